@@ -1,0 +1,110 @@
+// The phone facilities every screen and backend client may use. Screens receive a
+// `Platform` through their context and never touch browser APIs directly, so the
+// same screen code can run in Node tests (fake platform) and later inside a native shell.
+
+export interface Ui {
+  /** Short toast without icon. A new toast replaces the one shown. */
+  toast(message: string, durationMs?: number): void
+  /** Toast with an icon, for the few places that ask for one. */
+  toastIcon(message: string, icon: 'success' | 'fail', durationMs?: number): void
+  /** The single app-wide loading indicator: each call shows it (with its text). */
+  showLoading(text: string, opts?: { mask?: boolean }): void
+  /** Hides the loading indicator; never hides a message toast shown after it. */
+  hideLoading(): void
+  /** Modal confirmation; resolves true for confirm, false for cancel. */
+  confirm(opts: { title?: string; message: string; confirmText?: string; cancelText?: string; showCancel?: boolean }): Promise<boolean>
+  /** Pop-up list; resolves the chosen index, or -1 when dismissed. */
+  actionSheet(items: string[]): Promise<number>
+}
+
+/** The app's private key-value store (text values, as the phone's storage keeps them). */
+export interface KeyValueStore {
+  get(key: StorageKey): string | null
+  set(key: StorageKey, value: string): void
+  remove(key: StorageKey): void
+}
+
+export type StorageKey = 'pellivo_token' | 'userLoginInfo' | 'storage_serect' | 'historytext'
+
+/** Secrets kept encrypted at rest (the remembered login password). */
+export interface SecureStore {
+  getSecret(name: string): Promise<string | null>
+  setSecret(name: string, value: string): Promise<void>
+  removeSecret(name: string): Promise<void>
+}
+
+export interface SystemInfo {
+  windowWidth: number
+  windowHeight: number
+  pixelRatio: number
+  /** 'ios' | 'android' | 'devtools' | 'web' … */
+  platform: string
+}
+
+export interface System {
+  info(): SystemInfo
+}
+
+export interface HttpRequest {
+  url: string
+  method: string
+  headers: Record<string, string>
+  /** Already encoded body (JSON text, form text) or FormData for multipart. */
+  body?: string | FormData
+  timeoutMs?: number
+}
+
+export interface HttpResponse {
+  status: number
+  headers: Record<string, string>
+  /** Parsed JSON when the body is JSON, else the raw text. */
+  data: unknown
+}
+
+/** Transport error: no answer arrived (network, time-out, abort). */
+export interface HttpError {
+  errMsg: string
+  timeout?: boolean
+}
+
+export interface Http {
+  /** Resolves with any HTTP answer (whatever its status); rejects with HttpError when none came. */
+  request(req: HttpRequest): Promise<HttpResponse>
+}
+
+export type EventHandler = (payload?: unknown) => void
+
+export interface Events {
+  on(name: string, handler: EventHandler): void
+  off(name: string, handler: EventHandler): void
+  emit(name: string, payload?: unknown): void
+}
+
+export interface Dialer {
+  call(phoneNumber: string): void
+}
+
+export interface AppControl {
+  /** Leaves the app (iOS and Android shells); does nothing elsewhere. */
+  quit(): void
+}
+
+export interface Push {
+  /** The push client identifier of this installation: stable across restarts. */
+  clientId(): Promise<string>
+}
+
+export interface Platform {
+  ui: Ui
+  storage: KeyValueStore
+  secureStore: SecureStore
+  system: System
+  http: Http
+  events: Events
+  dialer: Dialer
+  app: AppControl
+  push: Push
+}
+
+/** Every backend request, upload and download gives up after this long. */
+export const NETWORK_TIMEOUT_MS = 60000

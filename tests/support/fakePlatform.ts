@@ -1,0 +1,121 @@
+/**
+ * A `Platform` for screen-model tests in Node: it records what the user would have
+ * seen and answers dialogs from queues, while `http` is the real transport (tests talk
+ * to real local servers).
+ *
+ * @example
+ * const platform = createFakePlatform({ confirms: [true], storage: { pellivo_token: 'Bearer t' } })
+ * const screen = createMyScreen({ ...ctx, platform })
+ * await screen.tapSignOut()
+ * expect(platform.dialogs[0].message).toBe('确定退出登录吗？')
+ * expect(platform.storage.get('pellivo_token')).toBeNull()
+ * expect(platform.toasts).toEqual([])
+ */
+import type { Platform, StorageKey, SystemInfo, Ui } from '../../src/platform/types'
+import { createHttp } from '../../src/platform/http'
+import { createEvents } from '../../src/platform/events'
+
+type ConfirmOptions = Parameters<Ui['confirm']>[0]
+
+export interface FakePlatformOptions {
+  /** Answers for `ui.confirm`, taken in order. */
+  confirms?: boolean[]
+  /** Answers for `ui.actionSheet` (chosen index, -1 = dismissed), taken in order. */
+  sheetChoices?: number[]
+  storage?: Partial<Record<StorageKey, string>>
+  secrets?: Record<string, string>
+  system?: Partial<SystemInfo>
+  pushId?: string
+}
+
+export interface FakePlatform extends Platform {
+  /** Every toast text, in order (with or without icon). */
+  toasts: string[]
+  /** `shown`/`hidden` count the calls; `visible` is the indicator's state now. */
+  loading: { shown: number; hidden: number; visible: boolean; texts: string[] }
+  /** Answers still to give to `ui.confirm`; push more at any time. */
+  confirms: boolean[]
+  /** The confirmations asked, in order. */
+  dialogs: ConfirmOptions[]
+  sheetChoices: number[]
+  /** The item lists of the pop-up lists shown, in order. */
+  sheets: string[][]
+  /** Toasts, loading and dialogs in one timeline, e.g. ['loading:加载中...', 'toast:核销成功', 'hideLoading']. */
+  uiLog: string[]
+  /** The secure store's plain contents. */
+  secrets: Map<string, string>
+  dialed: string[]
+  quits: number
+}
+
+export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
+  const kv = new Map<StorageKey, string>(Object.entries(opts.storage ?? {}) as [StorageKey, string][])
+  const info: SystemInfo = { windowWidth: 375, windowHeight: 667, pixelRatio: 2, platform: 'android', ...opts.system }
+  const pushId = opts.pushId ?? '6f1c2a4e-3b5d-4c7e-9f80-1a2b3c4d5e6f'
+
+  const fake: FakePlatform = {
+    toasts: [],
+    loading: { shown: 0, hidden: 0, visible: false, texts: [] },
+    confirms: [...(opts.confirms ?? [])],
+    dialogs: [],
+    sheetChoices: [...(opts.sheetChoices ?? [])],
+    sheets: [],
+    uiLog: [],
+    secrets: new Map(Object.entries(opts.secrets ?? {})),
+    dialed: [],
+    quits: 0,
+    ui: {
+      toast(message) {
+        fake.toasts.push(message)
+        fake.uiLog.push(`toast:${message}`)
+      },
+      toastIcon(message, icon) {
+        fake.toasts.push(message)
+        fake.uiLog.push(`toast(${icon}):${message}`)
+      },
+      showLoading(text) {
+        fake.loading.shown++
+        fake.loading.visible = true
+        fake.loading.texts.push(text)
+        fake.uiLog.push(`loading:${text}`)
+      },
+      hideLoading() {
+        fake.loading.hidden++
+        fake.loading.visible = false
+        fake.uiLog.push('hideLoading')
+      },
+      async confirm(options) {
+        fake.dialogs.push(options)
+        fake.uiLog.push(`confirm:${options.message}`)
+        const answer = fake.confirms.shift()
+        // A missing answer is a fault of the test, not a silent "yes".
+        if (answer === undefined) throw new Error(`no answer queued for confirm "${options.message}"`)
+        return answer
+      },
+      async actionSheet(items) {
+        fake.sheets.push(items)
+        fake.uiLog.push(`actionSheet:${items.join('|')}`)
+        const choice = fake.sheetChoices.shift()
+        if (choice === undefined) throw new Error(`no choice queued for action sheet [${items.join(', ')}]`)
+        return choice
+      },
+    },
+    storage: {
+      get: (key) => kv.get(key) ?? null,
+      set: (key, value) => void kv.set(key, String(value)),
+      remove: (key) => void kv.delete(key),
+    },
+    secureStore: {
+      getSecret: async (name) => fake.secrets.get(name) ?? null,
+      setSecret: async (name, value) => void fake.secrets.set(name, value),
+      removeSecret: async (name) => void fake.secrets.delete(name),
+    },
+    system: { info: () => ({ ...info }) },
+    http: createHttp(),
+    events: createEvents(),
+    dialer: { call: (phoneNumber) => void fake.dialed.push(phoneNumber) },
+    app: { quit: () => void fake.quits++ },
+    push: { clientId: async () => pushId },
+  }
+  return fake
+}
