@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import viteConfig from './vite.config.ts'
 
 // Unit and integration tests: models in Node against real local HTTP servers.
 export default mergeConfig(viteConfig, defineConfig({

@@ -1,0 +1,142 @@
+// The one road to the admin API: headers, loading indicator, and the response
+// envelope's code deciding success. HTTP status plays no part.
+import type { Http, HttpError, HttpResponse, KeyValueStore, Ui } from '@/platform/types'
+import type { GlobalData } from '@/app/globalData'
+
+export const LOGIN_PATH = '/pages/login/login'
+
+export interface Envelope<T = unknown> {
+  code?: number
+  message?: string
+  data?: T
+}
+
+export interface RequestOptions {
+  url: string
+  /** "post" or "get" in any letter case; absent means GET. */
+  method?: string
+  /** 1 forces the JSON content type, 2 the form content type. */
+  contentType?: 1 | 2
+  data?: Record<string, unknown>
+  header?: Record<string, string>
+  hideLoading?: boolean
+  success?(envelope: Envelope<any>): void
+  fail?(err: unknown): void
+  complete?(body: unknown): void
+}
+
+/** What a failed call rejects with when an answer came: the whole HTTP answer. */
+export interface FailedAnswer extends HttpResponse {
+  data: Envelope
+}
+
+export interface RequestDeps {
+  http: Http
+  ui: Ui
+  storage: KeyValueStore
+  globalData: GlobalData
+  /** Replaces the current screen by the login screen (on code 401). */
+  toLogin(): void
+}
+
+const JSON_TYPE = 'application/json'
+const FORM_TYPE = 'application/x-www-form-urlencoded'
+
+export function buildHeaders(opts: RequestOptions, deps: Pick<RequestDeps, 'storage' | 'globalData'>): Record<string, string> {
+  let headers: Record<string, string> = { ...(opts.header ?? {}) }
+  if (opts.method) {
+    const m = opts.method.toUpperCase()
+    if (m === 'POST') headers = { 'content-type': JSON_TYPE }
+    else if (m === 'GET') headers = { 'content-type': FORM_TYPE }
+    if (opts.contentType === 1) headers = { 'content-type': JSON_TYPE }
+    else if (opts.contentType === 2) headers = { 'content-type': FORM_TYPE }
+  }
+  const { lng, lat } = deps.globalData.location
+  if (lng && lat) headers.GEO = `POINT(${lng} ${lat})`
+  const token = deps.storage.get('pellivo_token')
+  if (token) headers.Authorization = token
+  return headers
+}
+
+/** name=value pairs; lists repeat their name, records travel as JSON text. */
+export function formEncode(data: Record<string, unknown>): string {
+  const pairs: string[] = []
+  const add = (k: string, v: unknown) => {
+    const text = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
+    pairs.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`)
+  }
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined) continue
+    if (Array.isArray(v)) v.forEach((item) => add(k, item))
+    else add(k, v)
+  }
+  return pairs.join('&')
+}
+
+function isFailureCode(body: unknown): body is Envelope {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return false
+  const code = (body as Envelope).code
+  if (code === undefined || code === null) return false
+  const n = Number(code)
+  return n !== 0 && n !== 200
+}
+
+function messageOf(body: Envelope): string {
+  const m = body.message
+  return typeof m === 'string' && m.trim() ? m : '请求失败，请稍后再试'
+}
+
+export type RequestFn = (opts: RequestOptions) => Promise<Envelope<any>>
+
+export function createRequest(deps: RequestDeps): RequestFn {
+  return async function request(opts) {
+    const headers = buildHeaders(opts, deps)
+    const method = (opts.method || 'GET').toUpperCase()
+    const data = opts.data ?? {}
+    let url = opts.url
+    let body: string | undefined
+    if (method === 'GET') {
+      const qs = formEncode(data)
+      if (qs) url += (url.includes('?') ? '&' : '?') + qs
+    } else if ((headers['content-type'] || '').startsWith(FORM_TYPE)) {
+      body = formEncode(data)
+    } else {
+      body = JSON.stringify(data)
+    }
+    if (!opts.hideLoading) deps.ui.showLoading('加载中...')
+
+    let answer: HttpResponse
+    try {
+      answer = await deps.http.request({ url, method, headers, body })
+    } catch (err) {
+      deps.ui.hideLoading()
+      const e = err as HttpError
+      safely(() => opts.fail?.(e))
+      safely(() => opts.complete?.(undefined))
+      throw e
+    }
+
+    const envelope = answer.data
+    try {
+      if (isFailureCode(envelope)) {
+        if (Number(envelope.code) === 401) deps.toLogin()
+        deps.ui.toast(messageOf(envelope))
+        throw answer as FailedAnswer
+      }
+      safely(() => opts.success?.(envelope as Envelope))
+      return envelope as Envelope<any>
+    } finally {
+      deps.ui.hideLoading()
+      safely(() => opts.complete?.(envelope))
+    }
+  }
+}
+
+// A caller's callback that throws must not turn a finished exchange into a failure.
+function safely(fn: () => void) {
+  try {
+    fn()
+  } catch (err) {
+    console.error(err)
+  }
+}

@@ -1,0 +1,61 @@
+// What every screen model receives: navigation, the phone's facilities, both
+// backends, the global state and the settings. Models never reach for globals.
+import { inject, onMounted, nextTick, type InjectionKey } from 'vue'
+import type { Platform } from '@/platform/types'
+import type { AdminApi } from '@/api'
+import type { ActionFn } from '@/utils/ctrls'
+import type { GlobalData } from './globalData'
+import type { Settings } from './settings'
+import type { Navigator, Query, ScreenHooks, ScreenHost, ScreenInstance } from './host'
+
+export interface Services {
+  platform: Platform
+  api: AdminApi
+  action: ActionFn
+  globalData: GlobalData
+  settings: Settings
+}
+
+export interface ScreenContext extends Services {
+  nav: Navigator
+  screen: {
+    readonly path: string
+    readonly query: Query
+    stopPullDownRefresh(): void
+    /** Registers an open overlay so the back key closes it first; call the result when it closes. */
+    overlayOpened(close: () => void): () => void
+  }
+  now(): Date
+}
+
+export function createScreenContext(services: Services, host: ScreenHost, inst: ScreenInstance): ScreenContext {
+  return {
+    ...services,
+    nav: host,
+    screen: {
+      path: inst.path,
+      query: inst.query,
+      stopPullDownRefresh: () => host.stopPullDownRefresh(inst),
+      overlayOpened: (close) => host.overlayOpened(close),
+    },
+    now: () => new Date(),
+  }
+}
+
+export interface ScreenHandle {
+  ctx: ScreenContext
+  inst: ScreenInstance
+  host: ScreenHost
+}
+
+export const ScreenHandleKey: InjectionKey<ScreenHandle> = Symbol('screen')
+
+/** Creates the screen's model with its context and hands its hooks to the host. */
+export function useScreen<M extends ScreenHooks>(factory: (ctx: ScreenContext) => M): M {
+  const handle = inject(ScreenHandleKey)
+  if (!handle) throw new Error('useScreen outside a screen')
+  const model = factory(handle.ctx)
+  handle.host.attach(handle.inst, model)
+  onMounted(() => nextTick(() => handle.host.rendered(handle.inst)))
+  return model
+}

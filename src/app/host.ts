@@ -1,0 +1,322 @@
+// The screen host: a navigation stack of live screen instances and their lifecycle.
+// It is a plain factory, kept apart from the component that renders it, so every
+// navigation rule is tested in Node. The view side attaches a screen's hooks once
+// its model exists (see useScreen) and reports the first render.
+import { shallowReactive, reactive } from 'vue'
+import type { PageEntry } from './registry'
+
+export type Query = Record<string, string>
+
+export interface ScreenHooks {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onReady?(): void
+  onHide?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+}
+
+export interface ScreenInstance {
+  readonly id: number
+  readonly path: string
+  readonly query: Query
+  readonly entry: PageEntry
+  /** Reactive: whether this instance is the one on top. */
+  visible: boolean
+  /** Reactive: the pull-down refresh indicator of this instance. */
+  refreshing: boolean
+  hooks: ScreenHooks | null
+  ready: boolean
+  closed: boolean
+}
+
+export interface Navigator {
+  open(url: string): boolean
+  replace(url: string): boolean
+  switchTab(url: string): boolean
+  relaunch(url: string): boolean
+  back(count?: number): void
+}
+
+/** Browser history as the host uses it; a fake in tests. */
+export interface HistoryPort {
+  push(): void
+  /** Moves back by `count` entries without the host reacting to it. */
+  back(count: number): void
+  /** Moves back to the app's first entry without the host reacting to it. */
+  toRoot(): void
+  /** Leaves the app (the browser goes on back past our first entry). */
+  leave(): void
+}
+
+export interface HostOptions {
+  findPage(path: string): PageEntry | undefined
+  history?: HistoryPort
+  /** Called when an instance is created; tests use it to attach hooks at once. */
+  onCreate?(inst: ScreenInstance): void
+  onError?(err: unknown, inst: ScreenInstance, hook: keyof ScreenHooks): void
+}
+
+export interface ScreenHost extends Navigator {
+  /** The stack, bottom first; its first element is a tab root or a relaunched screen. */
+  readonly stack: readonly ScreenInstance[]
+  /** Every live instance: tab roots kept alive plus the stack. */
+  readonly alive: readonly ScreenInstance[]
+  top(): ScreenInstance | undefined
+  start(entryPath: string): void
+  attach(inst: ScreenInstance, hooks: ScreenHooks): void
+  rendered(inst: ScreenInstance): void
+  /** The phone's back key: closes an overlay first, then the top screen. */
+  backKey(): void
+  /** An overlay (dialog, pop-up) opened on the top screen; returns its `closed` report. */
+  overlayOpened(close: () => void): () => void
+  pullDownRefresh(inst: ScreenInstance): void
+  stopPullDownRefresh(inst: ScreenInstance): void
+  reachBottom(inst: ScreenInstance): void
+  resolve(url: string): { path: string; query: Query } | null
+}
+
+/** Splits "a/b?x=1&y=2" and resolves it against the folder of `from`. */
+export function resolveUrl(url: string, from: string | undefined): { path: string; query: Query } {
+  const q = url.indexOf('?')
+  const rawPath = q < 0 ? url : url.slice(0, q)
+  const query = parseQuery(q < 0 ? '' : url.slice(q + 1))
+  let parts: string[]
+  if (rawPath.startsWith('/')) parts = []
+  else parts = from ? from.split('/').slice(0, -1) : []
+  for (const seg of rawPath.split('/')) {
+    if (seg === '' || seg === '.') continue
+    if (seg === '..') parts.pop()
+    else parts.push(seg)
+  }
+  return { path: parts.join('/'), query }
+}
+
+/** Query values arrive as texts; a value that is not valid percent-encoding arrives as typed. */
+export function parseQuery(qs: string): Query {
+  const out: Query = {}
+  if (!qs) return out
+  for (const pair of qs.split('&')) {
+    if (!pair) continue
+    const eq = pair.indexOf('=')
+    const name = eq < 0 ? pair : pair.slice(0, eq)
+    const value = eq < 0 ? '' : pair.slice(eq + 1)
+    out[decode(name)] = decode(value)
+  }
+  return out
+}
+
+function decode(s: string): string {
+  try {
+    return decodeURIComponent(s.replace(/\+/g, '%20'))
+  } catch {
+    return s
+  }
+}
+
+/** Builds "path?name=value&…" with every value encoded, so JSON records travel intact. */
+export function withQuery(path: string, query: Record<string, string | number | boolean | null | undefined>): string {
+  const pairs = Object.entries(query)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  return pairs.length ? `${path}?${pairs.join('&')}` : path
+}
+
+export function createScreenHost(opts: HostOptions): ScreenHost {
+  const stack = shallowReactive<ScreenInstance[]>([])
+  const tabs = shallowReactive(new Map<string, ScreenInstance>())
+  const alive = shallowReactive<ScreenInstance[]>([])
+  const overlays: Array<() => void> = []
+  let nextId = 1
+
+  const call = (inst: ScreenInstance, hook: keyof ScreenHooks, arg?: Query) => {
+    const fn = inst.hooks?.[hook] as ((q?: Query) => void) | undefined
+    if (!fn || inst.closed) return
+    try {
+      fn.call(inst.hooks, arg)
+    } catch (err) {
+      if (opts.onError) opts.onError(err, inst, hook)
+      else throw err
+    }
+  }
+
+  const top = () => stack[stack.length - 1]
+
+  function create(path: string, query: Query): ScreenInstance {
+    const entry = opts.findPage(path)!
+    const inst = reactive({
+      id: nextId++, path, query, entry,
+      visible: false, refreshing: false, hooks: null, ready: false, closed: false,
+    }) as ScreenInstance
+    alive.push(inst)
+    if (entry.tabRoot) tabs.set(path, inst)
+    opts.onCreate?.(inst)
+    return inst
+  }
+
+  function show(inst: ScreenInstance) {
+    if (inst.visible) return
+    inst.visible = true
+    call(inst, 'onShow')
+  }
+
+  function hide(inst: ScreenInstance | undefined) {
+    if (!inst || !inst.visible) return
+    inst.visible = false
+    call(inst, 'onHide')
+  }
+
+  function close(inst: ScreenInstance) {
+    if (inst.closed) return
+    inst.visible = false
+    call(inst, 'onUnload')
+    inst.closed = true
+    const i = alive.indexOf(inst)
+    if (i >= 0) alive.splice(i, 1)
+    if (tabs.get(inst.path) === inst) tabs.delete(inst.path)
+  }
+
+  function closeOverlays() {
+    while (overlays.length) overlays.pop()!()
+  }
+
+  function target(url: string) {
+    const r = resolveUrl(url, top()?.path)
+    return opts.findPage(r.path) ? r : null
+  }
+
+  const host: ScreenHost = {
+    stack,
+    alive,
+    top,
+    resolve: target,
+
+    start(entryPath) {
+      const inst = create(entryPath, {})
+      stack.push(inst)
+      show(inst)
+    },
+
+    attach(inst, hooks) {
+      if (inst.hooks || inst.closed) return
+      inst.hooks = hooks
+      call(inst, 'onLoad', { ...inst.query })
+      if (inst.visible) call(inst, 'onShow')
+    },
+
+    rendered(inst) {
+      if (inst.ready || inst.closed || !inst.hooks) return
+      inst.ready = true
+      call(inst, 'onReady')
+    },
+
+    open(url) {
+      const t = target(url)
+      if (!t) return false
+      closeOverlays()
+      hide(top())
+      const inst = create(t.path, t.query)
+      stack.push(inst)
+      opts.history?.push()
+      show(inst)
+      return true
+    },
+
+    replace(url) {
+      const t = target(url)
+      if (!t) return false
+      closeOverlays()
+      const old = top()
+      const inst = create(t.path, t.query)
+      if (old) {
+        close(old)
+        stack.splice(stack.length - 1, 1, inst)
+      } else stack.push(inst)
+      show(inst)
+      return true
+    },
+
+    switchTab(url) {
+      const t = target(url)
+      if (!t || !opts.findPage(t.path)!.tabRoot) return false
+      closeOverlays()
+      const depth = stack.length - 1
+      const current = top()
+      // Screens above the tab roots close, top first; a base that is no tab root too.
+      for (let i = stack.length - 1; i >= 0; i--) {
+        const s = stack[i]
+        if (s.entry.tabRoot) hide(s)
+        else close(s)
+      }
+      if (depth > 0) opts.history?.toRoot()
+      let inst = tabs.get(t.path)
+      if (!inst) inst = create(t.path, {})
+      stack.splice(0, stack.length, inst)
+      if (current !== inst) hide(current)
+      show(inst)
+      return true
+    },
+
+    relaunch(url) {
+      const t = target(url)
+      if (!t) return false
+      closeOverlays()
+      for (let i = stack.length - 1; i >= 0; i--) close(stack[i])
+      for (const inst of [...alive]) close(inst)
+      opts.history?.toRoot()
+      const inst = create(t.path, t.query)
+      stack.splice(0, stack.length, inst)
+      show(inst)
+      return true
+    },
+
+    back(count = 1) {
+      const n = Math.min(Math.max(1, Math.floor(count) || 1), stack.length - 1)
+      if (n <= 0) return
+      closeOverlays()
+      for (let i = 0; i < n; i++) close(stack.pop()!)
+      opts.history?.back(n)
+      show(top()!)
+    },
+
+    backKey() {
+      if (overlays.length) {
+        overlays.pop()!()
+        return
+      }
+      if (stack.length > 1) {
+        close(stack.pop()!)
+        show(top()!)
+      } else {
+        opts.history?.leave()
+      }
+    },
+
+    overlayOpened(closeFn) {
+      overlays.push(closeFn)
+      opts.history?.push()
+      return () => {
+        const i = overlays.indexOf(closeFn)
+        if (i < 0) return
+        overlays.splice(i, 1)
+        opts.history?.back(1)
+      }
+    },
+
+    pullDownRefresh(inst) {
+      if (!inst.entry.pullDownRefresh || inst.closed) return
+      inst.refreshing = true
+      call(inst, 'onPullDownRefresh')
+    },
+
+    stopPullDownRefresh(inst) {
+      inst.refreshing = false
+    },
+
+    reachBottom(inst) {
+      if (inst.visible) call(inst, 'onReachBottom')
+    },
+  }
+  return host
+}

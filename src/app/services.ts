@@ -1,0 +1,30 @@
+// Wires the shared services once at start-up: global state, both backend clients
+// and the login guard, all bound to the one screen host.
+import type { Platform } from '@/platform/types'
+import { createAdminApi } from '@/api'
+import { createRequest, LOGIN_PATH } from '@/api/request'
+import { createAction } from '@/utils/ctrls'
+import { createLoginGuard } from '@/utils/roleutil'
+import { createGlobalData } from './globalData'
+import type { Services } from './context'
+import type { ScreenHost } from './host'
+import type { Settings } from './settings'
+
+export function createServices(platform: Platform, settings: Settings, getHost: () => ScreenHost): Services {
+  const globalData = createGlobalData(settings.tableEngineBaseUrl)
+  const toLogin = () => {
+    const host = getHost()
+    // Several calls may fail with 401 at once; the first one's login screen stays,
+    // so nothing typed into it is lost.
+    if (host.top()?.path !== LOGIN_PATH.slice(1)) host.replace(LOGIN_PATH)
+  }
+  const request = createRequest({ http: platform.http, ui: platform.ui, storage: platform.storage, globalData, toLogin })
+  const api = createAdminApi(request, settings.adminBaseUrl)
+  const guard = createLoginGuard({
+    globalData,
+    topPath: () => getHost().top()?.path,
+    replace: (url) => getHost().replace(url),
+  })
+  const action = createAction({ http: platform.http, globalData, guard })
+  return { platform, api, action, globalData, settings }
+}

@@ -1,0 +1,79 @@
+// Installation settings, read from config.json beside index.html at start-up, so one
+// build serves the stand-in, a staging platform and production alike.
+
+export interface Settings {
+  /** Admin API base address, no trailing slash. */
+  adminBaseUrl: string
+  /** Table engine base address (globalData.baseUrl). */
+  tableEngineBaseUrl: string
+  /** Bank-card lookup service base address. */
+  cardLookupBaseUrl: string
+  servicePhone: { display: string; dial: string }
+  pictures: {
+    /** Header band background of the my screen. */
+    myHeaderBackground: string
+    /** Avatar drawn on the business-card poster when the merchant has none. */
+    defaultAvatar: string
+    /** The fixed picture saved by the activity share screen. */
+    activityPromotion: string
+  }
+}
+
+export class SettingsError extends Error {}
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i
+
+/** Only https is allowed, except for a server on this very device. */
+export function checkBaseUrl(name: string, value: unknown): string {
+  if (typeof value !== 'string' || !value) throw new SettingsError(`${name} is missing`)
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new SettingsError(`${name} is not an address: ${value}`)
+  }
+  const secure = url.protocol === 'https:'
+  const loopback = url.protocol === 'http:' && LOOPBACK.test(url.hostname)
+  if (!secure && !loopback) throw new SettingsError(`${name} must be an https:// address: ${value}`)
+  return value.replace(/\/+$/, '')
+}
+
+function text(name: string, value: unknown): string {
+  if (typeof value !== 'string') throw new SettingsError(`${name} is missing`)
+  return value
+}
+
+export function parseSettings(raw: unknown): Settings {
+  if (!raw || typeof raw !== 'object') throw new SettingsError('config.json is not an object')
+  const r = raw as Record<string, any>
+  const phone = r.servicePhone ?? {}
+  const pics = r.pictures ?? {}
+  return {
+    adminBaseUrl: checkBaseUrl('adminBaseUrl', r.adminBaseUrl),
+    tableEngineBaseUrl: checkBaseUrl('tableEngineBaseUrl', r.tableEngineBaseUrl),
+    cardLookupBaseUrl: checkBaseUrl('cardLookupBaseUrl', r.cardLookupBaseUrl),
+    servicePhone: { display: text('servicePhone.display', phone.display), dial: text('servicePhone.dial', phone.dial) },
+    pictures: {
+      myHeaderBackground: text('pictures.myHeaderBackground', pics.myHeaderBackground),
+      defaultAvatar: text('pictures.defaultAvatar', pics.defaultAvatar),
+      activityPromotion: text('pictures.activityPromotion', pics.activityPromotion),
+    },
+  }
+}
+
+export async function loadSettings(url = './config.json'): Promise<Settings> {
+  let res: Response
+  try {
+    res = await fetch(url, { cache: 'no-store' })
+  } catch {
+    throw new SettingsError('config.json could not be fetched')
+  }
+  if (!res.ok) throw new SettingsError(`config.json answered HTTP ${res.status}`)
+  let raw: unknown
+  try {
+    raw = await res.json()
+  } catch {
+    throw new SettingsError('config.json is not JSON')
+  }
+  return parseSettings(raw)
+}

@@ -1,0 +1,56 @@
+// Start-up: settings, phone facilities, global state and backend clients, the
+// screen host with the entry screen, and the splash until that screen has rendered.
+import { createApp } from 'vue'
+import HostView from './app/HostView.vue'
+import { createScreenHost, type ScreenHost } from './app/host'
+import { createBrowserHistory } from './app/history'
+import { ENTRY_PATH, findPage } from './app/registry'
+import { createServices } from './app/services'
+import { createScreenContext } from './app/context'
+import { loadSettings, SettingsError } from './app/settings'
+import { createWebPlatform, setOverlayHooks } from './platform'
+import { registerServiceWorker } from './platform/sw'
+
+function hideSplash() {
+  const el = document.getElementById('splash')
+  if (!el) return
+  el.style.opacity = '0'
+  setTimeout(() => el.remove(), 200)
+}
+
+function showStartError(message: string) {
+  const el = document.getElementById('splash')
+  if (!el) return
+  const p = document.createElement('p')
+  p.className = 'splash-error'
+  p.textContent = message
+  el.appendChild(p)
+}
+
+async function start() {
+  let settings
+  try {
+    settings = await loadSettings()
+  } catch (err) {
+    showStartError(err instanceof SettingsError ? `配置有误：${err.message}` : '配置读取失败，请稍后重试')
+    return
+  }
+  const platform = createWebPlatform()
+  let host: ScreenHost
+  host = createScreenHost({
+    findPage,
+    history: createBrowserHistory(() => host),
+    onError: (err, inst, hook) => console.error(`[${inst.path}] ${hook}`, err),
+  })
+  const services = createServices(platform, settings, () => host)
+  setOverlayHooks({ opened: (close) => host.overlayOpened(close) })
+  host.start(ENTRY_PATH)
+  createApp(HostView, {
+    host,
+    handleFor: (inst: Parameters<typeof createScreenContext>[2]) => ({ ctx: createScreenContext(services, host, inst), inst, host }),
+    onFirstRender: hideSplash,
+  }).mount('#app')
+  registerServiceWorker()
+}
+
+void start()

@@ -1,0 +1,65 @@
+// The stand-in for journeys: in-process, in-memory, test controls on, serving the
+// built client from dist/ on a free loopback port.
+import { existsSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildStandIn, type StandIn } from '../../server/app'
+
+export interface RunningStandIn {
+  url: string
+  standIn: StandIn
+  /** Sign in as the demo account; returns the token text (tokenHead + token). */
+  signIn(): Promise<string>
+  /** Latest SMS code sent to a phone. */
+  smsCode(phone: string): Promise<string | undefined>
+  fault(route: string, fault: Record<string, unknown>): Promise<void>
+  clearFaults(): Promise<void>
+  admin(path: string, body?: unknown, token?: string): Promise<any>
+  close(): Promise<void>
+}
+
+export const DEMO_PHONE = '13800138000'
+export const DEMO_PASSWORD = 'pellivo123'
+
+export async function startStandIn(opts: { clientDir?: string } = {}): Promise<RunningStandIn> {
+  const clientDir = opts.clientDir ?? 'dist'
+  if (!existsSync(join(clientDir, 'index.html'))) throw new Error('dist/ is missing: run `vite build` before the journeys')
+  const standIn = await buildStandIn({
+    dbPath: ':memory:',
+    clientDir,
+    uploadDir: mkdtempSync(join(tmpdir(), 'pellivo-up-')),
+    testControls: true,
+  })
+  const address = await standIn.app.listen({ port: 0, host: '127.0.0.1' })
+  const url = address.replace('[::1]', '127.0.0.1')
+  const admin = async (path: string, body: unknown = {}, token?: string) => {
+    const res = await fetch(url + '/tavriccloud-admin' + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
+      body: JSON.stringify(body),
+    })
+    return res.json()
+  }
+  return {
+    url,
+    standIn,
+    admin,
+    async signIn() {
+      const env = await admin('/dealer/loginToApp', { username: DEMO_PHONE, password: DEMO_PASSWORD })
+      return env.data.tokenHead + env.data.token
+    },
+    async smsCode(phone) {
+      const res = await fetch(`${url}/__test__/sms?phone=${phone}`)
+      const body = (await res.json()) as { code?: string }
+      return body.code
+    },
+    async fault(route, fault) {
+      await fetch(url + '/__test__/faults', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ route, fault }) })
+    },
+    async clearFaults() {
+      await fetch(url + '/__test__/faults', { method: 'DELETE' })
+    },
+    close: () => standIn.close(),
+  }
+}
