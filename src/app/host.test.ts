@@ -132,7 +132,7 @@ describe('operations', () => {
     log.length = 0
     host.switchTab('/pages/tabbar/my/my')
     expect(paths()).toEqual(['my'])
-    expect(log).toEqual(['ScanCode:unload', 'order:unload', 'index:hide', 'my:load {}', 'my:show'])
+    expect(log).toEqual(['ScanCode:unload', 'order:unload', 'my:load {}', 'my:show'])
     expect(history.at(-1)).toBe('root')
     log.length = 0
     host.switchTab('/pages/tabbar/index/index')

@@ -228,11 +228,12 @@ export function createScreenHost(opts: HostOptions): ScreenHost {
       if (!t) return false
       closeOverlays()
       const old = top()
-      const inst = create(t.path, t.query)
       if (old) {
         close(old)
-        stack.splice(stack.length - 1, 1, inst)
-      } else stack.push(inst)
+        stack.pop()
+      }
+      const inst = create(t.path, t.query)
+      stack.push(inst)
       show(inst)
       return true
     },
