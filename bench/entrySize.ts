@@ -1,0 +1,170 @@
+// What the entry screen loads before it renders: the HTML's module script, its module
+// preloads and style sheets, and everything those scripts import statically. Chunks reached
+// only through import() are the lazily loaded screens and are listed apart.
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
+import { dirname, join, relative, resolve, sep } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { parseAst } from 'vite'
+import { Skip } from './report.ts'
+
+export interface SizedFile {
+  file: string
+  kind: 'js' | 'css'
+  raw: number
+  gzip: number
+}
+
+export interface EntrySize {
+  files: SizedFile[]
+  total: { raw: number; gzip: number }
+  budgetGzip: number
+  withinBudget: boolean
+  lazyChunks: SizedFile[]
+  lazyCss: { count: number; gzip: number }
+  external: string[]
+  usedManifest: boolean
+}
+
+export const ENTRY_BUDGET_GZIP = 90 * 1024
+
+export function sizeOf(distDir: string, file: string, kind: SizedFile['kind']): SizedFile {
+  const data = readFileSync(join(distDir, file))
+  return { file, kind, raw: data.length, gzip: gzipSync(data, { level: 9 }).length }
+}
+
+export function measureEntry(distDir: string): EntrySize {
+  const htmlPath = join(distDir, 'index.html')
+  if (!existsSync(htmlPath)) throw new Skip(`${relative(process.cwd(), htmlPath)} is missing (the client has not been built)`)
+  const html = readFileSync(htmlPath, 'utf8')
+  const external: string[] = []
+  const js = new Set<string>()
+  const css = new Set<string>()
+
+  const local = (url: string, from: string): string | null => {
+    if (/^[a-z][a-z0-9+.-]*:|^\/\//i.test(url)) {
+      external.push(url)
+      return null
+    }
+    const path = url.split(/[?#]/)[0]
+    const abs = path.startsWith('/') ? join(distDir, path) : resolve(dirname(from), path)
+    const rel = relative(distDir, abs)
+    if (rel.startsWith('..') || !existsSync(abs)) throw new Error(`${url} (from ${relative(distDir, from)}) is not a file in ${distDir}`)
+    return rel.split(sep).join('/')
+  }
+
+  for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
+    const attrs = attributesOf(tag)
+    if (tag.toLowerCase().startsWith('<script')) {
+      if (attrs.type === 'module' && attrs.src) addFile(local(attrs.src, htmlPath), js)
+    } else {
+      const rel = (attrs.rel ?? '').toLowerCase().split(/\s+/)
+      if (rel.includes('modulepreload') && attrs.href) addFile(local(attrs.href, htmlPath), js)
+      if (rel.includes('stylesheet') && attrs.href) addFile(local(attrs.href, htmlPath), css)
+    }
+  }
+  if (js.size === 0) throw new Error('index.html has no <script type="module" src>: nothing to measure')
+
+  // follow static imports; every chunk reached is loaded before the entry runs
+  const queue = [...js]
+  while (queue.length) {
+    const file = queue.shift() as string
+    for (const spec of staticImportsOf(readFileSync(join(distDir, file), 'utf8'), file)) {
+      const dep = local(spec, join(distDir, file))
+      if (dep == null) continue
+      const target = dep.endsWith('.css') ? css : js
+      if (!target.has(dep)) {
+        target.add(dep)
+        if (target === js) queue.push(dep)
+      }
+    }
+  }
+
+  const usedManifest = addManifestCss(distDir, js, css)
+
+  const files = [...[...js].map((f) => sizeOf(distDir, f, 'js')), ...[...css].map((f) => sizeOf(distDir, f, 'css'))]
+  const total = files.reduce((t, f) => ({ raw: t.raw + f.raw, gzip: t.gzip + f.gzip }), { raw: 0, gzip: 0 })
+
+  const all = listFiles(distDir)
+  const lazyChunks = all
+    .filter((f) => /\.m?js$/.test(f) && !js.has(f) && !f.startsWith('.vite/'))
+    .map((f) => sizeOf(distDir, f, 'js'))
+    .sort((a, b) => b.gzip - a.gzip)
+  const lazyCssFiles = all.filter((f) => f.endsWith('.css') && !css.has(f)).map((f) => sizeOf(distDir, f, 'css'))
+
+  return {
+    files,
+    total,
+    budgetGzip: ENTRY_BUDGET_GZIP,
+    withinBudget: total.gzip <= ENTRY_BUDGET_GZIP,
+    lazyChunks,
+    lazyCss: { count: lazyCssFiles.length, gzip: lazyCssFiles.reduce((n, f) => n + f.gzip, 0) },
+    external,
+    usedManifest,
+  }
+}
+
+function addFile(file: string | null, into: Set<string>) {
+  if (file != null) into.add(file)
+}
+
+export function attributesOf(tag: string): Record<string, string> {
+  const attrs: Record<string, string> = {}
+  const body = tag.replace(/^<\w+/, '').replace(/\/?>$/, '')
+  for (const m of body.matchAll(/([^\s=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+)))?/g)) {
+    attrs[m[1].toLowerCase()] = m[2] ?? m[3] ?? m[4] ?? ''
+  }
+  return attrs
+}
+
+/** `import … from`, bare `import "…"` and re-exports; import() is deliberately left out. */
+export function staticImportsOf(code: string, filename: string): string[] {
+  const program = parseAst(code, { sourceType: 'module' }, filename)
+  const specs: string[] = []
+  for (const node of program.body) {
+    if (
+      (node.type === 'ImportDeclaration' || node.type === 'ExportAllDeclaration' || node.type === 'ExportNamedDeclaration') &&
+      node.source != null &&
+      typeof node.source.value === 'string'
+    ) {
+      specs.push(node.source.value)
+    }
+  }
+  return specs
+}
+
+interface ManifestChunk {
+  file: string
+  isEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+
+// When build.manifest is on it names the CSS of shared chunks directly; without it the
+// HTML's link tags already carry the CSS of every statically imported chunk.
+function addManifestCss(distDir: string, js: Set<string>, css: Set<string>): boolean {
+  const path = join(distDir, '.vite', 'manifest.json')
+  if (!existsSync(path)) return false
+  const manifest = JSON.parse(readFileSync(path, 'utf8')) as Record<string, ManifestChunk>
+  const seen = new Set<string>()
+  const visit = (key: string) => {
+    if (seen.has(key)) return
+    seen.add(key)
+    const chunk = manifest[key]
+    if (!chunk) return
+    if (chunk.file.endsWith('.js')) js.add(chunk.file)
+    for (const c of chunk.css ?? []) css.add(c)
+    for (const dep of chunk.imports ?? []) visit(dep)
+  }
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry && key.endsWith('.html')) visit(key)
+  return true
+}
+
+function listFiles(dir: string, base = dir): string[] {
+  const out: string[] = []
+  for (const name of readdirSync(dir)) {
+    const abs = join(dir, name)
+    if (statSync(abs).isDirectory()) out.push(...listFiles(abs, base))
+    else out.push(relative(base, abs).split(sep).join('/'))
+  }
+  return out.sort()
+}

@@ -1,0 +1,138 @@
+// Lighthouse mobile runs against the built app, each in a fresh Chromium with a fresh profile.
+import { accessSync, constants, existsSync, writeFileSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+import { launch, type LaunchedChrome } from 'chrome-launcher'
+import lighthouse, { type Flags } from 'lighthouse'
+import { chromium } from 'playwright-core'
+import { Skip, within } from './report.ts'
+
+export const TOKEN_KEY = 'pellivo_token'
+const LAUNCH_LIMIT_MS = 30_000
+const SIGN_IN_LIMIT_MS = 20_000
+const RUN_LIMIT_MS = 120_000
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) {
+    if (!isExecutable(fromEnv)) throw new Skip(`CHROMIUM_PATH=${fromEnv} is not an executable file`)
+    return fromEnv
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name)
+      if (dir && isExecutable(candidate)) return candidate
+    }
+  }
+  throw new Skip('no Chromium: set CHROMIUM_PATH or put chromium on PATH')
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK)
+    return existsSync(path)
+  } catch {
+    return false
+  }
+}
+
+export function chromeFlags(): string[] {
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ]
+  // Chromium refuses to start its sandbox as root
+  if (process.getuid?.() === 0) flags.splice(1, 0, '--no-sandbox')
+  return flags
+}
+
+export interface LhFigures {
+  score: number | null
+  fcp: number | null
+  lcp: number | null
+  tbt: number | null
+  cls: number | null
+  si: number | null
+  warnings: string[]
+  screenshot?: string
+}
+
+export interface PageRun {
+  /** What the page is: shown in the report. */
+  label: string
+  url: string
+  /** When set, the run is signed in: the token is put in localStorage before Lighthouse loads the page. */
+  token?: string
+  /** Where the final screenshot of the run goes, for a person to look at. */
+  screenshotPath?: string
+}
+
+export async function lighthouseRun(chromePath: string, page: PageRun): Promise<LhFigures> {
+  let chrome: LaunchedChrome | undefined
+  try {
+    chrome = await within(
+      launch({ chromePath, chromeFlags: chromeFlags(), logLevel: 'silent', handleSIGINT: false }),
+      LAUNCH_LIMIT_MS,
+      'starting Chromium',
+    )
+    if (page.token) await within(putToken(chrome.port, page.url, page.token), SIGN_IN_LIMIT_MS, 'signing in')
+    const flags: Flags = {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      maxWaitForFcp: 30_000,
+      maxWaitForLoad: 45_000,
+      // the token must survive; putToken already left the HTTP cache empty
+      disableStorageReset: page.token != null,
+    }
+    const result = await within(lighthouse(page.url, flags), RUN_LIMIT_MS, 'the Lighthouse run')
+    if (!result) throw new Error('Lighthouse gave no result')
+    const { lhr } = result
+    if (lhr.runtimeError) throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`)
+    const audit = (id: string) => lhr.audits[id]?.numericValue ?? null
+    const figures: LhFigures = {
+      score: lhr.categories.performance?.score == null ? null : lhr.categories.performance.score * 100,
+      fcp: audit('first-contentful-paint'),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      cls: audit('cumulative-layout-shift'),
+      si: audit('speed-index'),
+      warnings: lhr.runWarnings.map(String),
+    }
+    const shot = lhr.audits['final-screenshot']?.details as { data?: unknown } | undefined
+    if (page.screenshotPath && typeof shot?.data === 'string') {
+      const m = /^data:image\/\w+;base64,(.*)$/.exec(shot.data)
+      if (m) {
+        writeFileSync(page.screenshotPath, Buffer.from(m[1], 'base64'))
+        figures.screenshot = page.screenshotPath
+      }
+    }
+    return figures
+  } finally {
+    chrome?.kill()
+  }
+}
+
+// Sets the token on the app's origin without running the app (so no service worker and no
+// cached app files), then empties the HTTP cache so the measured load is still a cold one.
+async function putToken(port: number, appUrl: string, token: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const context = browser.contexts()[0] ?? (await browser.newContext())
+    const tab = await context.newPage()
+    await tab.goto(new URL('/config.json', appUrl).href)
+    await tab.evaluate(([key, value]) => localStorage.setItem(key, value), [TOKEN_KEY, token] as const)
+    const cdp = await context.newCDPSession(tab)
+    await cdp.send('Network.clearBrowserCache')
+    await cdp.detach()
+    await tab.close()
+  } finally {
+    // disconnects only: the browser stays up for Lighthouse
+    await browser.close()
+  }
+}

@@ -1,0 +1,246 @@
+// `npm run bench`: prints how big and how fast the client and the stand-in are.
+// Every section runs on its own: one that cannot run here says why and the rest go on.
+import { existsSync, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { ENTRY_BUDGET_GZIP, measureEntry, type EntrySize } from './entrySize.ts'
+import { CONNECTIONS, DURATION_S, measureLatency, targets, type Latency } from './latency.ts'
+import { findChromium, lighthouseRun, type LhFigures, type PageRun } from './lighthouse.ts'
+import { errorText, kb, median, ms, round, Skip, table, type Cell } from './report.ts'
+import { signIn, startInProcess, type RunningStandIn } from './standIn.ts'
+import { measureStartUp, type StartUp } from './startup.ts'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const distDir = join(root, 'dist')
+const LH_RUNS = 3
+const TARGETS = { score: 98, lcp: 1500, tbt: 100 }
+
+type Outcome = Record<string, unknown>
+const bench: Record<string, Outcome> = {}
+let broken = false
+
+const cleanups: Array<() => Promise<void>> = []
+async function cleanUp() {
+  while (cleanups.length) {
+    const step = cleanups.pop() as () => Promise<void>
+    try {
+      await step()
+    } catch (err) {
+      process.stderr.write(`clean-up: ${errorText(err)}\n`)
+    }
+  }
+}
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(sig, () => {
+    void cleanUp().finally(() => process.exit(130))
+  })
+}
+
+function progress(text: string) {
+  process.stderr.write(`bench: ${text}\n`)
+}
+
+/** Runs one section; a Skip is a reason to print, any other error marks the bench broken. */
+async function section(key: string, title: string, body: () => Promise<Outcome>) {
+  try {
+    bench[key] = await body()
+  } catch (err) {
+    const skipped = err instanceof Skip
+    if (!skipped) broken = true
+    bench[key] = skipped ? { skipped: err.message } : { error: errorText(err) }
+    process.stdout.write(table(title, ['status'], [[skipped ? `SKIPPED: ${err.message}` : `FAILED: ${errorText(err)}`]]) + '\n')
+  }
+}
+
+function printEntry(e: EntrySize) {
+  const rows: Cell[][] = e.files.map((f) => [f.file, f.kind, f.raw, f.gzip])
+  rows.push(['total', '', e.total.raw, e.total.gzip])
+  process.stdout.write(
+    table('1. Entry size (what the entry screen loads before it renders; bytes)', ['file', 'kind', 'raw', 'gzip -9'], rows, [
+      `total ${kb(e.total.gzip)} gzip (${kb(e.total.raw)} raw); budget ${kb(e.budgetGzip)} gzip: ${e.withinBudget ? 'OK' : 'OVER'}`,
+      e.usedManifest ? 'CSS of shared chunks also taken from dist/.vite/manifest.json' : 'from index.html and the static imports of its scripts',
+      ...(e.external.length ? [`not counted (other origins): ${e.external.join(', ')}`] : []),
+    ]) + '\n',
+  )
+  const lazy: Cell[][] = e.lazyChunks.map((f) => [f.file, f.raw, f.gzip])
+  process.stdout.write(
+    table(`1b. Lazily loaded JS chunks (${e.lazyChunks.length})`, ['file', 'raw', 'gzip -9'], lazy, [
+      `${e.lazyChunks.length} chunks, ${kb(e.lazyChunks.reduce((n, f) => n + f.gzip, 0))} gzip together; lazily loaded CSS: ${e.lazyCss.count} files, ${kb(e.lazyCss.gzip)} gzip`,
+    ]) + '\n',
+  )
+}
+
+type RunRecord = (LhFigures & { run: number }) | { run: number; error: string }
+
+function lhSummary(runs: RunRecord[]) {
+  const good = runs.filter((r): r is LhFigures & { run: number } => !('error' in r))
+  const pick = (k: 'score' | 'fcp' | 'lcp' | 'tbt' | 'cls' | 'si') => median(good.map((r) => r[k]).filter((v): v is number => v != null))
+  return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), si: pick('si') }
+}
+
+function printLighthouse(label: string, runs: RunRecord[]) {
+  const m = lhSummary(runs)
+  const row = (name: string, f: ReturnType<typeof lhSummary>): Cell[] => [
+    name,
+    f.score == null ? null : round(f.score, 0),
+    ms(f.fcp),
+    ms(f.lcp),
+    ms(f.tbt),
+    f.cls == null ? null : f.cls.toFixed(3),
+    ms(f.si),
+  ]
+  const rows = runs.map((r) => ('error' in r ? [`run ${r.run}`, `FAILED: ${r.error}`] : row(`run ${r.run}`, r)))
+  rows.push(row('median', m))
+  const verdict = (ok: boolean | null) => (ok == null ? 'n/a' : ok ? 'OK' : 'MISSED')
+  const notes = [
+    `targets: score >= ${TARGETS.score} ${verdict(m.score == null ? null : m.score >= TARGETS.score)}, ` +
+      `LCP <= ${TARGETS.lcp / 1000} s ${verdict(m.lcp == null ? null : m.lcp <= TARGETS.lcp)}, ` +
+      `TBT <= ${TARGETS.tbt} ms ${verdict(m.tbt == null ? null : m.tbt <= TARGETS.tbt)}`,
+  ]
+  const shots = runs.flatMap((r) => ('screenshot' in r && r.screenshot ? [r.screenshot] : []))
+  if (shots.length) notes.push(`final screenshots: ${shots.join(', ')}`)
+  const warnings = [...new Set(runs.flatMap((r) => ('warnings' in r ? r.warnings : [])))]
+  for (const w of warnings) notes.push(`Lighthouse warning: ${w.slice(0, 200)}`)
+  process.stdout.write(table(`2. Lighthouse mobile: ${label} (median of ${LH_RUNS})`, ['run', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'Speed Index'], rows, notes) + '\n')
+}
+
+function printLatency(results: Latency[], where: string) {
+  const rows: Cell[][] = results.map((r) => [r.name, r.path, round(r.requestsPerSec, 0), ms(r.p50, 1), ms(r.p99, 1), r.requests, r.non2xx + r.errors, String(r.sampleCode)])
+  process.stdout.write(
+    table(`3. Stand-in latency (${CONNECTIONS} connections, ${DURATION_S} s each)`, ['operation', 'path', 'req/s', 'p50', 'p99', 'requests', 'errors', 'code'], rows, [
+      `against ${where}; "code" is the envelope code of one answer before the load (scanCode is refused on purpose)`,
+    ]) + '\n',
+  )
+}
+
+async function main() {
+  process.chdir(root)
+  const startedAt = new Date()
+
+  await section('entry', '1. Entry size', async () => {
+    const e = measureEntry(distDir)
+    printEntry(e)
+    return {
+      raw: e.total.raw,
+      gzip: e.total.gzip,
+      budgetGzip: ENTRY_BUDGET_GZIP,
+      withinBudget: e.withinBudget,
+      files: e.files.map(({ file, raw, gzip }) => ({ file, raw, gzip })),
+      lazyChunkCount: e.lazyChunks.length,
+      lazyChunks: e.lazyChunks.map(({ file, gzip }) => ({ file, gzip })),
+    }
+  })
+
+  // the in-process stand-in serves the built app to Lighthouse, and is the latency target
+  // while server/start.ts does not exist yet
+  let inProcess: RunningStandIn | null = null
+  let inProcessWhy = ''
+  try {
+    if (!existsSync(join(distDir, 'index.html'))) throw new Skip('dist/index.html is missing (the client has not been built)')
+    inProcess = await startInProcess(root, 'dist')
+    const running = inProcess
+    cleanups.push(() => running.close())
+  } catch (err) {
+    if (!(err instanceof Skip)) broken = true
+    inProcessWhy = err instanceof Skip ? err.message : `the stand-in did not start: ${errorText(err)}`
+  }
+
+  await section('lighthouse', '2. Lighthouse', async () => {
+    const chromePath = findChromium()
+    if (!inProcess) throw new Skip(inProcessWhy)
+    const origin = inProcess.origin
+    const shotsDir = mkdtempSync(join(tmpdir(), 'pellivo-lighthouse-'))
+    const token = await signIn(origin)
+    const pages: Array<{ key: string; page: Omit<PageRun, 'screenshotPath'> }> = [
+      { key: 'coldStart', page: { label: 'cold start, signed out (home tab)', url: `${origin}/` } },
+      { key: 'dashboard', page: { label: 'signed-in dashboard', url: `${origin}/`, token } },
+    ]
+    const out: Outcome = {}
+    for (const { key, page } of pages) {
+      const runs: RunRecord[] = []
+      for (let run = 1; run <= LH_RUNS; run++) {
+        progress(`Lighthouse ${page.label}, run ${run}/${LH_RUNS}`)
+        try {
+          const figures = await lighthouseRun(chromePath, { ...page, screenshotPath: join(shotsDir, `${key}-${run}.jpg`) })
+          runs.push({ run, ...figures })
+        } catch (err) {
+          runs.push({ run, error: errorText(err) })
+        }
+      }
+      printLighthouse(page.label, runs)
+      if (runs.every((r) => 'error' in r)) throw new Error(`every Lighthouse run of the ${page.label} failed`)
+      const rounded = (f: ReturnType<typeof lhSummary>) => ({
+        score: round(f.score, 0),
+        fcp: round(f.fcp, 0),
+        lcp: round(f.lcp, 0),
+        tbt: round(f.tbt, 0),
+        cls: round(f.cls, 3),
+        si: round(f.si, 0),
+      })
+      out[key] = {
+        median: rounded(lhSummary(runs)),
+        runs: runs.map((r) => ('error' in r ? { error: r.error } : rounded(r))),
+      }
+    }
+    return out
+  })
+
+  // start-up is measured first, and the process it started is then the latency target:
+  // in its own process the load generator does not share the stand-in's event loop
+  let spawned: StartUp | null = null
+  let startUpOutcome: Outcome
+  try {
+    progress('start-up of npx tsx server/start.ts')
+    spawned = await measureStartUp(root)
+    const running = spawned
+    cleanups.push(() => running.stop())
+    startUpOutcome = { ms: round(spawned.ms, 0) }
+  } catch (err) {
+    const skipped = err instanceof Skip
+    if (!skipped) broken = true
+    startUpOutcome = skipped ? { skipped: err.message } : { error: errorText(err) }
+  }
+
+  await section('latency', '3. Stand-in latency', async () => {
+    const target = spawned ? { origin: spawned.standIn.origin, where: 'npx tsx server/start.ts on 127.0.0.1' } : inProcess ? { origin: inProcess.origin, where: 'the stand-in in this process (server/start.ts unavailable)' } : null
+    if (!target) throw new Skip(inProcessWhy || 'no stand-in could be started')
+    const token = await signIn(target.origin)
+    const results: Latency[] = []
+    for (const t of targets(startedAt)) {
+      progress(`latency of ${t.name} (${DURATION_S} s)`)
+      results.push(await measureLatency(target.origin, token, t))
+    }
+    printLatency(results, target.where)
+    return Object.fromEntries(
+      results.map((r) => [r.name, { requestsPerSec: round(r.requestsPerSec, 0), p50: r.p50, p99: r.p99, requests: r.requests, errors: r.non2xx + r.errors, timeouts: r.timeouts }]),
+    )
+  })
+
+  await section('startup', '4. Start-up', async () => {
+    if ('ms' in startUpOutcome) {
+      process.stdout.write(
+        table('4. Start-up (spawn of npx tsx server/start.ts to first answer of GET /config.json)', ['measure', 'time'], [['start-up', ms(spawned?.ms)]], [
+          'fresh database file; polled every 20 ms, bounded at 30 s',
+        ]) + '\n',
+      )
+      return startUpOutcome
+    }
+    const why = String(startUpOutcome.skipped ?? startUpOutcome.error)
+    throw 'skipped' in startUpOutcome ? new Skip(why) : new Error(why)
+  })
+
+  await cleanUp()
+  process.stdout.write(`BENCH ${JSON.stringify(bench)}\n`)
+}
+
+main()
+  .catch(async (err) => {
+    broken = true
+    process.stderr.write(`bench: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`)
+    await cleanUp()
+  })
+  .finally(() => {
+    // Lighthouse and autocannon may leave handles open; everything we started is stopped by now
+    process.exit(broken ? 1 : 0)
+  })
