@@ -1,0 +1,64 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { ApiError } from './http'
+import { AdminRouter, type AdminDeps } from './routes'
+import { userRoutes } from './user'
+import { settlementRoutes } from './settlement'
+import { orderRoutes } from './order'
+import { storeRoutes } from './store'
+import { commentRoutes } from './comment'
+
+export type { AdminDeps, AdminSettings } from './routes'
+
+export const ADMIN_PREFIX = '/tavriccloud-admin'
+const BODY_LIMIT = 64 * 1024
+
+/** The admin API under /tavriccloud-admin, in its own encapsulated context. */
+export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promise<void> {
+  await app.register(
+    async (admin) => {
+      // Our own JSON parser: an empty body is an empty record (the client posts none for
+      // operations without fields), anything else must be a JSON object.
+      admin.removeContentTypeParser(['application/json'])
+      admin.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
+        const text = String(body).trim()
+        if (text === '') return done(null, {})
+        try {
+          done(null, JSON.parse(text))
+        } catch {
+          done(new ApiError(400, '请求数据格式错误'), undefined)
+        }
+      })
+      admin.addContentTypeParser(
+        'application/x-www-form-urlencoded',
+        { parseAs: 'string', bodyLimit: BODY_LIMIT },
+        (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+      )
+
+      admin.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+        if (err instanceof ApiError) {
+          return reply.status(err.code === 400 ? 400 : 200).send({ code: err.code, message: err.message, data: null })
+        }
+        const status = (err as FastifyError).statusCode ?? 500
+        if (status === 413) return reply.status(413).send({ code: 400, message: '请求数据过大', data: null })
+        if (status === 415) return reply.status(415).send({ code: 400, message: '不支持的请求格式', data: null })
+        if (status >= 400 && status < 500) {
+          return reply.status(400).send({ code: 400, message: '请求数据格式错误', data: null })
+        }
+        req.log.error({ err }, 'admin operation failed')
+        return reply.status(500).send({ code: 500, message: '服务繁忙，请稍后再试', data: null })
+      })
+
+      admin.setNotFoundHandler((_req, reply) => {
+        reply.status(404).send({ code: 404, message: '接口不存在', data: null })
+      })
+
+      const router = new AdminRouter(admin, deps)
+      userRoutes(router, deps)
+      settlementRoutes(router, deps)
+      orderRoutes(router, deps)
+      storeRoutes(router, deps)
+      commentRoutes(router, deps)
+    },
+    { prefix: ADMIN_PREFIX },
+  )
+}

@@ -1,0 +1,45 @@
+import type Database from 'better-sqlite3'
+import { fail } from './http'
+import { debit } from './ledger'
+import { formatDateTime } from '../lib/time'
+
+/**
+ * Grants the open refund application of an order: the application becomes refunded (2) and
+ * the order cancelled (5). An order that was already completed had been credited to the
+ * balance, so the amount is taken back out as a movement. One transaction; a second call for
+ * the same order finds no open application and is refused.
+ */
+export function refundOrder(
+  db: Database.Database,
+  shopId: number,
+  orderId: string,
+  now: Date,
+): { applyId: number; refundCents: number } {
+  return db
+    .transaction(() => {
+      const order = db
+        .prepare('SELECT status, pay_amount_cents FROM orders WHERE order_id = ? AND shop_id = ?')
+        .get(orderId, shopId) as { status: number; pay_amount_cents: number } | undefined
+      if (!order) return fail('订单不存在')
+      const apply = db
+        .prepare(`SELECT apply_id, return_amount_cents FROM return_apply
+            WHERE order_id = ? AND shop_id = ? AND status IN (0, 1) ORDER BY apply_id DESC LIMIT 1`)
+        .get(orderId, shopId) as { apply_id: number; return_amount_cents: number } | undefined
+      if (!apply) return fail(order.status === 5 ? '该订单已退款' : '该订单没有待处理的退款申请')
+      const time = formatDateTime(now)
+      db.prepare('UPDATE return_apply SET status = 2, handle_time = ?, handle_note = ? WHERE apply_id = ?')
+        .run(time, '商家同意退款', apply.apply_id)
+      db.prepare('UPDATE orders SET status = 5, update_time = ? WHERE order_id = ?').run(time, orderId)
+      if (order.status === 4) {
+        debit(db, {
+          shopId,
+          cents: apply.return_amount_cents,
+          description: `订单退款 ${orderId}`,
+          time,
+          orderId,
+        })
+      }
+      return { applyId: apply.apply_id, refundCents: apply.return_amount_cents }
+    })
+    .immediate()
+}

@@ -1,0 +1,84 @@
+import type Database from 'better-sqlite3'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Auth, Session } from '../auth'
+import type { SmsOutbox } from '../sms'
+import { ApiError, fieldsOf, originOf, type Envelope, type Fields } from './http'
+
+export interface AdminSettings {
+  /** App version answered to `dealer/app/version`. */
+  versionName: string
+  versionCode: number
+}
+
+export interface AdminDeps {
+  db: Database.Database
+  auth: Auth
+  sms: SmsOutbox
+  now: () => Date
+  settings: AdminSettings
+}
+
+export interface Ctx {
+  req: FastifyRequest
+  /** The request record: JSON or form body, or the GET query. */
+  f: Fields
+  params: Record<string, string>
+  origin: string
+  now: Date
+}
+
+export interface SignedInCtx extends Ctx {
+  session: Session
+}
+
+type Answer = Envelope | Promise<Envelope>
+
+export const EXPIRED = '登录已过期，请重新登录'
+
+/** Registers admin operations; all of them need a signed-in merchant unless declared public. */
+export class AdminRouter {
+  constructor(
+    private readonly app: FastifyInstance,
+    private readonly deps: AdminDeps,
+  ) {}
+
+  post(path: string, handler: (ctx: SignedInCtx) => Answer): void {
+    this.add('POST', path, false, handler as (ctx: Ctx) => Answer)
+  }
+
+  get(path: string, handler: (ctx: SignedInCtx) => Answer): void {
+    this.add('GET', path, false, handler as (ctx: Ctx) => Answer)
+  }
+
+  publicPost(path: string, handler: (ctx: Ctx) => Answer): void {
+    this.add('POST', path, true, handler)
+  }
+
+  publicGet(path: string, handler: (ctx: Ctx) => Answer): void {
+    this.add('GET', path, true, handler)
+  }
+
+  private add(method: 'GET' | 'POST', url: string, open: boolean, handler: (ctx: Ctx) => Answer): void {
+    const { auth, now } = this.deps
+    this.app.route({
+      method,
+      url,
+      handler: async (req) => {
+        let session: Session | null = null
+        if (!open) {
+          session = auth.verifyToken(req.headers.authorization)
+          if (!session) throw new ApiError(401, EXPIRED)
+        }
+        const ctx = {
+          req,
+          f: fieldsOf(req),
+          params: req.params as Record<string, string>,
+          origin: originOf(req),
+          now: now(),
+          session,
+        }
+        return handler(ctx)
+      },
+    })
+  }
+}

@@ -1,0 +1,107 @@
+import type Database from 'better-sqlite3'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { adminRoutes } from './admin/index'
+import { createAuth, registerAuth } from './auth'
+import { cardLookupRoutes } from './cardlookup/index'
+import { clientRoutes } from './client'
+import { openDb } from './db/index'
+import { migrate } from './db/migrations/index'
+import { seedIfEmpty } from './db/seed/index'
+import { demoRoutes } from './demo/index'
+import { registerFaultSwitch } from './faults'
+import { mediaRoutes } from './media/index'
+import { SmsOutbox } from './sms'
+import { tableEngineRoutes } from './tableengine/index'
+
+export const DEMO_PHONE = '13800138000'
+export const DEMO_PASSWORD = 'pellivo123'
+export const DEMO_SETTLE_PASSWORD = '123456'
+export const APP_VERSION = { versionName: '0.1.14', versionCode: 123 }
+
+export interface StandInOptions {
+  dbPath: string
+  clientDir?: string
+  uploadDir?: string
+  now?: () => Date
+  /** Adds the /__test__/ controls (fault switch, SMS codes) and keeps SMS off the console. */
+  testControls?: boolean
+  logger?: boolean
+  demoPhone?: string
+  demoPassword?: string
+  demoSettlePassword?: string
+  https?: { cert: Buffer; key: Buffer }
+}
+
+export interface StandIn {
+  app: FastifyInstance
+  db: Database.Database
+  sms: SmsOutbox
+  close(): Promise<void>
+}
+
+/** The platform's servers in one process: admin API, table engine, card lookup, pictures, client. */
+export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
+  const now = opts.now ?? (() => new Date())
+  const db = openDb(opts.dbPath)
+  let tempUploads: string | null = null
+  const uploadDir =
+    opts.uploadDir ??
+    (opts.dbPath === ':memory:'
+      ? (tempUploads = mkdtempSync(join(tmpdir(), 'pellivo-uploads-')))
+      : join(dirname(opts.dbPath), 'uploads'))
+  mkdirSync(uploadDir, { recursive: true })
+
+  let unregister = () => {}
+  let app: FastifyInstance | null = null
+  try {
+    migrate(db)
+    seedIfEmpty(db, now(), {
+      demoPhone: opts.demoPhone ?? DEMO_PHONE,
+      demoPassword: opts.demoPassword ?? DEMO_PASSWORD,
+      demoSettlePassword: opts.demoSettlePassword ?? DEMO_SETTLE_PASSWORD,
+    })
+
+    app = Fastify({ logger: opts.logger ?? false, ...(opts.https ? { https: opts.https } : {}) })
+    const auth = createAuth(db, now)
+    unregister = registerAuth(auth)
+    const sms = new SmsOutbox({ print: !opts.testControls })
+
+    registerFaultSwitch(app, { enabled: !!opts.testControls })
+    await adminRoutes(app, { db, auth, sms, now, settings: APP_VERSION })
+    await tableEngineRoutes(app, { db, uploadDir, auth, now })
+    await cardLookupRoutes(app)
+    await demoRoutes(app, { db })
+    await mediaRoutes(app, { db })
+    if (opts.testControls) {
+      app.get('/__test__/sms', async (req, reply) => {
+        const phone = (req.query as Record<string, unknown>).phone
+        const code = typeof phone === 'string' ? sms.latest(phone) : undefined
+        if (!code) return reply.status(404).send({ code: null })
+        return { code }
+      })
+    }
+    await clientRoutes(app, { clientDir: opts.clientDir ?? 'dist' })
+
+    const built = app
+    return {
+      app: built,
+      db,
+      sms,
+      async close() {
+        await built.close()
+        unregister()
+        db.close()
+        if (tempUploads) rmSync(tempUploads, { recursive: true, force: true })
+      },
+    }
+  } catch (err) {
+    unregister()
+    await app?.close()
+    db.close()
+    if (tempUploads) rmSync(tempUploads, { recursive: true, force: true })
+    throw err
+  }
+}

@@ -1,0 +1,64 @@
+import type Database from 'better-sqlite3'
+import { createHash, randomBytes } from 'node:crypto'
+import { addDays, formatDateTime } from './lib/time'
+
+export const TOKEN_HEAD = 'Bearer '
+const SESSION_DAYS = 30
+
+export interface Session {
+  dealerId: number
+  shopId: number
+}
+
+export interface Auth {
+  /** Starts a session; the client joins the two texts into its sign-in token. */
+  issueToken(dealerId: number): { tokenHead: string; token: string }
+  /** Accepts the full "Bearer xxx" text; null when missing, unknown or expired. */
+  verifyToken(authorization: string | undefined | null): Session | null
+}
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export function createAuth(db: Database.Database, now: () => Date): Auth {
+  const insert = db.prepare('INSERT INTO session (token_hash, dealer_id, create_time, expire_time) VALUES (?, ?, ?, ?)')
+  const lookup = db.prepare(`
+    SELECT d.dealer_id AS dealerId, d.shop_id AS shopId
+    FROM session s JOIN dealer d ON d.dealer_id = s.dealer_id
+    WHERE s.token_hash = ? AND s.expire_time > ?`)
+  return {
+    issueToken(dealerId) {
+      const token = randomBytes(32).toString('base64url')
+      const t = now()
+      insert.run(tokenHash(token), dealerId, formatDateTime(t), formatDateTime(addDays(t, SESSION_DAYS)))
+      return { tokenHead: TOKEN_HEAD, token }
+    },
+    verifyToken(authorization) {
+      if (typeof authorization !== 'string') return null
+      const text = authorization.trim()
+      if (!text.startsWith(TOKEN_HEAD.trim())) return null
+      const token = text.slice(TOKEN_HEAD.trim().length).trim()
+      if (!/^[A-Za-z0-9_-]{20,200}$/.test(token)) return null
+      const row = lookup.get(tokenHash(token), formatDateTime(now())) as Session | undefined
+      return row ? { dealerId: row.dealerId, shopId: row.shopId } : null
+    },
+  }
+}
+
+// The stand-ins running in this process; the free verifyToken below asks each of them,
+// for callers that have no handle on a particular instance.
+const running = new Set<Auth>()
+
+export function registerAuth(auth: Auth): () => void {
+  running.add(auth)
+  return () => running.delete(auth)
+}
+
+export function verifyToken(authorization: string): Session | null {
+  for (const auth of running) {
+    const s = auth.verifyToken(authorization)
+    if (s) return s
+  }
+  return null
+}

@@ -1,0 +1,68 @@
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { existsSync, readFileSync } from 'node:fs'
+import { join, resolve, sep } from 'node:path'
+
+export const SERVICE_PHONE = { display: '400-820-8820', dial: '4008208820' }
+
+// Paths that belong to the backends: never answered with the app's page.
+const BACKEND = /^\/(tavriccloud-admin|tableengine|media|demo|__test__)(\/|$)|^\/validateAndCacheCardInfo\.json/
+
+/** The client's settings, pointing every backend at the origin the browser used. */
+export function clientConfig(origin: string) {
+  return {
+    adminBaseUrl: origin,
+    tableEngineBaseUrl: origin,
+    cardLookupBaseUrl: origin,
+    servicePhone: SERVICE_PHONE,
+    pictures: {
+      myHeaderBackground: `${origin}/media/my-header-bg.svg`,
+      defaultAvatar: `${origin}/media/default-avatar.svg`,
+      activityPromotion: `${origin}/media/activity-promotion.svg`,
+    },
+  }
+}
+
+const NOT_BUILT = `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>Pellivo商户端</title></head>
+<body style="font-family:sans-serif;padding:24px"><h3>客户端尚未构建</h3><p>请先运行 <code>npm run build</code>，或用 <code>npm start</code> 启动。</p></body></html>`
+
+/** The built client from `clientDir`, with `/config.json` and the app page for any screen path. */
+export async function clientRoutes(app: FastifyInstance, opts: { clientDir: string }): Promise<void> {
+  const root = resolve(opts.clientDir)
+  const indexFile = join(root, 'index.html')
+
+  app.get('/config.json', async (req, reply) => {
+    reply.header('Cache-Control', 'no-store')
+    return clientConfig(`${req.protocol}://${req.host}`)
+  })
+
+  const sendIndex = (reply: FastifyReply) => {
+    if (!existsSync(indexFile)) return reply.status(503).type('text/html; charset=utf-8').send(NOT_BUILT)
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(readFileSync(indexFile))
+  }
+
+  if (existsSync(root)) {
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      decorateReply: false,
+      index: false,
+      setHeaders(res, path) {
+        if (path.startsWith(join(root, 'assets') + sep)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+        else res.setHeader('Cache-Control', 'no-cache')
+      },
+    })
+  }
+  app.get('/', async (_req, reply) => sendIndex(reply))
+
+  app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
+    const path = req.url.split('?')[0]
+    const wantsPage = req.method === 'GET' && !BACKEND.test(path) && (req.headers.accept ?? '').includes('text/html')
+    if (wantsPage) return sendIndex(reply)
+    return reply.status(404).send({ code: 404, message: '接口不存在', data: null })
+  })
+}

@@ -1,0 +1,40 @@
+import type Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import QRCode from 'qrcode'
+import { picture } from './pictures'
+
+export { avatarPath, AVATAR_COUNT, REVIEW_PICTURE_COUNT } from './pictures'
+
+/** The stand-in's own pictures under /media/, and the shops' share QR codes. */
+export async function mediaRoutes(app: FastifyInstance, deps: { db: Database.Database }): Promise<void> {
+  const qrCache = new Map<string, Buffer>()
+
+  app.get('/media/:name', async (req, reply) => {
+    const { name } = req.params as { name: string }
+    const body = picture(name)
+    if (!body) return reply.status(404).type('text/plain; charset=utf-8').send('图片不存在')
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(body)
+  })
+
+  app.get('/media/qr/:file', async (req, reply) => {
+    const { file } = req.params as { file: string }
+    const m = /^([0-9a-f]{24})\.png$/.exec(file)
+    const share = m
+      ? (deps.db
+          .prepare('SELECT share_category_code AS category, share_param AS param FROM share_qr WHERE file_key = ?')
+          .get(m[1]) as { category: string; param: string } | undefined)
+      : undefined
+    if (!share) return reply.status(404).type('text/plain; charset=utf-8').send('图片不存在')
+    // What a consumer's phone opens: the shop's page on the origin that handed out the code.
+    const target = `${req.protocol}://${req.host}/?shop=${encodeURIComponent(share.param)}`
+    let png = qrCache.get(target)
+    if (!png) {
+      png = await QRCode.toBuffer(target, { type: 'png', width: 300, margin: 1, errorCorrectionLevel: 'M' })
+      qrCache.set(target, png)
+    }
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(png)
+  })
+}
