@@ -1,0 +1,93 @@
+import type Database from 'better-sqlite3'
+
+// Order rows in the shape of the order cards, derived from the orders and their latest
+// after-sale application.
+
+export interface CardRow {
+  orderid: string
+  orderId: string
+  productid: number
+  productId: number
+  packagetype: number
+  iscash: number
+  name: string
+  logo: string
+  price: number
+  number: number
+  createdate: string
+  cashdate: string
+  header: string
+  viewname: string
+  mobile: string | null
+}
+
+interface OrderJoin {
+  order_id: string
+  product_id: number
+  type: number
+  title: string
+  pic: string
+  pay_amount_cents: number
+  quantity: number
+  status: number
+  create_time: string
+  update_time: string
+  header: string
+  nickname: string
+  phone: string | null
+  apply_status: number | null
+  apply_time: string | null
+  handle_time: string | null
+}
+
+export const CARD_SELECT = `
+  SELECT o.order_id, o.product_id, p.type, p.title, p.pic, o.pay_amount_cents, o.quantity,
+         o.status, o.create_time, o.update_time, m.header, m.nickname, m.phone,
+         ra.status AS apply_status, ra.create_time AS apply_time, ra.handle_time
+  FROM orders o
+  JOIN product p ON p.product_id = o.product_id
+  JOIN member m ON m.member_id = o.member_id
+  LEFT JOIN return_apply ra ON ra.apply_id = (
+    SELECT r.apply_id FROM return_apply r WHERE r.order_id = o.order_id
+    ORDER BY r.create_time DESC, r.apply_id DESC LIMIT 1)`
+
+export const CARD_ORDER = 'ORDER BY o.create_time DESC, o.order_id DESC'
+
+/**
+ * Card code: 1 not to be shown (unpaid or cancelled), 2 awaiting the buyer's write-off,
+ * 3 written off, 4 refund awaiting the merchant, 5 refunded. A refused application leaves
+ * the order's own state.
+ */
+function cardCode(r: OrderJoin): { iscash: number; cashdate: string } {
+  if (r.apply_status === 0 || r.apply_status === 1) return { iscash: 4, cashdate: r.apply_time ?? '' }
+  if (r.apply_status === 2) return { iscash: 5, cashdate: r.handle_time ?? r.update_time }
+  switch (r.status) {
+    case 1: return { iscash: 2, cashdate: '' }
+    case 2: case 3: case 4: return { iscash: 3, cashdate: r.update_time }
+    default: return { iscash: 1, cashdate: '' }
+  }
+}
+
+export function toCardRow(r: OrderJoin, abs: (url: string) => string): CardRow {
+  return {
+    orderid: r.order_id,
+    orderId: r.order_id,
+    productid: r.product_id,
+    productId: r.product_id,
+    packagetype: r.type,
+    ...cardCode(r),
+    name: r.title,
+    logo: abs(r.pic),
+    price: r.pay_amount_cents / 100,
+    number: r.quantity,
+    createdate: r.create_time,
+    header: abs(r.header),
+    viewname: r.nickname,
+    mobile: r.phone,
+  }
+}
+
+export function cardRows(db: Database.Database, where: string, params: unknown[], abs: (url: string) => string): CardRow[] {
+  const rows = db.prepare(`${CARD_SELECT} WHERE ${where} ${CARD_ORDER} LIMIT ? OFFSET ?`).all(...params) as OrderJoin[]
+  return rows.map((r) => toCardRow(r, abs))
+}

@@ -1,0 +1,195 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { addOrder, addProduct, addReturnApply, startEngine, TOKEN, type Engine } from './fixtures'
+
+// Every query the screens run, with the form they send and the fields they read back.
+
+type Kind = 'string' | 'number' | 'boolean' | 'array' | 'object' | 'string?' | 'number?'
+type Shape = Record<string, Kind>
+
+function kindOf(v: unknown): string {
+  if (v === null) return 'null'
+  if (Array.isArray(v)) return 'array'
+  return typeof v
+}
+
+function expectShape(value: unknown, shape: Shape, where: string): void {
+  expect(kindOf(value), where).toBe('object')
+  const rec = value as Record<string, unknown>
+  for (const [field, kind] of Object.entries(shape)) {
+    const actual = kindOf(rec[field])
+    const ok = kind.endsWith('?') ? [kind.slice(0, -1), 'null'].includes(actual) : actual === kind
+    expect(ok, `${where}.${field}: expected ${kind}, got ${actual}`).toBe(true)
+  }
+}
+
+const CARD: Shape = {
+  orderid: 'string', orderId: 'string', productid: 'number', productId: 'number', packagetype: 'number',
+  iscash: 'number', name: 'string', logo: 'string', price: 'number', number: 'number', createdate: 'string',
+  cashdate: 'string', header: 'string', viewname: 'string', mobile: 'string?',
+}
+const COMMENT: Shape = { viewname: 'string', releasetime: 'string', say: 'string' }
+
+let engine: Engine
+const ids = { coupon: 0, order: '', refundOrder: '', activity: 0, article: 0, game: 0, feedbackText: '菜品很好，希望多些包间' }
+
+beforeAll(async () => {
+  engine = await startEngine({ seed: true })
+  const { db, shopId } = engine
+  const member = (db.prepare('SELECT member_id FROM member LIMIT 1').get() as { member_id: number }).member_id
+  ids.coupon = addProduct(db, shopId, { type: 0, title: '100元代金券', memo: '每桌限用一张', usingrange: '<p>全场通用</p>' })
+  const meal = addProduct(db, shopId, { type: 1, title: '招牌双人套餐' })
+  ids.order = addOrder(db, shopId, meal, member, { orderId: '202506180001' })
+  ids.refundOrder = addOrder(db, shopId, ids.coupon, member, { orderId: '202506180002' })
+  addReturnApply(db, ids.refundOrder, 0)
+  ids.activity = (db.prepare('SELECT activity_id FROM activity ORDER BY activity_id LIMIT 1').get() as { activity_id: number }).activity_id
+  ids.article = (db.prepare(`
+    SELECT a.article_id FROM article a WHERE (SELECT COUNT(*) FROM article_comment c WHERE c.article_id = a.article_id) > 20
+    LIMIT 1`).get() as { article_id: number }).article_id
+  ids.game = (db.prepare('SELECT game_id FROM game ORDER BY sort LIMIT 1').get() as { game_id: number }).game_id
+})
+afterAll(() => engine.close())
+
+interface Case {
+  id: string
+  form: () => unknown
+  /** rows: every row has the shape; first: the first row has it; record: data is one record */
+  answer: 'rows' | 'first' | 'record' | 'none'
+  shape?: Shape
+  nested?: Record<string, Shape>
+}
+
+const page = (extra: Record<string, unknown> = {}) => [{ ...extra, startrow: 0, rownum: 12 }]
+
+const cases: Case[] = [
+  { id: '224', form: () => page({ orderid: '%20250618%' }), answer: 'rows', shape: CARD },
+  { id: '225', form: () => page({ key: '%套餐%' }), answer: 'rows', shape: CARD },
+  { id: '243', form: () => [{ productsid: ids.coupon }], answer: 'first', shape: { usingrange: 'string', senddate: 'string', enddate: 'string', memo: 'string' } },
+  { id: '246', form: () => [{ activityid: ids.activity }], answer: 'first', shape: { participant: 'array' },
+    nested: { participant: { viewname: 'string', mobile: 'string?', header: 'string' } } },
+  { id: '247', form: () => null, answer: 'rows', shape: {
+    id: 'number', name: 'string', img: 'string', content: 'string', starttime: 'string', endtime: 'string', sendtime: 'string', participantnum: 'number' } },
+  { id: '249', form: () => page(), answer: 'rows', shape: { id: 'number', name: 'string', details: 'string', viewfile: 'string?', senderid: 'number?' } },
+  { id: '251', form: () => [{ id: String(ids.article) }], answer: 'first', shape: {
+    id: 'number', header: 'string', onlname: 'string', details: 'string', attchment: 'array', shopperinfo: 'array',
+    tag1: 'array', tag2: 'array', commentstotal: 'array', comments: 'array' },
+  nested: {
+    attchment: { savedate: 'string', filetype: 'number', viewfile: 'string' },
+    shopperinfo: { membername: 'string', logo: 'string', score: 'number' },
+    tag1: { text: 'string' }, tag2: { text: 'string' },
+    commentstotal: { commentstotal: 'number' },
+    comments: COMMENT,
+  } },
+  { id: '254', form: () => [{ content: ids.feedbackText, source: 0 }], answer: 'first', shape: { id: 'number' } },
+  { id: '255', form: () => [{ softwenid: ids.article, startrow: 2, rownum: 12 }], answer: 'rows', shape: COMMENT },
+  { id: '257', form: () => null, answer: 'rows', shape: { id: 'number', gameimg: 'string', people: 'number', isopen: 'number' } },
+  { id: '263', form: () => [{ tasklist: JSON.stringify({ data: [{ TaskId: ids.game }] }) }], answer: 'none' },
+  { id: '268', form: () => null, answer: 'rows', shape: { title: 'string' } },
+  { id: '272', form: () => [{ id: String(ids.game) }], answer: 'rows', shape: { reward: 'string' } },
+  { id: '269', form: () => [{ id: 0, state: true, name: '霸王餐', priza: '霸王餐', tag: 0, inde: 2, ask: 5000, jion: 1000, jioned: 525, probability: 0.02, getList: [] }], answer: 'none' },
+  { id: '278', form: () => [{ tradeno: ids.refundOrder }], answer: 'record', shape: { cause: 'string', reason: 'string' } },
+  { id: '275', form: () => [{ orderid: ids.refundOrder }], answer: 'none' },
+  { id: '286', form: () => [{ id: String(ids.activity) }], answer: 'rows', shape: {
+    logo: 'string', name: 'string', membername: 'string', phone: 'string', address: 'string', qrcode: 'string' } },
+]
+
+describe('query catalogue', () => {
+  // In this order: 272 before 269 (the save belongs to the game opened), 278 before 275.
+  test.each(cases)('query $id answers what its screen reads', async ({ id, form, answer, shape, nested }) => {
+    const res = await engine.run(id, form())
+    expect(res, JSON.stringify(res)).toMatchObject({ code: 200 })
+    if (answer === 'none') return
+    if (answer === 'record') {
+      expectShape(res.data, shape!, `${id}.data`)
+      return
+    }
+    expect(Array.isArray(res.data)).toBe(true)
+    const rows = res.data as Record<string, unknown>[]
+    expect(rows.length, `query ${id} gave no rows`).toBeGreaterThan(0)
+    for (const [i, row] of (answer === 'first' ? rows.slice(0, 1) : rows).entries()) {
+      expectShape(row, shape!, `${id}[${i}]`)
+      for (const [field, inner] of Object.entries(nested ?? {})) {
+        const list = row[field] as unknown[]
+        expect(list.length, `${id}[${i}].${field} is empty`).toBeGreaterThan(0)
+        list.forEach((item, k) => expectShape(item, inner, `${id}[${i}].${field}[${k}]`))
+      }
+    }
+  })
+
+  test('picture addresses are whole addresses on the server that answered', async () => {
+    const res = await engine.app.inject({
+      method: 'POST',
+      url: '/tableengine/excute',
+      headers: { authorization: `Basic ${TOKEN}`, host: '192.168.1.20:8080', GEO: 'POINT(104.06 30.67)' },
+      payload: { id: '247', form: null },
+    })
+    const [first] = res.json().data as { img: string }[]
+    expect(first.img).toMatch(/^http:\/\/192\.168\.1\.20:8080\/media\/marketing\/.+\.svg$/)
+    const picture = await engine.app.inject({ method: 'GET', url: new URL(first.img).pathname })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/)
+  })
+})
+
+describe('rights', () => {
+  test.each([
+    ['no Authorization header', null],
+    ['an unknown token', 'Bearer not-a-token-of-anyone-0000000000'],
+    ['the bare token without its head', TOKEN.slice('Bearer '.length)],
+    ['an empty token', ''],
+  ])('%s is told to sign in again and nothing is stored', async (_label, authorization) => {
+    const before = engine.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()
+    const res = await engine.run('254', [{ content: '你好', source: 0 }], authorization)
+    expect(res).toEqual({ code: 401, message: '登录已过期，请重新登录' })
+    expect(engine.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual(before)
+  })
+
+  test('a Bearer header (the admin API form) is not accepted by the table engine', async () => {
+    const res = await engine.app.inject({
+      method: 'POST', url: '/tableengine/excute', headers: { authorization: TOKEN }, payload: { id: '247', form: null },
+    })
+    expect(res.json()).toMatchObject({ code: 401 })
+  })
+})
+
+describe('refused requests', () => {
+  test.each<[string, unknown]>([
+    ['an unknown query', { id: '999', form: null }],
+    ['a query id that is not digits', { id: 'constructor', form: null }],
+    ['no query id', { form: null }],
+    ['a form that is not a list', { id: '224', form: { orderid: '%1%', startrow: 0, rownum: 12 } }],
+    ['a missing form', { id: '246', form: null }],
+    ['an empty form', { id: '246', form: [] }],
+    ['a missing field', { id: '224', form: [{ startrow: 0, rownum: 12 }] }],
+    ['a search text that is not text', { id: '224', form: [{ orderid: 123, startrow: 0, rownum: 12 }] }],
+    ['a negative row offset', { id: '249', form: [{ startrow: -12, rownum: 12 }] }],
+    ['a page of a thousand rows', { id: '249', form: [{ startrow: 0, rownum: 1000 }] }],
+    ['an activity id that is not a number', { id: '246', form: [{ activityid: '1 OR 1=1' }] }],
+    ['a task list that is not JSON', { id: '263', form: [{ tasklist: '{data:' }] }],
+    ['a task list naming an unknown game', { id: '263', form: [{ tasklist: '{"data":[{"TaskId":987654}]}' }] }],
+    ['an empty feedback', { id: '254', form: [{ content: '', source: 0 }] }],
+    ['a feedback longer than 140 characters', { id: '254', form: [{ content: '长'.repeat(141), source: 0 }] }],
+    ['a prize row with an unknown mode', { id: '269', form: [{ state: true, name: 'x', priza: 'x', tag: 7, inde: 0, ask: 1 }] }],
+  ])('%s: code 500 with a message, and nothing changes', async (_label, body) => {
+    const snapshot = () => engine.db.prepare(`
+      SELECT (SELECT COUNT(*) FROM feedback) AS f, (SELECT group_concat(isopen) FROM shop_game) AS g,
+             (SELECT COUNT(*) FROM game_prize) AS p`).get()
+    const before = snapshot()
+    const res = await engine.app.inject({
+      method: 'POST', url: '/tableengine/excute', headers: { authorization: `Basic ${TOKEN}` }, payload: body as object,
+    })
+    expect(res.statusCode).toBe(200)
+    const answer = res.json()
+    expect(answer.code).toBe(500)
+    expect(answer.message).toMatch(/[\u4e00-\u9fa5]/)
+    expect(snapshot()).toEqual(before)
+  })
+
+  test('a body that is not JSON gets a clear error', async () => {
+    const res = await engine.app.inject({
+      method: 'POST', url: '/tableengine/excute',
+      headers: { authorization: `Basic ${TOKEN}`, 'content-type': 'application/json' }, payload: '{"id": "247",',
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: 400, message: '请求格式错误' })
+  })
+})

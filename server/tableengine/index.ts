@@ -1,0 +1,81 @@
+import multipart from '@fastify/multipart'
+import type Database from 'better-sqlite3'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { registerMarketingMedia } from './media'
+import { QueryError } from './params'
+import { queries, type QueryContext } from './queries'
+import { handleUpload } from './upload'
+
+export interface TableEngineDeps {
+  db: Database.Database
+  uploadDir: string
+  auth: { verifyToken(authorization: string): { dealerId: number; shopId: number } | null }
+  now: () => Date
+}
+
+const EXPIRED = { code: 401, message: '登录已过期，请重新登录' }
+
+/** The merchant behind "Basic <token>", where the token is the sign-in token text itself. */
+function merchantOf(request: FastifyRequest, deps: TableEngineDeps) {
+  const header = request.headers.authorization
+  if (typeof header !== 'string' || !header.startsWith('Basic ')) return null
+  return deps.auth.verifyToken(header.slice('Basic '.length))
+}
+
+/** Stored addresses are paths on this server; answers carry them whole for the browser. */
+function absolutizer(request: FastifyRequest): (url: string) => string {
+  const host = request.headers.host
+  const origin = host ? `${request.protocol}://${host}` : ''
+  return (url) => (url.startsWith('/') && !url.startsWith('//') ? origin + url : url)
+}
+
+export async function tableEngineRoutes(app: FastifyInstance, deps: TableEngineDeps): Promise<void> {
+  const openedGame = new Map<number, number>()
+
+  await app.register(async (scope) => {
+    // The stand-in's core may already have registered multipart for the whole server.
+    if (!scope.hasRequestDecorator('isMultipart')) await scope.register(multipart)
+
+    scope.setErrorHandler((error, request, reply) => {
+      const status = (error as { statusCode?: number }).statusCode
+      if (status && status >= 400 && status < 500) {
+        return reply.code(status).send({ code: status, message: '请求格式错误' })
+      }
+      request.log.error(error)
+      return reply.code(500).send({ code: 500, message: '服务器内部错误' })
+    })
+
+    scope.post('/tableengine/excute', async (request) => {
+      const merchant = merchantOf(request, deps)
+      if (!merchant) return EXPIRED
+      const body = request.body as { id?: unknown; form?: unknown } | null
+      const id = body?.id
+      const key = typeof id === 'number' && Number.isInteger(id) ? String(id) : id
+      const query = typeof key === 'string' && /^\d{1,6}$/.test(key) && Object.hasOwn(queries, key) ? queries[key] : null
+      if (!query) return { code: 500, message: '未知的查询' }
+      const form = body?.form ?? null
+      if (form !== null && !Array.isArray(form)) return { code: 500, message: '查询参数格式错误' }
+      const ctx: QueryContext = { db: deps.db, ...merchant, now: deps.now, abs: absolutizer(request), openedGame }
+      try {
+        return { code: 200, data: query(form, ctx) }
+      } catch (err) {
+        if (err instanceof QueryError) return { code: 500, message: err.message }
+        throw err
+      }
+    })
+
+    scope.post('/tableengine/uploadFiles', async (request, reply) => {
+      const merchant = merchantOf(request, deps)
+      if (!merchant) return reply.code(401).send(EXPIRED)
+      return handleUpload(request, reply, {
+        db: deps.db,
+        uploadDir: deps.uploadDir,
+        shopId: merchant.shopId,
+        now: deps.now,
+        abs: absolutizer(request),
+      })
+    })
+
+    registerMarketingMedia(scope, deps)
+  })
+}

@@ -1,0 +1,141 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { addDealer, addShop, startEngine, TOKEN, type Engine } from './fixtures'
+import { MAX_PICTURE_BYTES, pictureKind } from './upload'
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00])
+const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1')
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8 ')])
+
+let engine: Engine
+beforeEach(async () => {
+  engine = await startEngine()
+})
+afterEach(() => engine.close())
+
+async function feedback(): Promise<number> {
+  const res = await engine.run('254', [{ content: '扫码偶尔失败', source: 0 }])
+  return (res.data as { id: number }[])[0].id
+}
+
+interface Part { name?: string; bytes?: Buffer; type?: string }
+
+/** Sends the multipart request the feedback screen sends, built by the platform's own FormData. */
+async function upload(modekey: number | string, files: Part[] = [{}], opts: { authorization?: string | null; modetype?: string } = {}) {
+  const form = new FormData()
+  form.append('modekey', String(modekey))
+  form.append('modetype', opts.modetype ?? '7')
+  for (const f of files) form.append('files', new Blob([new Uint8Array(f.bytes ?? PNG)], { type: f.type ?? 'image/png' }), f.name ?? 'photo.png')
+  const request = new Request('http://127.0.0.1/tableengine/uploadFiles', { method: 'POST', body: form })
+  const authorization = opts.authorization === undefined ? TOKEN : opts.authorization
+  const res = await engine.app.inject({
+    method: 'POST',
+    url: '/tableengine/uploadFiles',
+    headers: {
+      'content-type': request.headers.get('content-type')!,
+      ...(authorization === null ? {} : { authorization: `Basic ${authorization}` }),
+    },
+    payload: Buffer.from(await request.arrayBuffer()),
+  })
+  return { status: res.statusCode, body: res.json() as { code: number; message?: string; data?: { url: string }[] } }
+}
+
+const stored = () => engine.db.prepare('SELECT feedback_id, file_name, mime, size FROM feedback_picture').all() as
+  { feedback_id: number; file_name: string; mime: string; size: number }[]
+const filesOnDisk = () => {
+  const dir = join(engine.uploadDir, 'feedback')
+  return existsSync(dir) ? readdirSync(dir) : []
+}
+
+describe('feedback picture upload', () => {
+  test('a PNG is stored under a generated name, recorded against the feedback and served back', async () => {
+    const id = await feedback()
+    const { status, body } = await upload(id, [{ name: 'IMG_2041.png' }])
+    expect(status).toBe(200)
+    expect(body.code).toBe(200)
+    const [{ url }] = body.data!
+    const name = url.split('/').pop()!
+    expect(name).toMatch(/^[0-9a-f]{32}\.png$/)
+    expect(stored()).toEqual([{ feedback_id: id, file_name: name, mime: 'image/png', size: PNG.length }])
+    expect(readFileSync(join(engine.uploadDir, 'feedback', name))).toEqual(PNG)
+    const served = await engine.app.inject({ method: 'GET', url: new URL(url).pathname })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.rawPayload).toEqual(PNG)
+  })
+
+  test('a traversal file name neither escapes the folder nor names the file', async () => {
+    const id = await feedback()
+    const { status, body } = await upload(id, [{ name: '../../x.png' }, { name: '..\\..\\evil.png' }])
+    expect(status).toBe(200)
+    expect(body.data!.every(({ url }) => /\/media\/feedback\/[0-9a-f]{32}\.png$/.test(url))).toBe(true)
+    expect(existsSync(join(engine.uploadDir, '..', 'x.png'))).toBe(false)
+    expect(existsSync(join(engine.uploadDir, '..', '..', 'x.png'))).toBe(false)
+    expect(filesOnDisk().every((f) => /^[0-9a-f]{32}\.png$/.test(f))).toBe(true)
+    expect(filesOnDisk()).toHaveLength(2)
+  })
+
+  test('a picture cannot be fetched by a made-up path', async () => {
+    for (const url of ['/media/feedback/..%2f..%2fetc%2fpasswd', '/media/feedback/x.png', '/media/feedback/%2e%2e']) {
+      expect((await engine.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    }
+  })
+
+  test.each<[string, () => Promise<Part[]> | Part[], number]>([
+    ['a text file renamed .png', () => [{ bytes: Buffer.from('hello, this is not a picture'), name: 'note.png' }], 415],
+    ['an SVG (it may carry script)', () => [{ bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), name: 'a.png' }], 415],
+    ['an empty file', () => [{ bytes: Buffer.alloc(0) }], 415],
+    ['a picture over 5 MB', () => [{ bytes: Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES)]) }], 413],
+    ['a good picture beside a bad one', () => [{}, { bytes: Buffer.from('MZ\x90\x00') }], 415],
+  ])('%s is refused and nothing is kept', async (_label, files, status) => {
+    const id = await feedback()
+    const res = await upload(id, await files())
+    expect(res.status).toBe(status)
+    expect(res.body).toMatchObject({ code: status, message: expect.any(String) })
+    expect(stored()).toEqual([])
+    expect(filesOnDisk()).toEqual([])
+  })
+
+  test.each<[string, () => Promise<Parameters<typeof upload>>, number]>([
+    ['no sign-in', async () => [await feedback(), [{}], { authorization: null }], 401],
+    ['a bad token', async () => [await feedback(), [{}], { authorization: 'Bearer nobody-0000000000000000000' }], 401],
+    ['no feedback record', async () => ['', [{}]], 400],
+    ['an unknown feedback record', async () => [987654, [{}]], 404],
+    ['another type of attachment', async () => [await feedback(), [{}], { modetype: '3' }], 400],
+    ['no file', async () => [await feedback(), []], 400],
+    ["another shop's feedback", async () => {
+      const shop = addShop(engine.db)
+      const dealer = addDealer(engine.db, shop)
+      const info = engine.db.prepare(`INSERT INTO feedback (shop_id, dealer_id, content, source, create_time)
+        VALUES (?, ?, 'x', 0, '2025-06-18 00:00:00')`).run(shop, dealer)
+      return [Number(info.lastInsertRowid), [{}]]
+    }, 404],
+  ])('is refused with %s', async (_label, args, status) => {
+    const res = await upload(...await args())
+    expect(res.status).toBe(status)
+    expect(res.body.code).toBe(status)
+    expect(stored()).toEqual([])
+  })
+
+  test('a feedback takes at most four pictures', async () => {
+    const id = await feedback()
+    for (let i = 0; i < 4; i++) expect((await upload(id)).status).toBe(200)
+    expect((await upload(id)).status).toBe(400)
+    expect(stored()).toHaveLength(4)
+  })
+})
+
+describe('picture kinds', () => {
+  test.each([
+    ['PNG', PNG, 'image/png'],
+    ['JPEG', JPEG, 'image/jpeg'],
+    ['GIF', GIF, 'image/gif'],
+    ['WebP', WEBP, 'image/webp'],
+    ['RIFF that is not WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVE')]), null],
+    ['a PDF', Buffer.from('%PDF-1.7'), null],
+  ])('%s', (_label, bytes, mime) => {
+    expect(pictureKind(bytes)?.mime ?? null).toBe(mime)
+  })
+})
