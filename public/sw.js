@@ -1,0 +1,125 @@
+// App-shell cache of the merchant client. Only the shell is kept: index.html, the
+// hashed build files under assets/, the manifest and the icons. Backend answers,
+// settings and media always go to the network untouched, so nothing a screen shows
+// can come from an old copy.
+const VERSION = '0.1.14-1'
+const PREFIX = 'pellivo-shell-'
+const CACHE = PREFIX + VERSION
+const SCOPE = new URL('./', self.location.href)
+const SHELL_KEY = SCOPE.href
+const SHELL_FILES = ['manifest.webmanifest', 'icons/icon-192.png', 'icons/icon-512.png', 'icons/icon-maskable-512.png', 'icons/apple-touch-icon.png', 'icons/icon.svg']
+const NEVER = ['/tavriccloud-admin/', '/tableengine/', '/validateAndCacheCardInfo.json', '/media/', '/demo/']
+// Past this, a navigation falls back to the cached shell and the answer, when it comes, refreshes it.
+const NAVIGATION_PATIENCE_MS = 4000
+// Hashed files of past builds pile up; the newest are the ones in use.
+const MAX_ASSETS = 80
+
+// The entry's own files are named by the page; keeping them now means the very next
+// start works offline, not only the one after it.
+async function entryFiles(cache) {
+  const page = await cache.match(SHELL_KEY)
+  if (!page) return []
+  const html = await page.text()
+  return [...html.matchAll(/(?:src|href)="([^"]*assets\/[^"]+)"/g)].map((m) => new URL(m[1], SCOPE).href)
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then(async (cache) => {
+        // One missing icon must not cost the whole shell.
+        const add = (urls) => Promise.allSettled(urls.map((url) => cache.add(url)))
+        await add([SHELL_KEY, ...SHELL_FILES.map((path) => new URL(path, SCOPE).href)])
+        await add(await entryFiles(cache))
+      })
+      .then(() => self.skipWaiting()),
+  )
+})
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(names.filter((n) => n.startsWith(PREFIX) && n !== CACHE).map((n) => caches.delete(n))))
+      .then(() => self.clients.claim()),
+  )
+})
+
+function neverCached(url) {
+  return url.pathname.endsWith('/config.json') || NEVER.some((part) => url.pathname.includes(part))
+}
+
+function keepable(response) {
+  return response && response.status === 200 && response.type === 'basic'
+}
+
+async function trimAssets(cache) {
+  const assets = (await cache.keys()).filter((req) => new URL(req.url).pathname.startsWith(SCOPE.pathname + 'assets/'))
+  await Promise.all(assets.slice(0, Math.max(0, assets.length - MAX_ASSETS)).map((req) => cache.delete(req)))
+}
+
+async function cacheFirst(request) {
+  const cache = await caches.open(CACHE)
+  const hit = await cache.match(request)
+  if (hit) return hit
+  const response = await fetch(request)
+  if (keepable(response)) await cache.put(request, response.clone()).then(() => trimAssets(cache))
+  return response
+}
+
+async function refreshed(request, key) {
+  const cache = await caches.open(CACHE)
+  const response = await fetch(request)
+  if (keepable(response)) await cache.put(key, response.clone())
+  return response
+}
+
+async function networkFirst(request, key) {
+  const network = refreshed(request, key)
+  let timer
+  const patience = new Promise((resolve) => {
+    timer = setTimeout(resolve, NAVIGATION_PATIENCE_MS, null)
+  })
+  const first = await Promise.race([network.catch(() => null), patience])
+  clearTimeout(timer)
+  if (first) return first
+  const cache = await caches.open(CACHE)
+  return (await cache.match(key)) || network
+}
+
+// Manifest and icons: the kept copy at once, a fresh one for next time.
+async function cacheRefreshed(event) {
+  const cache = await caches.open(CACHE)
+  const hit = await cache.match(event.request)
+  const network = refreshed(event.request, event.request)
+  if (!hit) return network
+  event.waitUntil(network.catch(() => undefined))
+  return hit
+}
+
+// Any other page of the app is the same single page; offline, the kept shell serves it.
+async function otherPage(request) {
+  try {
+    return await fetch(request)
+  } catch {
+    const cache = await caches.open(CACHE)
+    return (await cache.match(SHELL_KEY)) || Response.error()
+  }
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request
+  if (request.method !== 'GET') return
+  const url = new URL(request.url)
+  if (url.origin !== SCOPE.origin || !url.pathname.startsWith(SCOPE.pathname) || neverCached(url)) return
+  const path = url.pathname.slice(SCOPE.pathname.length)
+  if (request.mode === 'navigate') {
+    // Only the page's own address refreshes the kept copy.
+    event.respondWith(path === '' || path === 'index.html' ? networkFirst(request, SHELL_KEY) : otherPage(request))
+  } else if (path.startsWith('assets/')) {
+    event.respondWith(cacheFirst(request))
+  } else if (SHELL_FILES.includes(path)) {
+    event.respondWith(cacheRefreshed(event))
+  }
+})
