@@ -166,7 +166,7 @@ export const coreMigrations: Migration[] = [
         CREATE INDEX orders_shop_status ON orders(shop_id, status);
         CREATE INDEX orders_product ON orders(product_id);
 
-        -- After-sale (refund) applications; reason is the short title, cause the buyer's words.
+        -- After-sale (refund) applications; cause is the short heading ("计划有变"), reason the buyer's words.
         CREATE TABLE return_apply (
           apply_id INTEGER PRIMARY KEY,
           order_id TEXT NOT NULL REFERENCES orders(order_id),

@@ -1,0 +1,80 @@
+// `npm start`: builds the client when it is missing or stale, then serves everything on one port.
+import { execFileSync } from 'node:child_process'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { networkInterfaces } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildStandIn, DEMO_PASSWORD, DEMO_PHONE, DEMO_SETTLE_PASSWORD } from './app'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const env = process.env
+
+function newestChange(path: string): number {
+  if (!existsSync(path)) return 0
+  const st = statSync(path)
+  if (!st.isDirectory()) return st.mtimeMs
+  let newest = st.mtimeMs
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue
+    newest = Math.max(newest, newestChange(join(path, entry)))
+  }
+  return newest
+}
+
+function ensureClientBuilt(): void {
+  const built = join(root, 'dist', 'index.html')
+  const sources = ['src', 'index.html', 'public', 'vite.config.ts'].map((p) => newestChange(join(root, p)))
+  if (existsSync(built) && statSync(built).mtimeMs >= Math.max(...sources)) return
+  console.log('Building the client (dist/ is missing or older than its sources)…')
+  execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' })
+}
+
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((a): a is NonNullable<typeof a> => !!a && a.family === 'IPv4' && !a.internal)
+    .map((a) => a.address)
+}
+
+async function main(): Promise<void> {
+  ensureClientBuilt()
+  const host = env.HOST || '127.0.0.1'
+  const port = Number(env.PORT || 8080)
+  const https =
+    env.HTTPS_CERT && env.HTTPS_KEY ? { cert: readFileSync(env.HTTPS_CERT), key: readFileSync(env.HTTPS_KEY) } : undefined
+  const demoPhone = env.DEMO_PHONE || DEMO_PHONE
+  const demoPassword = env.DEMO_PASSWORD || DEMO_PASSWORD
+  const standIn = await buildStandIn({
+    dbPath: env.DB_PATH || join(root, 'data', 'pellivo.sqlite'),
+    uploadDir: env.UPLOAD_DIR || undefined,
+    clientDir: join(root, 'dist'),
+    demoPhone,
+    demoPassword,
+    demoSettlePassword: env.DEMO_SETTLE_PASSWORD || DEMO_SETTLE_PASSWORD,
+    https,
+  })
+  await standIn.app.listen({ host, port })
+
+  const scheme = https ? 'https' : 'http'
+  const hosts = host === '0.0.0.0' || host === '::' ? ['127.0.0.1', ...lanAddresses()] : [host]
+  console.log('')
+  console.log('Pellivo商户端 is running:')
+  for (const h of hosts) console.log(`  ${scheme}://${h}:${port}/`)
+  console.log(`Demo sign-in: phone ${demoPhone}, password ${demoPassword === DEMO_PASSWORD ? demoPassword : '(from DEMO_PASSWORD)'}`)
+  console.log(`Consumer write-off codes: ${scheme}://${hosts[hosts.length - 1]}:${port}/demo/codes`)
+  if (!https && hosts.length > 1) {
+    console.log('Phones open the camera only over HTTPS: set HTTPS_CERT and HTTPS_KEY to scan from a phone.')
+  }
+
+  const stop = async () => {
+    await standIn.close()
+    process.exit(0)
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})
