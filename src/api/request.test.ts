@@ -8,7 +8,7 @@ import { createGlobalData, type GlobalData } from '@/app/globalData'
 let server: RecordingServer
 let platform: FakePlatform
 let g: GlobalData
-let toLogin: ReturnType<typeof vi.fn>
+let toLogin: ReturnType<typeof vi.fn<() => void>>
 let api: AdminApi
 let request: ReturnType<typeof createRequest>
 
@@ -21,7 +21,7 @@ beforeEach(() => {
   server.reset()
   platform = createFakePlatform()
   g = createGlobalData(server.url)
-  toLogin = vi.fn()
+  toLogin = vi.fn<() => void>()
   request = createRequest({ http: platform.http, ui: platform.ui, storage: platform.storage, globalData: g, toLogin })
   api = createAdminApi(request, server.url)
 })
@@ -31,7 +31,8 @@ const FORM_T = 'application/x-www-form-urlencoded'
 const P = '/tavriccloud-admin'
 
 // Every operation: what goes over the wire for a typical request record.
-const wire: Array<[string, string, Record<string, unknown> | undefined, string, string, string, string]> = [
+type Row = [op: string, data: Record<string, unknown> | undefined, method: string, path: string, contentType: string, payload: string]
+const wire: Row[] = [
   // group.name, request fields, method, path, content type, body or query
   ['user.loginToApp', { username: '13800138000', password: 'pw' }, 'POST', `${P}/dealer/loginToApp`, JSON_T, '{"username":"13800138000","password":"pw"}'],
   ['user.userInfo', undefined, 'GET', `${P}/current/info`, FORM_T, ''],
@@ -69,7 +70,7 @@ const wire: Array<[string, string, Record<string, unknown> | undefined, string, 
   ['comment.commentList', { pageNum: 1, pageSize: 8, shopId: null }, 'POST', `${P}/productComment/conditionalQuery`, JSON_T, '{"pageNum":1,"pageSize":8,"shopId":null}'],
   ['comment.commentReplay', { commentId: 4, replayInfo: '谢谢' }, 'POST', `${P}/productComment/commentReplay`, JSON_T, '{"commentId":4,"replayInfo":"谢谢"}'],
   ['comment.report', { reportType: 0, reportObject: 9, note: '' }, 'POST', `${P}/memberReport/addReport`, JSON_T, '{"reportType":0,"reportObject":9,"note":""}'],
-].map(([op, data, ...rest]) => [op as string, data as Record<string, unknown> | undefined, ...(rest as string[])] as never)
+]
 
 describe('admin API catalogue on the wire', () => {
   test.each(wire)('%s', async (op, data, method, path, contentType, payload) => {

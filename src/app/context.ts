@@ -1,6 +1,6 @@
 // What every screen model receives: navigation, the phone's facilities, both
 // backends, the global state and the settings. Models never reach for globals.
-import { inject, onMounted, nextTick, type InjectionKey } from 'vue'
+import { inject, onMounted, onUnmounted, nextTick, watch, type InjectionKey, type Ref } from 'vue'
 import type { Platform } from '@/platform/types'
 import type { AdminApi } from '@/api'
 import type { ActionFn } from '@/utils/ctrls'
@@ -58,4 +58,27 @@ export function useScreen<M extends ScreenHooks>(factory: (ctx: ScreenContext) =
   handle.host.attach(handle.inst, model)
   onMounted(() => nextTick(() => handle.host.rendered(handle.inst)))
   return model
+}
+
+/**
+ * Lets the back key close a pop-up bound to `show` before it closes the screen.
+ * Use in a view: `useOverlay(toRef(state, 'showPicker'))`.
+ */
+export function useOverlay(show: Ref<boolean>): void {
+  const handle = inject(ScreenHandleKey)
+  if (!handle) return
+  let done: (() => void) | null = null
+  const release = () => {
+    const d = done
+    done = null
+    d?.()
+  }
+  watch(show, (open) => {
+    if (open && !done) done = handle.ctx.screen.overlayOpened(() => {
+      done = null
+      show.value = false
+    })
+    else if (!open) release()
+  })
+  onUnmounted(release)
 }

@@ -8,7 +8,7 @@ import { createLoginGuard } from './roleutil'
 let server: RecordingServer
 let platform: FakePlatform
 let g: GlobalData
-let guard: ReturnType<typeof vi.fn>
+let guard: ReturnType<typeof vi.fn<() => void>>
 let action: ActionFn
 
 beforeAll(async () => {
@@ -20,7 +20,7 @@ beforeEach(() => {
   server.reset()
   platform = createFakePlatform()
   g = createGlobalData(server.url)
-  guard = vi.fn()
+  guard = vi.fn<() => void>()
   action = createAction({ http: platform.http, globalData: g, guard })
 })
 

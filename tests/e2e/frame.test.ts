@@ -1,0 +1,93 @@
+// The app frame as a user meets it on a phone: cold start on the home tab, the tab
+// bar and its raised write-off button, tab switching and the back key.
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, phoneContext } from '../support/browser'
+import { startStandIn, type RunningStandIn } from '../support/standin'
+
+let stand: RunningStandIn
+let browser: Browser
+let context: BrowserContext
+let page: Page
+
+beforeAll(async () => {
+  stand = await startStandIn()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await stand?.close()
+})
+beforeEach(async () => {
+  context = await phoneContext(browser)
+  page = await context.newPage()
+  // A page before ours, so that leaving the app is observable.
+  await page.goto('about:blank')
+  await page.goto(stand.url + '/')
+})
+afterEach(() => context.close())
+
+const visibleScreen = (p: Page) => p.locator('section.screen:visible')
+const tabBar = (p: Page) => p.locator('nav.tab-bar')
+
+describe('cold start', () => {
+  it('shows the home tab with its title bar and the tab bar, without asking for a sign-in', async () => {
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/tabbar/index/index')
+    expect(await visibleScreen(page).locator('.title-bar__title').textContent()).toBe('Pellivo商家端')
+    expect(await tabBar(page).locator('button').allTextContents()).toEqual(['首页', '活动中心', '核销', '互动', '我的'])
+    const mid = await tabBar(page).locator('.tab-bar__mid').boundingBox()
+    expect([mid!.width, mid!.height]).toEqual([63, 63])
+    expect((await tabBar(page).boundingBox())!.height).toBe(50)
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#000000')
+  })
+
+  it('installs as "Pellivo商户端"', async () => {
+    const manifest = await (await fetch(stand.url + '/manifest.webmanifest')).json()
+    expect(manifest.name).toBe('Pellivo商户端')
+    expect(await page.title()).toBe('Pellivo商户端')
+  })
+})
+
+describe('tab bar', () => {
+  it('switches tabs and keeps one history entry, so the back key on a tab root leaves the app', async () => {
+    await tabBar(page).getByText('我的').click()
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/tabbar/my/my')
+    await tabBar(page).getByText('活动中心').click()
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/tabbar/marking/marking')
+    expect(await visibleScreen(page).locator('.title-bar__title').textContent()).toBe('活动中心')
+    expect(await tabBar(page).locator('.is-active').textContent()).toContain('活动中心')
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe('about:blank')
+  })
+
+  it('the middle button opens the scanner above the tab root; back returns to that root', async () => {
+    await tabBar(page).getByText('互动').click()
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/tabbar/fans/fans')
+    await tabBar(page).getByText('核销').click()
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/ScanCode/ScanCode')
+    expect(await tabBar(page).count()).toBe(0)
+    // the phone's back key
+    await page.goBack()
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/tabbar/fans/fans')
+    expect(await tabBar(page).count()).toBe(1)
+    // and once more leaves the app
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe('about:blank')
+  })
+
+  it('a screen above the roots has a visible back control for phones without a back key', async () => {
+    await tabBar(page).getByText('核销').click()
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/ScanCode/ScanCode')
+    await visibleScreen(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/tabbar/index/index')
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe('about:blank')
+  })
+
+  it('a reload is a cold start on the home tab', async () => {
+    await tabBar(page).getByText('我的').click()
+    await page.reload()
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/tabbar/index/index')
+  })
+})
