@@ -20,6 +20,8 @@ export interface EntrySize {
   budgetGzip: number
   withinBudget: boolean
   lazyChunks: SizedFile[]
+  /** Scripts that are not chunks of the build (copied from public/, such as the service worker). */
+  otherScripts: SizedFile[]
   lazyCss: { count: number; gzip: number }
   external: string[]
   usedManifest: boolean
@@ -85,10 +87,13 @@ export function measureEntry(distDir: string): EntrySize {
   const total = files.reduce((t, f) => ({ raw: t.raw + f.raw, gzip: t.gzip + f.gzip }), { raw: 0, gzip: 0 })
 
   const all = listFiles(distDir)
-  const lazyChunks = all
-    .filter((f) => /\.m?js$/.test(f) && !js.has(f) && !f.startsWith('.vite/'))
-    .map((f) => sizeOf(distDir, f, 'js'))
-    .sort((a, b) => b.gzip - a.gzip)
+  // the build writes every chunk beside the entry script; other scripts were copied as they are
+  const chunkDir = dirname([...js][0])
+  const inChunkDir = (f: string) => dirname(f) === chunkDir
+  const bySize = (a: SizedFile, b: SizedFile) => b.gzip - a.gzip
+  const otherJs = all.filter((f) => /\.m?js$/.test(f) && !js.has(f) && !f.startsWith('.vite/'))
+  const lazyChunks = otherJs.filter(inChunkDir).map((f) => sizeOf(distDir, f, 'js')).sort(bySize)
+  const otherScripts = otherJs.filter((f) => !inChunkDir(f)).map((f) => sizeOf(distDir, f, 'js')).sort(bySize)
   const lazyCssFiles = all.filter((f) => f.endsWith('.css') && !css.has(f)).map((f) => sizeOf(distDir, f, 'css'))
 
   return {
@@ -97,6 +102,7 @@ export function measureEntry(distDir: string): EntrySize {
     budgetGzip: ENTRY_BUDGET_GZIP,
     withinBudget: total.gzip <= ENTRY_BUDGET_GZIP,
     lazyChunks,
+    otherScripts,
     lazyCss: { count: lazyCssFiles.length, gzip: lazyCssFiles.reduce((n, f) => n + f.gzip, 0) },
     external,
     usedManifest,

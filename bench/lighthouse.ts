@@ -11,6 +11,13 @@ const LAUNCH_LIMIT_MS = 30_000
 const SIGN_IN_LIMIT_MS = 20_000
 const RUN_LIMIT_MS = 120_000
 
+// Chromium runs in its own process group, so an interrupted bench must stop it itself
+const live = new Set<LaunchedChrome>()
+export function stopChromium(): void {
+  for (const chrome of live) chrome.kill()
+  live.clear()
+}
+
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH
   if (fromEnv) {
@@ -79,6 +86,7 @@ export async function lighthouseRun(chromePath: string, page: PageRun): Promise<
       LAUNCH_LIMIT_MS,
       'starting Chromium',
     )
+    live.add(chrome)
     if (page.token) await within(putToken(chrome.port, page.url, page.token), SIGN_IN_LIMIT_MS, 'signing in')
     const flags: Flags = {
       port: chrome.port,
@@ -114,7 +122,10 @@ export async function lighthouseRun(chromePath: string, page: PageRun): Promise<
     }
     return figures
   } finally {
-    chrome?.kill()
+    if (chrome) {
+      live.delete(chrome)
+      chrome.kill()
+    }
   }
 }
 

@@ -1,12 +1,12 @@
 // `npm run bench`: prints how big and how fast the client and the stand-in are.
 // Every section runs on its own: one that cannot run here says why and the rest go on.
-import { existsSync, mkdtempSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ENTRY_BUDGET_GZIP, measureEntry, type EntrySize } from './entrySize.ts'
 import { CONNECTIONS, DURATION_S, measureLatency, targets, type Latency } from './latency.ts'
-import { findChromium, lighthouseRun, type LhFigures, type PageRun } from './lighthouse.ts'
+import { findChromium, lighthouseRun, stopChromium, type LhFigures, type PageRun } from './lighthouse.ts'
 import { errorText, kb, median, ms, round, Skip, table, type Cell } from './report.ts'
 import { signIn, startInProcess, type RunningStandIn } from './standIn.ts'
 import { measureStartUp, type StartUp } from './startup.ts'
@@ -22,6 +22,7 @@ let broken = false
 
 const cleanups: Array<() => Promise<void>> = []
 async function cleanUp() {
+  stopChromium()
   while (cleanups.length) {
     const step = cleanups.pop() as () => Promise<void>
     try {
@@ -67,6 +68,7 @@ function printEntry(e: EntrySize) {
   process.stdout.write(
     table(`1b. Lazily loaded JS chunks (${e.lazyChunks.length})`, ['file', 'raw', 'gzip -9'], lazy, [
       `${e.lazyChunks.length} chunks, ${kb(e.lazyChunks.reduce((n, f) => n + f.gzip, 0))} gzip together; lazily loaded CSS: ${e.lazyCss.count} files, ${kb(e.lazyCss.gzip)} gzip`,
+      ...e.otherScripts.map((f) => `not a chunk: ${f.file} ${f.raw} B raw, ${f.gzip} B gzip`),
     ]) + '\n',
   )
 }
@@ -129,6 +131,7 @@ async function main() {
       files: e.files.map(({ file, raw, gzip }) => ({ file, raw, gzip })),
       lazyChunkCount: e.lazyChunks.length,
       lazyChunks: e.lazyChunks.map(({ file, gzip }) => ({ file, gzip })),
+      otherScripts: e.otherScripts.map(({ file, gzip }) => ({ file, gzip })),
     }
   })
 
@@ -150,7 +153,9 @@ async function main() {
     const chromePath = findChromium()
     if (!inProcess) throw new Skip(inProcessWhy)
     const origin = inProcess.origin
-    const shotsDir = mkdtempSync(join(tmpdir(), 'pellivo-lighthouse-'))
+    // one fixed folder, overwritten by each bench, so screenshots do not pile up
+    const shotsDir = join(tmpdir(), 'pellivo-bench-lighthouse')
+    mkdirSync(shotsDir, { recursive: true })
     const token = await signIn(origin)
     const pages: Array<{ key: string; page: Omit<PageRun, 'screenshotPath'> }> = [
       { key: 'coldStart', page: { label: 'cold start, signed out (home tab)', url: `${origin}/` } },
