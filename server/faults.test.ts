@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, test } from 'vitest'
+import { buildStandIn } from './app'
 import { clearFaults, registerFaultSwitch, setFault, type Fault } from './faults'
 
 // A server with the switch and two plain routes, the way the stand-in registers it: switch first.
@@ -127,5 +128,36 @@ describe('fault switch', () => {
     setFault(a.app, '/tableengine/excute', { kind: 'text' })
     expect(await (await query(a.base, '247')).text()).toBe('not json')
     expect(await (await query(b.base, '247')).json()).toMatchObject({ code: 200 })
+  })
+})
+
+describe('fault switch in the stand-in', () => {
+  test('is off unless test controls are asked for', async () => {
+    const standIn = await buildStandIn({ dbPath: ':memory:' })
+    try {
+      const res = await standIn.app.inject({ method: 'POST', url: '/__test__/faults', payload: { route: '/x', fault: { kind: 'text' } } })
+      expect(res.statusCode).toBe(404)
+    } finally {
+      await standIn.close()
+    }
+  })
+
+  test('reaches the admin API and single table-engine queries', async () => {
+    const standIn = await buildStandIn({ dbPath: ':memory:', testControls: true })
+    try {
+      const { app } = standIn
+      const set = (route: string, fault: Fault) => app.inject({ method: 'POST', url: '/__test__/faults', payload: { route, fault } })
+      await set('/tavriccloud-admin/order/writeOff', { kind: 'envelope', code: 500, message: '网络繁忙', times: 1 })
+      await set('/tableengine/excute#257', { kind: 'html500' })
+      const writeOff = () => app.inject({ method: 'POST', url: '/tavriccloud-admin/order/writeOff', payload: { code: 'x' } })
+      expect((await writeOff()).json()).toEqual({ code: 500, message: '网络繁忙' })
+      // the next one is the server's own answer (here: not signed in)
+      expect((await writeOff()).json()).toMatchObject({ code: 401 })
+      const query = (id: string) => app.inject({ method: 'POST', url: '/tableengine/excute', payload: { id, form: null } })
+      expect((await query('257')).statusCode).toBe(500)
+      expect((await query('247')).json()).toMatchObject({ code: 401 })
+    } finally {
+      await standIn.close()
+    }
   })
 })

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { toYuan } from '../lib/money'
 
 // Order rows in the shape of the order cards, derived from the orders and their latest
 // after-sale application.
@@ -78,7 +79,7 @@ export function toCardRow(r: OrderJoin, abs: (url: string) => string): CardRow {
     ...cardCode(r),
     name: r.title,
     logo: abs(r.pic),
-    price: r.pay_amount_cents / 100,
+    price: toYuan(r.pay_amount_cents),
     number: r.quantity,
     createdate: r.create_time,
     header: abs(r.header),

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { addOrder, addProduct, addReturnApply, startEngine, TOKEN, type Engine } from './fixtures'
+import { addOrder, addProduct, addReturnApply, startEngine, type Engine } from './fixtures'
 
 // Every query the screens run, with the form they send and the fields they read back.
 
@@ -33,7 +33,7 @@ let engine: Engine
 const ids = { coupon: 0, order: '', refundOrder: '', activity: 0, article: 0, game: 0, feedbackText: '菜品很好，希望多些包间' }
 
 beforeAll(async () => {
-  engine = await startEngine({ seed: true })
+  engine = await startEngine()
   const { db, shopId } = engine
   const member = (db.prepare('SELECT member_id FROM member LIMIT 1').get() as { member_id: number }).member_id
   ids.coupon = addProduct(db, shopId, { type: 0, title: '100元代金券', memo: '每桌限用一张', usingrange: '<p>全场通用</p>' })
@@ -119,7 +119,7 @@ describe('query catalogue', () => {
     const res = await engine.app.inject({
       method: 'POST',
       url: '/tableengine/excute',
-      headers: { authorization: `Basic ${TOKEN}`, host: '192.168.1.20:8080', GEO: 'POINT(104.06 30.67)' },
+      headers: { authorization: `Basic ${engine.token}`, host: '192.168.1.20:8080', GEO: 'POINT(104.06 30.67)' },
       payload: { id: '247', form: null },
     })
     const [first] = res.json().data as { img: string }[]
@@ -131,21 +131,21 @@ describe('query catalogue', () => {
 })
 
 describe('rights', () => {
-  test.each([
-    ['no Authorization header', null],
-    ['an unknown token', 'Bearer not-a-token-of-anyone-0000000000'],
-    ['the bare token without its head', TOKEN.slice('Bearer '.length)],
-    ['an empty token', ''],
-  ])('%s is told to sign in again and nothing is stored', async (_label, authorization) => {
+  test.each<[string, (signedIn: string) => string | null]>([
+    ['no Authorization header', () => null],
+    ['an unknown token', () => 'Bearer notatokenofanyone0000000000'],
+    ['the bare token without its head', (signedIn) => signedIn.slice('Bearer '.length)],
+    ['an empty token', () => ''],
+  ])('%s is told to sign in again and nothing is stored', async (_label, tokenOf) => {
     const before = engine.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()
-    const res = await engine.run('254', [{ content: '你好', source: 0 }], authorization)
+    const res = await engine.run('254', [{ content: '你好', source: 0 }], tokenOf(engine.token))
     expect(res).toEqual({ code: 401, message: '登录已过期，请重新登录' })
     expect(engine.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual(before)
   })
 
   test('a Bearer header (the admin API form) is not accepted by the table engine', async () => {
     const res = await engine.app.inject({
-      method: 'POST', url: '/tableengine/excute', headers: { authorization: TOKEN }, payload: { id: '247', form: null },
+      method: 'POST', url: '/tableengine/excute', headers: { authorization: engine.token }, payload: { id: '247', form: null },
     })
     expect(res.json()).toMatchObject({ code: 401 })
   })
@@ -175,7 +175,7 @@ describe('refused requests', () => {
              (SELECT COUNT(*) FROM game_prize) AS p`).get()
     const before = snapshot()
     const res = await engine.app.inject({
-      method: 'POST', url: '/tableengine/excute', headers: { authorization: `Basic ${TOKEN}` }, payload: body as object,
+      method: 'POST', url: '/tableengine/excute', headers: { authorization: `Basic ${engine.token}` }, payload: body as object,
     })
     expect(res.statusCode).toBe(200)
     const answer = res.json()
@@ -187,7 +187,7 @@ describe('refused requests', () => {
   test('a body that is not JSON gets a clear error', async () => {
     const res = await engine.app.inject({
       method: 'POST', url: '/tableengine/excute',
-      headers: { authorization: `Basic ${TOKEN}`, 'content-type': 'application/json' }, payload: '{"id": "247",',
+      headers: { authorization: `Basic ${engine.token}`, 'content-type': 'application/json' }, payload: '{"id": "247",',
     })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ code: 400, message: '请求格式错误' })

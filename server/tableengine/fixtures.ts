@@ -1,19 +1,15 @@
 import type Database from 'better-sqlite3'
-import Fastify, { type FastifyInstance } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { openDb } from '../db'
-import { migrate } from '../db/migrations'
-import { seedMarketing } from '../db/seed/marketing'
-import { tableEngineRoutes } from './index'
-import { formatTime } from './time'
+import { buildStandIn, DEMO_PASSWORD, DEMO_PHONE } from '../app'
+import { formatDateTime } from '../lib/time'
 
-// Test builders for the rows the table engine reads, and a server with the table engine over
-// an in-memory database.
+// Test builders for the rows the table engine reads, and the stand-in signed in as the demo merchant.
 
 export const NOW = new Date(2025, 5, 18, 12, 0, 0)
-const t = (minutesAgo: number) => formatTime(new Date(NOW.getTime() - minutesAgo * 60_000))
+const t = (minutesAgo: number) => formatDateTime(new Date(NOW.getTime() - minutesAgo * 60_000))
 
 let seq = 0
 const next = () => ++seq
@@ -70,53 +66,50 @@ export function addReturnApply(db: Database.Database, orderId: string, status = 
     .run(orderId, o.shop_id, o.member_id, status, o.pay_amount_cents, texts.reason, texts.cause, t(20), status >= 2 ? t(10) : null).lastInsertRowid)
 }
 
-export const TOKEN = 'Bearer table-engine-test-token-0123456789'
-
 export interface Engine {
   app: FastifyInstance
   db: Database.Database
   shopId: number
   dealerId: number
   uploadDir: string
-  /** runs one query as the signed-in merchant */
-  run(id: string, form: unknown, authorization?: string | null): Promise<{ code: number; data?: unknown; message?: string }>
+  /** the demo merchant's sign-in token text, "Bearer …" */
+  token: string
+  /** runs one query as the signed-in merchant, or with the given token text (null: no header) */
+  run(id: string, form: unknown, token?: string | null): Promise<{ code: number; data?: unknown; message?: string }>
   close(): Promise<void>
 }
 
-export async function startEngine(opts: { seed?: boolean } = {}): Promise<Engine> {
-  const db = openDb(':memory:')
-  migrate(db)
-  const shopId = addShop(db)
-  const dealerId = addDealer(db, shopId)
-  for (let i = 0; i < 10; i++) addMember(db)
-  if (opts.seed) seedMarketing(db, NOW)
+/** The whole stand-in over an in-memory database with its demo data, signed in as the demo merchant. */
+export async function startEngine(): Promise<Engine> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'pellivo-upload-'))
-  const app = Fastify()
-  await tableEngineRoutes(app, {
-    db,
-    uploadDir,
-    auth: { verifyToken: (a) => (a === TOKEN ? { dealerId, shopId } : null) },
-    now: () => NOW,
+  const standIn = await buildStandIn({ dbPath: ':memory:', testControls: true, uploadDir, now: () => NOW })
+  const { app, db } = standIn
+  const login = await app.inject({
+    method: 'POST',
+    url: '/tavriccloud-admin/dealer/loginToApp',
+    payload: { username: DEMO_PHONE, password: DEMO_PASSWORD },
   })
-  await app.ready()
+  const { tokenHead, token } = login.json().data as { tokenHead: string; token: string }
+  const dealer = db.prepare('SELECT dealer_id, shop_id FROM dealer WHERE phone = ?').get(DEMO_PHONE) as { dealer_id: number; shop_id: number }
+  const signedIn = tokenHead + token
   return {
     app,
     db,
-    shopId,
-    dealerId,
+    shopId: dealer.shop_id,
+    dealerId: dealer.dealer_id,
     uploadDir,
-    async run(id, form, authorization = TOKEN) {
+    token: signedIn,
+    async run(id, form, tokenText = signedIn) {
       const res = await app.inject({
         method: 'POST',
         url: '/tableengine/excute',
-        headers: { GEO: 'POINT( )', ...(authorization === null ? {} : { authorization: `Basic ${authorization}` }) },
+        headers: { GEO: 'POINT( )', ...(tokenText === null ? {} : { authorization: `Basic ${tokenText}` }) },
         payload: { id, form },
       })
       return res.json()
     },
     async close() {
-      await app.close()
-      db.close()
+      await standIn.close()
       rmSync(uploadDir, { recursive: true, force: true })
     },
   }

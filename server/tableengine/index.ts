@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { absUrl, originOf } from '../admin/http'
 import { registerMarketingMedia } from './media'
 import { QueryError } from './params'
 import { queries, type QueryContext } from './queries'
@@ -24,9 +25,8 @@ function merchantOf(request: FastifyRequest, deps: TableEngineDeps) {
 
 /** Stored addresses are paths on this server; answers carry them whole for the browser. */
 function absolutizer(request: FastifyRequest): (url: string) => string {
-  const host = request.headers.host
-  const origin = host ? `${request.protocol}://${host}` : ''
-  return (url) => (url.startsWith('/') && !url.startsWith('//') ? origin + url : url)
+  const origin = originOf(request)
+  return (url) => absUrl(origin, url)
 }
 
 export async function tableEngineRoutes(app: FastifyInstance, deps: TableEngineDeps): Promise<void> {

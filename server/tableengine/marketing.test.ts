@@ -3,7 +3,7 @@ import { startEngine, type Engine } from './fixtures'
 
 let engine: Engine
 beforeEach(async () => {
-  engine = await startEngine({ seed: true })
+  engine = await startEngine()
 })
 afterEach(() => engine.close())
 

@@ -7,8 +7,8 @@ let product: number
 
 beforeEach(async () => {
   engine = await startEngine()
-  member = addMember(engine.db, { nickname: '张三', phone: '13912345678' })
-  product = addProduct(engine.db, engine.shopId, { type: 1, title: '招牌双人套餐' })
+  member = addMember(engine.db, { nickname: '测试甲乙', phone: '19987654321' })
+  product = addProduct(engine.db, engine.shopId, { type: 1, title: '测试专用双人锅' })
 })
 afterEach(() => engine.close())
 
@@ -56,7 +56,7 @@ describe('card code of the search rows', () => {
     const [row] = await byNumber(id)
     expect(row).toMatchObject({
       productid: coupon, productId: coupon, packagetype: 0, name: '50元代金券', price: 45.5, number: 1,
-      viewname: '张三', mobile: '13912345678',
+      viewname: '测试甲乙', mobile: '19987654321',
     })
   })
 
@@ -68,10 +68,10 @@ describe('card code of the search rows', () => {
 
 describe('search by order number (224)', () => {
   test('matches any part of the number, newest first, in pages', async () => {
-    const made = Array.from({ length: 15 }, (_, i) => order({ orderId: `20250618${String(i).padStart(4, '0')}`, minutesAgo: 1000 - i }))
-    order({ orderId: '20240101000001' })
-    const first = await byNumber('20250618', 0, 12)
-    const second = await byNumber('20250618', 12, 12)
+    const made = Array.from({ length: 15 }, (_, i) => order({ orderId: `PG0618${String(i).padStart(4, '0')}`, minutesAgo: 1000 - i }))
+    order({ orderId: 'PG0617000001' })
+    const first = await byNumber('PG0618', 0, 12)
+    const second = await byNumber('PG0618', 12, 12)
     expect(first.map((r) => r.orderid)).toEqual(made.slice().reverse().slice(0, 12))
     expect(second.map((r) => r.orderid)).toEqual(made.slice().reverse().slice(12))
   })
@@ -98,12 +98,12 @@ describe('search by order number (224)', () => {
 
 describe('search by keyword (225)', () => {
   test.each([
-    ['product title', '双人', 'title'],
-    ['buyer name', '张三', 'buyer'],
-    ['part of the phone', '912345', 'buyer'],
+    ['product title', '专用双人', 'title'],
+    ['buyer name', '甲乙', 'buyer'],
+    ['part of the phone', '998765', 'buyer'],
   ])('matches the %s', async (_label, typed, which) => {
-    const other = addMember(engine.db, { nickname: '李四', phone: '13700000000' })
-    const single = addProduct(engine.db, engine.shopId, { title: '单人午市套餐' })
+    const other = addMember(engine.db, { nickname: '测试丙丁', phone: '19900000000' })
+    const single = addProduct(engine.db, engine.shopId, { title: '测试午市单人餐' })
     const byTitle = order({}, product, other)
     const byBuyer = order({}, single, member)
     order({}, single, other)
@@ -140,9 +140,25 @@ describe('refund (275) and its reason (278)', () => {
     expect(state(id)).toMatchObject({ status: 5, apply: 2 })
   })
 
+  test("the admin API's after-sale lists see the refund granted here", async () => {
+    const id = order({ status: 1 })
+    addReturnApply(engine.db, id, 0)
+    const afterSale = async (statuss: number[]) => {
+      const res = await engine.app.inject({
+        method: 'POST', url: '/tavriccloud-admin/returnApply/list/', headers: { authorization: engine.token },
+        payload: { pageNum: 1, pageSize: 10, statuss, orderId: id, applyType: null },
+      })
+      return (res.json().data.list as Row[]).map((r) => ({ orderId: r.orderId, status: r.status }))
+    }
+    expect(await afterSale([0, 1])).toEqual([{ orderId: id, status: 0 }])
+    await refund(id)
+    expect(await afterSale([0, 1])).toEqual([])
+    expect(await afterSale([2, 3])).toEqual([{ orderId: id, status: 2 }])
+  })
+
   test.each([
-    ['an order without application', () => order({ status: 1 }), '该订单没有退款申请'],
-    ['a refused application', () => { const id = order({ status: 1 }); addReturnApply(engine.db, id, 3); return id }, '该退款申请已拒绝'],
+    ['an order without application', () => order({ status: 1 }), '该订单没有待处理的退款申请'],
+    ['a refused application', () => { const id = order({ status: 1 }); addReturnApply(engine.db, id, 3); return id }, '该订单没有待处理的退款申请'],
     ['an unknown order', () => 'NOPE0001', '订单不存在'],
     ["another shop's order", () => {
       const other = addShop(engine.db)
@@ -158,14 +174,12 @@ describe('refund (275) and its reason (278)', () => {
   })
 
   test("a completed order's income is taken back from the balance", async () => {
-    const id = order({ status: 4, payCents: 8800 })
+    const id = order({ status: 4, payCents: 880 })
     addReturnApply(engine.db, id, 0)
-    const { db, shopId } = engine
-    db.prepare("INSERT INTO shop_balance (shop_id, not_extract_cents, update_time) VALUES (?, 10000, '2025-06-18 00:00:00')").run(shopId)
-    db.prepare(`INSERT INTO balance_movement (shop_id, type, amount_cents, current_balance_cents, order_id, time)
-      VALUES (?, 0, 8800, 10000, ?, '2025-06-18 00:00:00')`).run(shopId, id)
+    const balance = () => (engine.db.prepare('SELECT not_extract_cents AS c FROM shop_balance WHERE shop_id = ?').get(engine.shopId) as { c: number }).c
+    const before = balance()
     expect(await refund(id)).toMatchObject({ code: 200 })
-    expect(db.prepare('SELECT not_extract_cents FROM shop_balance WHERE shop_id = ?').get(shopId)).toEqual({ not_extract_cents: 1200 })
+    expect(balance()).toBe(before - 880)
   })
 
   test('the reason is the latest application of the order', async () => {

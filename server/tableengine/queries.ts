@@ -1,7 +1,9 @@
 import type Database from 'better-sqlite3'
+import { ApiError } from '../admin/http'
+import { refundOrder } from '../admin/refund'
 import { cardRows } from './cards'
 import { QueryError, firstRecord, idParam, likePattern, pageParams, textParam, type Form } from './params'
-import { formatTime } from './time'
+import { formatDateTime } from '../lib/time'
 
 // The numbered queries. Each reads its form, runs against the signed-in merchant's shop and
 // answers the `data` of the envelope.
@@ -53,44 +55,16 @@ const couponRules: Query = (form, ctx) => {
     FROM product WHERE product_id = ? AND shop_id = ?`).all(productId, ctx.shopId)
 }
 
-interface PendingApply { apply_id: number; status: number }
-
+// The same refund as the admin side grants, so both sides see one rule and one ledger.
 const grantRefund: Query = (form, ctx) => {
   const orderId = textParam(firstRecord(form), 'orderid', 64)
-  const { db } = ctx
-  return db.transaction(() => {
-    const order = db.prepare('SELECT order_id FROM orders WHERE order_id = ? AND shop_id = ?').get(orderId, ctx.shopId)
-    if (!order) throw new QueryError('订单不存在')
-    const apply = db.prepare(`
-      SELECT apply_id, status FROM return_apply WHERE order_id = ?
-      ORDER BY create_time DESC, apply_id DESC LIMIT 1`).get(orderId) as PendingApply | undefined
-    if (!apply) throw new QueryError('该订单没有退款申请')
-    if (apply.status === 2) throw new QueryError('该订单已退款')
-    if (apply.status === 3) throw new QueryError('该退款申请已拒绝')
-    const at = formatTime(ctx.now())
-    db.prepare('UPDATE return_apply SET status = 2, handle_time = ?, handle_note = ? WHERE apply_id = ?')
-      .run(at, '商家同意退款', apply.apply_id)
-    db.prepare('UPDATE orders SET status = 5, update_time = ? WHERE order_id = ?').run(at, orderId)
-    takeBackIncome(db, ctx.shopId, orderId, at)
-    return []
-  })()
-}
-
-/** A refund of an order already credited to the balance takes that income back. */
-function takeBackIncome(db: Database.Database, shopId: number, orderId: string, at: string): void {
-  const credited = db.prepare(`
-    SELECT COALESCE(SUM(amount_cents), 0) AS cents FROM balance_movement
-    WHERE shop_id = ? AND order_id = ? AND type = 0`).get(shopId, orderId) as { cents: number }
-  if (credited.cents <= 0) return
-  const balance = db.prepare('SELECT not_extract_cents FROM shop_balance WHERE shop_id = ?').get(shopId) as
-    | { not_extract_cents: number }
-    | undefined
-  if (!balance || balance.not_extract_cents < credited.cents) throw new QueryError('余额不足，无法退款')
-  const left = balance.not_extract_cents - credited.cents
-  db.prepare('UPDATE shop_balance SET not_extract_cents = ?, update_time = ? WHERE shop_id = ?').run(left, at, shopId)
-  db.prepare(`
-    INSERT INTO balance_movement (shop_id, type, description, amount_cents, current_balance_cents, order_id, time)
-    VALUES (?, 0, '订单退款', ?, ?, ?, ?)`).run(shopId, -credited.cents, left, orderId, at)
+  try {
+    refundOrder(ctx.db, ctx.shopId, orderId, ctx.now())
+  } catch (err) {
+    if (err instanceof ApiError) throw new QueryError(err.message)
+    throw err
+  }
+  return []
 }
 
 const refundReason: Query = (form, ctx) => {
@@ -172,7 +146,7 @@ const switchGames: Query = (form, ctx) => {
   const games = (db.prepare('SELECT game_id FROM game').all() as { game_id: number }[]).map((g) => g.game_id)
   const unknown = on.find((id) => !games.includes(id))
   if (unknown !== undefined) throw new QueryError('游戏不存在')
-  const at = formatTime(ctx.now())
+  const at = formatDateTime(ctx.now())
   const upsert = db.prepare(`
     INSERT INTO shop_game (shop_id, game_id, isopen, update_time) VALUES (?, ?, ?, ?)
     ON CONFLICT (shop_id, game_id) DO UPDATE SET isopen = excluded.isopen, update_time = excluded.update_time`)
@@ -217,7 +191,7 @@ const savePrizes: Query = (form, ctx) => {
   if (gameId === undefined) throw new QueryError('请先选择游戏')
   gameOf(ctx.db, gameId)
   const { db } = ctx
-  const at = formatTime(ctx.now())
+  const at = formatDateTime(ctx.now())
   const insert = db.prepare(`
     INSERT INTO game_prize (shop_id, game_id, sort, reward, extendinfo, update_time) VALUES (?, ?, ?, ?, ?, ?)`)
   db.transaction(() => {
@@ -339,7 +313,7 @@ const saveFeedback: Query = (form, ctx) => {
   const source = idParam(rec, 'source')
   const info = ctx.db.prepare(`
     INSERT INTO feedback (shop_id, dealer_id, content, source, create_time) VALUES (?, ?, ?, ?, ?)`)
-    .run(ctx.shopId, ctx.dealerId, content, source, formatTime(ctx.now()))
+    .run(ctx.shopId, ctx.dealerId, content, source, formatDateTime(ctx.now()))
   return [{ id: Number(info.lastInsertRowid) }]
 }
 

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { addDealer, addShop, startEngine, TOKEN, type Engine } from './fixtures'
+import { addDealer, addShop, startEngine, type Engine } from './fixtures'
 import { MAX_PICTURE_BYTES, pictureKind } from './upload'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
@@ -29,7 +29,7 @@ async function upload(modekey: number | string, files: Part[] = [{}], opts: { au
   form.append('modetype', opts.modetype ?? '7')
   for (const f of files) form.append('files', new Blob([new Uint8Array(f.bytes ?? PNG)], { type: f.type ?? 'image/png' }), f.name ?? 'photo.png')
   const request = new Request('http://127.0.0.1/tableengine/uploadFiles', { method: 'POST', body: form })
-  const authorization = opts.authorization === undefined ? TOKEN : opts.authorization
+  const authorization = opts.authorization === undefined ? engine.token : opts.authorization
   const res = await engine.app.inject({
     method: 'POST',
     url: '/tableengine/uploadFiles',
@@ -100,7 +100,7 @@ describe('feedback picture upload', () => {
 
   test.each<[string, () => Promise<Parameters<typeof upload>>, number]>([
     ['no sign-in', async () => [await feedback(), [{}], { authorization: null }], 401],
-    ['a bad token', async () => [await feedback(), [{}], { authorization: 'Bearer nobody-0000000000000000000' }], 401],
+    ['a bad token', async () => [await feedback(), [{}], { authorization: 'Bearer nobody00000000000000000000000' }], 401],
     ['no feedback record', async () => ['', [{}]], 400],
     ['an unknown feedback record', async () => [987654, [{}]], 404],
     ['another type of attachment', async () => [await feedback(), [{}], { modetype: '3' }], 400],

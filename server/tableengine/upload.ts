@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { mkdir, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { formatTime } from './time'
+import { formatDateTime } from '../lib/time'
 
 // Pictures attached to a feedback record. A picture is judged by its bytes, never by the
 // name or type the client gave, and is stored under a name of our own.
@@ -98,7 +98,7 @@ export async function handleUpload(
         await writeFile(path, p.bytes, { flag: 'wx' })
         written.push(path)
       }
-      const at = formatTime(deps.now())
+      const at = formatDateTime(deps.now())
       const insert = db.prepare(`
         INSERT INTO feedback_picture (feedback_id, modetype, file_name, mime, size, create_time) VALUES (?, ?, ?, ?, ?, ?)`)
       db.transaction(() => {

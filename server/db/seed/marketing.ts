@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { formatTime } from '../../tableengine/time'
+import { formatDateTime } from '../../lib/time'
 
 // Demo marketing data: activities of the demo shop, the platform's mini-games with the shop's
 // prizes, prize titles, and articles with media, tags and comments. Times are relative to `now`.
@@ -43,7 +43,7 @@ const COMMENTS = [
 const NAMES = ['小鱼', '吃货阿强', '麻辣小王子', '番茄锅爱好者', '老陈', '甜甜圈', '夜猫子', '川妹子', '大胃王', '阿杰']
 
 export function seedMarketing(db: Database.Database, now: Date): void {
-  const at = (days: number, hours = 0) => formatTime(new Date(now.getTime() + days * day + hours * 3600 * 1000))
+  const at = (days: number, hours = 0) => formatDateTime(new Date(now.getTime() + days * day + hours * 3600 * 1000))
   const shop = db.prepare('SELECT shop_id, shop_name, cover_url FROM shop ORDER BY shop_id LIMIT 1').get() as
     | { shop_id: number; shop_name: string; cover_url: string }
     | undefined
