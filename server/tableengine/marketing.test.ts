@@ -171,3 +171,16 @@ describe('articles (249, 251, 255)', () => {
     expect(part.headers['content-range']).toBe(`bytes 0-99/${whole.rawPayload.length}`)
   })
 })
+
+describe('marketing pictures', () => {
+  test.each(['activity-1.svg', 'game-4.svg', 'article-16.svg', 'author-3.svg', 'shopper-2.svg'])('%s is a picture', async (name) => {
+    const res = await engine.app.inject({ method: 'GET', url: `/media/marketing/${name}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    expect(res.body).toMatch(/^<svg[\s\S]*<\/svg>$/)
+  })
+
+  test.each(['poster-1.svg', 'activity-1.png', 'activity-x.svg', '..%2Factivity-1.svg', 'activity-1.svg%00.png'])('%s is not found', async (name) => {
+    expect((await engine.app.inject({ method: 'GET', url: `/media/marketing/${name}` })).statusCode).toBe(404)
+  })
+})

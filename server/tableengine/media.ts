@@ -40,8 +40,9 @@ export function marketingSvg(kind: string, n: number): string | null {
   const size = SIZES[kind]
   if (!labels || !size) return null
   const [w, h] = size
-  const [c1, c2] = PALETTES[n % PALETTES.length]
-  const label = labels[n % labels.length]
+  // pictures are numbered from 1, like the rows they belong to
+  const [c1, c2] = PALETTES[(n + PALETTES.length - 1) % PALETTES.length]
+  const label = labels[(n + labels.length - 1) % labels.length]
   const round = kind === 'author' ? ` rx="${w / 2}"` : ''
   const fontSize = Math.round(Math.min(w / (label.length + 1), h / 3))
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">`

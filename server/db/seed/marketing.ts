@@ -120,7 +120,7 @@ function seedArticles(
     // the 6th article has no cover; the 5th and the draft at the end have no sender and are not listed
     const viewfile = i === 5 ? null : pic('article', i + 1)
     const sender = i === 4 || i === ARTICLE_NAMES.length - 1 ? null : 1000 + i
-    const id = Number(addArticle.run(name, details, viewfile, sender, pic('author', i), NAMES[i % NAMES.length], created).lastInsertRowid)
+    const id = Number(addArticle.run(name, details, viewfile, sender, pic('author', i + 1), NAMES[i % NAMES.length], created).lastInsertRowid)
 
     // The first media item is the cover; the article shows the items after it.
     const media: [number, string][] = i === 7
@@ -130,7 +130,7 @@ function seedArticles(
     if (i === 2) media.push([2, pic('article', i + 4)])
     media.forEach(([type, url], k) => addMedia.run(id, type, url, created.slice(0, 10), k))
 
-    addShopper.run(id, shop?.shop_name ?? '老码头火锅', shop?.cover_url || pic('shopper', i), i % 6)
+    addShopper.run(id, shop?.shop_name ?? '老码头火锅', shop?.cover_url || pic('shopper', i + 1), 5 - (i % 6))
     TAGS_1[i % TAGS_1.length].forEach((t, k) => addTag.run(id, 1, t, k))
     TAGS_2[i % TAGS_2.length].forEach((t, k) => addTag.run(id, 2, t, k))
 
