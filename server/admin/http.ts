@@ -105,7 +105,7 @@ export function reqMoney(f: Fields, name: string, missing: string): number {
   const n = typeof v === 'string' && /^\d+(\.\d+)?$/.test(v.trim()) ? Number(v) : v
   if (typeof n !== 'number') return badRequest('金额格式错误')
   const cents = toCents(n)
-  if (cents === null) return badRequest('金额格式错误')
+  if (cents === null || cents < 0) return badRequest('金额格式错误')
   return cents
 }
 
