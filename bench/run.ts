@@ -138,20 +138,19 @@ async function main() {
   // the in-process stand-in serves the built app to Lighthouse, and is the latency target
   // while server/start.ts does not exist yet
   let inProcess: RunningStandIn | null = null
-  let inProcessWhy = ''
+  let inProcessWhy: Error = new Skip('no stand-in could be started')
   try {
     if (!existsSync(join(distDir, 'index.html'))) throw new Skip('dist/index.html is missing (the client has not been built)')
     inProcess = await startInProcess(root, 'dist')
     const running = inProcess
     cleanups.push(() => running.close())
   } catch (err) {
-    if (!(err instanceof Skip)) broken = true
-    inProcessWhy = err instanceof Skip ? err.message : `the stand-in did not start: ${errorText(err)}`
+    inProcessWhy = err instanceof Skip ? err : new Error(`the stand-in did not start: ${errorText(err)}`)
   }
 
   await section('lighthouse', '2. Lighthouse', async () => {
     const chromePath = findChromium()
-    if (!inProcess) throw new Skip(inProcessWhy)
+    if (!inProcess) throw inProcessWhy
     const origin = inProcess.origin
     // one fixed folder, overwritten by each bench, so screenshots do not pile up
     const shotsDir = join(tmpdir(), 'pellivo-bench-lighthouse')
@@ -209,7 +208,7 @@ async function main() {
 
   await section('latency', '3. Stand-in latency', async () => {
     const target = spawned ? { origin: spawned.standIn.origin, where: 'npx tsx server/start.ts on 127.0.0.1' } : inProcess ? { origin: inProcess.origin, where: 'the stand-in in this process (server/start.ts unavailable)' } : null
-    if (!target) throw new Skip(inProcessWhy || 'no stand-in could be started')
+    if (!target) throw inProcessWhy
     const token = await signIn(target.origin)
     const results: Latency[] = []
     for (const t of targets(startedAt)) {

@@ -32,7 +32,7 @@ export async function measureStartUp(root: string): Promise<StartUp> {
   try {
     let last = 'no answer'
     while (performance.now() - started < LIMIT_MS) {
-      if (ended) throw new Error(`the stand-in ended before answering: ${standIn.output().trim().split('\n').slice(-3).join(' | ')}`)
+      if (ended) throw new Error(`the stand-in ended before answering: ${lastError(standIn.output())}`)
       try {
         const res = await fetch(`${standIn.origin}/config.json`, { signal: AbortSignal.timeout(2000) })
         await res.arrayBuffer()
@@ -48,4 +48,10 @@ export async function measureStartUp(root: string): Promise<StartUp> {
     await stop()
     throw err
   }
+}
+
+// the line that says what went wrong, not the stack trace and version banner around it
+function lastError(output: string): string {
+  const lines = output.split('\n').map((l) => l.trim()).filter(Boolean)
+  return [...lines].reverse().find((l) => /error/i.test(l) && !/^at\s/.test(l)) ?? lines.at(-1) ?? 'no output'
 }
