@@ -51,6 +51,7 @@ export async function clientRoutes(app: FastifyInstance, opts: { clientDir: stri
       prefix: '/',
       decorateReply: false,
       index: false,
+      cacheControl: false,
       setHeaders(res, path) {
         if (path.startsWith(join(root, 'assets') + sep)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
         else res.setHeader('Cache-Control', 'no-cache')
@@ -61,7 +62,9 @@ export async function clientRoutes(app: FastifyInstance, opts: { clientDir: stri
 
   app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
     const path = req.url.split('?')[0]
-    const wantsPage = req.method === 'GET' && !BACKEND.test(path) && (req.headers.accept ?? '').includes('text/html')
+    // A screen path: no backend prefix and no file name; a missing file stays a 404.
+    const screen = !BACKEND.test(path) && !/\.[^/]*$/.test(path)
+    const wantsPage = req.method === 'GET' && screen && (req.headers.accept ?? '').includes('text/html')
     if (wantsPage) return sendIndex(reply)
     return reply.status(404).send({ code: 404, message: '接口不存在', data: null })
   })

@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { verifyToken } from '../auth'
+import { openKit, smsCode, type Kit } from './testkit'
+
+const PHONE = '13800138000'
+let kit: Kit
+
+beforeEach(async () => {
+  kit = await openKit()
+})
+afterEach(() => kit.close())
+
+const login = (username: string, password: string) => kit.post('/dealer/loginToApp', { username, password }, null)
+const info = (token: string | null) => kit.call('GET', '/current/info', 'query', undefined, token)
+const codeLogin = (authCode: string, telephone = PHONE) =>
+  kit.call('GET', '/dealer/loginByAuthCode', 'query', { telephone, authCode }, null)
+const verify = (authCode: string) =>
+  kit.call('POST', '/dealer/verifyAuthCode', 'form', { telePhone: PHONE, authCode }, null)
+const reset = (authCode: string, password: string) =>
+  kit.post('/dealer/resetPassByAuthCode', { authCode, password, telephone: PHONE }, null)
+const tokenOf = (data: unknown) => {
+  const d = data as { tokenHead: string; token: string }
+  return d.tokenHead + d.token
+}
+
+describe('password sign-in', () => {
+  test('gives a Bearer token that the other operations accept', async () => {
+    const { body } = await login(PHONE, 'pellivo123')
+    expect(body).toMatchObject({ code: 200, data: { tokenHead: 'Bearer ' } })
+    const token = tokenOf(body.data)
+    expect((await info(token)).body).toMatchObject({ code: 200, data: { username: '王老板', currentUser: { shopId: 1 } } })
+    expect(verifyToken(token)).toEqual({ dealerId: 1, shopId: 1 })
+  })
+
+  test.each([
+    ['a wrong password', PHONE, 'pellivo124', 500, '账号或密码错误'],
+    ['an unknown phone', '13900000000', 'pellivo123', 500, '账号或密码错误'],
+    ['an empty password', PHONE, '', 400, '请输入手机号和密码'],
+  ])('refuses %s', async (_what, phone, password, code, message) => {
+    expect((await login(phone, password)).body).toMatchObject({ code, message, data: null })
+  })
+
+  test('stops answering for a phone after ten wrong passwords', async () => {
+    for (let i = 0; i < 10; i++) await login(PHONE, `wrong${i}`)
+    expect((await login(PHONE, 'pellivo123')).body.message).toBe('密码错误次数过多，请15分钟后再试')
+    kit.clock.advanceMinutes(16)
+    expect((await login(PHONE, 'pellivo123')).body.code).toBe(200)
+  })
+
+  test('a session ends after thirty days', async () => {
+    kit.clock.advanceMinutes(29 * 24 * 60)
+    expect((await info(kit.token)).body.code).toBe(200)
+    kit.clock.advanceMinutes(2 * 24 * 60)
+    expect((await info(kit.token)).body).toMatchObject({ code: 401, message: '登录已过期，请重新登录' })
+  })
+
+  test('tokens are kept hashed', async () => {
+    const raw = kit.token.slice('Bearer '.length)
+    expect(JSON.stringify(kit.standIn.db.prepare('SELECT * FROM session').all())).not.toContain(raw)
+  })
+})
+
+describe('sign-in by SMS code', () => {
+  test('end to end: the code travels only by SMS, signs in once', async () => {
+    const asked = await kit.post('/dealer/getAuthCode', { telephone: PHONE }, null)
+    expect(asked.body).toMatchObject({ code: 200, message: '验证码已发送' })
+    const viaControls = await kit.standIn.app.inject({ method: 'GET', url: `/__test__/sms?phone=${PHONE}` })
+    const { code } = viaControls.json() as { code: string }
+    expect(code).toMatch(/^\d{4}$/)
+    expect(JSON.stringify(asked.body)).not.toContain(code)
+    expect(JSON.stringify(kit.standIn.db.prepare('SELECT * FROM sms_code').all())).not.toContain(`"${code}"`)
+
+    const first = await codeLogin(code)
+    expect(first.body.code).toBe(200)
+    expect((await info(tokenOf(first.body.data))).body.code).toBe(200)
+    expect((await codeLogin(code)).body).toMatchObject({ code: 500, message: '验证码已失效，请重新获取' })
+  })
+
+  test('a code expires after five minutes', async () => {
+    const code = await smsCode(kit)
+    kit.clock.advanceMinutes(5)
+    expect((await codeLogin(code)).body).toMatchObject({ code: 500, message: '验证码已过期，请重新获取' })
+  })
+
+  test('only the newest code counts', async () => {
+    const old = await smsCode(kit)
+    let fresh = await smsCode(kit)
+    while (fresh === old) fresh = await smsCode(kit)
+    expect((await codeLogin(old)).body.code).toBe(500)
+    expect((await codeLogin(fresh)).body.code).toBe(200)
+  })
+
+  test('five wrong tries spend the code', async () => {
+    const code = await smsCode(kit)
+    const wrong = code === '0000' ? '1111' : '0000'
+    for (let i = 0; i < 5; i++) expect((await codeLogin(wrong)).body.message).toBe('验证码错误')
+    expect((await codeLogin(code)).body.message).toBe('验证码已失效，请重新获取')
+  })
+
+  test.each([
+    ['a malformed phone', '1380013800', 400, '手机号格式不正确'],
+    ['a phone without an account', '13900000000', 500, '该手机号未注册'],
+  ])('no code is sent to %s', async (_what, telephone, code, message) => {
+    expect((await kit.post('/dealer/getAuthCode', { telephone }, null)).body).toMatchObject({ code, message })
+    expect(kit.standIn.sms.messages()).toEqual([])
+  })
+})
+
+describe('login password reset by code', () => {
+  test('the code is checked without being spent, then the reset spends it', async () => {
+    const code = await smsCode(kit)
+    expect((await verify(code)).body).toMatchObject({ code: 200 })
+    expect((await reset(code, 'newpass66')).body).toMatchObject({ code: 200, message: '密码修改成功' })
+    expect((await reset(code, 'another77')).body.code).toBe(500)
+
+    expect((await login(PHONE, 'pellivo123')).body.code).toBe(500)
+    expect((await login(PHONE, 'newpass66')).body.code).toBe(200)
+    // The merchant stays signed in on this phone.
+    expect((await info(kit.token)).body.code).toBe(200)
+  })
+
+  test('a wrong code counts against the code and changes nothing', async () => {
+    const code = await smsCode(kit)
+    const wrong = code === '0000' ? '1111' : '0000'
+    const before = JSON.stringify(kit.standIn.db.prepare('SELECT password_hash FROM dealer').all())
+    for (let i = 0; i < 5; i++) expect((await reset(wrong, 'newpass66')).body.message).toBe('验证码错误')
+    expect((await reset(code, 'newpass66')).body.message).toBe('验证码已失效，请重新获取')
+    expect(JSON.stringify(kit.standIn.db.prepare('SELECT password_hash FROM dealer').all())).toBe(before)
+  })
+
+  test('a too short password is refused before the code is spent', async () => {
+    const code = await smsCode(kit)
+    expect((await reset(code, '123')).body).toMatchObject({ code: 400, message: '密码长度应为6至20位' })
+    expect((await reset(code, 'newpass66')).body.code).toBe(200)
+  })
+})
+
+test('the verifyToken of the module knows a stand-in only while it runs', async () => {
+  const other = await openKit()
+  const token = other.token
+  expect(verifyToken(token)).not.toBeNull()
+  await other.close()
+  expect(verifyToken(token)).toBeNull()
+})

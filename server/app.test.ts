@@ -1,0 +1,168 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { buildStandIn, type StandIn } from './app'
+
+const ADMIN = '/tavriccloud-admin'
+const dirs: string[] = []
+const tempDir = () => {
+  const d = mkdtempSync(join(tmpdir(), 'pellivo-app-'))
+  dirs.push(d)
+  return d
+}
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
+
+async function signIn(s: StandIn): Promise<string> {
+  const res = await s.app.inject({ method: 'POST', url: `${ADMIN}/dealer/loginToApp`, payload: { username: '13800138000', password: 'pellivo123' } })
+  const { tokenHead, token } = res.json().data
+  return tokenHead + token
+}
+
+const openCode = (s: StandIn) =>
+  (s.db.prepare(`SELECT write_off_code AS c FROM orders o WHERE status = 1 AND NOT EXISTS
+      (SELECT 1 FROM return_apply r WHERE r.order_id = o.order_id AND r.status IN (0, 1))`).get() as { c: string }).c
+
+describe('a file database', () => {
+  test('keeps a write-off, the balance and the sign-in across a restart, and is seeded once', async () => {
+    const dbPath = join(tempDir(), 'data', 'pellivo.sqlite')
+    const first = await buildStandIn({ dbPath })
+    const token = await signIn(first)
+    const code = openCode(first)
+    const scan = (s: StandIn) =>
+      s.app.inject({ method: 'POST', url: `${ADMIN}/order/writeOff`, headers: { authorization: token }, payload: { code } })
+    expect((await scan(first)).json().code).toBe(200)
+    const balance = (await first.app.inject({ method: 'POST', url: `${ADMIN}/shop/balance/getAmount`, headers: { authorization: token }, payload: {} })).json().data
+    await first.close()
+
+    const second = await buildStandIn({ dbPath })
+    try {
+      expect((await scan(second)).json()).toMatchObject({ code: 500, message: '该券码已核销' })
+      const again = await second.app.inject({ method: 'POST', url: `${ADMIN}/shop/balance/getAmount`, headers: { authorization: token }, payload: {} })
+      expect(again.json()).toMatchObject({ code: 200, data: balance })
+      expect(second.db.prepare('SELECT COUNT(*) AS n FROM shop').get()).toEqual({ n: 1 })
+    } finally {
+      await second.close()
+    }
+  })
+})
+
+describe('the demo shop', () => {
+  let s: StandIn
+  beforeAll(async () => {
+    s = await buildStandIn({ dbPath: ':memory:', now: () => new Date(2025, 2, 13, 9, 30, 0) })
+  })
+  afterAll(() => s.close())
+  const count = (sql: string) => (s.db.prepare(sql).get() as { n: number }).n
+
+  test('has something in every corner of the screens', () => {
+    expect(count('SELECT COUNT(DISTINCT type) AS n FROM product')).toBe(4)
+    expect(count('SELECT COUNT(*) AS n FROM package_group')).toBeGreaterThan(0)
+    expect(count('SELECT COUNT(*) AS n FROM orders')).toBeGreaterThanOrEqual(60)
+    expect(count('SELECT COUNT(DISTINCT status) AS n FROM orders')).toBe(6)
+    expect(count("SELECT COUNT(*) AS n FROM orders WHERE status = 1 AND write_off_code IS NOT NULL")).toBeGreaterThanOrEqual(5)
+    expect(count("SELECT COUNT(*) AS n FROM orders WHERE substr(create_time, 1, 10) = '2025-03-13'")).toBeGreaterThan(0)
+    expect(count("SELECT COUNT(*) AS n FROM orders WHERE create_time > '2025-03-13 09:30:00' OR update_time > '2025-03-13 09:30:00'")).toBe(0)
+    expect(count('SELECT COUNT(DISTINCT status) AS n FROM return_apply')).toBe(4)
+    expect(count('SELECT COUNT(*) AS n FROM member_focus WHERE focus_type = 3')).toBeGreaterThanOrEqual(25)
+    expect(count('SELECT COUNT(*) AS n FROM member m JOIN member_focus f ON f.member_id = m.member_id WHERE m.phone IS NULL AND f.focus_type = 3')).toBeGreaterThan(0)
+    expect(count("SELECT COUNT(*) AS n FROM product_comment WHERE pics <> ''")).toBeGreaterThan(0)
+    expect(count("SELECT COUNT(*) AS n FROM product_comment WHERE pics = ''")).toBeGreaterThan(0)
+    expect(count('SELECT COUNT(DISTINCT comment_id) AS n FROM comment_replay')).toBeGreaterThan(0)
+    expect(count('SELECT COUNT(DISTINCT balance_status || verify_status) AS n FROM settlement_apply')).toBe(4)
+  })
+
+  test('its movements add up to the balance', () => {
+    const last = s.db.prepare('SELECT current_balance_cents AS c FROM balance_movement ORDER BY time DESC, movement_id DESC LIMIT 1').get() as { c: number }
+    const sum = count('SELECT SUM(CASE type WHEN 0 THEN amount_cents ELSE -amount_cents END) AS n FROM balance_movement')
+    const balance = count('SELECT not_extract_cents AS n FROM shop_balance')
+    expect(sum).toBe(balance)
+    expect(last.c).toBe(balance)
+    expect(count('SELECT MIN(current_balance_cents) AS n FROM balance_movement')).toBeGreaterThanOrEqual(0)
+  })
+})
+
+describe('serving the client', () => {
+  let s: StandIn
+  let clientDir: string
+  beforeAll(async () => {
+    clientDir = tempDir()
+    mkdirSync(join(clientDir, 'assets'))
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>app</title>')
+    writeFileSync(join(clientDir, 'assets', 'index-abc123.js'), 'console.log(1)')
+    s = await buildStandIn({ dbPath: ':memory:', clientDir })
+  })
+  afterAll(() => s.close())
+  const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers })
+
+  test('config.json points every backend at the origin the browser used', async () => {
+    const res = await get('/config.json', { host: '192.168.1.20:8080' })
+    expect(res.headers['cache-control']).toBe('no-store')
+    const o = 'http://192.168.1.20:8080'
+    expect(res.json()).toEqual({
+      adminBaseUrl: o,
+      tableEngineBaseUrl: o,
+      cardLookupBaseUrl: o,
+      servicePhone: { display: '400-820-8820', dial: '4008208820' },
+      pictures: {
+        myHeaderBackground: `${o}/media/my-header-bg.svg`,
+        defaultAvatar: `${o}/media/default-avatar.svg`,
+        activityPromotion: `${o}/media/activity-promotion.svg`,
+      },
+    })
+    for (const url of Object.values(res.json().pictures as Record<string, string>)) {
+      expect((await get(url.slice(o.length))).headers['content-type']).toMatch(/^image\/svg\+xml/)
+    }
+  })
+
+  test.each([['/'], ['/pages/tabbar/my/my'], ['/pages/login/login?x=1']])('%s opens the app page', async (url) => {
+    const res = await get(url, { accept: 'text/html' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('<title>app</title>')
+  })
+
+  test('hashed assets are cached for good, the page is not', async () => {
+    expect((await get('/assets/index-abc123.js')).headers['cache-control']).toContain('immutable')
+    expect((await get('/', { accept: 'text/html' })).headers['cache-control']).toBe('no-cache')
+  })
+
+  test.each([['/tavriccloud-admin/nothing'], ['/media/nothing.svg'], ['/assets/missing.js'], ['/media/..%2f..%2fpackage.json']])(
+    '%s is not answered with the app page',
+    async (url) => {
+      const res = await get(url, { accept: 'text/html' })
+      expect(res.statusCode).toBe(404)
+      expect(res.body).not.toContain('<title>app</title>')
+    },
+  )
+
+  test('the shop share QR code is a PNG of this server', async () => {
+    const token = await signIn(s)
+    const res = await s.app.inject({ method: 'POST', url: `${ADMIN}/share/getShareUrl`, headers: { authorization: token, host: '10.0.0.5:8080' }, payload: { shareCategoryCode: 'SHOP', shareParam: '1' } })
+    const url = res.json().data.shareQrcodeUrl as string
+    expect(url).toMatch(/^http:\/\/10\.0\.0\.5:8080\/media\/qr\/[0-9a-f]{24}\.png$/)
+    const png = await get(new URL(url).pathname)
+    expect(png.headers['content-type']).toBe('image/png')
+    expect(png.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+    expect((await get('/media/qr/000000000000000000000000.png')).statusCode).toBe(404)
+  })
+
+  test('without a built client the page says how to build it', async () => {
+    const bare = await buildStandIn({ dbPath: ':memory:', clientDir: join(tempDir(), 'dist') })
+    try {
+      const res = await bare.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } })
+      expect(res.statusCode).toBe(503)
+      expect(res.body).toContain('npm run build')
+    } finally {
+      await bare.close()
+    }
+  })
+})
+
+test('the test controls exist only when asked for', async () => {
+  const plain = await buildStandIn({ dbPath: ':memory:' })
+  try {
+    expect((await plain.app.inject({ method: 'GET', url: '/__test__/sms?phone=13800138000' })).statusCode).toBe(404)
+  } finally {
+    await plain.close()
+  }
+})
