@@ -64,7 +64,13 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
       demoSettlePassword: opts.demoSettlePassword ?? DEMO_SETTLE_PASSWORD,
     })
 
-    app = Fastify({ logger: opts.logger ?? false, ...(opts.https ? { https: opts.https } : {}) })
+    app = Fastify({
+      // Request lines are logged without their query: sign-in by code carries the code there.
+      logger: opts.logger
+        ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) } }
+        : false,
+      ...(opts.https ? { https: opts.https } : {}),
+    })
     const auth = createAuth(db, now)
     unregister = registerAuth(auth)
     const sms = new SmsOutbox({ print: !opts.testControls })

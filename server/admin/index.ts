@@ -48,6 +48,20 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
         return reply.status(500).send({ code: 500, message: '服务繁忙，请稍后再试', data: null })
       })
 
+      // Answers carry no cookies and need the bearer token, so any origin may call (a client
+      // served by the development server, or wrapped as an app).
+      admin.addHook('onSend', async (_req, reply) => {
+        reply.header('Access-Control-Allow-Origin', '*')
+      })
+      admin.options('/*', async (_req, reply) => {
+        reply
+          .header('Access-Control-Allow-Methods', 'GET, POST')
+          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, GEO')
+          .header('Access-Control-Max-Age', '600')
+          .status(204)
+          .send()
+      })
+
       admin.setNotFoundHandler((_req, reply) => {
         reply.status(404).send({ code: 404, message: '接口不存在', data: null })
       })

@@ -64,3 +64,16 @@ test('an operation without fields takes an empty body', async () => {
   })
   expect(res.json()).toMatchObject({ code: 200 })
 })
+
+test('a page of another origin may call with its token', async () => {
+  const pre = await kit.standIn.app.inject({
+    method: 'OPTIONS',
+    url: `${ADMIN}/order/writeOff`,
+    headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type,geo' },
+  })
+  expect(pre.statusCode).toBe(204)
+  expect(pre.headers['access-control-allow-origin']).toBe('*')
+  expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization')
+  const raw = await kit.standIn.app.inject({ method: 'POST', url: `${ADMIN}/shop/balance/getAmount`, headers: { authorization: kit.token }, payload: {} })
+  expect(raw.headers['access-control-allow-origin']).toBe('*')
+})
