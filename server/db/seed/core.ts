@@ -439,10 +439,15 @@ export function seedCore(db: Database.Database, nowDate: Date, account: DemoAcco
     [completed[14], 3],
     [completed[18], 3],
   ]
+  // Most of them fall in the last week, the period the order list opens with.
+  const appliedDaysAgo = [0, 1, 2, 3, 4, 1, 2, 5, 3, 6]
+  const setOrderUpdate = db.prepare('UPDATE orders SET update_time = ? WHERE order_id = ?')
   refundPlan.forEach(([o, status], i) => {
     if (!o) return
     const [cause, reason] = REFUND_CAUSES[i % REFUND_CAUSES.length]
-    const applied = before(addMinutes(o.updateTime, status === 2 ? -30 : 90))
+    const after = addMinutes(status === 2 ? o.createTime : o.updateTime, 30)
+    const wanted = at(appliedDaysAgo[i], 13, i)
+    const applied = before(wanted > after ? wanted : after)
     const handled = status >= 2 ? before(addMinutes(applied, status === 2 ? 25 : 600)) : null
     addReturn.run(
       o.orderId,
@@ -453,10 +458,12 @@ export function seedCore(db: Database.Database, nowDate: Date, account: DemoAcco
       o.payCents,
       reason,
       cause,
-      t(applied < o.createTime ? o.createTime : applied),
+      t(applied),
       handled ? t(handled) : null,
       status === 2 ? '商家同意退款' : status === 3 ? '券码已使用，不支持退款' : null,
     )
+    // A granted refund is what cancelled the order.
+    if (status === 2 && handled) setOrderUpdate.run(t(handled), o.orderId)
   })
 
   // Reviews of completed orders, with tags and pictures on some, and the merchant's replies on half
