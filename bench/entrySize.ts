@@ -9,7 +9,7 @@ import { Skip } from './report.ts'
 
 export interface SizedFile {
   file: string
-  kind: 'js' | 'css'
+  kind: 'js' | 'css' | 'html'
   raw: number
   gzip: number
 }
@@ -83,7 +83,8 @@ export function measureEntry(distDir: string): EntrySize {
 
   const usedManifest = addManifestCss(distDir, js, css)
 
-  const files = [...[...js].map((f) => sizeOf(distDir, f, 'js')), ...[...css].map((f) => sizeOf(distDir, f, 'css'))]
+  // index.html counts too: the entry's own CSS is inlined there
+  const files = [sizeOf(distDir, 'index.html', 'html'), ...[...js].map((f) => sizeOf(distDir, f, 'js')), ...[...css].map((f) => sizeOf(distDir, f, 'css'))]
   const total = files.reduce((t, f) => ({ raw: t.raw + f.raw, gzip: t.gzip + f.gzip }), { raw: 0, gzip: 0 })
 
   const all = listFiles(distDir)
