@@ -25,18 +25,24 @@ export function settlementRoutes(r: AdminRouter, { db }: AdminDeps): void {
     return pw
   }
 
-  /** Checks the settlement password, refusing after repeated wrong attempts. */
-  const checkSettlePassword = async (dealerId: number, password: string, now: Date): Promise<void> => {
+  /** Checks the settlement password; after repeated wrong attempts it is refused for a while. */
+  const settlePasswordProblem = async (
+    dealerId: number,
+    password: string,
+    now: Date,
+  ): Promise<'unset' | 'locked' | 'wrong' | null> => {
     const hash = settleHash(dealerId)
-    if (!hash) return fail('请先设置结算密码')
+    if (!hash) return 'unset'
     const key = String(dealerId)
-    if (passwordFailures.blocked(key, now.getTime())) return fail('结算密码错误次数过多，请15分钟后再试')
+    if (passwordFailures.blocked(key, now.getTime())) return 'locked'
     if (!(await verifyPassword(password, hash))) {
       passwordFailures.fail(key, now.getTime())
-      return fail('结算密码错误')
+      return 'wrong'
     }
     passwordFailures.clear(key)
+    return null
   }
+  const PROBLEMS = { unset: '请先设置结算密码', locked: '结算密码错误次数过多，请15分钟后再试', wrong: '结算密码错误' }
 
   r.post('/shop/balance/getAmount', ({ session }) => {
     const row = db
@@ -165,13 +171,8 @@ export function settlementRoutes(r: AdminRouter, { db }: AdminDeps): void {
     if (!old) return badRequest('请输入原密码')
     const pw = newSettlePassword(f, 'newPassword', '请输入新密码')
     const before = settleHash(session.dealerId)
-    if (!before) return fail('请先设置结算密码')
-    try {
-      await checkSettlePassword(session.dealerId, old, now)
-    } catch (e) {
-      if (e instanceof Error && e.message === '结算密码错误') return fail('原密码错误')
-      throw e
-    }
+    const problem = await settlePasswordProblem(session.dealerId, old, now)
+    if (problem) return fail(problem === 'wrong' ? '原密码错误' : PROBLEMS[problem])
     const hash = await hashPassword(pw)
     // Only if nobody changed it while we were hashing.
     const res = db
@@ -191,7 +192,8 @@ export function settlementRoutes(r: AdminRouter, { db }: AdminDeps): void {
       .prepare('SELECT 1 FROM shop_account WHERE shop_account_id = ? AND shop_id = ?')
       .get(accountId, session.shopId)
     if (!account) return fail('银行卡不存在')
-    await checkSettlePassword(session.dealerId, password, now)
+    const problem = await settlePasswordProblem(session.dealerId, password, now)
+    if (problem) return fail(PROBLEMS[problem])
     const time = formatDateTime(now)
     const id = db
       .transaction(() => {
