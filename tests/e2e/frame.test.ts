@@ -91,3 +91,21 @@ describe('tab bar', () => {
     await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/tabbar/index/index')
   })
 })
+
+describe('poor network', () => {
+  it('a screen whose code fails to arrive says so and loads on retry', async () => {
+    // The page's own requests only: the app-shell worker would fetch the chunk itself.
+    await context.close()
+    context = await phoneContext(browser, { serviceWorkers: 'block' })
+    page = await context.newPage()
+    await page.goto(stand.url + '/')
+    await page.route('**/assets/marking-*.js', (r) => r.abort())
+    await tabBar(page).getByText('活动中心').click()
+    const screen = page.locator('section[data-path="pages/tabbar/marking/marking"]')
+    await screen.getByText('页面加载失败，请检查网络').waitFor({ timeout: 10000 })
+    await page.unroute('**/assets/marking-*.js')
+    await screen.getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => screen.locator('.screen-stub').count()).toBe(1)
+  })
+})
+
