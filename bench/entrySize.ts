@@ -70,8 +70,8 @@ export function measureEntry(distDir: string): EntrySize {
   const queue = [...js]
   while (queue.length) {
     const file = queue.shift() as string
-    for (const spec of staticImportsOf(readFileSync(join(distDir, file), 'utf8'), file)) {
-      const dep = local(spec, join(distDir, file))
+    for (const specifier of staticImportsOf(readFileSync(join(distDir, file), 'utf8'), file)) {
+      const dep = local(specifier, join(distDir, file))
       if (dep == null) continue
       const target = dep.endsWith('.css') ? css : js
       if (!target.has(dep)) {
@@ -126,17 +126,17 @@ export function attributesOf(tag: string): Record<string, string> {
 /** `import … from`, bare `import "…"` and re-exports; import() is deliberately left out. */
 export function staticImportsOf(code: string, filename: string): string[] {
   const program = parseAst(code, { sourceType: 'module' }, filename)
-  const specs: string[] = []
+  const specifiers: string[] = []
   for (const node of program.body) {
     if (
       (node.type === 'ImportDeclaration' || node.type === 'ExportAllDeclaration' || node.type === 'ExportNamedDeclaration') &&
       node.source != null &&
       typeof node.source.value === 'string'
     ) {
-      specs.push(node.source.value)
+      specifiers.push(node.source.value)
     }
   }
-  return specs
+  return specifiers
 }
 
 interface ManifestChunk {

@@ -40,20 +40,20 @@ export function addProduct(db: Database.Database, shopId: number, over: Partial<
     .run(shopId, p.type, p.title, p.price, p.price, p.memo, p.usingrange, t(60_000)).lastInsertRowid)
 }
 
-export interface OrderSpec {
+export interface OrderFields {
   orderId?: string
   status?: number
   payCents?: number
   minutesAgo?: number
 }
 
-export function addOrder(db: Database.Database, shopId: number, productId: number, memberId: number, spec: OrderSpec = {}): string {
-  const orderId = spec.orderId ?? `2025061800${String(next()).padStart(6, '0')}`
-  const created = t(spec.minutesAgo ?? 600)
+export function addOrder(db: Database.Database, shopId: number, productId: number, memberId: number, fields: OrderFields = {}): string {
+  const orderId = fields.orderId ?? `2025061800${String(next()).padStart(6, '0')}`
+  const created = t(fields.minutesAgo ?? 600)
   db.prepare(`
     INSERT INTO orders (order_id, shop_id, member_id, product_id, status, pay_amount_cents, product_price_cents, create_time, update_time)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(orderId, shopId, memberId, productId, spec.status ?? 1, spec.payCents ?? 8800, spec.payCents ?? 8800, created, t(30))
+    .run(orderId, shopId, memberId, productId, fields.status ?? 1, fields.payCents ?? 8800, fields.payCents ?? 8800, created, t(30))
   return orderId
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { addMember, addOrder, addProduct, addReturnApply, addShop, startEngine, type Engine, type OrderSpec } from './fixtures'
+import { addMember, addOrder, addProduct, addReturnApply, addShop, startEngine, type Engine, type OrderFields } from './fixtures'
 
 let engine: Engine
 let member: number
@@ -12,8 +12,8 @@ beforeEach(async () => {
 })
 afterEach(() => engine.close())
 
-const order = (spec: OrderSpec = {}, productId = product, memberId = member) =>
-  addOrder(engine.db, engine.shopId, productId, memberId, spec)
+const order = (fields: OrderFields = {}, productId = product, memberId = member) =>
+  addOrder(engine.db, engine.shopId, productId, memberId, fields)
 
 type Row = Record<string, unknown>
 async function byNumber(text: string, startrow = 0, rownum = 12): Promise<Row[]> {

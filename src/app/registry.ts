@@ -26,9 +26,9 @@ export const DEFAULT_TITLE = 'Pellivo商家端'
 export const DEFAULT_BAR_BACKGROUND = '#f8f8f8'
 export const DEFAULT_BAR_COLOR = '#000000'
 
-type Spec = Partial<PageEntry> & Pick<PageEntry, 'path'>
+type PageFields = Partial<PageEntry> & Pick<PageEntry, 'path'>
 
-function page(s: Spec): PageEntry {
+function page(s: PageFields): PageEntry {
   return {
     bar: 'own',
     immersive: true,
