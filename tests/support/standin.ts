@@ -1,7 +1,6 @@
 // The stand-in for journeys: in-process, in-memory, test controls on, serving the
 // built client from dist/ on a free loopback port.
-import { existsSync } from 'node:fs'
-import { mkdtempSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildStandIn, type StandIn } from '../../server/app'
@@ -22,15 +21,11 @@ export interface RunningStandIn {
 export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = 'pellivo123'
 
-export async function startStandIn(opts: { clientDir?: string } = {}): Promise<RunningStandIn> {
+export async function startStandIn(opts: { clientDir?: string; requireClient?: boolean } = {}): Promise<RunningStandIn> {
   const clientDir = opts.clientDir ?? 'dist'
-  if (!existsSync(join(clientDir, 'index.html'))) throw new Error('dist/ is missing: run `vite build` before the journeys')
-  const standIn = await buildStandIn({
-    dbPath: ':memory:',
-    clientDir,
-    uploadDir: mkdtempSync(join(tmpdir(), 'pellivo-up-')),
-    testControls: true,
-  })
+  if (opts.requireClient !== false && !existsSync(join(clientDir, 'index.html'))) throw new Error('dist/ is missing: run `vite build` before the journeys')
+  const uploadDir = mkdtempSync(join(tmpdir(), 'pellivo-up-'))
+  const standIn = await buildStandIn({ dbPath: ':memory:', clientDir, uploadDir, testControls: true })
   const address = await standIn.app.listen({ port: 0, host: '127.0.0.1' })
   const url = address.replace('[::1]', '127.0.0.1')
   const admin = async (path: string, body: unknown = {}, token?: string) => {
@@ -60,6 +55,9 @@ export async function startStandIn(opts: { clientDir?: string } = {}): Promise<R
     async clearFaults() {
       await fetch(url + '/__test__/faults', { method: 'DELETE' })
     },
-    close: () => standIn.close(),
+    async close() {
+      await standIn.close()
+      rmSync(uploadDir, { recursive: true, force: true })
+    },
   }
 }
