@@ -124,6 +124,15 @@ function orderCard(o: OrderRow, origin: string) {
 }
 
 export function orderRoutes(r: AdminRouter, { db }: AdminDeps): void {
+  // One page of orders, newest first, with the count of all that match.
+  const orderPage = (w: Filter, page: { pageSize: number; offset: number }) => {
+    const { total } = db.prepare(`SELECT COUNT(*) AS total ${ORDER_JOINS} ${w.sql}`).get(...w.args) as { total: number }
+    const rows = db
+      .prepare(`SELECT ${ORDER_COLUMNS} ${ORDER_JOINS} ${w.sql}
+          ORDER BY o.create_time DESC, o.order_id DESC LIMIT ? OFFSET ?`)
+      .all(...w.args, page.pageSize, page.offset) as OrderRow[]
+    return { total, rows }
+  }
   r.post('/order/writeOff', ({ f, session, now }) => {
     const code = reqText(f, 'code', 200, '请扫描核销码').trim()
     const { orderId } = writeOff(db, session.shopId, code, now)
@@ -158,13 +167,7 @@ export function orderRoutes(r: AdminRouter, { db }: AdminDeps): void {
     const w = orderFilter(f, session.shopId, 'o.create_time')
     const status = optInt(f, 'status', { min: 0, max: 5 })
     if (status !== null) w.add('o.status = ?', status)
-    const { total } = db.prepare(`SELECT COUNT(*) AS total ${ORDER_JOINS} ${w.sql}`).get(...w.args) as {
-      total: number
-    }
-    const rows = db
-      .prepare(`SELECT ${ORDER_COLUMNS} ${ORDER_JOINS} ${w.sql}
-          ORDER BY o.create_time DESC, o.order_id DESC LIMIT ? OFFSET ?`)
-      .all(...w.args, page.pageSize, page.offset) as OrderRow[]
+    const { total, rows } = orderPage(w, page)
     return ok({ total, list: rows.map((o) => orderCard(o, origin)) })
   })
 
@@ -173,13 +176,7 @@ export function orderRoutes(r: AdminRouter, { db }: AdminDeps): void {
     const page = pageOf(f, 15)
     const w = orderFilter(f, session.shopId, 'o.create_time')
     w.add('o.status IN (1, 2, 3, 4)')
-    const { total } = db.prepare(`SELECT COUNT(*) AS total ${ORDER_JOINS} ${w.sql}`).get(...w.args) as {
-      total: number
-    }
-    const rows = db
-      .prepare(`SELECT ${ORDER_COLUMNS} ${ORDER_JOINS} ${w.sql}
-          ORDER BY o.create_time DESC, o.order_id DESC LIMIT ? OFFSET ?`)
-      .all(...w.args, page.pageSize, page.offset) as OrderRow[]
+    const { total, rows } = orderPage(w, page)
     return ok({
       total,
       list: rows.map((o) => ({
