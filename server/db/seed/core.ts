@@ -473,7 +473,8 @@ export function seedCore(db: Database.Database, nowDate: Date, account: DemoAcco
   const addReplay = db.prepare(
     'INSERT INTO comment_replay (comment_id, dealer_id, nickname, content, create_time) VALUES (?, ?, ?, ?, ?)',
   )
-  completed.slice(0, 22).forEach((o, i) => {
+  // The review texts speak of a meal at the shop, so physical goods get none.
+  completed.filter((o) => o.product.type !== 2).slice(0, 22).forEach((o, i) => {
     const when = before(addMinutes(o.updateTime, rnd.int(30, 2000)))
     const picCount = [0, 1, 2, 3, 0, 4][i % 6]
     const first = rnd.int(1, REVIEW_PICTURE_COUNT)
