@@ -9,6 +9,16 @@ function ownShop(param: string | undefined, shopId: number): boolean {
   return param === '-1' || param === String(shopId)
 }
 
+interface ProductRow {
+  product_id: number
+  type: number
+  title: string
+  pic: string
+  min_price_cents: number
+  original_price_cents: number
+  usingrange: string
+}
+
 export function storeRoutes(r: AdminRouter, { db }: AdminDeps): void {
   r.post('/product/list', ({ f, session, origin }) => {
     const page = pageOf(f)
@@ -22,15 +32,7 @@ export function storeRoutes(r: AdminRouter, { db }: AdminDeps): void {
     const rows = db
       .prepare(`SELECT product_id, type, title, pic, min_price_cents, original_price_cents, usingrange
           FROM product ${where} ORDER BY sort, product_id LIMIT ? OFFSET ?`)
-      .all(...args, page.pageSize, page.offset) as {
-      product_id: number
-      type: number
-      title: string
-      pic: string
-      min_price_cents: number
-      original_price_cents: number
-      usingrange: string
-    }[]
+      .all(...args, page.pageSize, page.offset) as ProductRow[]
     return ok({
       total,
       list: rows.map((p) => ({
@@ -114,18 +116,7 @@ export function storeRoutes(r: AdminRouter, { db }: AdminDeps): void {
     const id = params.productId ?? ''
     if (!/^\d{1,12}$/.test(id)) return fail('商品不存在')
     const p = db.prepare('SELECT * FROM product WHERE product_id = ? AND shop_id = ?').get(Number(id), session.shopId) as
-      | {
-          product_id: number
-          type: number
-          title: string
-          pic: string
-          min_price_cents: number
-          original_price_cents: number
-          usingrange: string
-          album_pics: string
-          description: string
-          auto_down_time: string
-        }
+      | (ProductRow & { album_pics: string; description: string; auto_down_time: string })
       | undefined
     if (!p) return fail('商品不存在')
     const skus = db
