@@ -51,6 +51,8 @@ async function start() {
     onFirstRender: hideSplash,
   }).mount('#app')
   registerServiceWorker()
+  // Journeys reach screens whose opener is not on the page; only they set this flag.
+  if (sessionStorage.getItem('pellivo:e2e') === '1') Object.assign(window, { __pellivoHost: host })
 }
 
 void start()

@@ -36,3 +36,17 @@ export const PHONE = {
 export async function phoneContext(browser: Browser, extra: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
   return browser.newContext({ ...PHONE, ...extra })
 }
+
+/**
+ * Lets a journey open any screen through the app's own host (as a control of
+ * another screen would): call once per context, before the first page load.
+ */
+export async function enableHostHook(context: import('playwright-core').BrowserContext): Promise<void> {
+  await context.addInitScript(() => sessionStorage.setItem('pellivo:e2e', '1'))
+}
+
+/** Opens a screen url (e.g. '/pages/tabbar/my/safety') with the host hook. */
+export async function openScreenInApp(page: import('playwright-core').Page, url: string): Promise<void> {
+  await page.waitForFunction(() => '__pellivoHost' in window)
+  await page.evaluate((u) => (window as unknown as { __pellivoHost: { open(u: string): boolean } }).__pellivoHost.open(u), url)
+}
