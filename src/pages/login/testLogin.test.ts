@@ -1,0 +1,184 @@
+// The code login against the stand-in (codes from its SMS outbox) and, for exact
+// wire checks and answers the stand-in never gives, a recording server.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, test, vi } from 'vitest'
+import { buildStandIn, type StandIn } from '../../../server/app'
+import { openScreen } from '../../../tests/support/screenHarness'
+import { startRecordingServer, type RecordingServer } from '../../../tests/support/recordingServer'
+import { createTestLoginScreen } from './testLogin'
+
+const PHONE = '13800138000'
+const HOME = 'pages/tabbar/index/index'
+const P = '/tavriccloud-admin/dealer'
+
+let stand: StandIn
+let standUrl: string
+let rec: RecordingServer
+beforeAll(async () => {
+  stand = await buildStandIn({ dbPath: ':memory:', testControls: true })
+  standUrl = (await stand.app.listen({ port: 0, host: '127.0.0.1' })).replace('[::1]', '127.0.0.1')
+  rec = await startRecordingServer()
+})
+afterAll(async () => {
+  await rec.close()
+  await stand.close()
+})
+
+// Each test an hour and more later, so the outbox's hourly limit never bites.
+let clock = Date.UTC(2026, 5, 1, 2, 0, 0)
+beforeEach(() => {
+  clock += 2 * 3600_000
+  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'], now: clock })
+  rec.reset()
+})
+afterEach(() => vi.useRealTimers())
+
+const open = (baseUrl = standUrl, phone = PHONE) =>
+  openScreen({ url: `/pages/login/testLogin?phone=${phone}`, baseUrl, factory: createTestLoginScreen })
+
+type Screen = ReturnType<typeof open>
+/** The code of this screen's SMS, once its answer has come. */
+const smsCode = async (t: Screen) => {
+  await expect.poll(() => t.platform.toasts).toContain('验证码已发送')
+  return stand.sms.latest(PHONE)!
+}
+const sent = (phone = PHONE) => stand.sms.messages(phone).length
+const requestsTo = (path: string) => rec.requests.filter((r) => r.path === path)
+
+describe('sending the code', () => {
+  it('opening the screen sends one code to the phone of the query and toasts the answer', async () => {
+    const before = sent()
+    const t = open()
+    await expect.poll(() => t.platform.toasts).toEqual(['验证码已发送'])
+    expect(sent()).toBe(before + 1)
+    expect(t.model.state.phoneNumber).toBe(PHONE)
+  })
+
+  it('a refused code shows the server message once', async () => {
+    const t = open(standUrl, '13900000000')
+    await expect.poll(() => t.platform.toasts).toEqual(['该手机号未注册'])
+  })
+
+  it('counts down 59 s the first time and 60 s every later time; 重新验证 only once it ran out', async () => {
+    const t = open()
+    const s = t.model.state
+    await expect.poll(() => sent()).toBeGreaterThan(0)
+    const seen = () => [s.state, s.min]
+    const steps: Array<[string, number | 'resend', [number, number]]> = [
+      ['opened', 0, [1, 59]],
+      ['one second before the end', 58_000, [1, 1]],
+      ['ended after 59 s', 1_000, [2, 60]],
+      ['still ended', 30_000, [2, 60]],
+      ['resent', 'resend', [1, 60]],
+      ['one second before the second end', 59_000, [1, 1]],
+      ['ended after 60 s', 1_000, [2, 60]],
+    ]
+    for (const [step, action, expected] of steps) {
+      if (action === 'resend') t.model.resend()
+      else await vi.advanceTimersByTimeAsync(action)
+      expect(seen(), step).toEqual(expected)
+    }
+  })
+
+  it('重新验证 sends a new code; while counting it does nothing', async () => {
+    const t = open()
+    await expect.poll(() => t.platform.toasts).toHaveLength(1)
+    const first = sent()
+    t.model.resend()
+    await vi.advanceTimersByTimeAsync(59_000)
+    expect(sent()).toBe(first)
+    t.model.resend()
+    await expect.poll(() => sent()).toBe(first + 1)
+    await expect.poll(() => t.platform.toasts).toEqual(['验证码已发送', '验证码已发送'])
+  })
+})
+
+describe('signing in', () => {
+  it('the code from the SMS signs in: token stored, merchant merged, 登录成功, home tab; later calls carry the token', async () => {
+    const t = open()
+    t.model.inputCode(await smsCode(t))
+    await t.model.login()
+    const token = t.platform.storage.get('pellivo_token')
+    expect(token).toMatch(/^Bearer \S+$/)
+    expect(t.services.globalData.userform).toMatchObject({ token, phone: PHONE, currentUser: { shopId: expect.anything() } })
+    expect(t.platform.toasts).toEqual(['验证码已发送', '登录成功'])
+    expect(t.navLog).toEqual(['switchTab:/pages/tabbar/index/index'])
+    expect(t.top()).toBe(HOME)
+    // The stand-in answers 401 without it.
+    await expect(t.ctx.api.settlement.getByPassword({})).resolves.toMatchObject({ code: 200 })
+  })
+
+  it('a wrong code: the server message, no token, the screen stays', async () => {
+    const t = open()
+    const right = Number(await smsCode(t))
+    t.model.inputCode(String((right + 1) % 10000).padStart(4, '0'))
+    await t.model.login()
+    expect(t.platform.toasts).toEqual(['验证码已发送', '验证码错误'])
+    expect(t.platform.storage.get('pellivo_token')).toBeNull()
+    expect(t.model.state.display).toBe(false)
+    expect(t.navLog).toEqual([])
+  })
+
+  it('fewer than four digits are still sent, as typed', async () => {
+    const t = open(rec.url)
+    t.model.inputCode('07')
+    await t.model.login()
+    const sentLogin = requestsTo(`${P}/loginByAuthCode`)
+    expect(sentLogin).toHaveLength(1)
+    expect(new URLSearchParams(sentLogin[0].query).get('authCode')).toBe('07')
+    expect(new URLSearchParams(sentLogin[0].query).get('telephone')).toBe(PHONE)
+  })
+
+  it('the token is tokenHead directly followed by token, and userInfo already carries it', async () => {
+    rec.reply(`${P}/loginByAuthCode`, { json: { code: 200, data: { tokenHead: 'Bearer', token: 'x.y' } } })
+    rec.reply('/tavriccloud-admin/current/info', { json: { code: 200, data: { username: 'demo' } } })
+    const t = open(rec.url)
+    t.model.inputCode('1234')
+    await t.model.login()
+    expect(requestsTo('/tavriccloud-admin/current/info')[0].headers.authorization).toBe('Bearerx.y')
+    expect(t.services.globalData.userform).toMatchObject({ token: 'Bearerx.y', username: 'demo' })
+    expect(t.top()).toBe(HOME)
+  })
+
+  test.each([
+    ['no code at all', { message: 'x' }],
+    ['code 0', { code: 0, message: 'x' }],
+  ])('an answer with %s shows the failure overlay, and nothing else', async (_, answer) => {
+    rec.reply(`${P}/loginByAuthCode`, { json: answer })
+    const t = open(rec.url)
+    await expect.poll(() => requestsTo(`${P}/getAuthCode`)).toHaveLength(1)
+    t.model.inputCode('1234')
+    await t.model.login()
+    expect(t.model.state.display).toBe(true)
+    expect(t.platform.toasts).not.toContain('x')
+    expect(t.platform.storage.get('pellivo_token')).toBeNull()
+    expect(requestsTo('/tavriccloud-admin/current/info')).toEqual([])
+    t.model.hideFailure()
+    expect(t.model.state.display).toBe(false)
+  })
+
+  it('userInfo refused after a good code: its message, the token kept, the screen stays', async () => {
+    rec.reply(`${P}/loginByAuthCode`, { json: { code: 200, data: { tokenHead: 'Bearer ', token: 't1' } } })
+    rec.reply('/tavriccloud-admin/current/info', { json: { code: 500, message: '服务繁忙' } })
+    const t = open(rec.url)
+    t.model.inputCode('1234')
+    await t.model.login()
+    expect(t.platform.toasts).toContain('服务繁忙')
+    expect(t.platform.toasts).not.toContain('登录成功')
+    expect(t.platform.storage.get('pellivo_token')).toBe('Bearer t1')
+    expect(t.navLog).toEqual([])
+  })
+
+  it('a second tap while the first sign-in is on its way sends nothing', async () => {
+    rec.reply(`${P}/loginByAuthCode`, { delayMs: 100, then: { json: { code: 200, data: { tokenHead: 'Bearer ', token: 't2' } } } })
+    rec.reply('/tavriccloud-admin/current/info', { json: { code: 200, data: {} } })
+    const t = open(rec.url)
+    t.model.inputCode('1234')
+    const first = t.model.login()
+    await expect.poll(() => requestsTo(`${P}/loginByAuthCode`)).toHaveLength(1)
+    await t.model.login()
+    await vi.advanceTimersByTimeAsync(100)
+    await first
+    expect(requestsTo(`${P}/loginByAuthCode`)).toHaveLength(1)
+    expect(t.navLog).toEqual(['switchTab:/pages/tabbar/index/index'])
+  })
+})
