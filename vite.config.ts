@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { precompress } from './build/precompress.ts'
 
 // The entry's CSS is small; inlining it in index.html saves a render-blocking
 // round trip on a slow phone network. Lazily loaded screens keep their own files.
@@ -26,7 +27,7 @@ function inlineEntryCss(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), inlineEntryCss()],
+  plugins: [vue(), inlineEntryCss(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { precompressDir } from '../build/precompress'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { buildStandIn, type StandIn } from './app'
 
@@ -144,6 +146,34 @@ describe('serving the client', () => {
     expect(png.headers['content-type']).toBe('image/png')
     expect(png.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]))
     expect((await get('/media/qr/000000000000000000000000.png')).statusCode).toBe(404)
+  })
+
+  test.each([
+    ['br', 'gzip, deflate, br', 'br'],
+    ['gzip', 'gzip, deflate', 'gzip'],
+    ['nothing', '', undefined],
+  ])('a browser that accepts %s gets the build\'s compressed copies', async (_name, accept, encoding) => {
+    const dir = tempDir()
+    mkdirSync(join(dir, 'assets'))
+    const page = '<!doctype html><title>app</title>' + '<p>火锅</p>'.repeat(300)
+    const script = 'console.log("核销成功");'.repeat(200)
+    writeFileSync(join(dir, 'index.html'), page)
+    writeFileSync(join(dir, 'assets', 'index-abc.js'), script)
+    precompressDir(dir)
+    const c = await buildStandIn({ dbPath: ':memory:', clientDir: dir })
+    try {
+      for (const [url, body] of [['/', page], ['/pages/tabbar/my/my', page], ['/assets/index-abc.js', script]]) {
+        const res = await c.app.inject({ method: 'GET', url, headers: { accept: 'text/html', 'accept-encoding': accept } })
+        expect(res.statusCode).toBe(200)
+        expect(res.headers['content-encoding']).toBe(encoding)
+        const raw = res.rawPayload
+        const text = encoding === 'br' ? brotliDecompressSync(raw).toString() : encoding === 'gzip' ? gunzipSync(raw).toString() : raw.toString()
+        expect(text).toBe(body)
+        if (encoding) expect(raw.length).toBeLessThan(Buffer.byteLength(body) / 4)
+      }
+    } finally {
+      await c.close()
+    }
   })
 
   test('without a built client the page says how to build it', async () => {

@@ -8,6 +8,14 @@ export const SERVICE_PHONE = { display: '400-820-8820', dial: '4008208820' }
 // Paths that belong to the backends: never answered with the app's page.
 const BACKEND = /^\/(tavriccloud-admin|tableengine|media|demo|__test__)(\/|$)|^\/validateAndCacheCardInfo\.json/
 
+/** The build's compressed copy of `file` that the browser accepts, brotli first. */
+function precompressed(file: string, accept: string | string[] | undefined): { name: 'br' | 'gzip'; file: string } | null {
+  const accepted = String(accept ?? '').toLowerCase().split(',').map((p) => p.trim().split(';')[0])
+  if (accepted.includes('br') && existsSync(file + '.br')) return { name: 'br', file: file + '.br' }
+  if (accepted.includes('gzip') && existsSync(file + '.gz')) return { name: 'gzip', file: file + '.gz' }
+  return null
+}
+
 /** The client's settings, pointing every backend at the origin the browser used. */
 export function clientConfig(origin: string) {
   return {
@@ -37,12 +45,12 @@ export async function clientRoutes(app: FastifyInstance, opts: { clientDir: stri
     return clientConfig(`${req.protocol}://${req.host}`)
   })
 
-  const sendIndex = (reply: FastifyReply) => {
+  const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
     if (!existsSync(indexFile)) return reply.status(503).type('text/html; charset=utf-8').send(NOT_BUILT)
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .send(readFileSync(indexFile))
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding')
+    const encoding = precompressed(indexFile, req.headers['accept-encoding'])
+    if (encoding) return reply.header('Content-Encoding', encoding.name).send(readFileSync(encoding.file))
+    return reply.send(readFileSync(indexFile))
   }
 
   if (existsSync(root)) {
@@ -52,20 +60,22 @@ export async function clientRoutes(app: FastifyInstance, opts: { clientDir: stri
       decorateReply: false,
       index: false,
       cacheControl: false,
+      // the build writes .br and .gz beside each text asset
+      preCompressed: true,
       setHeaders(res, path) {
         if (path.startsWith(join(root, 'assets') + sep)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
         else res.setHeader('Cache-Control', 'no-cache')
       },
     })
   }
-  app.get('/', async (_req, reply) => sendIndex(reply))
+  app.get('/', async (req, reply) => sendIndex(req, reply))
 
   app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
     const path = req.url.split('?')[0]
     // A screen path: no backend prefix and no file name; a missing file stays a 404.
     const screen = !BACKEND.test(path) && !/\.[^/]*$/.test(path)
     const wantsPage = req.method === 'GET' && screen && (req.headers.accept ?? '').includes('text/html')
-    if (wantsPage) return sendIndex(reply)
+    if (wantsPage) return sendIndex(req, reply)
     return reply.status(404).send({ code: 404, message: '接口不存在', data: null })
   })
 }
