@@ -9,10 +9,15 @@ let stand: RunningStandIn
 let browser: Browser
 let context: BrowserContext
 let page: Page
+let token: string
+
+// Signed in: a signed-out start is sent to the login screen by the dashboard's first call.
+const signedIn = (c: BrowserContext) => c.addInitScript((t) => localStorage.setItem('pellivo_token', t), token)
 
 beforeAll(async () => {
   stand = await startStandIn()
   browser = await launchBrowser()
+  token = await stand.signIn()
 })
 afterAll(async () => {
   await browser?.close()
@@ -20,6 +25,7 @@ afterAll(async () => {
 })
 beforeEach(async () => {
   context = await phoneContext(browser)
+  await signedIn(context)
   page = await context.newPage()
   // A page before ours, so that leaving the app is observable.
   await page.goto('about:blank')
@@ -97,6 +103,7 @@ describe('poor network', () => {
     // The page's own requests only: the app-shell worker would fetch the chunk itself.
     await context.close()
     context = await phoneContext(browser, { serviceWorkers: 'block' })
+    await signedIn(context)
     page = await context.newPage()
     await page.goto(stand.url + '/')
     await page.route('**/assets/marking-*.js', (r) => r.abort())
