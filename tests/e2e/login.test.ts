@@ -1,0 +1,131 @@
+// Signing in on a phone: the privacy consent asked once per installation, the demo
+// merchant reaching the home tab, and the remembered credentials on the next visit.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, phoneContext } from '../support/browser'
+import { DEMO_PASSWORD, DEMO_PHONE, startStandIn, type RunningStandIn } from '../support/standin'
+
+let stand: RunningStandIn
+let browser: Browser
+let context: BrowserContext
+let page: Page
+
+beforeAll(async () => {
+  stand = await startStandIn()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await stand?.close()
+})
+beforeEach(async () => {
+  context = await phoneContext(browser)
+  page = await context.newPage()
+})
+afterEach(() => context.close())
+
+const visibleScreen = () => page.locator('section.screen:visible')
+const loginScreen = () => page.locator('section.screen[data-path="pages/login/login"]')
+const consent = () => loginScreen().locator('.consent')
+
+/** A signed-out cold start: the dashboard's first admin call is refused and the login screen comes up. */
+async function coldStartToLogin() {
+  await page.goto(stand.url + '/')
+  await expect.poll(() => visibleScreen().getAttribute('data-path')).toBe('pages/login/login')
+  await loginScreen().locator('form').waitFor({ state: 'visible' })
+}
+
+async function agree() {
+  await consent().getByRole('button', { name: '同意' }).click()
+  await consent().waitFor({ state: 'hidden' })
+}
+
+async function localStorageValues(): Promise<Record<string, string>> {
+  return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)))
+}
+
+describe('privacy consent', () => {
+  it('is asked on the first start and, once given, not after a restart', async () => {
+    await coldStartToLogin()
+    await consent().waitFor({ state: 'visible' })
+    expect(await consent().locator('h2').textContent()).toBe('温馨提示')
+    await agree()
+
+    await page.reload()
+    await coldStartToLogin()
+    // The stored answer is read asynchronously; the dialog must settle hidden and stay so.
+    await consent().waitFor({ state: 'hidden' })
+    await page.waitForTimeout(400)
+    expect(await consent().isVisible()).toBe(false)
+  })
+
+  it('its privacy link opens the guide; back returns to the login screen with the dialog still up', async () => {
+    await coldStartToLogin()
+    await consent().getByText('《Pellivo商户端隐私保护指引》').click()
+    await expect.poll(() => visibleScreen().getAttribute('data-path')).toBe('pages/login/privacy')
+    await page.goBack()
+    await expect.poll(() => visibleScreen().getAttribute('data-path')).toBe('pages/login/login')
+    await page.waitForTimeout(300)
+    expect(await consent().isVisible()).toBe(true)
+  })
+})
+
+describe('sign-in with phone and password', () => {
+  it('takes the demo merchant to the home tab with the token stored and the password nowhere in plain storage', async () => {
+    await coldStartToLogin()
+    await agree()
+    const phone = loginScreen().locator('input[name="username"]')
+    const password = loginScreen().locator('input[name="password"]')
+    expect(await phone.getAttribute('autocomplete')).toBe('username')
+    expect(await phone.getAttribute('inputmode')).toBe('numeric')
+    expect(await password.getAttribute('autocomplete')).toBe('current-password')
+    expect(await password.getAttribute('type')).toBe('password')
+
+    await phone.fill(DEMO_PHONE + '9')
+    expect(await phone.inputValue()).toBe(DEMO_PHONE)
+    await password.fill(DEMO_PASSWORD)
+    const answer = page.waitForResponse((r) => r.url().endsWith('/dealer/loginToApp'))
+    const urlBefore = page.url()
+    await loginScreen().getByRole('button', { name: '立即登录' }).click()
+    const env = (await (await answer).json()) as { data: { tokenHead: string; token: string } }
+
+    expect(await loginScreen().getByRole('button', { name: '立即登录' }).isDisabled()).toBe(true)
+    await page.getByText('登录成功').waitFor()
+    await expect.poll(() => visibleScreen().getAttribute('data-path'), { timeout: 5000 }).toBe('pages/tabbar/index/index')
+    // The form was handled in place: no page load, no credentials in the address.
+    expect(page.url().split('?')[0]).toBe(urlBefore.split('?')[0])
+    expect(page.url()).not.toContain(DEMO_PASSWORD)
+
+    const stored = await localStorageValues()
+    expect(stored.pellivo_token).toBe(env.data.tokenHead + env.data.token)
+    for (const value of Object.values(stored)) expect(value).not.toContain(DEMO_PASSWORD)
+  })
+
+  it('on the next visit to the login screen, phone and password are filled in', async () => {
+    await coldStartToLogin()
+    await agree()
+    await loginScreen().locator('input[name="username"]').fill(DEMO_PHONE)
+    await loginScreen().locator('input[name="password"]').fill(DEMO_PASSWORD)
+    await loginScreen().getByRole('button', { name: '立即登录' }).click()
+    await expect.poll(() => visibleScreen().getAttribute('data-path'), { timeout: 5000 }).toBe('pages/tabbar/index/index')
+
+    // Signed out again (token gone) and restarted: the login screen comes back, filled in.
+    await page.evaluate(() => localStorage.removeItem('pellivo_token'))
+    await page.reload()
+    await coldStartToLogin()
+    await expect.poll(() => loginScreen().locator('input[name="password"]').inputValue()).toBe(DEMO_PASSWORD)
+    expect(await loginScreen().locator('input[name="username"]').inputValue()).toBe(DEMO_PHONE)
+  })
+
+  it('a wrong password shows the server message and keeps what was typed', async () => {
+    await coldStartToLogin()
+    await agree()
+    await loginScreen().locator('input[name="username"]').fill(DEMO_PHONE)
+    await loginScreen().locator('input[name="password"]').fill('wrong-one')
+    await loginScreen().locator('input[name="password"]').press('Enter')
+    await page.getByText('账号或密码错误').waitFor()
+    expect(await visibleScreen().getAttribute('data-path')).toBe('pages/login/login')
+    expect(await loginScreen().locator('input[name="password"]').inputValue()).toBe('wrong-one')
+    expect(await page.evaluate(() => localStorage.getItem('pellivo_token'))).toBeNull()
+  })
+})
