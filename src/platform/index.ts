@@ -8,6 +8,7 @@ import { createEvents } from './events'
 import { createWebDialer } from './dialer'
 import { createWebApp } from './app'
 import { createWebPush } from './push'
+import { createWebCamera } from './camera'
 
 export { setOverlayHooks, type OverlayHooks } from './ui'
 export { registerServiceWorker } from './sw'
@@ -24,5 +25,6 @@ export function createWebPlatform(): Platform {
     dialer: createWebDialer(),
     app: createWebApp(),
     push: createWebPush(),
+    camera: createWebCamera(),
   }
 }

@@ -94,6 +94,29 @@ export interface Push {
   clientId(): Promise<string>
 }
 
+/** Why the camera could not be opened; each has its own line on the scanner. */
+export type CameraFailure = 'denied' | 'no-camera' | 'insecure' | 'other'
+
+export class CameraError extends Error {
+  constructor(readonly failure: CameraFailure, message: string = failure) {
+    super(message)
+    this.name = 'CameraError'
+  }
+}
+
+/** A running QR scanner; `stop` releases the camera and may be called more than once. */
+export interface QrSession {
+  stop(): void
+}
+
+export interface Camera {
+  /**
+   * Shows the back camera in `video` and reports the first QR code it decodes, once;
+   * then it stops scanning (the picture stays until `stop`). Rejects with CameraError.
+   */
+  openQrScanner(video: HTMLVideoElement, onCode: (text: string) => void): Promise<QrSession>
+}
+
 export interface Platform {
   ui: Ui
   storage: KeyValueStore
@@ -104,6 +127,7 @@ export interface Platform {
   dialer: Dialer
   app: AppControl
   push: Push
+  camera: Camera
 }
 
 /** Every backend request, upload and download gives up after this long. */

@@ -11,7 +11,7 @@
  * expect(platform.storage.get('pellivo_token')).toBeNull()
  * expect(platform.toasts).toEqual([])
  */
-import type { Platform, StorageKey, SystemInfo, Ui } from '../../src/platform/types'
+import { CameraError, type CameraFailure, type Platform, type StorageKey, type SystemInfo, type Ui } from '../../src/platform/types'
 import { createHttp } from '../../src/platform/http'
 import { createEvents } from '../../src/platform/events'
 
@@ -26,6 +26,14 @@ export interface FakePlatformOptions {
   secrets?: Record<string, string>
   system?: Partial<SystemInfo>
   pushId?: string
+  /** The camera refuses to open with this failure. */
+  cameraFailure?: CameraFailure
+}
+
+/** A camera session the screen opened; `decode` makes it report a text, as a real one would once. */
+export interface FakeCameraSession {
+  stopped: boolean
+  decode(text: string): void
 }
 
 export interface FakePlatform extends Platform {
@@ -46,6 +54,11 @@ export interface FakePlatform extends Platform {
   secrets: Map<string, string>
   dialed: string[]
   quits: number
+  /** Every camera session opened, in order; `cameraFailure` can be changed at any time. */
+  cameraSessions: FakeCameraSession[]
+  cameraFailure?: CameraFailure
+  /** The session open now (opened and not stopped), if any. */
+  liveCamera(): FakeCameraSession | undefined
 }
 
 export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
@@ -64,6 +77,9 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     secrets: new Map(Object.entries(opts.secrets ?? {})),
     dialed: [],
     quits: 0,
+    cameraSessions: [],
+    cameraFailure: opts.cameraFailure,
+    liveCamera: () => fake.cameraSessions.find((s) => !s.stopped),
     ui: {
       toast(message) {
         fake.toasts.push(message)
@@ -116,6 +132,15 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     dialer: { call: (phoneNumber) => void fake.dialed.push(phoneNumber) },
     app: { quit: () => void fake.quits++ },
     push: { clientId: async () => pushId },
+    camera: {
+      async openQrScanner(_video, onCode) {
+        if (fake.cameraFailure) throw new CameraError(fake.cameraFailure)
+        // Like a careless camera view, it reports every decode: the screen must send one request.
+        const session: FakeCameraSession = { stopped: false, decode: (text) => void (session.stopped || onCode(text)) }
+        fake.cameraSessions.push(session)
+        return { stop: () => void (session.stopped = true) }
+      },
+    },
   }
   return fake
 }

@@ -1,0 +1,220 @@
+// The scanner against the stand-in (codes awaiting write-off from its demo list) and,
+// for exact wire checks and answers the stand-in never gives, a recording server.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { buildStandIn, type StandIn } from '../../../server/app'
+import { openScreen } from '../../../tests/support/screenHarness'
+import { startRecordingServer, type RecordingServer } from '../../../tests/support/recordingServer'
+import type { FakePlatformOptions } from '../../../tests/support/fakePlatform'
+import type { CameraFailure } from '@/platform/types'
+import { BACK_AFTER_MS, CAMERA_LINES, createScanCodeScreen } from './ScanCode'
+
+const SCANNER = 'pages/ScanCode/ScanCode'
+const HOME = 'pages/tabbar/index/index'
+const WRITE_OFF = '/tavriccloud-admin/order/writeOff'
+
+let stand: StandIn
+let standUrl: string
+let token: string
+let rec: RecordingServer
+beforeAll(async () => {
+  stand = await buildStandIn({ dbPath: ':memory:' })
+  standUrl = (await stand.app.listen({ port: 0, host: '127.0.0.1' })).replace('[::1]', '127.0.0.1')
+  const env = (await post('/tavriccloud-admin/dealer/loginToApp', { username: '13800138000', password: 'pellivo123' })) as { data: { tokenHead: string; token: string } }
+  token = env.data.tokenHead + env.data.token
+  rec = await startRecordingServer()
+})
+afterAll(async () => {
+  await rec.close()
+  await stand.close()
+})
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] })
+  rec.reset()
+})
+afterEach(() => vi.useRealTimers())
+
+async function post(path: string, body: unknown, auth?: string): Promise<unknown> {
+  const res = await fetch(standUrl + path, { method: 'POST', headers: { 'content-type': 'application/json', ...(auth ? { authorization: auth } : {}) }, body: JSON.stringify(body) })
+  return res.json()
+}
+const pendingCodes = async () => ((await (await fetch(standUrl + '/demo/codes.json')).json()) as { code: string }[]).map((c) => c.code)
+
+/** The scanner above the home tab, drawn (its video in place), camera open. */
+async function scanner(baseUrl = standUrl, platform: FakePlatformOptions = { storage: { pellivo_token: token } }) {
+  const t = openScreen({ url: '/' + SCANNER, baseUrl, factory: createScanCodeScreen, platform })
+  t.model.setVideo({} as HTMLVideoElement)
+  t.ready()
+  await vi.advanceTimersByTimeAsync(0)
+  return t
+}
+type Scanner = Awaited<ReturnType<typeof scanner>>
+const decode = (t: Scanner, text: string) => t.platform.liveCamera()!.decode(text)
+
+/** Waits in real time for network answers without moving the fake clock (expect.poll would move it). */
+async function until(cond: () => boolean, limitMs = 5000) {
+  const end = performance.now() + limitMs
+  while (!cond()) {
+    if (performance.now() > end) throw new Error('timed out waiting')
+    await new Promise((r) => setImmediate(r))
+  }
+}
+const toasted = (t: Scanner) => until(() => t.platform.toasts.length > 0)
+const settled = (t: Scanner) => until(() => t.platform.loading.shown > 0 && !t.platform.loading.visible)
+
+describe('a decoded code is written off', () => {
+  it('fills the window, toasts "核销成功" and goes back 2000 ms later, not before', async () => {
+    const [code] = await pendingCodes()
+    const t = await scanner(standUrl, { storage: { pellivo_token: token }, system: { windowWidth: 390, windowHeight: 844 } })
+    expect([t.model.state.syswidth, t.model.state.sysheight]).toEqual([390, 844])
+    decode(t, code)
+    await toasted(t)
+    expect(t.platform.toasts).toEqual(['核销成功'])
+    expect(t.platform.loading.texts).toEqual(['加载中...'])
+    expect(await pendingCodes()).not.toContain(code)
+
+    await vi.advanceTimersByTimeAsync(BACK_AFTER_MS - 1)
+    expect(t.top()).toBe(SCANNER)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.navLog).toEqual(['back:1'])
+    expect(t.top()).toBe(HOME)
+    expect(t.platform.cameraSessions.every((s) => s.stopped)).toBe(true)
+  })
+
+  it('an answer without a code toasts its message and goes back too', async () => {
+    rec.reply(WRITE_OFF, { json: { message: '已受理' } })
+    const t = await scanner(rec.url)
+    decode(t, 'W1')
+    await toasted(t)
+    expect(t.platform.toasts).toEqual(['已受理'])
+    await vi.advanceTimersByTimeAsync(BACK_AFTER_MS)
+    expect(t.top()).toBe(HOME)
+  })
+
+  it('closing the scanner before the delay ends goes back once, not twice', async () => {
+    const [code] = await pendingCodes()
+    const t = await scanner()
+    decode(t, code)
+    await toasted(t)
+    expect(t.platform.toasts).toEqual(['核销成功'])
+    t.model.close()
+    await vi.advanceTimersByTimeAsync(BACK_AFTER_MS * 2)
+    expect(t.navLog).toEqual(['back:1'])
+    expect(t.top()).toBe(HOME)
+  })
+})
+
+describe('a refused code', () => {
+  it.each([
+    ['written off before', async () => {
+      const [code] = await pendingCodes()
+      await post(WRITE_OFF, { code }, token)
+      return code
+    }, '该券码已核销'],
+    ['unknown', async () => 'NO-SUCH-CODE', '无效的核销码'],
+  ])('%s: the stand-in message once, and the scanner stays open', async (_what, codeOf, message) => {
+    const code = await codeOf()
+    const t = await scanner()
+    decode(t, code)
+    await toasted(t)
+    expect(t.platform.toasts).toEqual([message])
+    await vi.advanceTimersByTimeAsync(BACK_AFTER_MS * 3)
+    expect(t.navLog).toEqual([])
+    expect(t.top()).toBe(SCANNER)
+  })
+
+  it('signed out: the login screen replaces the scanner and nothing goes back later', async () => {
+    const t = await scanner(standUrl, {})
+    decode(t, 'W1')
+    await until(() => t.top() === 'pages/login/login')
+    expect(t.platform.toasts).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(BACK_AFTER_MS * 2)
+    expect(t.top()).toBe('pages/login/login')
+    expect(t.navLog).toEqual([])
+  })
+
+  it('no answer: the loading indicator goes away and the scanner stays', async () => {
+    rec.reply(WRITE_OFF, { drop: true })
+    const t = await scanner(rec.url)
+    decode(t, 'W1')
+    await settled(t)
+    await vi.advanceTimersByTimeAsync(BACK_AFTER_MS * 2)
+    expect(t.top()).toBe(SCANNER)
+  })
+})
+
+describe('what goes over the wire', () => {
+  it.each([
+    ['spaces around and inside', '  W8F3 K2Q9 \t'],
+    ['Chinese and punctuation', '核销码：A-01/β?&=#'],
+    ['a link with escapes', 'https://example.test/o?id=42&c=%20x'],
+    ['quotes and a newline', 'say "hi"\n\\ok'],
+  ])('the decoded text is sent unchanged (%s)', async (_what, text) => {
+    const t = await scanner(rec.url)
+    decode(t, text)
+    await settled(t)
+    expect(rec.requests).toHaveLength(1)
+    expect(rec.last().path).toBe(WRITE_OFF)
+    expect(JSON.parse(rec.last().body)).toEqual({ code: text })
+  })
+
+  it('a camera that reports the same code again still sends one request', async () => {
+    rec.reply(WRITE_OFF, { json: { code: 500, message: '该券码已核销' } })
+    const t = await scanner(rec.url)
+    const session = t.platform.liveCamera()!
+    session.decode('W1')
+    session.decode('W1')
+    session.decode('W2')
+    await settled(t)
+    await vi.advanceTimersByTimeAsync(BACK_AFTER_MS)
+    expect(rec.requests.map((r) => r.body)).toEqual([JSON.stringify({ code: 'W1' })])
+    expect(t.platform.toasts).toEqual(['该券码已核销'])
+  })
+})
+
+describe('the camera', () => {
+  it.each(Object.entries(CAMERA_LINES) as [CameraFailure, string][])('that cannot open (%s) shows its line; the close control still goes back', async (failure, line) => {
+    const t = await scanner(rec.url, { cameraFailure: failure })
+    expect(t.model.state.cameraLine).toBe(line)
+    t.model.close()
+    expect(t.top()).toBe(HOME)
+    expect(rec.requests).toEqual([])
+  })
+
+  it('is released while another screen covers the scanner and opened again when it shows', async () => {
+    const t = await scanner(rec.url)
+    const first = t.platform.liveCamera()!
+    t.host.open('/pages/tabbar/my/about/about')
+    expect(first.stopped).toBe(true)
+    expect(t.platform.liveCamera()).toBeUndefined()
+    t.host.back()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.platform.cameraSessions).toHaveLength(2)
+    expect(t.platform.liveCamera()).toBe(t.platform.cameraSessions[1])
+  })
+
+  it('is not opened again by itself once a code was decoded, even after a refusal', async () => {
+    rec.reply(WRITE_OFF, { json: { code: 500, message: '无效的核销码' } })
+    const t = await scanner(rec.url)
+    decode(t, 'W1')
+    await toasted(t)
+    expect(t.platform.toasts).toEqual(['无效的核销码'])
+    t.host.open('/pages/tabbar/my/about/about')
+    t.host.back()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.platform.cameraSessions).toHaveLength(1)
+  })
+
+  it('that finishes opening after the scanner closed is released at once', async () => {
+    const t = openScreen({ url: '/' + SCANNER, baseUrl: rec.url, factory: createScanCodeScreen })
+    t.model.setVideo({} as HTMLVideoElement)
+    t.model.close()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.platform.cameraSessions.map((s) => s.stopped)).toEqual([true])
+  })
+
+  it('is released when the view goes', async () => {
+    const t = await scanner(rec.url)
+    t.model.setVideo(null)
+    expect(t.platform.cameraSessions.map((s) => s.stopped)).toEqual([true])
+  })
+})

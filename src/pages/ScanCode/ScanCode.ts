@@ -1,0 +1,104 @@
+// The scanner: the camera fills the window, and the first QR code it decodes is sent
+// as a write-off. One decode, one request: scanning never starts again by itself.
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/app/context'
+import { CameraError, type CameraFailure, type QrSession } from '@/platform/types'
+
+export const BACK_AFTER_MS = 2000
+
+export const CAMERA_LINES: Record<CameraFailure, string> = {
+  denied: '无法打开相机，请在设置中允许使用相机',
+  'no-camera': '未找到可用的相机',
+  insecure: '请通过 https 打开以使用相机',
+  other: '相机打开失败，请关闭后重试',
+}
+
+export function createScanCodeScreen(ctx: ScreenContext) {
+  const state = reactive({
+    sysheight: 0,
+    syswidth: 0,
+    /** The line shown instead of the camera when it could not be opened. */
+    cameraLine: '',
+  })
+
+  let video: HTMLVideoElement | null = null
+  let session: QrSession | null = null
+  let opening = false
+  let shown = false
+  let decoded = false
+  let closed = false
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+
+  const wanted = () => shown && !decoded && !closed && video !== null
+
+  async function openCamera() {
+    if (!wanted() || session || opening) return
+    opening = true
+    state.cameraLine = ''
+    try {
+      const s = await ctx.platform.camera.openQrScanner(video!, onCode)
+      // Hidden or closed while the camera was starting: give it back at once.
+      if (!shown || closed) s.stop()
+      else session = s
+    } catch (err) {
+      state.cameraLine = CAMERA_LINES[err instanceof CameraError ? err.failure : 'other']
+    } finally {
+      opening = false
+    }
+  }
+
+  function releaseCamera() {
+    session?.stop()
+    session = null
+  }
+
+  function onCode(text: string) {
+    if (decoded || closed) return
+    decoded = true
+    // Sent exactly as decoded: the code's owner decides what it means.
+    ctx.api.scanCode.scanCode({ code: text }).then(
+      (env) => {
+        ctx.platform.ui.toast(env.code === 200 ? '核销成功' : String(env.message ?? ''))
+        backTimer = setTimeout(() => {
+          if (!closed) ctx.nav.back()
+        }, BACK_AFTER_MS)
+      },
+      // The request wrapper has shown why (and handled a 401); the scanner stays as it is.
+      () => {},
+    )
+  }
+
+  return {
+    state,
+    /** Template ref of the camera's <video>: set when drawn, null when removed. */
+    setVideo(el: unknown) {
+      video = (el as HTMLVideoElement | null) ?? null
+      if (video) void openCamera()
+      else releaseCamera()
+    },
+    close() {
+      ctx.nav.back()
+    },
+    onLoad() {
+      const info = ctx.platform.system.info()
+      state.sysheight = info.windowHeight
+      state.syswidth = info.windowWidth
+    },
+    onShow() {
+      shown = true
+      void openCamera()
+    },
+    onHide() {
+      shown = false
+      releaseCamera()
+    },
+    onUnload() {
+      closed = true
+      shown = false
+      clearTimeout(backTimer)
+      releaseCamera()
+    },
+  }
+}
+
+export type ScanCodeScreen = ReturnType<typeof createScanCodeScreen>

@@ -1,0 +1,120 @@
+// Writing off with the phone's camera: Chromium's fake camera plays a video of a
+// consumer's QR code (or of a product's barcode) into the scanner of the built app.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, phoneContext } from '../support/browser'
+import { startStandIn, type RunningStandIn } from '../support/standin'
+import { ean13Picture, qrPicture, writeY4m, type Picture } from '../support/fakeCamera'
+
+const SCANNER = 'pages/ScanCode/ScanCode'
+const HOME = 'pages/tabbar/index/index'
+
+let stand: RunningStandIn
+let dir: string
+let token: string
+beforeAll(async () => {
+  stand = await startStandIn()
+  token = await stand.signIn()
+  dir = mkdtempSync(join(tmpdir(), 'pellivo-cam-'))
+})
+afterAll(async () => {
+  await stand?.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const pendingCodes = async () => ((await (await fetch(stand.url + '/demo/codes.json')).json()) as { code: string }[]).map((c) => c.code)
+
+/** A browser whose camera shows `picture`, a signed-in phone page on the home tab, and its write-off requests. */
+async function cameraShowing(picture: Picture, name: string) {
+  const video = writeY4m(join(dir, `${name}.y4m`), picture)
+  const browser: Browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`])
+  const context: BrowserContext = await phoneContext(browser, { permissions: ['camera'] })
+  await context.addInitScript((t) => localStorage.setItem('pellivo_token', t), token)
+  const page: Page = await context.newPage()
+  const writeOffs: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/order/writeOff')) writeOffs.push(r.postData() ?? '')
+  })
+  await page.goto(stand.url + '/')
+  await page.locator(`section.screen[data-path="${HOME}"]`).waitFor()
+  return { browser, page, writeOffs }
+}
+
+const visibleScreen = (p: Page) => p.locator('section.screen:visible')
+const tapWriteOff = (p: Page) => p.locator('nav.tab-bar').getByText('核销').click()
+const scannerShown = (p: Page) => expect.poll(() => visibleScreen(p).getAttribute('data-path')).toBe(SCANNER)
+const firstFrameShown = (p: Page) => expect.poll(() => p.evaluate(() => performance.getEntriesByName('pellivo-scan:first-frame').length), { timeout: 10000 }).toBe(1)
+
+describe('a code awaiting write-off', () => {
+  let cam: Awaited<ReturnType<typeof cameraShowing>>
+  let code: string
+  beforeAll(async () => {
+    ;[code] = await pendingCodes()
+    cam = await cameraShowing(qrPicture(code), 'pending')
+  })
+  afterAll(() => cam?.browser.close())
+
+  it('is written off from the raised button, and the scanner returns to the tab root', async () => {
+    const { page, writeOffs } = cam
+    await tapWriteOff(page)
+    await scannerShown(page)
+    const video = visibleScreen(page).locator('video')
+    expect(await video.evaluate((v: HTMLVideoElement) => [v.muted, v.playsInline, v.autoplay])).toEqual([true, true, true])
+    const close = await visibleScreen(page).getByRole('button', { name: '返回' }).boundingBox()
+    expect(close).toMatchObject({ x: 15, y: 50, width: 24, height: 24 })
+
+    await page.getByText('核销成功').waitFor({ timeout: 15000 })
+    expect(writeOffs).toEqual([JSON.stringify({ code })])
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path'), { timeout: 5000 }).toBe(HOME)
+    expect(await page.locator('nav.tab-bar').count()).toBe(1)
+    expect(await pendingCodes()).not.toContain(code)
+    // the camera was given back with the screen
+    expect(await page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => v.srcObject).length)).toBe(0)
+    expect(writeOffs).toHaveLength(1)
+  })
+})
+
+describe('a code written off before', () => {
+  let cam: Awaited<ReturnType<typeof cameraShowing>>
+  beforeAll(async () => {
+    const [, code] = await pendingCodes()
+    await stand.admin('/order/writeOff', { code }, token)
+    cam = await cameraShowing(qrPicture(code), 'used')
+  })
+  afterAll(() => cam?.browser.close())
+
+  it("shows the stand-in's message and the scanner stays open", async () => {
+    const { page, writeOffs } = cam
+    await tapWriteOff(page)
+    await scannerShown(page)
+    await page.getByText('该券码已核销').waitFor({ timeout: 15000 })
+    await page.waitForTimeout(3000)
+    expect(await visibleScreen(page).getAttribute('data-path')).toBe(SCANNER)
+    expect(writeOffs).toHaveLength(1)
+  })
+})
+
+describe('a product barcode', () => {
+  let cam: Awaited<ReturnType<typeof cameraShowing>>
+  beforeAll(async () => {
+    cam = await cameraShowing(ean13Picture('690123456789'), 'ean13')
+  })
+  afterAll(() => cam?.browser.close())
+
+  it('is not read as a code: no write-off is sent', async () => {
+    const { page, writeOffs } = cam
+    const decoder = page.waitForResponse((r) => /zxing_reader-.*\.wasm$/.test(r.url()), { timeout: 10000 })
+    await tapWriteOff(page)
+    await scannerShown(page)
+    await firstFrameShown(page)
+    // the decoder is really at work on the frames meanwhile
+    const wasm = await decoder
+    expect([wasm.status(), wasm.headers()['content-type']]).toEqual([200, 'application/wasm'])
+    await page.waitForTimeout(4000)
+    expect(writeOffs).toEqual([])
+    expect(await visibleScreen(page).getAttribute('data-path')).toBe(SCANNER)
+  })
+})
