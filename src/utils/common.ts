@@ -25,6 +25,9 @@ const daysInMonth = (year: number, month: number) => new Date(year, month, 0).ge
 /** Monday = 1 … Sunday = 7. */
 const isoWeekday = (d: Date) => d.getDay() || 7
 
+export function getLongTime(kind: 1 | 3, now?: Date): DayPeriod[]
+export function getLongTime(kind: 2, now?: Date): WeekPeriod[]
+export function getLongTime(kind: number, now?: Date): Period[]
 export function getLongTime(kind: number, now: Date = new Date()): Period[] {
   const year = now.getFullYear()
   const month = now.getMonth() + 1

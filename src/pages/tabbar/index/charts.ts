@@ -1,0 +1,107 @@
+// The dashboard's bar chart, drawn by hand on a 2D surface: fixed geometry in CSS px,
+// 20 px per unit of the scale, the scale switching from thousands to ten-thousands
+// as soon as one value needs it.
+
+export interface Slot {
+  label: string
+  value: number
+}
+
+/** The part of a 2D context the bar chart uses, so that tests can record the calls. */
+export interface BarPainter {
+  font: string
+  textAlign: CanvasTextAlign
+  textBaseline: CanvasTextBaseline
+  fillStyle: string | CanvasGradient | CanvasPattern
+  strokeStyle: string | CanvasGradient | CanvasPattern
+  lineWidth: number
+  clearRect(x: number, y: number, w: number, h: number): void
+  beginPath(): void
+  moveTo(x: number, y: number): void
+  lineTo(x: number, y: number): void
+  stroke(): void
+  fillRect(x: number, y: number, w: number, h: number): void
+  fillText(text: string, x: number, y: number): void
+}
+
+export interface AxisLabels {
+  /** Thousands scale, top label first. */
+  k: readonly string[]
+  /** Ten-thousands scale, top label first. */
+  w: readonly string[]
+}
+
+export const CHART_HEIGHT = 240
+export const chartWidth = (wide: boolean) => (wide ? 460 : 280)
+
+const BASE = 200
+const UNIT_PX = 20
+const SLOT_STEP = 36
+const BAR_WIDTH = 26
+
+export function barScale(slots: readonly Slot[]): { unit: number; suffix: 'k' | 'w' } {
+  return slots.some((s) => s.value > 9999.999) ? { unit: 10000, suffix: 'w' } : { unit: 1000, suffix: 'k' }
+}
+
+export function drawBarChart(g: BarPainter, slots: readonly Slot[], axes: AxisLabels, width: number, height = CHART_HEIGHT): void {
+  const { unit, suffix } = barScale(slots)
+  g.clearRect(0, 0, width, height)
+
+  g.strokeStyle = '#c8c8c8'
+  g.lineWidth = 1
+  g.beginPath()
+  g.moveTo(20, 10)
+  g.lineTo(20, BASE)
+  g.lineTo(650, BASE)
+  g.stroke()
+
+  g.font = '12px sans-serif'
+  g.textAlign = 'center'
+  // Middle baseline: each axis label sits level with the height it stands for.
+  g.textBaseline = 'middle'
+  g.fillStyle = '#999999'
+  const labels = suffix === 'w' ? axes.w : axes.k
+  labels.forEach((text, d) => g.fillText(text, 10, 20 * d))
+  slots.forEach((s, i) => g.fillText(s.label, 33 + SLOT_STEP * i, 210))
+
+  g.textBaseline = 'alphabetic'
+  slots.forEach((s, i) => {
+    const h = (UNIT_PX * s.value) / unit
+    g.fillStyle = '#ff8a3d'
+    g.fillRect(20 + SLOT_STEP * i, BASE - h, BAR_WIDTH, h)
+    g.fillStyle = '#666666'
+    g.fillText(`${(s.value / unit).toFixed(2)}${suffix}`, 33 + SLOT_STEP * i, BASE - 4 - h)
+  })
+}
+
+/** A 2D context as far as both dashboard drawings use it. */
+export interface Painter2D extends BarPainter {
+  lineCap: CanvasLineCap
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void
+  scale(x: number, y: number): void
+  arc(x: number, y: number, r: number, start: number, end: number): void
+}
+
+/** A canvas as far as sizing it goes. */
+export interface Surface {
+  width: number
+  height: number
+  style: { width: string; height: string }
+  getContext(kind: '2d'): Painter2D | null
+}
+
+/**
+ * Sizes the backing store to CSS size × pixel ratio and scales the context, so that
+ * drawings in CSS px come out sharp. Resizing clears the surface.
+ */
+export function fitSurface(canvas: Surface, cssWidth: number, cssHeight: number, dpr: number): Painter2D | null {
+  canvas.width = Math.round(cssWidth * dpr)
+  canvas.height = Math.round(cssHeight * dpr)
+  canvas.style.width = `${cssWidth}px`
+  canvas.style.height = `${cssHeight}px`
+  const g = canvas.getContext('2d')
+  if (!g) return null
+  g.setTransform(1, 0, 0, 1, 0, 0)
+  g.scale(dpr, dpr)
+  return g
+}
