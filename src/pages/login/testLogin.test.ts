@@ -140,10 +140,12 @@ describe('signing in', () => {
   })
 
   test.each([
-    ['no code at all', { message: 'x' }],
-    ['code 0', { code: 0, message: 'x' }],
+    ['no code at all', { json: { message: 'x' } }],
+    ['code 0', { json: { code: 0, message: 'x' } }],
+    ['null', { json: null }],
+    ['a body that is not JSON', { text: 'x' }],
   ])('an answer with %s shows the failure overlay, and nothing else', async (_, answer) => {
-    rec.reply(`${P}/loginByAuthCode`, { json: answer })
+    rec.reply(`${P}/loginByAuthCode`, answer)
     const t = open(rec.url)
     await expect.poll(() => requestsTo(`${P}/getAuthCode`)).toHaveLength(1)
     t.model.inputCode('1234')

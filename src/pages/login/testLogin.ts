@@ -27,7 +27,7 @@ export function createTestLoginScreen(ctx: ScreenContext) {
   function sendCode() {
     api.user.getTestCode({ telephone: state.phoneNumber }).then(
       (env) => {
-        if (text(env.message)) platform.ui.toast(text(env.message))
+        if (text(env?.message)) platform.ui.toast(text(env?.message))
       },
       () => {},
     )
@@ -54,11 +54,11 @@ export function createTestLoginScreen(ctx: ScreenContext) {
       } catch {
         return
       }
-      if (Number(env.code) !== 200) {
+      if (Number(env?.code) !== 200) {
         state.display = true
         return
       }
-      const token = text(env.data?.tokenHead) + text(env.data?.token)
+      const token = text(env?.data?.tokenHead) + text(env?.data?.token)
       if (!globalData.userform) globalData.userform = { token }
       else globalData.userform.token = token
       // The request wrapper reads the token from storage for userInfo.
@@ -69,8 +69,8 @@ export function createTestLoginScreen(ctx: ScreenContext) {
       } catch {
         return
       }
-      if (Number(info.code) !== 200) return
-      mergeUserInfo(globalData, info.data)
+      if (Number(info?.code) !== 200) return
+      mergeUserInfo(globalData, info?.data)
       platform.ui.toast('登录成功')
       ctx.nav.switchTab(HOME)
     } finally {

@@ -171,13 +171,19 @@ describe('the code', () => {
     await expect.poll(() => t.model.state.pwdDialog).toBe(true)
   })
 
-  it('an answer without code shows its message instead of the new-password dialog', async () => {
-    rec.reply(`${P}/dealer/verifyAuthCode`, { json: { message: '请稍后再试' } })
+  test.each([
+    ['without code', { json: { message: '请稍后再试' } }, ['请稍后再试']],
+    ['that is null', { json: null }, []],
+    ['that is not JSON', { text: '<html></html>' }, []],
+  ])('an answer %s shows its message, if any, instead of the new-password dialog', async (_, answer, toasts) => {
+    rec.reply(`${P}/dealer/verifyAuthCode`, answer)
     const t = await open(rec.url)
     t.model.changePassword()
     t.model.inputCode('1234')
-    await expect.poll(() => t.platform.toasts).toContain('请稍后再试')
-    expect(t.model.state.pwdDialog).toBe(false)
+    await expect.poll(() => requestsTo('/dealer/verifyAuthCode')).toHaveLength(1)
+    await expect.poll(() => t.platform.loading.visible).toBe(false)
+    expect(t.platform.toasts).toEqual(toasts)
+    expect(t.model.state).toMatchObject({ codeDialog: true, pwdDialog: false })
   })
 
   it('an answer that comes after 返回 opens nothing', async () => {

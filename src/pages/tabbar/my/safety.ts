@@ -33,8 +33,8 @@ export function createSafetyScreen(ctx: ScreenContext) {
   const countdown = createCountdown(state)
   let resetting = false
 
-  const toastMessage = (env: { message?: unknown }) => {
-    if (text(env.message)) platform.ui.toast(text(env.message))
+  const toastMessage = (env: { message?: unknown } | null | undefined) => {
+    if (text(env?.message)) platform.ui.toast(text(env?.message))
   }
 
   function sendCode() {
@@ -77,7 +77,7 @@ export function createSafetyScreen(ctx: ScreenContext) {
     }
     // Retyped or dismissed meanwhile: this answer is about a code no longer shown.
     if (!state.codeDialog || state.code !== code) return
-    if (Number(env.code) === 200) state.pwdDialog = true
+    if (Number(env?.code) === 200) state.pwdDialog = true
     else toastMessage(env)
   }
 
@@ -101,7 +101,7 @@ export function createSafetyScreen(ctx: ScreenContext) {
       } catch {
         return
       }
-      if (Number(env.code) !== 200) {
+      if (Number(env?.code) !== 200) {
         toastMessage(env)
         return
       }
@@ -151,7 +151,7 @@ export function createSafetyScreen(ctx: ScreenContext) {
     async onLoad() {
       api.settlement.getByPassword({}).then(
         (env) => {
-          if (Number(env.code) === 200) state.pwdStatus = wholeNumber(env.data)
+          if (Number(env?.code) === 200) state.pwdStatus = wholeNumber(env?.data)
         },
         () => {},
       )
