@@ -68,6 +68,10 @@ async function askCode(t: Screen) {
   expect(t.platform.toasts.at(-1)).toBe('验证码已发送')
   return stand.sms.latest(PHONE)!
 }
+/** The phone's back key, as the host applies it to the layers the view registered. */
+const backKey = (t: Screen) => {
+  if (t.model.layered.value) t.model.layered.value = false
+}
 const requestsTo = (path: string) => rec.requests.filter((r) => r.path === P + path)
 const wrong = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0')
 
@@ -141,22 +145,22 @@ describe('the resend countdown', () => {
 
 describe('the code', () => {
   it('is verified on the fourth digit, and again after a digit was deleted and retyped', async () => {
+    let answers = 0
+    rec.reply(`${P}/dealer/verifyAuthCode`, () => (++answers === 1 ? { json: { code: 500, message: '验证码错误' } } : { json: { code: 200 } }))
     const t = await open(rec.url)
     t.model.changePassword()
     for (const typed of ['1', '12', '123']) t.model.inputCode(typed)
     expect(requestsTo('/dealer/verifyAuthCode')).toEqual([])
     t.model.inputCode('1234')
-    await expect.poll(() => t.model.state.pwdDialog).toBe(true)
-    t.model.layers.password.value = false
+    await expect.poll(() => t.platform.toasts).toEqual(['验证码错误'])
     t.model.inputCode('123')
     t.model.inputCode('1234')
-    await expect.poll(() => requestsTo('/dealer/verifyAuthCode')).toHaveLength(2)
+    await expect.poll(() => t.model.state.pwdDialog).toBe(true)
     expect(requestsTo('/dealer/verifyAuthCode').map((r) => r.body)).toEqual([
       `telePhone=${PHONE}&authCode=1234`,
       `telePhone=${PHONE}&authCode=1234`,
     ])
     expect(requestsTo('/dealer/verifyAuthCode')[0].headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/)
-    await expect.poll(() => t.model.state.pwdDialog).toBe(true)
   })
 
   it('a wrong code: the server message, the dialog stays with its digits; the right one opens the new-password dialog', async () => {
@@ -233,7 +237,7 @@ describe('the new password', () => {
     const { state, min } = t.model.state
     await vi.advanceTimersByTimeAsync(61_000)
     expect([t.model.state.state, t.model.state.min]).toEqual([state, min])
-    t.model.layers.success.value = false
+    backKey(t)
     expect(t.model.state.success).toBe(false)
     // And back, for the tests after this one.
     const again = await askCode(t)
@@ -289,14 +293,27 @@ describe('the new password', () => {
 })
 
 describe('the back key', () => {
-  it('closes the new-password dialog to the code dialog, then the code dialog as 返回 does', async () => {
+  it('closes the dialogs as their own controls do, code cleared', async () => {
+    const t = await open(rec.url)
+    expect(t.model.layered.value).toBe(false)
+    t.model.changePassword()
+    t.model.inputCode('1234')
+    await expect.poll(() => t.model.state.pwdDialog).toBe(true)
+    expect(t.model.layered.value).toBe(true)
+    backKey(t)
+    expect(t.model.state).toMatchObject({ pwdDialog: false, codeDialog: false, code: '' })
+    expect(t.model.layered.value).toBe(false)
+  })
+
+  it('closes the success overlay, which stood in for the dialogs', async () => {
     const t = await open(rec.url)
     t.model.changePassword()
     t.model.inputCode('1234')
     await expect.poll(() => t.model.state.pwdDialog).toBe(true)
-    t.model.layers.password.value = false
-    expect(t.model.state).toMatchObject({ pwdDialog: false, codeDialog: true, code: '1234' })
-    t.model.layers.code.value = false
-    expect(t.model.state).toMatchObject({ pwdDialog: false, codeDialog: false, code: '' })
+    Object.assign(t.model.state, { newPassword: 'abc123', checkPwd: 'abc123' })
+    await t.model.confirm()
+    expect([t.model.state.success, t.model.layered.value]).toEqual([true, true])
+    backKey(t)
+    expect(t.model.state).toMatchObject({ success: false, codeDialog: false, pwdDialog: false })
   })
 })

@@ -120,33 +120,20 @@ export function createSafetyScreen(ctx: ScreenContext) {
   }
 
   /**
-   * The three layers as the back key sees them: closing the code dialog is "返回",
-   * closing the new-password dialog shows the code dialog again.
+   * The layers as the back key sees them: one step for all three, closed as their own
+   * controls close them. The success overlay takes the dialogs' place and the cross
+   * closes two at once, which separate steps could not follow in one go.
    */
-  const layers = {
-    code: computed({
-      get: () => state.codeDialog,
-      set: (open: boolean) => {
-        if (!open) closeAll()
-      },
-    }),
-    password: computed({
-      get: () => state.pwdDialog,
-      set: (open: boolean) => {
-        if (!open) state.pwdDialog = false
-      },
-    }),
-    success: computed({
-      get: () => state.success,
-      set: (open: boolean) => {
-        if (!open) closeAll()
-      },
-    }),
-  }
+  const layered = computed({
+    get: () => state.codeDialog || state.pwdDialog || state.success,
+    set: (open: boolean) => {
+      if (!open) closeAll()
+    },
+  })
 
   return {
     state,
-    layers,
+    layered,
     settlementLabel: computed(() => (state.pwdStatus === 0 ? '设置密码' : '修改密码')),
     async onLoad() {
       api.settlement.getByPassword({}).then(
