@@ -10,6 +10,7 @@ import { findChromium, lighthouseRun, stopChromium, type LhFigures, type PageRun
 import { errorText, kb, median, ms, round, Skip, table, type Cell } from './report.ts'
 import { signIn, startInProcess, type RunningStandIn } from './standIn.ts'
 import { measureStartUp, type StartUp } from './startup.ts'
+import { DECODE_FRAMES, measureDecode, type DecodeFigures } from './decode.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const distDir = join(root, 'dist')
@@ -113,6 +114,23 @@ function printLatency(results: Latency[], where: string) {
     table(`3. Stand-in latency (${CONNECTIONS} connections, ${DURATION_S} s each)`, ['operation', 'path', 'req/s', 'p50', 'p99', 'requests', 'errors', 'code'], rows, [
       `against ${where}; "code" is the envelope code of one answer before the load (scanCode is refused on purpose)`,
     ]) + '\n',
+  )
+}
+
+function printDecode(d: DecodeFigures) {
+  const rows: Cell[][] = d.frames.map((f) => [f.size, ms(f.median, 1), ms(f.p95, 1), `${f.budgetMs} ms`, f.median <= f.budgetMs ? 'OK' : 'OVER', `${f.decoded}/${f.frames}`, ms(f.first, 0), f.via])
+  process.stdout.write(
+    table("5. QR decode time per frame (headless Chromium, inside the scanner's worker)", ['frame', 'median', 'p95', 'budget (median)', 'verdict', 'decoded', 'first frame', 'decoder'], rows, [
+      `${DECODE_FRAMES} frames per size after 5 warm-up frames, each an ImageBitmap handed to the built worker; "first frame" includes fetching and compiling the wasm`,
+      `decoding off the main thread: ${d.offMainThread ? 'yes (the wasm was fetched by the worker, never by the page)' : 'NO'}`,
+    ]) + '\n',
+  )
+  const runs = (v: number[]) => v.map((x) => x.toFixed(0)).join(' / ')
+  process.stdout.write(
+    table('5b. Camera frame to write-off request (fake camera showing a code awaiting write-off)', ['scanner', 'median', 'runs (ms)'], [
+      ['first open (worker and wasm fetched)', ms(median(d.toRequest.cold), 0), runs(d.toRequest.cold)],
+      ['second open', ms(median(d.toRequest.warm), 0), runs(d.toRequest.warm)],
+    ], ['from the first camera frame shown to the start of the scanCode request; a fresh browser per run']) + '\n',
   )
 }
 
@@ -232,6 +250,19 @@ async function main() {
     }
     const why = String(startUpOutcome.skipped ?? startUpOutcome.error)
     throw 'skipped' in startUpOutcome ? new Skip(why) : new Error(why)
+  })
+
+  await section('decode', '5. QR decoding', async () => {
+    const chromePath = findChromium()
+    if (!inProcess) throw inProcessWhy
+    const d = await measureDecode(chromePath, inProcess.origin, distDir, progress)
+    printDecode(d)
+    const frame = Object.fromEntries(d.frames.map((f) => [f.size, { median: round(f.median, 1), p95: round(f.p95, 1), budget: f.budgetMs, withinBudget: f.median <= f.budgetMs, decoded: f.decoded, frames: f.frames, first: round(f.first, 0), via: f.via }]))
+    return {
+      ...frame,
+      toRequest: { firstOpen: round(median(d.toRequest.cold), 0), secondOpen: round(median(d.toRequest.warm), 0), runs: d.toRequest },
+      offMainThread: d.offMainThread,
+    }
   })
 
   await cleanUp()

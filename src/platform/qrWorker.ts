@@ -20,6 +20,10 @@ export type ResultMessage = { id: number; text: string | null; ms: number; via: 
 // Camera frames are upright QR codes of a phone screen: the costly retries buy nothing.
 const READER: ReaderOptions = { formats: ['QRCode'], maxNumberOfSymbols: 1, tryHarder: true, tryRotate: false, tryInvert: false, tryDownscale: true }
 
+// Larger frames are decoded scaled down: a code held up to the camera still has several
+// pixels per module at this size, and decoding time grows with the pixel count.
+export const MAX_SIDE = 640
+
 let prepared = false
 
 /**
@@ -65,15 +69,32 @@ function workerMain(scope: { onmessage: ((e: MessageEvent<FrameMessage>) => void
   const detector = nativeDetector()
   let canvas: OffscreenCanvas | null = null
   let ctx2d: OffscreenCanvasRenderingContext2D | null = null
+  let rgba: Uint8ClampedArray | null = null
 
-  const pixelsOf = (bitmap: ImageBitmap): Pixels => {
-    const { width, height } = bitmap
+  const pixelsOf = async (bitmap: ImageBitmap): Promise<Pixels> => {
+    const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height))
+    const width = Math.round(bitmap.width * scale)
+    const height = Math.round(bitmap.height * scale)
+    // Full size: copying the frame out is cheaper than drawing and reading it back.
+    if (scale === 1 && typeof VideoFrame !== 'undefined') {
+      const frame = new VideoFrame(bitmap, { timestamp: 0 })
+      try {
+        const size = frame.allocationSize({ format: 'RGBA' })
+        if (!rgba || rgba.length !== size) rgba = new Uint8ClampedArray(size)
+        await frame.copyTo(rgba, { format: 'RGBA' })
+        return { data: rgba, width, height }
+      } catch {
+        // this browser cannot convert on copy: draw it instead
+      } finally {
+        frame.close()
+      }
+    }
     if (!canvas || canvas.width !== width || canvas.height !== height) {
       canvas = new OffscreenCanvas(width, height)
       ctx2d = canvas.getContext('2d', { willReadFrequently: true })
     }
     if (!ctx2d) throw new Error('no 2d context in the worker')
-    ctx2d.drawImage(bitmap, 0, 0)
+    ctx2d.drawImage(bitmap, 0, 0, width, height)
     return ctx2d.getImageData(0, 0, width, height)
   }
 
@@ -87,7 +108,7 @@ function workerMain(scope: { onmessage: ((e: MessageEvent<FrameMessage>) => void
         if (native) {
           const [hit] = await native.detect(msg.bitmap)
           text = hit ? hit.rawValue : null
-        } else text = await decodeQr(pixelsOf(msg.bitmap))
+        } else text = await decodeQr(await pixelsOf(msg.bitmap))
         msg.bitmap.close()
       } else {
         text = await decodeQr({ data: new Uint8ClampedArray(msg.buffer), width: msg.width, height: msg.height })

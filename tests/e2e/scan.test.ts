@@ -35,12 +35,14 @@ async function cameraShowing(picture: Picture, name: string) {
   await context.addInitScript((t) => localStorage.setItem('pellivo_token', t), token)
   const page: Page = await context.newPage()
   const writeOffs: string[] = []
+  const fetched: string[] = []
   page.on('request', (r) => {
+    fetched.push(r.url())
     if (r.url().includes('/order/writeOff')) writeOffs.push(r.postData() ?? '')
   })
   await page.goto(stand.url + '/')
   await page.locator(`section.screen[data-path="${HOME}"]`).waitFor()
-  return { browser, page, writeOffs }
+  return { browser, page, writeOffs, fetched }
 }
 
 const visibleScreen = (p: Page) => p.locator('section.screen:visible')
@@ -58,7 +60,11 @@ describe('a code awaiting write-off', () => {
   afterAll(() => cam?.browser.close())
 
   it('is written off from the raised button, and the scanner returns to the tab root', async () => {
-    const { page, writeOffs } = cam
+    const { page, writeOffs, fetched } = cam
+    // the app-shell worker is in charge before the scanner's decoder is first fetched
+    await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 10000 })
+    // and the home tab never fetched it
+    expect(fetched.filter((u) => /qrWorker|zxing/.test(u))).toEqual([])
     await tapWriteOff(page)
     await scannerShown(page)
     const video = visibleScreen(page).locator('video')
@@ -74,6 +80,13 @@ describe('a code awaiting write-off', () => {
     // the camera was given back with the screen
     expect(await page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => v.srcObject).length)).toBe(0)
     expect(writeOffs).toHaveLength(1)
+    // the decoder is kept for the next time
+    const kept = await page.evaluate(async () => {
+      const names: string[] = []
+      for (const key of await caches.keys()) for (const req of await (await caches.open(key)).keys()) names.push(new URL(req.url).pathname)
+      return names
+    })
+    expect(kept).toEqual(expect.arrayContaining([expect.stringMatching(/^\/assets\/qrWorker-.*\.js$/), expect.stringMatching(/^\/assets\/zxing_reader-.*\.wasm$/)]))
   })
 })
 
