@@ -1,5 +1,9 @@
 // Binds the screen host to the browser's history, so the phone's back key or gesture
 // closes the top overlay or screen, and leaves the app on a root screen.
+//
+// `history.go` completes later, with a popstate; a push or another move made before
+// then would be applied to the wrong entry. So our own moves run one at a time: moves
+// queued behind one in flight are merged, and pushes wait for it.
 import type { HistoryPort, ScreenHost } from './host'
 
 interface EntryState {
@@ -7,22 +11,45 @@ interface EntryState {
   idx: number
 }
 
+type Op = { kind: 'move'; target: number } | { kind: 'push'; idx: number } | { kind: 'leave' }
+
 export function createBrowserHistory(getHost: () => ScreenHost, win: Window = window): HistoryPort {
   const session = Math.random().toString(36).slice(2)
+  // Where the app's screens and overlays are, once every queued move is done.
   let idx = 0
-  // Index we moved to ourselves; its popstate is not a back key.
-  let quietTarget: number | null = null
+  // The browser's entry as far as we know.
+  let actual = 0
+  // Target of the move in flight, whose popstate is not a back key.
+  let moving: number | null = null
+  let leaving = false
+  const queue: Op[] = []
   const h = win.history
 
   h.replaceState({ pellivo: session, idx: 0 } satisfies EntryState, '')
 
+  function pump() {
+    while (moving === null && !leaving && queue.length) {
+      const op = queue.shift()!
+      if (op.kind === 'push') {
+        h.pushState({ pellivo: session, idx: op.idx } satisfies EntryState, '')
+        actual = op.idx
+      } else if (op.kind === 'leave') {
+        leaving = true
+        h.go(-(actual + 1))
+      } else {
+        let target = op.target
+        while (queue[0]?.kind === 'move') target = (queue.shift() as { target: number }).target
+        if (target === actual) continue
+        moving = target
+        h.go(target - actual)
+      }
+    }
+  }
+
   const goQuietly = (target: number) => {
-    target = Math.max(0, target)
-    if (target === idx) return
-    quietTarget = target
-    const delta = target - idx
-    idx = target
-    h.go(delta)
+    idx = Math.max(0, target)
+    queue.push({ kind: 'move', target: idx })
+    pump()
   }
 
   win.addEventListener('popstate', (e) => {
@@ -32,19 +59,22 @@ export function createBrowserHistory(getHost: () => ScreenHost, win: Window = wi
       h.back()
       return
     }
-    if (quietTarget !== null && s.idx === quietTarget) {
-      quietTarget = null
+    if (leaving) return
+    if (moving !== null) {
+      // Ours (or a key pressed while ours was under way, which it overrides).
+      actual = s.idx
+      moving = null
+      pump()
       return
     }
-    quietTarget = null
-    if (s.idx > idx) {
+    if (s.idx > actual) {
       // Forward button: screens closed with back cannot come back.
-      const here = idx
-      idx = s.idx
-      goQuietly(here)
+      actual = s.idx
+      goQuietly(idx)
       return
     }
-    const steps = idx - s.idx
+    const steps = actual - s.idx
+    actual = s.idx
     idx = s.idx
     for (let i = 0; i < steps; i++) getHost().backKey()
   })
@@ -52,7 +82,8 @@ export function createBrowserHistory(getHost: () => ScreenHost, win: Window = wi
   return {
     push() {
       idx++
-      h.pushState({ pellivo: session, idx } satisfies EntryState, '')
+      queue.push({ kind: 'push', idx })
+      pump()
     },
     back(count) {
       goQuietly(idx - count)
@@ -61,7 +92,8 @@ export function createBrowserHistory(getHost: () => ScreenHost, win: Window = wi
       goQuietly(0)
     },
     leave() {
-      h.go(-(idx + 1))
+      queue.push({ kind: 'leave' })
+      pump()
     },
   }
 }

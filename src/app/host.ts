@@ -177,8 +177,11 @@ export function createScreenHost(opts: HostOptions): ScreenHost {
     if (tabs.get(inst.path) === inst) tabs.delete(inst.path)
   }
 
+  // Overlays closed by navigation: their history entries go too.
   function closeOverlays() {
+    const count = overlays.length
     while (overlays.length) overlays.pop()!()
+    if (count) opts.history?.back(count)
   }
 
   function target(url: string) {
