@@ -144,7 +144,35 @@ describe('signed in', () => {
   })
 })
 
-/** Paths of fans/balance requests made while `act` runs, fans only. */
+describe('signed in, leaving before the ring is in', () => {
+  it('draws the ring at its full width once the dashboard is back on top', async () => {
+    context = await phoneContext(browser, { serviceWorkers: 'block' })
+    await context.addInitScript((t) => localStorage.setItem('pellivo_token', t), token)
+    page = await context.newPage()
+    let held = 0
+    await page.route('**' + STATIS, async (route) => {
+      const body = route.request().postDataJSON() ?? {}
+      if (body.shopID === undefined) {
+        held++
+        await new Promise((r) => setTimeout(r, 1200))
+      }
+      await route.continue()
+    })
+    await page.goto(stand.url + '/')
+    await expect.poll(() => held).toBe(2)
+    await page.locator('nav.tab-bar').getByText('我的').click()
+    await expect.poll(() => screen(page).getAttribute('data-path')).toBe('pages/tabbar/my/my')
+    await page.waitForTimeout(1500)
+    await page.locator('nav.tab-bar').getByText('首页').click()
+    await expect.poll(() => screen(page).getAttribute('data-path')).toBe('pages/tabbar/index/index')
+    const size = () => dash(page).locator('#canvasRose').evaluate((c: HTMLCanvasElement) => [c.width, c.clientWidth, c.parentElement!.clientWidth])
+    await expect.poll(async () => { const [w, css, card] = await size(); return w === css * 2 && css === card && css > 0 }).toBe(true)
+    const [, css] = await size()
+    await expect.poll(async () => isBar(await pixel(page, 'canvasRose', css / 2, 60))).toBe(true)
+  })
+})
+
+/** Fans-count requests made while `act` runs. */
 async function requestsTo(p: Page, act: () => Promise<void>): Promise<string[]> {
   const seen: string[] = []
   const on = (r: Request) => {

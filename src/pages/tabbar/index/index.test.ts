@@ -227,6 +227,18 @@ describe('dashboard on the wire', () => {
       expect(rec.requests.slice(from).map(bodyOf).map((b) => b.startTime).sort()).toEqual(['2025/3/10', '2025/3/11', '2025/3/12', '2025/3/13', '2025/3/14', '2025/3/15', '2025/3/16'])
     })
 
+    it('a second tap while the dialog is up opens no second dialog', async () => {
+      const t = open({ sheetChoices: [1, 2] })
+      const first = t.model.tapPeriod(0)
+      const second = t.model.tapPeriod(1)
+      await Promise.all([first, second])
+      expect(t.platform.sheets).toHaveLength(1)
+      expect([t.model.state.sdate, t.model.state.datetype1, t.model.state.datetype2]).toEqual([0, '本月', '本年'])
+      await t.model.tapPeriod(1)
+      expect(t.model.state.datetype2).toBe('本周')
+      await t.settle()
+    })
+
     it('a dismissed dialog changes nothing', async () => {
       const t = open({ sheetChoices: [-1] })
       t.ready()

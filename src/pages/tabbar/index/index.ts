@@ -73,6 +73,7 @@ export function createIndexScreen(ctx: ScreenContext) {
   // Each figure remembers its latest request; an answer to an earlier one is dropped.
   const latest = { ring: 0, today: 0, amount: 0, fans: 0, chart1: 0, chart2: 0 }
   let stopTimer: ReturnType<typeof setTimeout> | undefined
+  let sheetOpen = false
 
   /** One statistics answer, or null when it was refused (the wrapper toasts coded refusals, we toast the rest). */
   async function statis(body: StatisReq): Promise<Statis | null> {
@@ -207,8 +208,16 @@ export function createIndexScreen(ctx: ScreenContext) {
     },
     /** Opens the period dialog for the income chart (0) or the sales chart (1). */
     async tapPeriod(sdate: 0 | 1) {
+      // A second tap while the dialog is up would stack another one over it.
+      if (sheetOpen) return
+      sheetOpen = true
       state.sdate = sdate
-      const i = await ctx.platform.ui.actionSheet([...state.datetypes])
+      let i: number
+      try {
+        i = await ctx.platform.ui.actionSheet([...state.datetypes])
+      } finally {
+        sheetOpen = false
+      }
       if (i < 0 || i >= state.datetypes.length) return
       applyPeriod(sdate, state.datetypes[i])
     },
