@@ -131,3 +131,25 @@ describe('a product barcode', () => {
     expect(await visibleScreen(page).getAttribute('data-path')).toBe(SCANNER)
   })
 })
+
+describe('a phone whose camera cannot be used', () => {
+  it.each([
+    ['camera use refused', ['--use-fake-device-for-media-stream'], [] as string[], '无法打开相机，请在设置中允许使用相机'],
+    ['no camera at all', [], ['camera'], '未找到可用的相机'],
+  ])('%s: the scanner says so in one line, and its close control goes back', async (_what, args, permissions, line) => {
+    const browser = await launchBrowser(args)
+    try {
+      const context = await phoneContext(browser, { permissions })
+      await context.addInitScript((t) => localStorage.setItem('pellivo_token', t), token)
+      const page = await context.newPage()
+      await page.goto(stand.url + '/')
+      await tapWriteOff(page)
+      await scannerShown(page)
+      await expect.poll(() => visibleScreen(page).getByRole('alert').textContent(), { timeout: 10000 }).toBe(line)
+      await visibleScreen(page).getByRole('button', { name: '返回' }).click()
+      await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe(HOME)
+    } finally {
+      await browser.close()
+    }
+  })
+})

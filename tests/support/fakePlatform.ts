@@ -56,6 +56,8 @@ export interface FakePlatform extends Platform {
   quits: number
   /** Every camera session opened, in order; `cameraFailure` can be changed at any time. */
   cameraSessions: FakeCameraSession[]
+  /** Attempts to open the camera, failed ones included. */
+  cameraOpens: number
   cameraFailure?: CameraFailure
   /** The session open now (opened and not stopped), if any. */
   liveCamera(): FakeCameraSession | undefined
@@ -78,6 +80,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     dialed: [],
     quits: 0,
     cameraSessions: [],
+    cameraOpens: 0,
     cameraFailure: opts.cameraFailure,
     liveCamera: () => fake.cameraSessions.find((s) => !s.stopped),
     ui: {
@@ -134,6 +137,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     push: { clientId: async () => pushId },
     camera: {
       async openQrScanner(_video, onCode) {
+        fake.cameraOpens++
         if (fake.cameraFailure) throw new CameraError(fake.cameraFailure)
         // Like a careless camera view, it reports every decode: the screen must send one request.
         const session: FakeCameraSession = { stopped: false, decode: (text) => void (session.stopped || onCode(text)) }

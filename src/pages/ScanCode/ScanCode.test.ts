@@ -180,6 +180,17 @@ describe('the camera', () => {
     expect(rec.requests).toEqual([])
   })
 
+  it('that failed is not tried again each time the view draws its line', async () => {
+    const t = openScreen({ url: '/' + SCANNER, baseUrl: rec.url, factory: createScanCodeScreen, platform: { cameraFailure: 'denied' } })
+    const video = {} as HTMLVideoElement
+    t.model.setVideo(video)
+    await vi.advanceTimersByTimeAsync(0)
+    t.model.setVideo(video)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.platform.cameraOpens).toBe(1)
+    expect(t.model.state.cameraLine).toBe(CAMERA_LINES.denied)
+  })
+
   it('is released while another screen covers the scanner and opened again when it shows', async () => {
     const t = await scanner(rec.url)
     const first = t.platform.liveCamera()!

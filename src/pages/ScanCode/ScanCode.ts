@@ -72,6 +72,8 @@ export function createScanCodeScreen(ctx: ScreenContext) {
     state,
     /** Template ref of the camera's <video>: set when drawn, null when removed. */
     setVideo(el: unknown) {
+      // Vue calls a function ref again on every render of the view: only a new element counts.
+      if (el === video) return
       video = (el as HTMLVideoElement | null) ?? null
       if (video) void openCamera()
       else releaseCamera()
