@@ -118,6 +118,16 @@ describe('signed in', () => {
     expect(await dash(page).locator('#thirdCanvas').evaluate((c: HTMLCanvasElement) => [c.width, c.height, c.clientWidth])).toEqual([920, 480, 460])
   })
 
+  it.each([
+    ['the ring block', '#canvasRose', 'pages/tabbar/my/order'],
+    ['今日收入', '[data-figure="income"]', 'pages/tabbar/index/income'],
+    ['当前余额', '[data-figure="balance"]', 'pages/tabbar/index/balance'],
+    ['我的粉丝', '[data-figure="fans"]', 'pages/tabbar/fans/fans'],
+  ])('%s leads to its screen', async (_, control, path) => {
+    await dash(page).locator(control).click()
+    await expect.poll(() => screen(page).getAttribute('data-path')).toBe(path)
+  })
+
   it('switching the income chart to 本周 leaves the sales chart on 本年', async () => {
     await dash(page).locator('[data-chart="income"]').click()
     await page.locator('.van-action-sheet__item', { hasText: '本周' }).click()
