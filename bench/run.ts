@@ -260,7 +260,7 @@ async function main() {
     const frame = Object.fromEntries(d.frames.map((f) => [f.size, { median: round(f.median, 1), p95: round(f.p95, 1), budget: f.budgetMs, withinBudget: f.median <= f.budgetMs, decoded: f.decoded, frames: f.frames, first: round(f.first, 0), via: f.via }]))
     return {
       ...frame,
-      toRequest: { firstOpen: round(median(d.toRequest.cold), 0), secondOpen: round(median(d.toRequest.warm), 0), runs: d.toRequest },
+      toRequest: { firstOpen: round(median(d.toRequest.cold), 0), secondOpen: round(median(d.toRequest.warm), 0), runs: { firstOpen: d.toRequest.cold.map((v) => round(v, 0)), secondOpen: d.toRequest.warm.map((v) => round(v, 0)) } },
       offMainThread: d.offMainThread,
     }
   })
