@@ -20,6 +20,8 @@ export function failureOf(err: unknown): CameraFailure {
 export function createWebCamera(): Camera {
   // One worker for the app's life: its wasm is compiled once, however often the scanner opens.
   let worker: Worker | null = null
+  // Numbered across sessions: a late answer for a closed session never passes for a new one's.
+  let frameId = 0
   const decoder = () => {
     if (!worker) {
       worker = new Worker(new URL('./qrWorker.ts', import.meta.url), { type: 'module', name: 'qr' })
@@ -65,7 +67,6 @@ export function createWebCamera(): Camera {
       let stopped = false
       let found = false
       let busy = false
-      let frameId = 0
       let pending = -1
       let marked = false
       let timer: ReturnType<typeof setTimeout> | undefined
