@@ -80,12 +80,15 @@ describe('a decoded code is written off', () => {
     expect(t.platform.cameraSessions.every((s) => s.stopped)).toBe(true)
   })
 
-  it('an answer without a code toasts its message and goes back too', async () => {
-    rec.reply(WRITE_OFF, { json: { message: '已受理' } })
+  it.each([
+    ['code 200 says "核销成功" whatever its message', { code: 200, message: 'success', data: {} }, '核销成功'],
+    ['an answer without a code toasts its message', { message: '已受理' }, '已受理'],
+  ])('%s, and goes back too', async (_what, answer, toast) => {
+    rec.reply(WRITE_OFF, { json: answer })
     const t = await scanner(rec.url)
     decode(t, 'W1')
     await toasted(t)
-    expect(t.platform.toasts).toEqual(['已受理'])
+    expect(t.platform.toasts).toEqual([toast])
     await vi.advanceTimersByTimeAsync(BACK_AFTER_MS)
     expect(t.top()).toBe(HOME)
   })
