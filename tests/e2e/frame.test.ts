@@ -37,7 +37,7 @@ const visibleScreen = (p: Page) => p.locator('section.screen:visible')
 const tabBar = (p: Page) => p.locator('nav.tab-bar')
 
 describe('cold start', () => {
-  it('shows the home tab with its title bar and the tab bar, without asking for a sign-in', async () => {
+  it('signed in, a cold start shows the home tab with its title bar and the tab bar', async () => {
     await expect.poll(() => page.locator('#splash').count()).toBe(0)
     await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/tabbar/index/index')
     expect(await visibleScreen(page).locator('.title-bar__title').textContent()).toBe('Pellivo商家端')
