@@ -4,6 +4,7 @@ import type { ScreenContext } from '@/app/context'
 import type { Query } from '@/app/host'
 import { mergeUserInfo } from '@/app/globalData'
 import { createCountdown } from '@/components/countdown'
+import { storeToken } from '@/utils/new/login'
 
 const HOME = '/pages/tabbar/index/index'
 
@@ -58,11 +59,7 @@ export function createTestLoginScreen(ctx: ScreenContext) {
         state.display = true
         return
       }
-      const token = text(env?.data?.tokenHead) + text(env?.data?.token)
-      if (!globalData.userform) globalData.userform = { token }
-      else globalData.userform.token = token
-      // The request wrapper reads the token from storage for userInfo.
-      platform.storage.set('pellivo_token', token)
+      storeToken(ctx, env?.data)
       let info
       try {
         info = await api.user.userInfo({})

@@ -61,6 +61,21 @@ export async function readRememberedCredentials(platform: Platform): Promise<Rem
   return { phoneNumber, password: password ?? '' }
 }
 
+/**
+ * Keeps the token of a sign-in answer (`tokenHead` directly followed by `token`) in the
+ * merchant record and in storage. The request wrapper reads it from storage, so it is
+ * there before the next call goes out.
+ */
+export function storeToken(services: Pick<Services, 'platform' | 'globalData'>, data: unknown): string {
+  const d = (data ?? {}) as { tokenHead?: unknown; token?: unknown }
+  const token = asText(d.tokenHead) + asText(d.token)
+  const { globalData } = services
+  if (!globalData.userform) globalData.userform = { token }
+  else globalData.userform.token = token
+  services.platform.storage.set('pellivo_token', token)
+  return token
+}
+
 export interface LoginArgs {
   username: string
   password: string
@@ -85,12 +100,7 @@ export async function loginToGetToken(services: Services, args: LoginArgs): Prom
     args.complete?.(false)
     return
   }
-  const data = envelope.data ?? {}
-  const token = asText(data.tokenHead) + asText(data.token)
-  if (!globalData.userform) globalData.userform = { token }
-  else globalData.userform.token = token
-  // The request wrapper reads the token from storage, so it must be there before userInfo.
-  platform.storage.set('pellivo_token', token)
+  storeToken(services, envelope.data)
   args.complete?.(true)
 
   api.user.userInfo({}).then(
