@@ -2,8 +2,8 @@
 // opens its document, the whole text scrolls by with the title bar, back returns.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { enableHostHook, launchBrowser, openScreenInApp, phoneContext } from '../support/browser'
-import { startStandIn, type RunningStandIn } from '../support/standin'
+import { enableHostHook, endJourney, openScreenInApp, phoneContext, signedIn, startJourney } from '../support/browser'
+import type { RunningStandIn } from '../support/standin'
 
 const ABOUT = 'pages/tabbar/my/about/about'
 const VIEWPORT_HEIGHT = 667
@@ -14,20 +14,13 @@ let context: BrowserContext
 let page: Page
 let token: string
 
-beforeAll(async () => {
-  stand = await startStandIn()
-  browser = await launchBrowser()
-  token = await stand.signIn()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stand?.close()
-})
+beforeAll(async () => void ({ stand, browser, token } = await startJourney()))
+afterAll(() => endJourney({ stand, browser }))
 beforeEach(async () => {
   context = await phoneContext(browser)
   await enableHostHook(context)
   // Signed in, so that the home tab beneath stays where it is.
-  await context.addInitScript((t) => localStorage.setItem('pellivo_token', t), token)
+  await signedIn(context, token)
   page = await context.newPage()
   await page.goto(stand.url + '/')
 })

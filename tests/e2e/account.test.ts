@@ -3,8 +3,8 @@
 // login screen offers the new password and it signs in.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { enableHostHook, launchBrowser, openScreenInApp, phoneContext } from '../support/browser'
-import { DEMO_PHONE, startStandIn, type RunningStandIn } from '../support/standin'
+import { enableHostHook, endJourney, openScreenInApp, phoneContext, startJourney } from '../support/browser'
+import { DEMO_PHONE, type RunningStandIn } from '../support/standin'
 
 let stand: RunningStandIn
 let browser: Browser
@@ -13,15 +13,8 @@ let page: Page
 
 // Taken before the password changes; a change does not end a session.
 let token: string
-beforeAll(async () => {
-  stand = await startStandIn()
-  browser = await launchBrowser()
-  token = await stand.signIn()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stand?.close()
-})
+beforeAll(async () => void ({ stand, browser, token } = await startJourney()))
+afterAll(() => endJourney({ stand, browser }))
 afterEach(() => context?.close())
 
 const screenOf = (path: string) => page.locator(`section.screen[data-path="${path}"]`)

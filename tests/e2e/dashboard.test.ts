@@ -3,8 +3,8 @@
 // each chart keep its own period, and reloads on a pull down.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
-import { launchBrowser, phoneContext } from '../support/browser'
-import { startStandIn, type RunningStandIn } from '../support/standin'
+import { endJourney, phoneContext, signedIn, startJourney } from '../support/browser'
+import type { RunningStandIn } from '../support/standin'
 import { getLongTime } from '../../src/utils/common'
 
 let stand: RunningStandIn
@@ -13,15 +13,8 @@ let context: BrowserContext
 let page: Page
 let token: string
 
-beforeAll(async () => {
-  stand = await startStandIn()
-  browser = await launchBrowser()
-  token = await stand.signIn()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stand?.close()
-})
+beforeAll(async () => void ({ stand, browser, token } = await startJourney()))
+afterAll(() => endJourney({ stand, browser }))
 afterEach(() => context?.close())
 
 const STATIS = '/tavriccloud-admin/order/statis/count'
@@ -65,7 +58,7 @@ describe('signed in', () => {
   afterEach(() => expect(errors).toEqual([]))
   beforeEach(async () => {
     context = await phoneContext(browser)
-    await context.addInitScript((t) => localStorage.setItem('pellivo_token', t), token)
+    await signedIn(context, token)
     page = await context.newPage()
     errors = []
     page.on('pageerror', (e) => errors.push(e.message))
@@ -162,7 +155,7 @@ describe('signed in', () => {
 describe('signed in, leaving before the ring is in', () => {
   it('draws the ring at its full width once the dashboard is back on top', async () => {
     context = await phoneContext(browser, { serviceWorkers: 'block' })
-    await context.addInitScript((t) => localStorage.setItem('pellivo_token', t), token)
+    await signedIn(context, token)
     page = await context.newPage()
     let held = 0
     await page.route('**' + STATIS, async (route) => {

@@ -2,8 +2,8 @@
 // bar and its raised write-off button, tab switching and the back key.
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phoneContext } from '../support/browser'
-import { startStandIn, type RunningStandIn } from '../support/standin'
+import { endJourney, phoneContext, signedIn, startJourney } from '../support/browser'
+import type { RunningStandIn } from '../support/standin'
 
 let stand: RunningStandIn
 let browser: Browser
@@ -11,21 +11,13 @@ let context: BrowserContext
 let page: Page
 let token: string
 
-// Signed in: a signed-out start is sent to the login screen by the dashboard's first call.
-const signedIn = (c: BrowserContext) => c.addInitScript((t) => localStorage.setItem('pellivo_token', t), token)
 
-beforeAll(async () => {
-  stand = await startStandIn()
-  browser = await launchBrowser()
-  token = await stand.signIn()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stand?.close()
-})
+beforeAll(async () => void ({ stand, browser, token } = await startJourney()))
+afterAll(() => endJourney({ stand, browser }))
 beforeEach(async () => {
   context = await phoneContext(browser)
-  await signedIn(context)
+  // Signed in: a signed-out start is sent to the login screen by the dashboard's first call.
+  await signedIn(context, token)
   page = await context.newPage()
   // A page before ours, so that leaving the app is observable.
   await page.goto('about:blank')
@@ -103,7 +95,7 @@ describe('poor network', () => {
     // The page's own requests only: the app-shell worker would fetch the chunk itself.
     await context.close()
     context = await phoneContext(browser, { serviceWorkers: 'block' })
-    await signedIn(context)
+    await signedIn(context, token)
     page = await context.newPage()
     await page.goto(stand.url + '/')
     await page.route('**/assets/marking-*.js', (r) => r.abort())

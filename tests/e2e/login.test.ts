@@ -2,22 +2,16 @@
 // merchant reaching the home tab, and the remembered credentials on the next visit.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phoneContext } from '../support/browser'
-import { DEMO_PASSWORD, DEMO_PHONE, startStandIn, type RunningStandIn } from '../support/standin'
+import { endJourney, phoneContext, startJourney } from '../support/browser'
+import { DEMO_PASSWORD, DEMO_PHONE, type RunningStandIn } from '../support/standin'
 
 let stand: RunningStandIn
 let browser: Browser
 let context: BrowserContext
 let page: Page
 
-beforeAll(async () => {
-  stand = await startStandIn()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stand?.close()
-})
+beforeAll(async () => void ({ stand, browser } = await startJourney()))
+afterAll(() => endJourney({ stand, browser }))
 beforeEach(async () => {
   context = await phoneContext(browser)
   page = await context.newPage()

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phoneContext } from '../support/browser'
+import { launchBrowser, phoneContext, signedIn } from '../support/browser'
 import { startStandIn, type RunningStandIn } from '../support/standin'
 import { ean13Picture, qrPicture, writeY4m, type Picture } from '../support/fakeCamera'
 
@@ -32,7 +32,7 @@ async function cameraShowing(picture: Picture, name: string) {
   const video = writeY4m(join(dir, `${name}.y4m`), picture)
   const browser: Browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`])
   const context: BrowserContext = await phoneContext(browser, { permissions: ['camera'] })
-  await context.addInitScript((t) => localStorage.setItem('pellivo_token', t), token)
+  await signedIn(context, token)
   const page: Page = await context.newPage()
   const writeOffs: string[] = []
   const fetched: string[] = []
@@ -140,7 +140,7 @@ describe('a phone whose camera cannot be used', () => {
     const browser = await launchBrowser(args)
     try {
       const context = await phoneContext(browser, { permissions })
-      await context.addInitScript((t) => localStorage.setItem('pellivo_token', t), token)
+      await signedIn(context, token)
       const page = await context.newPage()
       await page.goto(stand.url + '/')
       await tapWriteOff(page)

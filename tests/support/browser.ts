@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core'
+import { startStandIn, type RunningStandIn } from './standin'
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH
@@ -49,4 +50,34 @@ export async function enableHostHook(context: import('playwright-core').BrowserC
 export async function openScreenInApp(page: import('playwright-core').Page, url: string): Promise<void> {
   await page.waitForFunction(() => '__pellivoHost' in window)
   await page.evaluate((u) => (window as unknown as { __pellivoHost: { open(u: string): boolean } }).__pellivoHost.open(u), url)
+}
+
+/** What a file of journeys shares: the stand-in, one browser and the demo merchant's token. */
+export interface Journey {
+  stand: RunningStandIn
+  browser: Browser
+  token: string
+}
+
+/** Starts the stand-in and a browser for a file of journeys (call in beforeAll). */
+export async function startJourney(extraArgs: string[] = []): Promise<Journey> {
+  const stand = await startStandIn()
+  try {
+    const browser = await launchBrowser(extraArgs)
+    return { stand, browser, token: await stand.signIn() }
+  } catch (err) {
+    await stand.close()
+    throw err
+  }
+}
+
+/** Stops what startJourney started; parts that never started are skipped (call in afterAll). */
+export async function endJourney(j: Partial<Journey>): Promise<void> {
+  await j.browser?.close()
+  await j.stand?.close()
+}
+
+/** Starts the context's pages signed in as the demo merchant. */
+export async function signedIn(context: BrowserContext, token: string): Promise<void> {
+  await context.addInitScript((t) => localStorage.setItem('pellivo_token', t), token)
 }
