@@ -6,6 +6,7 @@ import { createScreenHost, type ScreenHost } from './app/host'
 import { createBrowserHistory } from './app/history'
 import { ENTRY_PATH, findPage } from './app/registry'
 import { createServices } from './app/services'
+import { viewLoaders } from './app/views'
 import { createScreenContext } from './app/context'
 import { loadSettings, SettingsError } from './app/settings'
 import { createWebPlatform, setOverlayHooks } from './platform'
@@ -36,6 +37,9 @@ async function start() {
     return
   }
   const platform = createWebPlatform()
+  // Signed out, the first admin answer sends the user to the login screen: its code
+  // comes alongside that call instead of after it.
+  if (!platform.storage.get('pellivo_token')) void viewLoaders['pages/login/login']().catch(() => {})
   let host: ScreenHost
   host = createScreenHost({
     findPage,

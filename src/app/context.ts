@@ -56,7 +56,9 @@ export function useScreen<M extends ScreenHooks>(factory: (ctx: ScreenContext) =
   if (!handle) throw new Error('useScreen outside a screen')
   const model = factory(handle.ctx)
   handle.host.attach(handle.inst, model)
-  onMounted(() => nextTick(() => handle.host.rendered(handle.inst)))
+  // Ready in a task of its own: what a screen starts when ready (often a burst of
+  // requests) then does not lengthen the task that mounted it.
+  onMounted(() => void setTimeout(() => handle.host.rendered(handle.inst), 0))
   return model
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { platformFromUserAgent } from './system'
+import { createWebSystem, platformFromUserAgent } from './system'
 import { telHref } from './dialer'
 
 describe('platform name from the user agent', () => {
@@ -23,5 +23,21 @@ describe('dialler address', () => {
     ['客服', null],
   ])('%s dials %s', (input, href) => {
     expect(telHref(input)).toBe(href)
+  })
+})
+
+describe('window size', () => {
+  it('is what the window measured last: at start and after each resize (a turned phone)', () => {
+    const listeners: Array<() => void> = []
+    const win = {
+      innerWidth: 375, innerHeight: 667, devicePixelRatio: 3,
+      navigator: { userAgent: 'Mozilla/5.0 (Linux; Android 13) Mobile', maxTouchPoints: 5 },
+      addEventListener: (_: string, l: () => void) => listeners.push(l),
+    }
+    const system = createWebSystem(win as unknown as Window)
+    expect(system.info()).toEqual({ windowWidth: 375, windowHeight: 667, pixelRatio: 3, platform: 'android' })
+    Object.assign(win, { innerWidth: 667, innerHeight: 375 })
+    for (const l of listeners) l()
+    expect(system.info()).toMatchObject({ windowWidth: 667, windowHeight: 375 })
   })
 })

@@ -9,15 +9,17 @@ export function platformFromUserAgent(ua: string, maxTouchPoints = 0): 'ios' | '
   return 'web'
 }
 
-export function createWebSystem(): System {
+export function createWebSystem(win: Window = window): System {
+  // Read once and on each resize: reading the window's size while a screen is being
+  // built makes the browser lay out the half-built page first.
+  let size = { windowWidth: 0, windowHeight: 0, pixelRatio: 1 }
+  const measure = () => {
+    size = { windowWidth: win.innerWidth, windowHeight: win.innerHeight, pixelRatio: win.devicePixelRatio || 1 }
+  }
+  measure()
+  win.addEventListener('resize', measure)
+  const platform = platformFromUserAgent(win.navigator.userAgent, win.navigator.maxTouchPoints)
   return {
-    info(): SystemInfo {
-      return {
-        windowWidth: window.innerWidth,
-        windowHeight: window.innerHeight,
-        pixelRatio: window.devicePixelRatio || 1,
-        platform: platformFromUserAgent(navigator.userAgent, navigator.maxTouchPoints),
-      }
-    },
+    info: (): SystemInfo => ({ ...size, platform }),
   }
 }

@@ -38,7 +38,12 @@ export function toast(text: string, duration: number, icon?: 'success' | 'fail')
   message = handle
 }
 
+let shown: { text: string; mask: boolean } | null = null
+
 export function showLoading(text: string, mask: boolean): void {
+  // A burst of requests shows the same indicator many times: redraw only on a change.
+  if (loading && shown?.text === text && shown.mask === mask) return
+  shown = { text, mask }
   const options = { message: text, forbidClick: mask, duration: 0 }
   // The one indicator: a second call only changes its text.
   if (loading) loading.open({ type: 'loading', ...options })
@@ -48,4 +53,5 @@ export function showLoading(text: string, mask: boolean): void {
 export function hideLoading(): void {
   loading?.close()
   loading = null
+  shown = null
 }

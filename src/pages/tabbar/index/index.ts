@@ -192,7 +192,8 @@ export function createIndexScreen(ctx: ScreenContext) {
     },
     onReady() {
       void getChart(1)
-      void getChart(2)
+      // Each chart's burst of requests in a task of its own keeps a slow phone responsive.
+      setTimeout(() => void getChart(2), 0)
     },
     onPullDownRefresh() {
       void getRose()
