@@ -194,7 +194,7 @@ describe('only sign-in, codes, password reset and the version answer without a v
   test.each(guarded.map((op) => [op.name, op] as const))('%s', async (_name, op) => {
     for (const token of [null, 'Bearer not-a-real-token-at-all', kit.token.replace('Bearer ', ''), `Basic ${kit.token}`]) {
       const { body } = await run(op, token)
-      expect(body, String(token)).toMatchObject({ code: 401, message: '登录已过期，请重新登录' })
+      expect(body, String(token)).toMatchObject({ code: 401, message: token ? '登录已过期，请重新登录' : '请先登录' })
     }
   })
 

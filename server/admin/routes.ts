@@ -34,6 +34,8 @@ export interface SignedInCtx extends Ctx {
 type Answer = Envelope | Promise<Envelope>
 
 export const EXPIRED = '登录已过期，请重新登录'
+/** For a request that carries no sign-in at all, such as a first start. */
+export const SIGNED_OUT = '请先登录'
 
 /** Registers admin operations; all of them need a signed-in merchant unless declared public. */
 export class AdminRouter {
@@ -67,7 +69,7 @@ export class AdminRouter {
         let session: Session | null = null
         if (!open) {
           session = auth.verifyToken(req.headers.authorization)
-          if (!session) throw new ApiError(401, EXPIRED)
+          if (!session) throw new ApiError(401, req.headers.authorization ? EXPIRED : SIGNED_OUT)
         }
         const ctx = {
           req,
