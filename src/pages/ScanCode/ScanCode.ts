@@ -58,7 +58,8 @@ export function createScanCodeScreen(ctx: ScreenContext) {
     // Sent exactly as decoded: the code's owner decides what it means.
     ctx.api.scanCode.scanCode({ code: text }).then(
       (env) => {
-        ctx.platform.ui.toast(env.code === 200 ? '核销成功' : String(env.message ?? ''))
+        const text = Number(env.code) === 200 ? '核销成功' : String(env.message ?? '')
+        if (text) ctx.platform.ui.toast(text)
         backTimer = setTimeout(() => {
           if (!closed) ctx.nav.back()
         }, BACK_AFTER_MS)
