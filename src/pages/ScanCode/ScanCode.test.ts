@@ -1,9 +1,10 @@
 // The scanner against the stand-in (codes awaiting write-off from its demo list) and,
 // for exact wire checks and answers the stand-in never gives, a recording server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildStandIn, type StandIn } from '../../../server/app'
+import type { StandIn } from '../../../server/app'
 import { openScreen } from '../../../tests/support/screenHarness'
-import { startRecordingServer, type RecordingServer } from '../../../tests/support/recordingServer'
+import type { RecordingServer } from '../../../tests/support/recordingServer'
+import { MODEL_TIMERS, startServers, stopServers } from '../../../tests/support/servers'
 import type { FakePlatformOptions } from '../../../tests/support/fakePlatform'
 import type { CameraFailure } from '@/platform/types'
 import { BACK_AFTER_MS, CAMERA_LINES, createScanCodeScreen } from './ScanCode'
@@ -17,18 +18,13 @@ let standUrl: string
 let token: string
 let rec: RecordingServer
 beforeAll(async () => {
-  stand = await buildStandIn({ dbPath: ':memory:' })
-  standUrl = (await stand.app.listen({ port: 0, host: '127.0.0.1' })).replace('[::1]', '127.0.0.1')
+  ;({ stand, standUrl, rec } = await startServers())
   const env = (await post('/tavriccloud-admin/dealer/loginToApp', { username: '13800138000', password: 'pellivo123' })) as { data: { tokenHead: string; token: string } }
   token = env.data.tokenHead + env.data.token
-  rec = await startRecordingServer()
 })
-afterAll(async () => {
-  await rec.close()
-  await stand.close()
-})
+afterAll(() => stopServers({ stand, rec }))
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] })
+  vi.useFakeTimers(MODEL_TIMERS)
   rec.reset()
 })
 afterEach(() => vi.useRealTimers())

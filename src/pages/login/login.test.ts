@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
-import { buildStandIn, type StandIn } from '../../../server/app'
+import type { StandIn } from '../../../server/app'
 import { openScreen } from '../../../tests/support/screenHarness'
 import { createFakePlatform, type FakePlatform } from '../../../tests/support/fakePlatform'
-import { startRecordingServer, type RecordingServer } from '../../../tests/support/recordingServer'
+import type { RecordingServer } from '../../../tests/support/recordingServer'
+import { MODEL_TIMERS, startServers, stopServers } from '../../../tests/support/servers'
 import { LOGIN_PASSWORD_SECRET } from '@/utils/new/login'
 import { createLoginScreen } from './login'
 
@@ -15,19 +16,12 @@ let stand: StandIn
 let standUrl: string
 let rec: RecordingServer
 
-beforeAll(async () => {
-  stand = await buildStandIn({ dbPath: ':memory:' })
-  standUrl = (await stand.app.listen({ port: 0, host: '127.0.0.1' })).replace('[::1]', '127.0.0.1')
-  rec = await startRecordingServer()
-})
-afterAll(async () => {
-  await rec.close()
-  await stand.close()
-})
+beforeAll(async () => void ({ stand, standUrl, rec } = await startServers()))
+afterAll(() => stopServers({ stand, rec }))
 beforeEach(() => rec.reset())
 afterEach(() => vi.useRealTimers())
 
-const useFakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] })
+const useFakeClock = () => vi.useFakeTimers(MODEL_TIMERS)
 
 /** Waits on real I/O without touching the (possibly fake) timers. */
 async function until(cond: () => boolean, what = 'condition'): Promise<void> {

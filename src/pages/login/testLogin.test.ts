@@ -1,9 +1,10 @@
 // The code login against the stand-in (codes from its SMS outbox) and, for exact
 // wire checks and answers the stand-in never gives, a recording server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, test, vi } from 'vitest'
-import { buildStandIn, type StandIn } from '../../../server/app'
+import type { StandIn } from '../../../server/app'
 import { openScreen } from '../../../tests/support/screenHarness'
-import { startRecordingServer, type RecordingServer } from '../../../tests/support/recordingServer'
+import type { RecordingServer } from '../../../tests/support/recordingServer'
+import { startServers, stopServers, useSmsClock } from '../../../tests/support/servers'
 import { createTestLoginScreen } from './testLogin'
 
 const PHONE = '13800138000'
@@ -13,24 +14,11 @@ const P = '/tavriccloud-admin/dealer'
 let stand: StandIn
 let standUrl: string
 let rec: RecordingServer
-beforeAll(async () => {
-  stand = await buildStandIn({ dbPath: ':memory:', testControls: true })
-  standUrl = (await stand.app.listen({ port: 0, host: '127.0.0.1' })).replace('[::1]', '127.0.0.1')
-  rec = await startRecordingServer()
-})
-afterAll(async () => {
-  await rec.close()
-  await stand.close()
-})
+beforeAll(async () => void ({ stand, standUrl, rec } = await startServers()))
+afterAll(() => stopServers({ stand, rec }))
 
-// Each test an hour and more later, so the outbox's hourly limit never bites.
-let clock = Date.UTC(2026, 5, 1, 2, 0, 0)
-beforeEach(() => {
-  clock += 2 * 3600_000
-  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'], now: clock })
-  rec.reset()
-})
-afterEach(() => vi.useRealTimers())
+useSmsClock()
+beforeEach(() => rec.reset())
 
 const open = (baseUrl = standUrl, phone = PHONE) =>
   openScreen({ url: `/pages/login/testLogin?phone=${phone}`, baseUrl, factory: createTestLoginScreen })

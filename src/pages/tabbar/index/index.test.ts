@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, test,
 import { buildStandIn, type StandIn } from '../../../../server/app'
 import { openScreen } from '../../../../tests/support/screenHarness'
 import { startRecordingServer, type Recorded, type RecordingServer, type Reply } from '../../../../tests/support/recordingServer'
+import { MODEL_TIMERS } from '../../../../tests/support/servers'
 import type { FakePlatformOptions } from '../../../../tests/support/fakePlatform'
 import { createIndexScreen } from './index'
 
@@ -186,7 +187,7 @@ describe('dashboard on the wire', () => {
       await t.settle()
       expect(since(from)).toEqual(['amount', 'fans', 'today'])
 
-      vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] })
+      vi.useFakeTimers(MODEL_TIMERS)
       from = rec.requests.length
       answers.chart = () => ({ delayMs: 3000, then: ok({ orderCount: 1 }) })
       t.host.pullDownRefresh(t.inst)
@@ -201,7 +202,7 @@ describe('dashboard on the wire', () => {
     })
 
     it('stops the refresh indicator even when no answer comes', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] })
+      vi.useFakeTimers(MODEL_TIMERS)
       rec.reply(STATIS, { drop: true })
       const t = open()
       t.host.pullDownRefresh(t.inst)

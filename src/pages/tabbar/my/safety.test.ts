@@ -1,9 +1,10 @@
 // Account security against the stand-in (codes from its SMS outbox, a real password
 // reset) and a recording server for exact requests and answers the stand-in never gives.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, test, vi } from 'vitest'
-import { buildStandIn, type StandIn } from '../../../../server/app'
+import type { StandIn } from '../../../../server/app'
 import { openScreen } from '../../../../tests/support/screenHarness'
-import { startRecordingServer, type RecordingServer } from '../../../../tests/support/recordingServer'
+import type { RecordingServer } from '../../../../tests/support/recordingServer'
+import { startServers, stopServers, useSmsClock } from '../../../../tests/support/servers'
 import { readRememberedCredentials } from '@/utils/new/login'
 import { createSafetyScreen } from './safety'
 
@@ -13,24 +14,11 @@ const P = '/tavriccloud-admin'
 let stand: StandIn
 let standUrl: string
 let rec: RecordingServer
-beforeAll(async () => {
-  stand = await buildStandIn({ dbPath: ':memory:', testControls: true })
-  standUrl = (await stand.app.listen({ port: 0, host: '127.0.0.1' })).replace('[::1]', '127.0.0.1')
-  rec = await startRecordingServer()
-})
-afterAll(async () => {
-  await rec.close()
-  await stand.close()
-})
+beforeAll(async () => void ({ stand, standUrl, rec } = await startServers()))
+afterAll(() => stopServers({ stand, rec }))
 
-// Each test two hours after the last, so the outbox's hourly limit never bites.
-let clock = Date.UTC(2026, 5, 1, 2, 0, 0)
-beforeEach(() => {
-  clock += 2 * 3600_000
-  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'], now: clock })
-  rec.reset()
-})
-afterEach(() => vi.useRealTimers())
+useSmsClock()
+beforeEach(() => rec.reset())
 
 let token: string
 async function signIn(password = 'pellivo123') {
