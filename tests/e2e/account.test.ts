@@ -80,6 +80,9 @@ describe('sign-in by SMS code', () => {
 
   it('an answer without code shows 登录失败; the backdrop and the cross hide it, and the back key too', async () => {
     await page.goto(stand.url + '/')
+    // Signed out, the dashboard's first answer puts the login screen up; only then is
+    // the code screen opened, or that answer would replace it.
+    await expect.poll(visiblePath).toBe('pages/login/login')
     await page.route('**/dealer/loginByAuthCode*', (r) => r.fulfill({ json: { message: '验证失败' } }))
     await openScreenInApp(page, `/pages/login/testLogin?phone=${DEMO_PHONE}`)
     const screen = screenOf('pages/login/testLogin')
