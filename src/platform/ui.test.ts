@@ -82,6 +82,16 @@ describe('toasts and the loading indicator', () => {
     await until(() => expect(onScreen()).toEqual(['toast:第二条']))
   })
 
+  it('the same message many times at once is one toast, not one each', async () => {
+    const ui = createWebUi()
+    for (let i = 0; i < 20; i++) ui.toast('请先登录', 300)
+    await until(() => expect(onScreen()).toEqual(['toast:请先登录']))
+    expect(document.querySelectorAll('.van-toast')).toHaveLength(1)
+    await until(() => expect(onScreen()).toEqual([]))
+    ui.toast('请先登录', 300)
+    await until(() => expect(onScreen()).toEqual(['toast:请先登录']))
+  })
+
   it('a toast stays about 1500 ms unless told otherwise', async () => {
     const ui = createWebUi()
     ui.toast('核销成功')

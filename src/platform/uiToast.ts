@@ -22,9 +22,13 @@ const ICONS = {
 }
 
 let message: ToastWrapperInstance | null = null
+let messageKey = ''
 let loading: ToastWrapperInstance | null = null
 
 export function toast(text: string, duration: number, icon?: 'success' | 'fail'): void {
+  // The same words again while they are on screen (a burst of refused calls) stay one toast.
+  const key = `${icon ?? ''}|${text}`
+  if (message && key === messageKey) return
   message?.close()
   const handle: ToastWrapperInstance = showToast({
     type: icon ?? 'text',
@@ -36,6 +40,7 @@ export function toast(text: string, duration: number, icon?: 'success' | 'fail')
     },
   })
   message = handle
+  messageKey = key
 }
 
 let shown: { text: string; mask: boolean } | null = null
