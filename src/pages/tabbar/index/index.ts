@@ -7,7 +7,7 @@ import type { Envelope } from '@/api/request'
 import type { StatisReq, Statis } from '@/api/types'
 import { getLongTime, type PeriodKind } from '@/utils/common'
 import { chartWidth, CHART_HEIGHT, type Slot } from './charts'
-import { completionRatio, ringSpec, type RingSpec } from './ring'
+import { completionRatio, ringLayout, type RingLayout } from './ring'
 
 export const ORDER_LIST = '/pages/tabbar/my/order'
 export const FANS_TAB = '/pages/tabbar/fans/fans'
@@ -63,7 +63,7 @@ export function createIndexScreen(ctx: ScreenContext) {
     /** Height of the scrolling area, known once the ring is drawn (0 = not yet). */
     scrollHeight: 0,
     drawings: {
-      canvasRose: null as RingSpec | null,
+      canvasRose: null as RingLayout | null,
       secondCanvas: null as BarDrawing | null,
       thirdCanvas: null as BarDrawing | null,
     },
@@ -107,7 +107,7 @@ export function createIndexScreen(ctx: ScreenContext) {
       state.pixelRatio = info.pixelRatio > 1 ? 2 : 1
       state.scrollHeight = info.windowHeight - 75
       const ratio = completionRatio(state.overdecimal, state.alldecimal)
-      state.drawings.canvasRose = ringSpec(ratio, state.cWidth, info.pixelRatio, { height: state.cHeight, ringWidth: state.arcbarWidth })
+      state.drawings.canvasRose = ringLayout(ratio, state.cWidth, info.pixelRatio, { height: state.cHeight, ringWidth: state.arcbarWidth })
     })
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, test } from 'vitest'
-import { animateRing, completionRatio, drawRing, ringSpec, type FrameClock } from './ring'
+import { animateRing, completionRatio, drawRing, ringLayout, type FrameClock } from './ring'
 import { paintRecorder } from './paintRecorder'
 
 describe('completion ratio and ring title', () => {
@@ -13,7 +13,7 @@ describe('completion ratio and ring title', () => {
   ])('%i of %i orders: %s, titled %s', (done, all, ratio, title) => {
     const r = completionRatio(done, all)
     expect(r).toBe(ratio)
-    expect(ringSpec(r, 375, 2).title).toBe(title)
+    expect(ringLayout(r, 375, 2).title).toBe(title)
   })
 })
 
@@ -23,17 +23,17 @@ describe('ring sizes', () => {
     ['a denser one still counts double', 3, { pixelRatio: 2, width: 345, height: 200, ringWidth: 20, titleFontSize: 32, subtitleFontSize: 16 }],
     ['a plain one', 1, { pixelRatio: 1, width: 157.5, height: 100, ringWidth: 10, titleFontSize: 16, subtitleFontSize: 8 }],
   ])('%s (device ratio %i)', (_, dpr, sizes) => {
-    expect(ringSpec(0.5, 375, dpr)).toMatchObject({ ...sizes, name: '完成率', subtitle: '完成率', legend: false, dataLabel: true, animation: true })
+    expect(ringLayout(0.5, 375, dpr)).toMatchObject({ ...sizes, name: '完成率', subtitle: '完成率', legend: false, dataLabel: true, animation: true })
   })
 })
 
 describe('drawRing', () => {
-  const spec = ringSpec(0.25, 375, 2)
+  const ring = ringLayout(0.25, 375, 2)
   const surface = { cssWidth: 355, cssHeight: 200, dpr: 2 }
 
   it('centres the ring box on the surface and writes title over subtitle at their sizes', () => {
     const p = paintRecorder()
-    drawRing(p, spec, surface)
+    drawRing(p, ring, surface)
     // box 345×200 units on a 710×400 unit surface, one unit per device px at ratio 2
     expect(p.of('setTransform').at(-1)!.args).toEqual([1, 0, 0, 1, 182.5, 100])
     const [title, subtitle] = p.of('fillText')
@@ -44,7 +44,7 @@ describe('drawRing', () => {
 
   it('draws the track and a quarter arc from the top with the ring width', () => {
     const p = paintRecorder()
-    drawRing(p, spec, surface)
+    drawRing(p, ring, surface)
     const [track, arc] = p.of('arc')
     expect(track.args.slice(3)).toEqual([0, 2 * Math.PI])
     expect(arc.args[3]).toBeCloseTo(-Math.PI / 2)
@@ -54,14 +54,14 @@ describe('drawRing', () => {
 
   it('has no arc at 0%', () => {
     const p = paintRecorder()
-    drawRing(p, ringSpec(0, 375, 2), surface)
+    drawRing(p, ringLayout(0, 375, 2), surface)
     expect(p.of('arc')).toHaveLength(1)
     expect(p.of('fillText')[0].text).toBe('0%')
   })
 
   it('keeps its physical size on a three-times screen', () => {
     const p = paintRecorder()
-    drawRing(p, spec, { ...surface, dpr: 3 })
+    drawRing(p, ring, { ...surface, dpr: 3 })
     const [a, , , d] = p.of('setTransform').at(-1)!.args
     expect([a, d]).toEqual([1.5, 1.5])
   })
@@ -88,7 +88,7 @@ describe('animateRing', () => {
   it('grows the arc frame by frame up to its value, then stops asking for frames', () => {
     const p = paintRecorder()
     const clock = manualClock()
-    animateRing(p, ringSpec(1, 375, 2), { cssWidth: 375, cssHeight: 200, dpr: 2 }, clock, 400)
+    animateRing(p, ringLayout(1, 375, 2), { cssWidth: 375, cssHeight: 200, dpr: 2 }, clock, 400)
     for (const t of [1000, 1100, 1200, 1400]) clock.tick(t)
     const ends = endAngles(p)
     expect(ends.length).toBe(3)
@@ -100,7 +100,7 @@ describe('animateRing', () => {
   it('stops when a newer drawing takes over', () => {
     const p = paintRecorder()
     const clock = manualClock()
-    const stop = animateRing(p, ringSpec(1, 375, 2), { cssWidth: 375, cssHeight: 200, dpr: 2 }, clock, 400)
+    const stop = animateRing(p, ringLayout(1, 375, 2), { cssWidth: 375, cssHeight: 200, dpr: 2 }, clock, 400)
     clock.tick(0)
     stop()
     const before = p.calls.length

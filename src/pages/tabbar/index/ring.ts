@@ -2,7 +2,7 @@
 // middle and its subtitle under it. Sizes are in the ring's own units, which are
 // 1/pixelRatio of a CSS px, the way its metrics are given.
 
-export interface RingSpec {
+export interface RingLayout {
   /** The one series. */
   name: string
   /** Completed share, 0..1, two decimals. */
@@ -29,7 +29,7 @@ export function completionRatio(completed: number, all: number): number {
   return Math.round((completed / all) * 100) / 100
 }
 
-export function ringSpec(ratio: number, windowWidth: number, devicePixelRatio: number, base = { height: 100, ringWidth: 10 }): RingSpec {
+export function ringLayout(ratio: number, windowWidth: number, devicePixelRatio: number, base = { height: 100, ringWidth: 10 }): RingLayout {
   const pr = devicePixelRatio > 1 ? 2 : 1
   return {
     name: '完成率',
@@ -75,24 +75,24 @@ export interface RingSurface {
 const TOP = -Math.PI / 2
 
 /** One frame of the ring with the arc at `progress` (0..1) of its value; the box is centred on the surface. */
-export function drawRing(g: RingPainter, spec: RingSpec, surface: RingSurface, progress = 1): void {
-  const k = surface.dpr / spec.pixelRatio
+export function drawRing(g: RingPainter, ring: RingLayout, surface: RingSurface, progress = 1): void {
+  const k = surface.dpr / ring.pixelRatio
   g.setTransform(1, 0, 0, 1, 0, 0)
   g.clearRect(0, 0, surface.cssWidth * surface.dpr, surface.cssHeight * surface.dpr)
-  const ox = (surface.cssWidth * spec.pixelRatio - spec.width) / 2
-  const oy = (surface.cssHeight * spec.pixelRatio - spec.height) / 2
+  const ox = (surface.cssWidth * ring.pixelRatio - ring.width) / 2
+  const oy = (surface.cssHeight * ring.pixelRatio - ring.height) / 2
   g.setTransform(k, 0, 0, k, ox * k, oy * k)
 
-  const cx = spec.width / 2
-  const cy = spec.height / 2
-  const r = Math.max(Math.min(spec.width, spec.height) / 2 - spec.ringWidth, 1)
-  g.lineWidth = spec.ringWidth
+  const cx = ring.width / 2
+  const cy = ring.height / 2
+  const r = Math.max(Math.min(ring.width, ring.height) / 2 - ring.ringWidth, 1)
+  g.lineWidth = ring.ringWidth
   g.lineCap = 'round'
   g.strokeStyle = '#eeeeee'
   g.beginPath()
   g.arc(cx, cy, r, 0, 2 * Math.PI)
   g.stroke()
-  const share = Math.min(Math.max(spec.ratio, 0), 1) * progress
+  const share = Math.min(Math.max(ring.ratio, 0), 1) * progress
   if (share > 0) {
     g.strokeStyle = '#ff8a3d'
     g.beginPath()
@@ -103,11 +103,11 @@ export function drawRing(g: RingPainter, spec: RingSpec, surface: RingSurface, p
   g.textAlign = 'center'
   g.textBaseline = 'middle'
   g.fillStyle = '#333333'
-  g.font = `${spec.titleFontSize}px sans-serif`
-  g.fillText(spec.title, cx, cy - spec.subtitleFontSize / 2)
+  g.font = `${ring.titleFontSize}px sans-serif`
+  g.fillText(ring.title, cx, cy - ring.subtitleFontSize / 2)
   g.fillStyle = '#999999'
-  g.font = `${spec.subtitleFontSize}px sans-serif`
-  g.fillText(spec.subtitle, cx, cy + spec.titleFontSize / 2 + 2)
+  g.font = `${ring.subtitleFontSize}px sans-serif`
+  g.fillText(ring.subtitle, cx, cy + ring.titleFontSize / 2 + 2)
 }
 
 export interface FrameClock {
@@ -118,7 +118,7 @@ export interface FrameClock {
 export const RING_ANIMATION_MS = 800
 
 /** Grows the arc to its value over a few hundred ms; the result stops it (a newer drawing replaces it). */
-export function animateRing(g: RingPainter, spec: RingSpec, surface: RingSurface, clock: FrameClock, durationMs = RING_ANIMATION_MS): () => void {
+export function animateRing(g: RingPainter, ring: RingLayout, surface: RingSurface, clock: FrameClock, durationMs = RING_ANIMATION_MS): () => void {
   let start: number | null = null
   let id = 0
   let stopped = false
@@ -126,7 +126,7 @@ export function animateRing(g: RingPainter, spec: RingSpec, surface: RingSurface
     if (stopped) return
     if (start === null) start = time
     const t = Math.min((time - start) / durationMs, 1)
-    drawRing(g, spec, surface, 1 - (1 - t) ** 3)
+    drawRing(g, ring, surface, 1 - (1 - t) ** 3)
     if (t < 1) id = clock.request(step)
   }
   id = clock.request(step)
