@@ -69,6 +69,10 @@ export function createWebCamera(): Camera {
       let busy = false
       let pending = -1
       let marked = false
+      // A decoder that failed rests until then; frames meanwhile are skipped.
+      let restUntil = 0
+      // Exactly one frame callback is ever waiting, however the last frame ended.
+      let scheduled = false
       let timer: ReturnType<typeof setTimeout> | undefined
       let w: Worker | null = null
 
@@ -79,7 +83,7 @@ export function createWebCamera(): Camera {
         pending = -1
         if (stopped || found) return
         if ('error' in msg) {
-          timer = setTimeout(next, RETRY_AFTER_ERROR_MS)
+          restUntil = performance.now() + RETRY_AFTER_ERROR_MS
           return
         }
         if (msg.text !== null) {
@@ -92,7 +96,7 @@ export function createWebCamera(): Camera {
       const onFail = () => {
         busy = false
         pending = -1
-        if (!stopped && !found) timer = setTimeout(next, RETRY_AFTER_ERROR_MS)
+        restUntil = performance.now() + RETRY_AFTER_ERROR_MS
       }
       const current = () => {
         const cur = decoder()
@@ -106,9 +110,20 @@ export function createWebCamera(): Camera {
         return w
       }
 
+      const next = () => {
+        if (stopped || found || scheduled) return
+        scheduled = true
+        const run = () => {
+          scheduled = false
+          void grab()
+        }
+        if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(run)
+        else timer = setTimeout(run, 1000 / 30)
+      }
       const grab = async () => {
-        if (stopped || found || busy) return
-        if (video.readyState < 2 || !video.videoWidth) return next()
+        if (stopped || found) return
+        // Frames that come while the worker is busy, or resting, are dropped; the next one is awaited.
+        if (busy || performance.now() < restUntil || video.readyState < 2 || !video.videoWidth) return next()
         if (!marked) {
           marked = true
           performance.mark(FIRST_FRAME_MARK)
@@ -127,11 +142,6 @@ export function createWebCamera(): Camera {
           busy = false
         }
         next()
-      }
-      const next = () => {
-        if (stopped || found) return
-        if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(() => void grab())
-        else timer = setTimeout(() => void grab(), 1000 / 30)
       }
       next()
 

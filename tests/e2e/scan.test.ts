@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, signedIn } from '../support/browser'
 import { startStandIn, type RunningStandIn } from '../support/standin'
-import { ean13Picture, qrPicture, writeY4m, type Picture } from '../support/fakeCamera'
+import { ean13Picture, emptyPicture, qrPicture, writeY4m, writeY4mScenes, type Picture } from '../support/fakeCamera'
 
 const SCANNER = 'pages/ScanCode/ScanCode'
 const HOME = 'pages/tabbar/index/index'
@@ -27,9 +27,10 @@ afterAll(async () => {
 
 const pendingCodes = async () => ((await (await fetch(stand.url + '/demo/codes.json')).json()) as { code: string }[]).map((c) => c.code)
 
-/** A browser whose camera shows `picture`, a signed-in phone page on the home tab, and its write-off requests. */
-async function cameraShowing(picture: Picture, name: string) {
-  const video = writeY4m(join(dir, `${name}.y4m`), picture)
+/** A browser whose camera shows `picture` (or scenes, in a loop), a signed-in phone page on the home tab, and its write-off requests. */
+async function cameraShowing(picture: Picture | Array<[Picture, number]>, name: string) {
+  const file = join(dir, `${name}.y4m`)
+  const video = Array.isArray(picture) ? writeY4mScenes(file, picture) : writeY4m(file, picture)
   const browser: Browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`])
   const context: BrowserContext = await phoneContext(browser, { permissions: ['camera'] })
   await signedIn(context, token)
@@ -151,5 +152,24 @@ describe('a phone whose camera cannot be used', () => {
     } finally {
       await browser.close()
     }
+  })
+})
+
+describe('a code that comes into view only after a while', () => {
+  let cam: Awaited<ReturnType<typeof cameraShowing>>
+  let code: string
+  beforeAll(async () => {
+    ;[code] = await pendingCodes()
+    // A second and a half of nothing to read, as while the phone is still being aimed.
+    cam = await cameraShowing([[emptyPicture(), 45], [qrPicture(code), 15]], 'late')
+  })
+  afterAll(() => cam?.browser.close())
+
+  it('is still read and written off once', async () => {
+    const { page, writeOffs } = cam
+    await tapWriteOff(page)
+    await scannerShown(page)
+    await page.getByText('核销成功').waitFor({ timeout: 15000 })
+    expect(writeOffs).toEqual([JSON.stringify({ code })])
   })
 })

@@ -97,10 +97,25 @@ export function toRgba(p: Picture): { data: Uint8ClampedArray; width: number; he
 
 /** A few identical frames of the picture as a 30 fps 4:2:0 YUV4MPEG2 file; returns `path`. */
 export function writeY4m(path: string, p: Picture, frames = 5): string {
-  if (p.width % 2 || p.height % 2) throw new Error('4:2:0 needs even sizes')
-  const header = Buffer.from(`YUV4MPEG2 W${p.width} H${p.height} F30:1 Ip A1:1 C420jpeg\n`, 'latin1')
-  const chroma = Buffer.alloc((p.width / 2) * (p.height / 2) * 2, 128)
-  const frame = Buffer.concat([Buffer.from('FRAME\n', 'latin1'), Buffer.from(p.luma.buffer, p.luma.byteOffset, p.luma.byteLength), chroma])
-  writeFileSync(path, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]))
+  return writeY4mScenes(path, [[p, frames]])
+}
+
+/** Scenes of `frames` identical frames each, one after the other (the camera loops them). */
+export function writeY4mScenes(path: string, scenes: Array<[Picture, number]>): string {
+  const [first] = scenes[0]
+  if (first.width % 2 || first.height % 2) throw new Error('4:2:0 needs even sizes')
+  if (scenes.some(([p]) => p.width !== first.width || p.height !== first.height)) throw new Error('every scene needs the same size')
+  const header = Buffer.from(`YUV4MPEG2 W${first.width} H${first.height} F30:1 Ip A1:1 C420jpeg\n`, 'latin1')
+  const chroma = Buffer.alloc((first.width / 2) * (first.height / 2) * 2, 128)
+  const frames = scenes.flatMap(([p, count]) => {
+    const frame = Buffer.concat([Buffer.from('FRAME\n', 'latin1'), Buffer.from(p.luma.buffer, p.luma.byteOffset, p.luma.byteLength), chroma])
+    return Array.from({ length: count }, () => frame)
+  })
+  writeFileSync(path, Buffer.concat([header, ...frames]))
   return path
+}
+
+/** A grey picture with nothing to decode: the camera before the code is in view. */
+export function emptyPicture({ width = 640, height = 480 }: Size = {}): Picture {
+  return blank(width, height)
 }
