@@ -121,5 +121,5 @@ function workerMain(scope: { onmessage: ((e: MessageEvent<FrameMessage>) => void
 }
 
 // Imported by tests in Node, this module only exports the decoder.
-const g = globalThis as { WorkerGlobalScope?: unknown; importScripts?: unknown }
-if (typeof g.WorkerGlobalScope !== 'undefined' && typeof g.importScripts === 'function') workerMain(self as never)
+const Scope = (globalThis as { WorkerGlobalScope?: abstract new () => unknown }).WorkerGlobalScope
+if (Scope && globalThis instanceof Scope) workerMain(self as never)
