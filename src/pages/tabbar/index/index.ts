@@ -73,6 +73,7 @@ export function createIndexScreen(ctx: ScreenContext) {
   // Each figure remembers its latest request; an answer to an earlier one is dropped.
   const latest = { ring: 0, today: 0, amount: 0, fans: 0, chart1: 0, chart2: 0 }
   let stopTimer: ReturnType<typeof setTimeout> | undefined
+  let readyTimer: ReturnType<typeof setTimeout> | undefined
   let sheetOpen = false
 
   /** One statistics answer, or null when it was refused (the wrapper toasts coded refusals, we toast the rest). */
@@ -193,7 +194,7 @@ export function createIndexScreen(ctx: ScreenContext) {
     onReady() {
       void getChart(1)
       // Each chart's burst of requests in a task of its own keeps a slow phone responsive.
-      setTimeout(() => void getChart(2), 0)
+      readyTimer = setTimeout(() => void getChart(2), 0)
     },
     onPullDownRefresh() {
       void getRose()
@@ -206,6 +207,7 @@ export function createIndexScreen(ctx: ScreenContext) {
     },
     onUnload() {
       clearTimeout(stopTimer)
+      clearTimeout(readyTimer)
     },
     /** Opens the period dialog for the income chart (0) or the sales chart (1). */
     async tapPeriod(sdate: 0 | 1) {
