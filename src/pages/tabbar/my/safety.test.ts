@@ -57,6 +57,13 @@ async function askCode(t: Screen) {
   return stand.sms.latest(PHONE)!
 }
 /** The phone's back key, as the host applies it to the layers the view registered. */
+/** Types the SMS code, waits for the new-password dialog and fills both of its fields. */
+async function typeNewPassword(t: Screen, code: string, password: string) {
+  t.model.inputCode(code)
+  await expect.poll(() => t.model.state.pwdDialog).toBe(true)
+  Object.assign(t.model.state, { newPassword: password, checkPwd: password })
+}
+
 const backKey = (t: Screen) => {
   if (t.model.layered.value) t.model.layered.value = false
 }
@@ -214,9 +221,7 @@ describe('the new password', () => {
     const t = await open()
     await expect.poll(() => t.model.state.phoneNumber).toBe(PHONE)
     const code = await askCode(t)
-    t.model.inputCode(code)
-    await expect.poll(() => t.model.state.pwdDialog).toBe(true)
-    Object.assign(t.model.state, { newPassword: 'newpass1', checkPwd: 'newpass1' })
+    await typeNewPassword(t, code, 'newpass1')
     await t.model.confirm()
     expect(t.model.state).toMatchObject({ success: true, codeDialog: false, pwdDialog: false, code: '' })
     expect(await readRememberedCredentials(t.platform)).toEqual({ phoneNumber: PHONE, password: 'newpass1' })
@@ -229,9 +234,7 @@ describe('the new password', () => {
     expect(t.model.state.success).toBe(false)
     // And back, for the tests after this one.
     const again = await askCode(t)
-    t.model.inputCode(again)
-    await expect.poll(() => t.model.state.pwdDialog).toBe(true)
-    Object.assign(t.model.state, { newPassword: 'pellivo123', checkPwd: 'pellivo123' })
+    await typeNewPassword(t, again, 'pellivo123')
     await t.model.confirm()
     expect(t.model.state.success).toBe(true)
   })
@@ -239,9 +242,7 @@ describe('the new password', () => {
   it('goes over the wire as authCode, password and telephone', async () => {
     const t = await open(rec.url)
     t.model.changePassword()
-    t.model.inputCode('4321')
-    await expect.poll(() => t.model.state.pwdDialog).toBe(true)
-    Object.assign(t.model.state, { newPassword: 'abc123', checkPwd: 'abc123' })
+    await typeNewPassword(t, '4321', 'abc123')
     await t.model.confirm()
     const [req] = requestsTo('/dealer/resetPassByAuthCode')
     expect([req.method, JSON.parse(req.body)]).toEqual(['POST', { authCode: '4321', password: 'abc123', telephone: PHONE }])
@@ -254,9 +255,7 @@ describe('the new password', () => {
     rec.reply(`${P}/dealer/resetPassByAuthCode`, { json: answer })
     const t = await open(rec.url)
     t.model.changePassword()
-    t.model.inputCode('1234')
-    await expect.poll(() => t.model.state.pwdDialog).toBe(true)
-    Object.assign(t.model.state, { newPassword: 'abc123', checkPwd: 'abc123' })
+    await typeNewPassword(t, '1234', 'abc123')
     await t.model.confirm()
     expect(t.platform.toasts).toEqual(['验证码已失效，请重新获取'])
     expect(t.model.state).toMatchObject({ pwdDialog: true, codeDialog: true, success: false })
@@ -267,9 +266,7 @@ describe('the new password', () => {
     rec.reply(`${P}/dealer/resetPassByAuthCode`, { delayMs: 100, then: { json: { code: 200 } } })
     const t = await open(rec.url)
     t.model.changePassword()
-    t.model.inputCode('1234')
-    await expect.poll(() => t.model.state.pwdDialog).toBe(true)
-    Object.assign(t.model.state, { newPassword: 'abc123', checkPwd: 'abc123' })
+    await typeNewPassword(t, '1234', 'abc123')
     const first = t.model.confirm()
     await expect.poll(() => requestsTo('/dealer/resetPassByAuthCode')).toHaveLength(1)
     await t.model.confirm()
@@ -296,9 +293,7 @@ describe('the back key', () => {
   it('closes the success overlay, which stood in for the dialogs', async () => {
     const t = await open(rec.url)
     t.model.changePassword()
-    t.model.inputCode('1234')
-    await expect.poll(() => t.model.state.pwdDialog).toBe(true)
-    Object.assign(t.model.state, { newPassword: 'abc123', checkPwd: 'abc123' })
+    await typeNewPassword(t, '1234', 'abc123')
     await t.model.confirm()
     expect([t.model.state.success, t.model.layered.value]).toEqual([true, true])
     backKey(t)
