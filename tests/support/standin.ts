@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildStandIn, type StandIn } from '../../server/app'
+import { DEMO_PASSWORD, DEMO_PHONE } from './demo'
 
 export interface RunningStandIn {
   url: string
@@ -18,8 +19,7 @@ export interface RunningStandIn {
   close(): Promise<void>
 }
 
-export const DEMO_PHONE = '13800138000'
-export const DEMO_PASSWORD = 'pellivo123'
+export { DEMO_PASSWORD, DEMO_PHONE }
 
 export async function startStandIn(opts: { clientDir?: string; requireClient?: boolean } = {}): Promise<RunningStandIn> {
   const clientDir = opts.clientDir ?? 'dist'
