@@ -3,6 +3,10 @@ import { createHash, randomBytes } from 'node:crypto'
 import { addDays, formatDateTime } from './lib/time'
 
 export const TOKEN_HEAD = 'Bearer '
+
+export const EXPIRED = '登录已过期，请重新登录'
+/** For a request that carries no sign-in at all, such as a first start. */
+export const SIGNED_OUT = '请先登录'
 const SESSION_DAYS = 30
 
 export interface Session {

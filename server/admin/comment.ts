@@ -1,5 +1,8 @@
 import { formatDateTime } from '../lib/time'
-import { absUrl, absUrlList, badRequest, fail, ok, optInt, optText, pageOf, reqInt } from './http'
+import { badRequest, fail } from '../lib/errors'
+import { pagedList } from '../lib/paging'
+import { absUrl, absUrlList } from '../lib/urls'
+import { ok, optInt, optText, pageOf, reqInt } from './http'
 import type { AdminDeps, AdminRouter } from './routes'
 
 interface CommentRow {
@@ -36,20 +39,12 @@ export function commentRoutes(r: AdminRouter, { db }: AdminDeps): void {
     if (memberId !== null) add('c.member_id = ?', memberId)
     const orderId = (optText(f, 'orderId', 40) ?? '').trim()
     if (orderId) add('c.order_id = ?', orderId)
-    const where = `WHERE ${clauses.join(' AND ')}`
-    const { total } = db.prepare(`SELECT COUNT(*) AS total FROM product_comment c ${where}`).get(...args) as {
-      total: number
-    }
-    const rows = db
-      .prepare(`SELECT c.comment_id, c.member_id, c.product_id, c.order_id, c.star, c.content, c.pics, c.create_time,
-            m.nickname, m.header, p.title
-          FROM product_comment c JOIN member m ON m.member_id = c.member_id
-          JOIN product p ON p.product_id = c.product_id
-          ${where} ORDER BY c.create_time DESC, c.comment_id DESC LIMIT ? OFFSET ?`)
-      .all(...args, page.pageSize, page.offset) as CommentRow[]
-    return ok({
-      total,
-      list: rows.map((c) => ({
+    const from = `FROM product_comment c JOIN member m ON m.member_id = c.member_id
+        JOIN product p ON p.product_id = c.product_id WHERE ${clauses.join(' AND ')}`
+    const select = `c.comment_id, c.member_id, c.product_id, c.order_id, c.star, c.content, c.pics, c.create_time,
+        m.nickname, m.header, p.title`
+    return ok(
+      pagedList(db, { select, from, orderBy: 'c.create_time DESC, c.comment_id DESC' }, args, page, (c: CommentRow) => ({
         commentId: c.comment_id,
         memberId: c.member_id,
         productId: c.product_id,
@@ -67,7 +62,7 @@ export function commentRoutes(r: AdminRouter, { db }: AdminDeps): void {
           (x) => ({ memberNickName: x.nickname, conent: x.content, createTime: x.create_time }),
         ),
       })),
-    })
+    )
   })
 
   r.post('/productComment/commentReplay', ({ f, session, now }) => {

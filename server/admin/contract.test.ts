@@ -1,7 +1,8 @@
 // The admin API as the client calls it: every operation with its method, content type, path
 // and request fields, answering the envelope whose `data` carries what the screens read.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { openKit, each, list, opt, page, shapeErrors, smsCode, type Content, type Kit, type Shape } from './testkit'
+import { openKit, smsCode, type Content, type Kit } from '../testing/admin'
+import { each, list, opt, page, shapeErrors, type Shape } from '../testing/shapes'
 import { formatDate } from '../lib/time'
 
 interface Operation {

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { parseDateText } from '../lib/time'
 import { toCents } from '../lib/money'
+import { badRequest } from '../lib/errors'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -11,22 +12,6 @@ export interface Envelope<T = unknown> {
 export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
   return { code: 200, message, data }
 }
-
-/** A refusal the merchant should read: answered as `{ code, message, data: null }`. */
-export class ApiError extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message)
-  }
-}
-
-export const fail = (message: string, code = 500): never => {
-  throw new ApiError(code, message)
-}
-
-export const badRequest = (message: string): never => fail(message, 400)
 
 export type Fields = Record<string, unknown>
 
@@ -119,29 +104,4 @@ export function pageOf(f: Fields, defaultSize = 10): Page {
   const pageNum = optInt(f, 'pageNum', { min: 1, max: 100000 }) ?? 1
   const pageSize = optInt(f, 'pageSize', { min: 1, max: 100 }) ?? defaultSize
   return { pageNum, pageSize, offset: (pageNum - 1) * pageSize }
-}
-
-/** `%text%` for LIKE … ESCAPE '\': what the user typed is matched literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
-/** The origin the browser used, so that picture addresses work from a phone on the LAN too. */
-export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
-}
-
-/** Makes stored site paths ('/media/x.svg') absolute; leaves full addresses and empty texts alone. */
-export function absUrl(origin: string, url: string | null | undefined): string {
-  if (!url) return ''
-  return url.startsWith('/') ? origin + url : url
-}
-
-export function absUrlList(origin: string, joined: string | null | undefined): string {
-  if (!joined) return ''
-  return joined
-    .split(',')
-    .filter((u) => u)
-    .map((u) => absUrl(origin, u))
-    .join(',')
 }

@@ -1,11 +1,17 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { ApiError } from './http'
-import { AdminRouter, type AdminDeps } from './routes'
-import { userRoutes } from './user'
-import { settlementRoutes } from './settlement'
-import { orderRoutes } from './order'
-import { storeRoutes } from './store'
+import { ApiError } from '../lib/errors'
+import { accountRoutes } from './account'
+import { balanceRoutes } from './balance'
+import { bankCardRoutes } from './bankCards'
 import { commentRoutes } from './comment'
+import { fanRoutes } from './fans'
+import { orderRoutes } from './order'
+import { AdminRouter, type AdminDeps } from './routes'
+import { settlePasswordRoutes } from './settlePassword'
+import { settlementRoutes } from './settlement'
+import { signInRoutes } from './signin'
+import { smsCodeRoutes } from './smsCodes'
+import { storeRoutes } from './store'
 
 export type { AdminDeps, AdminSettings } from './routes'
 
@@ -67,11 +73,21 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
       })
 
       const router = new AdminRouter(admin, deps)
-      userRoutes(router, deps)
-      settlementRoutes(router, deps)
-      orderRoutes(router, deps)
-      storeRoutes(router, deps)
-      commentRoutes(router, deps)
+      for (const routes of [
+        signInRoutes,
+        smsCodeRoutes,
+        accountRoutes,
+        fanRoutes,
+        balanceRoutes,
+        settlementRoutes,
+        bankCardRoutes,
+        settlePasswordRoutes,
+        orderRoutes,
+        storeRoutes,
+        commentRoutes,
+      ]) {
+        routes(router, deps)
+      }
     },
     { prefix: ADMIN_PREFIX },
   )

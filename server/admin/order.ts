@@ -1,17 +1,9 @@
+import { fail } from '../lib/errors'
+import { containsPattern } from '../lib/like'
 import { toYuan } from '../lib/money'
-import {
-  absUrl,
-  containsPattern,
-  fail,
-  ok,
-  optDate,
-  optInt,
-  optIntList,
-  optText,
-  pageOf,
-  reqText,
-  type Fields,
-} from './http'
+import { pagedList, type PageWindow } from '../lib/paging'
+import { absUrl } from '../lib/urls'
+import { ok, optDate, optInt, optIntList, optText, pageOf, reqText, type Fields } from './http'
 import type { AdminDeps, AdminRouter } from './routes'
 import { writeOff } from './writeoff'
 
@@ -37,6 +29,18 @@ interface OrderRow {
   shop_name: string
   shop_cover: string
   shop_tel: string
+}
+
+/** An order row with its after-sale application. */
+interface ReturnRow extends OrderRow {
+  apply_id: number
+  apply_status: number
+  apply_type: number
+  reason: string
+  cause: string
+  return_amount_cents: number
+  apply_time: string
+  handle_time: string | null
 }
 
 const ORDER_COLUMNS = `o.order_id, o.product_id, o.sku_id, p.type AS product_type, p.title, p.pic, o.status,
@@ -124,15 +128,16 @@ function orderCard(o: OrderRow, origin: string) {
 }
 
 export function orderRoutes(r: AdminRouter, { db }: AdminDeps): void {
-  // One page of orders, newest first, with the count of all that match.
-  const orderPage = (w: Filter, page: { pageSize: number; offset: number }) => {
-    const { total } = db.prepare(`SELECT COUNT(*) AS total ${ORDER_JOINS} ${w.sql}`).get(...w.args) as { total: number }
-    const rows = db
-      .prepare(`SELECT ${ORDER_COLUMNS} ${ORDER_JOINS} ${w.sql}
-          ORDER BY o.create_time DESC, o.order_id DESC LIMIT ? OFFSET ?`)
-      .all(...w.args, page.pageSize, page.offset) as OrderRow[]
-    return { total, rows }
-  }
+  // One page of orders, newest first.
+  const orderPage = <Item>(w: Filter, page: PageWindow, item: (o: OrderRow) => Item) =>
+    pagedList(
+      db,
+      { select: ORDER_COLUMNS, from: `${ORDER_JOINS} ${w.sql}`, orderBy: 'o.create_time DESC, o.order_id DESC' },
+      w.args,
+      page,
+      item,
+    )
+
   r.post('/order/writeOff', ({ f, session, now }) => {
     const code = reqText(f, 'code', 200, '请扫描核销码').trim()
     const { orderId } = writeOff(db, session.shopId, code, now)
@@ -167,8 +172,7 @@ export function orderRoutes(r: AdminRouter, { db }: AdminDeps): void {
     const w = orderFilter(f, session.shopId, 'o.create_time')
     const status = optInt(f, 'status', { min: 0, max: 5 })
     if (status !== null) w.add('o.status = ?', status)
-    const { total, rows } = orderPage(w, page)
-    return ok({ total, list: rows.map((o) => orderCard(o, origin)) })
+    return ok(orderPage(w, page, (o) => orderCard(o, origin)))
   })
 
   // The income list: paid orders with the buyer on the bottom line.
@@ -176,10 +180,8 @@ export function orderRoutes(r: AdminRouter, { db }: AdminDeps): void {
     const page = pageOf(f, 15)
     const w = orderFilter(f, session.shopId, 'o.create_time')
     w.add('o.status IN (1, 2, 3, 4)')
-    const { total, rows } = orderPage(w, page)
-    return ok({
-      total,
-      list: rows.map((o) => ({
+    return ok(
+      orderPage(w, page, (o) => ({
         orderId: o.order_id,
         productId: o.product_id,
         productType: o.product_type,
@@ -193,7 +195,7 @@ export function orderRoutes(r: AdminRouter, { db }: AdminDeps): void {
         viewname: o.nickname,
         mobile: o.member_phone ?? '',
       })),
-    })
+    )
   })
 
   r.get('/order/detail/:orderId', ({ params, session, origin }) => {
@@ -237,25 +239,11 @@ export function orderRoutes(r: AdminRouter, { db }: AdminDeps): void {
     if (one !== null) w.add('ra.status = ?', one)
     const applyType = optInt(f, 'applyType', { min: 0, max: 9 })
     if (applyType !== null) w.add('ra.apply_type = ?', applyType)
-    const joins = `${ORDER_JOINS} JOIN return_apply ra ON ra.order_id = o.order_id`
-    const { total } = db.prepare(`SELECT COUNT(*) AS total ${joins} ${w.sql}`).get(...w.args) as { total: number }
-    const rows = db
-      .prepare(`SELECT ${ORDER_COLUMNS}, ra.apply_id, ra.status AS apply_status, ra.apply_type, ra.reason, ra.cause,
-            ra.return_amount_cents, ra.create_time AS apply_time, ra.handle_time
-          ${joins} ${w.sql} ORDER BY ra.create_time DESC, ra.apply_id DESC LIMIT ? OFFSET ?`)
-      .all(...w.args, page.pageSize, page.offset) as (OrderRow & {
-      apply_id: number
-      apply_status: number
-      apply_type: number
-      reason: string
-      cause: string
-      return_amount_cents: number
-      apply_time: string
-      handle_time: string | null
-    })[]
-    return ok({
-      total,
-      list: rows.map((o) => ({
+    const select = `${ORDER_COLUMNS}, ra.apply_id, ra.status AS apply_status, ra.apply_type, ra.reason, ra.cause,
+        ra.return_amount_cents, ra.create_time AS apply_time, ra.handle_time`
+    const from = `${ORDER_JOINS} JOIN return_apply ra ON ra.order_id = o.order_id ${w.sql}`
+    return ok(
+      pagedList(db, { select, from, orderBy: 'ra.create_time DESC, ra.apply_id DESC' }, w.args, page, (o: ReturnRow) => ({
         ...orderCard(o, origin),
         // The row speaks of the application: its state and its last change.
         status: o.apply_status,
@@ -268,6 +256,6 @@ export function orderRoutes(r: AdminRouter, { db }: AdminDeps): void {
         cause: o.cause,
         returnAmount: toYuan(o.return_amount_cents),
       })),
-    })
+    )
   })
 }

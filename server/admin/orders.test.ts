@@ -1,6 +1,7 @@
 // Lists and statistics over a small shop whose every row the test knows.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { addDealer, addMember, addOrder, addProduct, addShop, moneyAndOrders, openKit, type Kit } from './testkit'
+import { openKit, type Kit } from '../testing/admin'
+import { addMember, addOrder, addProduct, addShop, moneyAndOrders } from '../testing/rows'
 
 let kit: Kit
 let shopId: number
@@ -12,9 +13,7 @@ let stranger: number
 beforeAll(async () => {
   kit = await openKit()
   const { db } = kit.standIn
-  shopId = addShop(db)
-  addDealer(db, shopId, '13700003333')
-  kit.token = await kit.signIn('13700003333', 'secret88')
+  shopId = await kit.signInToNewShop()
   products.meal = addProduct(db, shopId, { type: 1, title: '100%牛油锅套餐' })
   products.coupon = addProduct(db, shopId, { type: 0, title: '50元代金券' })
   products.goods = addProduct(db, shopId, { type: 2, title: '火锅底料' })

@@ -1,6 +1,7 @@
 // Requests the client would never send must get a clear refusal and change nothing.
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { ADMIN, moneyAndOrders, openKit, type Kit } from './testkit'
+import { ADMIN, openKit, type Kit } from '../testing/admin'
+import { moneyAndOrders } from '../testing/rows'
 
 let kit: Kit
 beforeAll(async () => {

@@ -1,8 +1,10 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Auth, Session } from '../auth'
+import { EXPIRED, SIGNED_OUT, type Auth, type Session } from '../auth'
 import type { SmsOutbox } from '../sms'
-import { ApiError, fieldsOf, originOf, type Envelope, type Fields } from './http'
+import { ApiError } from '../lib/errors'
+import { originOf } from '../lib/urls'
+import { fieldsOf, type Envelope, type Fields } from './http'
 
 export interface AdminSettings {
   /** App version answered to `dealer/app/version`. */
@@ -32,10 +34,6 @@ export interface SignedInCtx extends Ctx {
 }
 
 type Answer = Envelope | Promise<Envelope>
-
-export const EXPIRED = '登录已过期，请重新登录'
-/** For a request that carries no sign-in at all, such as a first start. */
-export const SIGNED_OUT = '请先登录'
 
 /** Registers admin operations; all of them need a signed-in merchant unless declared public. */
 export class AdminRouter {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { addDealer, addShop, moneyAndOrders, openKit, type Kit } from './testkit'
+import { openKit, type Kit } from '../testing/admin'
+import { moneyAndOrders } from '../testing/rows'
 
 let kit: Kit
 let shopId: number
@@ -9,15 +10,13 @@ let cardId: number
 beforeEach(async () => {
   kit = await openKit()
   const { db } = kit.standIn
-  shopId = addShop(db)
-  addDealer(db, shopId, '13700002222')
+  shopId = await kit.signInToNewShop()
   db.prepare(`INSERT INTO shop_balance (shop_id, not_extract_cents, total_income_cents, update_time) VALUES (?, 50000, 50000, '2025-03-01 00:00:00')`).run(shopId)
   db.prepare('INSERT INTO poundage_setting (shop_id, poundage_cents, percentage) VALUES (?, 0, 0.006)').run(shopId)
   cardId = Number(
     db.prepare(`INSERT INTO shop_account (shop_id, bank_name, account_number, account_name, create_time)
         VALUES (?, '中国银行', '6216610000000001', '李四', '2025-01-01 00:00:00')`).run(shopId).lastInsertRowid,
   )
-  kit.token = await kit.signIn('13700002222', 'secret88')
 })
 afterEach(() => kit.close())
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { verifyToken } from '../auth'
-import { openKit, smsCode, type Kit } from './testkit'
+import { openKit, smsCode, type Kit } from '../testing/admin'
 
 const PHONE = '13800138000'
 let kit: Kit

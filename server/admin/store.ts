@@ -1,7 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import { toYuan } from '../lib/money'
 import { formatDateTime } from '../lib/time'
-import { absUrl, absUrlList, badRequest, fail, ok, optIntList, optText, pageOf, reqInt } from './http'
+import { badRequest, fail } from '../lib/errors'
+import { pagedList } from '../lib/paging'
+import { absUrl, absUrlList } from '../lib/urls'
+import { ok, optIntList, optText, pageOf, reqInt } from './http'
 import type { AdminDeps, AdminRouter } from './routes'
 
 /** Path parameters that name "the signed-in shop": -1, or its own id. */
@@ -19,6 +22,18 @@ interface ProductRow {
   usingrange: string
 }
 
+function productCard(p: ProductRow, origin: string) {
+  return {
+    productId: p.product_id,
+    productType: p.type,
+    title: p.title,
+    pic: absUrl(origin, p.pic),
+    minPrice: toYuan(p.min_price_cents),
+    originalPrice: toYuan(p.original_price_cents),
+    usingrange: p.usingrange,
+  }
+}
+
 export function storeRoutes(r: AdminRouter, { db }: AdminDeps): void {
   r.post('/product/list', ({ f, session, origin }) => {
     const page = pageOf(f)
@@ -28,23 +43,19 @@ export function storeRoutes(r: AdminRouter, { db }: AdminDeps): void {
       exclude.length ? ` AND type NOT IN (${exclude.map(() => '?').join(', ')})` : ''
     }`
     const args = [session.shopId, ...exclude]
-    const { total } = db.prepare(`SELECT COUNT(*) AS total FROM product ${where}`).get(...args) as { total: number }
-    const rows = db
-      .prepare(`SELECT product_id, type, title, pic, min_price_cents, original_price_cents, usingrange
-          FROM product ${where} ORDER BY sort, product_id LIMIT ? OFFSET ?`)
-      .all(...args, page.pageSize, page.offset) as ProductRow[]
-    return ok({
-      total,
-      list: rows.map((p) => ({
-        productId: p.product_id,
-        productType: p.type,
-        title: p.title,
-        pic: absUrl(origin, p.pic),
-        minPrice: toYuan(p.min_price_cents),
-        originalPrice: toYuan(p.original_price_cents),
-        usingrange: p.usingrange,
-      })),
-    })
+    return ok(
+      pagedList(
+        db,
+        {
+          select: 'product_id, type, title, pic, min_price_cents, original_price_cents, usingrange',
+          from: `FROM product ${where}`,
+          orderBy: 'sort, product_id',
+        },
+        args,
+        page,
+        (p: ProductRow) => productCard(p, origin),
+      ),
+    )
   })
 
   r.post('/shop/view/:shopId', ({ params, session, origin }) => {
@@ -123,13 +134,7 @@ export function storeRoutes(r: AdminRouter, { db }: AdminDeps): void {
       .prepare('SELECT sku_id, sku_name, price_cents, stock FROM product_sku WHERE product_id = ? ORDER BY sku_id')
       .all(p.product_id) as { sku_id: number; sku_name: string; price_cents: number; stock: number }[]
     return ok({
-      productId: p.product_id,
-      productType: p.type,
-      title: p.title,
-      pic: absUrl(origin, p.pic),
-      minPrice: toYuan(p.min_price_cents),
-      originalPrice: toYuan(p.original_price_cents),
-      usingrange: p.usingrange,
+      ...productCard(p, origin),
       albumPics: absUrlList(origin, p.album_pics),
       description: p.description,
       autoDownTime: p.auto_down_time,

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { buildStandIn } from '../app'
-import { ADMIN, addDealer, addMember, addOrder, addProduct, addShop, moneyAndOrders, openKit, type Kit } from './testkit'
+import { ADMIN, openKit, type Kit } from '../testing/admin'
+import { addMember, addOrder, addProduct, addShop, moneyAndOrders } from '../testing/rows'
 
 let kit: Kit
 let shopId: number
@@ -12,9 +13,7 @@ let productId: number
 
 beforeEach(async () => {
   kit = await openKit()
-  shopId = addShop(kit.standIn.db)
-  addDealer(kit.standIn.db, shopId, '13700001111')
-  kit.token = await kit.signIn('13700001111', 'secret88')
+  shopId = await kit.signInToNewShop()
   memberId = addMember(kit.standIn.db)
   productId = addProduct(kit.standIn.db, shopId)
 })

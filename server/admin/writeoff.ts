@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
-import { fail } from './http'
-import { credit } from './ledger'
+import { fail } from '../lib/errors'
+import { credit } from '../lib/ledger'
 import { formatDateTime } from '../lib/time'
 
 interface OrderRow {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { addOrder, addProduct, addReturnApply, startEngine, type Engine } from './fixtures'
+import { startEngine, type Engine } from '../testing/engine'
+import { addOrder, addProduct, addReturnApply } from '../testing/rows'
 
 // Every query the screens run, with the form they send and the fields they read back.
 
@@ -38,8 +39,8 @@ beforeAll(async () => {
   const member = (db.prepare('SELECT member_id FROM member LIMIT 1').get() as { member_id: number }).member_id
   ids.coupon = addProduct(db, shopId, { type: 0, title: '100元代金券', memo: '每桌限用一张', usingrange: '<p>全场通用</p>' })
   const meal = addProduct(db, shopId, { type: 1, title: '招牌双人套餐' })
-  ids.order = addOrder(db, shopId, meal, member, { orderId: '202506180001' })
-  ids.refundOrder = addOrder(db, shopId, ids.coupon, member, { orderId: '202506180002' })
+  ids.order = addOrder(db, { shopId, productId: meal, memberId: member, orderId: '202506180001' })
+  ids.refundOrder = addOrder(db, { shopId, productId: ids.coupon, memberId: member, orderId: '202506180002' })
   addReturnApply(db, ids.refundOrder, 0)
   ids.activity = (db.prepare('SELECT activity_id FROM activity ORDER BY activity_id LIMIT 1').get() as { activity_id: number }).activity_id
   ids.article = (db.prepare(`

@@ -1,7 +1,8 @@
 import multipart from '@fastify/multipart'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { absUrl, originOf } from '../admin/http'
+import { EXPIRED } from '../auth'
+import { absUrl, originOf } from '../lib/urls'
 import { registerMarketingMedia } from './media'
 import { QueryError } from './params'
 import { queries, type QueryContext } from './queries'
@@ -14,7 +15,7 @@ export interface TableEngineDeps {
   now: () => Date
 }
 
-const EXPIRED = { code: 401, message: '登录已过期，请重新登录' }
+const EXPIRED_ANSWER = { code: 401, message: EXPIRED }
 
 /** The merchant behind "Basic <token>", where the token is the sign-in token text itself. */
 function merchantOf(request: FastifyRequest, deps: TableEngineDeps) {
@@ -47,7 +48,7 @@ export async function tableEngineRoutes(app: FastifyInstance, deps: TableEngineD
 
     scope.post('/tableengine/excute', async (request) => {
       const merchant = merchantOf(request, deps)
-      if (!merchant) return EXPIRED
+      if (!merchant) return EXPIRED_ANSWER
       const body = request.body as { id?: unknown; form?: unknown } | null
       const id = body?.id
       const key = typeof id === 'number' && Number.isInteger(id) ? String(id) : id
@@ -66,7 +67,7 @@ export async function tableEngineRoutes(app: FastifyInstance, deps: TableEngineD
 
     scope.post('/tableengine/uploadFiles', async (request, reply) => {
       const merchant = merchantOf(request, deps)
-      if (!merchant) return reply.code(401).send(EXPIRED)
+      if (!merchant) return reply.code(401).send(EXPIRED_ANSWER)
       return handleUpload(request, reply, {
         db: deps.db,
         uploadDir: deps.uploadDir,

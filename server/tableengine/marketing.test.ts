@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { startEngine, type Engine } from './fixtures'
+import { startEngine, type Engine } from '../testing/engine'
 
 let engine: Engine
 beforeEach(async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { addMember, addOrder, addProduct, addReturnApply, addShop, startEngine, type Engine, type OrderFields } from './fixtures'
+import { ago, startEngine, type Engine } from '../testing/engine'
+import { addMember, addOrder, addProduct, addReturnApply, addShop } from '../testing/rows'
 
 let engine: Engine
 let member: number
@@ -12,8 +13,15 @@ beforeEach(async () => {
 })
 afterEach(() => engine.close())
 
-const order = (fields: OrderFields = {}, productId = product, memberId = member) =>
-  addOrder(engine.db, engine.shopId, productId, memberId, fields)
+interface OrderFields {
+  orderId?: string
+  status?: number
+  payCents?: number
+  minutesAgo?: number
+}
+
+const order = ({ minutesAgo = 600, payCents, ...fields }: OrderFields = {}, productId = product, memberId = member) =>
+  addOrder(engine.db, { shopId: engine.shopId, productId, memberId, pay: payCents, created: ago(minutesAgo), updated: ago(30), ...fields })
 
 type Row = Record<string, unknown>
 async function byNumber(text: string, startrow = 0, rownum = 12): Promise<Row[]> {
@@ -90,8 +98,8 @@ describe('search by order number (224)', () => {
   })
 
   test("another shop's orders are not found", async () => {
-    const other = addShop(engine.db, { shop_name: '隔壁烤肉' })
-    addOrder(engine.db, other, addProduct(engine.db, other), member, { orderId: 'OTHER0001' })
+    const other = addShop(engine.db, { name: '隔壁烤肉' })
+    addOrder(engine.db, { shopId: other, productId: addProduct(engine.db, other), memberId: member, orderId: 'OTHER0001' })
     expect(await byNumber('OTHER')).toEqual([])
   })
 })
@@ -162,7 +170,7 @@ describe('refund (275) and its reason (278)', () => {
     ['an unknown order', () => 'NOPE0001', '订单不存在'],
     ["another shop's order", () => {
       const other = addShop(engine.db)
-      const id = addOrder(engine.db, other, addProduct(engine.db, other), member)
+      const id = addOrder(engine.db, { shopId: other, productId: addProduct(engine.db, other), memberId: member })
       addReturnApply(engine.db, id, 0)
       return id
     }, '订单不存在'],

@@ -1,3 +1,5 @@
+import { escapeLike } from '../lib/like'
+
 // Reading a query's `form` record. Any missing or ill-typed field stops the query with a
 // short message for the envelope, before anything is read or written.
 
@@ -54,5 +56,5 @@ export function likePattern(wrapped: string): string {
     trail = '%'
     inner = inner.slice(0, -1)
   }
-  return lead + inner.replace(/[\\%_]/g, (c) => `\\${c}`) + trail
+  return lead + escapeLike(inner) + trail
 }

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
-import { ApiError } from '../admin/http'
-import { refundOrder } from '../admin/refund'
+import { ApiError } from '../lib/errors'
+import { refundOrder } from '../lib/refund'
 import { cardRows } from './cards'
 import { QueryError, firstRecord, idParam, likePattern, pageParams, textParam, type Form } from './params'
 import { formatDateTime } from '../lib/time'

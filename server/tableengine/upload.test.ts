@@ -1,7 +1,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { addDealer, addShop, startEngine, type Engine } from './fixtures'
+import { startEngine, type Engine } from '../testing/engine'
+import { addDealer, addShop } from '../testing/rows'
 import { MAX_PICTURE_BYTES, pictureKind } from './upload'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')

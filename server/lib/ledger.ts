@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { fail } from './http'
+import { fail } from './errors'
 
 /*
  * The shop's balance and its movements. Callers run these inside their own transaction,
@@ -57,4 +57,12 @@ export function debit(db: Database.Database, m: Omit<Movement, 'type'> & { type?
   const after = balanceCents(db, m.shopId)
   record(db, { ...m, type: 1 }, after)
   return after
+}
+
+/** The transfer fee of a settlement: a fixed amount when set, else a share of the amount. */
+export function poundageOf(db: Database.Database, shopId: number): { cents: number; percentage: number } | null {
+  const row = db
+    .prepare('SELECT poundage_cents AS cents, percentage FROM poundage_setting WHERE shop_id = ?')
+    .get(shopId) as { cents: number; percentage: number } | undefined
+  return row ?? null
 }

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
-import { fail } from './http'
+import { fail } from './errors'
 import { debit } from './ledger'
-import { formatDateTime } from '../lib/time'
+import { formatDateTime } from './time'
 
 /**
  * Grants the open refund application of an order: the application becomes refunded (2) and

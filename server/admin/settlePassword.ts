@@ -1,0 +1,87 @@
+import type Database from 'better-sqlite3'
+import { badRequest, fail } from '../lib/errors'
+import { FailureLimiter } from '../lib/limiter'
+import { hashPassword, verifyPassword } from '../lib/passwords'
+import { formatDateTime } from '../lib/time'
+import { ok, optText, type Fields } from './http'
+import type { AdminDeps, AdminRouter } from './routes'
+
+const SETTLE_PASSWORD_LENGTH = { min: 6, max: 20 }
+
+export const SETTLE_PASSWORD_PROBLEMS = {
+  unset: '请先设置结算密码',
+  locked: '结算密码错误次数过多，请15分钟后再试',
+  wrong: '结算密码错误',
+}
+export type SettlePasswordProblem = keyof typeof SETTLE_PASSWORD_PROBLEMS
+
+/** The settlement password of a merchant account, kept as a hash and guarded against guessing. */
+const failuresByDb = new WeakMap<Database.Database, FailureLimiter>()
+
+export function settlePasswords(db: Database.Database) {
+  let failures = failuresByDb.get(db)
+  if (!failures) failuresByDb.set(db, (failures = new FailureLimiter(5, 15 * 60_000)))
+  const counted = failures
+  const hashOf = (dealerId: number): string | null =>
+    (db.prepare('SELECT settle_password_hash AS h FROM dealer WHERE dealer_id = ?').get(dealerId) as { h: string | null }).h
+
+  return {
+    hashOf,
+    /** Checks the password; after repeated wrong attempts it is refused for a while. */
+    async problem(dealerId: number, password: string, now: Date): Promise<SettlePasswordProblem | null> {
+      const hash = hashOf(dealerId)
+      if (!hash) return 'unset'
+      const key = String(dealerId)
+      if (counted.blocked(key, now.getTime())) return 'locked'
+      if (!(await verifyPassword(password, hash))) {
+        counted.fail(key, now.getTime())
+        return 'wrong'
+      }
+      counted.clear(key)
+      return null
+    },
+  }
+}
+
+function newSettlePassword(f: Fields, name: string, missing: string): string {
+  const pw = optText(f, name, 100) ?? ''
+  if (!pw) return badRequest(missing)
+  if (pw.length < SETTLE_PASSWORD_LENGTH.min || pw.length > SETTLE_PASSWORD_LENGTH.max) {
+    return badRequest('结算密码长度应为6至20位')
+  }
+  return pw
+}
+
+export function settlePasswordRoutes(r: AdminRouter, { db }: AdminDeps): void {
+  const passwords = settlePasswords(db)
+
+  r.post('/shop/balance/getByPassword', ({ session }) => ok(passwords.hashOf(session.dealerId) ? 1 : 0))
+
+  r.post('/shop/balance/set/password', async ({ f, session, now }) => {
+    const pw = newSettlePassword(f, 'password', '请输入结算密码')
+    if (passwords.hashOf(session.dealerId)) return fail('结算密码已设置，请使用修改密码')
+    const hash = await hashPassword(pw)
+    const res = db
+      .prepare(`UPDATE dealer SET settle_password_hash = ?, update_time = ?
+          WHERE dealer_id = ? AND settle_password_hash IS NULL`)
+      .run(hash, formatDateTime(now), session.dealerId)
+    if (res.changes !== 1) return fail('结算密码已设置，请使用修改密码')
+    return ok(null, '设置成功')
+  })
+
+  r.post('/shop/balance/update/password', async ({ f, session, now }) => {
+    const old = optText(f, 'oldPassword', 100) ?? ''
+    if (!old) return badRequest('请输入原密码')
+    const pw = newSettlePassword(f, 'newPassword', '请输入新密码')
+    const before = passwords.hashOf(session.dealerId)
+    const problem = await passwords.problem(session.dealerId, old, now)
+    if (problem) return fail(problem === 'wrong' ? '原密码错误' : SETTLE_PASSWORD_PROBLEMS[problem])
+    const hash = await hashPassword(pw)
+    // Only if nobody changed it while we were hashing.
+    const res = db
+      .prepare('UPDATE dealer SET settle_password_hash = ?, update_time = ? WHERE dealer_id = ? AND settle_password_hash = ?')
+      .run(hash, formatDateTime(now), session.dealerId, before)
+    if (res.changes !== 1) return fail('结算密码已被修改，请重试')
+    return ok(null, '修改成功')
+  })
+}

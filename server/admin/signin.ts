@@ -1,0 +1,70 @@
+import { randomBytes } from 'node:crypto'
+import { badRequest, fail } from '../lib/errors'
+import { FailureLimiter } from '../lib/limiter'
+import { hashPassword, verifyPassword } from '../lib/passwords'
+import { formatDateTime } from '../lib/time'
+import { ok, optText, reqText } from './http'
+import type { AdminDeps, AdminRouter } from './routes'
+import { phoneOf, smsCodes } from './smsCodes'
+
+interface DealerRow {
+  dealer_id: number
+  password_hash: string
+}
+
+/** Sign-in by password or by SMS code, and the login password's reset by code. */
+export function signInRoutes(r: AdminRouter, { db, auth, sms }: AdminDeps): void {
+  const loginFailures = new FailureLimiter(10, 15 * 60_000)
+  const codes = smsCodes(db, sms)
+  const dealerByPhone = db.prepare('SELECT dealer_id, password_hash FROM dealer WHERE phone = ?')
+  // Compared against when the phone is unknown, so both cases take the same time.
+  const decoyHash = hashPassword(randomBytes(8).toString('hex'))
+
+  r.publicPost('/dealer/loginToApp', async ({ f, now }) => {
+    const phone = (optText(f, 'username', 20) ?? '').trim()
+    const password = optText(f, 'password', 100) ?? ''
+    if (!phone || !password) return badRequest('请输入手机号和密码')
+    const t = now.getTime()
+    if (loginFailures.blocked(phone, t)) return fail('密码错误次数过多，请15分钟后再试')
+    const dealer = dealerByPhone.get(phone) as DealerRow | undefined
+    const good = await verifyPassword(password, dealer?.password_hash ?? (await decoyHash))
+    if (!dealer || !good) {
+      loginFailures.fail(phone, t)
+      return fail('账号或密码错误')
+    }
+    loginFailures.clear(phone)
+    return ok(auth.issueToken(dealer.dealer_id), '登录成功')
+  })
+
+  r.publicGet('/dealer/loginByAuthCode', ({ f, now }) => {
+    const phone = phoneOf(optText(f, 'telephone', 20))
+    const code = reqText(f, 'authCode', 10, '请输入验证码')
+    const dealer = codes.dealerOrFail(phone)
+    codes.check(phone, code, now, true)
+    return ok(auth.issueToken(dealer.dealer_id), '登录成功')
+  })
+
+  r.publicPost('/dealer/resetPassByAuthCode', async ({ f, now }) => {
+    const phone = phoneOf(optText(f, 'telephone', 20))
+    const code = reqText(f, 'authCode', 10, '请输入验证码')
+    const password = optText(f, 'password', 100) ?? ''
+    if (!password) return badRequest('密码不能为空')
+    if (password.length < 6 || password.length > 20) return badRequest('密码长度应为6至20位')
+    const dealer = codes.dealerOrFail(phone)
+    const hash = await hashPassword(password)
+    // Hashed first, so that spending the code and saving the password are one transaction.
+    const problem = db.transaction(() => {
+      const p = codes.problem(phone, code, now, true)
+      if (p) return p
+      db.prepare('UPDATE dealer SET password_hash = ?, update_time = ? WHERE dealer_id = ?').run(
+        hash,
+        formatDateTime(now),
+        dealer.dealer_id,
+      )
+      return null
+    })()
+    if (problem) return fail(problem)
+    loginFailures.clear(phone)
+    return ok(null, '密码修改成功')
+  })
+}
