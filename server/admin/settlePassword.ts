@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { badRequest, fail } from '../lib/errors'
-import { FailureLimiter } from '../lib/limiter'
+import { AttemptLimit } from '../lib/attempts'
 import { hashPassword, verifyPassword } from '../lib/passwords'
 import { formatDateTime } from '../lib/time'
 import { ok, optText, type Fields } from './http'
@@ -16,12 +16,8 @@ export const SETTLE_PASSWORD_PROBLEMS = {
 export type SettlePasswordProblem = keyof typeof SETTLE_PASSWORD_PROBLEMS
 
 /** The settlement password of a merchant account, kept as a hash and guarded against guessing. */
-const failuresByDb = new WeakMap<Database.Database, FailureLimiter>()
-
 export function settlePasswords(db: Database.Database) {
-  let failures = failuresByDb.get(db)
-  if (!failures) failuresByDb.set(db, (failures = new FailureLimiter(5, 15 * 60_000)))
-  const counted = failures
+  const attempts = new AttemptLimit(db, 'settle', 5, 15 * 60_000)
   const hashOf = (dealerId: number): string | null =>
     (db.prepare('SELECT settle_password_hash AS h FROM dealer WHERE dealer_id = ?').get(dealerId) as { h: string | null }).h
 
@@ -31,13 +27,13 @@ export function settlePasswords(db: Database.Database) {
     async problem(dealerId: number, password: string, now: Date): Promise<SettlePasswordProblem | null> {
       const hash = hashOf(dealerId)
       if (!hash) return 'unset'
-      const key = String(dealerId)
-      if (counted.blocked(key, now.getTime())) return 'locked'
+      const attempt = attempts.reserve(String(dealerId), now)
+      if (!attempt) return 'locked'
       if (!(await verifyPassword(password, hash))) {
-        counted.fail(key, now.getTime())
+        attempt.failed()
         return 'wrong'
       }
-      counted.clear(key)
+      attempt.passed()
       return null
     },
   }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { badRequest, fail } from '../lib/errors'
-import { FailureLimiter } from '../lib/limiter'
+import { AttemptLimit } from '../lib/attempts'
 import { hashPassword, verifyPassword } from '../lib/passwords'
 import { formatDateTime } from '../lib/time'
 import { ok, optText, reqText } from './http'
@@ -14,7 +14,7 @@ interface DealerRow {
 
 /** Sign-in by password or by SMS code, and the login password's reset by code. */
 export function signInRoutes(r: AdminRouter, { db, auth, sms }: AdminDeps): void {
-  const loginFailures = new FailureLimiter(10, 15 * 60_000)
+  const loginAttempts = new AttemptLimit(db, 'login', 10, 15 * 60_000)
   const codes = smsCodes(db, sms)
   const dealerByPhone = db.prepare('SELECT dealer_id, password_hash FROM dealer WHERE phone = ?')
   // Compared against when the phone is unknown, so both cases take the same time.
@@ -24,15 +24,15 @@ export function signInRoutes(r: AdminRouter, { db, auth, sms }: AdminDeps): void
     const phone = (optText(f, 'username', 20) ?? '').trim()
     const password = optText(f, 'password', 100) ?? ''
     if (!phone || !password) return badRequest('请输入手机号和密码')
-    const t = now.getTime()
-    if (loginFailures.blocked(phone, t)) return fail('密码错误次数过多，请15分钟后再试')
+    const attempt = loginAttempts.reserve(phone, now)
+    if (!attempt) return fail('密码错误次数过多，请15分钟后再试')
     const dealer = dealerByPhone.get(phone) as DealerRow | undefined
     const good = await verifyPassword(password, dealer?.password_hash ?? (await decoyHash))
     if (!dealer || !good) {
-      loginFailures.fail(phone, t)
+      attempt.failed()
       return fail('账号或密码错误')
     }
-    loginFailures.clear(phone)
+    attempt.passed()
     return ok(auth.issueToken(dealer.dealer_id), '登录成功')
   })
 
@@ -64,7 +64,7 @@ export function signInRoutes(r: AdminRouter, { db, auth, sms }: AdminDeps): void
       return null
     })()
     if (problem) return fail(problem)
-    loginFailures.clear(phone)
+    loginAttempts.clear(phone)
     return ok(null, '密码修改成功')
   })
 }

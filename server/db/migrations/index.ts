@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { coreMigrations } from './core'
 import { marketingMigrations } from './marketing'
+import { securityMigrations } from './security'
 
 /**
  * One schema step. `id` is recorded in `schema_version` once applied, so ids are
@@ -11,7 +12,7 @@ export interface Migration {
   up(db: Database.Database): void
 }
 
-export const migrations: Migration[] = [...coreMigrations, ...marketingMigrations]
+export const migrations: Migration[] = [...coreMigrations, ...marketingMigrations, ...securityMigrations]
 
 /** Applies, in order and each in its own transaction, the steps not yet recorded. */
 export function migrate(db: Database.Database, list: Migration[] = migrations): string[] {

@@ -1,0 +1,117 @@
+// Guessing a password: a burst of concurrent guesses checks no more of them than the limit,
+// and a lock outlives a restart of the stand-in.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, test } from 'vitest'
+import { ADMIN, openKit, type Kit } from '../testing/admin'
+import { DEALER_PASSWORD } from '../testing/rows'
+
+const LOGIN_LOCKED = '密码错误次数过多，请15分钟后再试'
+const SETTLE_LOCKED = '结算密码错误次数过多，请15分钟后再试'
+
+let kit: Kit
+afterEach(() => kit?.close())
+
+/** A guess of one password: its request, the refusal of a wrong guess, and what a success leaves. */
+interface Guess {
+  what: string
+  limit: number
+  locked: string
+  wrong: string
+  body(password: string, phone: string): Record<string, unknown>
+  path: string
+  right: string
+  /** a fingerprint of what a passed guess would change */
+  effect(k: Kit): unknown
+}
+
+const count = (k: Kit, table: string) => (k.standIn.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+
+const guesses: Record<'login' | 'apply' | 'change', Guess> = {
+  login: {
+    what: 'password sign-ins',
+    limit: 10,
+    locked: LOGIN_LOCKED,
+    wrong: '账号或密码错误',
+    path: '/dealer/loginToApp',
+    body: (password, phone) => ({ username: phone, password }),
+    right: DEALER_PASSWORD,
+    effect: (k) => count(k, 'session'),
+  },
+  apply: {
+    what: 'settlement applications',
+    limit: 5,
+    locked: SETTLE_LOCKED,
+    wrong: '结算密码错误',
+    path: '/shop/balance/apply',
+    body: (password) => ({ shopAccountId: 1, amount: 1, password }),
+    right: '654321',
+    effect: (k) => count(k, 'settlement_apply'),
+  },
+  change: {
+    what: 'settlement password changes',
+    limit: 5,
+    locked: SETTLE_LOCKED,
+    wrong: '原密码错误',
+    path: '/shop/balance/update/password',
+    body: (oldPassword) => ({ oldPassword, newPassword: '135790' }),
+    right: '654321',
+    effect: (k) => k.standIn.db.prepare('SELECT settle_password_hash FROM dealer').all(),
+  },
+}
+
+/** Signs in to a shop of the guesser's own, with a balance and a bank card (id 1 was the demo shop's); answers its phone. */
+async function guesser(k: Kit): Promise<string> {
+  const shopId = await k.signInToNewShop()
+  const { db } = k.standIn
+  db.prepare(`INSERT INTO shop_balance (shop_id, not_extract_cents, total_income_cents, update_time) VALUES (?, 50000, 50000, '2025-03-01 00:00:00')`).run(shopId)
+  db.prepare('UPDATE shop_account SET shop_id = ? WHERE shop_account_id = 1').run(shopId)
+  return (db.prepare('SELECT phone FROM dealer WHERE shop_id = ?').get(shopId) as { phone: string }).phone
+}
+
+describe('a burst of concurrent guesses', () => {
+  test.each([
+    { ...guesses.login, n: 300, rightAt: 277 },
+    { ...guesses.apply, n: 100, rightAt: 77 },
+    { ...guesses.change, n: 100, rightAt: 77 },
+  ])('$what: of $n, the right one at $rightAt, no more than the limit are checked', async ({ n, rightAt, ...g }) => {
+    kit = await openKit()
+    const phone = await guesser(kit)
+    const origin = await kit.standIn.app.listen({ port: 0, host: '127.0.0.1' })
+    const before = JSON.stringify(g.effect(kit))
+    const send = (password: string) =>
+      fetch(origin + ADMIN + g.path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: kit.token },
+        body: JSON.stringify(g.body(password, phone)),
+      }).then((r) => r.json() as Promise<{ code: number; message: string }>)
+    const answers = await Promise.all(Array.from({ length: n }, (_, i) => send(i === rightAt ? g.right : `wrong${i}`)))
+
+    expect(answers.filter((a) => a.message === g.wrong)).toHaveLength(g.limit)
+    expect(answers[rightAt]).toMatchObject({ code: 500, message: g.locked })
+    expect(answers.filter((a) => a.message !== g.wrong && a.message !== g.locked)).toEqual([])
+    expect(JSON.stringify(g.effect(kit))).toBe(before)
+  })
+})
+
+describe('a lock', () => {
+  const dirs: string[] = []
+  afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })))
+
+  test.each([guesses.login, guesses.change])('of $what holds after a restart on the same database', async (g) => {
+    const dir = mkdtempSync(join(tmpdir(), 'pellivo-lock-'))
+    dirs.push(dir)
+    const dbPath = join(dir, 'pellivo.sqlite')
+    kit = await openKit({ dbPath })
+    const phone = await guesser(kit)
+    const token = kit.token
+    for (let i = 0; i < g.limit; i++) expect((await kit.post(g.path, g.body(`wrong${i}`, phone))).body.message).toBe(g.wrong)
+    await kit.close()
+
+    kit = await openKit({ dbPath })
+    expect((await kit.post(g.path, g.body(g.right, phone), token)).body).toMatchObject({ code: 500, message: g.locked })
+    kit.clock.advanceMinutes(16)
+    expect((await kit.post(g.path, g.body(g.right, phone), token)).body.code).toBe(200)
+  })
+})

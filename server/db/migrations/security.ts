@@ -1,0 +1,26 @@
+import type { Migration } from './index'
+
+/*
+ * What guards the merchants' secrets, kept in the database so that a restart clears nothing.
+ * Times follow the core convention: local wall-clock texts 'YYYY-MM-DD HH:MM:SS'.
+ */
+export const securityMigrations: Migration[] = [
+  {
+    id: 'security-001-attempts',
+    up(db) {
+      db.exec(`
+        -- Guesses of a password (scope 'login': by phone; 'settle': by dealer id). A guess is
+        -- written before its hash is compared, so a burst cannot check more than the limit.
+        CREATE TABLE attempt (
+          attempt_id INTEGER PRIMARY KEY,
+          scope TEXT NOT NULL,
+          subject TEXT NOT NULL,
+          attempt_time TEXT NOT NULL,
+          -- 0 while its guess is being checked, 1 once it was found wrong
+          settled INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX attempt_subject ON attempt(scope, subject, attempt_time);
+      `)
+    },
+  },
+]
