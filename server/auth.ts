@@ -19,10 +19,21 @@ export interface Auth {
   issueToken(dealerId: number): { tokenHead: string; token: string }
   /** Accepts the full "Bearer xxx" text; null when missing, unknown or expired. */
   verifyToken(authorization: string | undefined | null): Session | null
+  /** Ends every session of an account except the one `authorization` carries, when that is one of its own. */
+  endOtherSessions(dealerId: number, authorization: string | undefined | null): void
 }
 
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
+}
+
+/** The token of a "Bearer xxx" text, or null when it cannot be one of ours. */
+function tokenOf(authorization: string | undefined | null): string | null {
+  if (typeof authorization !== 'string') return null
+  const text = authorization.trim()
+  if (!text.startsWith(TOKEN_HEAD.trim())) return null
+  const token = text.slice(TOKEN_HEAD.trim().length).trim()
+  return /^[A-Za-z0-9_-]{20,200}$/.test(token) ? token : null
 }
 
 export function createAuth(db: Database.Database, now: () => Date): Auth {
@@ -31,6 +42,7 @@ export function createAuth(db: Database.Database, now: () => Date): Auth {
     SELECT d.dealer_id AS dealerId, d.shop_id AS shopId
     FROM session s JOIN dealer d ON d.dealer_id = s.dealer_id
     WHERE s.token_hash = ? AND s.expire_time > ?`)
+  const endAllBut = db.prepare('DELETE FROM session WHERE dealer_id = ? AND token_hash <> ?')
   return {
     issueToken(dealerId) {
       const token = randomBytes(32).toString('base64url')
@@ -39,13 +51,14 @@ export function createAuth(db: Database.Database, now: () => Date): Auth {
       return { tokenHead: TOKEN_HEAD, token }
     },
     verifyToken(authorization) {
-      if (typeof authorization !== 'string') return null
-      const text = authorization.trim()
-      if (!text.startsWith(TOKEN_HEAD.trim())) return null
-      const token = text.slice(TOKEN_HEAD.trim().length).trim()
-      if (!/^[A-Za-z0-9_-]{20,200}$/.test(token)) return null
+      const token = tokenOf(authorization)
+      if (!token) return null
       const row = lookup.get(tokenHash(token), formatDateTime(now())) as Session | undefined
       return row ? { dealerId: row.dealerId, shopId: row.shopId } : null
+    },
+    endOtherSessions(dealerId, authorization) {
+      const token = tokenOf(authorization)
+      endAllBut.run(dealerId, token ? tokenHash(token) : '')
     },
   }
 }

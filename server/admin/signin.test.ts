@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { verifyToken } from '../auth'
 import { openKit, smsCode, type Kit } from '../testing/admin'
+import { addDealer, addShop, DEALER_PASSWORD } from '../testing/rows'
 
 const PHONE = '13800138000'
 let kit: Kit
@@ -16,8 +17,8 @@ const codeLogin = (authCode: string, telephone = PHONE) =>
   kit.call('GET', '/dealer/loginByAuthCode', 'query', { telephone, authCode }, null)
 const verify = (authCode: string) =>
   kit.call('POST', '/dealer/verifyAuthCode', 'form', { telePhone: PHONE, authCode }, null)
-const reset = (authCode: string, password: string) =>
-  kit.post('/dealer/resetPassByAuthCode', { authCode, password, telephone: PHONE }, null)
+const reset = (authCode: string, password: string, token: string | null = null) =>
+  kit.post('/dealer/resetPassByAuthCode', { authCode, password, telephone: PHONE }, token)
 const tokenOf = (data: unknown) => {
   const d = data as { tokenHead: string; token: string }
   return d.tokenHead + d.token
@@ -110,13 +111,31 @@ describe('login password reset by code', () => {
   test('the code is checked without being spent, then the reset spends it', async () => {
     const code = await smsCode(kit)
     expect((await verify(code)).body).toMatchObject({ code: 200 })
-    expect((await reset(code, 'newpass66')).body).toMatchObject({ code: 200, message: '密码修改成功' })
+    // sent as the account security screen sends it, with its sign-in
+    expect((await reset(code, 'newpass66', kit.token)).body).toMatchObject({ code: 200, message: '密码修改成功' })
     expect((await reset(code, 'another77')).body.code).toBe(500)
 
     expect((await login(PHONE, 'pellivo123')).body.code).toBe(500)
     expect((await login(PHONE, 'newpass66')).body.code).toBe(200)
     // The merchant stays signed in on this phone.
     expect((await info(kit.token)).body.code).toBe(200)
+  })
+
+  test.each<[string, 'nobody' | 'itself' | 'another account']>([
+    ['from the login screen, signed in as nobody', 'nobody'],
+    ['from account security, signed in as the account itself', 'itself'],
+    ['signed in as another account', 'another account'],
+  ])('ends every other session of the account: sent %s', async (_what, sender) => {
+    const secondPhone = await kit.signIn()
+    const { db } = kit.standIn
+    const { phone } = db.prepare('SELECT phone FROM dealer WHERE dealer_id = ?').get(addDealer(db, addShop(db))) as { phone: string }
+    const stranger = await kit.signIn(phone, DEALER_PASSWORD)
+    const code = await smsCode(kit)
+    const token = { nobody: null, itself: kit.token, 'another account': stranger }[sender]
+    expect((await reset(code, 'newpass66', token)).body.code).toBe(200)
+    expect((await info(secondPhone)).body.code).toBe(401)
+    expect((await info(kit.token)).body.code).toBe(sender === 'itself' ? 200 : 401)
+    expect((await info(stranger)).body.code).toBe(200)
   })
 
   test('a wrong code counts against the code and changes nothing', async () => {

@@ -44,7 +44,9 @@ export function signInRoutes(r: AdminRouter, { db, auth, sms }: AdminDeps): void
     return ok(auth.issueToken(dealer.dealer_id), '登录成功')
   })
 
-  r.publicPost('/dealer/resetPassByAuthCode', async ({ f, now }) => {
+  // The account security screen sends its own sign-in along, and keeps it; every other
+  // session of the account ends with the old password.
+  r.publicPost('/dealer/resetPassByAuthCode', async ({ req, f, now }) => {
     const phone = phoneOf(optText(f, 'telephone', 20))
     const code = reqText(f, 'authCode', 10, '请输入验证码')
     const password = optText(f, 'password', 100) ?? ''
@@ -61,6 +63,7 @@ export function signInRoutes(r: AdminRouter, { db, auth, sms }: AdminDeps): void
         formatDateTime(now),
         dealer.dealer_id,
       )
+      auth.endOtherSessions(dealer.dealer_id, req.headers.authorization)
       return null
     })()
     if (problem) return fail(problem)
