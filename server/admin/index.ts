@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { ApiError } from '../lib/errors'
+import { registerJsonBodies } from '../lib/json'
 import { accountRoutes } from './account'
 import { balanceRoutes } from './balance'
 import { bankCardRoutes } from './bankCards'
@@ -22,18 +23,8 @@ const BODY_LIMIT = 64 * 1024
 export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promise<void> {
   await app.register(
     async (admin) => {
-      // Our own JSON parser: an empty body is an empty record (the client posts none for
-      // operations without fields), anything else must be a JSON object.
-      admin.removeContentTypeParser(['application/json'])
-      admin.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
-        const text = String(body).trim()
-        if (text === '') return done(null, {})
-        try {
-          done(null, JSON.parse(text))
-        } catch {
-          done(new ApiError(400, '请求数据格式错误'), undefined)
-        }
-      })
+      // An empty body is an empty record: the client posts none for operations without fields.
+      registerJsonBodies(admin, { malformed: '请求数据格式错误', bodyLimit: BODY_LIMIT, empty: () => ({}) })
       admin.addContentTypeParser(
         'application/x-www-form-urlencoded',
         { parseAs: 'string', bodyLimit: BODY_LIMIT },

@@ -2,6 +2,8 @@ import multipart from '@fastify/multipart'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { EXPIRED } from '../auth'
+import { ApiError } from '../lib/errors'
+import { registerJsonBodies } from '../lib/json'
 import { absUrl, originOf } from '../lib/urls'
 import { registerMarketingMedia } from './media'
 import { QueryError } from './params'
@@ -37,7 +39,10 @@ export async function tableEngineRoutes(app: FastifyInstance, deps: TableEngineD
     // The stand-in's core may already have registered multipart for the whole server.
     if (!scope.hasRequestDecorator('isMultipart')) await scope.register(multipart)
 
+    registerJsonBodies(scope, { malformed: '请求格式错误' })
+
     scope.setErrorHandler((error, request, reply) => {
+      if (error instanceof ApiError) return reply.code(error.code === 400 ? 400 : 200).send({ code: error.code, message: error.message })
       const status = (error as { statusCode?: number }).statusCode
       if (status && status >= 400 && status < 500) {
         return reply.code(status).send({ code: status, message: '请求格式错误' })
