@@ -12,6 +12,7 @@ import { migrate } from './db/migrations/index'
 import { seedIfEmpty } from './db/seed/index'
 import { demoRoutes } from './demo/index'
 import { registerFaultSwitch } from './faults'
+import { requestLineRefusal } from './lib/errors'
 import { mediaRoutes } from './media/index'
 import { SmsOutbox } from './sms'
 import { tableEngineRoutes } from './tableengine/index'
@@ -69,6 +70,7 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
       logger: opts.logger
         ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) } }
         : false,
+      frameworkErrors: requestLineRefusal,
       ...(opts.https ? { https: opts.https } : {}),
     })
     const auth = createAuth(db, now)

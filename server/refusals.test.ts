@@ -1,6 +1,6 @@
-// A record nested far deeper than any the client sends is refused on every route that takes
-// one, before any work is done.
-import { afterAll, beforeAll, expect, test } from 'vitest'
+// Requests refused before any work is done: records nested far deeper than any the client
+// sends, and request lines Fastify itself refuses. Each gets an envelope.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { MAX_JSON_DEPTH } from './lib/json'
 import { ADMIN, openKit, type Kit } from './testing/admin'
 import { moneyAndOrders } from './testing/rows'
@@ -52,4 +52,18 @@ test('the prize save takes a record as deep as allowed', async () => {
   await kit.standIn.app.inject({ method: 'POST', url: '/tableengine/excute', headers: { authorization: `Basic ${kit.token}` }, payload: { id: '272', form: [{ id: game }] } })
   const res = await send('/tableengine/excute', `{"id":"269","form":[{"reward":{"gameid":${game},"x":${nested(MAX_JSON_DEPTH - 4)}}}]}`, 'Basic')
   expect(res.json()).toMatchObject({ code: 200 })
+})
+
+describe('a request line that Fastify refuses', () => {
+  const long = 'a'.repeat(150)
+  test.each([
+    ['a path parameter over its length', 'GET', `${ADMIN}/order/detail/${long}`, 414, '请求路径过长'],
+    ['a path parameter over its length, signed out', 'POST', `${ADMIN}/dealer/binding/${long}`, 414, '请求路径过长'],
+    ['a picture name over its length', 'GET', `/media/qr/${long}`, 414, '请求路径过长'],
+    ['a malformed escape', 'GET', `${ADMIN}/order/detail/%zz`, 400, '请求路径格式错误'],
+  ] as const)('%s answers the envelope', async (_what, method, url, status, message) => {
+    const res = await kit.standIn.app.inject({ method, url })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ code: 400, message, data: null })
+  })
 })
