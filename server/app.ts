@@ -13,6 +13,7 @@ import { seedIfEmpty } from './db/seed/index'
 import { demoRoutes } from './demo/index'
 import { registerFaultSwitch } from './faults'
 import { requestLineRefusal } from './lib/errors'
+import { answerFailure } from './lib/failures'
 import { mediaRoutes } from './media/index'
 import { SmsOutbox } from './sms'
 import { tableEngineRoutes } from './tableengine/index'
@@ -77,6 +78,7 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
     unregister = registerAuth(auth)
     const sms = new SmsOutbox({ print: !opts.testControls })
 
+    app.setErrorHandler(answerFailure)
     registerFaultSwitch(app, { enabled: !!opts.testControls })
     await adminRoutes(app, { db, auth, sms, now, settings: APP_VERSION })
     await tableEngineRoutes(app, { db, uploadDir, auth, now })

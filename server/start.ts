@@ -5,6 +5,7 @@ import { networkInterfaces } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildStandIn, DEMO_PASSWORD, DEMO_PHONE, DEMO_SETTLE_PASSWORD } from './app'
+import { DatabaseNotWritable, openDb } from './db/index'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const env = process.env
@@ -37,6 +38,9 @@ function lanAddresses(): string[] {
 }
 
 async function main(): Promise<void> {
+  const dbPath = env.DB_PATH || join(root, 'data', 'pellivo.sqlite')
+  // Before the build, so that a database it could not keep anything in stops the start at once.
+  openDb(dbPath).close()
   ensureClientBuilt()
   const host = env.HOST || '127.0.0.1'
   const port = Number(env.PORT || 8080)
@@ -45,7 +49,7 @@ async function main(): Promise<void> {
   const demoPhone = env.DEMO_PHONE || DEMO_PHONE
   const demoPassword = env.DEMO_PASSWORD || DEMO_PASSWORD
   const standIn = await buildStandIn({
-    dbPath: env.DB_PATH || join(root, 'data', 'pellivo.sqlite'),
+    dbPath,
     uploadDir: env.UPLOAD_DIR || undefined,
     clientDir: join(root, 'dist'),
     demoPhone,
@@ -75,6 +79,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
-  console.error(err)
+  console.error(err instanceof DatabaseNotWritable ? err.message : err)
   process.exit(1)
 })

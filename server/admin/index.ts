@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { ApiError } from '../lib/errors'
+import { logFailure } from '../lib/failures'
 import { registerJsonBodies } from '../lib/json'
 import { accountRoutes } from './account'
 import { balanceRoutes } from './balance'
@@ -41,7 +42,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
         if (status >= 400 && status < 500) {
           return reply.status(400).send({ code: 400, message: '请求数据格式错误', data: null })
         }
-        req.log.error({ err }, 'admin operation failed')
+        logFailure(req, err)
         return reply.status(500).send({ code: 500, message: '服务繁忙，请稍后再试', data: null })
       })
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { expectConsole } from '../../tests/support/setup'
 import { openKit, type Kit } from '../testing/admin'
 import { moneyAndOrders } from '../testing/rows'
 
@@ -73,6 +74,7 @@ describe('a settlement application', () => {
 
   test('a failure inside the transaction leaves no record and the balance as it was', async () => {
     kit.standIn.db.exec(`CREATE TEMP TRIGGER crash BEFORE INSERT ON balance_movement BEGIN SELECT RAISE(ABORT, 'disk gone'); END`)
+    expectConsole('error') // the fault is logged
     const before = moneyAndOrders(kit.standIn.db)
     expect((await apply()).body).toMatchObject({ code: 500, message: '服务繁忙，请稍后再试' })
     expect(moneyAndOrders(kit.standIn.db)).toBe(before)

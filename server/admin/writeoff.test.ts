@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { expectConsole } from '../../tests/support/setup'
 import { buildStandIn } from '../app'
 import { ADMIN, openKit, type Kit } from '../testing/admin'
 import { addMember, addOrder, addProduct, addShop, moneyAndOrders } from '../testing/rows'
@@ -77,6 +78,7 @@ describe('writing off a consumer code', () => {
     const orderId = addOrder(kit.standIn.db, { shopId, productId, memberId, pay: 5000, code: '500000000007' })
     // The movement is the last write of a write-off: failing there must undo the order update.
     kit.standIn.db.exec(`CREATE TEMP TRIGGER crash BEFORE INSERT ON balance_movement BEGIN SELECT RAISE(ABORT, 'disk gone'); END`)
+    expectConsole('error') // the fault is logged
     const before = moneyAndOrders(kit.standIn.db)
 
     const { body } = await scan('500000000007')

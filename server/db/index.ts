@@ -4,13 +4,36 @@ import { dirname } from 'node:path'
 
 export const DEFAULT_DB_PATH = 'data/pellivo.sqlite'
 
-/** Opens (creating when needed) the stand-in's database; `':memory:'` for tests. */
+/** The stand-in cannot keep what it is told: its database file or folder is read-only. */
+export class DatabaseNotWritable extends Error {}
+
+/** Opens (creating when needed) the stand-in's database; `':memory:'` for tests. Refuses one it cannot write. */
 export function openDb(path: string = DEFAULT_DB_PATH): Database.Database {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const db = new Database(path)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  // Two requests writing at once wait for each other instead of failing at once.
-  db.pragma('busy_timeout = 5000')
-  return db
+  let db: Database.Database | null = null
+  try {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+    db = new Database(path)
+    db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    // Two requests writing at once wait for each other instead of failing at once.
+    db.pragma('busy_timeout = 5000')
+    probeWrite(db)
+    return db
+  } catch (err) {
+    db?.close()
+    const e = err as { code?: string; message?: string }
+    throw new DatabaseNotWritable(
+      `The database ${path} cannot be written (${e.code ?? 'error'}: ${e.message}); make the file and its folder writable, or set DB_PATH.`,
+    )
+  }
+}
+
+// A read-only file opens and reads as usual; only a write tells, so one is tried and undone.
+function probeWrite(db: Database.Database): void {
+  db.exec('BEGIN IMMEDIATE')
+  try {
+    db.exec('CREATE TABLE write_probe (x)')
+  } finally {
+    db.exec('ROLLBACK')
+  }
 }

@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { EXPIRED } from '../auth'
 import { ApiError } from '../lib/errors'
+import { logFailure } from '../lib/failures'
 import { registerJsonBodies } from '../lib/json'
 import { absUrl, originOf } from '../lib/urls'
 import { registerMarketingMedia } from './media'
@@ -47,7 +48,7 @@ export async function tableEngineRoutes(app: FastifyInstance, deps: TableEngineD
       if (status && status >= 400 && status < 500) {
         return reply.code(status).send({ code: status, message: '请求格式错误' })
       }
-      request.log.error(error)
+      logFailure(request, error)
       return reply.code(500).send({ code: 500, message: '服务器内部错误' })
     })
 
