@@ -26,11 +26,12 @@ export class AttemptLimit {
     max: number,
     windowMs: number,
   ) {
-    const expire = db.prepare('DELETE FROM attempt WHERE scope = ? AND subject = ? AND attempt_time <= ?')
+    // Every subject's old guesses go, so that guesses at made-up phones do not pile up.
+    const expire = db.prepare('DELETE FROM attempt WHERE scope = ? AND attempt_time <= ?')
     const counted = db.prepare('SELECT COUNT(*) AS n FROM attempt WHERE scope = ? AND subject = ?')
     const insert = db.prepare('INSERT INTO attempt (scope, subject, attempt_time) VALUES (?, ?, ?)')
     const tx = db.transaction((subject: string, now: Date): number | null => {
-      expire.run(scope, subject, formatDateTime(new Date(now.getTime() - windowMs)))
+      expire.run(scope, formatDateTime(new Date(now.getTime() - windowMs)))
       if ((counted.get(scope, subject) as { n: number }).n >= max) return null
       return Number(insert.run(scope, subject, formatDateTime(now)).lastInsertRowid)
     })

@@ -19,7 +19,8 @@ export const securityMigrations: Migration[] = [
           -- 0 while its guess is being checked, 1 once it was found wrong
           settled INTEGER NOT NULL DEFAULT 0
         );
-        CREATE INDEX attempt_subject ON attempt(scope, subject, attempt_time);
+        CREATE INDEX attempt_subject ON attempt(scope, subject);
+        CREATE INDEX attempt_time ON attempt(scope, attempt_time);
       `)
     },
   },
