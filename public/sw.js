@@ -2,7 +2,7 @@
 // hashed build files under assets/, the manifest and the icons. Backend answers,
 // settings and media always go to the network untouched, so nothing a screen shows
 // can come from an old copy.
-const VERSION = '0.1.14-1'
+const VERSION = '0.1.14-2'
 const PREFIX = 'pellivo-shell-'
 const CACHE = PREFIX + VERSION
 const SCOPE = new URL('./', self.location.href)
@@ -117,6 +117,10 @@ self.addEventListener('fetch', (event) => {
   if (request.mode === 'navigate') {
     // Only the page's own address refreshes the kept copy.
     event.respondWith(path === '' || path === 'index.html' ? networkFirst(request, SHELL_KEY) : otherPage(request))
+  } else if (url.searchParams.has('retry') && path.startsWith('assets/')) {
+    // A screen's code asked for again (src/app/views.ts): the copy it had did not run,
+    // so the network's answer replaces the kept one.
+    event.respondWith(refreshed(new Request(request, { cache: 'reload' }), url.origin + url.pathname))
   } else if (path.startsWith('assets/')) {
     event.respondWith(cacheFirst(request))
   } else if (SHELL_FILES.includes(path)) {

@@ -179,6 +179,17 @@ describe('service worker', () => {
     expect(await (await slow)!.text()).toContain('v1')
   })
 
+  it('fetches a file asked for under a retry address again, and keeps that copy instead', async () => {
+    const sw = startWorker()
+    await sw.fetch('/assets/index-3f9a.js')
+    const retried = await sw.fetch('/assets/index-3f9a.js?retry=k2-1')
+    expect(await retried!.text()).toBe('/* /assets/index-3f9a.js?retry=k2-1 */')
+    hits.clear()
+    expect(await (await sw.fetch('/assets/index-3f9a.js'))!.text()).toBe('/* /assets/index-3f9a.js?retry=k2-1 */')
+    expect(hits.size).toBe(0)
+    expect(sw.caches.urls().filter((u) => u.includes('retry'))).toEqual([])
+  })
+
   it.each([
     ['/config.json'],
     ['/tavriccloud-admin/shop/getShopInfo'],

@@ -98,13 +98,19 @@ describe('poor network', () => {
     await signedIn(context, token)
     page = await context.newPage()
     await page.goto(stand.url + '/')
-    await page.route('**/assets/marking-*.js', (r) => r.abort())
+    // Cut short but answered 200: every browser keeps a module that does not parse,
+    // so only a retry that really fetches again gets the screen.
+    const chunk = /\/assets\/marking-[^/]+\.js(\?|$)/
+    await page.route(chunk, async (r) => {
+      const whole = await r.fetch()
+      const code = await whole.text()
+      await r.fulfill({ response: whole, body: code.slice(0, code.length >> 1) })
+    })
     await tabBar(page).getByText('活动中心').click()
     const screen = page.locator('section[data-path="pages/tabbar/marking/marking"]')
     await screen.getByText('页面加载失败，请检查网络').waitFor({ timeout: 10000 })
-    await page.unroute('**/assets/marking-*.js')
+    await page.unroute(chunk)
     await screen.getByRole('button', { name: '重试' }).click()
     await expect.poll(() => screen.locator('.screen-stub').count()).toBe(1)
   })
 })
-
