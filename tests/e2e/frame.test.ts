@@ -16,7 +16,7 @@ beforeAll(async () => void ({ stand, browser, token } = await startJourney()))
 afterAll(() => endJourney({ stand, browser }))
 beforeEach(async () => {
   context = await phoneContext(browser)
-  // Signed in: a signed-out start is sent to the login screen by the dashboard's first call.
+  // Signed in: a signed-out start shows the login screen instead of the home tab.
   await signedIn(context, token)
   page = await context.newPage()
   // A page before ours, so that leaving the app is observable.

@@ -1,0 +1,66 @@
+// Start-up as a phone meets it: signed out straight to the login screen, and a sign-in
+// the server refuses sent there by its first answer.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { endJourney, phoneContext, signedIn, startJourney } from '../support/browser'
+import type { RunningStandIn } from '../support/standin'
+
+let stand: RunningStandIn
+let browser: Browser
+let context: BrowserContext
+let page: Page
+
+beforeAll(async () => void ({ stand, browser } = await startJourney()))
+afterAll(() => endJourney({ stand, browser }))
+afterEach(() => context?.close())
+
+const LOGIN = 'pages/login/login'
+const visiblePath = (p: Page) => p.locator('section.screen:visible').getAttribute('data-path')
+
+/** Every admin call the page makes, in order, with the code of its answer once read. */
+function adminCalls(p: Page) {
+  const answers: Array<{ path: string; code?: unknown }> = []
+  p.on('request', (r) => {
+    if (!r.url().includes('/tavriccloud-admin/')) return
+    const answer: { path: string; code?: unknown } = { path: new URL(r.url()).pathname }
+    answers.push(answer)
+    r.response().then((res) => res?.json()).then((b) => void (answer.code = b?.code), () => {})
+  })
+  return answers
+}
+
+describe('first screen', () => {
+  it('with no token stored, the login screen is the first and only screen, and no admin call is made', async () => {
+    context = await phoneContext(browser)
+    // Every screen the page ever puts up, in order.
+    await context.addInitScript(() => {
+      const seen: string[] = ((window as unknown as { __screens: string[] }).__screens = [])
+      new MutationObserver(() => {
+        for (const s of document.querySelectorAll('section.screen')) {
+          const path = s.getAttribute('data-path')
+          if (path && !seen.includes(path)) seen.push(path)
+        }
+      }).observe(document, { childList: true, subtree: true })
+    })
+    page = await context.newPage()
+    const answers = adminCalls(page)
+    await page.goto(stand.url + '/')
+    const login = page.locator(`section.screen[data-path="${LOGIN}"]`)
+    await login.locator('form').waitFor({ state: 'visible' })
+    await login.locator('.consent').waitFor({ state: 'visible' })
+    expect(await page.evaluate(() => (window as unknown as { __screens: string[] }).__screens)).toEqual([LOGIN])
+    expect(answers).toEqual([])
+    expect(await page.getByText('请先登录').count()).toBe(0)
+  })
+
+  it('a stored token the server refuses gives way to the login screen at its first answer', async () => {
+    context = await phoneContext(browser)
+    await signedIn(context, 'Bearer expired-long-ago')
+    page = await context.newPage()
+    const answers = adminCalls(page)
+    await page.goto(stand.url + '/')
+    await expect.poll(() => visiblePath(page)).toBe(LOGIN)
+    await expect.poll(() => answers[0]?.code).toBe(401)
+    expect(answers.map((a) => a.path)).toContain('/tavriccloud-admin/order/statis/count')
+  })
+})
