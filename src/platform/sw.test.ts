@@ -70,7 +70,7 @@ beforeAll(async () => {
   server.get('/assets/*', async (req, reply) => reply.type('text/javascript').send(`/* ${req.url} */`))
   server.get('/manifest.webmanifest', async () => ({ name: 'Pellivo商户端' }))
   server.get('/icons/*', async (_req, reply) => reply.type('image/png').send(Buffer.from([0x89, 0x50])))
-  server.get('/config.json', async () => ({ adminBase: 'x' }))
+  server.get('/config.json', async () => ({ adminBase: 'x', build: `v${pageVersion}` }))
   server.get('/tavriccloud-admin/*', async () => ({ code: 200 }))
   server.get('/tableengine/*', async () => ({ code: 200 }))
   server.get('/validateAndCacheCardInfo.json', async () => ({ validated: true }))
@@ -142,7 +142,7 @@ describe('service worker', () => {
     const sw = startWorker()
     await sw.lifecycle('install')
     expect(sw.caches.urls()).toEqual(
-      expect.arrayContaining(['/', '/manifest.webmanifest', '/icons/icon-192.png', '/assets/index-3f9a.js', '/assets/index-77c1.css'].map((p) => base + p)),
+      expect.arrayContaining(['/', '/config.json', '/manifest.webmanifest', '/icons/icon-192.png', '/assets/index-3f9a.js', '/assets/index-77c1.css'].map((p) => base + p)),
     )
     hits.clear()
     await sw.fetch('/assets/index-3f9a.js')
@@ -179,6 +179,19 @@ describe('service worker', () => {
     expect(await (await slow)!.text()).toContain('v1')
   })
 
+  it('asks the network first for the settings, and answers with the kept ones offline', async () => {
+    const sw = startWorker()
+    await sw.lifecycle('install')
+    const settings = async () => (await sw.fetch('/config.json'))!.text()
+    offline = true
+    expect(await settings()).toContain('v1')
+    offline = false
+    pageVersion = 2
+    expect(await settings()).toContain('v2')
+    offline = true
+    expect(await settings()).toContain('v2')
+  })
+
   it('fetches a file asked for under a retry address again, and keeps that copy instead', async () => {
     const sw = startWorker()
     await sw.fetch('/assets/index-3f9a.js')
@@ -191,7 +204,6 @@ describe('service worker', () => {
   })
 
   it.each([
-    ['/config.json'],
     ['/tavriccloud-admin/shop/getShopInfo'],
     ['/tableengine/excute'],
     ['/validateAndCacheCardInfo.json?_input_charset=utf-8&cardNo=6222&cardBinCheck=true'],

@@ -1,5 +1,5 @@
-// Start-up as a phone meets it: signed out straight to the login screen, and a sign-in
-// the server refuses sent there by its first answer.
+// Start-up as a phone meets it: signed out straight to the login screen, a sign-in the
+// server refuses sent there by its first answer, and an offline start after a visit.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { endJourney, phoneContext, signedIn, startJourney } from '../support/browser'
@@ -9,11 +9,13 @@ let stand: RunningStandIn
 let browser: Browser
 let context: BrowserContext
 let page: Page
+let token: string
 
-beforeAll(async () => void ({ stand, browser } = await startJourney()))
+beforeAll(async () => void ({ stand, browser, token } = await startJourney()))
 afterAll(() => endJourney({ stand, browser }))
 afterEach(() => context?.close())
 
+const HOME = 'pages/tabbar/index/index'
 const LOGIN = 'pages/login/login'
 const visiblePath = (p: Page) => p.locator('section.screen:visible').getAttribute('data-path')
 
@@ -62,5 +64,22 @@ describe('first screen', () => {
     await expect.poll(() => visiblePath(page)).toBe(LOGIN)
     await expect.poll(() => answers[0]?.code).toBe(401)
     expect(answers.map((a) => a.path)).toContain('/tavriccloud-admin/order/statis/count')
+  })
+})
+
+describe('offline', () => {
+  it('after a first visit, a start without network still has its settings and shows the home tab', async () => {
+    context = await phoneContext(browser)
+    await signedIn(context, token)
+    page = await context.newPage()
+    await page.goto(stand.url + '/')
+    await expect.poll(() => visiblePath(page)).toBe(HOME)
+    // The app-shell worker has taken over the page: what it kept is what the next start has.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+    await context.setOffline(true)
+    await page.reload()
+    await expect.poll(() => visiblePath(page)).toBe(HOME)
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
+    expect(await page.locator('.splash-error').count()).toBe(0)
   })
 })
