@@ -10,7 +10,7 @@ import { createScreenContext } from './app/context'
 import { loadSettings, SettingsError } from './app/settings'
 import { createWebPlatform, setOverlayHooks } from './platform'
 import { LOGIN_PATH } from './api/request'
-import { registerServiceWorker } from './platform/sw'
+import { registerServiceWorker, watchRequests } from './platform/sw'
 
 function hideSplash() {
   const el = document.getElementById('splash')
@@ -37,6 +37,8 @@ async function start() {
     return
   }
   const platform = createWebPlatform()
+  const requests = watchRequests(platform.http)
+  platform.http = requests
   // With no token at all every admin call would be refused: the login screen comes first.
   // A stored token is tried, and one the server refuses leads there by its first answer.
   const firstPath = platform.storage.get('pellivo_token') ? ENTRY_PATH : LOGIN_PATH.slice(1)
@@ -49,12 +51,18 @@ async function start() {
   const services = createServices(platform, settings, () => host)
   setOverlayHooks({ opened: (close) => host.overlayOpened(close) })
   host.start(firstPath)
+  let rendered!: () => void
+  const firstRender = new Promise<void>((resolve) => (rendered = resolve))
   createApp(HostView, {
     host,
     handleFor: (inst: Parameters<typeof createScreenContext>[2]) => ({ ctx: createScreenContext(services, host, inst), inst, host }),
-    onFirstRender: hideSplash,
+    onFirstRender: () => {
+      hideSplash()
+      rendered()
+    },
   }).mount('#app')
-  registerServiceWorker()
+  // The first screen asks for its data as it renders; the shell's files wait until it has it.
+  registerServiceWorker(firstRender.then(() => requests.settled()))
   // Journeys reach screens whose opener is not on the page; only they set this flag.
   if (sessionStorage.getItem('pellivo:e2e') === '1') Object.assign(window, { __pellivoHost: host })
 }

@@ -67,6 +67,29 @@ describe('first screen', () => {
   })
 })
 
+describe('app-shell worker', () => {
+  it("is registered only once the home tab's data has all arrived", async () => {
+    context = await phoneContext(browser)
+    await signedIn(context, token)
+    await context.addInitScript(() => {
+      const register = ServiceWorkerContainer.prototype.register
+      ServiceWorkerContainer.prototype.register = function (...args) {
+        Object.assign(window, { __registeredAt: performance.now() })
+        return register.apply(this, args)
+      }
+    })
+    page = await context.newPage()
+    await page.goto(stand.url + '/')
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+    const { registeredAt, answers } = await page.evaluate(() => ({
+      registeredAt: (window as unknown as { __registeredAt: number }).__registeredAt,
+      answers: performance.getEntriesByType('resource').filter((e) => e.name.includes('/tavriccloud-admin/')).map((e) => (e as PerformanceResourceTiming).responseEnd),
+    }))
+    expect(answers.length).toBeGreaterThan(0)
+    expect(Math.max(...answers)).toBeLessThan(registeredAt)
+  })
+})
+
 describe('offline', () => {
   it('after a first visit, a start without network still has its settings and shows the home tab', async () => {
     context = await phoneContext(browser)
