@@ -1,6 +1,6 @@
 // The home dashboard as a merchant meets it: it shows the shop's figures, draws its
 // ring and charts, lets each chart keep its own period, and reloads on a pull down.
-// Signed out, start-up shows the login screen instead (start.test.ts).
+// Signed out, start-up shows the login screen instead (frame.test.ts).
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { endJourney, phoneContext, signedIn, startJourney } from '../support/browser'
