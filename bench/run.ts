@@ -196,7 +196,7 @@ async function main() {
     mkdirSync(shotsDir, { recursive: true })
     const token = await signIn(origin)
     const pages: Array<{ key: string; page: Omit<PageRun, 'screenshotPath'> }> = [
-      { key: 'coldStart', page: { label: 'cold start, signed out (home tab)', url: `${origin}/` } },
+      { key: 'coldStart', page: { label: 'cold start, signed out (login screen)', url: `${origin}/` } },
       { key: 'dashboard', page: { label: 'signed-in dashboard', url: `${origin}/`, token } },
     ]
     const out: Outcome = {}
