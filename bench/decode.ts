@@ -50,7 +50,7 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
 }
 
-const flags = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+export const BENCH_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
 // Plain text, not a function: the bench runs under tsx, whose helpers the page lacks.
 // Frames go to the worker as transferred ImageBitmaps, one at a time, as the camera sends them.
@@ -119,7 +119,7 @@ async function timeToRequest(chromePath: string, origin: string, token: string, 
   const browser = await chromium.launch({
     executablePath: chromePath,
     headless: true,
-    args: [...flags, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    args: [...BENCH_FLAGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
   })
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, permissions: ['camera'] })
@@ -162,7 +162,7 @@ async function timeToRequest(chromePath: string, origin: string, token: string, 
 
 export async function measureDecode(chromePath: string, origin: string, distDir: string, progress: (text: string) => void = () => {}): Promise<DecodeFigures> {
   const worker = workerFile(distDir)
-  const browser = await chromium.launch({ executablePath: chromePath, headless: true, args: flags })
+  const browser = await chromium.launch({ executablePath: chromePath, headless: true, args: BENCH_FLAGS })
   const frames: FrameFigures[] = []
   try {
     for (const size of Object.keys(DECODE_BUDGET_MS) as FrameFigures['size'][]) {

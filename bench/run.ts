@@ -11,6 +11,7 @@ import { errorText, kb, median, ms, round, Skip, table, type Cell } from './repo
 import { signIn, startInProcess, type RunningStandIn } from './standIn.ts'
 import { measureStartUp, type StartUp } from './startup.ts'
 import { DECODE_FRAMES, measureDecode, type DecodeFigures } from './decode.ts'
+import { CANVASES, CHARTS_DRAWN_TARGET_MS, DASHBOARD_RUNS, measureDashboard, PHONE_NETWORK, type DashboardFigures } from './dashboard.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const distDir = join(root, 'dist')
@@ -134,6 +135,26 @@ function printDecode(d: DecodeFigures) {
   )
 }
 
+function printDashboard(d: DashboardFigures) {
+  const row = (name: string, f: { all: number | null } & Record<(typeof CANVASES)[number], number | null>, calls?: number): Cell[] => [
+    name,
+    ms(f.canvasRose),
+    ms(f.secondCanvas),
+    ms(f.thirdCanvas),
+    ms(f.all),
+    calls,
+  ]
+  const rows = d.runs.map((r, i) => row(`run ${i + 1}`, { ...r.drawn, all: r.all }, r.adminCalls))
+  rows.push(row('median', d.median))
+  const n = PHONE_NETWORK
+  process.stdout.write(
+    table(`6. Dashboard on a phone's network: navigation → all three charts drawn (median of ${DASHBOARD_RUNS})`, ['run', 'ring', 'income chart', 'sales chart', 'all three', 'admin calls'], rows, [
+      `target: all three <= ${CHARTS_DRAWN_TARGET_MS} ms ${d.median.all == null ? 'n/a' : d.median.all <= CHARTS_DRAWN_TARGET_MS ? 'OK' : 'MISSED'}`,
+      `signed in, fresh profile each run; ${n.cpuSlowdown}x CPU slow-down, ${n.latencyMs} ms round trip, ${n.downloadKbps / 1024} Mbps down, ${n.uploadKbps} Kbps up (DevTools protocol emulation); "drawn" is the first paint on each canvas`,
+    ]) + '\n',
+  )
+}
+
 async function main() {
   process.chdir(root)
   const startedAt = new Date()
@@ -175,7 +196,7 @@ async function main() {
     mkdirSync(shotsDir, { recursive: true })
     const token = await signIn(origin)
     const pages: Array<{ key: string; page: Omit<PageRun, 'screenshotPath'> }> = [
-      { key: 'coldStart', page: { label: 'cold start, signed out (home tab)', url: `${origin}/` } },
+      { key: 'coldStart', page: { label: 'cold start, signed out (login screen)', url: `${origin}/` } },
       { key: 'dashboard', page: { label: 'signed-in dashboard', url: `${origin}/`, token } },
     ]
     const out: Outcome = {}
@@ -262,6 +283,23 @@ async function main() {
       ...frame,
       toRequest: { firstOpen: round(median(d.toRequest.cold), 0), secondOpen: round(median(d.toRequest.warm), 0), runs: { firstOpen: d.toRequest.cold.map((v) => round(v, 0)), secondOpen: d.toRequest.warm.map((v) => round(v, 0)) } },
       offMainThread: d.offMainThread,
+    }
+  })
+
+  await section('dashboard', "6. Dashboard on a phone's network", async () => {
+    const chromePath = findChromium()
+    if (!inProcess) throw inProcessWhy
+    const d = await measureDashboard(chromePath, inProcess.origin, await signIn(inProcess.origin), progress)
+    printDashboard(d)
+    const rounded = (v: number | null) => round(v, 0)
+    return {
+      chartsDrawn: rounded(d.median.all),
+      target: CHARTS_DRAWN_TARGET_MS,
+      withinTarget: d.median.all != null && d.median.all <= CHARTS_DRAWN_TARGET_MS,
+      ring: rounded(d.median.canvasRose),
+      incomeChart: rounded(d.median.secondCanvas),
+      salesChart: rounded(d.median.thirdCanvas),
+      runs: d.runs.map((r) => ({ all: rounded(r.all), adminCalls: r.adminCalls })),
     }
   })
 

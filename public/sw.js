@@ -1,16 +1,17 @@
 // App-shell cache of the merchant client. Only the shell is kept: index.html, the
-// hashed build files under assets/, the manifest and the icons. Backend answers,
-// settings and media always go to the network untouched, so nothing a screen shows
-// can come from an old copy.
-const VERSION = '0.1.14-1'
+// hashed build files under assets/, the manifest, the icons and the settings (network
+// first, so an offline start still has them). Backend answers and media always go to
+// the network untouched, so nothing a screen shows can come from an old copy.
+const VERSION = '0.1.14-2'
 const PREFIX = 'pellivo-shell-'
 const CACHE = PREFIX + VERSION
 const SCOPE = new URL('./', self.location.href)
 const SHELL_KEY = SCOPE.href
+const SETTINGS_KEY = new URL('config.json', SCOPE).href
 const SHELL_FILES = ['manifest.webmanifest', 'icons/icon-192.png', 'icons/icon-512.png', 'icons/icon-maskable-512.png', 'icons/apple-touch-icon.png', 'icons/icon.svg']
 const NEVER = ['/tavriccloud-admin/', '/tableengine/', '/validateAndCacheCardInfo.json', '/media/', '/demo/']
-// Past this, a navigation falls back to the cached shell and the answer, when it comes, refreshes it.
-const NAVIGATION_PATIENCE_MS = 4000
+// Past this, the page and the settings come from their kept copies; the answer, when it comes, refreshes them.
+const NETWORK_PATIENCE_MS = 4000
 // Hashed files of past builds pile up; the newest are the ones in use.
 const MAX_ASSETS = 80
 
@@ -30,7 +31,7 @@ self.addEventListener('install', (event) => {
       .then(async (cache) => {
         // One missing icon must not cost the whole shell.
         const add = (urls) => Promise.allSettled(urls.map((url) => cache.add(url)))
-        await add([SHELL_KEY, ...SHELL_FILES.map((path) => new URL(path, SCOPE).href)])
+        await add([SHELL_KEY, SETTINGS_KEY, ...SHELL_FILES.map((path) => new URL(path, SCOPE).href)])
         await add(await entryFiles(cache))
       })
       .then(() => self.skipWaiting()),
@@ -47,7 +48,7 @@ self.addEventListener('activate', (event) => {
 })
 
 function neverCached(url) {
-  return url.pathname.endsWith('/config.json') || NEVER.some((part) => url.pathname.includes(part))
+  return NEVER.some((part) => url.pathname.includes(part))
 }
 
 function keepable(response) {
@@ -79,7 +80,7 @@ async function networkFirst(request, key) {
   const network = refreshed(request, key)
   let timer
   const patience = new Promise((resolve) => {
-    timer = setTimeout(resolve, NAVIGATION_PATIENCE_MS, null)
+    timer = setTimeout(resolve, NETWORK_PATIENCE_MS, null)
   })
   const first = await Promise.race([network.catch(() => null), patience])
   clearTimeout(timer)
@@ -117,6 +118,12 @@ self.addEventListener('fetch', (event) => {
   if (request.mode === 'navigate') {
     // Only the page's own address refreshes the kept copy.
     event.respondWith(path === '' || path === 'index.html' ? networkFirst(request, SHELL_KEY) : otherPage(request))
+  } else if (path === 'config.json') {
+    event.respondWith(networkFirst(request, SETTINGS_KEY))
+  } else if (url.searchParams.has('retry') && path.startsWith('assets/')) {
+    // A screen's code asked for again (src/app/views.ts): the copy it had did not run,
+    // so the network's answer replaces the kept one.
+    event.respondWith(refreshed(new Request(request, { cache: 'reload' }), url.origin + url.pathname))
   } else if (path.startsWith('assets/')) {
     event.respondWith(cacheFirst(request))
   } else if (SHELL_FILES.includes(path)) {

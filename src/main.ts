@@ -1,16 +1,16 @@
 // Start-up: settings, phone facilities, global state and backend clients, the
-// screen host with the entry screen, and the splash until that screen has rendered.
+// screen host with its first screen, and the splash until that screen has rendered.
 import { createApp } from 'vue'
 import HostView from './app/HostView.vue'
 import { createScreenHost, type ScreenHost } from './app/host'
 import { createBrowserHistory } from './app/history'
 import { ENTRY_PATH, findPage } from './app/registry'
 import { createServices } from './app/services'
-import { viewLoaders } from './app/views'
 import { createScreenContext } from './app/context'
 import { loadSettings, SettingsError } from './app/settings'
 import { createWebPlatform, setOverlayHooks } from './platform'
-import { registerServiceWorker } from './platform/sw'
+import { LOGIN_PATH } from './api/request'
+import { registerServiceWorker, watchRequests } from './platform/sw'
 
 function hideSplash() {
   const el = document.getElementById('splash')
@@ -37,9 +37,11 @@ async function start() {
     return
   }
   const platform = createWebPlatform()
-  // Signed out, the first admin answer sends the user to the login screen: its code
-  // comes alongside that call instead of after it.
-  if (!platform.storage.get('pellivo_token')) void viewLoaders['pages/login/login']().catch(() => {})
+  const requests = watchRequests(platform.http)
+  platform.http = requests
+  // With no token at all every admin call would be refused: the login screen comes first.
+  // A stored token is tried, and one the server refuses leads there by its first answer.
+  const firstPath = platform.storage.get('pellivo_token') ? ENTRY_PATH : LOGIN_PATH.slice(1)
   let host: ScreenHost
   host = createScreenHost({
     findPage,
@@ -48,13 +50,19 @@ async function start() {
   })
   const services = createServices(platform, settings, () => host)
   setOverlayHooks({ opened: (close) => host.overlayOpened(close) })
-  host.start(ENTRY_PATH)
+  host.start(firstPath)
+  let rendered!: () => void
+  const firstRender = new Promise<void>((resolve) => (rendered = resolve))
   createApp(HostView, {
     host,
     handleFor: (inst: Parameters<typeof createScreenContext>[2]) => ({ ctx: createScreenContext(services, host, inst), inst, host }),
-    onFirstRender: hideSplash,
+    onFirstRender: () => {
+      hideSplash()
+      rendered()
+    },
   }).mount('#app')
-  registerServiceWorker()
+  // The first screen asks for its data as it renders; the shell's files wait until it has it.
+  registerServiceWorker(firstRender.then(() => requests.settled()))
   // Journeys reach screens whose opener is not on the page; only they set this flag.
   if (sessionStorage.getItem('pellivo:e2e') === '1') Object.assign(window, { __pellivoHost: host })
 }

@@ -5,6 +5,9 @@ import HomeIndex from '@/pages/tabbar/index/index.vue'
 
 export type ViewLoader = () => Promise<Component | { default: Component }>
 
+// Filled in by the build (build/viewChunks.ts); absent in development and tests.
+declare const __VIEW_CHUNKS__: Record<string, string> | undefined
+
 export const viewLoaders: Record<string, ViewLoader> = {
   'pages/tabbar/index/index': () => Promise.resolve(HomeIndex),
   'pages/login/login': () => import('@/pages/login/login.vue'),
@@ -44,4 +47,22 @@ export const viewLoaders: Record<string, ViewLoader> = {
   'pages/tabbar/my/searchOrder': () => import('@/pages/tabbar/my/searchOrder.vue'),
   'pages/tabbar/my/evaluateDetails': () => import('@/pages/tabbar/my/evaluateDetails.vue'),
   'pages/tabbar/my/report': () => import('@/pages/tabbar/my/report.vue'),
+}
+
+const chunkFiles: Record<string, string> = typeof __VIEW_CHUNKS__ === 'undefined' ? {} : __VIEW_CHUNKS__
+let freshImports = 0
+
+/**
+ * Loads a screen's view; a retry really fetches its code again. Safari and older Chromium
+ * keep a failed import for its address, and every browser keeps a chunk that arrived cut
+ * short, so when the usual import (which also retries the view's style sheets) fails
+ * again, a retry asks for the same chunk under an address of its own.
+ */
+export function loadView(path: string, retry: boolean): ReturnType<ViewLoader> {
+  const load = viewLoaders[path]
+  const file = chunkFiles[path]
+  if (!retry || !file) return load()
+  // Unique across starts too, so no cache anywhere holds an answer for it.
+  const fresh = () => import(/* @vite-ignore */ `${new URL(file, import.meta.url).href}?retry=${Date.now().toString(36)}-${++freshImports}`)
+  return load().catch(fresh)
 }

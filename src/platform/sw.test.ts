@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs'
 import { runInNewContext } from 'node:vm'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { registerServiceWorker } from './sw'
+import { createHttp } from './http'
+import { registerServiceWorker, watchRequests } from './sw'
 
 // The service worker runs here in a sandbox of its own, with the real fetch against a
 // local server and an in-memory Cache Storage standing in for the browser's.
@@ -54,6 +55,13 @@ const hits = new Map<string, number>()
 let pageVersion = 1
 let offline = false
 let stalled = false
+// A request to /gate/<id> is answered once the test opens the gate it made.
+const gates = new Map<string, Promise<void>>()
+function gate(id: string): () => void {
+  let open!: () => void
+  gates.set(id, new Promise<void>((r) => (open = r)))
+  return open
+}
 
 beforeAll(async () => {
   server = Fastify({ forceCloseConnections: true })
@@ -65,12 +73,16 @@ beforeAll(async () => {
   const page = async (_: unknown, reply: { type(t: string): { send(b: string): unknown } }) =>
     reply.type('text/html').send(`<title>v${pageVersion}</title><script type="module" src="/assets/index-3f9a.js"></script><link rel="stylesheet" href="/assets/index-77c1.css">`)
   server.get('/', page)
+  server.get<{ Params: { id: string } }>('/gate/:id', async (req) => {
+    await gates.get(req.params.id)
+    return { id: req.params.id }
+  })
   server.get('/index.html', page)
   server.get('/pages/tabbar/my/my', page)
   server.get('/assets/*', async (req, reply) => reply.type('text/javascript').send(`/* ${req.url} */`))
   server.get('/manifest.webmanifest', async () => ({ name: 'Pellivo商户端' }))
   server.get('/icons/*', async (_req, reply) => reply.type('image/png').send(Buffer.from([0x89, 0x50])))
-  server.get('/config.json', async () => ({ adminBase: 'x' }))
+  server.get('/config.json', async () => ({ adminBase: 'x', build: `v${pageVersion}` }))
   server.get('/tavriccloud-admin/*', async () => ({ code: 200 }))
   server.get('/tableengine/*', async () => ({ code: 200 }))
   server.get('/validateAndCacheCardInfo.json', async () => ({ validated: true }))
@@ -142,7 +154,7 @@ describe('service worker', () => {
     const sw = startWorker()
     await sw.lifecycle('install')
     expect(sw.caches.urls()).toEqual(
-      expect.arrayContaining(['/', '/manifest.webmanifest', '/icons/icon-192.png', '/assets/index-3f9a.js', '/assets/index-77c1.css'].map((p) => base + p)),
+      expect.arrayContaining(['/', '/config.json', '/manifest.webmanifest', '/icons/icon-192.png', '/assets/index-3f9a.js', '/assets/index-77c1.css'].map((p) => base + p)),
     )
     hits.clear()
     await sw.fetch('/assets/index-3f9a.js')
@@ -179,8 +191,31 @@ describe('service worker', () => {
     expect(await (await slow)!.text()).toContain('v1')
   })
 
+  it('asks the network first for the settings, and answers with the kept ones offline', async () => {
+    const sw = startWorker()
+    await sw.lifecycle('install')
+    const settings = async () => (await sw.fetch('/config.json'))!.text()
+    offline = true
+    expect(await settings()).toContain('v1')
+    offline = false
+    pageVersion = 2
+    expect(await settings()).toContain('v2')
+    offline = true
+    expect(await settings()).toContain('v2')
+  })
+
+  it('fetches a file asked for under a retry address again, and keeps that copy instead', async () => {
+    const sw = startWorker()
+    await sw.fetch('/assets/index-3f9a.js')
+    const retried = await sw.fetch('/assets/index-3f9a.js?retry=k2-1')
+    expect(await retried!.text()).toBe('/* /assets/index-3f9a.js?retry=k2-1 */')
+    hits.clear()
+    expect(await (await sw.fetch('/assets/index-3f9a.js'))!.text()).toBe('/* /assets/index-3f9a.js?retry=k2-1 */')
+    expect(hits.size).toBe(0)
+    expect(sw.caches.urls().filter((u) => u.includes('retry'))).toEqual([])
+  })
+
   it.each([
-    ['/config.json'],
     ['/tavriccloud-admin/shop/getShopInfo'],
     ['/tableengine/excute'],
     ['/validateAndCacheCardInfo.json?_input_charset=utf-8&cardNo=6222&cardBinCheck=true'],
@@ -232,23 +267,35 @@ describe('registerServiceWorker', () => {
     return { register, load: () => onLoad.forEach((fn) => fn()) }
   }
 
-  it('registers after the page has loaded, in a production build', () => {
+  const flush = () => new Promise((r) => setTimeout(r, 0))
+
+  it.each([
+    ['the first data arrives, then the page loads', ['data', 'load']],
+    ['the page loads, then the first data arrives', ['load', 'data']],
+  ])('registers in a production build once both happened: %s', async (_, order) => {
     vi.stubEnv('PROD', true)
     const b = browser()
-    registerServiceWorker()
-    expect(b.register).not.toHaveBeenCalled()
-    b.load()
+    let arrived!: () => void
+    registerServiceWorker(new Promise<void>((r) => (arrived = r)))
+    for (const [i, step] of order.entries()) {
+      await flush()
+      expect(b.register).not.toHaveBeenCalled()
+      if (step === 'data') arrived()
+      else b.load()
+      if (i === order.length - 1) await flush()
+    }
     expect(b.register).toHaveBeenCalledWith('/sw.js')
   })
 
   it.each([
     ['a development build', false, { secure: true, loaded: true }],
     ['an insecure context', true, { secure: false, loaded: true }],
-  ])('does nothing in %s', (_, prod, env) => {
+  ])('does nothing in %s', async (_, prod, env) => {
     vi.stubEnv('PROD', prod)
     const b = browser(env)
     registerServiceWorker()
     b.load()
+    await flush()
     expect(b.register).not.toHaveBeenCalled()
   })
 
@@ -256,7 +303,35 @@ describe('registerServiceWorker', () => {
     vi.stubEnv('PROD', true)
     const b = browser({ loaded: true, fails: true })
     registerServiceWorker()
+    await flush()
     expect(b.register).toHaveBeenCalled()
-    await new Promise((r) => setTimeout(r, 0))
+    await flush()
+  })
+})
+
+describe('watchRequests', () => {
+  it('settles once every request made so far has been answered, and at once when none was made', async () => {
+    const http = watchRequests(createHttp())
+    await http.settled()
+    const [openA, openB] = [gate('a'), gate('b')]
+    const ask = (id: string) => http.request({ url: `${base}/gate/${id}`, method: 'GET', headers: {} })
+    const [a, b] = [ask('a'), ask('b')]
+    let settled = false
+    void http.settled().then(() => (settled = true))
+    openA()
+    await a
+    // past the task in which the watcher looks again
+    for (let i = 0; i < 2; i++) await new Promise((r) => setTimeout(r, 0))
+    expect(settled).toBe(false)
+    openB()
+    await b
+    await vi.waitFor(() => expect(settled).toBe(true))
+  })
+
+  it('counts a request that fails as answered', async () => {
+    const http = watchRequests(createHttp())
+    offline = true
+    await expect(http.request({ url: `${base}/assets/x.js`, method: 'GET', headers: {} })).rejects.toMatchObject({ errMsg: expect.any(String) })
+    await http.settled()
   })
 })

@@ -1,15 +1,55 @@
+import type { Http } from './types'
+
 /**
- * Registers the app-shell service worker once the page has loaded, so it never competes
- * with the entry screen for the network. Production builds in secure contexts only: in
- * development it would serve stale modules.
+ * Registers the app-shell service worker once the page has loaded and `after` has
+ * settled (start-up passes the arrival of the first screen's data), so that its install
+ * never competes with them for the network. Production builds in secure contexts only:
+ * in development it would serve stale modules.
  */
-export function registerServiceWorker(): void {
+export function registerServiceWorker(after: Promise<unknown> = Promise.resolve()): void {
   if (!import.meta.env.PROD || typeof window === 'undefined') return
   if (!window.isSecureContext || !('serviceWorker' in navigator)) return
-  const register = () => {
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve()
+    else window.addEventListener('load', () => resolve(), { once: true })
+  })
+  void Promise.all([loaded, after.catch(() => undefined)]).then(() =>
     // An app without its offline shell still works; nothing to tell the user.
-    navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => {})
+    navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => {}),
+  )
+}
+
+export interface WatchedHttp extends Http {
+  /** Resolves once no request is unanswered, a task after the last answer came. */
+  settled(): Promise<void>
+}
+
+/** The same requests, and when every one made so far has been answered. */
+export function watchRequests(http: Http): WatchedHttp {
+  let unanswered = 0
+  let waiting: Array<() => void> = []
+  // A task later: the answer's own callbacks may start the next requests.
+  const check = () =>
+    setTimeout(() => {
+      if (unanswered > 0) return
+      const done = waiting
+      waiting = []
+      for (const resolve of done) resolve()
+    }, 0)
+  return {
+    async request(req) {
+      unanswered++
+      try {
+        return await http.request(req)
+      } finally {
+        if (--unanswered === 0 && waiting.length) check()
+      }
+    },
+    settled() {
+      return new Promise((resolve) => {
+        waiting.push(resolve)
+        if (unanswered === 0) check()
+      })
+    },
   }
-  if (document.readyState === 'complete') register()
-  else window.addEventListener('load', register, { once: true })
 }

@@ -1,6 +1,6 @@
-// The home dashboard as a merchant meets it: signed out it gives way to the login
-// screen; signed in it shows the shop's figures, draws its ring and charts, lets
-// each chart keep its own period, and reloads on a pull down.
+// The home dashboard as a merchant meets it: it shows the shop's figures, draws its
+// ring and charts, lets each chart keep its own period, and reloads on a pull down.
+// Signed out, start-up shows the login screen instead (frame.test.ts).
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { endJourney, phoneContext, signedIn, startJourney } from '../support/browser'
@@ -32,25 +32,6 @@ const pixel = (p: Page, id: string, x: number, y: number) =>
 const isBar = ([r, g, b, a]: Rgba) => a > 200 && r > 200 && g > 100 && g < 180 && b < 120
 /** How much orange shows in a pixel: 0 for the grey axis, about 200 for a whole bar. */
 const warmth = ([r, , b]: Rgba) => r - b
-
-describe('signed out', () => {
-  it('a cold start lands on the login screen once the first admin answer is 401', async () => {
-    context = await phoneContext(browser)
-    page = await context.newPage()
-    const answers: Array<{ url: string; code: unknown }> = []
-    // Kept in the order the answers arrive; their bodies are read later.
-    page.on('response', (r) => {
-      if (!r.url().includes('/tavriccloud-admin/')) return
-      const answer: { url: string; code: unknown } = { url: new URL(r.url()).pathname, code: undefined }
-      answers.push(answer)
-      r.json().then((b) => void (answer.code = b.code), () => {})
-    })
-    await page.goto(stand.url + '/')
-    await expect.poll(() => screen(page).getAttribute('data-path')).toBe('pages/login/login')
-    await expect.poll(() => answers[0]?.code).toBe(401)
-    expect(answers.map((a) => a.url)).toContain(STATIS)
-  })
-})
 
 describe('signed in', () => {
   let statis: Array<Record<string, unknown>>

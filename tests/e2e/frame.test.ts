@@ -1,5 +1,6 @@
-// The app frame as a user meets it on a phone: cold start on the home tab, the tab
-// bar and its raised write-off button, tab switching and the back key.
+// The app frame as a user meets it on a phone: cold start on the home tab (signed out
+// on the login screen, offline from what the app-shell worker kept), the tab bar and
+// its raised write-off button, tab switching and the back key.
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { endJourney, phoneContext, signedIn, startJourney } from '../support/browser'
@@ -16,7 +17,7 @@ beforeAll(async () => void ({ stand, browser, token } = await startJourney()))
 afterAll(() => endJourney({ stand, browser }))
 beforeEach(async () => {
   context = await phoneContext(browser)
-  // Signed in: a signed-out start is sent to the login screen by the dashboard's first call.
+  // Signed in: a signed-out start shows the login screen instead of the home tab.
   await signedIn(context, token)
   page = await context.newPage()
   // A page before ours, so that leaving the app is observable.
@@ -25,13 +26,35 @@ beforeEach(async () => {
 })
 afterEach(() => context.close())
 
+const HOME = 'pages/tabbar/index/index'
+const LOGIN = 'pages/login/login'
 const visibleScreen = (p: Page) => p.locator('section.screen:visible')
 const tabBar = (p: Page) => p.locator('nav.tab-bar')
+
+/** Starts over in a context of its own, signed in with `as` when given, on a page not yet opened. */
+async function startOver(as?: string, options: Parameters<typeof phoneContext>[1] = {}) {
+  await context.close()
+  context = await phoneContext(browser, options)
+  if (as) await signedIn(context, as)
+  page = await context.newPage()
+}
+
+/** Every admin call the page makes, in order, with the code of its answer once read. */
+function adminCalls(p: Page) {
+  const calls: Array<{ path: string; code?: unknown }> = []
+  p.on('request', (r) => {
+    if (!r.url().includes('/tavriccloud-admin/')) return
+    const call: { path: string; code?: unknown } = { path: new URL(r.url()).pathname }
+    calls.push(call)
+    r.response().then((res) => res?.json()).then((b) => void (call.code = b?.code), () => {})
+  })
+  return calls
+}
 
 describe('cold start', () => {
   it('signed in, a cold start shows the home tab with its title bar and the tab bar', async () => {
     await expect.poll(() => page.locator('#splash').count()).toBe(0)
-    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/tabbar/index/index')
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe(HOME)
     expect(await visibleScreen(page).locator('.title-bar__title').textContent()).toBe('Pellivo商家端')
     expect(await tabBar(page).locator('button').allTextContents()).toEqual(['首页', '活动中心', '核销', '互动', '我的'])
     const mid = await tabBar(page).locator('.tab-bar__mid').boundingBox()
@@ -44,6 +67,69 @@ describe('cold start', () => {
     const manifest = await (await fetch(stand.url + '/manifest.webmanifest')).json()
     expect(manifest.name).toBe('Pellivo商户端')
     expect(await page.title()).toBe('Pellivo商户端')
+  })
+
+  it('with no token stored, the login screen is the first and only screen, and no admin call is made', async () => {
+    await startOver()
+    // Every screen the page ever puts up, in order.
+    await context.addInitScript(() => {
+      const seen: string[] = ((window as unknown as { __screens: string[] }).__screens = [])
+      new MutationObserver(() => {
+        for (const s of document.querySelectorAll('section.screen')) {
+          const path = s.getAttribute('data-path')
+          if (path && !seen.includes(path)) seen.push(path)
+        }
+      }).observe(document, { childList: true, subtree: true })
+    })
+    const calls = adminCalls(page)
+    await page.goto(stand.url + '/')
+    const login = page.locator(`section.screen[data-path="${LOGIN}"]`)
+    await login.locator('form').waitFor({ state: 'visible' })
+    await login.locator('.consent').waitFor({ state: 'visible' })
+    expect(await page.evaluate(() => (window as unknown as { __screens: string[] }).__screens)).toEqual([LOGIN])
+    expect(calls).toEqual([])
+    expect(await page.getByText('请先登录').count()).toBe(0)
+  })
+
+  it('a stored token the server refuses gives way to the login screen at its first answer', async () => {
+    await startOver('Bearer expired-long-ago')
+    const calls = adminCalls(page)
+    await page.goto(stand.url + '/')
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe(LOGIN)
+    await expect.poll(() => calls[0]?.code).toBe(401)
+    expect(calls.map((c) => c.path)).toContain('/tavriccloud-admin/order/statis/count')
+  })
+})
+
+describe('app-shell worker', () => {
+  it("is registered only once the home tab's data has all arrived", async () => {
+    await startOver(token)
+    await context.addInitScript(() => {
+      const register = ServiceWorkerContainer.prototype.register
+      ServiceWorkerContainer.prototype.register = function (...args) {
+        Object.assign(window, { __registeredAt: performance.now() })
+        return register.apply(this, args)
+      }
+    })
+    await page.goto(stand.url + '/')
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+    const { registeredAt, answers } = await page.evaluate(() => ({
+      registeredAt: (window as unknown as { __registeredAt: number }).__registeredAt,
+      answers: performance.getEntriesByType('resource').filter((e) => e.name.includes('/tavriccloud-admin/')).map((e) => (e as PerformanceResourceTiming).responseEnd),
+    }))
+    expect(answers.length).toBeGreaterThan(0)
+    expect(Math.max(...answers)).toBeLessThan(registeredAt)
+  })
+
+  it('after a first visit, a start without network still has its settings and shows the home tab', async () => {
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe(HOME)
+    // The worker has taken over the page: what it kept is what the next start has.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+    await context.setOffline(true)
+    await page.reload()
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe(HOME)
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
+    expect(await page.locator('.splash-error').count()).toBe(0)
   })
 })
 
@@ -78,7 +164,7 @@ describe('tab bar', () => {
     await tabBar(page).getByText('核销').click()
     await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/ScanCode/ScanCode')
     await visibleScreen(page).getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/tabbar/index/index')
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe(HOME)
     await page.goBack()
     await expect.poll(() => page.url()).toBe('about:blank')
   })
@@ -86,25 +172,28 @@ describe('tab bar', () => {
   it('a reload is a cold start on the home tab', async () => {
     await tabBar(page).getByText('我的').click()
     await page.reload()
-    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/tabbar/index/index')
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe(HOME)
   })
 })
 
 describe('poor network', () => {
   it('a screen whose code fails to arrive says so and loads on retry', async () => {
     // The page's own requests only: the app-shell worker would fetch the chunk itself.
-    await context.close()
-    context = await phoneContext(browser, { serviceWorkers: 'block' })
-    await signedIn(context, token)
-    page = await context.newPage()
+    await startOver(token, { serviceWorkers: 'block' })
     await page.goto(stand.url + '/')
-    await page.route('**/assets/marking-*.js', (r) => r.abort())
+    // Cut short but answered 200: every browser keeps a module that does not parse,
+    // so only a retry that really fetches again gets the screen.
+    const chunk = /\/assets\/marking-[^/]+\.js(\?|$)/
+    await page.route(chunk, async (r) => {
+      const whole = await r.fetch()
+      const code = await whole.text()
+      await r.fulfill({ response: whole, body: code.slice(0, code.length >> 1) })
+    })
     await tabBar(page).getByText('活动中心').click()
     const screen = page.locator('section[data-path="pages/tabbar/marking/marking"]')
     await screen.getByText('页面加载失败，请检查网络').waitFor({ timeout: 10000 })
-    await page.unroute('**/assets/marking-*.js')
+    await page.unroute(chunk)
     await screen.getByRole('button', { name: '重试' }).click()
     await expect.poll(() => screen.locator('.screen-stub').count()).toBe(1)
   })
 })
-

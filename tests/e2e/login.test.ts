@@ -22,7 +22,7 @@ const visibleScreen = () => page.locator('section.screen:visible')
 const loginScreen = () => page.locator('section.screen[data-path="pages/login/login"]')
 const consent = () => loginScreen().locator('.consent')
 
-/** A signed-out cold start: the dashboard's first admin call is refused and the login screen comes up. */
+/** A signed-out cold start: the login screen is the first screen. */
 async function coldStartToLogin() {
   await page.goto(stand.url + '/')
   await expect.poll(() => visibleScreen().getAttribute('data-path')).toBe('pages/login/login')
