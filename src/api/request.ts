@@ -3,8 +3,6 @@
 import type { Http, HttpError, HttpResponse, KeyValueStore, Ui } from '@/platform/types'
 import type { GlobalData } from '@/app/globalData'
 
-export const LOGIN_PATH = '/pages/login/login'
-
 export interface Envelope<T = unknown> {
   code?: number
   message?: string
