@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { createFakePlatform } from '../../../tests/support/fakePlatform'
 import { startRecordingServer, type RecordingServer } from '../../../tests/support/recordingServer'
 import { openScreen } from '../../../tests/support/screenHarness'
+import { createSecureStore } from '@/platform/secureStore'
 import { LOGIN_PASSWORD_SECRET, loginToGetToken, readRememberedCredentials, rememberCredentials } from './login'
 
 const ADMIN = '/tavriccloud-admin'
@@ -123,6 +124,17 @@ describe('remembered credentials', () => {
   ])('%s: no credentials, no throw', async (_name, entry, expected) => {
     const platform = createFakePlatform(entry === undefined ? {} : { storage: { userLoginInfo: entry } })
     expect(await readRememberedCredentials(platform)).toEqual(expected)
+  })
+
+  test('an old entry keeps its password while the secure store cannot take it', async () => {
+    // No IndexedDB here: the real store fails closed and keeps nothing, without complaint.
+    const platform = { ...createFakePlatform(), secureStore: createSecureStore() }
+    const old = JSON.stringify({ phoneNumber: '13800138000', password: 'legacy1' })
+    platform.storage.set('userLoginInfo', old)
+    for (let read = 1; read <= 2; read++) {
+      expect(await readRememberedCredentials(platform), `read ${read}`).toEqual({ phoneNumber: '13800138000', password: 'legacy1' })
+      expect(platform.storage.get('userLoginInfo')).toBe(old)
+    }
   })
 
   test('a secret without a phone entry still fills the password', async () => {

@@ -35,7 +35,8 @@ function asText(value: unknown): string {
 /**
  * The phone number and password to fill in, or null when nothing was remembered.
  * Older installations kept the password inside `userLoginInfo`; such an entry is
- * moved over on first read so the clear-text copy disappears.
+ * moved over on first read so the clear-text copy disappears, but only once the
+ * secure store is seen to hold it: an unavailable store keeps nothing, silently.
  */
 export async function readRememberedCredentials(platform: Platform): Promise<RememberedCredentials | null> {
   const entry = parseEntry(platform.storage.get('userLoginInfo'))
@@ -52,8 +53,10 @@ export async function readRememberedCredentials(platform: Platform): Promise<Rem
     password = legacy
     try {
       await platform.secureStore.setSecret(LOGIN_PASSWORD_SECRET, legacy)
-      const { password: _dropped, ...rest } = entry
-      platform.storage.set('userLoginInfo', JSON.stringify(rest))
+      if ((await platform.secureStore.getSecret(LOGIN_PASSWORD_SECRET)) === legacy) {
+        const { password: _dropped, ...rest } = entry
+        platform.storage.set('userLoginInfo', JSON.stringify(rest))
+      }
     } catch {
       // The store refused the secret: keep the old entry rather than lose the password.
     }
