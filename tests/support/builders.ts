@@ -9,7 +9,7 @@ export const ok = (data?: unknown): Reply => ({ json: { code: 200, message: '操
 export const refused = (message: string, code = 500): Reply => ({ json: { code, message } })
 
 /** A sign-in answer whose token the app stores as `tokenHead + token`. */
-export const signedIn = (token = 't1', tokenHead = 'Bearer '): Reply => ok({ tokenHead, token })
+export const signInAnswer = (token: unknown = 't1', tokenHead: unknown = 'Bearer '): Reply => ok({ tokenHead, token })
 
 /** A page of an admin API list. */
 export const page = (list: unknown[], total = list.length): Reply => ok({ total, list })

@@ -41,7 +41,7 @@ const screen = <M extends ScreenHooks>(c: ScreenCase<M>) => () => {
   return { platform: t.platform, top: t.top, act: () => c.act(t), shown: () => JSON.parse(JSON.stringify(c.shown(t))), said: () => c.said?.(t) ?? false }
 }
 
-const signedIn = { storage: { pellivo_token: 'Bearer t' } }
+const withToken = { storage: { pellivo_token: 'Bearer t' } }
 
 const screens: Array<[string, ReturnType<typeof screen>]> = [
   ['login', screen({
@@ -76,7 +76,7 @@ const screens: Array<[string, ReturnType<typeof screen>]> = [
   ['account security', screen({
     url: '/' + PATH.safety,
     factory: createSafetyScreen,
-    platform: { ...signedIn, storage: { ...signedIn.storage, userLoginInfo: JSON.stringify({ phoneNumber: DEMO_PHONE }) } },
+    platform: { ...withToken, storage: { ...withToken.storage, userLoginInfo: JSON.stringify({ phoneNumber: DEMO_PHONE }) } },
     act(t) {
       t.model.changePassword()
       t.model.inputCode('1234')
@@ -97,7 +97,7 @@ const screens: Array<[string, ReturnType<typeof screen>]> = [
   ['scanner', screen({
     url: '/' + PATH.ScanCode,
     factory: createScanCodeScreen,
-    platform: signedIn,
+    platform: withToken,
     act(t) {
       t.model.setVideo({} as HTMLVideoElement)
       t.platform.liveCamera()!.decode('W1')
@@ -107,7 +107,7 @@ const screens: Array<[string, ReturnType<typeof screen>]> = [
   ['dashboard', screen({
     url: '/' + PATH.index,
     factory: createIndexScreen,
-    platform: signedIn,
+    platform: withToken,
     act: (t) => t.ready(),
     shown: (t) => {
       const { alldecimal, overdecimal, nowsave, hadmondy, mypersions, drawings } = t.model.state

@@ -3,7 +3,7 @@ import { PATH } from '@/app/registry'
 import { screenUrl } from '@/app/host'
 import { openScreen } from '../../../tests/support/screenHarness'
 import { createFakePlatform, type FakePlatform } from '../../../tests/support/fakePlatform'
-import { refused, signedIn } from '../../../tests/support/builders'
+import { refused, signInAnswer } from '../../../tests/support/builders'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../../../tests/support/demo'
 import { MODEL_TIMERS, until, useServers } from '../../../tests/support/servers'
 import { LOGIN_PASSWORD_SECRET } from '@/utils/new/login'
@@ -138,7 +138,7 @@ describe('a successful sign-in', () => {
 
   test('the home tab opens even when user info fails; the merchant record then holds the token only', async () => {
     useFakeClock()
-    srv.rec.reply(SIGN_IN_PATH, signedIn('t1'))
+    srv.rec.reply(SIGN_IN_PATH, signInAnswer('t1'))
     srv.rec.reply(INFO_PATH, refused('用户信息获取失败'))
     const t = open(srv.rec.url)
     t.fill(DEMO.phone, DEMO.password)

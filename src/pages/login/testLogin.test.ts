@@ -4,7 +4,7 @@ import { describe, expect, it, test, vi } from 'vitest'
 import { PATH } from '@/app/registry'
 import { screenUrl } from '@/app/host'
 import { openScreen } from '../../../tests/support/screenHarness'
-import { ok, refused, signedIn, unreadableAnswers } from '../../../tests/support/builders'
+import { ok, refused, signInAnswer, unreadableAnswers } from '../../../tests/support/builders'
 import { DEMO_PHONE as PHONE } from '../../../tests/support/demo'
 import type { Reply } from '../../../tests/support/recordingServer'
 import { useServers, useSmsClock } from '../../../tests/support/servers'
@@ -113,7 +113,7 @@ describe('signing in', () => {
   })
 
   it('the token is tokenHead directly followed by token, and userInfo already carries it', async () => {
-    srv.rec.reply(`${P}/loginByAuthCode`, signedIn('x.y', 'Bearer'))
+    srv.rec.reply(`${P}/loginByAuthCode`, signInAnswer('x.y', 'Bearer'))
     srv.rec.reply(INFO, ok({ username: 'demo' }))
     const t = open(srv.rec.url)
     t.model.inputCode('1234')
@@ -130,8 +130,8 @@ describe('signing in', () => {
     ...unreadableAnswers,
     // A success without a token to keep is no sign-in either.
     ['success with data null', ok(null)],
-    ['success with a number token', signedIn(12345 as unknown as string)],
-    ['success with an empty token', signedIn('')],
+    ['success with a number token', signInAnswer(12345)],
+    ['success with an empty token', signInAnswer('')],
   ] as Array<[string, Reply]>)('an answer with %s shows the failure overlay, and nothing else', async (_, answer) => {
     srv.rec.reply(`${P}/loginByAuthCode`, answer)
     const t = open(srv.rec.url)
@@ -147,7 +147,7 @@ describe('signing in', () => {
   })
 
   it('userInfo refused after a good code: its message, the token kept, the screen stays', async () => {
-    srv.rec.reply(`${P}/loginByAuthCode`, signedIn('t1'))
+    srv.rec.reply(`${P}/loginByAuthCode`, signInAnswer('t1'))
     srv.rec.reply(INFO, refused('服务繁忙'))
     const t = open(srv.rec.url)
     t.model.inputCode('1234')
@@ -159,7 +159,7 @@ describe('signing in', () => {
   })
 
   it('a second tap while the first sign-in is on its way sends nothing', async () => {
-    srv.rec.reply(`${P}/loginByAuthCode`, { delayMs: 100, then: signedIn('t2') })
+    srv.rec.reply(`${P}/loginByAuthCode`, { delayMs: 100, then: signInAnswer('t2') })
     srv.rec.reply(INFO, ok({}))
     const t = open(srv.rec.url)
     t.model.inputCode('1234')

@@ -3,7 +3,7 @@ import { PATH } from '@/app/registry'
 import { createFakePlatform } from '../../../tests/support/fakePlatform'
 import { useRecordingServer } from '../../../tests/support/servers'
 import { openScreen } from '../../../tests/support/screenHarness'
-import { ok, signedIn, unreadableAnswers } from '../../../tests/support/builders'
+import { ok, signInAnswer, unreadableAnswers } from '../../../tests/support/builders'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../../../tests/support/demo'
 import type { Reply } from '../../../tests/support/recordingServer'
 import { createSecureStore } from '@/platform/secureStore'
@@ -47,7 +47,7 @@ describe('loginToGetToken', () => {
   })
 
   test('sends username and password, then user info and the push binding without waiting for each other', async () => {
-    srv.rec.reply(`${ADMIN}/dealer/loginToApp`, signedIn('t'))
+    srv.rec.reply(`${ADMIN}/dealer/loginToApp`, signInAnswer('t'))
     srv.rec.reply(`${ADMIN}/current/info`, { delayMs: 400, then: { json: { code: 200, data: { username: '张店长', currentUser: { shopId: 7 } } } } })
     const { services: s } = services()
     await signIn(s).done
@@ -60,7 +60,7 @@ describe('loginToGetToken', () => {
   })
 
   test('user info without code 200 leaves the merchant record alone', async () => {
-    srv.rec.reply(`${ADMIN}/dealer/loginToApp`, signedIn('t'))
+    srv.rec.reply(`${ADMIN}/dealer/loginToApp`, signInAnswer('t'))
     srv.rec.reply(`${ADMIN}/current/info`, { json: { data: { username: 'x' } } })
     const { services: s } = services()
     await signIn(s).done
