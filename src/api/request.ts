@@ -3,8 +3,6 @@
 import type { Http, HttpError, HttpResponse, KeyValueStore, Ui } from '@/platform/types'
 import type { GlobalData } from '@/app/globalData'
 
-export const LOGIN_PATH = '/pages/login/login'
-
 export interface Envelope<T = unknown> {
   code?: number
   message?: string
@@ -73,17 +71,39 @@ export function formEncode(data: Record<string, unknown>): string {
   return pairs.join('&')
 }
 
+/** What the user reads when an answer gives no words of its own. */
+export const FALLBACK_MESSAGE = '请求失败，请稍后再试'
+
+/** A JSON object: anything else (null, a number, a text, a list, an error page) is no envelope. */
+export function isEnvelope(body: unknown): body is Envelope {
+  return !!body && typeof body === 'object' && !Array.isArray(body)
+}
+
+/** Code 200, as a number or as its text: the only answer whose `data` a screen may use. */
+export function isOk(body: unknown): body is Envelope {
+  return isEnvelope(body) && Number(body.code) === 200
+}
+
+/** The server's words, or the short fallback line when it gave none. */
+export function messageOf(body: unknown): string {
+  const m = isEnvelope(body) ? body.message : undefined
+  return typeof m === 'string' && m.trim() ? m : FALLBACK_MESSAGE
+}
+
+/**
+ * Tells the user what an answer the screen cannot use says: an envelope's message
+ * (nothing when it has none), or the fallback line for a body that is no envelope.
+ */
+export function sayMessage(ui: Pick<Ui, 'toast'>, body: unknown): void {
+  if (!isEnvelope(body) || (typeof body.message === 'string' && body.message.trim())) ui.toast(messageOf(body))
+}
+
 function isFailureCode(body: unknown): body is Envelope {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return false
-  const code = (body as Envelope).code
+  if (!isEnvelope(body)) return false
+  const code = body.code
   if (code === undefined || code === null) return false
   const n = Number(code)
   return n !== 0 && n !== 200
-}
-
-function messageOf(body: Envelope): string {
-  const m = body.message
-  return typeof m === 'string' && m.trim() ? m : '请求失败，请稍后再试'
 }
 
 export type RequestFn = (opts: RequestOptions) => Promise<Envelope<any>>

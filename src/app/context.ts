@@ -31,7 +31,7 @@ export interface ScreenContext extends Services {
 export function createScreenContext(services: Services, host: ScreenHost, inst: ScreenInstance): ScreenContext {
   return {
     ...services,
-    nav: host,
+    nav: host.navigatorFor(inst),
     screen: {
       path: inst.path,
       query: inst.query,

@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it, test } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest'
 import { createScreenHost, parseQuery, resolveUrl, withQuery, type HistoryPort, type ScreenHost, type ScreenInstance } from './host'
 import { findPage, pages, ENTRY_PATH, loginRequiredPaths } from './registry'
 import { viewLoaders } from './views'
+import { createScreenContext, type Services } from './context'
 
 // Each instance records its lifecycle as "path:hook" so tests read the order.
 let log: string[]
@@ -44,6 +45,7 @@ describe('registry', () => {
     expect(pages).toHaveLength(38)
     expect(pages[0].path).toBe('pages/tabbar/index/index')
     expect(pages.map((p) => p.path).sort()).toEqual(Object.keys(viewLoaders).sort())
+    expect(pages.filter((p) => typeof viewLoaders[p.path] !== 'function')).toEqual([])
   })
   it('marks the 26 login-required screens and the four tab roots', () => {
     expect(loginRequiredPaths.size).toBe(26)
@@ -160,6 +162,38 @@ describe('operations', () => {
     host.back()
     expect(paths()).toEqual(['fans'])
     expect(host.top()!.visible).toBe(true)
+  })
+})
+
+describe("a screen's own navigator", () => {
+  afterEach(() => void vi.useRealTimers())
+
+  // Made a while after the screen's own tap, with another screen opened on top meanwhile.
+  test.each([
+    ['open', 'safetySet?pwdStatus=1', ['index', 'safety', 'about', 'safetySet']],
+    ['replace', '../index/balance', ['index', 'safety', 'balance']],
+    ['switchTab', '../fans/fans', ['fans']],
+    ['relaunch', '../../login/login', ['login']],
+  ] as const)('%s %s resolves against its own folder, not the top screen\'s', async (move, url, stack) => {
+    vi.useFakeTimers()
+    host.open('/pages/tabbar/my/safety')
+    const nav = createScreenContext({} as Services, host, host.top()!).nav
+    let done: boolean | undefined
+    setTimeout(() => (done = nav[move](url)), 2000)
+    host.open('/pages/tabbar/my/about/about')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(done).toBe(true)
+    expect(paths()).toEqual(stack)
+  })
+
+  it('a screen already closed navigates nowhere', () => {
+    host.open('/pages/tabbar/my/safety')
+    const nav = host.navigatorFor(host.top()!)
+    host.back()
+    host.open('/pages/tabbar/my/order')
+    expect(nav.open('safetySet')).toBe(false)
+    nav.back()
+    expect(paths()).toEqual(['index', 'order'])
   })
 })
 

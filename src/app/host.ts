@@ -3,7 +3,7 @@
 // navigation rule is tested in Node. The view side attaches a screen's hooks once
 // its model exists (see useScreen) and reports the first render.
 import { shallowReactive, reactive } from 'vue'
-import type { PageEntry } from './registry'
+import type { PageEntry, ScreenPath } from './registry'
 
 export type Query = Record<string, string>
 
@@ -75,6 +75,11 @@ export interface ScreenHost extends Navigator {
   stopPullDownRefresh(inst: ScreenInstance): void
   reachBottom(inst: ScreenInstance): void
   resolve(url: string): { path: string; query: Query } | null
+  /**
+   * The navigator of one screen: its relative urls resolve against its own folder,
+   * whatever is on top when it navigates (a back or an open after a delay).
+   */
+  navigatorFor(inst: ScreenInstance): Navigator
 }
 
 /** Splits "a/b?x=1&y=2" and resolves it against the folder of `from`. */
@@ -115,12 +120,19 @@ function decode(s: string): string {
   }
 }
 
+export type QueryValues = Record<string, string | number | boolean | null | undefined>
+
 /** Builds "path?name=value&…" with every value encoded, so JSON records travel intact. */
-export function withQuery(path: string, query: Record<string, string | number | boolean | null | undefined>): string {
+export function withQuery(path: string, query: QueryValues): string {
   const pairs = Object.entries(query)
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
   return pairs.length ? `${path}?${pairs.join('&')}` : path
+}
+
+/** The absolute url of a registered screen, its query built by withQuery. */
+export function screenUrl(path: ScreenPath, query: QueryValues = {}): string {
+  return withQuery('/' + path, query)
 }
 
 export function createScreenHost(opts: HostOptions): ScreenHost {
@@ -184,16 +196,92 @@ export function createScreenHost(opts: HostOptions): ScreenHost {
     if (count) opts.history?.back(count)
   }
 
-  function target(url: string) {
-    const r = resolveUrl(url, top()?.path)
+  function target(url: string, from: string | undefined) {
+    const r = resolveUrl(url, from)
     return opts.findPage(r.path) ? r : null
+  }
+
+  // The four moves to a url, each resolving it against the folder of `from`.
+  const moves = {
+    open(url: string, from: string | undefined) {
+      const t = target(url, from)
+      if (!t) return false
+      closeOverlays()
+      hide(top())
+      const inst = create(t.path, t.query)
+      stack.push(inst)
+      opts.history?.push()
+      show(inst)
+      return true
+    },
+
+    replace(url: string, from: string | undefined) {
+      const t = target(url, from)
+      if (!t) return false
+      closeOverlays()
+      const old = top()
+      if (old) {
+        close(old)
+        stack.pop()
+      }
+      const inst = create(t.path, t.query)
+      stack.push(inst)
+      show(inst)
+      return true
+    },
+
+    switchTab(url: string, from: string | undefined) {
+      const t = target(url, from)
+      if (!t || !opts.findPage(t.path)!.tabRoot) return false
+      closeOverlays()
+      const depth = stack.length - 1
+      const current = top()
+      // Screens above the tab roots close, top first; a base that is no tab root too.
+      for (let i = stack.length - 1; i >= 0; i--) {
+        const s = stack[i]
+        if (s.entry.tabRoot) hide(s)
+        else close(s)
+      }
+      if (depth > 0) opts.history?.toRoot()
+      let inst = tabs.get(t.path)
+      if (!inst) inst = create(t.path, {})
+      stack.splice(0, stack.length, inst)
+      if (current !== inst) hide(current)
+      show(inst)
+      return true
+    },
+
+    relaunch(url: string, from: string | undefined) {
+      const t = target(url, from)
+      if (!t) return false
+      closeOverlays()
+      for (let i = stack.length - 1; i >= 0; i--) close(stack[i])
+      for (const inst of [...alive]) close(inst)
+      opts.history?.toRoot()
+      const inst = create(t.path, t.query)
+      stack.splice(0, stack.length, inst)
+      show(inst)
+      return true
+    },
   }
 
   const host: ScreenHost = {
     stack,
     alive,
     top,
-    resolve: target,
+    resolve: (url) => target(url, top()?.path),
+
+    navigatorFor(inst) {
+      // A screen already closed navigates nowhere: its late timer must not move another screen.
+      const move = (name: keyof typeof moves) => (url: string) => !inst.closed && moves[name](url, inst.path)
+      return {
+        open: move('open'),
+        replace: move('replace'),
+        switchTab: move('switchTab'),
+        relaunch: move('relaunch'),
+        back: (count) => void (inst.closed || host.back(count)),
+      }
+    },
 
     start(entryPath) {
       const inst = create(entryPath, {})
@@ -214,66 +302,10 @@ export function createScreenHost(opts: HostOptions): ScreenHost {
       call(inst, 'onReady')
     },
 
-    open(url) {
-      const t = target(url)
-      if (!t) return false
-      closeOverlays()
-      hide(top())
-      const inst = create(t.path, t.query)
-      stack.push(inst)
-      opts.history?.push()
-      show(inst)
-      return true
-    },
-
-    replace(url) {
-      const t = target(url)
-      if (!t) return false
-      closeOverlays()
-      const old = top()
-      if (old) {
-        close(old)
-        stack.pop()
-      }
-      const inst = create(t.path, t.query)
-      stack.push(inst)
-      show(inst)
-      return true
-    },
-
-    switchTab(url) {
-      const t = target(url)
-      if (!t || !opts.findPage(t.path)!.tabRoot) return false
-      closeOverlays()
-      const depth = stack.length - 1
-      const current = top()
-      // Screens above the tab roots close, top first; a base that is no tab root too.
-      for (let i = stack.length - 1; i >= 0; i--) {
-        const s = stack[i]
-        if (s.entry.tabRoot) hide(s)
-        else close(s)
-      }
-      if (depth > 0) opts.history?.toRoot()
-      let inst = tabs.get(t.path)
-      if (!inst) inst = create(t.path, {})
-      stack.splice(0, stack.length, inst)
-      if (current !== inst) hide(current)
-      show(inst)
-      return true
-    },
-
-    relaunch(url) {
-      const t = target(url)
-      if (!t) return false
-      closeOverlays()
-      for (let i = stack.length - 1; i >= 0; i--) close(stack[i])
-      for (const inst of [...alive]) close(inst)
-      opts.history?.toRoot()
-      const inst = create(t.path, t.query)
-      stack.splice(0, stack.length, inst)
-      show(inst)
-      return true
-    },
+    open: (url) => moves.open(url, top()?.path),
+    replace: (url) => moves.replace(url, top()?.path),
+    switchTab: (url) => moves.switchTab(url, top()?.path),
+    relaunch: (url) => moves.relaunch(url, top()?.path),
 
     back(count = 1) {
       const n = Math.min(Math.max(1, Math.floor(count) || 1), stack.length - 1)

@@ -2,12 +2,13 @@
 // and the login guard, all bound to the one screen host.
 import type { Platform } from '@/platform/types'
 import { createAdminApi } from '@/api'
-import { createRequest, LOGIN_PATH } from '@/api/request'
+import { createRequest } from '@/api/request'
 import { createAction } from '@/utils/ctrls'
 import { createLoginGuard } from '@/utils/roleutil'
 import { createGlobalData } from './globalData'
 import type { Services } from './context'
-import type { ScreenHost } from './host'
+import { screenUrl, type ScreenHost } from './host'
+import { PATH } from './registry'
 import type { Settings } from './settings'
 
 export function createServices(platform: Platform, settings: Settings, getHost: () => ScreenHost): Services {
@@ -16,7 +17,7 @@ export function createServices(platform: Platform, settings: Settings, getHost: 
     const host = getHost()
     // Several calls may fail with 401 at once; the first one's login screen stays,
     // so nothing typed into it is lost.
-    if (host.top()?.path !== LOGIN_PATH.slice(1)) host.replace(LOGIN_PATH)
+    if (host.top()?.path !== PATH.login) host.replace(screenUrl(PATH.login))
   }
   const request = createRequest({ http: platform.http, ui: platform.ui, storage: platform.storage, globalData, toLogin })
   const api = createAdminApi(request, settings.adminBaseUrl)

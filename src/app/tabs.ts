@@ -6,14 +6,15 @@ import tabFans from '@/static/img/tab-fans.svg'
 import tabFansActive from '@/static/img/tab-fans-active.svg'
 import tabMy from '@/static/img/tab-my.svg'
 import tabMyActive from '@/static/img/tab-my-active.svg'
-import type { TabItem } from './registry'
+import { PATH, type TabItem } from './registry'
+import { screenUrl } from './host'
 
-export const SCAN_PATH = '/pages/ScanCode/ScanCode'
+export const SCAN_PATH = screenUrl(PATH.ScanCode)
 
 /** The four tabs; the raised middle button sits between the second and the third. */
 export const tabItems: readonly TabItem[] = [
-  { label: '首页', path: 'pages/tabbar/index/index', icon: tabHome, activeIcon: tabHomeActive },
-  { label: '活动中心', path: 'pages/tabbar/marking/marking', icon: tabActivity, activeIcon: tabActivityActive },
-  { label: '互动', path: 'pages/tabbar/fans/fans', icon: tabFans, activeIcon: tabFansActive },
-  { label: '我的', path: 'pages/tabbar/my/my', icon: tabMy, activeIcon: tabMyActive },
+  { label: '首页', path: PATH.index, icon: tabHome, activeIcon: tabHomeActive },
+  { label: '活动中心', path: PATH.marking, icon: tabActivity, activeIcon: tabActivityActive },
+  { label: '互动', path: PATH.fans, icon: tabFans, activeIcon: tabFansActive },
+  { label: '我的', path: PATH.my, icon: tabMy, activeIcon: tabMyActive },
 ]

@@ -1,25 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, test, vi } from 'vitest'
-import { startRecordingServer, type RecordingServer } from '../../tests/support/recordingServer'
+import { beforeEach, describe, expect, it, test, vi } from 'vitest'
+import { useRecordingServer } from '../../tests/support/servers'
 import { createFakePlatform, type FakePlatform } from '../../tests/support/fakePlatform'
 import { createGlobalData, type GlobalData } from '@/app/globalData'
 import { actions, createAction, escapeClassic, queryBody, uploadPicture, type ActionFn } from './ctrls'
 import { createLoginGuard } from './roleutil'
 
-let server: RecordingServer
+const srv = useRecordingServer()
 let platform: FakePlatform
 let g: GlobalData
 let guard: ReturnType<typeof vi.fn<() => void>>
 let action: ActionFn
 
-beforeAll(async () => {
-  server = await startRecordingServer()
-})
-afterAll(() => server.close())
-
 beforeEach(() => {
-  server.reset()
   platform = createFakePlatform()
-  g = createGlobalData(server.url)
+  g = createGlobalData(srv.rec.url)
   guard = vi.fn<() => void>()
   action = createAction({ http: platform.http, globalData: g, guard })
 })
@@ -43,35 +37,35 @@ describe('query requests', () => {
     ['query 269 sends the whole list', queryBody('269', [{ id: 0 }, { id: 1 }]), '{"id":"269","form":[{"id":0},{"id":1}]}'],
     ['an empty list stays a list', queryBody('269', []), '{"id":"269","form":[]}'],
   ])('%s', async (_n, body, wire) => {
-    server.reply('/tableengine/excute', { json: { code: 200, data: [] } })
+    srv.rec.reply('/tableengine/excute', { json: { code: 200, data: [] } })
     await action('activity', body)
-    const r = server.last()
+    const r = srv.rec.last()
     expect([r.method, r.path, r.headers['content-type'], r.body]).toEqual(['POST', '/tableengine/excute', 'application/json', wire])
   })
 
   it('runs the guard first and goes on whatever it does', async () => {
     await action('game', queryBody(257)).catch(() => {})
     expect(guard).toHaveBeenCalledTimes(1)
-    expect(server.requests).toHaveLength(1)
+    expect(srv.rec.requests).toHaveLength(1)
   })
 
   it('Authorization is "Basic " directly followed by the record token; GEO is always sent', async () => {
     g.userform!.token = 'Bearer tok'
     await action('game', queryBody(257)).catch(() => {})
-    expect(server.last().headers.authorization).toBe('Basic Bearer tok')
-    expect(server.last().headers.geo).toBe('POINT( )')
+    expect(srv.rec.last().headers.authorization).toBe('Basic Bearer tok')
+    expect(srv.rec.last().headers.geo).toBe('POINT( )')
     g.location = { lng: '116.4', lat: '39.9' }
     await action('game', queryBody(257)).catch(() => {})
-    expect(server.last().headers.geo).toBe('POINT(116.4 39.9)')
+    expect(srv.rec.last().headers.geo).toBe('POINT(116.4 39.9)')
   })
 
   it('an empty token still sends "Basic "; no merchant record sends neither header', async () => {
     await action('game', queryBody(257)).catch(() => {})
-    expect(server.last().headers.authorization).toBe('Basic')
+    expect(srv.rec.last().headers.authorization).toBe('Basic')
     g.userform = null
     await action('game', queryBody(257)).catch(() => {})
-    expect(server.last().headers).not.toHaveProperty('authorization')
-    expect(server.last().headers).not.toHaveProperty('geo')
+    expect(srv.rec.last().headers).not.toHaveProperty('authorization')
+    expect(srv.rec.last().headers).not.toHaveProperty('geo')
   })
 })
 
@@ -84,7 +78,7 @@ describe('answers', () => {
     ['an HTML 500 page fails', { text: '<html>500</html>', status: 500, type: 'text/html' }, false],
     ['a JSON list fails', { json: [1] }, false],
   ])('%s', async (_n, reply, ok) => {
-    server.reply('/tableengine/excute', reply as never)
+    srv.rec.reply('/tableengine/excute', reply as never)
     const p = action('soft', queryBody(249, { startrow: 0, rownum: 12 }))
     if (ok) await expect(p).resolves.toEqual((reply as { json: unknown }).json)
     else await expect(p).rejects.not.toBeInstanceOf(Error)
@@ -93,7 +87,7 @@ describe('answers', () => {
   })
 
   it('no answer fails quietly', async () => {
-    server.reply('/tableengine/excute', { drop: true })
+    srv.rec.reply('/tableengine/excute', { drop: true })
     await expect(action('soft', queryBody(249))).rejects.toMatchObject({ errMsg: expect.any(String) })
     expect(platform.toasts).toEqual([])
   })
@@ -112,9 +106,9 @@ describe('linkparam actions', () => {
   })
 
   it('sendsms puts its parameters in the query string, names unencoded, in field order', async () => {
-    server.reply('/tableengine/sendsms', { json: { code: 200 } })
+    srv.rec.reply('/tableengine/sendsms', { json: { code: 200 } })
     await action('sendsms', { phone: '138 0013', text: '验证码' })
-    const r = server.last()
+    const r = srv.rec.last()
     expect(r.method).toBe('GET')
     expect(r.query).toBe('phone=138%200013&text=%u9A8C%u8BC1%u7801')
     expect(r.body).toBe('')
@@ -140,17 +134,17 @@ describe('login guard', () => {
 describe('picture upload', () => {
   it('posts the file as "files" with modekey and modetype 7, Basic token and no GEO; done on HTTP 200', async () => {
     g.userform!.token = 'Bearer tok'
-    server.reply('/tableengine/uploadFiles', { json: { code: 200 } })
+    srv.rec.reply('/tableengine/uploadFiles', { json: { code: 200 } })
     const ok = await uploadPicture({ http: platform.http, globalData: g }, new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }), 42, 'a.png')
     expect(ok).toBe(true)
-    const r = server.last()
+    const r = srv.rec.last()
     expect(r.headers.authorization).toBe('Basic Bearer tok')
     expect(r.headers).not.toHaveProperty('geo')
     expect(r.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
     expect(r.body).toContain('name="files"; filename="a.png"')
     expect(r.body).toMatch(/name="modekey"\r\n\r\n42\r\n/)
     expect(r.body).toMatch(/name="modetype"\r\n\r\n7\r\n/)
-    server.reply('/tableengine/uploadFiles', { json: { code: 200 }, status: 413 })
+    srv.rec.reply('/tableengine/uploadFiles', { json: { code: 200 }, status: 413 })
     expect(await uploadPicture({ http: platform.http, globalData: g }, new Blob(['x']), 42)).toBe(false)
   })
 })

@@ -2,7 +2,8 @@
 // record exists from start-up on, so in practice a missing sign-in is caught by the
 // admin API's code 401 instead; the guard stays for screens reached without one.
 import type { GlobalData } from '@/app/globalData'
-import { loginRequiredPaths } from '@/app/registry'
+import { loginRequiredPaths, PATH } from '@/app/registry'
+import { screenUrl } from '@/app/host'
 
 export interface GuardDeps {
   globalData: GlobalData
@@ -14,7 +15,7 @@ export function createLoginGuard(deps: GuardDeps): () => void {
   return function roleutil() {
     const path = deps.topPath()
     if (path && loginRequiredPaths.has(path) && (deps.globalData.userform === null || deps.globalData.userform === undefined)) {
-      deps.replace('/pages/login/login')
+      deps.replace(screenUrl(PATH.login))
     }
   }
 }

@@ -22,6 +22,8 @@ export interface RecordingServer {
   requests: Recorded[]
   /** Answer for a path (exact, without query); the default is `{ code: 200, data: {} }`. */
   reply(path: string, r: Reply | ((req: Recorded) => Reply)): void
+  /** Answer for every path that has none of its own (until reset). */
+  otherwise(r: Reply): void
   last(): Recorded
   reset(): void
   close(): Promise<void>
@@ -30,6 +32,8 @@ export interface RecordingServer {
 export async function startRecordingServer(): Promise<RecordingServer> {
   const requests: Recorded[] = []
   const replies = new Map<string, Reply | ((req: Recorded) => Reply)>()
+  const standard: Reply = { json: { code: 200, data: {} } }
+  let fallback: Reply = standard
 
   const send = (res: ServerResponse, r: Reply) => {
     if ('drop' in r) {
@@ -63,7 +67,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       }
       requests.push(rec)
       const r = replies.get(rec.path)
-      send(res, typeof r === 'function' ? r(rec) : r ?? { json: { code: 200, data: {} } })
+      send(res, typeof r === 'function' ? r(rec) : r ?? fallback)
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
@@ -72,10 +76,12 @@ export async function startRecordingServer(): Promise<RecordingServer> {
     url: `http://127.0.0.1:${port}`,
     requests,
     reply: (path, r) => void replies.set(path, r),
+    otherwise: (r) => void (fallback = r),
     last: () => requests[requests.length - 1],
     reset: () => {
       requests.length = 0
       replies.clear()
+      fallback = standard
     },
     close: () =>
       new Promise((resolve) => {

@@ -79,7 +79,7 @@ export function openScreen<M extends ScreenHooks>(opts: OpenScreenOptions<M>): S
 
   const target = host.resolve(opts.url)
   if (!target) throw new Error(`no screen ${opts.url}`)
-  if (target.path === ENTRY_PATH.replace(/^\//, '')) host.start(ENTRY_PATH)
+  if (target.path === ENTRY_PATH) host.start(ENTRY_PATH)
   else {
     host.start(ENTRY_PATH)
     host.open(opts.url.startsWith('/') ? opts.url : '/' + opts.url)
@@ -87,11 +87,11 @@ export function openScreen<M extends ScreenHooks>(opts: OpenScreenOptions<M>): S
   const inst = host.top()!
 
   const navLog: string[] = []
+  const base = createScreenContext(services, host, inst)
   const logged = (name: 'open' | 'replace' | 'switchTab' | 'relaunch') => (url: string) => {
     navLog.push(`${name}:${url}`)
-    return host[name](url)
+    return base.nav[name](url)
   }
-  const base = createScreenContext(services, host, inst)
   const ctx: ScreenContext = {
     ...base,
     nav: {
@@ -101,7 +101,7 @@ export function openScreen<M extends ScreenHooks>(opts: OpenScreenOptions<M>): S
       relaunch: logged('relaunch'),
       back: (count = 1) => {
         navLog.push(`back:${count}`)
-        host.back(count)
+        base.nav.back(count)
       },
     },
     now: opts.now ?? base.now,

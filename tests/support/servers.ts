@@ -1,7 +1,8 @@
 // The two servers screen-model tests talk to: the stand-in (in memory, test controls
 // on) and a recording server for exact wire checks and answers the stand-in never gives.
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { buildStandIn, type StandIn } from '../../server/app'
+import { DEMO_PASSWORD, DEMO_PHONE } from './demo'
 import { startRecordingServer, type RecordingServer } from './recordingServer'
 
 export interface TestServers {
@@ -23,6 +24,59 @@ export async function stopServers(s: Partial<TestServers>): Promise<void> {
   await s.stand?.close()
 }
 
+export interface SignInEnvelope {
+  code: number
+  message?: string
+  data: { tokenHead: string; token: string }
+}
+
+export interface SignedInServers extends TestServers {
+  /** The demo merchant's token on the stand-in, as the app stores it (tokenHead + token). */
+  token: string
+  /** Signs the demo merchant in on the stand-in; the whole answer. */
+  signIn(password?: string): Promise<SignInEnvelope>
+}
+
+/**
+ * The one start of a file of model tests: both servers up for the file, the demo
+ * merchant signed in on the stand-in, and the recording server emptied before each test.
+ * The fields are filled once the file's tests begin.
+ *
+ * @example
+ * const s = useServers()
+ * it('…', async () => {
+ *   const t = openScreen({ url: '/pages/tabbar/my/safety', baseUrl: s.standUrl, factory, platform: { storage: { pellivo_token: s.token } } })
+ * })
+ */
+export function useServers(): SignedInServers {
+  const s = {} as SignedInServers
+  beforeAll(async () => {
+    Object.assign(s, await startServers())
+    s.signIn = async (password = DEMO_PASSWORD) => {
+      const res = await fetch(`${s.standUrl}/tavriccloud-admin/dealer/loginToApp`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: DEMO_PHONE, password }),
+      })
+      return (await res.json()) as SignInEnvelope
+    }
+    const env = await s.signIn()
+    s.token = env.data.tokenHead + env.data.token
+  })
+  afterAll(() => stopServers(s))
+  beforeEach(() => s.rec?.reset())
+  return s
+}
+
+/** For files that need only exact wire checks: the recording server, emptied before each test. */
+export function useRecordingServer(): { rec: RecordingServer } {
+  const s = {} as { rec: RecordingServer }
+  beforeAll(async () => void (s.rec = await startRecordingServer()))
+  afterAll(() => s.rec?.close())
+  beforeEach(() => s.rec?.reset())
+  return s
+}
+
 /** Fake timers for screen models: timers and the clock are fake, network I/O stays real. */
 type Faked = 'setTimeout' | 'setInterval' | 'clearTimeout' | 'clearInterval' | 'Date'
 export const MODEL_TIMERS: { toFake: Faked[] } = { toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] }
@@ -38,4 +92,16 @@ export function useSmsClock(): void {
     vi.useFakeTimers({ ...MODEL_TIMERS, now: clock })
   })
   afterEach(() => void vi.useRealTimers())
+}
+
+/**
+ * Waits in real time for network answers without moving a fake clock (expect.poll
+ * moves it by its interval on every try).
+ */
+export async function until(cond: () => boolean, what = 'condition', limitMs = 5000): Promise<void> {
+  const end = performance.now() + limitMs
+  while (!cond()) {
+    if (performance.now() > end) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((r) => setImmediate(r))
+  }
 }

@@ -1,42 +1,30 @@
 // The scanner against the stand-in (codes awaiting write-off from its demo list) and,
 // for exact wire checks and answers the stand-in never gives, a recording server.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { StandIn } from '../../../server/app'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { PATH } from '@/app/registry'
 import { openScreen } from '../../../tests/support/screenHarness'
-import type { RecordingServer } from '../../../tests/support/recordingServer'
-import { MODEL_TIMERS, startServers, stopServers } from '../../../tests/support/servers'
+import { refused } from '../../../tests/support/builders'
+import { MODEL_TIMERS, until, useServers } from '../../../tests/support/servers'
 import type { FakePlatformOptions } from '../../../tests/support/fakePlatform'
 import type { CameraFailure } from '@/platform/types'
 import { BACK_AFTER_MS, CAMERA_LINES, createScanCodeScreen } from './ScanCode'
 
-const SCANNER = 'pages/ScanCode/ScanCode'
-const HOME = 'pages/tabbar/index/index'
+const SCANNER = PATH.ScanCode
+const HOME = PATH.index
 const WRITE_OFF = '/tavriccloud-admin/order/writeOff'
 
-let stand: StandIn
-let standUrl: string
-let token: string
-let rec: RecordingServer
-beforeAll(async () => {
-  ;({ stand, standUrl, rec } = await startServers())
-  const env = (await post('/tavriccloud-admin/dealer/loginToApp', { username: '13800138000', password: 'pellivo123' })) as { data: { tokenHead: string; token: string } }
-  token = env.data.tokenHead + env.data.token
-})
-afterAll(() => stopServers({ stand, rec }))
-beforeEach(() => {
-  vi.useFakeTimers(MODEL_TIMERS)
-  rec.reset()
-})
-afterEach(() => vi.useRealTimers())
+const srv = useServers()
+beforeEach(() => void vi.useFakeTimers(MODEL_TIMERS))
+afterEach(() => void vi.useRealTimers())
 
 async function post(path: string, body: unknown, auth?: string): Promise<unknown> {
-  const res = await fetch(standUrl + path, { method: 'POST', headers: { 'content-type': 'application/json', ...(auth ? { authorization: auth } : {}) }, body: JSON.stringify(body) })
+  const res = await fetch(srv.standUrl + path, { method: 'POST', headers: { 'content-type': 'application/json', ...(auth ? { authorization: auth } : {}) }, body: JSON.stringify(body) })
   return res.json()
 }
-const pendingCodes = async () => ((await (await fetch(standUrl + '/demo/codes.json')).json()) as { code: string }[]).map((c) => c.code)
+const pendingCodes = async () => ((await (await fetch(srv.standUrl + '/demo/codes.json')).json()) as { code: string }[]).map((c) => c.code)
 
 /** The scanner above the home tab, drawn (its video in place), camera open. */
-async function scanner(baseUrl = standUrl, platform: FakePlatformOptions = { storage: { pellivo_token: token } }) {
+async function scanner(baseUrl = srv.standUrl, platform: FakePlatformOptions = { storage: { pellivo_token: srv.token } }) {
   const t = openScreen({ url: '/' + SCANNER, baseUrl, factory: createScanCodeScreen, platform })
   t.model.setVideo({} as HTMLVideoElement)
   t.ready()
@@ -46,21 +34,13 @@ async function scanner(baseUrl = standUrl, platform: FakePlatformOptions = { sto
 type Scanner = Awaited<ReturnType<typeof scanner>>
 const decode = (t: Scanner, text: string) => t.platform.liveCamera()!.decode(text)
 
-/** Waits in real time for network answers without moving the fake clock (expect.poll would move it). */
-async function until(cond: () => boolean, limitMs = 5000) {
-  const end = performance.now() + limitMs
-  while (!cond()) {
-    if (performance.now() > end) throw new Error('timed out waiting')
-    await new Promise((r) => setImmediate(r))
-  }
-}
 const toasted = (t: Scanner) => until(() => t.platform.toasts.length > 0)
 const settled = (t: Scanner) => until(() => t.platform.loading.shown > 0 && !t.platform.loading.visible)
 
 describe('a decoded code is written off', () => {
   it('fills the window, toasts "核销成功" and goes back 2000 ms later, not before', async () => {
     const [code] = await pendingCodes()
-    const t = await scanner(standUrl, { storage: { pellivo_token: token }, system: { windowWidth: 390, windowHeight: 844 } })
+    const t = await scanner(srv.standUrl, { storage: { pellivo_token: srv.token }, system: { windowWidth: 390, windowHeight: 844 } })
     expect([t.model.state.syswidth, t.model.state.sysheight]).toEqual([390, 844])
     decode(t, code)
     await toasted(t)
@@ -80,8 +60,8 @@ describe('a decoded code is written off', () => {
     ['code 200 says "核销成功" whatever its message', { code: 200, message: 'success', data: {} }, '核销成功'],
     ['an answer without a code toasts its message', { message: '已受理' }, '已受理'],
   ])('%s, and goes back too', async (_what, answer, toast) => {
-    rec.reply(WRITE_OFF, { json: answer })
-    const t = await scanner(rec.url)
+    srv.rec.reply(WRITE_OFF, { json: answer })
+    const t = await scanner(srv.rec.url)
     decode(t, 'W1')
     await toasted(t)
     expect(t.platform.toasts).toEqual([toast])
@@ -106,7 +86,7 @@ describe('a refused code', () => {
   it.each([
     ['written off before', async () => {
       const [code] = await pendingCodes()
-      await post(WRITE_OFF, { code }, token)
+      await post(WRITE_OFF, { code }, srv.token)
       return code
     }, '该券码已核销'],
     ['unknown', async () => 'NO-SUCH-CODE', '无效的核销码'],
@@ -122,18 +102,18 @@ describe('a refused code', () => {
   })
 
   it('signed out: the login screen replaces the scanner and nothing goes back later', async () => {
-    const t = await scanner(standUrl, {})
+    const t = await scanner(srv.standUrl, {})
     decode(t, 'W1')
-    await until(() => t.top() === 'pages/login/login')
+    await until(() => t.top() === PATH.login)
     expect(t.platform.toasts).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(BACK_AFTER_MS * 2)
-    expect(t.top()).toBe('pages/login/login')
+    expect(t.top()).toBe(PATH.login)
     expect(t.navLog).toEqual([])
   })
 
   it('no answer: the loading indicator goes away and the scanner stays', async () => {
-    rec.reply(WRITE_OFF, { drop: true })
-    const t = await scanner(rec.url)
+    srv.rec.reply(WRITE_OFF, { drop: true })
+    const t = await scanner(srv.rec.url)
     decode(t, 'W1')
     await settled(t)
     await vi.advanceTimersByTimeAsync(BACK_AFTER_MS * 2)
@@ -148,39 +128,39 @@ describe('what goes over the wire', () => {
     ['a link with escapes', 'https://example.test/o?id=42&c=%20x'],
     ['quotes and a newline', 'say "hi"\n\\ok'],
   ])('the decoded text is sent unchanged (%s)', async (_what, text) => {
-    const t = await scanner(rec.url)
+    const t = await scanner(srv.rec.url)
     decode(t, text)
     await settled(t)
-    expect(rec.requests).toHaveLength(1)
-    expect(rec.last().path).toBe(WRITE_OFF)
-    expect(JSON.parse(rec.last().body)).toEqual({ code: text })
+    expect(srv.rec.requests).toHaveLength(1)
+    expect(srv.rec.last().path).toBe(WRITE_OFF)
+    expect(JSON.parse(srv.rec.last().body)).toEqual({ code: text })
   })
 
   it('a camera that reports the same code again still sends one request', async () => {
-    rec.reply(WRITE_OFF, { json: { code: 500, message: '该券码已核销' } })
-    const t = await scanner(rec.url)
+    srv.rec.reply(WRITE_OFF, refused('该券码已核销'))
+    const t = await scanner(srv.rec.url)
     const session = t.platform.liveCamera()!
     session.decode('W1')
     session.decode('W1')
     session.decode('W2')
     await settled(t)
     await vi.advanceTimersByTimeAsync(BACK_AFTER_MS)
-    expect(rec.requests.map((r) => r.body)).toEqual([JSON.stringify({ code: 'W1' })])
+    expect(srv.rec.requests.map((r) => r.body)).toEqual([JSON.stringify({ code: 'W1' })])
     expect(t.platform.toasts).toEqual(['该券码已核销'])
   })
 })
 
 describe('the camera', () => {
   it.each(Object.entries(CAMERA_LINES) as [CameraFailure, string][])('that cannot open (%s) shows its line; the close control still goes back', async (failure, line) => {
-    const t = await scanner(rec.url, { cameraFailure: failure })
+    const t = await scanner(srv.rec.url, { cameraFailure: failure })
     expect(t.model.state.cameraLine).toBe(line)
     t.model.close()
     expect(t.top()).toBe(HOME)
-    expect(rec.requests).toEqual([])
+    expect(srv.rec.requests).toEqual([])
   })
 
   it('that failed is not tried again each time the view draws its line', async () => {
-    const t = openScreen({ url: '/' + SCANNER, baseUrl: rec.url, factory: createScanCodeScreen, platform: { cameraFailure: 'denied' } })
+    const t = openScreen({ url: '/' + SCANNER, baseUrl: srv.rec.url, factory: createScanCodeScreen, platform: { cameraFailure: 'denied' } })
     const video = {} as HTMLVideoElement
     t.model.setVideo(video)
     await vi.advanceTimersByTimeAsync(0)
@@ -191,9 +171,9 @@ describe('the camera', () => {
   })
 
   it('is released while another screen covers the scanner and opened again when it shows', async () => {
-    const t = await scanner(rec.url)
+    const t = await scanner(srv.rec.url)
     const first = t.platform.liveCamera()!
-    t.host.open('/pages/tabbar/my/about/about')
+    t.host.open('/' + PATH.about)
     expect(first.stopped).toBe(true)
     expect(t.platform.liveCamera()).toBeUndefined()
     t.host.back()
@@ -203,19 +183,19 @@ describe('the camera', () => {
   })
 
   it('is not opened again by itself once a code was decoded, even after a refusal', async () => {
-    rec.reply(WRITE_OFF, { json: { code: 500, message: '无效的核销码' } })
-    const t = await scanner(rec.url)
+    srv.rec.reply(WRITE_OFF, refused('无效的核销码'))
+    const t = await scanner(srv.rec.url)
     decode(t, 'W1')
     await toasted(t)
     expect(t.platform.toasts).toEqual(['无效的核销码'])
-    t.host.open('/pages/tabbar/my/about/about')
+    t.host.open('/' + PATH.about)
     t.host.back()
     await vi.advanceTimersByTimeAsync(0)
     expect(t.platform.cameraSessions).toHaveLength(1)
   })
 
   it('that finishes opening after the scanner closed is released at once', async () => {
-    const t = openScreen({ url: '/' + SCANNER, baseUrl: rec.url, factory: createScanCodeScreen })
+    const t = openScreen({ url: '/' + SCANNER, baseUrl: srv.rec.url, factory: createScanCodeScreen })
     t.model.setVideo({} as HTMLVideoElement)
     t.model.close()
     await vi.advanceTimersByTimeAsync(0)
@@ -223,7 +203,7 @@ describe('the camera', () => {
   })
 
   it('is released when the view goes', async () => {
-    const t = await scanner(rec.url)
+    const t = await scanner(srv.rec.url)
     t.model.setVideo(null)
     expect(t.platform.cameraSessions.map((s) => s.stopped)).toEqual([true])
   })

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { CameraError, type CameraFailure, type QrSession } from '@/platform/types'
+import { isEnvelope, isOk, messageOf, sayMessage } from '@/api/request'
 
 export const BACK_AFTER_MS = 2000
 
@@ -58,8 +59,13 @@ export function createScanCodeScreen(ctx: ScreenContext) {
     // Sent exactly as decoded: the code's owner decides what it means.
     ctx.api.scanCode.scanCode({ code: text }).then(
       (env) => {
-        const text = Number(env.code) === 200 ? '核销成功' : String(env.message ?? '')
-        if (text) ctx.platform.ui.toast(text)
+        if (isOk(env)) ctx.platform.ui.toast('核销成功')
+        else if (isEnvelope(env)) sayMessage(ctx.platform.ui, env)
+        else {
+          // No envelope at all (an error page, a bare value): nothing is known to be written off.
+          ctx.platform.ui.toast(messageOf(env))
+          return
+        }
         backTimer = setTimeout(() => {
           if (!closed) ctx.nav.back()
         }, BACK_AFTER_MS)

@@ -1,36 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { StandIn } from '../../../server/app'
+import { afterEach, describe, expect, test, vi } from 'vitest'
+import { PATH } from '@/app/registry'
+import { screenUrl } from '@/app/host'
 import { openScreen } from '../../../tests/support/screenHarness'
 import { createFakePlatform, type FakePlatform } from '../../../tests/support/fakePlatform'
-import type { RecordingServer } from '../../../tests/support/recordingServer'
-import { MODEL_TIMERS, startServers, stopServers } from '../../../tests/support/servers'
+import { refused, signInAnswer } from '../../../tests/support/builders'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../../../tests/support/demo'
+import { MODEL_TIMERS, until, useServers } from '../../../tests/support/servers'
 import { LOGIN_PASSWORD_SECRET } from '@/utils/new/login'
 import { createLoginScreen } from './login'
 
-const DEMO = { phone: '13800138000', password: 'pellivo123' }
-const LOGIN_URL = '/pages/login/login'
+const DEMO = { phone: DEMO_PHONE, password: DEMO_PASSWORD }
+const LOGIN_URL = '/' + PATH.login
 const SIGN_IN_PATH = '/tavriccloud-admin/dealer/loginToApp'
 const INFO_PATH = '/tavriccloud-admin/current/info'
 
-let stand: StandIn
-let standUrl: string
-let rec: RecordingServer
-
-beforeAll(async () => void ({ stand, standUrl, rec } = await startServers()))
-afterAll(() => stopServers({ stand, rec }))
-beforeEach(() => rec.reset())
+const srv = useServers()
 afterEach(() => vi.useRealTimers())
 
 const useFakeClock = () => vi.useFakeTimers(MODEL_TIMERS)
-
-/** Waits on real I/O without touching the (possibly fake) timers. */
-async function until(cond: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 4000; i++) {
-    if (cond()) return
-    await new Promise((r) => setImmediate(r))
-  }
-  throw new Error(`timed out waiting for ${what}`)
-}
 
 function open(baseUrl: string, platform: FakePlatform = createFakePlatform()) {
   const t = openScreen({ url: LOGIN_URL, baseUrl, factory: createLoginScreen, platform })
@@ -38,7 +25,7 @@ function open(baseUrl: string, platform: FakePlatform = createFakePlatform()) {
   return Object.assign(t, { fill })
 }
 
-const signIns = () => rec.requests.filter((r) => r.path === SIGN_IN_PATH)
+const signIns = () => srv.rec.requests.filter((r) => r.path === SIGN_IN_PATH)
 
 describe('validation', () => {
   test.each([
@@ -51,7 +38,7 @@ describe('validation', () => {
     ['ten digits', '1380013800', 'secret', '电话号码格式不对'],
     ['letters', '1380013800a', 'secret', '电话号码格式不对'],
   ])('立即登录, %s: toast and no sign-in', async (_name, phone, password, toast) => {
-    const t = open(rec.url)
+    const t = open(srv.rec.url)
     t.fill(phone, password)
     await t.model.tapLogin()
     await t.settle()
@@ -60,8 +47,8 @@ describe('validation', () => {
   })
 
   test.each(['13', '14', '15', '16', '17', '18', '19'])('立即登录 with a number beginning %s signs in', async (head) => {
-    rec.reply(SIGN_IN_PATH, { json: { code: 500, message: '账号或密码错误' } })
-    const t = open(rec.url)
+    srv.rec.reply(SIGN_IN_PATH, refused('账号或密码错误'))
+    const t = open(srv.rec.url)
     t.fill(`${head}800138000`, 'secret')
     await t.model.tapLogin()
     expect(signIns().map((r) => JSON.parse(r.body))).toEqual([{ username: `${head}800138000`, password: 'secret' }])
@@ -72,7 +59,7 @@ describe('validation', () => {
     ['starts with 12', '12800138000', '电话号码格式不对'],
     ['short', '138001380', '电话号码格式不对'],
   ])('验证登录, %s: toast and stays', async (_name, phone, toast) => {
-    const t = open(rec.url)
+    const t = open(srv.rec.url)
     t.fill(phone, '')
     t.model.tapCodeLogin()
     expect(t.platform.toasts).toEqual([toast])
@@ -80,19 +67,19 @@ describe('validation', () => {
   })
 
   test('验证登录 with a good number opens the code login with it, password or not', () => {
-    const t = open(rec.url)
+    const t = open(srv.rec.url)
     t.fill('15912345678', '')
     t.model.tapCodeLogin()
-    expect(t.navLog).toEqual(['open:testLogin?phone=15912345678'])
-    expect(t.top()).toBe('pages/login/testLogin')
+    expect(t.navLog).toEqual([`open:${screenUrl(PATH.testLogin, { phone: '15912345678' })}`])
+    expect(t.top()).toBe(PATH.testLogin)
   })
 })
 
 describe('the 3000 ms lock of 立即登录', () => {
   test('a second tap within 3 s sends nothing; after 3 s the button works again', async () => {
     useFakeClock()
-    rec.reply(SIGN_IN_PATH, { json: { code: 500, message: '账号或密码错误' } })
-    const t = open(rec.url)
+    srv.rec.reply(SIGN_IN_PATH, refused('账号或密码错误'))
+    const t = open(srv.rec.url)
     t.fill(DEMO.phone, 'wrong')
     await t.model.tapLogin()
     expect(t.model.state.dian).toBe(true)
@@ -107,7 +94,7 @@ describe('the 3000 ms lock of 立即登录', () => {
 
   test('a refused validation locks the button too', async () => {
     useFakeClock()
-    const t = open(rec.url)
+    const t = open(srv.rec.url)
     t.model.tapLogin()
     t.model.tapLogin()
     expect(t.platform.toasts).toEqual(['电话号码和密码不能为空'])
@@ -119,16 +106,16 @@ describe('the 3000 ms lock of 立即登录', () => {
 describe('a successful sign-in', () => {
   test('"登录成功", the credentials remembered, and the home tab 1000 ms later', async () => {
     useFakeClock()
-    const t = open(standUrl)
+    const t = open(srv.standUrl)
     await until(() => t.model.state.show, 'first show') // consent dialog shown: nothing stored yet
     t.fill(DEMO.phone, DEMO.password)
     await t.model.tapLogin()
     expect(t.platform.toasts).toEqual(['登录成功'])
     await vi.advanceTimersByTimeAsync(999)
-    expect(t.top()).toBe('pages/login/login')
+    expect(t.top()).toBe(PATH.login)
     await vi.advanceTimersByTimeAsync(1)
-    expect(t.navLog).toEqual(['switchTab:/pages/tabbar/index/index'])
-    expect(t.top()).toBe('pages/tabbar/index/index')
+    expect(t.navLog).toEqual([`switchTab:${screenUrl(PATH.index)}`])
+    expect(t.top()).toBe(PATH.index)
     await until(() => t.services.globalData.userform?.currentUser !== undefined, 'user info')
     expect(t.platform.secrets.get(LOGIN_PASSWORD_SECRET)).toBe(DEMO.password)
     expect(JSON.parse(t.platform.storage.get('userLoginInfo')!)).toEqual({ phoneNumber: DEMO.phone })
@@ -139,11 +126,11 @@ describe('a successful sign-in', () => {
 
   test('re-entering the login screen fills in phone and password', async () => {
     const platform = createFakePlatform()
-    const first = open(standUrl, platform)
+    const first = open(srv.standUrl, platform)
     first.fill(DEMO.phone, DEMO.password)
     await first.model.tapLogin()
     await until(() => platform.secrets.size > 0, 'remembered')
-    const again = open(standUrl, platform)
+    const again = open(srv.standUrl, platform)
     expect(again.model.state.phoneNumber).toBe('')
     await until(() => again.model.state.password !== '', 'fields filled')
     expect(again.model.state).toMatchObject({ phoneNumber: DEMO.phone, password: DEMO.password })
@@ -151,14 +138,14 @@ describe('a successful sign-in', () => {
 
   test('the home tab opens even when user info fails; the merchant record then holds the token only', async () => {
     useFakeClock()
-    rec.reply(SIGN_IN_PATH, { json: { code: 200, data: { tokenHead: 'Bearer ', token: 't1' } } })
-    rec.reply(INFO_PATH, { json: { code: 500, message: '用户信息获取失败' } })
-    const t = open(rec.url)
+    srv.rec.reply(SIGN_IN_PATH, signInAnswer('t1'))
+    srv.rec.reply(INFO_PATH, refused('用户信息获取失败'))
+    const t = open(srv.rec.url)
     t.fill(DEMO.phone, DEMO.password)
     await t.model.tapLogin()
     await until(() => t.platform.toasts.includes('用户信息获取失败'), 'user info toast')
     await vi.advanceTimersByTimeAsync(1000)
-    expect(t.top()).toBe('pages/tabbar/index/index')
+    expect(t.top()).toBe(PATH.index)
     expect(t.services.globalData.userform).toEqual({ token: 'Bearer t1' })
   })
 })
@@ -166,7 +153,7 @@ describe('a successful sign-in', () => {
 describe('a refused sign-in', () => {
   test('shows the server message and leaves the screen as it was', async () => {
     useFakeClock()
-    const t = open(standUrl)
+    const t = open(srv.standUrl)
     t.fill(DEMO.phone, 'not-the-password')
     await t.model.tapLogin()
     await vi.advanceTimersByTimeAsync(3000)
@@ -180,8 +167,8 @@ describe('a refused sign-in', () => {
 
   test('an answer without code is no sign-in either', async () => {
     useFakeClock()
-    rec.reply(SIGN_IN_PATH, { json: { data: { tokenHead: 'Bearer ', token: 't1' } } })
-    const t = open(rec.url)
+    srv.rec.reply(SIGN_IN_PATH, { json: { data: { tokenHead: 'Bearer ', token: 't1' } } })
+    const t = open(srv.rec.url)
     t.fill(DEMO.phone, DEMO.password)
     await t.model.tapLogin()
     await vi.advanceTimersByTimeAsync(3000)
@@ -198,7 +185,7 @@ describe('when the screen is shown', () => {
     ['consent field false', JSON.stringify({ storage_serect: false }), true],
     ['unreadable entry', 'yes', true],
   ])('consent %s: dialog shown = %s', async (_name, entry, shown) => {
-    const t = open(rec.url, createFakePlatform(entry === undefined ? {} : { storage: { storage_serect: entry } }))
+    const t = open(srv.rec.url, createFakePlatform(entry === undefined ? {} : { storage: { storage_serect: entry } }))
     // The stored answer arrives after the first paint.
     expect(t.model.state.show).toBe(true)
     await t.settle(0)
@@ -207,18 +194,18 @@ describe('when the screen is shown', () => {
 
   test('同意 hides the dialog and it never comes back on this installation', async () => {
     const platform = createFakePlatform()
-    const t = open(rec.url, platform)
+    const t = open(srv.rec.url, platform)
     t.model.agree()
     expect(t.model.state.show).toBe(false)
     expect(JSON.parse(platform.storage.get('storage_serect')!)).toEqual({ storage_serect: true })
-    const later = open(rec.url, platform)
+    const later = open(srv.rec.url, platform)
     await later.settle(0)
     expect(later.model.state.show).toBe(false)
   })
 
   test('an old entry with the password fills both fields and leaves the plain store without it', async () => {
     const platform = createFakePlatform({ storage: { userLoginInfo: JSON.stringify({ phoneNumber: DEMO.phone, password: 'old-pass' }) } })
-    const t = open(rec.url, platform)
+    const t = open(srv.rec.url, platform)
     await until(() => t.model.state.password !== '', 'fields filled')
     expect(t.model.state).toMatchObject({ phoneNumber: DEMO.phone, password: 'old-pass' })
     expect(platform.secrets.get(LOGIN_PASSWORD_SECRET)).toBe('old-pass')
@@ -226,14 +213,14 @@ describe('when the screen is shown', () => {
   })
 
   test('the privacy link opens the guide with the dialog still up; back shows it again', async () => {
-    const t = open(rec.url)
+    const t = open(srv.rec.url)
     await t.settle(0)
     t.model.openPrivacy()
-    expect(t.top()).toBe('pages/login/privacy')
+    expect(t.top()).toBe(PATH.privacy)
     expect(t.model.state.show).toBe(true)
     t.host.back()
     await t.settle(0)
-    expect(t.top()).toBe('pages/login/login')
+    expect(t.top()).toBe(PATH.login)
     expect(t.model.state.show).toBe(true)
   })
 })
@@ -246,7 +233,7 @@ describe('拒绝并退出', () => {
     ['devtools', 0],
   ])('on %s quits %i time(s)', (os, quits) => {
     const platform = createFakePlatform({ system: { platform: os } })
-    const t = open(rec.url, platform)
+    const t = open(srv.rec.url, platform)
     t.model.refuseAndQuit()
     expect(platform.quits).toBe(quits)
     expect(t.model.state.show).toBe(true)

@@ -1,10 +1,11 @@
 // Sign-in with phone number and password, and the one-time privacy consent.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
+import { screenUrl } from '@/app/host'
+import { PATH } from '@/app/registry'
 import { loginToGetToken, readRememberedCredentials, rememberCredentials } from '@/utils/new/login'
 
 export const PHONE_PATTERN = /^1[3456789]\d{9}$/
-export const HOME_TAB = '/pages/tabbar/index/index'
 /** The sign-in button stays disabled this long after a tap, whatever the answer. */
 export const BUTTON_LOCK_MS = 3000
 /** Time to read "登录成功" before the home tab comes up. */
@@ -57,14 +58,14 @@ export function createLoginScreen(ctx: ScreenContext) {
   }
 
   function openPrivacy() {
-    nav.open('privacy')
+    nav.open(screenUrl(PATH.privacy))
   }
 
   function tapCodeLogin() {
     const phone = state.phoneNumber
     if (!phone) return platform.ui.toast('电话号码不能为空')
     if (!PHONE_PATTERN.test(phone)) return platform.ui.toast('电话号码格式不对')
-    nav.open('testLogin?phone=' + phone)
+    nav.open(screenUrl(PATH.testLogin, { phone }))
   }
 
   function tapLogin() {
@@ -84,7 +85,7 @@ export function createLoginScreen(ctx: ScreenContext) {
         rememberCredentials(platform, phone, password).catch(() => {
           // Not remembered this time; the sign-in itself stands.
         })
-        setTimeout(() => nav.switchTab(HOME_TAB), SWITCH_DELAY_MS)
+        setTimeout(() => nav.switchTab(screenUrl(PATH.index)), SWITCH_DELAY_MS)
       },
     })
   }

@@ -1,36 +1,32 @@
 // The code login against the stand-in (codes from its SMS outbox) and, for exact
 // wire checks and answers the stand-in never gives, a recording server.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, test, vi } from 'vitest'
-import type { StandIn } from '../../../server/app'
+import { describe, expect, it, test, vi } from 'vitest'
+import { PATH } from '@/app/registry'
+import { screenUrl } from '@/app/host'
 import { openScreen } from '../../../tests/support/screenHarness'
-import type { RecordingServer } from '../../../tests/support/recordingServer'
-import { startServers, stopServers, useSmsClock } from '../../../tests/support/servers'
+import { ok, refused, signInAnswer, unreadableAnswers } from '../../../tests/support/builders'
+import { DEMO_PHONE as PHONE } from '../../../tests/support/demo'
+import type { Reply } from '../../../tests/support/recordingServer'
+import { useServers, useSmsClock } from '../../../tests/support/servers'
 import { createTestLoginScreen } from './testLogin'
 
-const PHONE = '13800138000'
-const HOME = 'pages/tabbar/index/index'
 const P = '/tavriccloud-admin/dealer'
+const INFO = '/tavriccloud-admin/current/info'
 
-let stand: StandIn
-let standUrl: string
-let rec: RecordingServer
-beforeAll(async () => void ({ stand, standUrl, rec } = await startServers()))
-afterAll(() => stopServers({ stand, rec }))
-
+const srv = useServers()
 useSmsClock()
-beforeEach(() => rec.reset())
 
-const open = (baseUrl = standUrl, phone = PHONE) =>
-  openScreen({ url: `/pages/login/testLogin?phone=${phone}`, baseUrl, factory: createTestLoginScreen })
+const open = (baseUrl = srv.standUrl, phone = PHONE) =>
+  openScreen({ url: screenUrl(PATH.testLogin, { phone }), baseUrl, factory: createTestLoginScreen })
 
 type Screen = ReturnType<typeof open>
 /** The code of this screen's SMS, once its answer has come. */
 const smsCode = async (t: Screen) => {
   await expect.poll(() => t.platform.toasts).toContain('验证码已发送')
-  return stand.sms.latest(PHONE)!
+  return srv.stand.sms.latest(PHONE)!
 }
-const sent = (phone = PHONE) => stand.sms.messages(phone).length
-const requestsTo = (path: string) => rec.requests.filter((r) => r.path === path)
+const sent = (phone = PHONE) => srv.stand.sms.messages(phone).length
+const requestsTo = (path: string) => srv.rec.requests.filter((r) => r.path === path)
 
 describe('sending the code', () => {
   it('opening the screen sends one code to the phone of the query and toasts the answer', async () => {
@@ -42,7 +38,7 @@ describe('sending the code', () => {
   })
 
   it('a refused code shows the server message once', async () => {
-    const t = open(standUrl, '13900000000')
+    const t = open(srv.standUrl, '13900000000')
     await expect.poll(() => t.platform.toasts).toEqual(['该手机号未注册'])
   })
 
@@ -89,8 +85,8 @@ describe('signing in', () => {
     expect(token).toMatch(/^Bearer \S+$/)
     expect(t.services.globalData.userform).toMatchObject({ token, phone: PHONE, currentUser: { shopId: expect.anything() } })
     expect(t.platform.toasts).toEqual(['验证码已发送', '登录成功'])
-    expect(t.navLog).toEqual(['switchTab:/pages/tabbar/index/index'])
-    expect(t.top()).toBe(HOME)
+    expect(t.navLog).toEqual([`switchTab:${screenUrl(PATH.index)}`])
+    expect(t.top()).toBe(PATH.index)
     // The stand-in answers 401 without it.
     await expect(t.ctx.api.settlement.getByPassword({})).resolves.toMatchObject({ code: 200 })
   })
@@ -107,7 +103,7 @@ describe('signing in', () => {
   })
 
   it('fewer than four digits are still sent, as typed', async () => {
-    const t = open(rec.url)
+    const t = open(srv.rec.url)
     t.model.inputCode('07')
     await t.model.login()
     const sentLogin = requestsTo(`${P}/loginByAuthCode`)
@@ -117,39 +113,43 @@ describe('signing in', () => {
   })
 
   it('the token is tokenHead directly followed by token, and userInfo already carries it', async () => {
-    rec.reply(`${P}/loginByAuthCode`, { json: { code: 200, data: { tokenHead: 'Bearer', token: 'x.y' } } })
-    rec.reply('/tavriccloud-admin/current/info', { json: { code: 200, data: { username: 'demo' } } })
-    const t = open(rec.url)
+    srv.rec.reply(`${P}/loginByAuthCode`, signInAnswer('x.y', 'Bearer'))
+    srv.rec.reply(INFO, ok({ username: 'demo' }))
+    const t = open(srv.rec.url)
     t.model.inputCode('1234')
     await t.model.login()
-    expect(requestsTo('/tavriccloud-admin/current/info')[0].headers.authorization).toBe('Bearerx.y')
+    expect(requestsTo(INFO)[0].headers.authorization).toBe('Bearerx.y')
     expect(t.services.globalData.userform).toMatchObject({ token: 'Bearerx.y', username: 'demo' })
-    expect(t.top()).toBe(HOME)
+    expect(t.top()).toBe(PATH.index)
   })
 
   test.each([
     ['no code at all', { json: { message: 'x' } }],
     ['code 0', { json: { code: 0, message: 'x' } }],
-    ['null', { json: null }],
     ['a body that is not JSON', { text: 'x' }],
-  ])('an answer with %s shows the failure overlay, and nothing else', async (_, answer) => {
-    rec.reply(`${P}/loginByAuthCode`, answer)
-    const t = open(rec.url)
+    ...unreadableAnswers,
+    // A success without a token to keep is no sign-in either.
+    ['success with data null', ok(null)],
+    ['success with a number token', signInAnswer(12345)],
+    ['success with an empty token', signInAnswer('')],
+  ] as Array<[string, Reply]>)('an answer with %s shows the failure overlay, and nothing else', async (_, answer) => {
+    srv.rec.reply(`${P}/loginByAuthCode`, answer)
+    const t = open(srv.rec.url)
     await expect.poll(() => requestsTo(`${P}/getAuthCode`)).toHaveLength(1)
     t.model.inputCode('1234')
     await t.model.login()
     expect(t.model.state.display).toBe(true)
     expect(t.platform.toasts).not.toContain('x')
     expect(t.platform.storage.get('pellivo_token')).toBeNull()
-    expect(requestsTo('/tavriccloud-admin/current/info')).toEqual([])
+    expect(requestsTo(INFO)).toEqual([])
     t.model.hideFailure()
     expect(t.model.state.display).toBe(false)
   })
 
   it('userInfo refused after a good code: its message, the token kept, the screen stays', async () => {
-    rec.reply(`${P}/loginByAuthCode`, { json: { code: 200, data: { tokenHead: 'Bearer ', token: 't1' } } })
-    rec.reply('/tavriccloud-admin/current/info', { json: { code: 500, message: '服务繁忙' } })
-    const t = open(rec.url)
+    srv.rec.reply(`${P}/loginByAuthCode`, signInAnswer('t1'))
+    srv.rec.reply(INFO, refused('服务繁忙'))
+    const t = open(srv.rec.url)
     t.model.inputCode('1234')
     await t.model.login()
     expect(t.platform.toasts).toContain('服务繁忙')
@@ -159,9 +159,9 @@ describe('signing in', () => {
   })
 
   it('a second tap while the first sign-in is on its way sends nothing', async () => {
-    rec.reply(`${P}/loginByAuthCode`, { delayMs: 100, then: { json: { code: 200, data: { tokenHead: 'Bearer ', token: 't2' } } } })
-    rec.reply('/tavriccloud-admin/current/info', { json: { code: 200, data: {} } })
-    const t = open(rec.url)
+    srv.rec.reply(`${P}/loginByAuthCode`, { delayMs: 100, then: signInAnswer('t2') })
+    srv.rec.reply(INFO, ok({}))
+    const t = open(srv.rec.url)
     t.model.inputCode('1234')
     const first = t.model.login()
     await expect.poll(() => requestsTo(`${P}/loginByAuthCode`)).toHaveLength(1)
@@ -169,6 +169,6 @@ describe('signing in', () => {
     await vi.advanceTimersByTimeAsync(100)
     await first
     expect(requestsTo(`${P}/loginByAuthCode`)).toHaveLength(1)
-    expect(t.navLog).toEqual(['switchTab:/pages/tabbar/index/index'])
+    expect(t.navLog).toEqual([`switchTab:${screenUrl(PATH.index)}`])
   })
 })

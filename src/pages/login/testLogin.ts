@@ -1,14 +1,13 @@
 // Sign-in with a code sent by SMS to the phone number the login screen validated.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import type { Query } from '@/app/host'
+import { screenUrl, type Query } from '@/app/host'
+import { PATH } from '@/app/registry'
 import { mergeUserInfo } from '@/app/globalData'
-import { createCountdown } from '@/components/countdown'
-import { storeToken } from '@/utils/new/login'
-
-const HOME = '/pages/tabbar/index/index'
-
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+import { isOk, sayMessage } from '@/api/request'
+import { exclusive } from '@/composables/exclusive'
+import { useSmsCode } from '@/composables/useSmsCode'
+import { storeToken, tokenOf } from '@/utils/new/login'
 
 export function createTestLoginScreen(ctx: ScreenContext) {
   const { api, platform, globalData } = ctx
@@ -22,58 +21,41 @@ export function createTestLoginScreen(ctx: ScreenContext) {
     /** The failure overlay. */
     display: false,
   })
-  const countdown = createCountdown(state)
-  let signingIn = false
-
-  function sendCode() {
-    api.user.getTestCode({ telephone: state.phoneNumber }).then(
-      (env) => {
-        if (text(env?.message)) platform.ui.toast(text(env?.message))
-      },
-      () => {},
-    )
-  }
-
-  function resend() {
-    if (state.state !== 2) return
-    sendCode()
-    countdown.start()
-  }
+  const sms = useSmsCode(ctx, state, () => state.phoneNumber)
 
   function inputCode(code: string) {
     state.code = code
   }
 
-  async function login() {
-    // A second tap while the first is on its way would spend the code twice.
-    if (signingIn) return
-    signingIn = true
+  // A second tap while the first is on its way would spend the code twice.
+  const login = exclusive(async () => {
+    let env
     try {
-      let env
-      try {
-        env = await api.user.CodeLogin({ telephone: state.phoneNumber, authCode: state.code })
-      } catch {
-        return
-      }
-      if (Number(env?.code) !== 200) {
-        state.display = true
-        return
-      }
-      storeToken(ctx, env?.data)
-      let info
-      try {
-        info = await api.user.userInfo({})
-      } catch {
-        return
-      }
-      if (Number(info?.code) !== 200) return
-      mergeUserInfo(globalData, info?.data)
-      platform.ui.toast('登录成功')
-      ctx.nav.switchTab(HOME)
-    } finally {
-      signingIn = false
+      env = await api.user.CodeLogin({ telephone: state.phoneNumber, authCode: state.code })
+    } catch {
+      return
     }
-  }
+    // An answer without code, and a success without a usable token, are both a failed sign-in.
+    const token = isOk(env) ? tokenOf(env.data) : null
+    if (token === null) {
+      state.display = true
+      return
+    }
+    storeToken(ctx, token)
+    let info
+    try {
+      info = await api.user.userInfo({})
+    } catch {
+      return
+    }
+    if (!isOk(info)) {
+      sayMessage(platform.ui, info)
+      return
+    }
+    mergeUserInfo(globalData, info.data)
+    platform.ui.toast('登录成功')
+    ctx.nav.switchTab(screenUrl(PATH.index))
+  })
 
   function hideFailure() {
     state.display = false
@@ -83,10 +65,9 @@ export function createTestLoginScreen(ctx: ScreenContext) {
     state,
     onLoad(query: Query) {
       state.phoneNumber = query.phone ?? ''
-      sendCode()
-      countdown.start()
+      sms.send()
     },
-    resend,
+    resend: sms.resend,
     inputCode,
     login,
     hideFailure,

@@ -1,32 +1,33 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
+import { PATH } from '@/app/registry'
 import { createFakePlatform } from '../../../tests/support/fakePlatform'
-import { startRecordingServer, type RecordingServer } from '../../../tests/support/recordingServer'
+import { useRecordingServer } from '../../../tests/support/servers'
 import { openScreen } from '../../../tests/support/screenHarness'
-import { LOGIN_PASSWORD_SECRET, loginToGetToken, readRememberedCredentials, rememberCredentials } from './login'
+import { ok, signInAnswer, unreadableAnswers } from '../../../tests/support/builders'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../../../tests/support/demo'
+import type { Reply } from '../../../tests/support/recordingServer'
+import { createSecureStore } from '@/platform/secureStore'
+import { FALLBACK_MESSAGE } from '@/api/request'
+import { HOLLOW_SIGN_IN, LOGIN_PASSWORD_SECRET, loginToGetToken, readRememberedCredentials, rememberCredentials } from './login'
 
 const ADMIN = '/tavriccloud-admin'
 const PUSH_ID = 'cid-42'
 
-let rec: RecordingServer
-beforeAll(async () => {
-  rec = await startRecordingServer()
-})
-afterAll(() => rec.close())
-beforeEach(() => rec.reset())
+const srv = useRecordingServer()
 
 /** The shared services as a screen gets them, against the recording server. */
 function services() {
-  const t = openScreen({ url: '/pages/login/login', baseUrl: rec.url, factory: () => ({}), platform: { pushId: PUSH_ID } })
+  const t = openScreen({ url: '/' + PATH.login, baseUrl: srv.rec.url, factory: () => ({}), platform: { pushId: PUSH_ID } })
   return { services: t.services, platform: t.platform }
 }
 
 function signIn(s: ReturnType<typeof services>['services']) {
   const outcomes: boolean[] = []
-  const done = loginToGetToken(s, { username: '13800138000', password: 'pellivo123', complete: (ok) => void outcomes.push(ok) })
+  const done = loginToGetToken(s, { username: DEMO_PHONE, password: DEMO_PASSWORD, complete: (ok) => void outcomes.push(ok) })
   return { outcomes, done }
 }
 
-const byPath = (path: string) => rec.requests.filter((r) => r.path.startsWith(ADMIN + path))
+const byPath = (path: string) => srv.rec.requests.filter((r) => r.path.startsWith(ADMIN + path))
 
 describe('loginToGetToken', () => {
   test.each([
@@ -34,7 +35,7 @@ describe('loginToGetToken', () => {
     ['Bearer', 'abc', 'Bearerabc'],
     [undefined, 'abc', 'abc'],
   ])('token %j + %j is stored as %j, and userInfo carries it', async (tokenHead, token, expected) => {
-    rec.reply(`${ADMIN}/dealer/loginToApp`, { json: { code: 200, data: { tokenHead, token } } })
+    srv.rec.reply(`${ADMIN}/dealer/loginToApp`, ok({ tokenHead, token }))
     const { services: s, platform } = services()
     const { outcomes, done } = signIn(s)
     await done
@@ -46,11 +47,11 @@ describe('loginToGetToken', () => {
   })
 
   test('sends username and password, then user info and the push binding without waiting for each other', async () => {
-    rec.reply(`${ADMIN}/dealer/loginToApp`, { json: { code: 200, data: { tokenHead: 'Bearer ', token: 't' } } })
-    rec.reply(`${ADMIN}/current/info`, { delayMs: 400, then: { json: { code: 200, data: { username: '张店长', currentUser: { shopId: 7 } } } } })
+    srv.rec.reply(`${ADMIN}/dealer/loginToApp`, signInAnswer('t'))
+    srv.rec.reply(`${ADMIN}/current/info`, { delayMs: 400, then: { json: { code: 200, data: { username: '张店长', currentUser: { shopId: 7 } } } } })
     const { services: s } = services()
     await signIn(s).done
-    expect(JSON.parse(byPath('/dealer/loginToApp')[0].body)).toEqual({ username: '13800138000', password: 'pellivo123' })
+    expect(JSON.parse(byPath('/dealer/loginToApp')[0].body)).toEqual({ username: DEMO_PHONE, password: DEMO_PASSWORD })
     // The binding goes out while user info is still unanswered.
     await expect.poll(() => byPath('/dealer/binding/').map((r) => r.path)).toEqual([`${ADMIN}/dealer/binding/${PUSH_ID}`])
     expect(s.globalData.userform).toEqual({ token: 'Bearer t' })
@@ -59,8 +60,8 @@ describe('loginToGetToken', () => {
   })
 
   test('user info without code 200 leaves the merchant record alone', async () => {
-    rec.reply(`${ADMIN}/dealer/loginToApp`, { json: { code: 200, data: { tokenHead: 'Bearer ', token: 't' } } })
-    rec.reply(`${ADMIN}/current/info`, { json: { data: { username: 'x' } } })
+    srv.rec.reply(`${ADMIN}/dealer/loginToApp`, signInAnswer('t'))
+    srv.rec.reply(`${ADMIN}/current/info`, { json: { data: { username: 'x' } } })
     const { services: s } = services()
     await signIn(s).done
     await expect.poll(() => byPath('/dealer/binding/').length).toBe(1)
@@ -72,8 +73,16 @@ describe('loginToGetToken', () => {
     ['an answer without code', { json: { data: { token: 't' } } }, [false], []],
     ['a failure code', { json: { code: 500, message: '账号或密码错误' } }, [], ['账号或密码错误']],
     ['no answer', { drop: true as const }, [], []],
-  ])('%s: no token, no follow-up calls', async (_name, reply, outcomes, toasts) => {
-    rec.reply(`${ADMIN}/dealer/loginToApp`, reply)
+    // A success that brings no usable token is no sign-in.
+    ['success with data null', { json: { code: 200, data: null } }, [false], [HOLLOW_SIGN_IN]],
+    ['success without a token', { json: { code: 200, data: { tokenHead: 'Bearer ' } } }, [false], [HOLLOW_SIGN_IN]],
+    ['success with an empty token', { json: { code: 200, data: { tokenHead: 'Bearer ', token: '' } } }, [false], [HOLLOW_SIGN_IN]],
+    ['success with a number token', { json: { code: 200, data: { tokenHead: 'Bearer ', token: 12345 } } }, [false], [HOLLOW_SIGN_IN]],
+    ['success with a record token', { json: { code: 200, data: { token: { a: 1 } } } }, [false], [HOLLOW_SIGN_IN]],
+    ['success with a list for a head', { json: { code: 200, data: { tokenHead: [1], token: 't' } } }, [false], [HOLLOW_SIGN_IN]],
+    ...unreadableAnswers.map(([name, reply]) => [name, reply, [false], [FALLBACK_MESSAGE]] as const),
+  ] as Array<[string, Reply, boolean[], string[]]>)('%s: no token, no follow-up calls', async (_name, reply, outcomes, toasts) => {
+    srv.rec.reply(`${ADMIN}/dealer/loginToApp`, reply)
     const { services: s, platform } = services()
     const run = signIn(s)
     await run.done
@@ -81,7 +90,7 @@ describe('loginToGetToken', () => {
     expect(run.outcomes).toEqual(outcomes)
     expect(platform.storage.get('pellivo_token')).toBeNull()
     expect(s.globalData.userform?.token).toBe('')
-    expect(rec.requests.map((r) => r.path)).toEqual([`${ADMIN}/dealer/loginToApp`])
+    expect(srv.rec.requests.map((r) => r.path)).toEqual([`${ADMIN}/dealer/loginToApp`])
     expect(platform.toasts).toEqual(toasts)
   })
 })
@@ -89,30 +98,30 @@ describe('loginToGetToken', () => {
 describe('remembered credentials', () => {
   test('the password goes to the secure store only; the plain entry holds the phone number', async () => {
     const platform = createFakePlatform()
-    await rememberCredentials(platform, '13800138000', 'pellivo123')
-    expect(JSON.parse(platform.storage.get('userLoginInfo')!)).toEqual({ phoneNumber: '13800138000' })
-    expect(platform.secrets.get(LOGIN_PASSWORD_SECRET)).toBe('pellivo123')
-    expect(await readRememberedCredentials(platform)).toEqual({ phoneNumber: '13800138000', password: 'pellivo123' })
+    await rememberCredentials(platform, DEMO_PHONE, DEMO_PASSWORD)
+    expect(JSON.parse(platform.storage.get('userLoginInfo')!)).toEqual({ phoneNumber: DEMO_PHONE })
+    expect(platform.secrets.get(LOGIN_PASSWORD_SECRET)).toBe(DEMO_PASSWORD)
+    expect(await readRememberedCredentials(platform)).toEqual({ phoneNumber: DEMO_PHONE, password: DEMO_PASSWORD })
   })
 
   test('a later sign-in overwrites both', async () => {
     const platform = createFakePlatform()
-    await rememberCredentials(platform, '13800138000', 'old')
+    await rememberCredentials(platform, DEMO_PHONE, 'old')
     await rememberCredentials(platform, '13900139000', 'new')
     expect(await readRememberedCredentials(platform)).toEqual({ phoneNumber: '13900139000', password: 'new' })
   })
 
   test('an old entry with the password inside is moved over and rewritten without it', async () => {
     const platform = createFakePlatform({
-      storage: { userLoginInfo: JSON.stringify({ phoneNumber: '13800138000', password: 'legacy1' }) },
+      storage: { userLoginInfo: JSON.stringify({ phoneNumber: DEMO_PHONE, password: 'legacy1' }) },
       secrets: { [LOGIN_PASSWORD_SECRET]: 'stale' },
     })
-    expect(await readRememberedCredentials(platform)).toEqual({ phoneNumber: '13800138000', password: 'legacy1' })
+    expect(await readRememberedCredentials(platform)).toEqual({ phoneNumber: DEMO_PHONE, password: 'legacy1' })
     expect(platform.secrets.get(LOGIN_PASSWORD_SECRET)).toBe('legacy1')
     expect(platform.storage.get('userLoginInfo')).not.toContain('legacy1')
-    expect(JSON.parse(platform.storage.get('userLoginInfo')!)).toEqual({ phoneNumber: '13800138000' })
+    expect(JSON.parse(platform.storage.get('userLoginInfo')!)).toEqual({ phoneNumber: DEMO_PHONE })
     // Second read: nothing left to move, same answer.
-    expect(await readRememberedCredentials(platform)).toEqual({ phoneNumber: '13800138000', password: 'legacy1' })
+    expect(await readRememberedCredentials(platform)).toEqual({ phoneNumber: DEMO_PHONE, password: 'legacy1' })
   })
 
   test.each([
@@ -123,6 +132,17 @@ describe('remembered credentials', () => {
   ])('%s: no credentials, no throw', async (_name, entry, expected) => {
     const platform = createFakePlatform(entry === undefined ? {} : { storage: { userLoginInfo: entry } })
     expect(await readRememberedCredentials(platform)).toEqual(expected)
+  })
+
+  test('an old entry keeps its password while the secure store cannot take it', async () => {
+    // No IndexedDB here: the real store fails closed and keeps nothing, without complaint.
+    const platform = { ...createFakePlatform(), secureStore: createSecureStore() }
+    const old = JSON.stringify({ phoneNumber: DEMO_PHONE, password: 'legacy1' })
+    platform.storage.set('userLoginInfo', old)
+    for (let read = 1; read <= 2; read++) {
+      expect(await readRememberedCredentials(platform), `read ${read}`).toEqual({ phoneNumber: DEMO_PHONE, password: 'legacy1' })
+      expect(platform.storage.get('userLoginInfo')).toBe(old)
+    }
   })
 
   test('a secret without a phone entry still fills the password', async () => {

@@ -4,6 +4,8 @@
 import type { Platform } from '@/platform/types'
 import type { Services } from '@/app/context'
 import { mergeUserInfo } from '@/app/globalData'
+import { isOk, sayMessage } from '@/api/request'
+import { asRecord, asText } from '@/api/read'
 
 /** Name of the remembered login password in the secure store. */
 export const LOGIN_PASSWORD_SECRET = 'login_password'
@@ -28,14 +30,11 @@ function parseEntry(text: string | null): Record<string, unknown> | null {
   }
 }
 
-function asText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
 /**
  * The phone number and password to fill in, or null when nothing was remembered.
  * Older installations kept the password inside `userLoginInfo`; such an entry is
- * moved over on first read so the clear-text copy disappears.
+ * moved over on first read so the clear-text copy disappears, but only once the
+ * secure store is seen to hold it: an unavailable store keeps nothing, silently.
  */
 export async function readRememberedCredentials(platform: Platform): Promise<RememberedCredentials | null> {
   const entry = parseEntry(platform.storage.get('userLoginInfo'))
@@ -52,8 +51,10 @@ export async function readRememberedCredentials(platform: Platform): Promise<Rem
     password = legacy
     try {
       await platform.secureStore.setSecret(LOGIN_PASSWORD_SECRET, legacy)
-      const { password: _dropped, ...rest } = entry
-      platform.storage.set('userLoginInfo', JSON.stringify(rest))
+      if ((await platform.secureStore.getSecret(LOGIN_PASSWORD_SECRET)) === legacy) {
+        const { password: _dropped, ...rest } = entry
+        platform.storage.set('userLoginInfo', JSON.stringify(rest))
+      }
     } catch {
       // The store refused the secret: keep the old entry rather than lose the password.
     }
@@ -61,19 +62,29 @@ export async function readRememberedCredentials(platform: Platform): Promise<Rem
   return { phoneNumber, password: password ?? '' }
 }
 
+/** The message of a sign-in answered with success but without a token to keep. */
+export const HOLLOW_SIGN_IN = '登录失败，请稍后再试'
+
 /**
- * Keeps the token of a sign-in answer (`tokenHead` directly followed by `token`) in the
- * merchant record and in storage. The request wrapper reads it from storage, so it is
- * there before the next call goes out.
+ * The token of a sign-in answer's `data`: `tokenHead` directly followed by `token`;
+ * null when `token` is no text (or an empty one), so nothing unusable is ever stored.
  */
-export function storeToken(services: Pick<Services, 'platform' | 'globalData'>, data: unknown): string {
-  const d = (data ?? {}) as { tokenHead?: unknown; token?: unknown }
-  const token = asText(d.tokenHead) + asText(d.token)
+export function tokenOf(data: unknown): string | null {
+  const { tokenHead, token } = asRecord(data)
+  if (typeof token !== 'string' || !token.trim()) return null
+  if (tokenHead !== undefined && tokenHead !== null && typeof tokenHead !== 'string') return null
+  return asText(tokenHead) + token
+}
+
+/**
+ * Keeps a sign-in's token in the merchant record and in storage. The request wrapper
+ * reads it from storage, so it is there before the next call goes out.
+ */
+export function storeToken(services: Pick<Services, 'platform' | 'globalData'>, token: string): void {
   const { globalData } = services
   if (!globalData.userform) globalData.userform = { token }
   else globalData.userform.token = token
   services.platform.storage.set('pellivo_token', token)
-  return token
 }
 
 export interface LoginArgs {
@@ -96,16 +107,24 @@ export async function loginToGetToken(services: Services, args: LoginArgs): Prom
     // The request wrapper has already shown why.
     return
   }
-  if (Number(envelope?.code) !== 200) {
+  if (!isOk(envelope)) {
+    sayMessage(platform.ui, envelope)
     args.complete?.(false)
     return
   }
-  storeToken(services, envelope.data)
+  const token = tokenOf(envelope.data)
+  if (token === null) {
+    platform.ui.toast(HOLLOW_SIGN_IN)
+    args.complete?.(false)
+    return
+  }
+  storeToken(services, token)
   args.complete?.(true)
 
   api.user.userInfo({}).then(
     (info) => {
-      if (Number(info?.code) === 200) mergeUserInfo(globalData, info.data)
+      if (isOk(info)) mergeUserInfo(globalData, info.data)
+      else sayMessage(platform.ui, info)
     },
     () => {},
   )

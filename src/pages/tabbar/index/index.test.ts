@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, test, vi } from 'vitest'
-import { buildStandIn, type StandIn } from '../../../../server/app'
+import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest'
+import { PATH } from '@/app/registry'
 import { openScreen } from '../../../../tests/support/screenHarness'
-import { startRecordingServer, type Recorded, type RecordingServer, type Reply } from '../../../../tests/support/recordingServer'
-import { MODEL_TIMERS } from '../../../../tests/support/servers'
+import type { Recorded, Reply } from '../../../../tests/support/recordingServer'
+import { MODEL_TIMERS, until, useServers } from '../../../../tests/support/servers'
+import { ok, refused } from '../../../../tests/support/builders'
 import type { FakePlatformOptions } from '../../../../tests/support/fakePlatform'
 import { createIndexScreen } from './index'
 
@@ -10,6 +11,7 @@ const STATIS = '/tavriccloud-admin/order/statis/count'
 const AMOUNT = '/tavriccloud-admin/shop/balance/getAmount'
 const FANS = '/tavriccloud-admin/memberFocus/getUserList'
 const TOKEN = 'Bearer test-token'
+const DASHBOARD = '/' + PATH.index
 
 type Body = Record<string, unknown>
 const bodyOf = (r: Recorded): Body => JSON.parse(r.body || '{}')
@@ -20,32 +22,28 @@ function purpose(b: Body): 'all' | 'done' | 'today' | 'chart' {
   return b.status === 0 ? 'today' : 'chart'
 }
 
-const ok = (data: unknown): Reply => ({ json: { code: 200, message: '操作成功', data } })
+const srv = useServers()
+
+/** The statistics bodies of the months of 2025, as both year charts send them. */
+const MONTHS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31].map((last, i) => ({
+  shopID: -1, status: 1, startTime: `2025/${i + 1}/01`, endTime: `2025/${i + 1}/${last}`,
+}))
 
 describe('dashboard against the stand-in', () => {
-  let stand: StandIn
-  let url: string
-  beforeAll(async () => {
-    stand = await buildStandIn({ dbPath: ':memory:' })
-    url = (await stand.app.listen({ port: 0, host: '127.0.0.1' })).replace('[::1]', '127.0.0.1')
-  })
-  afterAll(() => stand.close())
-
   const admin = async (path: string, body: Body, token?: string) =>
-    (await fetch(url + '/tavriccloud-admin' + path, {
+    (await fetch(srv.standUrl + '/tavriccloud-admin' + path, {
       method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) }, body: JSON.stringify(body),
     })).json()
 
   it('signed out, the first answer 401 puts the login screen on top', async () => {
-    const t = openScreen({ url: '/pages/tabbar/index/index', baseUrl: url, factory: createIndexScreen })
-    await expect.poll(() => t.top()).toBe('pages/login/login')
+    const t = openScreen({ url: DASHBOARD, baseUrl: srv.standUrl, factory: createIndexScreen })
+    await expect.poll(() => t.top()).toBe(PATH.login)
     expect(t.model.state.drawings.canvasRose).toBeNull()
   })
 
   it('signed in, shows the shop figures and draws the ring and both year charts', async () => {
-    const login = await admin('/dealer/loginToApp', { username: '13800138000', password: 'pellivo123' })
-    const token = login.data.tokenHead + login.data.token
-    const t = openScreen({ url: '/pages/tabbar/index/index', baseUrl: url, factory: createIndexScreen, platform: { storage: { pellivo_token: token } } })
+    const token = srv.token
+    const t = openScreen({ url: DASHBOARD, baseUrl: srv.standUrl, factory: createIndexScreen, platform: { storage: { pellivo_token: token } } })
     t.ready()
     const s = t.model.state
     await expect.poll(() => [s.drawings.canvasRose, s.drawings.secondCanvas, s.drawings.thirdCanvas].every(Boolean)).toBe(true)
@@ -67,33 +65,27 @@ describe('dashboard against the stand-in', () => {
     const year = n.getFullYear()
     expect(sales).toBe((await admin('/order/statis/count', { shopID: -1, status: 1, startTime: `${year}/1/01`, endTime: `${year}/12/31` }, token)).data.orderCount)
     expect(t.platform.toasts).toEqual([])
-    expect(t.top()).toBe('pages/tabbar/index/index')
+    expect(t.top()).toBe(PATH.index)
   })
 })
 
 describe('dashboard on the wire', () => {
-  let rec: RecordingServer
   /** Answers per purpose; charts get `chart(body)`. */
   let answers: { all: Reply; done: Reply; today: Reply; chart: (b: Body) => Reply }
-  beforeAll(async () => {
-    rec = await startRecordingServer()
-  })
-  afterAll(() => rec.close())
   beforeEach(() => {
-    rec.reset()
     answers = {
       all: ok({ orderCount: 3 }),
       done: ok({ orderCount: 2 }),
       today: ok({ payAmount: 88.5 }),
       chart: () => ok({ orderCount: 1, payAmount: 10 }),
     }
-    rec.reply(STATIS, (r) => {
+    srv.rec.reply(STATIS, (r) => {
       const b = bodyOf(r)
       const p = purpose(b)
       return p === 'chart' ? answers.chart(b) : answers[p]
     })
-    rec.reply(AMOUNT, ok({ notExtractAmount: 1234.5 }))
-    rec.reply(FANS, ok({ total: 7, list: [] }))
+    srv.rec.reply(AMOUNT, ok({ notExtractAmount: 1234.5 }))
+    srv.rec.reply(FANS, ok({ total: 7, list: [] }))
   })
   afterEach(() => vi.useRealTimers())
 
@@ -101,15 +93,15 @@ describe('dashboard on the wire', () => {
   function open(platform: FakePlatformOptions = {}) {
     clock = new Date(2025, 2, 13, 9, 30)
     return openScreen({
-      url: '/pages/tabbar/index/index', baseUrl: rec.url, factory: createIndexScreen, now: () => clock,
+      url: DASHBOARD, baseUrl: srv.rec.url, factory: createIndexScreen, now: () => clock,
       platform: { storage: { pellivo_token: TOKEN }, ...platform },
     })
   }
   type T = ReturnType<typeof open>
-  const statisBodies = () => rec.requests.filter((r) => r.path === STATIS).map(bodyOf)
+  const statisBodies = () => srv.rec.requests.filter((r) => r.path === STATIS).map(bodyOf)
   /** Requests since `from`, as purpose names (charts counted per request). */
   const since = (from: number) =>
-    rec.requests.slice(from).map((r) => (r.path === STATIS ? purpose(bodyOf(r)) : r.path === AMOUNT ? 'amount' : 'fans')).sort()
+    srv.rec.requests.slice(from).map((r) => (r.path === STATIS ? purpose(bodyOf(r)) : r.path === AMOUNT ? 'amount' : 'fans')).sort()
   const drawn = async (t: T) => {
     const d = t.model.state.drawings
     await expect.poll(() => Boolean(d.canvasRose && d.secondCanvas && d.thirdCanvas)).toBe(true)
@@ -122,30 +114,78 @@ describe('dashboard on the wire', () => {
     await drawn(t)
     const bodies = statisBodies()
     expect(bodies.filter((b) => purpose(b) !== 'chart')).toEqual(expect.arrayContaining([{}, { status: 1 }, { shopID: -1, startTime: '2025/3/13', endTime: '2025/3/13', status: 0 }]))
-    // one request per month for each chart; arrival order on the wire is not sending order
+    // one request per month, which both year charts share; arrival order on the wire is not sending order
     const charts = bodies.filter((b) => purpose(b) === 'chart').map((b) => JSON.stringify(b)).sort()
-    const months = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31].map((last, i) =>
-      JSON.stringify({ shopID: -1, status: 1, startTime: `2025/${i + 1}/01`, endTime: `2025/${i + 1}/${last}` }))
-    expect(charts).toEqual([...months, ...months].sort())
-    expect(JSON.parse(rec.requests.find((r) => r.path === FANS)!.body)).toEqual({ focusType: 3, pageNum: 1, pageSize: 10 })
-    expect(rec.requests.find((r) => r.path === AMOUNT)!.body).toBe('{}')
-    for (const r of rec.requests) expect([r.method, r.headers.authorization]).toEqual(['POST', TOKEN])
+    expect(charts).toEqual(MONTHS.map((m) => JSON.stringify(m)).sort())
+    expect(JSON.parse(srv.rec.requests.find((r) => r.path === FANS)!.body)).toEqual({ focusType: 3, pageNum: 1, pageSize: 10 })
+    expect(srv.rec.requests.find((r) => r.path === AMOUNT)!.body).toBe('{}')
+    for (const r of srv.rec.requests) expect([r.method, r.headers.authorization]).toEqual(['POST', TOKEN])
   })
 
   it('asks a month by its weeks, with the week fields as they are', async () => {
     const t = open({ sheetChoices: [1] })
     t.ready()
     await drawn(t)
-    const from = rec.requests.length
+    const from = srv.rec.requests.length
     await t.model.tapPeriod(1)
     await expect.poll(() => t.model.state.drawings.thirdCanvas!.kind).toBe(2)
     // answers may overtake each other on the wire; the order that matters is the slots'
-    expect(rec.requests.slice(from).map(bodyOf).sort((a, b) => Number(a.weeknum) - Number(b.weeknum))).toEqual(
+    expect(srv.rec.requests.slice(from).map(bodyOf).sort((a, b) => Number(a.weeknum) - Number(b.weeknum))).toEqual(
       ['1-2', '3-9', '10-16', '17-23', '24-30', '31-31'].map((r, i) => {
         const [a, b] = r.split('-')
         return { shopID: -1, status: 1, weeknum: i + 1, begintime: `2025-3-${a}`, endtime: `2025-3-${b}` }
       }),
     )
+  })
+
+  describe('statistics shared by the two charts', () => {
+    it('a month both charts ask for goes out once, even when answered before the second chart\'s turn; each chart draws its own field of it', async () => {
+      vi.useFakeTimers(MODEL_TIMERS)
+      const month = (b: Body) => Number(String(b.startTime).split('/')[1])
+      answers.chart = (b) => ok({ payAmount: 100 * month(b), orderCount: month(b) })
+      const t = open()
+      t.ready()
+      await until(() => t.model.state.drawings.secondCanvas !== null, 'first chart drawn')
+      await vi.advanceTimersByTimeAsync(0)
+      await until(() => t.model.state.drawings.thirdCanvas !== null, 'second chart drawn')
+      const charts = statisBodies().filter((b) => purpose(b) === 'chart')
+      expect(charts).toHaveLength(12)
+      expect(charts).toEqual(expect.arrayContaining(MONTHS))
+      const values = (d: { slots: { value: number }[] } | null) => d!.slots.map((x) => x.value)
+      expect(values(t.model.state.drawings.secondCanvas)).toEqual(MONTHS.map((_, i) => 100 * (i + 1)))
+      expect(values(t.model.state.drawings.thirdCanvas)).toEqual(MONTHS.map((_, i) => i + 1))
+      // A pull asks anew: its months go out again, once for both charts.
+      const from = srv.rec.requests.length
+      t.host.pullDownRefresh(t.inst)
+      await until(() => since(from).filter((x) => x === 'chart').length === 12 && !t.platform.loading.visible, 'pull')
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(since(from).filter((x) => x === 'chart')).toHaveLength(12)
+    })
+
+    it('different periods are not merged: a week chart and a year chart each send their own', async () => {
+      const t = open({ sheetChoices: [2] })
+      t.ready()
+      await drawn(t)
+      await t.model.tapPeriod(0)
+      await expect.poll(() => t.model.state.drawings.secondCanvas!.kind).toBe(1)
+      const from = srv.rec.requests.length
+      t.host.pullDownRefresh(t.inst)
+      await expect.poll(() => since(from).filter((x) => x === 'chart').length).toBe(7 + 12)
+      await t.settle()
+    })
+
+    it('a dashboard closed before its second chart\'s turn sends and draws nothing for it', async () => {
+      vi.useFakeTimers(MODEL_TIMERS)
+      const t = open()
+      t.ready()
+      await until(() => t.model.state.drawings.secondCanvas !== null, 'first chart drawn')
+      const asked = t.platform.loading.shown
+      t.host.relaunch('/' + PATH.login)
+      await vi.advanceTimersByTimeAsync(1000)
+      // Every admin call shows the loading indicator as it goes out.
+      expect(t.platform.loading.shown).toBe(asked)
+      expect(t.model.state.drawings.thirdCanvas).toBeNull()
+    })
   })
 
   describe('completion ring', () => {
@@ -163,7 +203,7 @@ describe('dashboard on the wire', () => {
     })
 
     it('is not drawn when one of its counts is refused, and the heading still shows the other', async () => {
-      answers.done = { json: { code: 500, message: '统计失败' } }
+      answers.done = refused('统计失败')
       const t = open()
       await expect.poll(() => t.platform.toasts).toEqual(['统计失败'])
       await t.settle()
@@ -177,9 +217,9 @@ describe('dashboard on the wire', () => {
       const t = open()
       t.ready()
       await drawn(t)
-      expect(since(0)).toEqual(['all', 'amount', ...Array(24).fill('chart'), 'done', 'fans', 'today'])
+      expect(since(0)).toEqual(['all', 'amount', ...Array(12).fill('chart'), 'done', 'fans', 'today'])
 
-      let from = rec.requests.length
+      let from = srv.rec.requests.length
       t.model.tapBalance()
       expect(t.top()).toBe('pages/tabbar/index/balance')
       t.host.back()
@@ -188,7 +228,7 @@ describe('dashboard on the wire', () => {
       expect(since(from)).toEqual(['amount', 'fans', 'today'])
 
       vi.useFakeTimers(MODEL_TIMERS)
-      from = rec.requests.length
+      from = srv.rec.requests.length
       answers.chart = () => ({ delayMs: 3000, then: ok({ orderCount: 1 }) })
       t.host.pullDownRefresh(t.inst)
       expect(t.inst.refreshing).toBe(true)
@@ -197,13 +237,13 @@ describe('dashboard on the wire', () => {
       await vi.advanceTimersByTimeAsync(1)
       expect(t.inst.refreshing).toBe(false)
       vi.useRealTimers()
-      await expect.poll(() => since(from).length, { timeout: 5000 }).toBe(28)
-      expect(since(from)).toEqual(['all', 'amount', ...Array(24).fill('chart'), 'done', 'today'])
+      await expect.poll(() => since(from).length, { timeout: 5000 }).toBe(16)
+      expect(since(from)).toEqual(['all', 'amount', ...Array(12).fill('chart'), 'done', 'today'])
     })
 
     it('stops the refresh indicator even when no answer comes', async () => {
       vi.useFakeTimers(MODEL_TIMERS)
-      rec.reply(STATIS, { drop: true })
+      srv.rec.reply(STATIS, { drop: true })
       const t = open()
       t.host.pullDownRefresh(t.inst)
       await vi.advanceTimersByTimeAsync(2000)
@@ -217,7 +257,7 @@ describe('dashboard on the wire', () => {
       t.ready()
       await drawn(t)
       const sales = t.model.state.drawings.thirdCanvas
-      const from = rec.requests.length
+      const from = srv.rec.requests.length
       await t.model.tapPeriod(0)
       await expect.poll(() => t.model.state.drawings.secondCanvas!.kind).toBe(1)
       const s = t.model.state
@@ -225,7 +265,7 @@ describe('dashboard on the wire', () => {
       expect([s.sdate, s.datetype1, s.daytyp, s.roll, s.datetype2, s.orderdaytyp, s.thirdroll]).toEqual([0, '本周', 1, false, '本年', 3, true])
       expect(s.drawings.secondCanvas).toMatchObject({ width: 280, slots: expect.arrayContaining([{ label: '第七天', value: 10 }]) })
       expect(s.drawings.thirdCanvas).toBe(sales)
-      expect(rec.requests.slice(from).map(bodyOf).map((b) => b.startTime).sort()).toEqual(['2025/3/10', '2025/3/11', '2025/3/12', '2025/3/13', '2025/3/14', '2025/3/15', '2025/3/16'])
+      expect(srv.rec.requests.slice(from).map(bodyOf).map((b) => b.startTime).sort()).toEqual(['2025/3/10', '2025/3/11', '2025/3/12', '2025/3/13', '2025/3/14', '2025/3/15', '2025/3/16'])
     })
 
     it('a second tap while the dialog is up opens no second dialog', async () => {
@@ -244,11 +284,11 @@ describe('dashboard on the wire', () => {
       const t = open({ sheetChoices: [-1] })
       t.ready()
       await drawn(t)
-      const from = rec.requests.length
+      const from = srv.rec.requests.length
       await t.model.tapPeriod(1)
       await t.settle()
       expect([t.model.state.datetype2, t.model.state.orderdaytyp, t.model.state.sdate]).toEqual(['本年', 3, 1])
-      expect(rec.requests.length).toBe(from)
+      expect(srv.rec.requests.length).toBe(from)
     })
 
     it('answers of the period the chart has left are dropped, however late they come', async () => {
@@ -270,8 +310,8 @@ describe('dashboard on the wire', () => {
       t.ready()
       await drawn(t)
       const before = { ...t.model.state.drawings }
-      answers.chart = (b) => (b.endTime === '2025/6/30' ? { json: { code: 500, message: '统计失败' } } : ok({ payAmount: 777, orderCount: 9 }))
-      answers.today = { json: { code: 500, message: '统计失败' } }
+      answers.chart = (b) => (b.endTime === '2025/6/30' ? refused('统计失败') : ok({ payAmount: 777, orderCount: 9 }))
+      answers.today = refused('统计失败')
       answers.all = ok({ orderCount: 4 })
       answers.done = ok({ orderCount: 4 })
       t.host.pullDownRefresh(t.inst)
@@ -281,7 +321,8 @@ describe('dashboard on the wire', () => {
       expect(t.model.state.drawings.thirdCanvas).toBe(before.thirdCanvas)
       expect(t.model.state.drawings.canvasRose!.title).toBe('100%')
       expect(t.model.state.nowsave).toBe(88.5)
-      expect(t.platform.toasts).toEqual(['统计失败', '统计失败', '统计失败'])
+      // June went out once for both charts, so its refusal is told once.
+      expect(t.platform.toasts).toEqual(['统计失败', '统计失败'])
     })
 
     it('an answer without code is toasted by the screen and dropped', async () => {
@@ -293,16 +334,16 @@ describe('dashboard on the wire', () => {
     })
 
     test.each([
-      ['refused', { json: { code: 500, message: '失败' } }],
+      ['refused', refused('失败')],
       ['without code', { json: { data: { notExtractAmount: 1, total: 1 } } }],
       ['not JSON', { text: '<html>502</html>', status: 502, type: 'text/html' }],
       ['cut off', { drop: true }],
     ] as [string, Reply][])('balance and fans answered %s stay as they were', async (_, reply) => {
       const t = open()
       await expect.poll(() => [t.model.state.hadmondy, t.model.state.mypersions]).toEqual([1234.5, 7])
-      rec.reply(AMOUNT, reply)
-      rec.reply(FANS, reply)
-      const from = rec.requests.length
+      srv.rec.reply(AMOUNT, reply)
+      srv.rec.reply(FANS, reply)
+      const from = srv.rec.requests.length
       t.model.tapIncome()
       t.host.back()
       await expect.poll(() => since(from).length).toBe(3)
@@ -312,12 +353,38 @@ describe('dashboard on the wire', () => {
 
     it('shows absent amounts and counts as 0', async () => {
       answers.today = ok({})
-      rec.reply(AMOUNT, ok(null))
-      rec.reply(FANS, ok({ list: [] }))
+      srv.rec.reply(AMOUNT, ok(null))
+      srv.rec.reply(FANS, ok({ list: [] }))
       const t = open()
-      await expect.poll(() => rec.requests.length).toBe(5)
+      await expect.poll(() => srv.rec.requests.length).toBe(5)
       await t.settle()
       expect([t.model.state.nowsave, t.model.state.hadmondy, t.model.state.mypersions]).toEqual([0, 0, 0])
+    })
+
+    test.each([
+      ['a list', [1, 2]],
+      ['a record', { a: 1 }],
+      ['a word', 'abc'],
+      ['true', true],
+    ])('a figure that arrives as %s shows 0, as a number field does, never its JSON', async (_, wrong) => {
+      Object.assign(answers, { all: ok({ orderCount: wrong }), done: ok({ orderCount: wrong }), today: ok({ payAmount: wrong }) })
+      answers.chart = () => ok({ orderCount: wrong, payAmount: wrong })
+      srv.rec.reply(AMOUNT, ok({ notExtractAmount: wrong }))
+      srv.rec.reply(FANS, ok({ total: wrong, list: [] }))
+      const t = open()
+      t.ready()
+      await drawn(t)
+      const { alldecimal, overdecimal, nowsave, hadmondy, mypersions, drawings } = t.model.state
+      expect([alldecimal, overdecimal, nowsave, hadmondy, mypersions]).toEqual([0, 0, 0, 0, 0])
+      expect([...drawings.secondCanvas!.slots, ...drawings.thirdCanvas!.slots].map((x) => x.value)).toEqual(Array(24).fill(0))
+      expect(drawings.canvasRose!.title).toBe('0%')
+    })
+
+    it('money that arrives as text is shown as received', async () => {
+      answers.today = ok({ payAmount: '88.50' })
+      srv.rec.reply(AMOUNT, ok({ notExtractAmount: '12.50' }))
+      const t = open()
+      await expect.poll(() => [t.model.state.nowsave, t.model.state.hadmondy]).toEqual(['88.50', '12.50'])
     })
   })
 

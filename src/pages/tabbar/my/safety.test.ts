@@ -1,62 +1,43 @@
 // Account security against the stand-in (codes from its SMS outbox, a real password
 // reset) and a recording server for exact requests and answers the stand-in never gives.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, test, vi } from 'vitest'
-import type { StandIn } from '../../../../server/app'
+import { describe, expect, it, test, vi } from 'vitest'
+import { PATH } from '@/app/registry'
+import { screenUrl } from '@/app/host'
+import { FALLBACK_MESSAGE } from '@/api/request'
 import { openScreen } from '../../../../tests/support/screenHarness'
-import type { RecordingServer } from '../../../../tests/support/recordingServer'
-import { startServers, stopServers, useSmsClock } from '../../../../tests/support/servers'
+import { ok, refused } from '../../../../tests/support/builders'
+import { DEMO_PASSWORD, DEMO_PHONE as PHONE } from '../../../../tests/support/demo'
+import { useServers, useSmsClock } from '../../../../tests/support/servers'
 import { readRememberedCredentials } from '@/utils/new/login'
 import { createSafetyScreen } from './safety'
 
-const PHONE = '13800138000'
 const P = '/tavriccloud-admin'
 
-let stand: StandIn
-let standUrl: string
-let rec: RecordingServer
-beforeAll(async () => void ({ stand, standUrl, rec } = await startServers()))
-afterAll(() => stopServers({ stand, rec }))
-
+const srv = useServers()
 useSmsClock()
-beforeEach(() => rec.reset())
 
-let token: string
-async function signIn(password = 'pellivo123') {
-  const res = await fetch(`${standUrl}${P}/dealer/loginToApp`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: PHONE, password }),
-  })
-  return (await res.json()) as { code: number; data: { tokenHead: string; token: string } }
-}
-
-async function open(baseUrl = standUrl, opts: { remembered?: string | null } = {}) {
-  if (baseUrl === standUrl && !token) {
-    const env = await signIn()
-    token = env.data.tokenHead + env.data.token
-  }
+async function open(baseUrl = srv.standUrl, opts: { remembered?: string | null } = {}) {
   const remembered = opts.remembered === undefined ? PHONE : opts.remembered
   const t = openScreen({
-    url: '/pages/tabbar/my/safety',
+    url: '/' + PATH.safety,
     baseUrl,
     factory: createSafetyScreen,
-    platform: { storage: { pellivo_token: token ?? 'Bearer rec', ...(remembered === null ? {} : { userLoginInfo: JSON.stringify({ phoneNumber: remembered }) }) } },
+    platform: { storage: { pellivo_token: srv.token, ...(remembered === null ? {} : { userLoginInfo: JSON.stringify({ phoneNumber: remembered }) }) } },
   })
   await expect.poll(() => t.platform.loading.visible).toBe(false)
   return t
 }
 type Screen = Awaited<ReturnType<typeof open>>
 
-const sent = () => stand.sms.messages(PHONE).length
+const sent = () => srv.stand.sms.messages(PHONE).length
 /** Taps "修改密码" and waits for the code's answer; returns the code of the SMS. */
 async function askCode(t: Screen) {
   const toasts = t.platform.toasts.length
   t.model.changePassword()
   await expect.poll(() => t.platform.toasts.length).toBe(toasts + 1)
   expect(t.platform.toasts.at(-1)).toBe('验证码已发送')
-  return stand.sms.latest(PHONE)!
+  return srv.stand.sms.latest(PHONE)!
 }
-/** The phone's back key, as the host applies it to the layers the view registered. */
 /** Types the SMS code, waits for the new-password dialog and fills both of its fields. */
 async function typeNewPassword(t: Screen, code: string, password: string) {
   t.model.inputCode(code)
@@ -64,10 +45,11 @@ async function typeNewPassword(t: Screen, code: string, password: string) {
   Object.assign(t.model.state, { newPassword: password, checkPwd: password })
 }
 
+/** The phone's back key, as the host applies it to the layers the view registered. */
 const backKey = (t: Screen) => {
   if (t.model.layered.value) t.model.layered.value = false
 }
-const requestsTo = (path: string) => rec.requests.filter((r) => r.path === P + path)
+const requestsTo = (path: string) => srv.rec.requests.filter((r) => r.path === P + path)
 const wrong = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0')
 
 describe('loading', () => {
@@ -77,7 +59,7 @@ describe('loading', () => {
   })
 
   it('without one, codes are asked for an empty number and the server says why', async () => {
-    const t = await open(standUrl, { remembered: null })
+    const t = await open(srv.standUrl, { remembered: null })
     t.model.changePassword()
     await expect.poll(() => t.platform.toasts).toHaveLength(1)
     expect(t.model.state.phoneNumber).toBe('')
@@ -85,17 +67,18 @@ describe('loading', () => {
   })
 
   test.each([
-    [0, '设置密码', 'open:safetySet?pwdStatus=0'],
-    ['0', '设置密码', 'open:safetySet?pwdStatus=0'],
-    [1, '修改密码', 'open:safetySet?pwdStatus=1'],
-    ['1', '修改密码', 'open:safetySet?pwdStatus=1'],
-  ])('getByPassword answering %j: the settlement row reads %s and opens the setting screen', async (data, label, nav) => {
-    rec.reply(`${P}/shop/balance/getByPassword`, { json: { code: 200, data } })
-    const t = await open(rec.url)
+    [0, '设置密码', 0],
+    ['0', '设置密码', 0],
+    [1, '修改密码', 1],
+    ['1', '修改密码', 1],
+  ])('getByPassword answering %j: the settlement row reads %s and opens the setting screen with pwdStatus %i', async (data, label, pwdStatus) => {
+    srv.rec.reply(`${P}/shop/balance/getByPassword`, ok(data))
+    const t = await open(srv.rec.url)
     await expect.poll(() => t.model.settlementLabel.value).toBe(label)
     t.model.openSettlementPassword()
-    expect(t.navLog).toEqual([nav])
-    expect(t.top()).toBe('pages/tabbar/my/safetySet')
+    expect(t.navLog).toEqual([`open:${screenUrl(PATH.safetySet, { pwdStatus })}`])
+    expect(t.top()).toBe(PATH.safetySet)
+    expect(t.host.top()!.query).toEqual({ pwdStatus: String(pwdStatus) })
   })
 
   it('the stand-in demo shop has a settlement password', async () => {
@@ -141,8 +124,8 @@ describe('the resend countdown', () => {
 describe('the code', () => {
   it('is verified on the fourth digit, and again after a digit was deleted and retyped', async () => {
     let answers = 0
-    rec.reply(`${P}/dealer/verifyAuthCode`, () => (++answers === 1 ? { json: { code: 500, message: '验证码错误' } } : { json: { code: 200 } }))
-    const t = await open(rec.url)
+    srv.rec.reply(`${P}/dealer/verifyAuthCode`, () => (++answers === 1 ? refused('验证码错误') : { json: { code: 200 } }))
+    const t = await open(srv.rec.url)
     t.model.changePassword()
     for (const typed of ['1', '12', '123']) t.model.inputCode(typed)
     expect(requestsTo('/dealer/verifyAuthCode')).toEqual([])
@@ -172,11 +155,13 @@ describe('the code', () => {
 
   test.each([
     ['without code', { json: { message: '请稍后再试' } }, ['请稍后再试']],
-    ['that is null', { json: null }, []],
-    ['that is not JSON', { text: '<html></html>' }, []],
+    ['without code or message', { json: {} }, []],
+    // No envelope at all: the short line, so the user knows the check did not go through.
+    ['that is null', { json: null }, [FALLBACK_MESSAGE]],
+    ['that is not JSON', { text: '<html></html>' }, [FALLBACK_MESSAGE]],
   ])('an answer %s shows its message, if any, instead of the new-password dialog', async (_, answer, toasts) => {
-    rec.reply(`${P}/dealer/verifyAuthCode`, answer)
-    const t = await open(rec.url)
+    srv.rec.reply(`${P}/dealer/verifyAuthCode`, answer)
+    const t = await open(srv.rec.url)
     t.model.changePassword()
     t.model.inputCode('1234')
     await expect.poll(() => requestsTo('/dealer/verifyAuthCode')).toHaveLength(1)
@@ -186,8 +171,8 @@ describe('the code', () => {
   })
 
   it('an answer that comes after 返回 opens nothing', async () => {
-    rec.reply(`${P}/dealer/verifyAuthCode`, { delayMs: 200, then: { json: { code: 200 } } })
-    const t = await open(rec.url)
+    srv.rec.reply(`${P}/dealer/verifyAuthCode`, { delayMs: 200, then: { json: { code: 200 } } })
+    const t = await open(srv.rec.url)
     t.model.changePassword()
     t.model.inputCode('1234')
     await expect.poll(() => requestsTo('/dealer/verifyAuthCode')).toHaveLength(1)
@@ -205,7 +190,7 @@ describe('the new password', () => {
     ['abc123', '', '密码输入不一致,请重新输入'],
     ['abc123', 'abc124', '密码输入不一致,请重新输入'],
   ])('%j and %j: toast %s, nothing sent', async (newPassword, checkPwd, toast) => {
-    const t = await open(rec.url)
+    const t = await open(srv.rec.url)
     t.model.changePassword()
     t.model.inputCode('1234')
     await expect.poll(() => t.model.state.pwdDialog).toBe(true)
@@ -225,7 +210,7 @@ describe('the new password', () => {
     await t.model.confirm()
     expect(t.model.state).toMatchObject({ success: true, codeDialog: false, pwdDialog: false, code: '' })
     expect(await readRememberedCredentials(t.platform)).toEqual({ phoneNumber: PHONE, password: 'newpass1' })
-    expect((await signIn('newpass1')).code).toBe(200)
+    expect((await srv.signIn('newpass1')).code).toBe(200)
     // The countdown stopped where it was.
     const { state, min } = t.model.state
     await vi.advanceTimersByTimeAsync(61_000)
@@ -234,13 +219,13 @@ describe('the new password', () => {
     expect(t.model.state.success).toBe(false)
     // And back, for the tests after this one.
     const again = await askCode(t)
-    await typeNewPassword(t, again, 'pellivo123')
+    await typeNewPassword(t, again, DEMO_PASSWORD)
     await t.model.confirm()
     expect(t.model.state.success).toBe(true)
   })
 
   it('goes over the wire as authCode, password and telephone', async () => {
-    const t = await open(rec.url)
+    const t = await open(srv.rec.url)
     t.model.changePassword()
     await typeNewPassword(t, '4321', 'abc123')
     await t.model.confirm()
@@ -249,11 +234,11 @@ describe('the new password', () => {
   })
 
   test.each([
-    ['refused', { code: 500, message: '验证码已失效，请重新获取' }],
-    ['answered without code', { message: '验证码已失效，请重新获取' }],
+    ['refused', refused('验证码已失效，请重新获取')],
+    ['answered without code', { json: { message: '验证码已失效，请重新获取' } }],
   ])('%s: the message, the dialog stays, nothing remembered', async (_, answer) => {
-    rec.reply(`${P}/dealer/resetPassByAuthCode`, { json: answer })
-    const t = await open(rec.url)
+    srv.rec.reply(`${P}/dealer/resetPassByAuthCode`, answer)
+    const t = await open(srv.rec.url)
     t.model.changePassword()
     await typeNewPassword(t, '1234', 'abc123')
     await t.model.confirm()
@@ -263,8 +248,8 @@ describe('the new password', () => {
   })
 
   it('a second tap while the change is on its way sends nothing', async () => {
-    rec.reply(`${P}/dealer/resetPassByAuthCode`, { delayMs: 100, then: { json: { code: 200 } } })
-    const t = await open(rec.url)
+    srv.rec.reply(`${P}/dealer/resetPassByAuthCode`, { delayMs: 100, then: { json: { code: 200 } } })
+    const t = await open(srv.rec.url)
     t.model.changePassword()
     await typeNewPassword(t, '1234', 'abc123')
     const first = t.model.confirm()
@@ -279,7 +264,7 @@ describe('the new password', () => {
 
 describe('the back key', () => {
   it('closes the dialogs as their own controls do, code cleared', async () => {
-    const t = await open(rec.url)
+    const t = await open(srv.rec.url)
     expect(t.model.layered.value).toBe(false)
     t.model.changePassword()
     t.model.inputCode('1234')
@@ -291,7 +276,7 @@ describe('the back key', () => {
   })
 
   it('closes the success overlay, which stood in for the dialogs', async () => {
-    const t = await open(rec.url)
+    const t = await open(srv.rec.url)
     t.model.changePassword()
     await typeNewPassword(t, '1234', 'abc123')
     await t.model.confirm()

@@ -2,18 +2,16 @@
 // code, and the way to the settlement password.
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { createCountdown, RESEND_SECONDS } from '@/components/countdown'
+import { screenUrl } from '@/app/host'
+import { PATH } from '@/app/registry'
+import { isOk, sayMessage } from '@/api/request'
+import { asNumber } from '@/api/read'
+import { RESEND_SECONDS } from '@/composables/countdown'
+import { exclusive } from '@/composables/exclusive'
+import { useSmsCode } from '@/composables/useSmsCode'
 import { readRememberedCredentials, rememberCredentials } from '@/utils/new/login'
 
 const CODE_LENGTH = 4
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
-
-/** The backend answers the settlement-password state as a number or as its text. */
-function wholeNumber(v: unknown): number {
-  const n = Math.trunc(Number(v))
-  return Number.isFinite(n) ? n : 0
-}
 
 export function createSafetyScreen(ctx: ScreenContext) {
   const { api, platform } = ctx
@@ -30,16 +28,7 @@ export function createSafetyScreen(ctx: ScreenContext) {
     pwdDialog: false,
     success: false,
   })
-  const countdown = createCountdown(state)
-  let resetting = false
-
-  const toastMessage = (env: { message?: unknown } | null | undefined) => {
-    if (text(env?.message)) platform.ui.toast(text(env?.message))
-  }
-
-  function sendCode() {
-    api.user.getTestCode({ telephone: state.phoneNumber }).then(toastMessage, () => {})
-  }
+  const sms = useSmsCode(ctx, state, () => state.phoneNumber)
 
   function closeAll() {
     state.codeDialog = false
@@ -50,16 +39,9 @@ export function createSafetyScreen(ctx: ScreenContext) {
 
   /** "修改密码" of the login password. A running countdown goes on from where it is. */
   function changePassword() {
-    sendCode()
+    sms.send()
     state.code = ''
-    countdown.start()
     state.codeDialog = true
-  }
-
-  function resend() {
-    if (state.state !== 2) return
-    sendCode()
-    countdown.start()
   }
 
   function inputCode(code: string) {
@@ -77,9 +59,28 @@ export function createSafetyScreen(ctx: ScreenContext) {
     }
     // Retyped or dismissed meanwhile: this answer is about a code no longer shown.
     if (!state.codeDialog || state.code !== code) return
-    if (Number(env?.code) === 200) state.pwdDialog = true
-    else toastMessage(env)
+    if (isOk(env)) state.pwdDialog = true
+    else sayMessage(platform.ui, env)
   }
+
+  // The code is spent by the first reset; a second tap would only be refused.
+  const reset = exclusive(async (password: string) => {
+    let env
+    try {
+      env = await api.user.resetPassword({ authCode: state.code, password, telephone: state.phoneNumber })
+    } catch {
+      return
+    }
+    if (!isOk(env)) {
+      sayMessage(platform.ui, env)
+      return
+    }
+    // The server has the new password either way; a store that refuses only costs the pre-fill.
+    await rememberCredentials(platform, state.phoneNumber, password).catch(() => {})
+    closeAll()
+    state.success = true
+    sms.stop()
+  })
 
   async function confirm() {
     if (!state.newPassword) {
@@ -90,33 +91,11 @@ export function createSafetyScreen(ctx: ScreenContext) {
       platform.ui.toast('密码输入不一致,请重新输入')
       return
     }
-    // The code is spent by the first reset; a second tap would only be refused.
-    if (resetting) return
-    resetting = true
-    try {
-      const password = state.newPassword
-      let env
-      try {
-        env = await api.user.resetPassword({ authCode: state.code, password, telephone: state.phoneNumber })
-      } catch {
-        return
-      }
-      if (Number(env?.code) !== 200) {
-        toastMessage(env)
-        return
-      }
-      // The server has the new password either way; a store that refuses only costs the pre-fill.
-      await rememberCredentials(platform, state.phoneNumber, password).catch(() => {})
-      closeAll()
-      state.success = true
-      countdown.stop()
-    } finally {
-      resetting = false
-    }
+    await reset(state.newPassword)
   }
 
   function openSettlementPassword() {
-    ctx.nav.open(`safetySet?pwdStatus=${state.pwdStatus}`)
+    ctx.nav.open(screenUrl(PATH.safetySet, { pwdStatus: state.pwdStatus }))
   }
 
   /**
@@ -138,7 +117,9 @@ export function createSafetyScreen(ctx: ScreenContext) {
     async onLoad() {
       api.settlement.getByPassword({}).then(
         (env) => {
-          if (Number(env?.code) === 200) state.pwdStatus = wholeNumber(env?.data)
+          // Answered as a number or as its text.
+          if (isOk(env)) state.pwdStatus = Math.trunc(asNumber(env.data))
+          else sayMessage(platform.ui, env)
         },
         () => {},
       )
@@ -146,7 +127,7 @@ export function createSafetyScreen(ctx: ScreenContext) {
       if (remembered) state.phoneNumber = remembered.phoneNumber
     },
     changePassword,
-    resend,
+    resend: sms.resend,
     inputCode,
     confirm,
     /** "返回" of the code dialog, the cross of the new-password dialog, a tap on the success overlay. */

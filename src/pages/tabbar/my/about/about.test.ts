@@ -1,10 +1,11 @@
 // The about screen leads to the documents by relative urls; each document goes back
 // one screen, to the about screen as it was, and none of them asks a backend.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, test } from 'vitest'
+import { describe, expect, it, test } from 'vitest'
 import { openScreen, type ScreenHarness } from '../../../../../tests/support/screenHarness'
-import { startRecordingServer, type RecordingServer } from '../../../../../tests/support/recordingServer'
+import { useRecordingServer } from '../../../../../tests/support/servers'
 import { createScreenContext, type ScreenContext } from '../../../../app/context'
-import type { ScreenHooks } from '../../../../app/host'
+import { screenUrl, type ScreenHooks } from '../../../../app/host'
+import { PATH } from '../../../../app/registry'
 import { privacyGuide } from '../../../../content/privacyGuide'
 import { userAgreement } from '../../../../content/userAgreement'
 import { appPermissions } from '../../../../content/appPermissions'
@@ -15,16 +16,11 @@ import { createUserAboutScreen } from './userAbout'
 import { createUserinScreen } from './userin'
 import { createSecretScreen } from './secret'
 
-const ABOUT = 'pages/tabbar/my/about/about'
+const ABOUT = PATH.about
 
-let rec: RecordingServer
-beforeAll(async () => {
-  rec = await startRecordingServer()
-})
-afterAll(() => rec.close())
-beforeEach(() => rec.reset())
+const srv = useRecordingServer()
 
-const openAbout = () => openScreen({ url: '/' + ABOUT, baseUrl: rec.url, factory: createAboutScreen })
+const openAbout = () => openScreen({ url: '/' + ABOUT, baseUrl: srv.rec.url, factory: createAboutScreen })
 
 /** Gives the screen the harness pushed on top its model, as its view would. */
 function attachTop<M extends ScreenHooks>(t: ScreenHarness<AboutScreen>, factory: (ctx: ScreenContext) => M): M {
@@ -44,14 +40,14 @@ describe('about screen', () => {
   })
 
   test.each([
-    ['用户协议', 'userAbout', 'pages/tabbar/my/about/userAbout', createUserAboutScreen, '用户协议', userAgreement],
-    ['隐私政策', '../../../login/privacy', 'pages/login/privacy', createPrivacyScreen, 'Pellivo隐私协议', privacyGuide],
-    ['应用权限说明', 'userin', 'pages/tabbar/my/about/userin', createUserinScreen, '应用权限说明', appPermissions],
-  ] as const)('"%s" opens %s, which shows its document and goes back to the about screen', async (label, url, path, factory, title, doc) => {
+    ['用户协议', PATH.userAbout, createUserAboutScreen, '用户协议', userAgreement],
+    ['隐私政策', PATH.privacy, createPrivacyScreen, 'Pellivo隐私协议', privacyGuide],
+    ['应用权限说明', PATH.userin, createUserinScreen, '应用权限说明', appPermissions],
+  ] as const)('"%s" opens %s, which shows its document and goes back to the about screen', async (label, path, factory, title, doc) => {
     const t = openAbout()
     const about = t.inst
     t.model.open(row(t, label))
-    expect(t.navLog).toEqual([`open:${url}`])
+    expect(t.navLog).toEqual([`open:${screenUrl(path)}`])
     expect(t.top()).toBe(path)
     expect(about.visible).toBe(false)
 
@@ -64,21 +60,21 @@ describe('about screen', () => {
     expect(about.visible).toBe(true)
 
     await t.settle()
-    expect(rec.requests).toEqual([])
+    expect(srv.rec.requests).toEqual([])
   })
 
   it('its back arrow goes back one screen', () => {
     const t = openAbout()
     t.model.back()
     expect(t.navLog).toEqual(['back:1'])
-    expect(t.top()).toBe('pages/tabbar/index/index')
+    expect(t.top()).toBe(PATH.index)
   })
 })
 
 describe('privacy policy of the about group', () => {
   it('is the user agreement word for word under its own title', () => {
-    const t = openScreen({ url: '/pages/tabbar/my/about/secret', baseUrl: rec.url, factory: createSecretScreen })
-    const agreement = openScreen({ url: '/pages/tabbar/my/about/userAbout', baseUrl: rec.url, factory: createUserAboutScreen })
+    const t = openScreen({ url: '/' + PATH.secret, baseUrl: srv.rec.url, factory: createSecretScreen })
+    const agreement = openScreen({ url: '/' + PATH.userAbout, baseUrl: srv.rec.url, factory: createUserAboutScreen })
     expect(t.model.title).toBe('隐私策略')
     expect(t.model.doc).toBe(agreement.model.doc)
   })

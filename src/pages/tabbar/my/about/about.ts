@@ -1,16 +1,16 @@
 import type { ScreenContext } from '@/app/context'
-import type { ScreenHooks } from '@/app/host'
+import { screenUrl, type ScreenHooks } from '@/app/host'
+import { PATH } from '@/app/registry'
 
 export interface AboutRow {
   label: string
-  /** Relative to this screen's folder, resolved by the host. */
   url: string
 }
 
 export const ABOUT_ROWS: readonly AboutRow[] = [
-  { label: '用户协议', url: 'userAbout' },
-  { label: '隐私政策', url: '../../../login/privacy' },
-  { label: '应用权限说明', url: 'userin' },
+  { label: '用户协议', url: screenUrl(PATH.userAbout) },
+  { label: '隐私政策', url: screenUrl(PATH.privacy) },
+  { label: '应用权限说明', url: screenUrl(PATH.userin) },
 ]
 
 export interface AboutScreen extends ScreenHooks {

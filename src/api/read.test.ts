@@ -1,0 +1,59 @@
+import { describe, expect, test } from 'vitest'
+import { asFigure, asList, asNumber, asRecord, asText } from './read'
+import { FALLBACK_MESSAGE, isOk, messageOf, sayMessage } from './request'
+
+// What each reader makes of the values a backend may put in a field.
+const values: Array<[string, unknown, number, string, number | string]> = [
+  // name, value, asNumber, asText, asFigure
+  ['a number', 12.5, 12.5, '12.5', 12.5],
+  ['zero', 0, 0, '0', 0],
+  ['a money text', '12.50', 12.5, '12.50', '12.50'],
+  ['a blank text', '  ', 0, '  ', 0],
+  ['a word', 'abc', 0, 'abc', 0],
+  ['absent', undefined, 0, '', 0],
+  ['null', null, 0, '', 0],
+  ['a list', [1, 2], 0, '', 0],
+  ['a list of one', [5], 0, '', 0],
+  ['a record', { a: 1 }, 0, '', 0],
+  ['true', true, 0, '', 0],
+  ['not finite', Infinity, 0, '', 0],
+]
+
+describe('answer readers', () => {
+  test.each(values)('%s', (_name, value, number, text, figure) => {
+    expect([asNumber(value), asText(value), asFigure(value)]).toEqual([number, text, figure])
+  })
+
+  test('a fallback stands in for what is not a number or a text', () => {
+    expect([asNumber('x', 7), asNumber(3, 7), asText({}, '—'), asText('ok', '—')]).toEqual([7, 3, '—', 'ok'])
+  })
+
+  test.each([
+    [{ a: 1 }, { a: 1 }, []],
+    [[1], {}, [1]],
+    [null, {}, []],
+    ['x', {}, []],
+  ])('%j reads as the record %j and the list %j', (value, record, list) => {
+    expect([asRecord(value), asList(value)]).toEqual([record, list])
+  })
+})
+
+describe('envelopes a screen reads', () => {
+  // body, isOk, messageOf, what sayMessage toasts
+  test.each([
+    ['code 200', { code: 200, message: '操作成功' }, true, '操作成功', ['操作成功']],
+    ['code "200" as text', { code: '200' }, true, FALLBACK_MESSAGE, []],
+    ['no code, a message', { message: '已受理' }, false, '已受理', ['已受理']],
+    ['no code, a blank message', { message: '  ' }, false, FALLBACK_MESSAGE, []],
+    ['no code, a number for a message', { message: 5 }, false, FALLBACK_MESSAGE, []],
+    ['code 500', { code: 500, message: '失败' }, false, '失败', ['失败']],
+    ['null', null, false, FALLBACK_MESSAGE, [FALLBACK_MESSAGE]],
+    ['a number', 200, false, FALLBACK_MESSAGE, [FALLBACK_MESSAGE]],
+    ['a text', '<html>500</html>', false, FALLBACK_MESSAGE, [FALLBACK_MESSAGE]],
+    ['a list', [{ code: 200 }], false, FALLBACK_MESSAGE, [FALLBACK_MESSAGE]],
+  ])('%s', (_name, body, ok, message, toasts) => {
+    const shown: string[] = []
+    sayMessage({ toast: (m) => void shown.push(m) }, body)
+    expect([isOk(body), messageOf(body), shown]).toEqual([ok, message, toasts])
+  })
+})

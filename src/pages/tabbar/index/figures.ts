@@ -1,0 +1,50 @@
+// The three figures under the ring: today's income, the balance and the fans.
+import type { ScreenContext } from '@/app/context'
+import { isOk, sayMessage } from '@/api/request'
+import { asFigure, asNumber, asRecord } from '@/api/read'
+import { useLatest } from '@/composables/useLatest'
+import type { StatisFn } from './statistics'
+
+export interface FigureState {
+  /** Today's income, shown as received. */
+  nowsave: number | string
+  /** The balance not yet settled, shown as received. */
+  hadmondy: number | string
+  mypersions: number | string
+}
+
+export const figureFields = (): FigureState => ({ nowsave: '0', hadmondy: 0, mypersions: 0 })
+
+export function todayText(d: Date): string {
+  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`
+}
+
+export function createFigures(ctx: Pick<ScreenContext, 'api' | 'platform' | 'now'>, state: FigureState, statis: StatisFn) {
+  const latest = { today: useLatest(), balance: useLatest(), fans: useLatest() }
+
+  /** An admin answer read into a figure when it is code 200; any other answer leaves it as it was. */
+  function figure(guard: ReturnType<typeof useLatest>, answer: Promise<unknown>, read: (data: Record<string, unknown>) => void) {
+    const current = guard.next()
+    return answer.then(
+      (env) => {
+        if (!current()) return
+        if (isOk(env)) read(asRecord(env.data))
+        else sayMessage(ctx.platform.ui, env)
+      },
+      () => undefined,
+    )
+  }
+
+  return {
+    today() {
+      const current = latest.today.next()
+      const today = todayText(ctx.now())
+      return statis({ shopID: -1, startTime: today, endTime: today, status: 0 }).then((d) => {
+        if (d && current()) state.nowsave = asFigure(d.payAmount)
+      })
+    },
+    balance: () => figure(latest.balance, ctx.api.settlement.getAmount({}), (d) => (state.hadmondy = asFigure(d.notExtractAmount))),
+    fans: () =>
+      figure(latest.fans, ctx.api.user.getUserFocusList({ focusType: 3, pageNum: 1, pageSize: 10 }), (d) => (state.mypersions = asNumber(d.total))),
+  }
+}
