@@ -4,12 +4,11 @@ import { createApp } from 'vue'
 import HostView from './app/HostView.vue'
 import { createScreenHost, type ScreenHost } from './app/host'
 import { createBrowserHistory } from './app/history'
-import { ENTRY_PATH, findPage } from './app/registry'
+import { ENTRY_PATH, PATH, findPage } from './app/registry'
 import { createServices } from './app/services'
 import { createScreenContext } from './app/context'
 import { loadSettings, SettingsError } from './app/settings'
 import { createWebPlatform, setOverlayHooks } from './platform'
-import { LOGIN_PATH } from './api/request'
 import { registerServiceWorker, watchRequests } from './platform/sw'
 
 function hideSplash() {
@@ -41,7 +40,7 @@ async function start() {
   platform.http = requests
   // With no token at all every admin call would be refused: the login screen comes first.
   // A stored token is tried, and one the server refuses leads there by its first answer.
-  const firstPath = platform.storage.get('pellivo_token') ? ENTRY_PATH : LOGIN_PATH.slice(1)
+  const firstPath = platform.storage.get('pellivo_token') ? ENTRY_PATH : PATH.login
   let host: ScreenHost
   host = createScreenHost({
     findPage,
