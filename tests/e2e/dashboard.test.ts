@@ -50,8 +50,8 @@ describe('signed in', () => {
     })
     await page.goto(stand.url + '/')
     await expect.poll(() => screen(page).getAttribute('data-path')).toBe('pages/tabbar/index/index')
-    // load: 2 ring counts, show: today, ready: 12 months for each chart
-    await expect.poll(() => statis.length).toBe(27)
+    // load: 2 ring counts, show: today, ready: the 12 months, asked once for both charts
+    await expect.poll(() => statis.length).toBe(15)
   })
 
   const figure = (name: string) => dash(page).locator(`[data-figure="${name}"] strong`).textContent()
@@ -114,7 +114,7 @@ describe('signed in', () => {
     expect(await dash(page).locator('[data-chart="income"]').textContent()).toBe('本周')
     expect(await dash(page).locator('[data-chart="sales"]').textContent()).toBe('本年')
     expect(await dash(page).locator('#thirdCanvas').evaluate((c) => c.clientWidth)).toBe(460)
-    const week = statis.slice(27)
+    const week = statis.slice(15)
     expect(week.map((b) => b.startTime).sort()).toEqual(getLongTime(1).map((p) => p.startTime).sort())
   })
 
@@ -124,7 +124,7 @@ describe('signed in', () => {
       statis.length = 0
       await pullDown(page)
       expect(await dash(page).locator('.van-pull-refresh__head').textContent()).toContain('加载中')
-      await expect.poll(() => statis.length).toBe(27)
+      await expect.poll(() => statis.length).toBe(15)
     })
     expect(fansBefore).toEqual([])
     expect(statis.filter((b) => b.shopID === undefined)).toEqual(expect.arrayContaining([{}, { status: 1 }]))
