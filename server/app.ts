@@ -10,6 +10,7 @@ import { clientRoutes } from './client'
 import { openDb } from './db/index'
 import { migrate } from './db/migrations/index'
 import { seedIfEmpty } from './db/seed/index'
+import { seedExtraOrders } from './db/seed/orders'
 import { demoRoutes } from './demo/index'
 import { registerFaultSwitch } from './faults'
 import { mediaRoutes } from './media/index'
@@ -33,6 +34,8 @@ export interface StandInOptions {
   demoPassword?: string
   demoSettlePassword?: string
   https?: { cert: Buffer; key: Buffer }
+  /** Extra orders the demo shop holds, for trying the stand-in under a real shop's volume. */
+  demoOrders?: number
 }
 
 export interface StandIn {
@@ -58,11 +61,14 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
   let app: FastifyInstance | null = null
   try {
     migrate(db)
+    const demoPhone = opts.demoPhone ?? DEMO_PHONE
     seedIfEmpty(db, now(), {
-      demoPhone: opts.demoPhone ?? DEMO_PHONE,
+      demoPhone,
       demoPassword: opts.demoPassword ?? DEMO_PASSWORD,
       demoSettlePassword: opts.demoSettlePassword ?? DEMO_SETTLE_PASSWORD,
     })
+    const demoShop = (db.prepare('SELECT shop_id AS id FROM dealer WHERE phone = ?').get(demoPhone) as { id: number } | undefined)?.id
+    if (opts.demoOrders && demoShop !== undefined) seedExtraOrders(db, demoShop, opts.demoOrders, now())
 
     app = Fastify({
       // Request lines are logged without their query: sign-in by code carries the code there.

@@ -36,7 +36,15 @@ function lanAddresses(): string[] {
     .map((a) => a.address)
 }
 
+/** A whole number of extra demo orders from the environment; anything else stops the start. */
+function demoOrders(text: string | undefined): number {
+  if (!text) return 0
+  if (!/^\d{1,7}$/.test(text.trim())) throw new Error(`DEMO_ORDERS must be a whole number of orders (0 to 9999999), not "${text}"`)
+  return Number(text)
+}
+
 async function main(): Promise<void> {
+  const extraOrders = demoOrders(env.DEMO_ORDERS)
   ensureClientBuilt()
   const host = env.HOST || '127.0.0.1'
   const port = Number(env.PORT || 8080)
@@ -52,6 +60,7 @@ async function main(): Promise<void> {
     demoPassword,
     demoSettlePassword: env.DEMO_SETTLE_PASSWORD || DEMO_SETTLE_PASSWORD,
     https,
+    demoOrders: extraOrders,
   })
   await standIn.app.listen({ host, port })
 

@@ -1,4 +1,5 @@
 import { toYuan } from '../lib/money'
+import { dayAfter } from '../lib/time'
 import {
   absUrl,
   containsPattern,
@@ -49,6 +50,11 @@ const ORDER_JOINS = `FROM orders o
   JOIN member m ON m.member_id = o.member_id
   JOIN shop s ON s.shop_id = o.shop_id`
 
+const ORDER_SUMS = `COUNT(*) AS n, COALESCE(SUM(o.pay_amount_cents), 0) AS pay,
+  COALESCE(SUM(o.product_price_cents * o.quantity), 0) AS product FROM orders o`
+const TOTAL_SUMS = `COALESCE(SUM(o.orders), 0) AS n, COALESCE(SUM(o.pay_cents), 0) AS pay,
+  COALESCE(SUM(o.product_cents), 0) AS product FROM order_totals o`
+
 /** WHERE clauses shared by the order lists; every value is a bound parameter. */
 class Filter {
   readonly clauses: string[] = []
@@ -63,6 +69,17 @@ class Filter {
     if (values && values.length) this.add(`${column} IN (${values.map(() => '?').join(', ')})`, ...values)
   }
 
+  /** Days `from` to `to`, both inclusive, of a time column; whole-text bounds, so an index serves them. */
+  days(column: string, from: string | null, to: string | null): void {
+    if (from) this.add(`${column} >= ?`, from)
+    if (to) this.add(`${column} < ?`, dayAfter(to))
+  }
+
+  /** Whether a clause names a joined table (p, m, s); every order has its product, buyer and shop, so a count without them needs no join. */
+  get joined(): boolean {
+    return this.clauses.some((c) => /\b[pms]\./.test(c))
+  }
+
   get sql(): string {
     return this.clauses.length ? `WHERE ${this.clauses.join(' AND ')}` : ''
   }
@@ -72,10 +89,7 @@ class Filter {
 function orderFilter(f: Fields, shopId: number, dateColumn: string): Filter {
   const w = new Filter()
   w.add('o.shop_id = ?', shopId)
-  const start = optDate(f, 'startTime')
-  const end = optDate(f, 'endTime')
-  if (start) w.add(`substr(${dateColumn}, 1, 10) >= ?`, start)
-  if (end) w.add(`substr(${dateColumn}, 1, 10) <= ?`, end)
+  w.days(dateColumn, optDate(f, 'startTime'), optDate(f, 'endTime'))
   w.inList('p.type', optIntList(f, 'productTypes'))
   w.inList('o.member_id', optIntList(f, 'memberIds', 1000))
   const title = (optText(f, 'productTitle', 100) ?? '').trim()
@@ -126,7 +140,8 @@ function orderCard(o: OrderRow, origin: string) {
 export function orderRoutes(r: AdminRouter, { db }: AdminDeps): void {
   // One page of orders, newest first, with the count of all that match.
   const orderPage = (w: Filter, page: { pageSize: number; offset: number }) => {
-    const { total } = db.prepare(`SELECT COUNT(*) AS total ${ORDER_JOINS} ${w.sql}`).get(...w.args) as { total: number }
+    const counted = w.joined ? ORDER_JOINS : 'FROM orders o'
+    const { total } = db.prepare(`SELECT COUNT(*) AS total ${counted} ${w.sql}`).get(...w.args) as { total: number }
     const rows = db
       .prepare(`SELECT ${ORDER_COLUMNS} ${ORDER_JOINS} ${w.sql}
           ORDER BY o.create_time DESC, o.order_id DESC LIMIT ? OFFSET ?`)
@@ -150,15 +165,13 @@ export function orderRoutes(r: AdminRouter, { db }: AdminDeps): void {
     if (status === 1) w.add('o.status = 4')
     const start = optDate(f, 'startTime') ?? optDate(f, 'begintime')
     const end = optDate(f, 'endTime') ?? optDate(f, 'endtime')
-    if (start) w.add(`substr(${dateColumn}, 1, 10) >= ?`, start)
-    if (end) w.add(`substr(${dateColumn}, 1, 10) <= ?`, end)
+    w.days(dateColumn, start, end)
     const productId = optInt(f, 'productId', { min: 1 })
     if (productId !== null) w.add('o.product_id = ?', productId)
-    const row = db
-      .prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(o.pay_amount_cents), 0) AS pay,
-            COALESCE(SUM(o.product_price_cents * o.quantity), 0) AS product
-          FROM orders o ${w.sql}`)
-      .get(...w.args) as { n: number; pay: number; product: number }
+    // Over all of the shop's orders, its running totals by state answer (the dashboard's
+    // opening asks for them); they have the columns the filter names.
+    const sums = start || end || productId !== null ? ORDER_SUMS : TOTAL_SUMS
+    const row = db.prepare(`SELECT ${sums} ${w.sql}`).get(...w.args) as { n: number; pay: number; product: number }
     return ok({ orderCount: row.n, payAmount: toYuan(row.pay), productAmount: toYuan(row.product) })
   })
 
@@ -232,6 +245,8 @@ export function orderRoutes(r: AdminRouter, { db }: AdminDeps): void {
   r.post('/returnApply/list/', ({ f, session, origin }) => {
     const page = pageOf(f)
     const w = orderFilter(f, session.shopId, 'ra.create_time')
+    // read from the shop's applications, which are few, rather than from all its orders
+    w.add('ra.shop_id = ?', session.shopId)
     w.inList('ra.status', optIntList(f, 'statuss'))
     const one = optInt(f, 'status', { min: 0, max: 3 })
     if (one !== null) w.add('ra.status = ?', one)
