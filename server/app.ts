@@ -36,6 +36,8 @@ export interface StandInOptions {
   https?: { cert: Buffer; key: Buffer }
   /** Extra orders the demo shop holds, for trying the stand-in under a real shop's volume. */
   demoOrders?: number
+  /** Who sees the demo codes page: this computer only (the default), or the network. */
+  demoCodes?: 'loopback' | 'public'
 }
 
 export interface StandIn {
@@ -85,7 +87,10 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
     await adminRoutes(app, { db, auth, sms, now, settings: APP_VERSION })
     await tableEngineRoutes(app, { db, uploadDir, auth, now })
     await cardLookupRoutes(app)
-    await demoRoutes(app, { db })
+    await demoRoutes(app, {
+      db,
+      audience: opts.demoCodes === 'public' ? { servedTo: 'public', shopId: demoShop ?? 0 } : { servedTo: 'loopback' },
+    })
     await mediaRoutes(app, { db })
     if (opts.testControls) {
       app.get('/__test__/sms', async (req, reply) => {
