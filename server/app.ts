@@ -6,13 +6,14 @@ import { dirname, join } from 'node:path'
 import { adminRoutes } from './admin/index'
 import { createAuth, registerAuth } from './auth'
 import { cardLookupRoutes } from './cardlookup/index'
-import { clientRoutes } from './client'
+import { answerPolicy, clientRoutes } from './client'
 import { openDb } from './db/index'
 import { migrate } from './db/migrations/index'
 import { seedIfEmpty } from './db/seed/index'
 import { seedExtraOrders } from './db/seed/orders'
 import { demoRoutes } from './demo/index'
 import { registerFaultSwitch } from './faults'
+import { registerSecurityHeaders } from './headers'
 import { mediaRoutes } from './media/index'
 import { SmsOutbox } from './sms'
 import { tableEngineRoutes } from './tableengine/index'
@@ -79,6 +80,8 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
         : false,
       ...(opts.https ? { https: opts.https } : {}),
     })
+    const clientDir = opts.clientDir ?? 'dist'
+    registerSecurityHeaders(app, answerPolicy(clientDir))
     const auth = createAuth(db, now)
     unregister = registerAuth(auth)
     const sms = new SmsOutbox({ print: !opts.testControls })
@@ -100,7 +103,7 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
         return { code }
       })
     }
-    await clientRoutes(app, { clientDir: opts.clientDir ?? 'dist' })
+    await clientRoutes(app, { clientDir })
 
     const built = app
     return {
