@@ -83,8 +83,8 @@ describe('under the policy', () => {
     page.on('response', (r) => void (r.url().endsWith('/order/statis/count') && answered++))
     await openApp(HOME)
     await expect.poll(() => page.locator('.dash__total').textContent()).toMatch(/^总单量：\d+$/)
-    // both rings and both charts: 2 totals, today, 12 months for each chart
-    await expect.poll(() => answered).toBe(27)
+    // the ring's 2 totals, today, and the 12 months both charts draw from
+    await expect.poll(() => answered).toBe(15)
   })
 
   it('the scanner reads a code through its decoder worker and writes it off, with the app-shell worker in charge', async () => {
