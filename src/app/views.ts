@@ -1,9 +1,17 @@
 // Where each registered screen's view lives. Every view but the entry screen's is
 // loaded on demand, so each becomes its own chunk and the start-up code stays small.
-import type { Component } from 'vue'
+import { h, type Component } from 'vue'
 import HomeIndex from '@/pages/tabbar/index/index.vue'
+import { documentScreens, type DocumentEntry } from '@/content/documents'
 
 export type ViewLoader = () => Promise<Component | { default: Component }>
+
+// A document screen's view comes with its text, so a text that fails to arrive is
+// retried like any view.
+const documentView = (entry: DocumentEntry): ViewLoader => async () => {
+  const [view, doc] = await Promise.all([import('@/components/LegalDocument.vue'), entry.text()])
+  return { render: () => h(view.default, { doc }) }
+}
 
 export const viewLoaders: Record<string, ViewLoader> = {
   'pages/tabbar/index/index': () => Promise.resolve(HomeIndex),
@@ -11,10 +19,8 @@ export const viewLoaders: Record<string, ViewLoader> = {
   'pages/tabbar/my/about/about': () => import('@/pages/tabbar/my/about/about.vue'),
   'pages/tabbar/index/balanceDetail': () => import('@/pages/tabbar/index/balanceDetail.vue'),
   'pages/tabbar/index/addCard': () => import('@/pages/tabbar/index/addCard.vue'),
-  'pages/login/privacy': () => import('@/pages/login/privacy.vue'),
-  'pages/tabbar/my/about/secret': () => import('@/pages/tabbar/my/about/secret.vue'),
-  'pages/tabbar/my/about/userin': () => import('@/pages/tabbar/my/about/userin.vue'),
-  'pages/tabbar/my/about/userAbout': () => import('@/pages/tabbar/my/about/userAbout.vue'),
+  // The document screens, one view for the four.
+  ...Object.fromEntries(Object.entries(documentScreens).map(([path, entry]) => [path, documentView(entry)])),
   'pages/tabbar/marking/marking': () => import('@/pages/tabbar/marking/marking.vue'),
   'pages/tabbar/fans/fans': () => import('@/pages/tabbar/fans/fans.vue'),
   'pages/tabbar/my/my': () => import('@/pages/tabbar/my/my.vue'),

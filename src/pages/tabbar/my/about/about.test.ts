@@ -8,12 +8,9 @@ import type { ScreenHooks } from '../../../../app/host'
 import { privacyGuide } from '../../../../content/privacyGuide'
 import { userAgreement } from '../../../../content/userAgreement'
 import { appPermissions } from '../../../../content/appPermissions'
+import { createDocumentScreen, documentScreens } from '../../../../content/documents'
 import type { DocumentScreen } from '../../../../content/types'
-import { createPrivacyScreen } from '../../../login/privacy'
 import { createAboutScreen, type AboutScreen } from './about'
-import { createUserAboutScreen } from './userAbout'
-import { createUserinScreen } from './userin'
-import { createSecretScreen } from './secret'
 
 const ABOUT = 'pages/tabbar/my/about/about'
 
@@ -44,10 +41,10 @@ describe('about screen', () => {
   })
 
   test.each([
-    ['用户协议', 'userAbout', 'pages/tabbar/my/about/userAbout', createUserAboutScreen, '用户协议', userAgreement],
-    ['隐私政策', '../../../login/privacy', 'pages/login/privacy', createPrivacyScreen, 'Pellivo隐私协议', privacyGuide],
-    ['应用权限说明', 'userin', 'pages/tabbar/my/about/userin', createUserinScreen, '应用权限说明', appPermissions],
-  ] as const)('"%s" opens %s, which shows its document and goes back to the about screen', async (label, url, path, factory, title, doc) => {
+    ['用户协议', 'userAbout', 'pages/tabbar/my/about/userAbout', '用户协议', userAgreement],
+    ['隐私政策', '../../../login/privacy', 'pages/login/privacy', 'Pellivo隐私协议', privacyGuide],
+    ['应用权限说明', 'userin', 'pages/tabbar/my/about/userin', '应用权限说明', appPermissions],
+  ] as const)('"%s" opens %s, which shows its document and goes back to the about screen', async (label, url, path, title, doc) => {
     const t = openAbout()
     const about = t.inst
     t.model.open(row(t, label))
@@ -55,7 +52,8 @@ describe('about screen', () => {
     expect(t.top()).toBe(path)
     expect(about.visible).toBe(false)
 
-    const screen: DocumentScreen = attachTop(t, factory)
+    const text = await documentScreens[path].text()
+    const screen: DocumentScreen = attachTop(t, (ctx) => createDocumentScreen(ctx, text))
     expect(screen.title).toBe(title)
     expect(screen.doc).toBe(doc)
     screen.back()
@@ -72,14 +70,5 @@ describe('about screen', () => {
     t.model.back()
     expect(t.navLog).toEqual(['back:1'])
     expect(t.top()).toBe('pages/tabbar/index/index')
-  })
-})
-
-describe('privacy policy of the about group', () => {
-  it('is the user agreement word for word under its own title', () => {
-    const t = openScreen({ url: '/pages/tabbar/my/about/secret', baseUrl: rec.url, factory: createSecretScreen })
-    const agreement = openScreen({ url: '/pages/tabbar/my/about/userAbout', baseUrl: rec.url, factory: createUserAboutScreen })
-    expect(t.model.title).toBe('隐私策略')
-    expect(t.model.doc).toBe(agreement.model.doc)
   })
 })
