@@ -58,7 +58,11 @@ function countDecoderFrames() {
 const decoderFrames = (p: Page, n: number) =>
   p.waitForFunction((k) => (window as unknown as { __pellivoDecoderFrames: { frames: number } }).__pellivoDecoderFrames.frames >= k, n)
 
-const tapWriteOff = (p: Page) => tabBar(p).getByText('核销').click()
+/** The raised button of the tab bar opens the scanner. */
+async function tapWriteOff(p: Page) {
+  await tabBar(p).getByText('核销').click()
+  await screenShown(p, SCANNER)
+}
 
 describe('a code awaiting write-off', () => {
   let cam: Awaited<ReturnType<typeof cameraShowing>>
@@ -76,7 +80,6 @@ describe('a code awaiting write-off', () => {
     // and the home tab never fetched it
     expect(fetched.filter((u) => /qrWorker|zxing/.test(u))).toEqual([])
     await tapWriteOff(page)
-    await screenShown(page, SCANNER)
     const video = visibleScreen(page).locator('video')
     expect(await video.evaluate((v: HTMLVideoElement) => [v.muted, v.playsInline, v.autoplay])).toEqual([true, true, true])
     const close = await visibleScreen(page).getByRole('button', { name: '返回' }).boundingBox()
@@ -111,7 +114,6 @@ describe('a code written off before', () => {
   it("shows the stand-in's message and the scanner stays open", async () => {
     const { page, writeOffs } = cam
     await tapWriteOff(page)
-    await screenShown(page, SCANNER)
     await toastShown(page, '该券码已核销')
     // Well past the time after which a write-off goes back.
     await page.clock.fastForward(3000)
@@ -132,7 +134,6 @@ describe('a product barcode', () => {
     const { page, writeOffs } = cam
     const decoder = page.waitForResponse((r) => /zxing_reader-.*\.wasm$/.test(r.url()))
     await tapWriteOff(page)
-    await screenShown(page, SCANNER)
     await page.waitForFunction((mark) => performance.getEntriesByName(mark).length === 1, FIRST_FRAME_MARK)
     // the decoder is really at work on the frames meanwhile
     const wasm = await decoder
@@ -154,7 +155,6 @@ describe('a phone whose camera cannot be used', () => {
       const page = await j.phone({ signedIn: true, permissions }, browser)
       await page.goto(j.stand.url + '/')
       await tapWriteOff(page)
-      await screenShown(page, SCANNER)
       await textIs(visibleScreen(page).getByRole('alert'), line)
       await visibleScreen(page).getByRole('button', { name: '返回' }).click()
       await screenShown(page, HOME)
@@ -177,7 +177,6 @@ describe('a code that comes into view only after a while', () => {
   it('is still read and written off once', async () => {
     const { page, writeOffs } = cam
     await tapWriteOff(page)
-    await screenShown(page, SCANNER)
     await toastShown(page, '核销成功')
     expect(writeOffs).toEqual([JSON.stringify({ code })])
   })
