@@ -3,7 +3,7 @@
 // login screen offers the new password and it signs in.
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { codeInputFocused, framesLater, openScreenInApp, screenOf, screenShown, textIs, textsAre, titleOf, toastShown, toastsSeen, useJourney, valueIs, visiblePath } from '../support/browser'
+import { codeInputFocused, framesLater, openScreenInApp, screenOf, screenShown, signedOutStart, textIs, textsAre, titleOf, toastShown, toastsSeen, useJourney, valueIs, visiblePath } from '../support/browser'
 import { DEMO_PHONE } from '../support/demo'
 
 const HOME = 'pages/tabbar/index/index'
@@ -44,8 +44,7 @@ describe('sign-in by SMS code', () => {
   beforeEach(() => newPhone())
 
   it('from the login screen\'s 验证登录: the code from the SMS reaches the home tab, and the token works', async () => {
-    await page.goto(j.stand.url + '/')
-    await screenShown(page, LOGIN)
+    await signedOutStart(page, j.stand.url + '/')
     const login = screenOf(page, LOGIN)
     await login.locator('input[name="username"]').fill(DEMO_PHONE)
     const code = await smsCodeSentBy(async () => {
@@ -78,10 +77,9 @@ describe('sign-in by SMS code', () => {
   })
 
   it('an answer without code shows 登录失败; the backdrop and the cross hide it, and the back key too', async () => {
-    await page.goto(j.stand.url + '/')
-    // Signed out, the dashboard's first answer puts the login screen up; only then is
-    // the code screen opened, or that answer would replace it.
-    await screenShown(page, LOGIN)
+    // Only once the signed-out start's refusals are all in is the code screen opened,
+    // or one of them would replace it.
+    await signedOutStart(page, j.stand.url + '/')
     await page.route('**/dealer/loginByAuthCode*', (r) => r.fulfill({ json: { message: '验证失败' } }))
     await openScreenInApp(page, `/${CODE_LOGIN}?phone=${DEMO_PHONE}`)
     const screen = screenOf(page, CODE_LOGIN)

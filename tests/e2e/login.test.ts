@@ -2,7 +2,7 @@
 // merchant reaching the home tab, and the remembered credentials on the next visit.
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { framesLater, screenOf, screenShown, toastShown, useJourney, valueIs } from '../support/browser'
+import { framesLater, screenOf, screenShown, signedOutStart, toastShown, useJourney, valueIs } from '../support/browser'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../support/demo'
 
 const LOGIN = 'pages/login/login'
@@ -19,8 +19,7 @@ const consent = () => loginScreen().locator('.consent')
 
 /** A signed-out cold start: the dashboard's first admin call is refused and the login screen comes up. */
 async function coldStartToLogin() {
-  await page.goto(j.stand.url + '/')
-  await screenShown(page, LOGIN)
+  await signedOutStart(page, j.stand.url + '/')
   await loginScreen().locator('form').waitFor({ state: 'visible' })
 }
 

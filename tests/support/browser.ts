@@ -143,6 +143,18 @@ export async function screenShown(p: Page, path: string): Promise<void> {
 
 const escapeRegExp = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
+/**
+ * A signed-out cold start at `url`: the first refused admin call puts the login screen up.
+ * Returns once every admin call of the start is answered, since each refusal would
+ * replace a screen opened meanwhile by the login screen.
+ */
+export async function signedOutStart(p: Page, url: string): Promise<void> {
+  const admin = logRequests(p, (r) => (r.url().includes('/tavriccloud-admin/') ? r.url() : undefined))
+  await p.goto(url)
+  await screenShown(p, 'pages/login/login')
+  await admin.answered()
+}
+
 /** Waits until the element's text is `text` as a reader sees it: blanks around and between its words do not count. */
 export async function textIs(l: Locator, text: string | RegExp): Promise<void> {
   const words = typeof text === 'string' ? new RegExp(`^\\s*${text.trim().split(/\s+/).map(escapeRegExp).join('\\s*')}\\s*$`) : text
