@@ -116,7 +116,7 @@ export interface AdminApi {
   comment: {
     commentList: Op<T.CommentListReq, T.Page<T.CommentRow>>
     commentReplay: Op<{ commentId: unknown; replayInfo: string }, unknown>
-    report: Op<{ reportType: 0; reportObject: unknown; note: string }, unknown>
+    report: Op<T.ReportReq, unknown>
   }
 }
 
