@@ -71,7 +71,7 @@ describe('the review list', () => {
     expect(db().prepare("SELECT count(*) AS n FROM comment_replay WHERE content = '多谢光临，下次见'").get()).toEqual({ n: 1 })
   })
 
-  it('a picture enlarges over a dim background and a tap on it closes it, without opening the details', async () => {
+  it('a picture enlarges over a dim background; a tap on it or the back key closes it, without opening the details', async () => {
     const list = await openReviews()
     const picture = list.getByRole('button', { name: '放大第1张图片' }).first()
     await picture.click()
@@ -82,6 +82,13 @@ describe('the review list', () => {
     await zoom.click()
     await zoom.waitFor({ state: 'detached' })
     expect(await visiblePath()).toBe(PATH.evaluate)
+    // The back key closes the enlarged view first, and the focus returns to the picture.
+    await picture.click()
+    await zoom.waitFor()
+    await page.goBack()
+    await zoom.waitFor({ state: 'detached' })
+    expect(await visiblePath()).toBe(PATH.evaluate)
+    expect(await picture.evaluate((el) => el === document.activeElement)).toBe(true)
   })
 
   it('a review\'s 举报 reports its buyer: the report is kept with its reason, and the details come back without the item', async () => {
@@ -117,6 +124,24 @@ describe('the review list', () => {
     const memberId = db().prepare('SELECT member_id AS id FROM member WHERE nickname = ?').get(name) as { id: number }
     expect(db().prepare('SELECT report_type, report_object, reason, note FROM member_report ORDER BY report_id DESC LIMIT 1').get())
       .toEqual({ report_type: 0, report_object: String(memberId.id), reason: '人身攻击', note: '恶意差评' })
+  })
+})
+
+describe('a report opened from an article', () => {
+  afterEach(() => expect(errors).toEqual([]))
+
+  it('the note\'s confirm key files it once, as a report of the article, and the screen goes back', async () => {
+    await openReviews()
+    await openScreenInApp(page, `/${PATH.report}?uid=7&typ=0`)
+    await expect.poll(visiblePath).toBe(PATH.report)
+    const note = screenOf(PATH.report).getByRole('textbox', { name: /需要补充举报说明/ })
+    await note.fill('标题党')
+    await note.press('Enter')
+    await note.press('Enter')
+    await page.getByText('提交成功,我们会尽快为您处理').waitFor()
+    await expect.poll(visiblePath, { timeout: 5000 }).toBe(PATH.evaluate)
+    expect(db().prepare("SELECT report_type, report_object, reason FROM member_report WHERE note = '标题党'").all())
+      .toEqual([{ report_type: 1, report_object: '7', reason: '' }])
   })
 })
 
