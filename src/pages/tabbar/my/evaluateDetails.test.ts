@@ -79,6 +79,9 @@ describe('report item', () => {
     t.model.toggleReport()
     t.model.report()
     expect(t.navLog).toEqual([`open:${screenUrl(PATH.report, { memberId: '31' })}`])
+    // Regression: left open, the item took the report screen's first back key.
+    expect(t.model.state.display).toBe(false)
+    t.model.toggleReport()
     t.host.back()
     expect(t.top()).toBe(PATH.evaluateDetails)
     expect(t.model.state.display).toBe(false)

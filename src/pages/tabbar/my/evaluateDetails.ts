@@ -56,7 +56,10 @@ export function createEvaluateDetailsScreen(ctx: ScreenContext) {
     },
     report() {
       const first = state.commentList[0]
-      if (first) ctx.nav.open(screenUrl(PATH.report, { memberId: asText(first.row.memberId) }))
+      if (!first) return
+      // Left open, it would take the report screen's first back key for itself.
+      state.display = false
+      ctx.nav.open(screenUrl(PATH.report, { memberId: asText(first.row.memberId) }))
     },
   }
 }
