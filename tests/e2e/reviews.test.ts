@@ -71,8 +71,16 @@ describe('the review list', () => {
     expect(db().prepare("SELECT count(*) AS n FROM comment_replay WHERE content = '多谢光临，下次见'").get()).toEqual({ n: 1 })
   })
 
-  it('a picture enlarges over a dim background; a tap on it or the back key closes it, without opening the details', async () => {
+  it('pictures are laid out by their count; a picture enlarges over a dim background; a tap on it or the back key closes it, without opening the details', async () => {
     const list = await openReviews()
+    // One picture 224 px square, two side by side 148 px high, three or more 94 px squares.
+    const size = async (layout: string) => {
+      const box = (await list.locator(`.review__pics--${layout} .review__pic`).first().boundingBox())!
+      return [Math.round(box.width), Math.round(box.height)]
+    }
+    expect(await size('one')).toEqual([224, 224])
+    expect((await size('two'))[1]).toBe(148)
+    expect(await size('grid')).toEqual([94, 94])
     const picture = list.getByRole('button', { name: '放大第1张图片' }).first()
     await picture.click()
     const zoom = list.getByRole('button', { name: '关闭大图' })
