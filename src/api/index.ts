@@ -73,7 +73,7 @@ export const catalogue = {
   comment: {
     commentList: op<T.CommentListReq, T.Page<T.CommentRow>>('json', '/productComment/conditionalQuery'),
     commentReplay: op<{ commentId: unknown; replayInfo: string }>('json', '/productComment/commentReplay'),
-    report: op<{ reportType: 0; reportObject: unknown; note: string }>('json', '/memberReport/addReport'),
+    report: op<T.ReportReq>('json', '/memberReport/addReport'),
   },
 } as const satisfies Record<string, Record<string, OpDef>>
 

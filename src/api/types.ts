@@ -238,3 +238,12 @@ export interface CommentRow {
   tags?: Array<{ tagname?: string }>
   replayList?: Array<{ memberNickName?: string; conent?: string }>
 }
+
+export type ReportReq = {
+  /** 0: a buyer (`reportObject` their memberId); 1: an article (its id). */
+  reportType: 0 | 1
+  reportObject?: unknown
+  note: string
+  /** The name of the reason picked; '' when none. */
+  reportReason: string
+}

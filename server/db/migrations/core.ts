@@ -379,4 +379,11 @@ export const coreMigrations: Migration[] = [
       `)
     },
   },
+  {
+    // The reason the merchant picked for a report, by its name; '' when none was picked.
+    id: 'core-reviews-report-reason',
+    up(db) {
+      db.exec(`ALTER TABLE member_report ADD COLUMN reason TEXT NOT NULL DEFAULT ''`)
+    },
+  },
 ]
