@@ -86,7 +86,7 @@ export function createIndexScreen(ctx: ScreenContext) {
     }
     if (isOk(env)) return env.data ?? {}
     const message = env && typeof env === 'object' ? env.message : undefined
-    ctx.platform.ui.toast(typeof message === 'string' && message.trim() ? message : '请求失败，请稍后再试')
+    ctx.platform.ui.toastError(typeof message === 'string' && message.trim() ? message : '请求失败，请稍后再试')
     return null
   }
 
