@@ -70,8 +70,10 @@ describe('a code awaiting write-off', () => {
     await scannerShown(page)
     const video = visibleScreen(page).locator('video')
     expect(await video.evaluate((v: HTMLVideoElement) => [v.muted, v.playsInline, v.autoplay])).toEqual([true, true, true])
-    const close = await visibleScreen(page).getByRole('button', { name: '返回' }).boundingBox()
-    expect(close).toMatchObject({ x: 15, y: 50, width: 24, height: 24 })
+    // the cross is drawn 24 px at 15, 50; its touch area reaches round it to 44 px
+    const close = visibleScreen(page).getByRole('button', { name: '返回' })
+    expect(await close.locator('img').boundingBox()).toMatchObject({ x: 15, y: 50, width: 24, height: 24 })
+    expect(await close.boundingBox()).toMatchObject({ x: 5, y: 40, width: 44, height: 44 })
 
     await page.getByText('核销成功').waitFor({ timeout: 15000 })
     expect(writeOffs).toEqual([JSON.stringify({ code })])
