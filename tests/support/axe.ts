@@ -1,0 +1,51 @@
+// axe-core on what a journey's page shows now: any serious or critical hit fails the
+// journey. Injected through the debugging protocol, so no page policy can refuse it.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+interface Exemption {
+  rule: string
+  selector: string
+  why: string
+}
+
+/** Elements whose failing look the description itself fixes: one selector each, never a whole rule. */
+export const EXEMPT: Exemption[] = []
+
+export interface AxeHit {
+  rule: string
+  impact: string
+  target: string
+  summary: string
+}
+
+/** Serious and critical hits on the page as it is now, exemptions left out. */
+export async function axeHits(page: Page): Promise<AxeHit[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
+  return page.evaluate(async (exempt) => {
+    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: AxeViolation[] }> } }).axe
+    type AxeViolation = { id: string; impact: string | null; nodes: Array<{ target: unknown[]; failureSummary?: string }> }
+    const { violations } = await axe.run(document, { resultTypes: ['violations'] })
+    const exempted = (rule: string, target: unknown[]) => {
+      const el = typeof target[0] === 'string' ? document.querySelector(target[0]) : null
+      return exempt.some((e) => e.rule === rule && !!el?.matches(e.selector))
+    }
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) =>
+        v.nodes
+          .filter((n) => !exempted(v.id, n.target))
+          .map((n) => ({ rule: v.id, impact: v.impact!, target: n.target.join(' '), summary: (n.failureSummary ?? '').split('\n').slice(0, 3).join(' ') })),
+      )
+  }, EXEMPT)
+}
+
+/** Fails the journey on any serious or critical axe hit on what `page` shows now. */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  const hits = await axeHits(page)
+  expect(hits.map((h) => `${h.rule} (${h.impact}) ${h.target}: ${h.summary}`), `axe on ${what}`).toEqual([])
+}
