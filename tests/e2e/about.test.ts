@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { enableHostHook, endJourney, openScreenInApp, phoneContext, signedIn, startJourney } from '../support/browser'
 import type { RunningStandIn } from '../support/standin'
+import { expectAccessible } from '../support/axe'
 
 const ABOUT = 'pages/tabbar/my/about/about'
 const VIEWPORT_HEIGHT = 667
@@ -54,6 +55,7 @@ const inViewport = async (l: Locator) => {
 describe('about screen', () => {
   it('shows the logo in the middle and the three rows at the bottom, each with an arrow', async () => {
     await openAbout()
+    await expectAccessible(page, 'the about screen')
     const screen = visible(page)
     expect(await screen.locator('.title-bar__title').textContent()).toBe('关于')
     const logo = (await screen.locator('.about__logo img').boundingBox())!
@@ -84,6 +86,7 @@ describe('about screen', () => {
     await lastLine.waitFor()
     expect(await inViewport(lastLine)).toBe(false)
 
+    await expectAccessible(page, `the document ${title}`)
     await scrollToEnd(screen)
     await screen.getByText(lateHeading, { exact: true }).waitFor()
     expect(await inViewport(lastLine)).toBe(true)
@@ -115,6 +118,7 @@ describe('privacy guide', () => {
     expect(await heading.textContent()).toBe('Pellivo商户端隐私保护协议')
     expect(await heading.evaluate((el) => getComputedStyle(el).textAlign)).toBe('center')
     expect(await screen.locator('.legal__date').allTextContents()).toEqual(['更新日期：2020年11月13日', '生效日期：2020年11月13日'])
+    await expectAccessible(page, 'the privacy guide')
   })
 })
 

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { enableHostHook, endJourney, openScreenInApp, phoneContext, startJourney } from '../support/browser'
 import { DEMO_PHONE, type RunningStandIn } from '../support/standin'
+import { expectAccessible } from '../support/axe'
 
 let stand: RunningStandIn
 let browser: Browser
@@ -61,6 +62,7 @@ describe('sign-in by SMS code', () => {
     expect(await screen.locator('.code-login__phone').textContent()).toBe(DEMO_PHONE)
     expect(await screen.locator('.code-login__wait').textContent()).toMatch(/^5\d秒后重新验证$/)
     expect(await activeIsCodeInput()).toBe(true)
+    await expectAccessible(page, 'the code login screen')
 
     const code = await newCode(before)
     // A fifth digit does not get in.
@@ -94,6 +96,7 @@ describe('sign-in by SMS code', () => {
       await screen.getByRole('button', { name: '立即登录' }).click()
       await failed.waitFor()
       expect(await failed.textContent()).toContain('登录失败')
+      if (dismiss === 'backdrop') await expectAccessible(page, 'the sign-in failure overlay')
       if (dismiss === 'backdrop') await screen.locator('.code-login__backdrop').click({ position: { x: 20, y: 600 } })
       else if (dismiss === 'cross') await failed.getByRole('button', { name: '关闭' }).click()
       else await page.goBack()
@@ -117,6 +120,7 @@ describe('login password change', () => {
     const rows = async () => (await screen.locator('.safety__row').allInnerTexts()).map((r) => r.replace(/\s+/g, ' ').trim())
     // The demo shop has a settlement password.
     await expect.poll(rows).toEqual([`登录账号 ${DEMO_PHONE}`, '密码 ******** 修改密码', '结算密码 修改密码'])
+    await expectAccessible(page, 'the account-security screen')
 
     const before = await stand.smsCode(DEMO_PHONE)
     await screen.locator('[data-row="password"]').click()
@@ -139,10 +143,16 @@ describe('login password change', () => {
     await again.fill(newPassword + 'x')
     await pwdDialog.getByRole('button', { name: '确认修改' }).click()
     await page.getByText('密码输入不一致,请重新输入').waitFor()
+    // the refusal stands clear of the dialog's button
+    const toast = (await page.getByRole('alert').getByText('密码输入不一致,请重新输入').boundingBox())!
+    const button = (await pwdDialog.getByRole('button', { name: '确认修改' }).boundingBox())!
+    expect(toast.y + toast.height <= button.y || toast.y >= button.y + button.height).toBe(true)
+    await expectAccessible(page, 'the new-password dialog')
     await again.fill(newPassword)
     await pwdDialog.getByRole('button', { name: '确认修改' }).click()
 
     await screen.getByText('密码修改成功').waitFor()
+    await expectAccessible(page, 'the password-changed overlay')
     expect(await codeDialog.count()).toBe(0)
     expect(await pwdDialog.count()).toBe(0)
     expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(newPassword)

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { endJourney, phoneContext, signedIn, startJourney } from '../support/browser'
 import type { RunningStandIn } from '../support/standin'
+import { expectAccessible } from '../support/axe'
 import { getLongTime } from '../../src/utils/common'
 
 let stand: RunningStandIn
@@ -48,6 +49,7 @@ describe('signed out', () => {
     await page.goto(stand.url + '/')
     await expect.poll(() => screen(page).getAttribute('data-path')).toBe('pages/login/login')
     await expect.poll(() => answers[0]?.code).toBe(401)
+    await expectAccessible(page, 'the login screen of a signed-out start')
     expect(answers.map((a) => a.url)).toContain(STATIS)
   })
 })
@@ -99,6 +101,7 @@ describe('signed in', () => {
     expect(done).toBeGreaterThan(0)
     const roseWidth = await dash(page).locator('#canvasRose').evaluate((c) => c.clientWidth)
     await expect.poll(async () => isBar(await pixel(page, 'canvasRose', roseWidth / 2, 60))).toBe(true)
+    await expectAccessible(page, 'the signed-in dashboard')
 
     // income: the middle of the tallest bar; sales: order counts make bars under 1 px,
     // painted over the axis line's top half, so it tints that row only where there are sales
@@ -128,6 +131,8 @@ describe('signed in', () => {
 
   it('switching the income chart to 本周 leaves the sales chart on 本年', async () => {
     await dash(page).locator('[data-chart="income"]').click()
+    await page.locator('.van-action-sheet__item', { hasText: '本周' }).waitFor()
+    await expectAccessible(page, 'the period sheet')
     await page.locator('.van-action-sheet__item', { hasText: '本周' }).click()
     await expect.poll(() => dash(page).locator('#secondCanvas').evaluate((c: HTMLCanvasElement) => [c.width, c.clientWidth])).toEqual([560, 280])
     expect(await dash(page).locator('[data-chart="income"]').textContent()).toBe('本周')

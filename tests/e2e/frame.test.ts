@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { endJourney, phoneContext, signedIn, startJourney } from '../support/browser'
 import type { RunningStandIn } from '../support/standin'
+import { expectAccessible } from '../support/axe'
 
 let stand: RunningStandIn
 let browser: Browser
@@ -38,6 +39,7 @@ describe('cold start', () => {
     expect([mid!.width, mid!.height]).toEqual([63, 63])
     expect((await tabBar(page).boundingBox())!.height).toBe(50)
     expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#000000')
+    await expectAccessible(page, 'the home tab')
   })
 
   it('installs as "Pellivo商户端"', async () => {
@@ -51,10 +53,12 @@ describe('tab bar', () => {
   it('switches tabs and keeps one history entry, so the back key on a tab root leaves the app', async () => {
     await tabBar(page).getByText('我的').click()
     await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/tabbar/my/my')
+    await expectAccessible(page, 'the my tab')
     await tabBar(page).getByText('活动中心').click()
     await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/tabbar/marking/marking')
     expect(await visibleScreen(page).locator('.title-bar__title').textContent()).toBe('活动中心')
     expect(await tabBar(page).locator('.is-active').textContent()).toContain('活动中心')
+    await expectAccessible(page, 'the activity-centre tab')
     await page.goBack()
     await expect.poll(() => page.url()).toBe('about:blank')
   })
@@ -62,6 +66,7 @@ describe('tab bar', () => {
   it('the middle button opens the scanner above the tab root; back returns to that root', async () => {
     await tabBar(page).getByText('互动').click()
     await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/tabbar/fans/fans')
+    await expectAccessible(page, 'the fans tab')
     await tabBar(page).getByText('核销').click()
     await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/ScanCode/ScanCode')
     expect(await tabBar(page).count()).toBe(0)
@@ -102,6 +107,7 @@ describe('poor network', () => {
     await tabBar(page).getByText('活动中心').click()
     const screen = page.locator('section[data-path="pages/tabbar/marking/marking"]')
     await screen.getByText('页面加载失败，请检查网络').waitFor({ timeout: 10000 })
+    await expectAccessible(page, 'a screen whose code failed to arrive')
     await page.unroute('**/assets/marking-*.js')
     await screen.getByRole('button', { name: '重试' }).click()
     await expect.poll(() => screen.locator('.screen-stub').count()).toBe(1)

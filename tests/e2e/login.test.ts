@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { endJourney, phoneContext, startJourney } from '../support/browser'
 import { DEMO_PASSWORD, DEMO_PHONE, type RunningStandIn } from '../support/standin'
+import { expectAccessible } from '../support/axe'
 
 let stand: RunningStandIn
 let browser: Browser
@@ -43,7 +44,9 @@ describe('privacy consent', () => {
     await coldStartToLogin()
     await consent().waitFor({ state: 'visible' })
     expect(await consent().locator('h2').textContent()).toBe('温馨提示')
+    await expectAccessible(page, 'the consent dialog')
     await agree()
+    await expectAccessible(page, 'the login screen')
 
     await page.reload()
     await coldStartToLogin()
@@ -57,6 +60,7 @@ describe('privacy consent', () => {
     await coldStartToLogin()
     await consent().getByText('《Pellivo商户端隐私保护指引》').click()
     await expect.poll(() => visibleScreen().getAttribute('data-path')).toBe('pages/login/privacy')
+    await expectAccessible(page, 'the privacy guide over the consent dialog')
     await page.goBack()
     await expect.poll(() => visibleScreen().getAttribute('data-path')).toBe('pages/login/login')
     await page.waitForTimeout(300)
@@ -117,7 +121,8 @@ describe('sign-in with phone and password', () => {
     await loginScreen().locator('input[name="username"]').fill(DEMO_PHONE)
     await loginScreen().locator('input[name="password"]').fill('wrong-one')
     await loginScreen().locator('input[name="password"]').press('Enter')
-    await page.getByText('账号或密码错误').waitFor()
+    // a refusal is announced at once
+    await page.getByRole('alert').getByText('账号或密码错误').waitFor()
     expect(await visibleScreen().getAttribute('data-path')).toBe('pages/login/login')
     expect(await loginScreen().locator('input[name="password"]').inputValue()).toBe('wrong-one')
     expect(await page.evaluate(() => localStorage.getItem('pellivo_token'))).toBeNull()

@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, signedIn } from '../support/browser'
 import { startStandIn, type RunningStandIn } from '../support/standin'
 import { ean13Picture, emptyPicture, qrPicture, writeY4m, writeY4mScenes, type Picture } from '../support/fakeCamera'
+import { expectAccessible } from '../support/axe'
 
 const SCANNER = 'pages/ScanCode/ScanCode'
 const HOME = 'pages/tabbar/index/index'
@@ -37,13 +38,15 @@ async function cameraShowing(picture: Picture | Array<[Picture, number]>, name: 
   const page: Page = await context.newPage()
   const writeOffs: string[] = []
   const fetched: string[] = []
+  // the file the camera reads again each time it is opened
+  const show = (p: Picture) => writeY4m(file, p)
   page.on('request', (r) => {
     fetched.push(r.url())
     if (r.url().includes('/order/writeOff')) writeOffs.push(r.postData() ?? '')
   })
   await page.goto(stand.url + '/')
   await page.locator(`section.screen[data-path="${HOME}"]`).waitFor()
-  return { browser, page, writeOffs, fetched }
+  return { browser, page, writeOffs, fetched, show }
 }
 
 const visibleScreen = (p: Page) => p.locator('section.screen:visible')
@@ -77,6 +80,7 @@ describe('a code awaiting write-off', () => {
 
     await page.getByText('核销成功').waitFor({ timeout: 15000 })
     expect(writeOffs).toEqual([JSON.stringify({ code })])
+    await expectAccessible(page, 'the scanner after a write-off')
     await expect.poll(() => visibleScreen(page).getAttribute('data-path'), { timeout: 5000 }).toBe(HOME)
     expect(await page.locator('nav.tab-bar').count()).toBe(1)
     expect(await pendingCodes()).not.toContain(code)
@@ -110,6 +114,35 @@ describe('a code written off before', () => {
     await page.waitForTimeout(3000)
     expect(await visibleScreen(page).getAttribute('data-path')).toBe(SCANNER)
     expect(writeOffs).toHaveLength(1)
+  })
+})
+
+describe('a refused code, then the next consumer\'s', () => {
+  let cam: Awaited<ReturnType<typeof cameraShowing>>
+  let used: string
+  let next: string
+  beforeAll(async () => {
+    ;[used, next] = await pendingCodes()
+    await stand.admin('/order/writeOff', { code: used }, token)
+    cam = await cameraShowing(qrPicture(used), 'again')
+  })
+  afterAll(() => cam?.browser.close())
+
+  it('"继续扫描" reads the second code, which is written off, and the scanner returns to the tab root', async () => {
+    const { page, writeOffs, show } = cam
+    await tapWriteOff(page)
+    await scannerShown(page)
+    await page.getByRole('alert').getByText('该券码已核销').waitFor({ timeout: 15000 })
+    const again = visibleScreen(page).getByRole('button', { name: '继续扫描' })
+    await again.waitFor()
+    await expectAccessible(page, 'the scanner after a refusal')
+    // the consumer puts the next phone under the camera
+    show(qrPicture(next))
+    await again.click()
+    await page.getByText('核销成功').waitFor({ timeout: 15000 })
+    expect(writeOffs).toEqual([JSON.stringify({ code: used }), JSON.stringify({ code: next })])
+    expect(await pendingCodes()).not.toContain(next)
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path'), { timeout: 5000 }).toBe(HOME)
   })
 })
 
@@ -149,8 +182,36 @@ describe('a phone whose camera cannot be used', () => {
       await tapWriteOff(page)
       await scannerShown(page)
       await expect.poll(() => visibleScreen(page).getByRole('alert').textContent(), { timeout: 10000 }).toBe(line)
+      await expectAccessible(page, `the scanner with ${_what}`)
       await visibleScreen(page).getByRole('button', { name: '返回' }).click()
       await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe(HOME)
+    } finally {
+      await browser.close()
+    }
+  })
+})
+
+describe('a code typed in', () => {
+  it('camera refused: "输入券码", the demo code, "核销": written off, and back on the tab root', async () => {
+    const [code] = await pendingCodes()
+    const browser = await launchBrowser(['--use-fake-device-for-media-stream'])
+    try {
+      const context = await phoneContext(browser)
+      await signedIn(context, token)
+      const page = await context.newPage()
+      await page.goto(stand.url + '/')
+      await tapWriteOff(page)
+      await scannerShown(page)
+      await visibleScreen(page).getByRole('alert').waitFor({ timeout: 10000 })
+      await visibleScreen(page).getByRole('button', { name: '输入券码' }).click()
+      const field = page.getByRole('dialog', { name: '输入券码' })
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('券码')
+      await expectAccessible(page, 'the code field')
+      await page.keyboard.type(code)
+      await field.getByRole('button', { name: '核销' }).click()
+      await page.getByText('核销成功').waitFor()
+      await expect.poll(() => visibleScreen(page).getAttribute('data-path'), { timeout: 5000 }).toBe(HOME)
+      expect(await pendingCodes()).not.toContain(code)
     } finally {
       await browser.close()
     }
