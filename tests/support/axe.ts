@@ -25,6 +25,8 @@ export interface AxeHit {
 
 /** Serious and critical hits on the page as it is now, exemptions left out. */
 export async function axeHits(page: Page): Promise<AxeHit[]> {
+  // The splash fades out once the first screen is drawn; the screen is what is checked.
+  await page.waitForFunction(() => document.getElementById('splash')?.style.opacity !== '0')
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   return page.evaluate(async (exempt) => {
     const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: AxeViolation[] }> } }).axe
