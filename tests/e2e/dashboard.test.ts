@@ -56,6 +56,7 @@ describe('signed out', () => {
 
 describe('signed in', () => {
   let statis: Array<Record<string, unknown>>
+  let scripts: string[]
   let errors: string[]
   afterEach(() => expect(errors).toEqual([]))
   beforeEach(async () => {
@@ -66,8 +67,10 @@ describe('signed in', () => {
     page.on('pageerror', (e) => errors.push(e.message))
     page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())))
     statis = []
+    scripts = []
     page.on('request', (r: Request) => {
       if (new URL(r.url()).pathname === STATIS) statis.push(r.postDataJSON() ?? {})
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname)
     })
     await page.goto(stand.url + '/')
     await expect.poll(() => screen(page).getAttribute('data-path')).toBe('pages/tabbar/index/index')
@@ -117,6 +120,10 @@ describe('signed in', () => {
     expect(warmth(await pixel(page, 'thirdCanvas', 33 + 36 * most, 199.75))).toBeGreaterThan(30)
     if (idle >= 0) expect(warmth(await pixel(page, 'thirdCanvas', 33 + 36 * idle, 199.75))).toBeLessThan(3)
     expect(await dash(page).locator('#thirdCanvas').evaluate((c: HTMLCanvasElement) => [c.width, c.height, c.clientWidth])).toEqual([920, 480, 460])
+  })
+
+  it('its loading indicator needs no code beyond the entry: no script is fetched for it', () => {
+    expect(scripts).toEqual([expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)])
   })
 
   it.each([
