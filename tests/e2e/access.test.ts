@@ -2,19 +2,16 @@
 // with keys alone, dialogs that hold the focus and give it back, Escape as the back
 // key, and the screens at 200 % zoom.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { enableHostHook, endJourney, openScreenInApp, phoneContext, signedIn, startJourney } from '../support/browser'
+import type { BrowserContext, Page } from 'playwright-core'
+import { enableHostHook, endJourney, openScreenInApp, phoneContext, signedIn, startJourney, type Journey } from '../support/browser'
 import { expectAccessible } from '../support/axe'
-import { DEMO_PASSWORD, DEMO_PHONE, type RunningStandIn } from '../support/standin'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../support/standin'
 
-let stand: RunningStandIn
-let browser: Browser
-let context: BrowserContext
+let journey: Journey
+let context: BrowserContext | undefined
 let page: Page
-let token: string
-
-beforeAll(async () => void ({ stand, browser, token } = await startJourney()))
-afterAll(() => endJourney({ stand, browser }))
+beforeAll(async () => void (journey = await startJourney()))
+afterAll(() => endJourney(journey ?? {}))
 afterEach(() => context?.close())
 
 const HOME = 'pages/tabbar/index/index'
@@ -36,16 +33,16 @@ async function tabRound(n: number, shift = false): Promise<string[]> {
 }
 
 async function phone(opts: { signedIn?: boolean; viewport?: { width: number; height: number }; consent?: boolean } = {}) {
-  context = await phoneContext(browser, opts.viewport ? { viewport: opts.viewport, deviceScaleFactor: 4 } : {})
+  context = await phoneContext(journey.browser, opts.viewport ? { viewport: opts.viewport, deviceScaleFactor: 4 } : {})
   await enableHostHook(context)
-  if (opts.signedIn) await signedIn(context, token)
+  if (opts.signedIn) await signedIn(context, journey.token)
   if (opts.consent)
     await context.addInitScript((phoneNumber) => {
       localStorage.setItem('storage_serect', JSON.stringify({ storage_serect: true }))
       localStorage.setItem('userLoginInfo', JSON.stringify({ phoneNumber }))
     }, DEMO_PHONE)
   page = await context.newPage()
-  await page.goto(stand.url + '/')
+  await page.goto(journey.stand.url + '/')
 }
 
 describe('with the keyboard alone', () => {
