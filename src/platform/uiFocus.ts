@@ -5,7 +5,7 @@
 import { TOAST_LAYER_ATTR } from './uiToast'
 
 /** Marks the panel of an open modal dialog or sheet; toasts then go above it (see ui.css). */
-export const DIALOG_OPEN_ATTR = 'data-dialog-open'
+const DIALOG_OPEN_ATTR = 'data-dialog-open'
 
 const TABBABLE = 'a[href],button,input,select,textarea,[tabindex]'
 

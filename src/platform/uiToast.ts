@@ -30,9 +30,9 @@ export function createToastLayer() {
   layer.setAttribute(TOAST_LAYER_ATTR, '')
   const mask = el('div', 'toast-mask', layer)
   mask.hidden = true
-  const polite = el('div', 'toast-region', layer)
+  const polite = el('div', '', layer)
   polite.setAttribute('role', 'status')
-  const urgent = el('div', 'toast-region', layer)
+  const urgent = el('div', '', layer)
   urgent.setAttribute('role', 'alert')
 
   let message: { text: string; icon?: ToastIcon; urgent: boolean; key: string } | null = null
