@@ -16,7 +16,7 @@ import { CANVASES, CHARTS_DRAWN_TARGET_MS, DASHBOARD_RUNS, measureDashboard, PHO
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const distDir = join(root, 'dist')
 const LH_RUNS = 3
-const TARGETS = { score: 98, lcp: 1500, tbt: 100 }
+const TARGETS = { score: 98, lcp: 1500, tbt: 100, accessibility: 98 }
 // a shop's real volume, and the reads that grow with it
 const VOLUME = { orders: 100_000, p50Ms: 5, serialRequests: 1000, crowd: { connections: 200, durationS: 10 } }
 
@@ -81,8 +81,8 @@ type RunRecord = (LhFigures & { run: number }) | { run: number; error: string }
 
 function lhSummary(runs: RunRecord[]) {
   const good = runs.filter((r): r is LhFigures & { run: number } => !('error' in r))
-  const pick = (k: 'score' | 'fcp' | 'lcp' | 'tbt' | 'cls' | 'si') => median(good.map((r) => r[k]).filter((v): v is number => v != null))
-  return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), si: pick('si') }
+  const pick = (k: 'score' | 'fcp' | 'lcp' | 'tbt' | 'cls' | 'si' | 'accessibility') => median(good.map((r) => r[k]).filter((v): v is number => v != null))
+  return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), si: pick('si'), accessibility: pick('accessibility') }
 }
 
 function printLighthouse(label: string, runs: RunRecord[]) {
@@ -95,6 +95,7 @@ function printLighthouse(label: string, runs: RunRecord[]) {
     ms(f.tbt),
     f.cls == null ? null : f.cls.toFixed(3),
     ms(f.si),
+    f.accessibility == null ? null : round(f.accessibility, 0),
   ]
   const rows = runs.map((r) => ('error' in r ? [`run ${r.run}`, `FAILED: ${r.error}`] : row(`run ${r.run}`, r)))
   rows.push(row('median', m))
@@ -102,13 +103,16 @@ function printLighthouse(label: string, runs: RunRecord[]) {
   const notes = [
     `targets: score >= ${TARGETS.score} ${verdict(m.score == null ? null : m.score >= TARGETS.score)}, ` +
       `LCP <= ${TARGETS.lcp / 1000} s ${verdict(m.lcp == null ? null : m.lcp <= TARGETS.lcp)}, ` +
-      `TBT <= ${TARGETS.tbt} ms ${verdict(m.tbt == null ? null : m.tbt <= TARGETS.tbt)}`,
+      `TBT <= ${TARGETS.tbt} ms ${verdict(m.tbt == null ? null : m.tbt <= TARGETS.tbt)}, ` +
+      `accessibility >= ${TARGETS.accessibility} ${verdict(m.accessibility == null ? null : m.accessibility >= TARGETS.accessibility)}`,
   ]
+  const failed = [...new Set(runs.flatMap((r) => ('a11yFailed' in r ? r.a11yFailed : [])))]
+  if (failed.length) notes.push(`accessibility audits failed: ${failed.join(', ')}`)
   const shots = runs.flatMap((r) => ('screenshot' in r && r.screenshot ? [r.screenshot] : []))
   if (shots.length) notes.push(`final screenshots: ${shots.join(', ')}`)
   const warnings = [...new Set(runs.flatMap((r) => ('warnings' in r ? r.warnings : [])))]
   for (const w of warnings) notes.push(`Lighthouse warning: ${w.slice(0, 200)}`)
-  process.stdout.write(table(`2. Lighthouse mobile: ${label} (median of ${LH_RUNS})`, ['run', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'Speed Index'], rows, notes) + '\n')
+  process.stdout.write(table(`2. Lighthouse mobile: ${label} (median of ${LH_RUNS})`, ['run', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'Speed Index', 'a11y'], rows, notes) + '\n')
 }
 
 function printLatency(results: Latency[], where: string) {
@@ -222,6 +226,7 @@ async function main() {
         tbt: round(f.tbt, 0),
         cls: round(f.cls, 3),
         si: round(f.si, 0),
+        accessibility: round(f.accessibility, 0),
       })
       out[key] = {
         median: rounded(lhSummary(runs)),

@@ -94,8 +94,8 @@ export function messageOf(body: unknown): string {
  * Tells the user what an answer the screen cannot use says: an envelope's message
  * (nothing when it has none), or the fallback line for a body that is no envelope.
  */
-export function sayMessage(ui: Pick<Ui, 'toast'>, body: unknown): void {
-  if (!isEnvelope(body) || (typeof body.message === 'string' && body.message.trim())) ui.toast(messageOf(body))
+export function sayMessage(ui: Pick<Ui, 'toastError'>, body: unknown): void {
+  if (!isEnvelope(body) || (typeof body.message === 'string' && body.message.trim())) ui.toastError(messageOf(body))
 }
 
 function isFailureCode(body: unknown): body is Envelope {

@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { openScreenInApp, screenShown, titleOf, useJourney, visibleScreen } from '../support/browser'
+import { expectAccessible } from '../support/axe'
 
 const ABOUT = 'pages/tabbar/my/about/about'
 const VIEWPORT_HEIGHT = 667
@@ -42,6 +43,7 @@ describe('about screen', () => {
     await openAbout()
     const screen = visibleScreen(page)
     expect(await titleOf(screen).textContent()).toBe('关于')
+    await expectAccessible(page, 'the about screen')
     const logo = (await screen.locator('.about__logo img').boundingBox())!
     expect(Math.abs(logo.x + logo.width / 2 - 375 / 2)).toBeLessThan(2)
     const rows = screen.locator('.about__row')
@@ -69,6 +71,8 @@ describe('about screen', () => {
     const lastLine = screen.locator('.legal__body > :last-child')
     await lastLine.waitFor()
     expect(await inViewport(lastLine)).toBe(false)
+
+    await expectAccessible(page, `the document ${title}`)
 
     await scrollToEnd(screen)
     await screen.getByText(lateHeading, { exact: true }).waitFor()
@@ -101,6 +105,7 @@ describe('privacy guide', () => {
     expect(await heading.textContent()).toBe('Pellivo商户端隐私保护协议')
     expect(await heading.evaluate((el) => getComputedStyle(el).textAlign)).toBe('center')
     expect(await screen.locator('.legal__date').allTextContents()).toEqual(['更新日期：2020年11月13日', '生效日期：2020年11月13日'])
+    await expectAccessible(page, 'the privacy guide')
   })
 })
 

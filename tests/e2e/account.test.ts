@@ -4,6 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { codeInputFocused, framesLater, openScreenInApp, screenOf, screenShown, signedOutStart, textIs, textsAre, titleOf, toastShown, toastsSeen, useJourney, valueIs, visiblePath } from '../support/browser'
+import { expectAccessible } from '../support/axe'
 import { DEMO_PHONE } from '../support/demo'
 
 const HOME = 'pages/tabbar/index/index'
@@ -58,6 +59,7 @@ describe('sign-in by SMS code', () => {
     expect(await screen.locator('.code-login__phone').textContent()).toBe(DEMO_PHONE)
     expect(await screen.locator('.code-login__wait').textContent()).toMatch(/^5\d秒后重新验证$/)
     await codeInputFocused(page)
+    await expectAccessible(page, 'the code login screen')
 
     // A fifth digit does not get in.
     await page.keyboard.type(code + '7')
@@ -92,6 +94,7 @@ describe('sign-in by SMS code', () => {
       await screen.getByRole('button', { name: '立即登录' }).click()
       await failed.waitFor()
       expect(await failed.textContent()).toContain('登录失败')
+      if (dismiss === 'backdrop') await expectAccessible(page, 'the sign-in failure overlay')
       if (dismiss === 'backdrop') await screen.locator('.code-login__backdrop').click({ position: { x: 20, y: 600 } })
       else if (dismiss === 'cross') await failed.getByRole('button', { name: '关闭' }).click()
       else await page.goBack()
@@ -114,6 +117,7 @@ describe('login password change', () => {
     const rows = [`登录账号 ${DEMO_PHONE}`, '密码 ******** 修改密码', '结算密码 修改密码']
     await textsAre(screen.locator('.safety__row'), rows)
     expect((await screen.locator('.safety__row').allInnerTexts()).map((r) => r.replace(/\s+/g, ' ').trim())).toEqual(rows)
+    await expectAccessible(page, 'the account-security screen')
 
     const codeDialog = screen.getByRole('dialog', { name: '请输入验证码' })
     const code = await smsCodeSentBy(async () => {
@@ -137,10 +141,16 @@ describe('login password change', () => {
     await again.fill(newPassword + 'x')
     await pwdDialog.getByRole('button', { name: '确认修改' }).click()
     await toastShown(page, '密码输入不一致,请重新输入')
+    // the refusal stands clear of the dialog's button
+    const toast = (await page.getByRole('alert').getByText('密码输入不一致,请重新输入').boundingBox())!
+    const button = (await pwdDialog.getByRole('button', { name: '确认修改' }).boundingBox())!
+    expect(toast.y + toast.height <= button.y || toast.y >= button.y + button.height).toBe(true)
+    await expectAccessible(page, 'the new-password dialog')
     await again.fill(newPassword)
     await pwdDialog.getByRole('button', { name: '确认修改' }).click()
 
     await screen.getByText('密码修改成功').waitFor()
+    await expectAccessible(page, 'the password-changed overlay')
     // Both dialogs are gone with the success (their closing animation may still run).
     await codeDialog.waitFor({ state: 'hidden' })
     await pwdDialog.waitFor({ state: 'hidden' })

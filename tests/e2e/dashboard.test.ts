@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { logRequests, screenOf, screenShown, tabBar, textIs, useJourney, type RequestLog } from '../support/browser'
+import { expectAccessible } from '../support/axe'
 import { getLongTime } from '../../src/utils/common'
 
 const HOME = 'pages/tabbar/index/index'
@@ -52,6 +53,7 @@ async function canvasWidths(p: Page, id: string, want: [number, number]) {
 
 describe('signed in', () => {
   let statis: RequestLog<Record<string, unknown>>
+  let scripts: string[]
   let errors: string[]
   afterEach(() => expect(errors).toEqual([]))
   beforeEach(async () => {
@@ -60,6 +62,8 @@ describe('signed in', () => {
     page.on('pageerror', (e) => errors.push(e.message))
     page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())))
     statis = statisLog(page)
+    scripts = []
+    page.on('request', (r: Request) => void (r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname)))
     await page.goto(j.stand.url + '/')
     await screenShown(page, HOME)
     await statis.sent(FIRST_STATIS)
@@ -92,6 +96,7 @@ describe('signed in', () => {
     expect(done).toBeGreaterThan(0)
     const roseWidth = await dash(page).locator('#canvasRose').evaluate((c) => c.clientWidth)
     await painted(page, 'canvasRose', roseWidth / 2, 60)
+    await expectAccessible(page, 'the signed-in dashboard')
 
     // income: the middle of the tallest bar; sales: order counts make bars under 1 px,
     // painted over the axis line's top half, so it tints that row only where there are sales
@@ -109,6 +114,10 @@ describe('signed in', () => {
     expect(await dash(page).locator('#thirdCanvas').evaluate((c: HTMLCanvasElement) => [c.width, c.height, c.clientWidth])).toEqual([920, 480, 460])
   })
 
+  it('its loading indicator needs no code beyond the entry: no script is fetched for it', () => {
+    expect(scripts).toEqual([expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)])
+  })
+
   it.each([
     ['the ring block', '#canvasRose', 'pages/tabbar/my/order'],
     ['今日收入', '[data-figure="income"]', 'pages/tabbar/index/income'],
@@ -121,6 +130,8 @@ describe('signed in', () => {
 
   it('switching the income chart to 本周 leaves the sales chart on 本年', async () => {
     await dash(page).locator('[data-chart="income"]').click()
+    await page.locator('.van-action-sheet__item', { hasText: '本周' }).waitFor()
+    await expectAccessible(page, 'the period sheet')
     await page.locator('.van-action-sheet__item', { hasText: '本周' }).click()
     await canvasWidths(page, 'secondCanvas', [560, 280])
     expect(await dash(page).locator('[data-chart="income"]').textContent()).toBe('本周')

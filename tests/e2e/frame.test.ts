@@ -4,6 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { logRequests, screenOf, screenShown, tabBar, titleOf, useJourney, visibleScreen } from '../support/browser'
+import { expectAccessible } from '../support/axe'
 
 const HOME = 'pages/tabbar/index/index'
 const LOGIN = 'pages/login/login'
@@ -46,6 +47,7 @@ describe('cold start', () => {
     expect([mid!.width, mid!.height]).toEqual([63, 63])
     expect((await tabBar(page).boundingBox())!.height).toBe(50)
     expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#000000')
+    await expectAccessible(page, 'the home tab')
   })
 
   it('installs as "Pellivo商户端"', async () => {
@@ -83,6 +85,7 @@ describe('cold start', () => {
     await page.goto(j.stand.url + '/')
     await screenShown(page, LOGIN)
     expect(((await (await first).json()) as { code: unknown }).code).toBe(401)
+    await expectAccessible(page, 'the login screen of a signed-out start')
     expect(admin.values).toContain('/tavriccloud-admin/order/statis/count')
   })
 })
@@ -123,16 +126,19 @@ describe('tab bar', () => {
   it('switches tabs and keeps one history entry, so the back key on a tab root leaves the app', async () => {
     await tabBar(page).getByText('我的').click()
     await screenShown(page, 'pages/tabbar/my/my')
+    await expectAccessible(page, 'the my tab')
     await tabBar(page).getByText('活动中心').click()
     await screenShown(page, 'pages/tabbar/marking/marking')
     expect(await titleOf(visibleScreen(page)).textContent()).toBe('活动中心')
     expect(await tabBar(page).locator('.is-active').textContent()).toContain('活动中心')
+    await expectAccessible(page, 'the activity-centre tab')
     await leavesApp()
   })
 
   it('the middle button opens the scanner above the tab root; back returns to that root', async () => {
     await tabBar(page).getByText('互动').click()
     await screenShown(page, 'pages/tabbar/fans/fans')
+    await expectAccessible(page, 'the fans tab')
     await tabBar(page).getByText('核销').click()
     await screenShown(page, 'pages/ScanCode/ScanCode')
     expect(await tabBar(page).count()).toBe(0)
@@ -176,6 +182,7 @@ describe('poor network', () => {
     await tabBar(page).getByText('活动中心').click()
     const screen = screenOf(page, 'pages/tabbar/marking/marking')
     await screen.getByText('页面加载失败，请检查网络').waitFor()
+    await expectAccessible(page, 'a screen whose code failed to arrive')
     await page.unroute(chunk)
     await screen.getByRole('button', { name: '重试' }).click()
     await screen.locator('.screen-stub').waitFor({ state: 'attached' })

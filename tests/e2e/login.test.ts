@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { framesLater, screenOf, screenShown, signedOutStart, toastShown, useJourney, valueIs } from '../support/browser'
+import { expectAccessible } from '../support/axe'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../support/demo'
 
 const LOGIN = 'pages/login/login'
@@ -37,7 +38,9 @@ describe('privacy consent', () => {
     await coldStartToLogin()
     await consent().waitFor({ state: 'visible' })
     expect(await consent().locator('h2').textContent()).toBe('温馨提示')
+    await expectAccessible(page, 'the consent dialog')
     await agree()
+    await expectAccessible(page, 'the login screen')
 
     await page.reload()
     await coldStartToLogin()
@@ -51,6 +54,7 @@ describe('privacy consent', () => {
     await coldStartToLogin()
     await consent().getByText('《Pellivo商户端隐私保护指引》').click()
     await screenShown(page, 'pages/login/privacy')
+    await expectAccessible(page, 'the privacy guide over the consent dialog')
     await page.goBack()
     await screenShown(page, LOGIN)
     await framesLater(page)
@@ -112,6 +116,8 @@ describe('sign-in with phone and password', () => {
     await loginScreen().locator('input[name="password"]').fill('wrong-one')
     await loginScreen().locator('input[name="password"]').press('Enter')
     await toastShown(page, '账号或密码错误')
+    // a refusal is announced at once
+    await page.getByRole('alert').getByText('账号或密码错误').waitFor({ state: 'attached' })
     await screenShown(page, LOGIN)
     expect(await loginScreen().locator('input[name="password"]').inputValue()).toBe('wrong-one')
     expect(await page.evaluate(() => localStorage.getItem('pellivo_token'))).toBeNull()

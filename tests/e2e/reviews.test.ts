@@ -15,8 +15,7 @@ const screenOf = (path: string) => page.locator(`section.screen[data-path="${pat
 const db = () => j.stand.standIn.db
 /** The screen as it rests: the loading indicator and toasts gone first. */
 async function expectAccessible(p: Page, what: string) {
-  await p.locator('.van-toast').first().waitFor({ state: 'hidden' }).catch(() => {})
-  await p.waitForFunction(() => !document.querySelector('.van-toast:not([style*="display: none"])'))
+  await p.waitForFunction(() => !document.querySelector('.toast'))
   await axeCheck(p, what)
 }
 

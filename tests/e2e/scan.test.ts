@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { framesLater, launchBrowser, screenShown, tabBar, textIs, toastShown, useJourney, visiblePath, visibleScreen } from '../support/browser'
+import { expectAccessible } from '../support/axe'
 import { FIRST_FRAME_MARK } from '../../src/platform/camera'
 import { ean13Picture, emptyPicture, qrPicture, writeY4m, writeY4mScenes, type Picture } from '../support/fakeCamera'
 
@@ -40,7 +41,9 @@ async function cameraShowing(picture: Picture | Array<[Picture, number]>, name: 
   })
   await page.goto(j.stand.url + '/')
   await screenShown(page, HOME)
-  return { browser, page, writeOffs, fetched }
+  // the file the camera reads again each time it is opened
+  const show = (p: Picture) => writeY4m(file, p)
+  return { browser, page, writeOffs, fetched, show }
 }
 
 // In the page: each frame the scanner hands its decoding worker is counted.
@@ -82,11 +85,14 @@ describe('a code awaiting write-off', () => {
     await tapWriteOff(page)
     const video = visibleScreen(page).locator('video')
     expect(await video.evaluate((v: HTMLVideoElement) => [v.muted, v.playsInline, v.autoplay])).toEqual([true, true, true])
-    const close = await visibleScreen(page).getByRole('button', { name: '返回' }).boundingBox()
-    expect(close).toMatchObject({ x: 15, y: 50, width: 24, height: 24 })
+    // the cross is drawn 24 px at 15, 50; its touch area reaches round it to 44 px
+    const close = visibleScreen(page).getByRole('button', { name: '返回' })
+    expect(await close.locator('img').boundingBox()).toMatchObject({ x: 15, y: 50, width: 24, height: 24 })
+    expect(await close.boundingBox()).toMatchObject({ x: 5, y: 40, width: 44, height: 44 })
 
     await toastShown(page, '核销成功')
     expect(writeOffs).toEqual([JSON.stringify({ code })])
+    await expectAccessible(page, 'the scanner after a write-off')
     await screenShown(page, HOME)
     expect(await tabBar(page).count()).toBe(1)
     expect(await pendingCodes()).not.toContain(code)
@@ -123,6 +129,34 @@ describe('a code written off before', () => {
   })
 })
 
+describe("a refused code, then the next consumer's", () => {
+  let cam: Awaited<ReturnType<typeof cameraShowing>>
+  let used: string
+  let next: string
+  beforeAll(async () => {
+    ;[used, next] = await pendingCodes()
+    await j.stand.admin('/order/writeOff', { code: used }, j.token)
+    cam = await cameraShowing(qrPicture(used), 'again')
+  })
+  afterAll(() => cam?.browser.close())
+
+  it('"继续扫描" reads the second code, which is written off, and the scanner returns to the tab root', async () => {
+    const { page, writeOffs, show } = cam
+    await tapWriteOff(page)
+    await page.getByRole('alert').getByText('该券码已核销').waitFor()
+    const again = visibleScreen(page).getByRole('button', { name: '继续扫描' })
+    await again.waitFor()
+    await expectAccessible(page, 'the scanner after a refusal')
+    // the consumer puts the next phone under the camera
+    show(qrPicture(next))
+    await again.click()
+    await toastShown(page, '核销成功')
+    expect(writeOffs).toEqual([JSON.stringify({ code: used }), JSON.stringify({ code: next })])
+    expect(await pendingCodes()).not.toContain(next)
+    await screenShown(page, HOME)
+  })
+})
+
 describe('a product barcode', () => {
   let cam: Awaited<ReturnType<typeof cameraShowing>>
   beforeAll(async () => {
@@ -156,8 +190,33 @@ describe('a phone whose camera cannot be used', () => {
       await page.goto(j.stand.url + '/')
       await tapWriteOff(page)
       await textIs(visibleScreen(page).getByRole('alert'), line)
+      await expectAccessible(page, `the scanner with ${_what}`)
       await visibleScreen(page).getByRole('button', { name: '返回' }).click()
       await screenShown(page, HOME)
+    } finally {
+      await browser.close()
+    }
+  })
+})
+
+describe('a code typed in', () => {
+  it('camera refused: "输入券码", the demo code, "核销": written off, and back on the tab root', async () => {
+    const [code] = await pendingCodes()
+    const browser = await launchBrowser(['--use-fake-device-for-media-stream'])
+    try {
+      const page = await j.phone({ signedIn: true }, browser)
+      await page.goto(j.stand.url + '/')
+      await tapWriteOff(page)
+      await visibleScreen(page).getByRole('alert').waitFor()
+      await visibleScreen(page).getByRole('button', { name: '输入券码' }).click()
+      const field = page.getByRole('dialog', { name: '输入券码' })
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '券码')
+      await expectAccessible(page, 'the code field')
+      await page.keyboard.type(code)
+      await field.getByRole('button', { name: '核销' }).click()
+      await toastShown(page, '核销成功')
+      await screenShown(page, HOME)
+      expect(await pendingCodes()).not.toContain(code)
     } finally {
       await browser.close()
     }

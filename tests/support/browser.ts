@@ -190,7 +190,7 @@ function recordToasts() {
   const last = new WeakMap<Element, string>()
   Object.assign(window, { __pellivoToasts: seen })
   new MutationObserver(() => {
-    for (const el of document.querySelectorAll('.van-toast:not(.van-toast--loading)')) {
+    for (const el of document.querySelectorAll('.toast:not(.toast--loading)')) {
       const text = el.textContent?.trim() ?? ''
       if (text && last.get(el) !== text) {
         last.set(el, text)
