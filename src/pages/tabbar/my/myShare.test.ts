@@ -52,7 +52,7 @@ async function openPoster(platform: FakePlatformOptions = {}, surface = fakeSurf
   t.model.attachSurface(surface)
   await until(() => srv.rec.requests.length === 2, 'both calls')
   await until(() => !t.platform.loading.visible, 'answers')
-  await vi.advanceTimersByTimeAsync(0)
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
   t.platform.uiLog.length = 0
   return { t, surface }
 }
@@ -154,6 +154,35 @@ describe('business-card poster', () => {
     expect(t.platform.toasts).toEqual(message ? [message] : [])
     // Nothing is drawn until every picture is in.
     if ('failLoad' in opts) expect(surface.log).toEqual(['clear'])
+  })
+
+  it.each([
+    ['the QR code first', 0, 150],
+    ['the shop record first', 150, 0],
+  ])('%s: the same poster', async (_, qrDelay, shopDelay) => {
+    // The answers wait on the server's own clock.
+    vi.useRealTimers()
+    srv.rec.reply(QR, { delayMs: qrDelay, then: ok({ shareQrcodeUrl: 'http://pics/qr.png' }) })
+    srv.rec.reply(SHOP, { delayMs: shopDelay, then: ok(SHOP_RECORD) })
+    const { t, surface } = await openPoster()
+    await until(() => !!t.model.state.shop && !!t.model.state.shareQrcodeUrl, 'both answers')
+    void t.model.generate()
+    await until(() => surface.painter.calls.length > 0, 'drawn')
+    expect(surface.painter.calls.map((c) => c.what ?? c.op)).toEqual([
+      'fillRect', 'local:http://pics/share.png', `local:${t.ctx.settings.pictures.defaultAvatar}`, expect.stringContaining('ShopShare'),
+      '张店长', '这个店铺很棒哟，强烈推荐', '蜀香老灶', '春熙路88号', 'local:http://pics/qr.png', '028-1234',
+    ])
+  })
+
+  it('left while the poster is made, nothing is saved and the indicator goes', async () => {
+    answerBoth()
+    const { t, surface } = await openPoster()
+    const run = t.model.generate()
+    await vi.advanceTimersByTimeAsync(0)
+    t.host.back()
+    await vi.advanceTimersByTimeAsync(2 * POSTER_WAIT_MS)
+    await run
+    expect([surface.log.includes('save'), t.platform.loading.visible, t.model.state.overlay]).toEqual([false, false, 'hidden'])
   })
 
   it('a second tap while a poster is being made does nothing', async () => {

@@ -43,6 +43,8 @@ export function createMyShareScreen(ctx: ScreenContext) {
   let queue: PosterElement[] = []
   let ready = new Map<number, unknown>()
   let running = false
+  // Left mid-way, the poster is dropped at its next step rather than saved from nowhere.
+  let gone = false
 
   const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
@@ -121,15 +123,18 @@ export function createMyShareScreen(ctx: ScreenContext) {
       abandon('海报生成失败,请稍后重试')
       return
     }
+    if (gone) return abandon()
     drawPoster(s.begin(W, H), W, H, queue, ready, () => state.count--)
 
     await wait(POSTER_WAIT_MS)
+    if (gone) return abandon()
     s.commit()
     ui.hideLoading()
     ui.showLoading('保存到相册中...', { mask: true })
     state.overlay = 'front'
 
     await wait(POSTER_WAIT_MS)
+    if (gone) return abandon()
     let picture: Blob
     try {
       picture = await s.export()
@@ -165,6 +170,9 @@ export function createMyShareScreen(ctx: ScreenContext) {
     },
     generate,
     back: () => ctx.nav.back(1),
+    onUnload() {
+      gone = true
+    },
   }
 }
 
