@@ -106,6 +106,23 @@ describe('my tab', () => {
     await expect.poll(() => dialog.count()).toBe(0)
   })
 
+  it('the customer-service dialog takes the focus, keeps it on Tab, and Escape gives it back to its row', async () => {
+    await openMy()
+    const row = visible().getByRole('button', { name: '联系客服' })
+    await row.focus()
+    await j.page.keyboard.press('Enter')
+    const dialog = visible().getByRole('dialog', { name: '联系客服' })
+    const focused = () => j.page.evaluate(() => document.activeElement?.textContent?.trim())
+    await expect.poll(focused).toBe('同意')
+    await j.page.keyboard.press('Tab')
+    await j.page.keyboard.press('Tab')
+    await expect.poll(focused).toBe('同意')
+    await j.page.keyboard.press('Escape')
+    await expect.poll(() => dialog.count()).toBe(0)
+    await expect.poll(focused).toBe('联系客服')
+    await expect.poll(() => visiblePath(j.page)()).toBe(PATH.my)
+  })
+
   it('logout goes to the login screen without the token, and back stays there', async () => {
     await openMy()
     await visible().getByRole('button', { name: '退出登录' }).click()
