@@ -8,6 +8,8 @@ export default defineConfig({
     setupFiles: ['tests/support/setup.ts'],
     testTimeout: 60000,
     hookTimeout: 60000,
+    // a poll waits for what a busy machine takes long to show, not for a second
+    expect: { poll: { timeout: 15000 } },
     fileParallelism: true,
     maxWorkers: 4,
   },

@@ -176,6 +176,16 @@ describe('serving the client', () => {
     expect((await get('/media/qr/000000000000000000000000.png')).statusCode).toBe(404)
   })
 
+  test('the pictures a poster draws may be read from another origin', async () => {
+    const token = await signIn(s)
+    const shop = (await s.app.inject({ method: 'POST', url: `${ADMIN}/shop/view/-1`, headers: { authorization: token } })).json().data
+    const qr = (await s.app.inject({ method: 'POST', url: `${ADMIN}/share/getShareUrl`, headers: { authorization: token }, payload: { shareCategoryCode: 'SHOP', shareParam: String(shop.shopId) } })).json().data
+    for (const url of [shop.sharePicUrl, qr.shareQrcodeUrl, '/media/default-avatar.svg']) {
+      const res = await get(new URL(url, 'http://x').pathname, { origin: 'https://app.example' })
+      expect([res.statusCode, res.headers['access-control-allow-origin']]).toEqual([200, '*'])
+    }
+  })
+
   test.each([
     ['br', 'gzip, deflate, br', 'br'],
     ['gzip', 'gzip, deflate', 'gzip'],

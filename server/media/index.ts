@@ -5,6 +5,10 @@ import { picture } from './pictures'
 
 export { avatarPath, AVATAR_COUNT, REVIEW_PICTURE_COUNT } from './pictures'
 
+// A poster drawn in the app fetches these from another origin when the app is served
+// elsewhere; without the header its canvas could not be exported.
+const CORS = { 'Access-Control-Allow-Origin': '*' }
+
 /** The stand-in's own pictures under /media/, and the shops' share QR codes. */
 export async function mediaRoutes(app: FastifyInstance, deps: { db: Database.Database }): Promise<void> {
   const qrCache = new Map<string, Buffer>()
@@ -16,6 +20,7 @@ export async function mediaRoutes(app: FastifyInstance, deps: { db: Database.Dat
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('Cache-Control', 'public, max-age=86400')
+      .headers(CORS)
       .send(body)
   })
 
@@ -35,6 +40,6 @@ export async function mediaRoutes(app: FastifyInstance, deps: { db: Database.Dat
       png = await QRCode.toBuffer(target, { type: 'png', width: 300, margin: 1, errorCorrectionLevel: 'M' })
       qrCache.set(target, png)
     }
-    return reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(png)
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=3600').headers(CORS).send(png)
   })
 }
