@@ -1,0 +1,166 @@
+// The order list: five status tabs, a keyword, a filter panel for product type and
+// period, endless pages of package cards.
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/app/context'
+import { screenUrl } from '@/app/host'
+import { PATH } from '@/app/registry'
+import { asRecord } from '@/api/read'
+import { usePagedList, type PageRequest } from '@/composables/usePagedList'
+import type { CardRecord } from '@/components/cards'
+
+export const MENU = ['全部', '待完成', '已完成', '售后', '已处理'] as const
+export const PAGE_SIZE = 10
+
+/** Type chips as shown, with the `productTypes` each sends. */
+export const TYPE_CHIPS: ReadonlyArray<{ code: -1 | 0 | 1 | 2; label: string; types: number[] }> = [
+  { code: -1, label: '全部', types: [] },
+  { code: 1, label: '套餐', types: [1] },
+  { code: 0, label: '优惠卷', types: [0] },
+  { code: 2, label: '实物', types: [2] },
+]
+
+const TAB_STATUS: Array<0 | 4 | null> = [null, 0, 4]
+const TAB_STATUSS: Record<number, number[]> = { 3: [0, 1], 4: [2, 3] }
+
+/** A date as the backends take it: 2025-03-07. */
+export function dayText(d: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/** An order row as the package card reads it. */
+export function orderCard(row: unknown): CardRecord {
+  const r = asRecord(row)
+  return {
+    orderid: r.orderId,
+    orderId: r.orderId,
+    logo: r.productImage,
+    name: r.productTitle,
+    iscash: r.status,
+    createdate: r.createTime,
+    cashdate: r.updateTime,
+    price: r.payAmount,
+    header: r.shopHead,
+    viewname: r.shopName,
+    mobile: r.phone,
+    productId: r.productId,
+  }
+}
+
+export function createOrderScreen(ctx: ScreenContext) {
+  const { api, platform } = ctx
+  const state = reactive({
+    menu: MENU,
+    showOrderIndex: 0,
+    queryStatus: null as 0 | 4 | null,
+    queryProductTypes: [] as number[],
+    productType: null as -1 | 0 | 1 | 2 | null,
+    startTime: '',
+    endTime: '',
+    inputVal: '',
+    time: false,
+  })
+
+  function body(page: PageRequest) {
+    const common = {
+      startTime: state.startTime,
+      endTime: state.endTime,
+      pageNum: page.pageNum,
+      pageSize: page.pageSize,
+      productTitle: state.inputVal,
+      productTypes: [...state.queryProductTypes],
+      memberIds: null,
+      nickname: null,
+      orderId: null,
+      phone: null,
+      receiverName: null,
+      receiverPhone: null,
+      shopName: null,
+    }
+    const statuss = TAB_STATUSS[state.showOrderIndex]
+    if (statuss) return api.order.getReturnApply({ ...common, statuss: [...statuss], applyType: null })
+    return api.order.getOrderShopList({ ...common, status: state.queryStatus })
+  }
+
+  const orders = usePagedList<CardRecord>(ctx, { fetch: body, pageSize: PAGE_SIZE, map: orderCard })
+
+  function tapTab(index: number) {
+    state.showOrderIndex = index
+    state.queryProductTypes = []
+    state.productType = null
+    if (index < TAB_STATUS.length) state.queryStatus = TAB_STATUS[index]
+    void orders.reload()
+  }
+
+  function chooseType(code: -1 | 0 | 1 | 2) {
+    const chip = TYPE_CHIPS.find((c) => c.code === code)
+    if (!chip) return
+    state.queryProductTypes = [...chip.types]
+    state.productType = code
+    void orders.reload()
+  }
+
+  function chooseStart(day: string) {
+    if (day > state.endTime) {
+      platform.ui.toast('开始时间不能大于结束时间')
+      return
+    }
+    state.startTime = day
+    void orders.reload()
+  }
+
+  function chooseEnd(day: string) {
+    if (day < state.startTime) {
+      platform.ui.toast('结束时间不能小于开始时间')
+      return
+    }
+    state.endTime = day
+    void orders.reload()
+  }
+
+  /** The keyword box lost the focus or was confirmed. */
+  function keyword(text: string) {
+    state.inputVal = text
+    void orders.reload()
+  }
+
+  return {
+    state,
+    list: orders.state,
+    onLoad() {
+      const today = ctx.now()
+      state.endTime = dayText(today)
+      state.startTime = dayText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 7))
+      void orders.reload()
+    },
+    // Back from details, refund or the scanner: the cards keep the state they had.
+    onShow() {
+      state.time = false
+    },
+    // The counter stays at 1 after an empty first page, which must be asked again.
+    onReachBottom() {
+      if (orders.state.list.length || orders.state.loading) orders.onReachBottom()
+      else void orders.reload()
+    },
+    onUnload: orders.dispose,
+    tapTab,
+    chooseType,
+    chooseStart,
+    chooseEnd,
+    keyword,
+    togglePanel() {
+      state.time = !state.time
+    },
+    openCard(card: CardRecord) {
+      ctx.nav.open(screenUrl(PATH.setMealDetails, { index: JSON.stringify(card) }))
+    },
+    openSearch() {
+      ctx.nav.open(screenUrl(PATH.searchOrder))
+    },
+    back() {
+      ctx.nav.back()
+    },
+  }
+}
+
+export type OrderScreen = ReturnType<typeof createOrderScreen>

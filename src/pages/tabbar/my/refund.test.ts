@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest'
+import { PATH } from '@/app/registry'
+import { screenUrl } from '@/app/host'
+import { openScreen } from '../../../../tests/support/screenHarness'
+import { until, useServers } from '../../../../tests/support/servers'
+import { rows } from '../../../../tests/support/builders'
+import { asMerchant } from '../../../../tests/support/merchant'
+import { createRefundScreen } from './refund'
+
+const ENGINE = '/tableengine/excute'
+const srv = useServers()
+const open = (record: Record<string, unknown>, baseUrl = srv.rec.url) =>
+  openScreen({ url: screenUrl(PATH.refund, { all: JSON.stringify(record) }), baseUrl, factory: asMerchant(createRefundScreen, srv.token), platform: { storage: { pellivo_token: srv.token } } })
+const bodies = () => srv.rec.requests.filter((r) => r.path === ENGINE).map((r) => JSON.parse(r.body))
+
+async function returns(statuss: number[]) {
+  const res = await fetch(`${srv.standUrl}/tavriccloud-admin/returnApply/list/`, {
+    method: 'POST', headers: { 'content-type': 'application/json', authorization: srv.token },
+    body: JSON.stringify({ pageNum: 1, pageSize: 100, statuss, applyType: null }),
+  })
+  return (await res.json()).data.list as Array<{ orderId: string; payAmount: unknown }>
+}
+
+describe('refund against the stand-in', () => {
+  it('shows the reason, grants the refund, and the order moves to the handled applications', async () => {
+    const [pending] = await returns([0, 1])
+    const t = open({ orderid: pending.orderId, price: pending.payAmount, iscash: 4 }, srv.standUrl)
+    await until(() => t.model.state.cause !== '', 'reason')
+    expect(t.model.state.title).not.toBe('')
+    await t.model.confirm()
+    expect(t.model.state.display).toBe(true)
+    expect((await returns([2, 3])).map((r) => r.orderId)).toContain(pending.orderId)
+    t.model.close()
+    expect([t.model.state.display, t.model.state.msg.orderid]).toEqual([false, pending.orderId])
+  })
+})
+
+describe('refund on the wire', () => {
+  it('asks the reason once with the order number, and a tap while the refund is unanswered sends nothing more', async () => {
+    srv.rec.reply(ENGINE, (r) => (JSON.parse(r.body).id === '275' ? { delayMs: 100, then: { json: { code: 200 } } } : rows([])))
+    const t = open({ orderid: 'SO9', price: 5 })
+    const first = t.model.confirm()
+    await t.model.confirm()
+    await first
+    expect(bodies()).toEqual([{ id: '278', form: [{ tradeno: 'SO9' }] }, { id: '275', form: [{ orderid: 'SO9' }] }])
+    expect(t.model.state.display).toBe(true)
+  })
+
+  it.each([
+    ['refused', { json: { code: 500, message: '该订单已退款' } }],
+    ['not answered', { drop: true as const }],
+  ])('a refund %s shows no dialog and can be tried again', async (_what, reply) => {
+    srv.rec.reply(ENGINE, reply)
+    const t = open({ orderid: 'SO9' })
+    await t.model.confirm()
+    await t.model.confirm()
+    expect(bodies().filter((b) => b.id === '275')).toHaveLength(2)
+    expect([t.model.state.display, t.model.state.cause, t.platform.toasts]).toEqual([false, '', []])
+  })
+})

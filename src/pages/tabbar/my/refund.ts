@@ -1,0 +1,45 @@
+// Granting a buyer's refund request: the order's amount and number, the buyer's
+// reason, and "确认退款".
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/app/context'
+import type { Query } from '@/app/host'
+import { asRecord, asText } from '@/api/read'
+import { exclusive } from '@/composables/exclusive'
+import { recordParam, type CardRecord } from '@/components/cards'
+import { queryBody } from '@/utils/ctrls'
+
+export function createRefundScreen(ctx: ScreenContext) {
+  const state = reactive({ msg: {} as CardRecord, cause: '', title: '', display: false })
+
+  // A refund is granted once; a second tap while it is unanswered would only be refused.
+  const confirm = exclusive(async () => {
+    try {
+      await ctx.action('redfund', queryBody('275', { orderid: state.msg.orderid }))
+    } catch {
+      // Refused or unanswered: no dialog, the button can be tapped again.
+      return
+    }
+    state.display = true
+  })
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.msg = recordParam(query.all)
+      ctx.action('reason', queryBody('278', { tradeno: state.msg.orderid })).then(
+        (answer) => {
+          const data = asRecord(answer.data)
+          state.cause = asText(data.cause)
+          state.title = asText(data.reason)
+        },
+        () => {},
+      )
+    },
+    confirm,
+    close() {
+      state.display = false
+    },
+  }
+}
+
+export type RefundScreen = ReturnType<typeof createRefundScreen>

@@ -1,0 +1,74 @@
+// One package order with its product: pictures, dishes, status and purchase notes.
+import { computed, reactive } from 'vue'
+import type { ScreenContext } from '@/app/context'
+import type { Query } from '@/app/host'
+import { isOk, sayMessage } from '@/api/request'
+import { asList, asNumber, asRecord, asText } from '@/api/read'
+import { recordParam } from '@/components/cards'
+
+/** Status text of the order detail by its status code; none for 0, 4 and unknown codes. */
+export const DETAIL_STATUS: Record<number, string> = { 1: '待发货(待使用)', 2: '待收货', 3: '待评价', 5: '已取消' }
+
+export function createSetMealDetailsScreen(ctx: ScreenContext) {
+  const { api, platform } = ctx
+  const state = reactive({
+    msg: {} as Record<string, unknown>,
+    getdata: {} as Record<string, unknown>,
+    foodList: [] as unknown[],
+  })
+
+  /** The data of a usable answer; anything else is told (a failure was told by the wrapper). */
+  const dataOf = (env: unknown): unknown => {
+    if (isOk(env)) return env.data
+    sayMessage(platform.ui, env)
+    return undefined
+  }
+  const quiet = () => {}
+
+  const firstItem = computed(() => asRecord(asList(state.getdata.items)[0]))
+  const hasItem = computed(() => asList(state.getdata.items).length > 0)
+  const statusCode = computed(() => asNumber(state.getdata.status, NaN))
+
+  return {
+    state,
+    firstItem,
+    hasItem,
+    /** The picture addresses of the product, once it arrived. */
+    pictures: computed(() => asList(state.msg.albumPics).map((p) => asText(p)).filter(Boolean)),
+    doneRed: computed(() => statusCode.value === 4),
+    statusText: computed(() => DETAIL_STATUS[statusCode.value] ?? ''),
+    groups: computed(() =>
+      state.foodList.map((g) => {
+        const group = asRecord(g)
+        return {
+          name: asText(group.packageName),
+          foods: asList(group.foods).map((f) => asRecord(f)),
+        }
+      }),
+    ),
+    onLoad(query: Query) {
+      const record = recordParam(query.index)
+      state.msg = record
+      api.store.productAndSkuInfo({ productId: asText(record.productId) }).then((env) => {
+        const data = dataOf(env)
+        if (data === undefined) return
+        const product = { ...asRecord(data) }
+        if (typeof product.albumPics === 'string') product.albumPics = product.albumPics.split(',')
+        else delete product.albumPics
+        state.msg = product
+      }, quiet)
+      api.order.orderDetail({ orderId: asText(record.orderId) }).then((env) => {
+        const data = dataOf(env)
+        if (data === undefined) return
+        state.getdata = asRecord(data)
+        if (!hasItem.value) return
+        api.store.foodList({ productSkuId: firstItem.value.productSkuId }).then((foods) => {
+          const list = dataOf(foods)
+          if (list !== undefined) state.foodList = asList(list)
+        }, quiet)
+      }, quiet)
+    },
+  }
+}
+
+export type SetMealDetailsScreen = ReturnType<typeof createSetMealDetailsScreen>

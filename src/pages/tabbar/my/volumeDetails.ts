@@ -1,0 +1,44 @@
+// One coupon order: what the card record says at once, the coupon's rules, validity
+// and instructions when the table engine answers.
+import { computed, reactive } from 'vue'
+import type { ScreenContext } from '@/app/context'
+import type { Query } from '@/app/host'
+import { asList, asNumber, asRecord, asText } from '@/api/read'
+import { recordParam, type CardRecord } from '@/components/cards'
+import { queryBody } from '@/utils/ctrls'
+
+export function createVolumeDetailsScreen(ctx: ScreenContext) {
+  const state = reactive({ Data: {} as CardRecord, getdata: [] as Record<string, unknown>[] })
+  const code = computed(() => asNumber(state.Data.iscash, NaN))
+  const first = computed(() => state.getdata[0])
+
+  return {
+    state,
+    first,
+    doneRed: computed(() => code.value === 1),
+    statusText: computed(() => {
+      switch (code.value) {
+        case 2: return '等待买家核销'
+        case 3: return asText(state.Data.cashdate)
+        case 4: return '等待退款'
+        case 5: return '已退款'
+        default: return ''
+      }
+    }),
+    validity: computed(() => (first.value ? `${asText(first.value.senddate)} 至 ${asText(first.value.enddate)}` : '')),
+    onLoad(query: Query) {
+      state.Data = recordParam(query.all)
+      ctx.action('variety', queryBody('243', { productsid: state.Data.productid })).then(
+        (answer) => {
+          const found = asList(answer.data).map((r) => ({ ...asRecord(r) }))
+          // Absent, empty or zero: no instructions.
+          if (found[0]) found[0].usingrange = found[0].usingrange ? asText(found[0].usingrange) : ''
+          state.getdata = found
+        },
+        () => {},
+      )
+    },
+  }
+}
+
+export type VolumeDetailsScreen = ReturnType<typeof createVolumeDetailsScreen>

@@ -1,0 +1,246 @@
+// Orders as the staff meet them after a write-off: the order list from the dashboard's
+// ring, its filters and details, a refund granted from a card, the order search and
+// its coupon details, and the product list. Backend texts carry hostile markup that
+// must show as text and never run.
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openScreenInApp, useJourney } from '../support/browser'
+import { EXEMPT, expectAccessible as axeCheck } from '../support/axe'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../support/demo'
+import { addMember, addOrder, addProduct, addReturnApply } from '../../server/testing/rows'
+
+const XSS = '<img src=x onerror="window.__xss=1"><svg onload="window.__xss=1"></svg><a href="javascript:window.__xss=1">点我</a><style>*{display:none!important}</style>'
+const P = {
+  login: 'pages/login/login', index: 'pages/tabbar/index/index', order: 'pages/tabbar/my/order', details: 'pages/tabbar/my/setMealDetails',
+  refund: 'pages/tabbar/my/refund', search: 'pages/tabbar/my/searchOrder', volume: 'pages/tabbar/my/volumeDetails',
+  product: 'pages/tabbar/my/product', scan: 'pages/ScanCode/ScanCode',
+}
+
+// Colours the order cards take as given: the green "已购" tag with white text and the grey of an inactive price.
+EXEMPT.push(
+  { rule: 'color-contrast', selector: '.card-tag--bought', why: 'the 已购 tag is #50E3C2 with white text' },
+  { rule: 'color-contrast', selector: '.card-lines__price--grey', why: 'an inactive price is #CACACA' },
+)
+
+const j = useJourney()
+let page: Page
+let errors: string[]
+let dialogs: string[]
+const ids = { refund: '', pending: '', coupon: '' }
+const TITLE = `${XSS}毒套餐`
+
+beforeAll(async () => {
+  const db = j.stand.standIn.db
+  const shopId = (await (await fetch(`${j.stand.url}/tavriccloud-admin/current/info`, { headers: { authorization: await j.stand.signIn() } })).json()).data.currentUser.shopId
+  const pkg = addProduct(db, shopId, { type: 1, title: TITLE })
+  db.prepare('UPDATE product SET description = ?, album_pics = ? WHERE product_id = ?').run(`<p>凭券到店</p>${XSS}`, '/media/food-beef.svg,/media/food-beef.svg', pkg)
+  const coupon = addProduct(db, shopId, { type: 0, title: `${XSS}毒券`, usingrange: `<b>全场通用</b>${XSS}`, memo: XSS })
+  const member = addMember(db, { nickname: XSS, phone: '13912345678' })
+  const now = new Date()
+  const pad = (n: number) => String(n).padStart(2, '0')
+  const created = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} 00:00:01`
+  ids.refund = addOrder(db, { shopId, productId: pkg, memberId: member, status: 4, created, orderId: 'XSS00000001' })
+  addReturnApply(db, ids.refund, 0, { reason: XSS, cause: `${XSS}朋友来不了` })
+  ids.pending = addOrder(db, { shopId, productId: pkg, memberId: member, status: 1, created, code: 'XSSCODE1', orderId: 'XSS00000002' })
+  ids.coupon = addOrder(db, { shopId, productId: coupon, memberId: member, status: 1, created, code: 'XSSCODE2', orderId: 'XSS00000003' })
+})
+
+const visible = () => page.locator('section.screen:visible')
+const screen = (path: string) => page.locator(`section.screen[data-path="${path}"]`)
+const onTop = (path: string) => expect.poll(() => visible().getAttribute('data-path')).toBe(path)
+/** Nothing of the hostile markup ran, and the screen still shows its content. */
+async function expectInert(what: string) {
+  expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss), what).toBeUndefined()
+  expect(dialogs, what).toEqual([])
+  expect(await visible().isVisible(), what).toBe(true)
+}
+const listRequests: string[] = []
+
+/** axe once the app's toasts and loading indicator are gone: they are the shared overlay code's, not these screens'. */
+async function expectAccessible(p: Page, what: string) {
+  await p.waitForFunction(() => !document.querySelector('.toast'))
+  await axeCheck(p, what)
+}
+
+beforeEach(async () => {
+  page = await j.phone({ hostHook: true })
+  errors = []
+  dialogs = []
+  listRequests.length = 0
+  page.on('pageerror', (e) => errors.push(e.message))
+  // The sanitiser parses hostile markup in an inert document, where Chromium reports what
+  // the page's policy would block though nothing runs there (expectInert checks that).
+  const policyReport = (text: string) => text.includes('violates the following Content Security Policy')
+  page.on('console', (m) => void (m.type() === 'error' && !m.text().includes('Failed to load resource') && !policyReport(m.text()) && errors.push(m.text())))
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.dismiss()
+  })
+  page.on('request', (r) => {
+    if (r.url().includes('/order/list') || r.url().includes('/returnApply/list')) listRequests.push(r.postData() ?? '')
+  })
+  // Signed in through the login screen: the table engine takes its token from what the sign-in leaves.
+  await page.goto(j.stand.url + '/')
+  await onTop(P.login)
+  const login = screen(P.login)
+  await login.locator('.consent').getByRole('button', { name: '同意' }).click()
+  await login.locator('.consent').waitFor({ state: 'hidden' })
+  await login.locator('input[name="username"]').fill(DEMO_PHONE)
+  await login.locator('input[name="password"]').fill(DEMO_PASSWORD)
+  await login.getByRole('button', { name: '立即登录' }).click()
+  await screen(P.login).waitFor({ state: 'detached', timeout: 10000 })
+  await onTop(P.index)
+})
+afterEach(() => {
+  expect(errors).toEqual([])
+})
+
+async function openOrdersFromRing() {
+  await screen(P.index).locator('.dash__ring').click()
+  await onTop(P.order)
+  await screen(P.order).locator('.order-card').first().waitFor()
+}
+const card = (root: ReturnType<typeof screen>, orderId: string) => root.locator('.card-item', { hasText: orderId })
+
+describe('order list', () => {
+  it('filters, opens a package order and comes back to the same list at the same place', async () => {
+    await openOrdersFromRing()
+    const list = screen(P.order)
+    await expectAccessible(page, 'order list')
+    const hostile = card(list, ids.refund)
+    expect(await hostile.locator('.order-card__name').textContent()).toBe(TITLE)
+    expect(await hostile.locator('[data-part="phone"]').textContent()).not.toContain('undefined')
+    await expectInert('order list')
+
+    await list.getByRole('button', { name: '筛选' }).click()
+    await list.locator('[data-part="panel"]').waitFor()
+    await expectAccessible(page, 'order list filter panel')
+    const before = listRequests.length
+    await list.getByRole('button', { name: '套餐', exact: true }).click()
+    await expect.poll(() => listRequests.length).toBe(before + 1)
+    expect(JSON.parse(listRequests.at(-1)!).productTypes).toEqual([1])
+    await card(list, ids.refund).waitFor()
+    expect(await list.getByRole('button', { name: '套餐', exact: true }).getAttribute('aria-pressed')).toBe('true')
+
+    // a start date after the end date is refused with its toast
+    const start = list.getByLabel('开始时间')
+    const end = await list.getByLabel('结束时间').inputValue()
+    const later = new Date(new Date(end).getTime() + 86400000).toISOString().slice(0, 10)
+    await start.fill(later)
+    await page.getByText('开始时间不能大于结束时间').waitFor()
+    expect(await start.inputValue()).not.toBe(later)
+
+    await list.getByRole('button', { name: '筛选' }).click()
+    await list.locator('[data-part="panel"]').waitFor({ state: 'detached' })
+    const body = list.locator('.screen__body')
+    await body.evaluate((el) => el.scrollTo(0, 200))
+    const scrolled = await body.evaluate((el) => el.scrollTop)
+    const cards = await list.locator('.order-card').count()
+    await card(list, ids.refund).locator('.card-item__open').click()
+    await onTop(P.details)
+    const details = screen(P.details)
+    await details.locator('[data-part="header"]').waitFor()
+    await details.locator('[data-part="pictures"] img').first().waitFor()
+    expect(await details.locator('.details__name').textContent()).toBe(TITLE)
+    expect(await details.locator('[data-part="instructions"]').innerHTML()).not.toMatch(/onerror|onload|javascript:|<style/)
+    expect(await details.locator('[data-part="instructions"]').textContent()).toContain('凭券到店')
+    await expectInert('package order details')
+    await expectAccessible(page, 'package order details')
+
+    const asked = listRequests.length
+    await page.goBack()
+    await onTop(P.order)
+    expect(await list.locator('[data-part="panel"]').count()).toBe(0)
+    expect([await list.locator('.order-card').count(), await body.evaluate((el) => el.scrollTop), listRequests.length]).toEqual([cards, scrolled, asked])
+  })
+
+  it('去处理 grants the refund: 退款成功, and the stand-in holds the order refunded', async () => {
+    await openOrdersFromRing()
+    const list = screen(P.order)
+    const target = card(list, ids.refund)
+    await target.getByRole('button', { name: '去处理' }).click()
+    await onTop(P.refund)
+    const refund = screen(P.refund)
+    await expect.poll(() => refund.locator('[data-part="cause"]').textContent()).toBe(`${XSS}朋友来不了`)
+    expect(await refund.locator('[data-part="number"]').textContent()).toBe(`订单号${ids.refund}`)
+    await expectInert('refund')
+    await expectAccessible(page, 'refund')
+    await refund.getByRole('button', { name: '确认退款' }).click()
+    await refund.getByText('退款成功').waitFor()
+    await expectAccessible(page, 'refund succeeded')
+    await refund.getByRole('button', { name: '关闭' }).click()
+    await refund.getByText('退款成功').waitFor({ state: 'hidden' })
+    const handled = await j.stand.admin('/returnApply/list/', { pageNum: 1, pageSize: 10, statuss: [2, 3], orderId: ids.refund, applyType: null }, await j.stand.signIn())
+    expect(handled.data.list.map((r: { orderId: string; status: number }) => [r.orderId, r.status])).toEqual([[ids.refund, 2]])
+    const asked = listRequests.length
+    await page.goBack()
+    await onTop(P.order)
+    expect(listRequests.length).toBe(asked)
+  })
+})
+
+describe('order search', () => {
+  it('finds by order number, then by keyword, then shows 暂无内容; opens coupon details and the scanner', async () => {
+    await openOrdersFromRing()
+    await screen(P.order).getByRole('button', { name: '搜索订单' }).click()
+    await onTop(P.search)
+    const search = screen(P.search)
+    const box = search.getByRole('searchbox', { name: '关键字或订单号' })
+    await expect.poll(() => box.evaluate((el) => el === document.activeElement)).toBe(true)
+    await expectAccessible(page, 'order search')
+
+    await box.fill(ids.refund)
+    await box.press('Enter')
+    await card(search, ids.refund).waitFor()
+    expect(await search.locator('.order-card').count()).toBe(1)
+
+    await box.fill('毒')
+    await box.press('Enter')
+    await card(search, ids.coupon).waitFor()
+    expect(await search.locator('[data-card="setmeal"]').count()).toBeGreaterThanOrEqual(2)
+    // package cards first, then coupon cards
+    expect(await search.locator('.order-card').last().getAttribute('data-card')).toBe('coupon')
+    await expectInert('search results')
+    await expectAccessible(page, 'search results')
+
+    await box.fill('绝不存在的订单')
+    await box.press('Enter')
+    await search.getByText('暂无内容').waitFor()
+    expect(await search.locator('.order-card').count()).toBe(0)
+    await expectAccessible(page, 'search without results')
+
+    await box.fill('毒')
+    await box.press('Enter')
+    await card(search, ids.coupon).locator('.card-item__open').click()
+    await onTop(P.volume)
+    const volume = screen(P.volume)
+    await expect.poll(() => volume.locator('[data-part="validity"]').textContent()).toContain(' 至 ')
+    expect(await volume.locator('[data-part="memo"]').textContent()).toBe(XSS)
+    expect(await volume.locator('[data-part="instructions"]').innerHTML()).not.toMatch(/onerror|onload|javascript:|<style/)
+    expect(await volume.locator('[data-part="status"]').textContent()).toBe('等待买家核销')
+    await expectInert('coupon details')
+    await expectAccessible(page, 'coupon details')
+
+    await page.goBack()
+    await onTop(P.search)
+    await card(search, ids.pending).getByRole('button', { name: '去核销' }).click()
+    await onTop(P.scan)
+  })
+})
+
+describe('product list', () => {
+  it('shows both tabs with their counts', async () => {
+    await openScreenInApp(page, '/' + P.product)
+    await onTop(P.product)
+    const products = screen(P.product)
+    const hostile = products.locator('[data-part="product"]', { hasText: '毒套餐' })
+    await hostile.waitFor()
+    expect(await hostile.locator('.products__title').textContent()).toBe(TITLE)
+    expect(await hostile.locator('[data-part="sell"]').textContent()).toMatch(/^\d+$/)
+    await expectInert('product list')
+    await expectAccessible(page, 'product list')
+    await products.getByRole('tab', { name: '实物' }).click()
+    await expect.poll(() => products.getByRole('tab', { name: '实物' }).getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => products.locator('[data-part="product"]', { hasText: '毒套餐' }).count()).toBe(0)
+  })
+})
