@@ -1,0 +1,42 @@
+// What the marketing and fans journeys share: hostile backend texts, the check that
+// none of them ran, and axe on a screen once the app-wide loading toast is gone.
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { axeHits } from '../support/axe'
+
+/** Texts a backend could hand us that would run or restyle the page if shown as HTML. */
+export const HOSTILE = [
+  '<img src=x onerror="window.__xss=1">',
+  '<svg onload="window.__xss=1"></svg>',
+  '<a href="javascript:window.__xss=1">点我</a>',
+  '<style>body{display:none}</style>',
+]
+
+/** Collects the page's native dialogs (alert, confirm) so a journey can see none fired. */
+export function watchDialogs(page: Page): string[] {
+  const seen: string[] = []
+  page.on('dialog', (d) => {
+    seen.push(d.message())
+    void d.dismiss()
+  })
+  return seen
+}
+
+export async function expectNothingRan(page: Page, dialogs: string[]): Promise<void> {
+  expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
+  expect(dialogs).toEqual([])
+  expect(await page.evaluate(() => getComputedStyle(document.body).display)).not.toBe('none')
+}
+
+export const visible = (p: Page) => p.locator('section.screen:visible')
+export const visiblePath = (p: Page) => visible(p).getAttribute('data-path')
+
+/**
+ * axe on what the screen shows, 0 serious or critical. The tab bar's grey labels are
+ * the shared frame's (its accessibility work is under way elsewhere) and are left out.
+ */
+export async function expectScreenAccessible(page: Page, what: string): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].every((el) => !el.checkVisibility()))
+  const hits = (await axeHits(page)).filter((h) => !h.target.startsWith('.tab-bar'))
+  expect(hits.map((h) => `${h.rule} (${h.impact}) ${h.target}: ${h.summary}`), `axe on ${what}`).toEqual([])
+}
