@@ -194,6 +194,6 @@ describe('poor network', () => {
     await screen.getByText('页面加载失败，请检查网络').waitFor({ timeout: 10000 })
     await page.unroute(chunk)
     await screen.getByRole('button', { name: '重试' }).click()
-    await expect.poll(() => screen.locator('.screen-stub').count()).toBe(1)
+    await expect.poll(() => screen.locator('.marking').count()).toBe(1)
   })
 })

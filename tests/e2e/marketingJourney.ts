@@ -32,11 +32,27 @@ export const visible = (p: Page) => p.locator('section.screen:visible')
 export const visiblePath = (p: Page) => visible(p).getAttribute('data-path')
 
 /**
- * axe on what the screen shows, 0 serious or critical. The tab bar's grey labels are
+ * axe on what the screen shows once the app-wide toasts are gone, 0 serious or critical. The tab bar's grey labels are
  * the shared frame's (its accessibility work is under way elsewhere) and are left out.
  */
 export async function expectScreenAccessible(page: Page, what: string): Promise<void> {
-  await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].every((el) => !el.checkVisibility()))
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.van-toast')].every((el) => !el.checkVisibility()))
   const hits = (await axeHits(page)).filter((h) => !h.target.startsWith('.tab-bar'))
   expect(hits.map((h) => `${h.rule} (${h.impact}) ${h.target}: ${h.summary}`), `axe on ${what}`).toEqual([])
+}
+
+/**
+ * Signs the demo merchant in through the login screen: the table engine takes its token
+ * from the merchant record, which only a sign-in in this run of the app fills.
+ */
+export async function signInThroughLogin(page: Page, origin: string, phone: string, password: string): Promise<void> {
+  await page.goto(origin + '/')
+  const login = page.locator('section.screen[data-path="pages/login/login"]')
+  await login.locator('form').waitFor({ state: 'visible' })
+  const agree = login.locator('.consent').getByRole('button', { name: '同意' })
+  if (await agree.isVisible()) await agree.click()
+  await login.locator('input[name="username"]').fill(phone)
+  await login.locator('input[name="password"]').fill(password)
+  await login.getByRole('button', { name: '立即登录' }).click()
+  await expect.poll(() => visiblePath(page), { timeout: 10000 }).toBe('pages/tabbar/index/index')
 }
