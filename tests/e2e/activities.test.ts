@@ -1,99 +1,85 @@
 // The activity centre as a merchant finds it: the tab's entries, an activity with its
 // participants, and its share poster saved for passing on. Hostile texts run nothing.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { endJourney, phoneContext, startJourney } from '../support/browser'
-import { DEMO_PASSWORD, DEMO_PHONE, type RunningStandIn } from '../support/standin'
-import { expectNothingRan, expectScreenAccessible, HOSTILE, signInThroughLogin, visible, visiblePath, watchDialogs } from './marketingJourney'
+import { describe, expect, it } from 'vitest'
+import { expectNothingRan, expectScreenAccessible, HOSTILE, useMarketingJourney, visible, visiblePath } from './marketingJourney'
 
-let stand: RunningStandIn
-let browser: Browser
-let context: BrowserContext
-let page: Page
-let dialogs: string[]
-
-beforeAll(async () => {
-  ;({ stand, browser } = await startJourney())
-  const db = stand.standIn.db
-  const shop = (db.prepare('SELECT shop_id FROM activity ORDER BY activity_id LIMIT 1').get() as { shop_id: number }).shop_id
-  // Newest, so it heads the list: every text of it hostile, and a participant and a share card to match.
-  const id = db.prepare('INSERT INTO activity (shop_id, name, img, content, starttime, endtime, sendtime) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(shop, HOSTILE.join(' ') + ' 很长的活动标题会在卡片上折成两行并以省略号结尾', 'javascript:window.__xss=1', HOSTILE[1], HOSTILE[0], HOSTILE[2], '2099-01-01 00:00:00').lastInsertRowid
-  const member = db.prepare('INSERT INTO member (nickname, header, phone, create_time) VALUES (?, ?, ?, ?)').run(HOSTILE[3], '/media/avatar-1.svg', HOSTILE[0], '2025-01-01 00:00:00').lastInsertRowid
-  db.prepare('INSERT INTO activity_participant (activity_id, member_id, join_time) VALUES (?, ?, ?)').run(id, member, '2025-01-02 00:00:00')
-  db.prepare('INSERT INTO activity_share (activity_id, line, qr_text, sort) VALUES (?, ?, ?, ?)').run(id, HOSTILE[2], 'x', 0)
+const j = useMarketingJourney({
+  signIn: 'login',
+  acceptDownloads: true,
+  seed(stand) {
+    const db = stand.standIn.db
+    const shop = (db.prepare('SELECT shop_id FROM activity ORDER BY activity_id LIMIT 1').get() as { shop_id: number }).shop_id
+    // Newest, so it heads the list: every text of it hostile, and a participant and a share card to match.
+    const id = db.prepare('INSERT INTO activity (shop_id, name, img, content, starttime, endtime, sendtime) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(shop, HOSTILE.join(' ') + ' 很长的活动标题会在卡片上折成两行并以省略号结尾', 'javascript:window.__xss=1', HOSTILE[1], HOSTILE[0], HOSTILE[2], '2099-01-01 00:00:00').lastInsertRowid
+    const member = db.prepare('INSERT INTO member (nickname, header, phone, create_time) VALUES (?, ?, ?, ?)').run(HOSTILE[3], '/media/avatar-1.svg', HOSTILE[0], '2025-01-01 00:00:00').lastInsertRowid
+    db.prepare('INSERT INTO activity_participant (activity_id, member_id, join_time) VALUES (?, ?, ?)').run(id, member, '2025-01-02 00:00:00')
+    db.prepare('INSERT INTO activity_share (activity_id, line, qr_text, sort) VALUES (?, ?, ?, ?)').run(id, HOSTILE[2], 'x', 0)
+  },
 })
-afterAll(() => endJourney({ stand, browser }))
-beforeEach(async () => {
-  context = await phoneContext(browser, { acceptDownloads: true })
-  page = await context.newPage()
-  dialogs = watchDialogs(page)
-  await signInThroughLogin(page, stand.url, DEMO_PHONE, DEMO_PASSWORD)
-})
-afterEach(() => context.close())
 
 describe('activity centre', () => {
   it('the tab offers its lists above the empty state; an activity, its details, its poster saved', async () => {
-    await page.locator('nav.tab-bar').getByText('活动中心').click()
-    await expect.poll(() => visiblePath(page)).toBe('pages/tabbar/marking/marking')
-    const tab = visible(page)
+    await j.page.locator('nav.tab-bar').getByText('活动中心').click()
+    await expect.poll(() => visiblePath(j.page)).toBe('pages/tabbar/marking/marking')
+    const tab = visible(j.page)
     await tab.getByRole('button', { name: '活动列表' }).waitFor()
     expect((await tab.locator('.marking__entry').allTextContents()).map((t) => t.trim())).toEqual(['活动列表', '欢乐小游戏', '优质内容'])
     await tab.getByText('当前商家暂未拥有对应的活动').waitFor()
-    await expectScreenAccessible(page, 'the activity-centre tab')
+    await expectScreenAccessible(j.page, 'the activity-centre tab')
 
     await tab.getByRole('button', { name: '活动列表' }).click()
-    await expect.poll(() => visiblePath(page)).toBe('pages/tabbar/marking/activity')
-    const list = visible(page)
+    await expect.poll(() => visiblePath(j.page)).toBe('pages/tabbar/marking/activity')
+    const list = visible(j.page)
     const cards = list.locator('.activity__card')
     await expect.poll(() => cards.count()).toBe(5)
     const title = cards.first().locator('.activity__name')
     expect(await title.textContent()).toContain(HOSTILE[0])
     expect((await title.boundingBox())!.height).toBeLessThanOrEqual(41)
     expect(await title.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
-    await expectScreenAccessible(page, 'the activity list')
+    await expectScreenAccessible(j.page, 'the activity list')
 
     await cards.first().click()
-    await expect.poll(() => visiblePath(page)).toBe('pages/tabbar/marking/activityinfo')
-    const details = visible(page)
+    await expect.poll(() => visiblePath(j.page)).toBe('pages/tabbar/marking/activityinfo')
+    const details = visible(j.page)
     await details.getByText('参与人数(1)').waitFor()
     expect(await details.locator('.activityinfo__name').textContent()).toContain(HOSTILE[3])
     expect(await details.locator('.activityinfo__viewname').textContent()).toBe(HOSTILE[3])
     expect(await details.locator('.activityinfo__mobile').textContent()).toBe(HOSTILE[0])
-    await expectScreenAccessible(page, 'the activity details')
+    await expectScreenAccessible(j.page, 'the activity details')
 
     await details.getByRole('button', { name: '分享活动' }).click()
-    await expect.poll(() => visiblePath(page)).toBe('pages/tabbar/marking/share')
-    const share = visible(page)
+    await expect.poll(() => visiblePath(j.page)).toBe('pages/tabbar/marking/share')
+    const share = visible(j.page)
     await share.locator('.share__card').first().waitFor()
     expect(await share.locator('.share__line').allTextContents()).toEqual([HOSTILE[2]])
-    await expectScreenAccessible(page, 'the share poster')
+    await expectScreenAccessible(j.page, 'the share poster')
 
-    const download = page.waitForEvent('download')
+    const download = j.page.waitForEvent('download')
     await share.getByRole('button', { name: '保存活动到相册' }).click()
     expect((await download).suggestedFilename()).toBe('activity-promotion.svg')
     const popup = share.getByRole('dialog', { name: '已保存到相册' })
     await popup.getByText('赶紧让更多人关注你哦~').waitFor()
-    await expectScreenAccessible(page, 'the saved popup')
+    await expectScreenAccessible(j.page, 'the saved popup')
     await popup.getByRole('button', { name: '关闭' }).click()
     await popup.waitFor({ state: 'detached' })
-    expect(await visiblePath(page)).toBe('pages/tabbar/marking/share')
-    await expectNothingRan(page, dialogs)
+    expect(await visiblePath(j.page)).toBe('pages/tabbar/marking/share')
+    await expectNothingRan(j.page, j.dialogs)
 
     await share.getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => visiblePath(page)).toBe('pages/tabbar/marking/activityinfo')
+    await expect.poll(() => visiblePath(j.page)).toBe('pages/tabbar/marking/activityinfo')
   })
 
   it('a failed download says so and shows no popup', async () => {
-    await page.route('**/media/activity-promotion.svg', (r) => r.abort())
-    await page.locator('nav.tab-bar').getByText('活动中心').click()
-    await visible(page).getByRole('button', { name: '活动列表' }).click()
-    await visible(page).locator('.activity__card').first().click()
-    await expect.poll(() => visiblePath(page)).toBe('pages/tabbar/marking/activityinfo')
-    await visible(page).getByRole('button', { name: '分享活动' }).click()
-    await expect.poll(() => visiblePath(page)).toBe('pages/tabbar/marking/share')
-    await visible(page).getByRole('button', { name: '保存活动到相册' }).click()
-    await page.getByText('保存失败,请稍后重试').waitFor()
-    expect(await visible(page).getByRole('dialog').count()).toBe(0)
+    await j.page.route('**/media/activity-promotion.svg', (r) => r.abort())
+    await j.page.locator('nav.tab-bar').getByText('活动中心').click()
+    await visible(j.page).getByRole('button', { name: '活动列表' }).click()
+    await visible(j.page).locator('.activity__card').first().click()
+    await expect.poll(() => visiblePath(j.page)).toBe('pages/tabbar/marking/activityinfo')
+    await visible(j.page).getByRole('button', { name: '分享活动' }).click()
+    await expect.poll(() => visiblePath(j.page)).toBe('pages/tabbar/marking/share')
+    await visible(j.page).getByRole('button', { name: '保存活动到相册' }).click()
+    await j.page.getByText('保存失败,请稍后重试').waitFor()
+    expect(await visible(j.page).getByRole('dialog').count()).toBe(0)
   })
 })

@@ -1,42 +1,28 @@
 // Mini-games as a merchant sets them up: a game switched on reaches the stand-in as the
 // whole set of open games, and a prize added on its configuration screen is stored.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { endJourney, phoneContext, startJourney } from '../support/browser'
-import { DEMO_PASSWORD, DEMO_PHONE, type RunningStandIn } from '../support/standin'
-import { expectNothingRan, expectScreenAccessible, HOSTILE, signInThroughLogin, visible, visiblePath, watchDialogs } from './marketingJourney'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { expectNothingRan, expectScreenAccessible, HOSTILE, useMarketingJourney, visible, visiblePath } from './marketingJourney'
 
-let stand: RunningStandIn
-let browser: Browser
-let context: BrowserContext
-let page: Page
-let dialogs: string[]
-
-const openGames = () => stand.standIn.db.prepare('SELECT game_id AS id FROM shop_game WHERE isopen = 1 ORDER BY game_id').all() as { id: number }[]
-
-beforeAll(async () => {
-  ;({ stand, browser } = await startJourney())
-  const add = stand.standIn.db.prepare('INSERT INTO prize_title (title, sort) VALUES (?, ?)')
-  HOSTILE.forEach((t, i) => add.run(t, 100 + i))
+const j = useMarketingJourney({
+  signIn: 'login',
+  seed(stand) {
+    const add = stand.standIn.db.prepare('INSERT INTO prize_title (title, sort) VALUES (?, ?)')
+    HOSTILE.forEach((t, i) => add.run(t, 100 + i))
+  },
 })
-afterAll(() => endJourney({ stand, browser }))
+const openGames = () => j.stand.standIn.db.prepare('SELECT game_id AS id FROM shop_game WHERE isopen = 1 ORDER BY game_id').all() as { id: number }[]
 beforeEach(async () => {
-  context = await phoneContext(browser)
-  page = await context.newPage()
-  dialogs = watchDialogs(page)
-  await signInThroughLogin(page, stand.url, DEMO_PHONE, DEMO_PASSWORD)
-  await page.locator('nav.tab-bar').getByText('活动中心').click()
-  await visible(page).getByRole('button', { name: '欢乐小游戏' }).click()
-  await expect.poll(() => visiblePath(page)).toBe('pages/tabbar/marking/games')
-  await visible(page).getByRole('switch').first().waitFor()
+  await j.page.locator('nav.tab-bar').getByText('活动中心').click()
+  await visible(j.page).getByRole('button', { name: '欢乐小游戏' }).click()
+  await expect.poll(() => visiblePath(j.page)).toBe('pages/tabbar/marking/games')
+  await visible(j.page).getByRole('switch').first().waitFor()
 })
-afterEach(() => context.close())
 
 describe('mini-games', () => {
-  it('switching a game on: its picture turns and the stand-in holds every open game', async () => {
-    const switches = visible(page).getByRole('switch')
+  it('switching a game on: its picture turns and the j.stand-in holds every open game', async () => {
+    const switches = visible(j.page).getByRole('switch')
     expect(await switches.count()).toBe(4)
-    await expectScreenAccessible(page, 'the mini-games')
+    await expectScreenAccessible(j.page, 'the mini-games')
     const before = openGames().map((g) => g.id)
     const states = await switches.evaluateAll((els) => els.map((el) => el.getAttribute('aria-checked')))
     const off = states.indexOf('false')
@@ -51,9 +37,9 @@ describe('mini-games', () => {
   })
 
   it('a prize added and saved is stored; hostile prize titles run nothing', async () => {
-    await visible(page).getByRole('button', { name: /奖品设置$/ }).first().click()
-    await expect.poll(() => visiblePath(page)).toBe('pages/tabbar/marking/gameinfo')
-    const screen = visible(page)
+    await visible(j.page).getByRole('button', { name: /奖品设置$/ }).first().click()
+    await expect.poll(() => visiblePath(j.page)).toBe('pages/tabbar/marking/gameinfo')
+    const screen = visible(j.page)
     await screen.locator('.gameinfo__row').first().waitFor()
     const rowsBefore = await screen.locator('.gameinfo__row').count()
     await screen.getByRole('button', { name: '新增奖品' }).click()
@@ -67,20 +53,20 @@ describe('mini-games', () => {
     await picker.getByRole('button', { name: HOSTILE[0] }).waitFor()
     // Opens at the row's choice, the third title.
     expect(await picker.getByRole('button', { pressed: true }).textContent()).toBe('霸王餐')
-    await expectScreenAccessible(page, 'the prize picker')
+    await expectScreenAccessible(j.page, 'the prize picker')
     await picker.getByRole('button', { name: '招牌毛肚一份' }).click()
     await picker.waitFor({ state: 'detached' })
     expect(await row.locator('.gameinfo__picker').textContent()).toBe('招牌毛肚一份')
     await row.getByRole('button', { name: '分數' }).click()
-    await expectScreenAccessible(page, 'the prize configuration')
+    await expectScreenAccessible(j.page, 'the prize configuration')
 
     await screen.getByRole('button', { name: '保存' }).click()
-    await page.getByText('保存成功!').waitFor()
+    await j.page.getByText('保存成功!').waitFor()
     // The first card is the first game of the list.
-    const gameId = (stand.standIn.db.prepare('SELECT game_id FROM game ORDER BY sort, game_id LIMIT 1').get() as { game_id: number }).game_id
-    const stored = stand.standIn.db.prepare('SELECT extendinfo FROM game_prize WHERE game_id = ? ORDER BY sort').all(gameId) as { extendinfo: string }[]
+    const gameId = (j.stand.standIn.db.prepare('SELECT game_id FROM game ORDER BY sort, game_id LIMIT 1').get() as { game_id: number }).game_id
+    const stored = j.stand.standIn.db.prepare('SELECT extendinfo FROM game_prize WHERE game_id = ? ORDER BY sort').all(gameId) as { extendinfo: string }[]
     expect(stored).toHaveLength(rowsBefore + 1)
     expect(JSON.parse(stored.at(-1)!.extendinfo)).toMatchObject({ switch: 1, mode: 0, ask: 8000, inde: 1 })
-    await expectNothingRan(page, dialogs)
+    await expectNothingRan(j.page, j.dialogs)
   })
 })

@@ -1,8 +1,10 @@
 // What the marketing and fans journeys share: hostile backend texts, the check that
 // none of them ran, and axe on a screen once the app-wide loading toast is gone.
-import { expect } from 'vitest'
-import type { Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { axeHits } from '../support/axe'
+import { endJourney, phoneContext, signedIn, startJourney } from '../support/browser'
+import { DEMO_PASSWORD, DEMO_PHONE, type RunningStandIn } from '../support/standin'
 
 /** Texts a backend could hand us that would run or restyle the page if shown as HTML. */
 export const HOSTILE = [
@@ -55,4 +57,38 @@ export async function signInThroughLogin(page: Page, origin: string, phone: stri
   await login.locator('input[name="password"]').fill(password)
   await login.getByRole('button', { name: '立即登录' }).click()
   await expect.poll(() => visiblePath(page), { timeout: 10000 }).toBe('pages/tabbar/index/index')
+}
+
+export interface MarketingJourney {
+  stand: RunningStandIn
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** Native dialogs the page opened (none may). */
+  dialogs: string[]
+}
+
+/**
+ * A file of journeys: the stand-in with `seed` applied, and before each journey a phone
+ * page signed in, through the login screen (`'login'`, which the table engine needs) or
+ * with the stored token alone (`'token'`), on the home tab. The fields fill as the file runs.
+ */
+export function useMarketingJourney(opts: { signIn: 'login' | 'token'; seed?(stand: RunningStandIn): void; acceptDownloads?: boolean }): MarketingJourney {
+  const j = {} as MarketingJourney
+  let token = ''
+  beforeAll(async () => {
+    ;({ stand: j.stand, browser: j.browser, token } = await startJourney())
+    opts.seed?.(j.stand)
+  })
+  afterAll(() => endJourney(j))
+  beforeEach(async () => {
+    j.context = await phoneContext(j.browser, { acceptDownloads: opts.acceptDownloads ?? false })
+    if (opts.signIn === 'token') await signedIn(j.context, token)
+    j.page = await j.context.newPage()
+    j.dialogs = watchDialogs(j.page)
+    if (opts.signIn === 'login') await signInThroughLogin(j.page, j.stand.url, DEMO_PHONE, DEMO_PASSWORD)
+    else await j.page.goto(j.stand.url + '/')
+  })
+  afterEach(() => j.context.close())
+  return j
 }

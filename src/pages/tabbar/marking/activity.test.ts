@@ -4,8 +4,7 @@ import { describe, expect, it, test } from 'vitest'
 import { PATH } from '@/app/registry'
 import { screenUrl } from '@/app/host'
 import type { ScreenContext } from '@/app/context'
-import { openScreen } from '../../../../tests/support/screenHarness'
-import type { Recorded, Reply } from '../../../../tests/support/recordingServer'
+import { answerQueries, openSignedIn, sentTo } from '../../../../tests/support/engineScreens'
 import { rows } from '../../../../tests/support/builders'
 import { useServers } from '../../../../tests/support/servers'
 import { createMarkingScreen, EMPTY_TEXT } from './marking'
@@ -13,22 +12,9 @@ import { createActivityScreen } from './activity'
 import { createActivityinfoScreen } from './activityinfo'
 import { createShareScreen, SAVE_FAILED, type PictureSaver } from './share'
 
-const ENGINE = '/tableengine/excute'
 const srv = useServers()
-const storage = () => ({ pellivo_token: srv.token })
-const queryOf = (r: Recorded) => JSON.parse(r.body) as { id: string; form: Record<string, unknown>[] | null }
-/** Answers each query number of the table engine with its own reply; others fail. */
-function engine(byQuery: Record<string, Reply>) {
-  srv.rec.reply(ENGINE, (req) => byQuery[queryOf(req).id] ?? { json: { code: 500, message: '无此查询' } })
-}
-/** The table engine takes the token from the merchant record, which a sign-in fills. */
-const signedIn = <M>(factory: (ctx: ScreenContext) => M) => (ctx: ScreenContext) => {
-  ctx.globalData.userform = { token: srv.token }
-  return factory(ctx)
-}
-function open<M extends object>(path: string, factory: (ctx: ScreenContext) => M, baseUrl = srv.standUrl) {
-  return openScreen({ url: path, baseUrl, factory: signedIn(factory), platform: { storage: storage() } })
-}
+const engine = (byQuery: Parameters<typeof answerQueries>[1]) => answerQueries(srv.rec, byQuery)
+const open = <M extends object>(url: string, factory: (ctx: ScreenContext) => M, baseUrl = srv.standUrl) => openSignedIn(srv, url, factory, baseUrl)
 
 describe('activity-centre tab', () => {
   test.each([
@@ -98,7 +84,7 @@ describe('activities', () => {
     const t = open(screenUrl(PATH.activityinfo, { index: JSON.stringify({ id: 7, name: '满减' }) }), createActivityinfoScreen, srv.rec.url)
     await expect.poll(() => srv.rec.requests.length).toBe(1)
     await t.settle(20)
-    expect(queryOf(srv.rec.requests[0])).toEqual({ id: '246', form: [{ activityid: 7 }] })
+    expect(sentTo(srv.rec, '246')).toEqual([{ id: '246', form: [{ activityid: 7 }] }])
     expect([t.model.state.participant, t.model.shown.value.name]).toEqual([[], '满减'])
   })
 })
@@ -115,12 +101,8 @@ describe('share poster', () => {
     return { s, got }
   }
   const openShare = (s: PictureSaver, baseUrl = srv.standUrl, picture = `${srv.standUrl}/media/activity-promotion.svg`) =>
-    openScreen({
-      url: screenUrl(PATH.share, { acid: '1' }),
-      baseUrl,
-      factory: signedIn((ctx) => createShareScreen(ctx, s)),
-      platform: { storage: storage() },
-      settings: { pictures: { myHeaderBackground: '', defaultAvatar: '', activityPromotion: picture } },
+    openSignedIn(srv, screenUrl(PATH.share, { acid: '1' }), (ctx) => createShareScreen(ctx, s), baseUrl, {
+      pictures: { myHeaderBackground: '', defaultAvatar: '', activityPromotion: picture },
     })
 
   it('shows the two cards of the first demo activity', async () => {

@@ -4,35 +4,16 @@ import { describe, expect, it, test } from 'vitest'
 import { PATH } from '@/app/registry'
 import { screenUrl } from '@/app/host'
 import type { ScreenContext } from '@/app/context'
-import { openScreen } from '../../../../tests/support/screenHarness'
-import type { Recorded, Reply } from '../../../../tests/support/recordingServer'
+import { answerQueries, openSignedIn, sentTo as sentToRec } from '../../../../tests/support/engineScreens'
 import { rows } from '../../../../tests/support/builders'
 import { useServers } from '../../../../tests/support/servers'
 import { createSoftdocumentScreen, toSummary } from './softdocument'
 import { createDocumentinfoScreen, readArticle, stars } from './documentinfo'
 
-const ENGINE = '/tableengine/excute'
 const srv = useServers()
-const queryOf = (r: Recorded) => JSON.parse(r.body) as { id: string; form: Record<string, unknown>[] | null }
-const sentTo = (id: string) => srv.rec.requests.map(queryOf).filter((q) => q.id === id)
-function engine(byQuery: Record<string, Reply | ((form: Record<string, unknown>) => Reply)>) {
-  srv.rec.reply(ENGINE, (req) => {
-    const q = queryOf(req)
-    const r = byQuery[q.id]
-    return (typeof r === 'function' ? r(q.form![0]) : r) ?? rows([])
-  })
-}
-function open<M extends object>(url: string, factory: (ctx: ScreenContext) => M, baseUrl = srv.standUrl) {
-  return openScreen({
-    url,
-    baseUrl,
-    factory: (ctx) => {
-      ctx.globalData.userform = { token: srv.token }
-      return factory(ctx)
-    },
-    platform: { storage: { pellivo_token: srv.token } },
-  })
-}
+const sentTo = (id: string) => sentToRec(srv.rec, id)
+const engine = (byQuery: Parameters<typeof answerQueries>[1]) => answerQueries(srv.rec, byQuery)
+const open = <M extends object>(url: string, factory: (ctx: ScreenContext) => M, baseUrl = srv.standUrl) => openSignedIn(srv, url, factory, baseUrl)
 const media = (filetype: unknown, n: number) => ({ filetype, viewfile: `/media/m${n}`, savedate: `2025-06-0${n}` })
 
 describe('article list', () => {

@@ -4,31 +4,16 @@ import { describe, expect, it, test } from 'vitest'
 import { PATH } from '@/app/registry'
 import { screenUrl } from '@/app/host'
 import type { ScreenContext } from '@/app/context'
-import { openScreen } from '../../../../tests/support/screenHarness'
-import type { Recorded, Reply } from '../../../../tests/support/recordingServer'
+import { answerQueries, openSignedIn, sentTo as sentToRec } from '../../../../tests/support/engineScreens'
 import { rows } from '../../../../tests/support/builders'
 import { useServers } from '../../../../tests/support/servers'
 import { createGamesScreen, taskList, type GameRecord } from './games'
 import { configEntry, createGameinfoScreen, digits, newPrizeRow, percentOf, SAVED } from './gameinfo'
 
-const ENGINE = '/tableengine/excute'
 const srv = useServers()
-const queryOf = (r: Recorded) => JSON.parse(r.body) as { id: string; form: Record<string, unknown>[] | null }
-const sentTo = (id: string) => srv.rec.requests.map(queryOf).filter((q) => q.id === id)
-function engine(byQuery: Record<string, Reply>) {
-  srv.rec.reply(ENGINE, (req) => byQuery[queryOf(req).id] ?? rows([]))
-}
-function open<M extends object>(url: string, factory: (ctx: ScreenContext) => M, baseUrl = srv.standUrl) {
-  return openScreen({
-    url,
-    baseUrl,
-    factory: (ctx) => {
-      ctx.globalData.userform = { token: srv.token }
-      return factory(ctx)
-    },
-    platform: { storage: { pellivo_token: srv.token } },
-  })
-}
+const sentTo = (id: string) => sentToRec(srv.rec, id)
+const engine = (byQuery: Parameters<typeof answerQueries>[1]) => answerQueries(srv.rec, byQuery)
+const open = <M extends object>(url: string, factory: (ctx: ScreenContext) => M, baseUrl = srv.standUrl) => openSignedIn(srv, url, factory, baseUrl)
 
 describe('task list', () => {
   test.each<[string, GameRecord[], string]>([
