@@ -70,6 +70,32 @@ describe('activity centre', () => {
     await expect.poll(() => visiblePath(j.page)).toBe('pages/tabbar/marking/activityinfo')
   })
 
+  it('where the browser shares files, the picture goes to the share sheet, started inside the tap', async () => {
+    await j.page.locator('nav.tab-bar').getByText('活动中心').click()
+    await visible(j.page).getByRole('button', { name: '活动列表' }).click()
+    await visible(j.page).locator('.activity__card').first().click()
+    await visible(j.page).getByRole('button', { name: '分享活动' }).click()
+    await expect.poll(() => visiblePath(j.page)).toBe('pages/tabbar/marking/share')
+    // This desktop Chromium has no file sharing; give it a share sheet that notes whether the tap's activation was still live.
+    await j.page.evaluate(() => {
+      const w = window as unknown as { __shared?: unknown }
+      Object.defineProperty(navigator, 'canShare', { configurable: true, value: (d: ShareData) => !!d.files?.length })
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (d: ShareData) => void (w.__shared = { active: navigator.userActivation.isActive, files: d.files!.map((f) => [f.name, f.size > 0]) }),
+      })
+    })
+    const downloads: string[] = []
+    j.page.on('download', (d) => downloads.push(d.suggestedFilename()))
+    // The picture is fetched while the screen opens, before any tap.
+    const save = visible(j.page).getByRole('button', { name: '保存活动到相册' })
+    await expect.poll(() => save.getAttribute('aria-busy')).toBe('false')
+    await save.click()
+    await visible(j.page).getByRole('dialog', { name: '已保存到相册' }).waitFor()
+    expect(await j.page.evaluate(() => (window as unknown as { __shared?: unknown }).__shared)).toEqual({ active: true, files: [['activity-promotion.svg', true]] })
+    expect(downloads).toEqual([])
+  })
+
   it('a failed download says so and shows no popup', async () => {
     await j.page.route('**/media/activity-promotion.svg', (r) => r.abort())
     await j.page.locator('nav.tab-bar').getByText('活动中心').click()

@@ -119,7 +119,7 @@ describe('share poster', () => {
     const { s, got } = saver(canShare)
     const t = openShare(s)
     await expect.poll(() => t.model.state.cards.length).toBe(2)
-    await t.settle(50)
+    await expect.poll(() => t.model.state.fetching).toBe(false)
     for (const n of [1, 2]) {
       await t.model.save()
       expect(t.model.state.saved).toBe(true)

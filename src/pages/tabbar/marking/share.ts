@@ -62,7 +62,7 @@ export function toShareCard(row: unknown): ShareCard {
 }
 
 export function createShareScreen(ctx: ScreenContext, saver: PictureSaver = browserSaver) {
-  const state = reactive({ acid: '', cards: [] as ShareCard[], saved: false })
+  const state = reactive({ acid: '', cards: [] as ShareCard[], saved: false, fetching: false })
   const url = () => ctx.settings.pictures.activityPromotion
   // Fetched ahead, so a tap can open the share sheet at once (the sheet only opens inside the tap).
   let ahead: File | null = null
@@ -81,8 +81,10 @@ export function createShareScreen(ctx: ScreenContext, saver: PictureSaver = brow
     state,
     async onLoad(query: Record<string, string | undefined>) {
       state.acid = query.acid ?? ''
+      state.fetching = true
       void fetchPicture(url()).then((got) => {
         if (typeof got === 'object' && 'file' in got) ahead = got.file
+        state.fetching = false
       })
       state.cards = (await engineRows(ctx, 'share', '286', { id: state.acid })).map(toShareCard)
     },
