@@ -185,8 +185,7 @@ describe('poor network', () => {
     await expectAccessible(page, 'a screen whose code failed to arrive')
     await page.unroute(chunk)
     await screen.getByRole('button', { name: '重试' }).click()
-    await screen.locator('.screen-stub').waitFor({ state: 'attached' })
-    expect(await screen.locator('.screen-stub').count()).toBe(1)
+    await screen.locator('.marking').waitFor({ state: 'attached' })
   })
 })
 

@@ -1,0 +1,90 @@
+// The fans tab as a merchant uses it: pick two fans, write them a message, send it,
+// and come back to the list with nobody selected. Fans with hostile names run nothing.
+import { describe, expect, it } from 'vitest'
+import { expectNothingRan, expectScreenAccessible, HOSTILE, useMarketingJourney, visible, visiblePath } from './marketingJourney'
+
+const FANS = 'pages/tabbar/fans/fans'
+const SPREAD = 'pages/tabbar/fans/spread'
+
+const j = useMarketingJourney({
+  signIn: 'token',
+  seed(stand) {
+    const db = stand.standIn.db
+    const shop = (db.prepare('SELECT shop_id FROM member_focus WHERE focus_type = 3 LIMIT 1').get() as { shop_id: number }).shop_id
+    // Newest first: these head the list.
+    HOSTILE.forEach((nickname, i) => {
+      const id = db.prepare('INSERT INTO member (nickname, header, phone, create_time) VALUES (?, ?, ?, ?)').run(nickname, i === 2 ? 'javascript:window.__xss=1' : '/media/avatar-1.svg', null, '2099-01-01 00:00:00').lastInsertRowid
+      db.prepare('INSERT INTO member_focus (member_id, shop_id, focus_type, create_time) VALUES (?, ?, 3, ?)').run(id, shop, `2099-01-0${i + 1} 00:00:00`)
+    })
+  },
+})
+
+async function openFans() {
+  await j.page.locator('nav.tab-bar').getByText('互动').click()
+  await expect.poll(() => visiblePath(j.page)).toBe(FANS)
+  const rows = visible(j.page).getByRole('checkbox')
+  await rows.first().waitFor()
+  return rows
+}
+
+describe('fans and a promotion message', () => {
+  it('two fans selected, a message sent, back to the list with nobody selected', async () => {
+    const rows = await openFans()
+    const screen = visible(j.page)
+    expect(await screen.locator('.fans__title').textContent()).toBe('粉丝互动（32）')
+    // Hostile names are shown as the text they are, one line each, inside the screen.
+    expect((await rows.locator('.fans__name').allTextContents()).slice(0, 4)).toEqual([...HOSTILE].reverse())
+    for (const row of (await rows.all()).slice(0, 4)) {
+      const box = (await row.boundingBox())!
+      expect(box.x + box.width).toBeLessThanOrEqual(375)
+      expect(box.height).toBeLessThan(80)
+    }
+    await expectScreenAccessible(j.page, 'the fans tab')
+    expect(await screen.getByRole('button', { name: '发送消息' }).count()).toBe(0)
+
+    await rows.nth(0).click()
+    await rows.nth(5).click()
+    expect(await screen.getByRole('checkbox', { checked: true }).count()).toBe(2)
+    await screen.getByRole('button', { name: '发送消息' }).click()
+    await expect.poll(() => visiblePath(j.page)).toBe(SPREAD)
+
+    const spread = visible(j.page)
+    await spread.locator('.spread__count').waitFor()
+    expect(await spread.locator('.spread__count').textContent()).toBe('已选择2人')
+    expect(await spread.locator('.spread__avatar').count()).toBe(2)
+    await expectScreenAccessible(j.page, 'the promotion message screen')
+    await spread.getByRole('button', { name: '确认发送' }).click()
+    await j.page.getByText('内容不能为空').waitFor()
+    await spread.getByRole('textbox').fill('本周新品上市，到店九折')
+    await spread.getByRole('button', { name: '确认发送' }).click()
+    const popup = spread.getByRole('dialog', { name: '发送成功' })
+    await popup.waitFor()
+    expect(await popup.textContent()).toContain('恭喜您,  您已发送成功')
+    await expectScreenAccessible(j.page, 'the sent popup')
+    await popup.getByRole('button', { name: '关闭' }).click()
+
+    await expect.poll(() => visiblePath(j.page)).toBe(FANS)
+    expect(await visible(j.page).getByRole('checkbox', { checked: true }).count()).toBe(0)
+    expect(await visible(j.page).getByRole('button', { name: '全选' }).count()).toBe(1)
+    const sent = j.stand.standIn.db.prepare('SELECT content, type FROM shop_notice ORDER BY notice_id DESC LIMIT 1').get()
+    expect(sent).toEqual({ content: '本周新品上市，到店九折', type: 1 })
+    await expectNothingRan(j.page, j.dialogs)
+  })
+
+  it('发送短信 asks first; 取消 stays on the list with the selection', async () => {
+    const rows = await openFans()
+    const screen = visible(j.page)
+    await screen.getByRole('button', { name: '全选' }).click()
+    await screen.getByRole('button', { name: '发送短信' }).click()
+    const dialog = screen.getByRole('alertdialog')
+    await dialog.waitFor()
+    expect(await dialog.textContent()).toContain('选择的粉丝中包含没有手机号的粉丝，确认继续发送短信吗？')
+    await expectScreenAccessible(j.page, 'the SMS confirmation')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'detached' })
+    expect(await visiblePath(j.page)).toBe(FANS)
+    expect(await screen.getByRole('checkbox', { checked: false }).count()).toBe(0)
+    expect(await rows.count()).toBeGreaterThan(0)
+    await expectNothingRan(j.page, j.dialogs)
+  })
+})

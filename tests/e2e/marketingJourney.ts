@@ -1,0 +1,88 @@
+// What the marketing and fans journeys share: hostile backend texts, the check that
+// none of them ran, and axe on a screen once the app-wide loading toast is gone.
+import { beforeAll, beforeEach, expect } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { expectAccessible } from '../support/axe'
+import { useJourney } from '../support/browser'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../support/demo'
+import type { RunningStandIn } from '../support/standin'
+
+/** Texts a backend could hand us that would run or restyle the page if shown as HTML. */
+export const HOSTILE = [
+  '<img src=x onerror="window.__xss=1">',
+  '<svg onload="window.__xss=1"></svg>',
+  '<a href="javascript:window.__xss=1">点我</a>',
+  '<style>body{display:none}</style>',
+]
+
+/** Collects the page's native dialogs (alert, confirm) so a journey can see none fired. */
+export function watchDialogs(page: Page): string[] {
+  const seen: string[] = []
+  page.on('dialog', (d) => {
+    seen.push(d.message())
+    void d.dismiss()
+  })
+  return seen
+}
+
+export async function expectNothingRan(page: Page, dialogs: string[]): Promise<void> {
+  expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
+  expect(dialogs).toEqual([])
+  expect(await page.evaluate(() => getComputedStyle(document.body).display)).not.toBe('none')
+}
+
+export const visible = (p: Page) => p.locator('section.screen:visible')
+export const visiblePath = (p: Page) => visible(p).getAttribute('data-path')
+
+/** axe on what the screen shows once the app-wide toasts are gone: 0 serious or critical. */
+export async function expectScreenAccessible(page: Page, what: string): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.toast'))
+  await expectAccessible(page, what)
+}
+
+/**
+ * Signs the demo merchant in through the login screen: the table engine takes its token
+ * from the merchant record, which only a sign-in in this run of the app fills.
+ */
+export async function signInThroughLogin(page: Page, origin: string, phone: string, password: string): Promise<void> {
+  await page.goto(origin + '/')
+  const login = page.locator('section.screen[data-path="pages/login/login"]')
+  await login.locator('form').waitFor({ state: 'visible' })
+  const agree = login.locator('.consent').getByRole('button', { name: '同意' })
+  if (await agree.isVisible()) await agree.click()
+  await login.locator('input[name="username"]').fill(phone)
+  await login.locator('input[name="password"]').fill(password)
+  await login.getByRole('button', { name: '立即登录' }).click()
+  await expect.poll(() => visiblePath(page), { timeout: 10000 }).toBe('pages/tabbar/index/index')
+}
+
+export interface MarketingJourney {
+  stand: RunningStandIn
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** Native dialogs the page opened (none may). */
+  dialogs: string[]
+}
+
+/**
+ * A file of journeys: the stand-in with `seed` applied, and before each journey a phone
+ * page signed in, through the login screen (`'login'`, which the table engine needs) or
+ * with the stored token alone (`'token'`), on the home tab. The fields fill as the file runs.
+ */
+export function useMarketingJourney(opts: { signIn: 'login' | 'token'; seed?(stand: RunningStandIn): void; acceptDownloads?: boolean }): MarketingJourney {
+  const base = useJourney()
+  const j = {} as MarketingJourney
+  beforeAll(() => {
+    Object.assign(j, { stand: base.stand, browser: base.browser })
+    opts.seed?.(j.stand)
+  })
+  beforeEach(async () => {
+    j.page = await base.phone({ acceptDownloads: opts.acceptDownloads ?? false, signedIn: opts.signIn === 'token' })
+    j.context = j.page.context()
+    j.dialogs = watchDialogs(j.page)
+    if (opts.signIn === 'login') await signInThroughLogin(j.page, j.stand.url, DEMO_PHONE, DEMO_PASSWORD)
+    else await j.page.goto(j.stand.url + '/')
+  })
+  return j
+}
