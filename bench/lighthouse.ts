@@ -64,6 +64,10 @@ export interface LhFigures {
   tbt: number | null
   cls: number | null
   si: number | null
+  /** The accessibility category's score, 0-100. */
+  accessibility: number | null
+  /** Accessibility audits that failed, by id, for a person to follow up. */
+  a11yFailed: string[]
   warnings: string[]
   screenshot?: string
 }
@@ -92,7 +96,7 @@ export async function lighthouseRun(chromePath: string, page: PageRun): Promise<
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
-      onlyCategories: ['performance'],
+      onlyCategories: ['performance', 'accessibility'],
       maxWaitForFcp: 30_000,
       maxWaitForLoad: 45_000,
       // the token must survive; putToken already left the HTTP cache empty
@@ -104,12 +108,16 @@ export async function lighthouseRun(chromePath: string, page: PageRun): Promise<
     if (lhr.runtimeError) throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`)
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? null
     const figures: LhFigures = {
-      score: lhr.categories.performance?.score == null ? null : lhr.categories.performance.score * 100,
+      score: scoreOf(lhr.categories.performance),
       fcp: audit('first-contentful-paint'),
       lcp: audit('largest-contentful-paint'),
       tbt: audit('total-blocking-time'),
       cls: audit('cumulative-layout-shift'),
       si: audit('speed-index'),
+      accessibility: scoreOf(lhr.categories.accessibility),
+      a11yFailed: (lhr.categories.accessibility?.auditRefs ?? [])
+        .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score === 0)
+        .map((ref) => ref.id),
       warnings: lhr.runWarnings.map(String),
     }
     const shot = lhr.audits['final-screenshot']?.details as { data?: unknown } | undefined
@@ -128,6 +136,8 @@ export async function lighthouseRun(chromePath: string, page: PageRun): Promise<
     }
   }
 }
+
+const scoreOf = (category: { score: number | null } | undefined) => (category?.score == null ? null : category.score * 100)
 
 // Sets the token on the app's origin without running the app (so no service worker and no
 // cached app files), then empties the HTTP cache so the measured load is still a cold one.

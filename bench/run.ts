@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ENTRY_BUDGET_GZIP, measureEntry, type EntrySize } from './entrySize.ts'
-import { CONNECTIONS, DURATION_S, measureLatency, targets, type Latency } from './latency.ts'
+import { CONNECTIONS, DURATION_S, measureLatency, measureSerial, targets, volumeTargets, type Latency } from './latency.ts'
 import { findChromium, lighthouseRun, stopChromium, type LhFigures, type PageRun } from './lighthouse.ts'
 import { errorText, kb, median, ms, round, Skip, table, type Cell } from './report.ts'
 import { signIn, startInProcess, type RunningStandIn } from './standIn.ts'
@@ -16,7 +16,9 @@ import { CANVASES, CHARTS_DRAWN_TARGET_MS, DASHBOARD_RUNS, measureDashboard, PHO
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const distDir = join(root, 'dist')
 const LH_RUNS = 3
-const TARGETS = { score: 98, lcp: 1500, tbt: 100 }
+const TARGETS = { score: 98, lcp: 1500, tbt: 100, accessibility: 98 }
+// a shop's real volume, and the reads that grow with it
+const VOLUME = { orders: 100_000, p50Ms: 5, serialRequests: 1000, crowd: { connections: 200, durationS: 10 } }
 
 type Outcome = Record<string, unknown>
 const bench: Record<string, Outcome> = {}
@@ -79,8 +81,8 @@ type RunRecord = (LhFigures & { run: number }) | { run: number; error: string }
 
 function lhSummary(runs: RunRecord[]) {
   const good = runs.filter((r): r is LhFigures & { run: number } => !('error' in r))
-  const pick = (k: 'score' | 'fcp' | 'lcp' | 'tbt' | 'cls' | 'si') => median(good.map((r) => r[k]).filter((v): v is number => v != null))
-  return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), si: pick('si') }
+  const pick = (k: 'score' | 'fcp' | 'lcp' | 'tbt' | 'cls' | 'si' | 'accessibility') => median(good.map((r) => r[k]).filter((v): v is number => v != null))
+  return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), si: pick('si'), accessibility: pick('accessibility') }
 }
 
 function printLighthouse(label: string, runs: RunRecord[]) {
@@ -93,6 +95,7 @@ function printLighthouse(label: string, runs: RunRecord[]) {
     ms(f.tbt),
     f.cls == null ? null : f.cls.toFixed(3),
     ms(f.si),
+    f.accessibility == null ? null : round(f.accessibility, 0),
   ]
   const rows = runs.map((r) => ('error' in r ? [`run ${r.run}`, `FAILED: ${r.error}`] : row(`run ${r.run}`, r)))
   rows.push(row('median', m))
@@ -100,13 +103,16 @@ function printLighthouse(label: string, runs: RunRecord[]) {
   const notes = [
     `targets: score >= ${TARGETS.score} ${verdict(m.score == null ? null : m.score >= TARGETS.score)}, ` +
       `LCP <= ${TARGETS.lcp / 1000} s ${verdict(m.lcp == null ? null : m.lcp <= TARGETS.lcp)}, ` +
-      `TBT <= ${TARGETS.tbt} ms ${verdict(m.tbt == null ? null : m.tbt <= TARGETS.tbt)}`,
+      `TBT <= ${TARGETS.tbt} ms ${verdict(m.tbt == null ? null : m.tbt <= TARGETS.tbt)}, ` +
+      `accessibility >= ${TARGETS.accessibility} ${verdict(m.accessibility == null ? null : m.accessibility >= TARGETS.accessibility)}`,
   ]
+  const failed = [...new Set(runs.flatMap((r) => ('a11yFailed' in r ? r.a11yFailed : [])))]
+  if (failed.length) notes.push(`accessibility audits failed: ${failed.join(', ')}`)
   const shots = runs.flatMap((r) => ('screenshot' in r && r.screenshot ? [r.screenshot] : []))
   if (shots.length) notes.push(`final screenshots: ${shots.join(', ')}`)
   const warnings = [...new Set(runs.flatMap((r) => ('warnings' in r ? r.warnings : [])))]
   for (const w of warnings) notes.push(`Lighthouse warning: ${w.slice(0, 200)}`)
-  process.stdout.write(table(`2. Lighthouse mobile: ${label} (median of ${LH_RUNS})`, ['run', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'Speed Index'], rows, notes) + '\n')
+  process.stdout.write(table(`2. Lighthouse mobile: ${label} (median of ${LH_RUNS})`, ['run', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'Speed Index', 'a11y'], rows, notes) + '\n')
 }
 
 function printLatency(results: Latency[], where: string) {
@@ -220,6 +226,7 @@ async function main() {
         tbt: round(f.tbt, 0),
         cls: round(f.cls, 3),
         si: round(f.si, 0),
+        accessibility: round(f.accessibility, 0),
       })
       out[key] = {
         median: rounded(lhSummary(runs)),
@@ -258,6 +265,35 @@ async function main() {
     return Object.fromEntries(
       results.map((r) => [r.name, { requestsPerSec: round(r.requestsPerSec, 0), p50: r.p50, p99: r.p99, requests: r.requests, errors: r.non2xx + r.errors, timeouts: r.timeouts }]),
     )
+  })
+
+  await section('volume', `3b. Order reads at ${VOLUME.orders.toLocaleString('en')} orders`, async () => {
+    progress(`start-up with DEMO_ORDERS=${VOLUME.orders}`)
+    const big = await measureStartUp(root, { DEMO_ORDERS: String(VOLUME.orders) })
+    cleanups.push(() => big.stop())
+    const token = await signIn(big.standIn.origin)
+    const rows: Cell[][] = []
+    const out: Outcome = { startUpMs: round(big.ms, 0) }
+    for (const t of volumeTargets(startedAt)) {
+      progress(`${t.name} at ${VOLUME.orders} orders, one at a time and ${VOLUME.crowd.connections} at once`)
+      const alone = await measureSerial(big.standIn.origin, token, t, VOLUME.serialRequests)
+      const crowd = await measureLatency(big.standIn.origin, token, t, VOLUME.crowd)
+      rows.push([t.name, ms(alone.p50, 2), ms(alone.p99, 2), alone.p50 <= VOLUME.p50Ms ? 'OK' : 'OVER', round(crowd.requestsPerSec, 0), ms(crowd.p50, 0), ms(crowd.p99, 0), crowd.timeouts, crowd.non2xx + crowd.errors, String(alone.sampleCode)])
+      out[t.name] = {
+        p50: round(alone.p50, 2),
+        p99: round(alone.p99, 2),
+        withinTarget: alone.p50 <= VOLUME.p50Ms,
+        crowd: { connections: VOLUME.crowd.connections, requestsPerSec: round(crowd.requestsPerSec, 0), p50: crowd.p50, p99: crowd.p99, timeouts: crowd.timeouts, errors: crowd.non2xx + crowd.errors },
+      }
+    }
+    process.stdout.write(
+      table(`3b. Order reads at ${VOLUME.orders.toLocaleString('en')} orders in the demo shop`, ['operation', 'p50', 'p99', `p50 <= ${VOLUME.p50Ms} ms`, `req/s (${VOLUME.crowd.connections})`, `p50 (${VOLUME.crowd.connections})`, `p99 (${VOLUME.crowd.connections})`, 'time-outs', 'errors', 'code'], rows, [
+        `npx tsx server/start.ts with DEMO_ORDERS=${VOLUME.orders} on 127.0.0.1 (start-up with the seeding: ${ms(big.ms, 0)})`,
+        `p50 and p99: ${VOLUME.serialRequests} requests one after another (what one request costs, round trip included); then ${VOLUME.crowd.durationS} s with ${VOLUME.crowd.connections} connections, where a time-out is an answer later than 10 s`,
+      ]) + '\n',
+    )
+    await big.stop()
+    return out
   })
 
   await section('startup', '4. Start-up', async () => {

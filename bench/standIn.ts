@@ -98,10 +98,10 @@ export interface SpawnedStandIn {
 }
 
 /** `npx tsx server/start.ts` in its own process group, so that stopping it stops tsx's node too. */
-export function spawnStandIn(root: string, port: number, dbPath: string): SpawnedStandIn {
+export function spawnStandIn(root: string, port: number, dbPath: string, settings: Record<string, string> = {}): SpawnedStandIn {
   const child = spawn('npx', ['tsx', 'server/start.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DB_PATH: dbPath, HOST },
+    env: { ...process.env, ...settings, PORT: String(port), DB_PATH: dbPath, HOST },
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -15,12 +15,13 @@ export interface StartUp {
   stop(): Promise<void>
 }
 
-export async function measureStartUp(root: string): Promise<StartUp> {
+/** `settings` are the environment of npm start, e.g. DEMO_ORDERS. */
+export async function measureStartUp(root: string, settings: Record<string, string> = {}): Promise<StartUp> {
   if (!existsSync(join(root, 'server', 'start.ts'))) throw new Skip('server/start.ts does not exist yet')
   const port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'pellivo-bench-'))
   const started = performance.now()
-  const standIn = spawnStandIn(root, port, join(dir, 'standin.sqlite'))
+  const standIn = spawnStandIn(root, port, join(dir, 'standin.sqlite'), settings)
   const stop = async () => {
     await standIn.stop()
     rmSync(dir, { recursive: true, force: true })

@@ -49,6 +49,34 @@ describe('a file database', () => {
   })
 })
 
+describe('extra demo orders', () => {
+  test('top the demo shop up to the number asked, once across restarts, and count and scan as any order', async () => {
+    const dbPath = join(tempDir(), 'pellivo.sqlite')
+    const plain = await buildStandIn({ dbPath: ':memory:' })
+    const orders = (s: StandIn) => (s.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+    const seeded = orders(plain)
+    await plain.close()
+    for (const [demoOrders, expected] of [[300, 300], [300, 300], [500, 500], [0, 500]]) {
+      const s = await buildStandIn({ dbPath, demoOrders })
+      try {
+        expect(orders(s), `with ${demoOrders}`).toBe(seeded + expected)
+      } finally {
+        await s.close()
+      }
+    }
+    const s = await buildStandIn({ dbPath })
+    try {
+      const token = await signIn(s)
+      const post = (path: string, payload: object) => s.app.inject({ method: 'POST', url: `${ADMIN}${path}`, headers: { authorization: token }, payload })
+      expect((await post('/order/statis/count', {})).json().data.orderCount).toBe(seeded + 500)
+      const extra = s.db.prepare("SELECT write_off_code AS c FROM orders WHERE status = 1 AND order_id LIKE '%L%' LIMIT 1").get() as { c: string }
+      expect((await post('/order/writeOff', { code: extra.c })).json()).toMatchObject({ code: 200 })
+    } finally {
+      await s.close()
+    }
+  })
+})
+
 describe('the demo shop', () => {
   let s: StandIn
   beforeAll(async () => {

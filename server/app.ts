@@ -6,14 +6,16 @@ import { dirname, join } from 'node:path'
 import { adminRoutes } from './admin/index'
 import { createAuth, registerAuth } from './auth'
 import { cardLookupRoutes } from './cardlookup/index'
-import { clientRoutes } from './client'
+import { answerPolicy, clientRoutes } from './client'
 import { openDb } from './db/index'
 import { migrate } from './db/migrations/index'
 import { seedIfEmpty } from './db/seed/index'
+import { seedExtraOrders } from './db/seed/orders'
 import { demoRoutes } from './demo/index'
 import { registerFaultSwitch } from './faults'
 import { requestLineRefusal } from './lib/errors'
 import { answerFailure } from './lib/failures'
+import { registerSecurityHeaders } from './headers'
 import { mediaRoutes } from './media/index'
 import { SmsOutbox } from './sms'
 import { tableEngineRoutes } from './tableengine/index'
@@ -35,6 +37,10 @@ export interface StandInOptions {
   demoPassword?: string
   demoSettlePassword?: string
   https?: { cert: Buffer; key: Buffer }
+  /** Extra orders the demo shop holds, for trying the stand-in under a real shop's volume. */
+  demoOrders?: number
+  /** Who sees the demo codes page: this computer only (the default), or the network. */
+  demoCodes?: 'loopback' | 'public'
 }
 
 export interface StandIn {
@@ -60,11 +66,14 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
   let app: FastifyInstance | null = null
   try {
     migrate(db)
+    const demoPhone = opts.demoPhone ?? DEMO_PHONE
     seedIfEmpty(db, now(), {
-      demoPhone: opts.demoPhone ?? DEMO_PHONE,
+      demoPhone,
       demoPassword: opts.demoPassword ?? DEMO_PASSWORD,
       demoSettlePassword: opts.demoSettlePassword ?? DEMO_SETTLE_PASSWORD,
     })
+    const demoShop = (db.prepare('SELECT shop_id AS id FROM dealer WHERE phone = ?').get(demoPhone) as { id: number } | undefined)?.id
+    if (opts.demoOrders && demoShop !== undefined) seedExtraOrders(db, demoShop, opts.demoOrders, now())
 
     app = Fastify({
       // Request lines are logged without their query: sign-in by code carries the code there.
@@ -74,6 +83,8 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
       frameworkErrors: requestLineRefusal,
       ...(opts.https ? { https: opts.https } : {}),
     })
+    const clientDir = opts.clientDir ?? 'dist'
+    registerSecurityHeaders(app, answerPolicy(clientDir))
     const auth = createAuth(db, now)
     unregister = registerAuth(auth)
     const sms = new SmsOutbox({ print: !opts.testControls })
@@ -83,7 +94,10 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
     await adminRoutes(app, { db, auth, sms, now, settings: APP_VERSION })
     await tableEngineRoutes(app, { db, uploadDir, auth, now })
     await cardLookupRoutes(app)
-    await demoRoutes(app, { db })
+    await demoRoutes(app, {
+      db,
+      audience: opts.demoCodes === 'public' ? { servedTo: 'public', shopId: demoShop ?? 0 } : { servedTo: 'loopback' },
+    })
     await mediaRoutes(app, { db })
     if (opts.testControls) {
       app.get('/__test__/sms', async (req, reply) => {
@@ -93,7 +107,7 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
         return { code }
       })
     }
-    await clientRoutes(app, { clientDir: opts.clientDir ?? 'dist' })
+    await clientRoutes(app, { clientDir })
 
     const built = app
     return {

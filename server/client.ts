@@ -1,12 +1,16 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
+import { appPolicy, BACKEND_POLICY, inlineStyleHashes } from './headers'
+import { hasOverlongSegment, tooLongPath } from './lib/errors'
 
 export const SERVICE_PHONE = { display: '400-820-8820', dial: '4008208820' }
 
 // Paths that belong to the backends: never answered with the app's page.
 const BACKEND = /^\/(tavriccloud-admin|tableengine|media|demo|__test__)(\/|$)|^\/validateAndCacheCardInfo\.json/
+
+const pathOf = (req: FastifyRequest) => req.url.split('?')[0]
 
 /** The build's compressed copy of `file` that the browser accepts, brotli first. */
 function precompressed(file: string, accept: string | string[] | undefined): { name: 'br' | 'gzip'; file: string } | null {
@@ -31,6 +35,27 @@ export function clientConfig(origin: string) {
   }
 }
 
+/** The settings as this server gives them to the browser that asks. */
+const settingsFor = (req: FastifyRequest) => clientConfig(`${req.protocol}://${req.host}`)
+
+/**
+ * The security policy of an answer: the app's own for its pages and files, none at all for
+ * the backends'. The page's inline styles are allowed by hash, read again when it is rebuilt.
+ */
+export function answerPolicy(clientDir: string): (req: FastifyRequest) => string {
+  const indexFile = join(resolve(clientDir), 'index.html')
+  let seen = { stamp: '', hashes: [] as string[] }
+  const styleHashes = () => {
+    // the page that says the client is not built has no inline styles
+    if (!existsSync(indexFile)) return []
+    const st = statSync(indexFile)
+    const stamp = `${st.mtimeMs}:${st.size}`
+    if (stamp !== seen.stamp) seen = { stamp, hashes: inlineStyleHashes(readFileSync(indexFile, 'utf8')) }
+    return seen.hashes
+  }
+  return (req) => (BACKEND.test(pathOf(req)) ? BACKEND_POLICY : appPolicy(settingsFor(req), styleHashes()))
+}
+
 const NOT_BUILT = `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>Pellivo商户端</title></head>
 <body style="font-family:sans-serif;padding:24px"><h3>客户端尚未构建</h3><p>请先运行 <code>npm run build</code>，或用 <code>npm start</code> 启动。</p></body></html>`
@@ -42,7 +67,7 @@ export async function clientRoutes(app: FastifyInstance, opts: { clientDir: stri
 
   app.get('/config.json', async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
-    return clientConfig(`${req.protocol}://${req.host}`)
+    return settingsFor(req)
   })
 
   const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
@@ -71,11 +96,12 @@ export async function clientRoutes(app: FastifyInstance, opts: { clientDir: stri
   app.get('/', async (req, reply) => sendIndex(req, reply))
 
   app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
-    const path = req.url.split('?')[0]
+    const path = pathOf(req)
     // A screen path: no backend prefix and no file name; a missing file stays a 404.
     const screen = !BACKEND.test(path) && !/\.[^/]*$/.test(path)
     const wantsPage = req.method === 'GET' && screen && (req.headers.accept ?? '').includes('text/html')
     if (wantsPage) return sendIndex(req, reply)
+    if (hasOverlongSegment(path)) return tooLongPath(reply)
     return reply.status(404).send({ code: 404, message: '接口不存在', data: null })
   })
 }

@@ -37,7 +37,22 @@ function lanAddresses(): string[] {
     .map((a) => a.address)
 }
 
+/** A whole number of extra demo orders from the environment; anything else stops the start. */
+function demoOrders(text: string | undefined): number {
+  if (!text) return 0
+  if (!/^\d{1,7}$/.test(text.trim())) throw new Error(`DEMO_ORDERS must be a whole number of orders (0 to 9999999), not "${text}"`)
+  return Number(text)
+}
+
+function demoCodes(text: string | undefined): 'loopback' | 'public' {
+  if (!text) return 'loopback'
+  if (text.trim() !== 'public') throw new Error(`DEMO_CODES is either unset (this computer only) or "public", not "${text}"`)
+  return 'public'
+}
+
 async function main(): Promise<void> {
+  const extraOrders = demoOrders(env.DEMO_ORDERS)
+  const codesShown = demoCodes(env.DEMO_CODES)
   const dbPath = env.DB_PATH || join(root, 'data', 'pellivo.sqlite')
   // Before the build, so that a database it could not keep anything in stops the start at once.
   openDb(dbPath).close()
@@ -56,6 +71,8 @@ async function main(): Promise<void> {
     demoPassword,
     demoSettlePassword: env.DEMO_SETTLE_PASSWORD || DEMO_SETTLE_PASSWORD,
     https,
+    demoOrders: extraOrders,
+    demoCodes: codesShown,
   })
   await standIn.app.listen({ host, port })
 
@@ -65,7 +82,14 @@ async function main(): Promise<void> {
   console.log('Pellivo商户端 is running:')
   for (const h of hosts) console.log(`  ${scheme}://${h}:${port}/`)
   console.log(`Demo sign-in: phone ${demoPhone}, password ${demoPassword === DEMO_PASSWORD ? demoPassword : '(from DEMO_PASSWORD)'}`)
-  console.log(`Consumer write-off codes: ${scheme}://${hosts[hosts.length - 1]}:${port}/demo/codes`)
+  // on this computer's own address unless the page is shown on the network
+  if (codesShown === 'public') {
+    console.log(`Consumer write-off codes (the demo shop's, shown on the network): ${scheme}://${hosts[hosts.length - 1]}:${port}/demo/codes`)
+  } else if (/^(127\.|::1$|localhost$)/.test(hosts[0])) {
+    console.log(`Consumer write-off codes (on this computer): ${scheme}://${hosts[0]}:${port}/demo/codes`)
+  } else {
+    console.log('Consumer write-off codes: shown on loopback only; listen on 0.0.0.0 or set DEMO_CODES=public to see them.')
+  }
   if (!https && hosts.length > 1) {
     console.log('Phones open the camera only over HTTPS: set HTTPS_CERT and HTTPS_KEY to scan from a phone.')
   }

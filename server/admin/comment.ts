@@ -86,9 +86,10 @@ export function commentRoutes(r: AdminRouter, { db }: AdminDeps): void {
     const reportType = optInt(f, 'reportType', { min: 0, max: 9 }) ?? 0
     const object = (optText(f, 'reportObject', 64) ?? '').trim()
     const note = optText(f, 'note', 500) ?? ''
-    db.prepare(`INSERT INTO member_report (shop_id, dealer_id, report_type, report_object, note, create_time)
-        VALUES (?, ?, ?, ?, ?, ?)`)
-      .run(session.shopId, session.dealerId, reportType, object || null, note, formatDateTime(now))
+    const reason = (optText(f, 'reportReason', 20) ?? '').trim()
+    db.prepare(`INSERT INTO member_report (shop_id, dealer_id, report_type, report_object, reason, note, create_time)
+        VALUES (?, ?, ?, ?, ?, ?, ?)`)
+      .run(session.shopId, session.dealerId, reportType, object || null, reason, note, formatDateTime(now))
     return ok(null, '举报成功')
   })
 }

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { ApiError } from '../lib/errors'
+import { ApiError, hasOverlongSegment, tooLongPath } from '../lib/errors'
 import { logFailure } from '../lib/failures'
 import { registerJsonBodies } from '../lib/json'
 import { accountRoutes } from './account'
@@ -52,7 +52,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
         reply.header('Access-Control-Allow-Origin', '*')
       })
       admin.options('/*', async (_req, reply) => {
-        reply
+        return reply
           .header('Access-Control-Allow-Methods', 'GET, POST')
           .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, GEO')
           .header('Access-Control-Max-Age', '600')
@@ -60,8 +60,9 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
           .send()
       })
 
-      admin.setNotFoundHandler((_req, reply) => {
-        reply.status(404).send({ code: 404, message: '接口不存在', data: null })
+      admin.setNotFoundHandler((req, reply) => {
+        if (hasOverlongSegment(req.url)) return tooLongPath(reply)
+        return reply.status(404).send({ code: 404, message: '接口不存在', data: null })
       })
 
       const router = new AdminRouter(admin, deps)

@@ -4,6 +4,7 @@ import { toYuan } from '../lib/money'
 import { pagedList, type PageWindow } from '../lib/paging'
 import { absUrl } from '../lib/urls'
 import { ok, optDate, optInt, optIntList, optText, pageOf, reqText, type Fields } from './http'
+import { dayAfter } from '../lib/time'
 import type { AdminDeps, AdminRouter } from './routes'
 import { writeOff } from './writeoff'
 
@@ -53,6 +54,11 @@ const ORDER_JOINS = `FROM orders o
   JOIN member m ON m.member_id = o.member_id
   JOIN shop s ON s.shop_id = o.shop_id`
 
+const ORDER_SUMS = `COUNT(*) AS n, COALESCE(SUM(o.pay_amount_cents), 0) AS pay,
+  COALESCE(SUM(o.product_price_cents * o.quantity), 0) AS product FROM orders o`
+const TOTAL_SUMS = `COALESCE(SUM(o.orders), 0) AS n, COALESCE(SUM(o.pay_cents), 0) AS pay,
+  COALESCE(SUM(o.product_cents), 0) AS product FROM order_totals o`
+
 /** WHERE clauses shared by the order lists; every value is a bound parameter. */
 class Filter {
   readonly clauses: string[] = []
@@ -67,6 +73,17 @@ class Filter {
     if (values && values.length) this.add(`${column} IN (${values.map(() => '?').join(', ')})`, ...values)
   }
 
+  /** Days `from` to `to`, both inclusive, of a time column; whole-text bounds, so an index serves them. */
+  days(column: string, from: string | null, to: string | null): void {
+    if (from) this.add(`${column} >= ?`, from)
+    if (to) this.add(`${column} < ?`, dayAfter(to))
+  }
+
+  /** Whether a clause names a joined table (p, m, s); every order has its product, buyer and shop, so a count without them needs no join. */
+  get joined(): boolean {
+    return this.clauses.some((c) => /\b[pms]\./.test(c))
+  }
+
   get sql(): string {
     return this.clauses.length ? `WHERE ${this.clauses.join(' AND ')}` : ''
   }
@@ -76,10 +93,7 @@ class Filter {
 function orderFilter(f: Fields, shopId: number, dateColumn: string): Filter {
   const w = new Filter()
   w.add('o.shop_id = ?', shopId)
-  const start = optDate(f, 'startTime')
-  const end = optDate(f, 'endTime')
-  if (start) w.add(`substr(${dateColumn}, 1, 10) >= ?`, start)
-  if (end) w.add(`substr(${dateColumn}, 1, 10) <= ?`, end)
+  w.days(dateColumn, optDate(f, 'startTime'), optDate(f, 'endTime'))
   w.inList('p.type', optIntList(f, 'productTypes'))
   w.inList('o.member_id', optIntList(f, 'memberIds', 1000))
   const title = (optText(f, 'productTitle', 100) ?? '').trim()
@@ -132,7 +146,13 @@ export function orderRoutes(r: AdminRouter, { db }: AdminDeps): void {
   const orderPage = <Item>(w: Filter, page: PageWindow, item: (o: OrderRow) => Item) =>
     pagedList(
       db,
-      { select: ORDER_COLUMNS, from: `${ORDER_JOINS} ${w.sql}`, orderBy: 'o.create_time DESC, o.order_id DESC' },
+      {
+        select: ORDER_COLUMNS,
+        from: `${ORDER_JOINS} ${w.sql}`,
+        // Every order has its product, buyer and shop: a count needs the joins only when the filter names them.
+        countFrom: `${w.joined ? ORDER_JOINS : 'FROM orders o'} ${w.sql}`,
+        orderBy: 'o.create_time DESC, o.order_id DESC',
+      },
       w.args,
       page,
       item,
@@ -155,15 +175,13 @@ export function orderRoutes(r: AdminRouter, { db }: AdminDeps): void {
     if (status === 1) w.add('o.status = 4')
     const start = optDate(f, 'startTime') ?? optDate(f, 'begintime')
     const end = optDate(f, 'endTime') ?? optDate(f, 'endtime')
-    if (start) w.add(`substr(${dateColumn}, 1, 10) >= ?`, start)
-    if (end) w.add(`substr(${dateColumn}, 1, 10) <= ?`, end)
+    w.days(dateColumn, start, end)
     const productId = optInt(f, 'productId', { min: 1 })
     if (productId !== null) w.add('o.product_id = ?', productId)
-    const row = db
-      .prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(o.pay_amount_cents), 0) AS pay,
-            COALESCE(SUM(o.product_price_cents * o.quantity), 0) AS product
-          FROM orders o ${w.sql}`)
-      .get(...w.args) as { n: number; pay: number; product: number }
+    // Over all of the shop's orders, its running totals by state answer (the dashboard's
+    // opening asks for them); they have the columns the filter names.
+    const sums = start || end || productId !== null ? ORDER_SUMS : TOTAL_SUMS
+    const row = db.prepare(`SELECT ${sums} ${w.sql}`).get(...w.args) as { n: number; pay: number; product: number }
     return ok({ orderCount: row.n, payAmount: toYuan(row.pay), productAmount: toYuan(row.product) })
   })
 
@@ -234,6 +252,8 @@ export function orderRoutes(r: AdminRouter, { db }: AdminDeps): void {
   r.post('/returnApply/list/', ({ f, session, origin }) => {
     const page = pageOf(f)
     const w = orderFilter(f, session.shopId, 'ra.create_time')
+    // read from the shop's applications, which are few, rather than from all its orders
+    w.add('ra.shop_id = ?', session.shopId)
     w.inList('ra.status', optIntList(f, 'statuss'))
     const one = optInt(f, 'status', { min: 0, max: 3 })
     if (one !== null) w.add('ra.status = ?', one)

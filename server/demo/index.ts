@@ -1,10 +1,19 @@
 import type Database from 'better-sqlite3'
-import type { FastifyInstance } from 'fastify'
-import QRCode from 'qrcode'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { fileURLToPath } from 'node:url'
+import { OWN_PAGE_POLICY } from '../headers'
 import { toYuan } from '../lib/money'
 
 // The consumers' side of a write-off for demonstrations: the QR codes of the purchases still
-// awaiting write-off, shown large enough to scan from a laptop screen with the phone.
+// awaiting write-off, shown large enough to scan from a laptop screen with the phone. A page
+// holds a bounded number of codes, and the browser draws them. The codes are served only to
+// the computer that runs the stand-in, unless it is started to show them on the network, and
+// then only the demo shop's own.
+
+export const CODES_PER_PAGE = 50
+
+/** Who may see the codes: the computer the stand-in runs on (any shop's), or anyone (the demo shop's). */
+export type CodesAudience = { servedTo: 'loopback' } | { servedTo: 'public'; shopId: number }
 
 interface PendingCode {
   code: string
@@ -15,58 +24,61 @@ interface PendingCode {
   createTime: string
 }
 
-/** Paid, not yet written off, and not held by an open refund request (those cannot be written off). */
-export function pendingCodes(db: Database.Database): PendingCode[] {
-  return db.prepare(`
+// Paid, not yet written off, and not held by an open refund request (those cannot be written off).
+const AWAITING = `o.status = 1 AND o.write_off_code IS NOT NULL
+  AND NOT EXISTS (SELECT 1 FROM return_apply ra WHERE ra.order_id = o.order_id AND ra.status IN (0, 1))`
+
+export interface CodesPage {
+  codes: PendingCode[]
+  total: number
+  page: number
+  pages: number
+}
+
+/** One page of the codes awaiting write-off, newest first; a page past the end is the last one. */
+export function pendingCodes(db: Database.Database, audience: CodesAudience, page = 1): CodesPage {
+  const [shop, args] = audience.servedTo === 'public' ? [' AND o.shop_id = ?', [audience.shopId]] : ['', []]
+  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM orders o WHERE ${AWAITING}${shop}`).get(...args) as { total: number }
+  const pages = Math.max(1, Math.ceil(total / CODES_PER_PAGE))
+  const at = Math.min(Math.max(1, page), pages)
+  const codes = db.prepare(`
     SELECT o.write_off_code AS code, o.order_id AS orderId, p.title AS productTitle, m.nickname AS buyer,
            o.pay_amount_cents AS payCents, o.create_time AS createTime
     FROM orders o
     JOIN product p ON p.product_id = o.product_id
     JOIN member m ON m.member_id = o.member_id
-    WHERE o.status = 1 AND o.write_off_code IS NOT NULL
-      AND NOT EXISTS (SELECT 1 FROM return_apply ra WHERE ra.order_id = o.order_id AND ra.status IN (0, 1))
-    ORDER BY o.create_time DESC, o.order_id DESC`).all() as PendingCode[]
+    WHERE ${AWAITING}${shop}
+    ORDER BY o.create_time DESC, o.order_id DESC LIMIT ? OFFSET ?`).all(...args, CODES_PER_PAGE, (at - 1) * CODES_PER_PAGE) as PendingCode[]
+  return { codes, total, page: at, pages }
 }
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c])
 
 const STYLE = `
-  * { box-sizing: border-box; }
-  body { margin: 0; font-family: -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; background: #f5f5f5; color: #1d1d1f; }
-  header { padding: 16px 20px; background: #1d1d1f; color: #e9bf87; }
-  header h1 { margin: 0; font-size: 20px; }
-  header p { margin: 6px 0 0; color: #ddd; font-size: 14px; }
-  header a { color: #e9bf87; }
-  main { display: grid; grid-template-columns: repeat(auto-fill, minmax(300px, 1fr)); gap: 16px; padding: 16px; }
-  .card { background: #fff; border-radius: 12px; padding: 16px; text-align: center; box-shadow: 0 1px 4px rgba(0,0,0,.08); }
-  .qr { width: 260px; max-width: 100%; margin: 0 auto; background: #fff; }
-  .qr svg { display: block; width: 100%; height: auto; }
-  .code { font: bold 22px/1.4 ui-monospace, Menlo, Consolas, monospace; letter-spacing: 2px; margin: 8px 0; word-break: break-all; }
-  dl { margin: 8px 0 0; text-align: left; font-size: 14px; display: grid; grid-template-columns: auto 1fr; gap: 4px 10px; }
-  dt { color: #888; }
-  dd { margin: 0; word-break: break-all; }
-  .amount { color: #e71f26; font-weight: bold; }
-  .empty { padding: 60px 20px; text-align: center; color: #888; }
+* { box-sizing: border-box; }
+body { margin: 0; font-family: -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; background: #f5f5f5; color: #1d1d1f; }
+header { padding: 16px 20px; background: #1d1d1f; color: #e9bf87; }
+header h1 { margin: 0; font-size: 20px; }
+header p { margin: 6px 0 0; color: #ddd; font-size: 14px; }
+a { color: #e9bf87; }
+main { display: grid; grid-template-columns: repeat(auto-fill, minmax(300px, 1fr)); gap: 16px; padding: 16px; }
+.card { background: #fff; border-radius: 12px; padding: 16px; text-align: center; box-shadow: 0 1px 4px rgba(0,0,0,.08); }
+.qr { width: 260px; max-width: 100%; aspect-ratio: 1; margin: 0 auto; background: #fff; }
+.qr svg { display: block; width: 100%; height: auto; }
+.code { font: bold 22px/1.4 ui-monospace, Menlo, Consolas, monospace; letter-spacing: 2px; margin: 8px 0; word-break: break-all; }
+dl { margin: 8px 0 0; text-align: left; font-size: 14px; display: grid; grid-template-columns: auto 1fr; gap: 4px 10px; }
+dt { color: #767676; }
+dd { margin: 0; word-break: break-all; }
+.amount { color: #d0141b; font-weight: bold; }
+.empty { padding: 60px 20px; text-align: center; color: #767676; }
+nav { display: flex; justify-content: center; align-items: center; gap: 24px; padding: 8px 16px 32px; font-size: 15px; }
+nav a { color: #1d1d1f; padding: 12px; }
 `
 
-// Reloads when a code was written off (or a new one appeared), so the laptop follows the phone.
-const WATCH = `
-  (function () {
-    var shown = document.body.getAttribute('data-codes');
-    setInterval(function () {
-      fetch('codes.json', { cache: 'no-store' }).then(function (r) { return r.json(); }).then(function (list) {
-        var now = list.map(function (c) { return c.code; }).join(',');
-        if (now !== shown) location.reload();
-      }).catch(function () {});
-    }, 5000);
-  })();
-`
-
-async function card(c: PendingCode): Promise<string> {
-  const svg = await QRCode.toString(c.code, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' })
+function card(c: PendingCode): string {
   return `<section class="card">
-  <div class="qr" role="img" aria-label="券码 ${escapeHtml(c.code)} 的二维码">${svg}</div>
+  <div class="qr" role="img" aria-label="券码 ${escapeHtml(c.code)} 的二维码" data-code="${escapeHtml(c.code)}"></div>
   <div class="code">${escapeHtml(c.code)}</div>
   <dl>
     <dt>订单号</dt><dd>${escapeHtml(c.orderId)}</dd>
@@ -78,36 +90,85 @@ async function card(c: PendingCode): Promise<string> {
 </section>`
 }
 
-export async function codesPage(db: Database.Database): Promise<string> {
-  const codes = pendingCodes(db)
-  const cards = codes.length
-    ? `<main>${(await Promise.all(codes.map(card))).join('\n')}</main>`
-    : '<p class="empty">暂无待核销的订单</p>'
+function pager({ page, pages }: CodesPage): string {
+  if (pages <= 1) return ''
+  const link = (to: number, text: string) => `<a href="?page=${to}">${text}</a>`
+  return `<nav aria-label="翻页">${page > 1 ? link(page - 1, '上一页') : ''}<span>第 ${page} / ${pages} 页</span>${page < pages ? link(page + 1, '下一页') : ''}</nav>`
+}
+
+export function codesPage(list: CodesPage): string {
+  const cards = list.codes.length ? `<main>${list.codes.map(card).join('\n')}</main>` : '<p class="empty">暂无待核销的订单</p>'
   return `<!DOCTYPE html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>待核销券码</title>
-<style>${STYLE}</style>
+<link rel="stylesheet" href="codes.css">
+<script src="codes.js" defer></script>
 </head>
-<body data-codes="${escapeHtml(codes.map((c) => c.code).join(','))}">
+<body data-codes="${escapeHtml(list.codes.map((c) => c.code).join(','))}">
 <header>
-  <h1>待核销券码（${codes.length}）</h1>
+  <h1>待核销券码（${list.total}）</h1>
   <p>在商户端点击底部中间的「核销」，用手机扫描下方二维码。核销后本页自动更新，也可<a href="">刷新</a>。</p>
 </header>
 ${cards}
-<script>${WATCH}</script>
+${pager(list)}
 </body>
 </html>`
 }
 
-export async function demoRoutes(app: FastifyInstance, deps: { db: Database.Database }): Promise<void> {
-  app.get('/demo/codes', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(await codesPage(deps.db)))
+const ONLY_HERE = `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>待核销券码</title></head>
+<body><h1>待核销券码只在运行演示服务的电脑上显示</h1>
+<p>请在这台电脑上打开 http://127.0.0.1 开头的地址；要在网络上显示演示店铺的券码，启动时设置 DEMO_CODES=public。</p></body></html>`
 
-  app.get('/demo/codes.json', async (_request, reply) =>
-    reply.header('cache-control', 'no-store').send(
-      pendingCodes(deps.db).map(({ code, orderId, productTitle }) => ({ code, orderId, productTitle })),
-    ))
+const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/
+
+// Bundled for the browser once, on first use, off the request loop (esbuild works in its own process).
+let script: Promise<string> | null = null
+function pageScript(): Promise<string> {
+  script ??= import('esbuild')
+    .then(({ build }) =>
+      build({
+        entryPoints: [fileURLToPath(new URL('./page.ts', import.meta.url))],
+        bundle: true,
+        write: false,
+        format: 'iife',
+        platform: 'browser',
+        target: 'es2020',
+        minify: true,
+        legalComments: 'none',
+      }),
+    )
+    .then((out) => out.outputFiles[0].text)
+  script.catch(() => {
+    script = null
+  })
+  return script
+}
+
+function pageNumber(request: FastifyRequest): number {
+  const page = (request.query as Record<string, unknown>).page
+  return typeof page === 'string' && /^\d{1,6}$/.test(page) ? Number(page) : 1
+}
+
+export async function demoRoutes(app: FastifyInstance, deps: { db: Database.Database; audience: CodesAudience }): Promise<void> {
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+      reply.header('Cache-Control', 'no-store').header('Content-Security-Policy', OWN_PAGE_POLICY)
+      if (deps.audience.servedTo === 'public' || LOOPBACK.test(request.socket.remoteAddress ?? '')) return
+      return reply.code(403).type('text/html; charset=utf-8').send(ONLY_HERE)
+    })
+
+    scope.get('/demo/codes', async (request, reply) =>
+      reply.type('text/html; charset=utf-8').send(codesPage(pendingCodes(deps.db, deps.audience, pageNumber(request)))))
+
+    scope.get('/demo/codes.json', async (request) =>
+      pendingCodes(deps.db, deps.audience, pageNumber(request)).codes.map(({ code, orderId, productTitle }) => ({ code, orderId, productTitle })))
+
+    scope.get('/demo/codes.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(STYLE))
+
+    scope.get('/demo/codes.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(await pageScript()))
+  })
 }

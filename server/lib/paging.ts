@@ -9,6 +9,8 @@ export interface PagedQuery {
   select: string
   /** `FROM … WHERE …`: the rows that are counted and paged through */
   from: string
+  /** `FROM … WHERE …` for the count, when fewer tables give the same number */
+  countFrom?: string
   orderBy: string
 }
 
@@ -20,7 +22,7 @@ export function pagedList<Row, Item>(
   page: PageWindow,
   item: (row: Row) => Item,
 ): { total: number; list: Item[] } {
-  const { total } = db.prepare(`SELECT COUNT(*) AS total ${query.from}`).get(...args) as { total: number }
+  const { total } = db.prepare(`SELECT COUNT(*) AS total ${query.countFrom ?? query.from}`).get(...args) as { total: number }
   const rows = db
     .prepare(`SELECT ${query.select} ${query.from} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?`)
     .all(...args, page.pageSize, page.offset) as Row[]

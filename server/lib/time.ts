@@ -20,6 +20,12 @@ export function addMinutes(d: Date, minutes: number): Date {
   return new Date(d.getTime() + minutes * 60_000)
 }
 
+/** The calendar day after a 'YYYY-MM-DD' day, in the same form. */
+export function dayAfter(day: string): string {
+  const [y, m, d] = day.split('-').map(Number)
+  return formatDate(new Date(y, m - 1, d + 1))
+}
+
 /**
  * Reads a calendar date as the client writes it: "2025-03-08", "2025/3/13", "2025-3-1",
  * "2024/2/01", optionally followed by a time of day, which is ignored.

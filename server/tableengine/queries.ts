@@ -3,7 +3,7 @@ import { ApiError } from '../lib/errors'
 import { refundOrder } from '../lib/refund'
 import { cardRows } from './cards'
 import { QueryError, firstRecord, idParam, likePattern, pageParams, textParam, type Form } from './params'
-import { formatDateTime } from '../lib/time'
+import { addMinutes, formatDateTime } from '../lib/time'
 
 // The numbered queries. Each reads its form, runs against the signed-in merchant's shop and
 // answers the `data` of the envelope.
@@ -305,16 +305,24 @@ const articleComments: Query = (form, ctx) => {
 // ---- feedback ------------------------------------------------------------------------
 
 const MAX_FEEDBACK = 140
+// a merchant writes one now and then; each may carry 4 pictures of 5 MB
+export const FEEDBACK_PER_HOUR = 10
 
 const saveFeedback: Query = (form, ctx) => {
   const rec = firstRecord(form)
   const content = textParam(rec, 'content', MAX_FEEDBACK)
   if (content.length === 0) throw new QueryError('输入内容不能为空')
   const source = idParam(rec, 'source')
-  const info = ctx.db.prepare(`
-    INSERT INTO feedback (shop_id, dealer_id, content, source, create_time) VALUES (?, ?, ?, ?, ?)`)
-    .run(ctx.shopId, ctx.dealerId, content, source, formatDateTime(ctx.now()))
-  return [{ id: Number(info.lastInsertRowid) }]
+  const now = ctx.now()
+  return ctx.db.transaction(() => {
+    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE dealer_id = ? AND create_time > ?')
+      .get(ctx.dealerId, formatDateTime(addMinutes(now, -60))) as { n: number }
+    if (n >= FEEDBACK_PER_HOUR) throw new QueryError('反馈过于频繁，请稍后再试')
+    const info = ctx.db.prepare(`
+      INSERT INTO feedback (shop_id, dealer_id, content, source, create_time) VALUES (?, ?, ?, ?, ?)`)
+      .run(ctx.shopId, ctx.dealerId, content, source, formatDateTime(now))
+    return [{ id: Number(info.lastInsertRowid) }]
+  }).immediate()
 }
 
 export const queries: Readonly<Record<string, Query>> = {

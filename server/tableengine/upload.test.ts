@@ -1,9 +1,18 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import * as fs from 'node:fs/promises'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { startEngine, type Engine } from '../testing/engine'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { expectConsole } from '../../tests/support/setup'
+import { ago, startEngine, type Engine } from '../testing/engine'
 import { addDealer, addShop } from '../testing/rows'
-import { MAX_PICTURE_BYTES, pictureKind } from './upload'
+import { FEEDBACK_PER_HOUR } from './queries'
+import { MAX_PICTURE_BYTES, MAX_PICTURES_PER_FEEDBACK, pictureKind } from './upload'
+
+// the disk, so that a test can fill it at one write
+vi.mock('node:fs/promises', async (real) => {
+  const actual = await real<typeof import('node:fs/promises')>()
+  return { ...actual, writeFile: vi.fn(actual.writeFile), rename: vi.fn(actual.rename) }
+})
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00])
@@ -125,6 +134,73 @@ describe('feedback picture upload', () => {
     for (let i = 0; i < 4; i++) expect((await upload(id)).status).toBe(200)
     expect((await upload(id)).status).toBe(400)
     expect(stored()).toHaveLength(4)
+  })
+})
+
+describe('a burst of uploads to one feedback', () => {
+  test.each([
+    { uploads: 16, each: 1 },
+    { uploads: 100, each: 1 },
+    { uploads: 16, each: 3 },
+  ])('$uploads at once of $each picture(s): no more than fit are stored, each upload whole or not at all', async ({ uploads, each }) => {
+    const id = await feedback()
+    const answers = await Promise.all(Array.from({ length: uploads }, () => upload(id, Array.from({ length: each }, () => ({})))))
+    const names = answers.flatMap((a) => (a.status === 200 ? a.body.data!.map(({ url }) => url.split('/').pop()!) : [])).sort()
+    expect(names).toHaveLength(Math.floor(MAX_PICTURES_PER_FEEDBACK / each) * each)
+    expect(answers.filter((a) => a.status !== 200).map((a) => a.status)).toEqual(Array(uploads - names.length / each).fill(400))
+    expect(stored().map((r) => r.file_name).sort()).toEqual(names)
+    expect(filesOnDisk().sort()).toEqual(names)
+  })
+})
+
+describe('a disk that fills up', () => {
+  const full = () => Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })
+  // as a full disk does: the file is there, with what fitted of it
+  const writeCutShort = async (path: Parameters<typeof fs.writeFile>[0]) => {
+    await vi.mocked(fs.writeFile).getMockImplementation()!(path, Buffer.alloc(0), { flag: 'wx' })
+    throw full()
+  }
+
+  test.each([
+    ['writing the only picture', 1, () => vi.mocked(fs.writeFile).mockImplementationOnce(writeCutShort)],
+    ['writing the second of three', 3, () => vi.mocked(fs.writeFile).mockImplementationOnce(vi.mocked(fs.writeFile).getMockImplementation()!).mockImplementationOnce(writeCutShort)],
+    ['putting a written picture in its place', 2, () => vi.mocked(fs.rename).mockRejectedValueOnce(full())],
+  ])('a failure %s keeps no file, no empty file and no picture, and gives the slots back', async (_when, count, fail) => {
+    expectConsole('error')
+    const id = await feedback()
+    fail()
+    const res = await upload(id, Array.from({ length: count }, () => ({})))
+    expect(res.status).toBeGreaterThanOrEqual(500)
+    expect(stored()).toEqual([])
+    expect(filesOnDisk()).toEqual([])
+    for (let i = 0; i < MAX_PICTURES_PER_FEEDBACK; i++) expect((await upload(id)).status).toBe(200)
+  })
+})
+
+describe('new feedback', () => {
+  const save = (token?: string) => engine.run('254', [{ content: '扫码偶尔失败', source: 0 }], token)
+  const earlier = (dealerId: number, minutesAgo: number, count: number) => {
+    const at = ago(minutesAgo)
+    const add = engine.db.prepare(`INSERT INTO feedback (shop_id, dealer_id, content, source, create_time) VALUES (?, ?, 'x', 0, ?)`)
+    for (let i = 0; i < count; i++) add.run(engine.shopId, dealerId, at)
+  }
+
+  test.each([
+    ['an hour ago and more', 61, 200],
+    ['within the hour', 59, 500],
+  ])(`after ${FEEDBACK_PER_HOUR} of an account %s: the next one is answered %s`, async (_when, minutesAgo, code) => {
+    earlier(engine.dealerId, minutesAgo, FEEDBACK_PER_HOUR)
+    expect(await save()).toMatchObject(code === 200 ? { code } : { code, message: '反馈过于频繁，请稍后再试' })
+  })
+
+  test(`a burst from one account files ${FEEDBACK_PER_HOUR} within the hour, and another account of the shop still may`, async () => {
+    const answers = await Promise.all(Array.from({ length: 30 }, () => save()))
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(FEEDBACK_PER_HOUR)
+    expect(await save()).toMatchObject({ code: 500 })
+    addDealer(engine.db, engine.shopId, '13700005555', 'secret88')
+    const login = await engine.app.inject({ method: 'POST', url: '/tavriccloud-admin/dealer/loginToApp', payload: { username: '13700005555', password: 'secret88' } })
+    const { tokenHead, token } = login.json().data as { tokenHead: string; token: string }
+    expect(await save(tokenHead + token)).toMatchObject({ code: 200 })
   })
 })
 

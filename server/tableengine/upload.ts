@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { mkdir, unlink, writeFile } from 'node:fs/promises'
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { formatDateTime } from '../lib/time'
 
@@ -77,35 +77,38 @@ export async function handleUpload(
     if (fields.modetype !== String(FEEDBACK_MODETYPE)) throw new Refusal(400, '上传类型无效')
     if (files.length === 0) throw new Refusal(400, '请选择图片')
     const feedbackId = Number(fields.modekey)
-    const { db } = deps
-    const feedback = db.prepare('SELECT feedback_id FROM feedback WHERE feedback_id = ? AND shop_id = ?').get(feedbackId, deps.shopId)
-    if (!feedback) throw new Refusal(404, '反馈记录不存在')
-
     const pictures = files.map((bytes) => {
       const kind = pictureKind(bytes)
       if (!kind) throw new Refusal(415, '只能上传图片(PNG、JPEG、GIF、WebP)')
       return { bytes, ...kind, name: `${randomBytes(16).toString('hex')}.${kind.ext}` }
     })
-    const { count } = db.prepare('SELECT COUNT(*) AS count FROM feedback_picture WHERE feedback_id = ?').get(feedbackId) as { count: number }
-    if (count + pictures.length > MAX_PICTURES_PER_FEEDBACK) throw new Refusal(400, `每条反馈最多${MAX_PICTURES_PER_FEEDBACK}张图片`)
-
+    const { db } = deps
     const dir = join(deps.uploadDir, FEEDBACK_DIR)
     await mkdir(dir, { recursive: true })
-    const written: string[] = []
+
+    // The slots are taken where the count is checked, so a burst of uploads can never hold
+    // more than the limit; a picture whose file cannot be stored gives its slot back.
+    const at = formatDateTime(deps.now())
+    const insert = db.prepare(`
+      INSERT INTO feedback_picture (feedback_id, modetype, file_name, mime, size, create_time) VALUES (?, ?, ?, ?, ?, ?)`)
+    const reserved = db.transaction(() => {
+      const feedback = db.prepare('SELECT feedback_id FROM feedback WHERE feedback_id = ? AND shop_id = ?').get(feedbackId, deps.shopId)
+      if (!feedback) throw new Refusal(404, '反馈记录不存在')
+      const { count } = db.prepare('SELECT COUNT(*) AS count FROM feedback_picture WHERE feedback_id = ?').get(feedbackId) as { count: number }
+      if (count + pictures.length > MAX_PICTURES_PER_FEEDBACK) throw new Refusal(400, `每条反馈最多${MAX_PICTURES_PER_FEEDBACK}张图片`)
+      return pictures.map((p) => Number(insert.run(feedbackId, FEEDBACK_MODETYPE, p.name, p.mime, p.bytes.length, at).lastInsertRowid))
+    }).immediate()
     try {
+      // a picture shows under its name only once it is whole
       for (const p of pictures) {
         const path = join(dir, p.name)
-        await writeFile(path, p.bytes, { flag: 'wx' })
-        written.push(path)
+        await writeFile(`${path}.part`, p.bytes, { flag: 'wx' })
+        await rename(`${path}.part`, path)
       }
-      const at = formatDateTime(deps.now())
-      const insert = db.prepare(`
-        INSERT INTO feedback_picture (feedback_id, modetype, file_name, mime, size, create_time) VALUES (?, ?, ?, ?, ?, ?)`)
-      db.transaction(() => {
-        for (const p of pictures) insert.run(feedbackId, FEEDBACK_MODETYPE, p.name, p.mime, p.bytes.length, at)
-      })()
     } catch (err) {
-      await Promise.all(written.map((path) => unlink(path).catch(() => undefined)))
+      await Promise.all(pictures.flatMap((p) => [rm(join(dir, p.name), { force: true }), rm(join(dir, `${p.name}.part`), { force: true })]))
+      const release = db.prepare('DELETE FROM feedback_picture WHERE picture_id = ?')
+      db.transaction(() => reserved.forEach((id) => release.run(id)))()
       throw err
     }
     return reply.code(200).send({

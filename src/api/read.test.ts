@@ -53,7 +53,7 @@ describe('envelopes a screen reads', () => {
     ['a list', [{ code: 200 }], false, FALLBACK_MESSAGE, [FALLBACK_MESSAGE]],
   ])('%s', (_name, body, ok, message, toasts) => {
     const shown: string[] = []
-    sayMessage({ toast: (m) => void shown.push(m) }, body)
+    sayMessage({ toastError: (m) => void shown.push(m) }, body)
     expect([isOk(body), messageOf(body), shown]).toEqual([ok, message, toasts])
   })
 })

@@ -75,8 +75,11 @@ const wire: Row[] = [
 describe('admin API catalogue on the wire', () => {
   test.each(wire)('%s', async (op, data, method, path, contentType, payload) => {
     const [group, name] = op.split('.')
-    const fn = (api as unknown as Record<string, Record<string, (d?: unknown) => Promise<unknown>>>)[group][name]
-    await fn(data)
+    const { baseUrl: _, ...groups } = api
+    // The rows send partial records and extra fields on purpose, so the operations are
+    // taken by name through a method type, whose parameter is checked both ways.
+    const byName: Record<string, Record<string, { call(data?: Record<string, unknown>): Promise<unknown> }['call']>> = groups
+    await byName[group][name](data)
     const r = server.last()
     expect(r.method).toBe(method)
     expect(r.path).toBe(path)

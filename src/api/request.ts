@@ -18,7 +18,7 @@ export interface RequestOptions {
   data?: Record<string, unknown>
   header?: Record<string, string>
   hideLoading?: boolean
-  success?(envelope: Envelope<any>): void
+  success?(envelope: Envelope): void
   fail?(err: unknown): void
   complete?(body: unknown): void
 }
@@ -94,8 +94,8 @@ export function messageOf(body: unknown): string {
  * Tells the user what an answer the screen cannot use says: an envelope's message
  * (nothing when it has none), or the fallback line for a body that is no envelope.
  */
-export function sayMessage(ui: Pick<Ui, 'toast'>, body: unknown): void {
-  if (!isEnvelope(body) || (typeof body.message === 'string' && body.message.trim())) ui.toast(messageOf(body))
+export function sayMessage(ui: Pick<Ui, 'toastError'>, body: unknown): void {
+  if (!isEnvelope(body) || (typeof body.message === 'string' && body.message.trim())) ui.toastError(messageOf(body))
 }
 
 function isFailureCode(body: unknown): body is Envelope {
@@ -106,10 +106,11 @@ function isFailureCode(body: unknown): body is Envelope {
   return n !== 0 && n !== 200
 }
 
-export type RequestFn = (opts: RequestOptions) => Promise<Envelope<any>>
+/** `T` is what the caller expects in `data`; the answer itself is not checked against it. */
+export type RequestFn = <T = unknown>(opts: RequestOptions) => Promise<Envelope<T>>
 
 export function createRequest(deps: RequestDeps): RequestFn {
-  return async function request(opts) {
+  return async function request<T>(opts: RequestOptions): Promise<Envelope<T>> {
     const headers = buildHeaders(opts, deps)
     const method = (opts.method || 'GET').toUpperCase()
     const data = opts.data ?? {}
@@ -144,7 +145,7 @@ export function createRequest(deps: RequestDeps): RequestFn {
         throw answer as FailedAnswer
       }
       safely(() => opts.success?.(envelope as Envelope))
-      return envelope as Envelope<any>
+      return envelope as Envelope<T>
     } finally {
       deps.ui.hideLoading()
       safely(() => opts.complete?.(envelope))

@@ -2,7 +2,8 @@
 // client against the stand-in, so a mismatch of path, method or body shows here.
 import { afterAll, beforeAll, describe, expect, it, test } from 'vitest'
 import { createFakePlatform } from '../../tests/support/fakePlatform'
-import { startStandIn, DEMO_PHONE, DEMO_PASSWORD, type RunningStandIn } from '../../tests/support/standin'
+import { startStandIn, type RunningStandIn } from '../../tests/support/standin'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../../tests/support/demo'
 import { createGlobalData } from '@/app/globalData'
 import { createRequest } from './request'
 import { createAdminApi, type AdminApi } from './index'

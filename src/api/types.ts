@@ -1,15 +1,21 @@
 // Request and answer fields of the admin API, as the screens send and read them.
 // Answer fields are optional: a backend may leave any of them out, and screens
-// show a default instead of failing.
+// show a default instead of failing. Requests are type literals, not interfaces,
+// so that each is a record of fields the request wrapper can send.
 
 export interface Page<R> {
   total?: number
   list?: R[]
 }
 
-export interface LoginReq {
+export type LoginReq = {
   username: string
   password: string
+}
+
+export type PasswordChangeReq = {
+  oldPassword: string
+  newPassword: string
 }
 
 export interface Token {
@@ -24,7 +30,7 @@ export interface UserInfo {
   [k: string]: unknown
 }
 
-export interface FocusListReq {
+export type FocusListReq = {
   focusType: 3
   pageNum: number
   pageSize: number
@@ -46,7 +52,7 @@ export interface Poundage {
   percentage?: number | string
 }
 
-export interface SettlementPageReq {
+export type SettlementPageReq = {
   applyTimeStart: string
   applyTimeEnd: string
   pageNum: number
@@ -66,7 +72,7 @@ export interface BankAccount {
   accountNumber?: number | string
 }
 
-export interface AddAccountReq {
+export type AddAccountReq = {
   logo: string
   accountBank: string
   accountNumber: string
@@ -76,7 +82,7 @@ export interface AddAccountReq {
   [k: string]: unknown
 }
 
-export interface SubsidiaryReq {
+export type SubsidiaryReq = {
   startTime: string
   endTime: string
   pageNum: number
@@ -92,7 +98,7 @@ export interface BalanceEntry {
   currentBalance?: number | string
 }
 
-export interface StatisReq {
+export type StatisReq = {
   shopID?: number
   status?: 0 | 1
   startTime?: string
@@ -109,7 +115,7 @@ export interface Statis {
   productAmount?: number | string
 }
 
-interface OrderQueryBase {
+type OrderQueryBase = {
   pageNum: number
   pageSize: number
   startTime: string
@@ -125,11 +131,11 @@ interface OrderQueryBase {
   shopName: null
 }
 
-export interface OrderListReq extends OrderQueryBase {
+export type OrderListReq = OrderQueryBase & {
   status: 0 | 4 | null
 }
 
-export interface ReturnApplyReq extends OrderQueryBase {
+export type ReturnApplyReq = OrderQueryBase & {
   statuss: number[]
   applyType?: null
 }
@@ -155,7 +161,7 @@ export interface OrderDetail {
   items?: Array<{ productTitle?: string; productPrice?: number | string; productSkuId?: unknown }>
 }
 
-export interface IncomeListReq {
+export type IncomeListReq = {
   pageNum: number
   pageSize: number
   startTime: string
@@ -175,7 +181,7 @@ export interface IncomeRow {
   mobile?: string
 }
 
-export interface ProductListReq {
+export type ProductListReq = {
   pageNum: number
   pageSize: number
   excludeProductTypes?: number[]
@@ -210,7 +216,7 @@ export interface ProductInfo {
   autoDownTime?: string
 }
 
-export interface CommentListReq {
+export type CommentListReq = {
   pageNum: number
   pageSize: number
   productId?: unknown
@@ -231,4 +237,13 @@ export interface CommentRow {
   pics?: string
   tags?: Array<{ tagname?: string }>
   replayList?: Array<{ memberNickName?: string; conent?: string }>
+}
+
+export type ReportReq = {
+  /** 0: a buyer (`reportObject` their memberId); 1: an article (its id). */
+  reportType: 0 | 1
+  reportObject?: unknown
+  note: string
+  /** The name of the reason picked; '' when none. */
+  reportReason: string
 }

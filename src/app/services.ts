@@ -19,7 +19,9 @@ export function createServices(platform: Platform, settings: Settings, getHost: 
     // so nothing typed into it is lost.
     if (host.top()?.path !== PATH.login) host.replace(screenUrl(PATH.login))
   }
-  const request = createRequest({ http: platform.http, ui: platform.ui, storage: platform.storage, globalData, toLogin })
+  // Every toast of the request wrapper is a refusal: screen readers hear it at once.
+  const ui = { ...platform.ui, toast: platform.ui.toastError }
+  const request = createRequest({ http: platform.http, ui, storage: platform.storage, globalData, toLogin })
   const api = createAdminApi(request, settings.adminBaseUrl)
   const guard = createLoginGuard({
     globalData,

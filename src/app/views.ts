@@ -1,8 +1,9 @@
-// Where each registered screen's view lives: `src/<path>.vue`. Every view but the
-// entry screen's is loaded on demand, so each becomes its own chunk and the start-up
-// code stays small.
-import type { Component } from 'vue'
+// Where each registered screen's view lives: `src/<path>.vue`, or the one document view for
+// the four document screens. Every view but the entry screen's is loaded on demand, so each
+// becomes its own chunk and the start-up code stays small.
+import { h, type Component } from 'vue'
 import HomeIndex from '@/pages/tabbar/index/index.vue'
+import { documentScreens, type DocumentEntry } from '@/content/documents'
 import { ENTRY_PATH, pages } from './registry'
 
 export type ViewLoader = () => Promise<Component | { default: Component }>
@@ -12,10 +13,20 @@ declare const __VIEW_CHUNKS__: Record<string, string> | undefined
 
 const onDemand = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/tabbar/index/index.vue'])
 
-export const viewLoaders: Record<string, ViewLoader> = Object.fromEntries(
-  pages.map((p) => [p.path, p.path === ENTRY_PATH ? () => Promise.resolve(HomeIndex) : onDemand[`../${p.path}.vue`]]),
-)
+// A document screen's view comes with its text, so a text that fails to arrive is
+// retried like any view.
+const documentView = (entry: DocumentEntry): ViewLoader => async () => {
+  const [view, doc] = await Promise.all([import('@/components/LegalDocument.vue'), entry.text()])
+  return { render: () => h(view.default, { doc }) }
+}
 
+function loaderOf(path: string): ViewLoader {
+  if (path === ENTRY_PATH) return () => Promise.resolve(HomeIndex)
+  const doc: DocumentEntry | undefined = documentScreens[path]
+  return doc ? documentView(doc) : onDemand[`../${path}.vue`]
+}
+
+export const viewLoaders: Record<string, ViewLoader> = Object.fromEntries(pages.map((p) => [p.path, loaderOf(p.path)]))
 const chunkFiles: Record<string, string> = typeof __VIEW_CHUNKS__ === 'undefined' ? {} : __VIEW_CHUNKS__
 let freshImports = 0
 

@@ -21,7 +21,7 @@ export interface PageAnswer<R = unknown> {
 }
 
 /** Reads a page out of an answer; null when the answer brings none (refused, unreadable). */
-export type PageReader = (answer: unknown, ui: Pick<Ui, 'toast'>) => PageAnswer | null
+export type PageReader = (answer: unknown, ui: Pick<Ui, 'toastError'>) => PageAnswer | null
 
 /** Admin API lists: code 200 with `list` and `total` of `data`. Other answers say what they say. */
 export const adminPage: PageReader = (answer, ui) => {

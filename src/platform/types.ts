@@ -3,11 +3,13 @@
 // same screen code can run in Node tests (fake platform) and later inside a native shell.
 
 export interface Ui {
-  /** Short toast without icon. A new toast replaces the one shown. */
+  /** Short toast without icon. A new toast replaces the one shown, and the loading indicator. */
   toast(message: string, durationMs?: number): void
+  /** The same toast for a refusal or an error: screen readers announce it at once. */
+  toastError(message: string, durationMs?: number): void
   /** Toast with an icon, for the few places that ask for one. */
   toastIcon(message: string, icon: 'success' | 'fail', durationMs?: number): void
-  /** The single app-wide loading indicator: each call shows it (with its text). */
+  /** The single app-wide loading indicator: each call shows it (with its text), unless a toast is up. */
   showLoading(text: string, opts?: { mask?: boolean }): void
   /** Hides the loading indicator; never hides a message toast shown after it. */
   hideLoading(): void

@@ -2,13 +2,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebUi, setOverlayHooks, type OverlayHooks } from './ui'
 
-// What the user sees: the toasts on screen, by kind and text. A closed toast is
-// unmounted once its fade ends, so waiting for the DOM to settle is waiting for the user's view.
+// What the user sees: the toasts on screen, by kind and text.
 function onScreen() {
-  return [...document.querySelectorAll<HTMLElement>('.van-toast')]
-    .filter((el) => el.style.display !== 'none' && !el.className.includes('leave'))
-    .map((el) => `${el.classList.contains('van-toast--loading') ? 'loading' : 'toast'}:${el.textContent}`)
+  return [...document.querySelectorAll<HTMLElement>('.toast')].map((el) => `${el.classList.contains('toast--loading') ? 'loading' : 'toast'}:${el.textContent}`)
 }
+/** Where a screen reader hears each box: the live region it sits in. */
+const regions = () => [...document.querySelectorAll<HTMLElement>('.toast')].map((el) => el.parentElement!.getAttribute('role'))
 const until = (check: () => void) => vi.waitFor(check, { timeout: 3000, interval: 20 })
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
@@ -34,19 +33,58 @@ function recordingHooks() {
   return log
 }
 
+/** A control on the page that opens what the test shows, focused as a tap or a key would leave it. */
+function opener(): HTMLButtonElement {
+  const b = document.body.appendChild(document.createElement('button'))
+  b.textContent = '打开'
+  b.focus()
+  return b
+}
+const press = (key: string) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+
 afterEach(async () => {
   setOverlayHooks(null)
+  vi.restoreAllMocks()
   await until(() => expect(onScreen()).toEqual([]))
 })
 
 describe('toasts and the loading indicator', () => {
-  it('hiding the loading indicator keeps the message toast shown just before it', async () => {
+  it('a message replaces the loading indicator, and hiding the indicator keeps the message', () => {
     const ui = createWebUi()
     ui.showLoading('加载中...')
-    ui.toast('密码错误', 300)
-    await until(() => expect(onScreen()).toEqual(['loading:加载中...', 'toast:密码错误']))
+    ui.toastError('密码错误', 300)
+    expect(onScreen()).toEqual(['toast:密码错误'])
     ui.hideLoading()
-    await until(() => expect(onScreen()).toEqual(['toast:密码错误']))
+    expect(onScreen()).toEqual(['toast:密码错误'])
+  })
+
+  it('the indicator waits behind a message and comes back after it if a request still wants it', async () => {
+    const ui = createWebUi()
+    ui.toast('登录成功', 200)
+    ui.showLoading('加载中...')
+    expect(onScreen()).toEqual(['toast:登录成功'])
+    await until(() => expect(onScreen()).toEqual(['loading:加载中...']))
+    ui.hideLoading()
+    expect(onScreen()).toEqual([])
+  })
+
+  it.each([
+    ['a message', 'status', (ui: ReturnType<typeof createWebUi>) => ui.toast('验证码已发送', 200)],
+    ['a refusal', 'alert', (ui: ReturnType<typeof createWebUi>) => ui.toastError('账号或密码错误', 200)],
+    ['a failure with its icon', 'alert', (ui: ReturnType<typeof createWebUi>) => ui.toastIcon('提交失败', 'fail', 200)],
+    ['a success with its icon', 'status', (ui: ReturnType<typeof createWebUi>) => ui.toastIcon('提交成功', 'success', 200)],
+  ])('%s is announced by the %s region', (_what, role, show) => {
+    const ui = createWebUi()
+    show(ui)
+    expect(regions()).toEqual([role])
+  })
+
+  it('the loading indicator is a named progress bar in the polite region', () => {
+    const ui = createWebUi()
+    ui.showLoading('加载中...')
+    const box = document.querySelector('.toast--loading')!
+    expect([box.getAttribute('role'), box.getAttribute('aria-label'), regions()]).toEqual(['progressbar', '加载中...', ['status']])
+    ui.hideLoading()
   })
 
   it('is one indicator: a second show changes its text, the first hide removes it', async () => {
@@ -59,20 +97,24 @@ describe('toasts and the loading indicator', () => {
     ui.hideLoading()
   })
 
-  it('a modal indicator blocks taps until it is hidden', async () => {
+  it('a modal indicator blocks taps until it is hidden, also while a message is over it', () => {
     const ui = createWebUi()
+    const masks = () => [...document.querySelectorAll<HTMLElement>('.toast-mask')].filter((m) => !m.hidden).length
     ui.showLoading('加载中...', { mask: true })
-    await until(() => expect(document.body.classList.contains('van-toast--unclickable')).toBe(true))
+    expect(masks()).toBe(1)
+    ui.toast('已保存', 200)
+    expect(masks()).toBe(1)
     ui.hideLoading()
-    await until(() => expect(document.body.classList.contains('van-toast--unclickable')).toBe(false))
+    expect(masks()).toBe(0)
   })
 
-  it('keeps the order of calls made before its code has loaded', async () => {
+  it('needs no code fetched first: the first calls show at once', () => {
     const ui = createWebUi()
     ui.showLoading('加载中...')
+    expect(onScreen()).toEqual(['loading:加载中...'])
     ui.hideLoading()
     ui.toast('已保存', 300)
-    await until(() => expect(onScreen()).toEqual(['toast:已保存']))
+    expect(onScreen()).toEqual(['toast:已保存'])
   })
 
   it('a new toast replaces the one shown', async () => {
@@ -86,7 +128,7 @@ describe('toasts and the loading indicator', () => {
     const ui = createWebUi()
     for (let i = 0; i < 20; i++) ui.toast('请先登录', 300)
     await until(() => expect(onScreen()).toEqual(['toast:请先登录']))
-    expect(document.querySelectorAll('.van-toast')).toHaveLength(1)
+    expect(document.querySelectorAll('.toast')).toHaveLength(1)
     await until(() => expect(onScreen()).toEqual([]))
     ui.toast('请先登录', 300)
     await until(() => expect(onScreen()).toEqual(['toast:请先登录']))
@@ -100,12 +142,11 @@ describe('toasts and the loading indicator', () => {
     await until(() => expect(onScreen()).toEqual([]))
   })
 
-  it('draws its icons as pictures, without the icon font', async () => {
+  it('draws its icons as pictures that say nothing themselves', async () => {
     createWebUi().toastIcon('提交成功', 'success', 300)
     await until(() => expect(onScreen()).toEqual(['toast:提交成功']))
-    const icon = document.querySelector('.van-toast__icon')
-    expect(icon?.querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/)
-    expect(icon?.className).not.toMatch(/van-icon-success/)
+    const icon = document.querySelector('.toast__icon')
+    expect([icon?.getAttribute('src')?.slice(0, 19), icon?.getAttribute('alt')]).toEqual(['data:image/svg+xml,', ''])
   })
 })
 
@@ -170,5 +211,52 @@ describe('pop-up list', () => {
     await expect(chosen).resolves.toBe(-1)
     expect(hooks.done).toBe(0)
     await until(() => expect(document.querySelector('.van-action-sheet')).toBeNull())
+  })
+})
+
+describe('focus in dialogs and sheets', () => {
+  const focused = () => document.activeElement?.textContent?.trim()
+
+  it.each([
+    ['the confirmation dialog', (ui: ReturnType<typeof createWebUi>) => ui.confirm({ title: '提示', message: '确定退出登录吗？' }), '确定', true],
+    ['the pop-up list', (ui: ReturnType<typeof createWebUi>) => ui.actionSheet(['本年', '本月', '本周']), '本月', 1],
+  ])('%s takes the focus, keeps Tab inside, and gives the focus back to its opener', async (_what, open, button, answer) => {
+    const hooks = recordingHooks()
+    const from = opener()
+    const answered = open(createWebUi())
+    await until(() => expect(document.activeElement?.closest('[data-dialog-open]')).not.toBeNull())
+    const panel = document.activeElement!.closest<HTMLElement>('[data-dialog-open]')!
+    expect(panel.getAttribute('aria-label') || panel.getAttribute('aria-labelledby')).toBeTruthy()
+    expect(from.closest('[inert]')).not.toBeNull()
+    // Tab from the last control comes round to the first, Shift+Tab back to the last.
+    const controls = [...panel.querySelectorAll<HTMLElement>('button')]
+    controls[controls.length - 1].focus()
+    press('Tab')
+    expect(document.activeElement).toBe(controls[0])
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true, cancelable: true }))
+    expect(document.activeElement).toBe(controls[controls.length - 1])
+    buttonNamed(button).click()
+    await expect(answered).resolves.toBe(answer)
+    expect(hooks.done).toBe(1)
+    expect(document.activeElement).toBe(from)
+    expect(from.closest('[inert]')).toBeNull()
+    from.remove()
+  })
+
+  it.each([
+    ['the confirmation dialog', (ui: ReturnType<typeof createWebUi>) => ui.confirm({ message: '确定删除该银行卡吗？' }), false],
+    ['the pop-up list', (ui: ReturnType<typeof createWebUi>) => ui.actionSheet(['拍照', '从相册选择']), -1],
+  ])('Escape on %s is the back key, which closes it', async (_what, open, cancelled) => {
+    const hooks = recordingHooks()
+    const from = opener()
+    const back = vi.spyOn(history, 'back').mockImplementation(() => hooks.close!())
+    const answered = open(createWebUi())
+    await until(() => expect(document.activeElement?.closest('[data-dialog-open]')).not.toBeNull())
+    press('Escape')
+    expect(back).toHaveBeenCalledTimes(1)
+    await expect(answered).resolves.toBe(cancelled)
+    expect(hooks.done).toBe(0)
+    expect(focused()).toBe('打开')
+    from.remove()
   })
 })

@@ -1,9 +1,8 @@
 import type { Ui } from './types'
-import type * as ToastPart from './uiToast'
-import type * as OverlayPart from './uiOverlays'
+import { createToastLayer } from './uiToast'
 
-// Vant's toast and dialog code stays out of the entry: the first call loads it, and
-// calls made meanwhile wait in line, so "show, hide" never ends up as "hide, show".
+// Toasts and the loading indicator are drawn by the entry itself; Vant's dialog code
+// stays out of it until the first dialog.
 
 /** How dialogs and pop-up lists take part in the back key. */
 export interface OverlayHooks {
@@ -20,62 +19,32 @@ export function setOverlayHooks(hooks: OverlayHooks | null): void {
   overlayHooks = hooks
 }
 
-interface Lazy<P> {
-  value: P | null
-  load(): Promise<P>
-}
-
-function lazy<P>(importer: () => Promise<P>): Lazy<P> {
-  const part: Lazy<P> = { value: null, load: async () => (part.value ??= await importer()) }
-  return part
-}
-
 export function createWebUi(): Ui {
-  const toasts = lazy<typeof ToastPart>(() => import('./uiToast'))
-  const overlays = lazy<typeof OverlayPart>(() => import('./uiOverlays'))
-  let tail: Promise<void> = Promise.resolve()
-  let waiting = 0
-  let loadingShown = false
-
-  function run<P>(part: Lazy<P>, job: (p: P) => void, unavailable: () => void = () => {}): void {
-    if (part.value && waiting === 0) return job(part.value)
-    waiting++
-    // A part that failed to load (poor network) is retried by the next call; this one
-    // has nothing to show it with and takes its `unavailable` outcome.
-    tail = tail
-      .then(part.load)
-      .then(job, unavailable)
-      .finally(() => {
-        waiting--
-      })
-  }
+  const toasts = createToastLayer()
+  // A dialog whose code does not arrive (poor network) is answered as cancelled.
+  const overlays = () => import('./uiOverlays')
 
   return {
     toast(message, durationMs = 1500) {
-      run(toasts, (t) => t.toast(message, durationMs))
+      toasts.toast(message, durationMs)
+    },
+    toastError(message, durationMs = 1500) {
+      toasts.toast(message, durationMs, undefined, true)
     },
     toastIcon(message, icon, durationMs = 1500) {
-      run(toasts, (t) => t.toast(message, durationMs, icon))
+      toasts.toast(message, durationMs, icon, icon === 'fail')
     },
     showLoading(text, opts) {
-      loadingShown = true
-      run(toasts, (t) => t.showLoading(text, !!opts?.mask))
+      toasts.showLoading(text, !!opts?.mask)
     },
     hideLoading() {
-      // Most calls end with nothing shown; they need not fetch any code.
-      if (!loadingShown) return
-      loadingShown = false
-      run(toasts, (t) => t.hideLoading())
+      toasts.hideLoading()
     },
     confirm(opts) {
-      return new Promise<boolean>((resolve) => {
-        run(overlays, (o) => void o.confirm(opts, overlayHooks).then(resolve), () => resolve(false))
-      })
+      return overlays().then((o) => o.confirm(opts, overlayHooks), () => false)
     },
     actionSheet(items) {
-      return new Promise<number>((resolve) => {
-        run(overlays, (o) => void o.actionSheet(items, overlayHooks).then(resolve), () => resolve(-1))
-      })
+      return overlays().then((o) => o.actionSheet(items, overlayHooks), () => -1)
     },
   }
 }

@@ -8,11 +8,31 @@ import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import 'vant/es/action-sheet/index.css'
-import { createApp, h, ref } from 'vue'
+import { createApp, h, nextTick, ref } from 'vue'
 import { closeDialog, showDialog } from 'vant/es/dialog'
 import { ActionSheet } from 'vant/es/action-sheet'
 import type { Ui } from './types'
 import type { OverlayHooks } from './ui'
+import { trapFocus } from './uiFocus'
+
+// Escape is the back key: the screen host then closes the overlay as the key would.
+const pressBack = () => history.back()
+
+/** Makes the panel modal once Vant has drawn it; the result ends that, before or after. */
+function modalOnceDrawn(find: () => HTMLElement | null, name: (panel: HTMLElement) => void): () => void {
+  let release: (() => void) | null = null
+  let ended = false
+  void nextTick(() => {
+    const panel = find()
+    if (ended || !panel) return
+    name(panel)
+    release = trapFocus(panel, { escape: pressBack })
+  })
+  return () => {
+    ended = true
+    release?.()
+  }
+}
 
 type ConfirmOptions = Parameters<Ui['confirm']>[0]
 
@@ -51,9 +71,22 @@ export function confirm(opts: ConfirmOptions, hooks: OverlayHooks | null): Promi
       cancelButtonText: opts.cancelText ?? '取消',
       // The screen host owns browser history; Vant's own popstate close would leave the answer pending.
       closeOnPopstate: false,
+      // Our focus handling owns the keys: Vant's Escape would cancel without the back key.
+      keyboardEnabled: false,
     })
+    const endModal = modalOnceDrawn(
+      () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none') ?? null,
+      // Vant names the dialog by an id that is its title's text, which names nothing.
+      (panel) => {
+        const header = panel.querySelector('.van-dialog__header')
+        panel.removeAttribute('aria-labelledby')
+        panel.setAttribute('aria-modal', 'true')
+        panel.setAttribute('aria-label', header?.textContent || opts.message)
+      },
+    )
     const settle = settler<boolean>(hooks, (ok) => {
       if (cancelCurrentDialog === cancel) cancelCurrentDialog = null
+      endModal()
       resolve(ok)
     }, false, closeDialog)
     const cancel = () => settle(false)
@@ -73,6 +106,9 @@ export function actionSheet(items: string[], hooks: OverlayHooks | null): Promis
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
           closeOnPopstate: false,
+          'aria-label': '请选择',
+          'aria-modal': 'true',
+          overlayProps: { 'aria-label': '取消' } as Record<string, unknown>,
           'onUpdate:show': (visible: boolean) => {
             if (!visible) settle(-1)
           },
@@ -84,8 +120,10 @@ export function actionSheet(items: string[], hooks: OverlayHooks | null): Promis
         }),
     })
     app.mount(root)
+    const endModal = modalOnceDrawn(() => root.querySelector<HTMLElement>('.van-action-sheet'), () => {})
     const settle = settler<number>(hooks, (index) => {
       show.value = false
+      endModal()
       resolve(index)
     }, -1, () => {
       show.value = false

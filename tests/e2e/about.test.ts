@@ -1,38 +1,25 @@
 // The about screen and the documents as a merchant reads them on a phone: each row
 // opens its document, the whole text scrolls by with the title bar, back returns.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { enableHostHook, endJourney, openScreenInApp, phoneContext, signedIn, startJourney } from '../support/browser'
-import type { RunningStandIn } from '../support/standin'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { openScreenInApp, screenShown, titleOf, useJourney, visibleScreen } from '../support/browser'
+import { expectAccessible } from '../support/axe'
 
 const ABOUT = 'pages/tabbar/my/about/about'
 const VIEWPORT_HEIGHT = 667
 
-let stand: RunningStandIn
-let browser: Browser
-let context: BrowserContext
+const j = useJourney()
 let page: Page
-let token: string
-
-beforeAll(async () => void ({ stand, browser, token } = await startJourney()))
-afterAll(() => endJourney({ stand, browser }))
 beforeEach(async () => {
-  context = await phoneContext(browser)
-  await enableHostHook(context)
   // Signed in, so that the home tab beneath stays where it is.
-  await signedIn(context, token)
-  page = await context.newPage()
-  await page.goto(stand.url + '/')
+  page = await j.phone({ signedIn: true, hostHook: true })
+  await page.goto(j.stand.url + '/')
 })
-afterEach(() => context.close())
-
-const visible = (p: Page) => p.locator('section.screen:visible')
-const visiblePath = (p: Page) => visible(p).getAttribute('data-path')
 
 async function openAbout() {
   await openScreenInApp(page, '/' + ABOUT)
-  await expect.poll(() => visiblePath(page)).toBe(ABOUT)
-  await visible(page).locator('.about__row').first().waitFor()
+  await screenShown(page, ABOUT)
+  await visibleScreen(page).locator('.about__row').first().waitFor()
 }
 
 /** Scrolls the screen's page to its end the way a finger would, in steps. */
@@ -54,8 +41,9 @@ const inViewport = async (l: Locator) => {
 describe('about screen', () => {
   it('shows the logo in the middle and the three rows at the bottom, each with an arrow', async () => {
     await openAbout()
-    const screen = visible(page)
-    expect(await screen.locator('.title-bar__title').textContent()).toBe('关于')
+    const screen = visibleScreen(page)
+    expect(await titleOf(screen).textContent()).toBe('关于')
+    await expectAccessible(page, 'the about screen')
     const logo = (await screen.locator('.about__logo img').boundingBox())!
     expect(Math.abs(logo.x + logo.width / 2 - 375 / 2)).toBeLessThan(2)
     const rows = screen.locator('.about__row')
@@ -75,14 +63,16 @@ describe('about screen', () => {
     ['应用权限说明', 'pages/tabbar/my/about/userin', '应用权限说明', '5）位置权限'],
   ])('"%s" opens %s: the whole text scrolls by with the title bar, and back returns', async (label, path, title, lateHeading) => {
     await openAbout()
-    await visible(page).getByRole('button', { name: label }).click()
-    await expect.poll(() => visiblePath(page)).toBe(path)
-    const screen = visible(page)
+    await visibleScreen(page).getByRole('button', { name: label }).click()
+    await screenShown(page, path)
+    const screen = visibleScreen(page)
     const bar = screen.locator('.title-bar')
-    expect(await bar.locator('.title-bar__title').textContent()).toBe(title)
+    expect(await titleOf(bar).textContent()).toBe(title)
     const lastLine = screen.locator('.legal__body > :last-child')
     await lastLine.waitFor()
     expect(await inViewport(lastLine)).toBe(false)
+
+    await expectAccessible(page, `the document ${title}`)
 
     await scrollToEnd(screen)
     await screen.getByText(lateHeading, { exact: true }).waitFor()
@@ -92,41 +82,42 @@ describe('about screen', () => {
 
     // The click brings the scrolled-away arrow back into view first, as a reader scrolling up would.
     await bar.getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => visiblePath(page)).toBe(ABOUT)
+    await screenShown(page, ABOUT)
   })
 
   it('the phone\'s back key leaves a document for the about screen, then the about screen for home', async () => {
     await openAbout()
-    await visible(page).getByRole('button', { name: '隐私政策' }).click()
-    await expect.poll(() => visiblePath(page)).toBe('pages/login/privacy')
+    await visibleScreen(page).getByRole('button', { name: '隐私政策' }).click()
+    await screenShown(page, 'pages/login/privacy')
     await page.goBack()
-    await expect.poll(() => visiblePath(page)).toBe(ABOUT)
+    await screenShown(page, ABOUT)
     await page.goBack()
-    await expect.poll(() => visiblePath(page)).toBe('pages/tabbar/index/index')
+    await screenShown(page, 'pages/tabbar/index/index')
   })
 })
 
 describe('privacy guide', () => {
   it('opens with its centred title and both dates', async () => {
     await openScreenInApp(page, '/pages/login/privacy')
-    await expect.poll(() => visiblePath(page)).toBe('pages/login/privacy')
-    const screen = visible(page)
+    await screenShown(page, 'pages/login/privacy')
+    const screen = visibleScreen(page)
     const heading = screen.locator('.legal__title')
     expect(await heading.textContent()).toBe('Pellivo商户端隐私保护协议')
     expect(await heading.evaluate((el) => getComputedStyle(el).textAlign)).toBe('center')
     expect(await screen.locator('.legal__date').allTextContents()).toEqual(['更新日期：2020年11月13日', '生效日期：2020年11月13日'])
+    await expectAccessible(page, 'the privacy guide')
   })
 })
 
 describe('privacy policy of the about group', () => {
   it('shows the user agreement word for word under "隐私策略"', async () => {
     await openScreenInApp(page, '/pages/tabbar/my/about/userAbout')
-    await expect.poll(() => visiblePath(page)).toBe('pages/tabbar/my/about/userAbout')
-    const agreement = await visible(page).locator('.legal__body').innerText()
+    await screenShown(page, 'pages/tabbar/my/about/userAbout')
+    const agreement = await visibleScreen(page).locator('.legal__body').innerText()
     await openScreenInApp(page, '/pages/tabbar/my/about/secret')
-    await expect.poll(() => visiblePath(page)).toBe('pages/tabbar/my/about/secret')
-    const screen = visible(page)
-    expect(await screen.locator('.title-bar__title').textContent()).toBe('隐私策略')
+    await screenShown(page, 'pages/tabbar/my/about/secret')
+    const screen = visibleScreen(page)
+    expect(await titleOf(screen).textContent()).toBe('隐私策略')
     expect(await screen.locator('.legal__body').innerText()).toBe(agreement)
     expect(agreement.length).toBeGreaterThan(2000)
   })

@@ -1,25 +1,22 @@
 // The home dashboard as a merchant meets it: it shows the shop's figures, draws its
 // ring and charts, lets each chart keep its own period, and reloads on a pull down.
 // Signed out, start-up shows the login screen instead (frame.test.ts).
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
-import { endJourney, phoneContext, signedIn, startJourney } from '../support/browser'
-import type { RunningStandIn } from '../support/standin'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { logRequests, screenOf, screenShown, tabBar, textIs, useJourney, type RequestLog } from '../support/browser'
+import { expectAccessible } from '../support/axe'
 import { getLongTime } from '../../src/utils/common'
 
-let stand: RunningStandIn
-let browser: Browser
-let context: BrowserContext
-let page: Page
-let token: string
-
-beforeAll(async () => void ({ stand, browser, token } = await startJourney()))
-afterAll(() => endJourney({ stand, browser }))
-afterEach(() => context?.close())
-
+const HOME = 'pages/tabbar/index/index'
 const STATIS = '/tavriccloud-admin/order/statis/count'
-const screen = (p: Page) => p.locator('section.screen:visible')
-const dash = (p: Page) => p.locator('section.screen[data-path="pages/tabbar/index/index"]')
+// load: 2 ring counts, show: today, ready: the 12 months, asked once for both charts
+const FIRST_STATIS = 15
+
+const j = useJourney()
+let page: Page
+
+const dash = (p: Page) => screenOf(p, HOME)
+const statisLog = (p: Page) => logRequests(p, (r) => (new URL(r.url()).pathname === STATIS ? ((r.postDataJSON() ?? {}) as Record<string, unknown>) : undefined))
 
 type Rgba = [number, number, number, number]
 /** The backing-store pixel under a CSS point of a canvas. */
@@ -29,57 +26,77 @@ const pixel = (p: Page, id: string, x: number, y: number) =>
     const k = c.width / c.clientWidth
     return Array.from(c.getContext('2d')!.getImageData(Math.floor(x * k), Math.floor(y * k), 1, 1).data)
   }, { id, x, y }) as Promise<Rgba>
-const isBar = ([r, g, b, a]: Rgba) => a > 200 && r > 200 && g > 100 && g < 180 && b < 120
 /** How much orange shows in a pixel: 0 for the grey axis, about 200 for a whole bar. */
 const warmth = ([r, , b]: Rgba) => r - b
 
+/**
+ * Waits until the pixel under a CSS point of a canvas is part of an orange bar, or
+ * (`tinted`) has some orange in it: a chart is drawn once its answers are in.
+ */
+async function painted(p: Page, id: string, x: number, y: number, kind: 'bar' | 'tinted' = 'bar') {
+  await p.waitForFunction(({ id, x, y, kind }) => {
+    const c = document.getElementById(id) as HTMLCanvasElement | null
+    if (!c || !c.clientWidth) return false
+    const k = c.width / c.clientWidth
+    const [r, g, b, a] = c.getContext('2d')!.getImageData(Math.floor(x * k), Math.floor(y * k), 1, 1).data
+    return kind === 'tinted' ? r - b > 30 : a > 200 && r > 200 && g > 100 && g < 180 && b < 120
+  }, { id, x, y, kind })
+}
+
+/** Waits until the canvas's backing store and CSS widths are `[width, clientWidth]`. */
+async function canvasWidths(p: Page, id: string, want: [number, number]) {
+  await p.waitForFunction(({ id, want }) => {
+    const c = document.getElementById(id) as HTMLCanvasElement | null
+    return !!c && c.width === want[0] && c.clientWidth === want[1]
+  }, { id, want })
+}
+
 describe('signed in', () => {
-  let statis: Array<Record<string, unknown>>
+  let statis: RequestLog<Record<string, unknown>>
+  let scripts: string[]
   let errors: string[]
   afterEach(() => expect(errors).toEqual([]))
   beforeEach(async () => {
-    context = await phoneContext(browser)
-    await signedIn(context, token)
-    page = await context.newPage()
+    page = await j.phone({ signedIn: true })
     errors = []
     page.on('pageerror', (e) => errors.push(e.message))
     page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())))
-    statis = []
-    page.on('request', (r: Request) => {
-      if (new URL(r.url()).pathname === STATIS) statis.push(r.postDataJSON() ?? {})
-    })
-    await page.goto(stand.url + '/')
-    await expect.poll(() => screen(page).getAttribute('data-path')).toBe('pages/tabbar/index/index')
-    // load: 2 ring counts, show: today, ready: the 12 months, asked once for both charts
-    await expect.poll(() => statis.length).toBe(15)
+    statis = statisLog(page)
+    scripts = []
+    page.on('request', (r: Request) => void (r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname)))
+    await page.goto(j.stand.url + '/')
+    await screenShown(page, HOME)
+    await statis.sent(FIRST_STATIS)
   })
 
-  const figure = (name: string) => dash(page).locator(`[data-figure="${name}"] strong`).textContent()
+  const figure = (name: string) => dash(page).locator(`[data-figure="${name}"] strong`)
   const monthValues = async (field: 'payAmount' | 'orderCount') => {
     const out: number[] = []
-    for (const p of getLongTime(3)) out.push(Number((await stand.admin('/order/statis/count', { shopID: -1, status: 1, ...p }, token)).data[field]))
+    for (const p of getLongTime(3)) out.push(Number((await j.stand.admin('/order/statis/count', { shopID: -1, status: 1, ...p }, j.token)).data[field]))
     return out
   }
 
   it('shows the shop figures and draws the ring and both charts', async () => {
-    const all = (await stand.admin('/order/statis/count', {}, token)).data.orderCount
-    const done = (await stand.admin('/order/statis/count', { status: 1 }, token)).data.orderCount
+    const admin = (path: string, body: unknown) => j.stand.admin(path, body, j.token)
+    const all = (await admin('/order/statis/count', {})).data.orderCount
+    const done = (await admin('/order/statis/count', { status: 1 })).data.orderCount
     const n = new Date()
     const today = `${n.getFullYear()}/${n.getMonth() + 1}/${n.getDate()}`
-    const income = (await stand.admin('/order/statis/count', { shopID: -1, startTime: today, endTime: today, status: 0 }, token)).data.payAmount
-    const balance = (await stand.admin('/shop/balance/getAmount', {}, token)).data.notExtractAmount
-    const fans = (await stand.admin('/memberFocus/getUserList', { focusType: 3, pageNum: 1, pageSize: 10 }, token)).data.total
+    const income = (await admin('/order/statis/count', { shopID: -1, startTime: today, endTime: today, status: 0 })).data.payAmount
+    const balance = (await admin('/shop/balance/getAmount', {})).data.notExtractAmount
+    const fans = (await admin('/memberFocus/getUserList', { focusType: 3, pageNum: 1, pageSize: 10 })).data.total
 
-    await expect.poll(() => dash(page).locator('.dash__total').textContent()).toBe(`总单量：${all}`)
-    await expect.poll(() => figure('fans')).toBe(String(fans || 0))
-    expect(await figure('income')).toBe(String(income || 0))
-    expect(await figure('balance')).toBe(String(balance || 0))
+    await textIs(dash(page).locator('.dash__total'), `总单量：${all}`)
+    await textIs(figure('fans'), String(fans || 0))
+    await textIs(figure('income'), String(income || 0))
+    await textIs(figure('balance'), String(balance || 0))
     expect(await dash(page).locator('.dash__figure span').allTextContents()).toEqual(['今日收入', '当前余额', '我的粉丝'])
 
     // the ring's arc starts at the top of the ring (40 CSS px above its centre) once anything is completed
     expect(done).toBeGreaterThan(0)
     const roseWidth = await dash(page).locator('#canvasRose').evaluate((c) => c.clientWidth)
-    await expect.poll(async () => isBar(await pixel(page, 'canvasRose', roseWidth / 2, 60))).toBe(true)
+    await painted(page, 'canvasRose', roseWidth / 2, 60)
+    await expectAccessible(page, 'the signed-in dashboard')
 
     // income: the middle of the tallest bar; sales: order counts make bars under 1 px,
     // painted over the axis line's top half, so it tints that row only where there are sales
@@ -87,14 +104,18 @@ describe('signed in', () => {
     const top = pay.indexOf(Math.max(...pay))
     const unit = pay.some((v) => v > 9999.999) ? 10000 : 1000
     expect((20 * pay[top]) / unit).toBeGreaterThan(4)
-    expect(isBar(await pixel(page, 'secondCanvas', 33 + 36 * top, 200 - (10 * pay[top]) / unit))).toBe(true)
+    await painted(page, 'secondCanvas', 33 + 36 * top, 200 - (10 * pay[top]) / unit)
     const sold = await monthValues('orderCount')
     const most = sold.indexOf(Math.max(...sold))
     const idle = sold.indexOf(0)
     expect(sold[most]).toBeGreaterThanOrEqual(5)
-    expect(warmth(await pixel(page, 'thirdCanvas', 33 + 36 * most, 199.75))).toBeGreaterThan(30)
+    await painted(page, 'thirdCanvas', 33 + 36 * most, 199.75, 'tinted')
     if (idle >= 0) expect(warmth(await pixel(page, 'thirdCanvas', 33 + 36 * idle, 199.75))).toBeLessThan(3)
     expect(await dash(page).locator('#thirdCanvas').evaluate((c: HTMLCanvasElement) => [c.width, c.height, c.clientWidth])).toEqual([920, 480, 460])
+  })
+
+  it('its loading indicator needs no code beyond the entry: no script is fetched for it', () => {
+    expect(scripts).toEqual([expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)])
   })
 
   it.each([
@@ -104,75 +125,72 @@ describe('signed in', () => {
     ['我的粉丝', '[data-figure="fans"]', 'pages/tabbar/fans/fans'],
   ])('%s leads to its screen', async (_, control, path) => {
     await dash(page).locator(control).click()
-    await expect.poll(() => screen(page).getAttribute('data-path')).toBe(path)
+    await screenShown(page, path)
   })
 
   it('switching the income chart to 本周 leaves the sales chart on 本年', async () => {
     await dash(page).locator('[data-chart="income"]').click()
+    await page.locator('.van-action-sheet__item', { hasText: '本周' }).waitFor()
+    await expectAccessible(page, 'the period sheet')
     await page.locator('.van-action-sheet__item', { hasText: '本周' }).click()
-    await expect.poll(() => dash(page).locator('#secondCanvas').evaluate((c: HTMLCanvasElement) => [c.width, c.clientWidth])).toEqual([560, 280])
+    await canvasWidths(page, 'secondCanvas', [560, 280])
     expect(await dash(page).locator('[data-chart="income"]').textContent()).toBe('本周')
     expect(await dash(page).locator('[data-chart="sales"]').textContent()).toBe('本年')
     expect(await dash(page).locator('#thirdCanvas').evaluate((c) => c.clientWidth)).toBe(460)
-    const week = statis.slice(15)
-    expect(week.map((b) => b.startTime).sort()).toEqual(getLongTime(1).map((p) => p.startTime).sort())
+    const days = getLongTime(1)
+    await statis.sent(FIRST_STATIS + days.length)
+    const week = statis.values.slice(FIRST_STATIS)
+    expect(week.map((b) => b.startTime).sort()).toEqual(days.map((p) => p.startTime).sort())
   })
 
   it('a pull down reloads the ring, today and both charts, and the indicator goes away', async () => {
-    await page.waitForTimeout(300)
-    const fansBefore = await requestsTo(page, async () => {
-      statis.length = 0
-      await pullDown(page)
-      expect(await dash(page).locator('.van-pull-refresh__head').textContent()).toContain('加载中')
-      await expect.poll(() => statis.length).toBe(15)
-    })
-    expect(fansBefore).toEqual([])
-    expect(statis.filter((b) => b.shopID === undefined)).toEqual(expect.arrayContaining([{}, { status: 1 }]))
-    expect(statis.filter((b) => b.status === 0)).toHaveLength(1)
-    await expect.poll(() => dash(page).locator('.van-pull-refresh__head').textContent(), { timeout: 5000 }).toBe('')
+    // The splash takes touches while it fades out over the dashboard.
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    const fans = logRequests(page, (r) => (r.url().includes('/memberFocus/getUserList') ? r.url() : undefined))
+    statis.clear()
+    await pullDown(page)
+    expect(await dash(page).locator('.van-pull-refresh__head').textContent()).toContain('加载中')
+    await statis.sent(FIRST_STATIS)
+    await statis.answered()
+    expect(fans.values).toEqual([])
+    expect(statis.values.filter((b) => b.shopID === undefined)).toEqual(expect.arrayContaining([{}, { status: 1 }]))
+    expect(statis.values.filter((b) => b.status === 0)).toHaveLength(1)
+    await textIs(dash(page).locator('.van-pull-refresh__head'), '')
   })
 })
 
 describe('signed in, leaving before the ring is in', () => {
   it('draws the ring at its full width once the dashboard is back on top', async () => {
-    context = await phoneContext(browser, { serviceWorkers: 'block' })
-    await signedIn(context, token)
-    page = await context.newPage()
-    let held = 0
+    page = await j.phone({ signedIn: true, serviceWorkers: 'block' })
+    // The ring's two counts are held until the dashboard is hidden, then answered.
+    let release!: () => void
+    const released = new Promise<void>((r) => (release = r))
+    const ringCount = (r: Request) => new URL(r.url()).pathname === STATIS && (r.postDataJSON() ?? {}).shopID === undefined
+    const held = logRequests(page, (r) => (ringCount(r) ? r.url() : undefined))
     await page.route('**' + STATIS, async (route) => {
-      const body = route.request().postDataJSON() ?? {}
-      if (body.shopID === undefined) {
-        held++
-        await new Promise((r) => setTimeout(r, 1200))
-      }
+      if (ringCount(route.request())) await released
       await route.continue()
     })
-    await page.goto(stand.url + '/')
-    await expect.poll(() => held).toBe(2)
-    await page.locator('nav.tab-bar').getByText('我的').click()
-    await expect.poll(() => screen(page).getAttribute('data-path')).toBe('pages/tabbar/my/my')
-    await page.waitForTimeout(1500)
-    await page.locator('nav.tab-bar').getByText('首页').click()
-    await expect.poll(() => screen(page).getAttribute('data-path')).toBe('pages/tabbar/index/index')
-    const size = () => dash(page).locator('#canvasRose').evaluate((c: HTMLCanvasElement) => [c.width, c.clientWidth, c.parentElement!.clientWidth])
-    await expect.poll(async () => { const [w, css, card] = await size(); return w === css * 2 && css === card && css > 0 }).toBe(true)
-    const [, css] = await size()
-    await expect.poll(async () => isBar(await pixel(page, 'canvasRose', css / 2, 60))).toBe(true)
+    await page.goto(j.stand.url + '/')
+    await held.sent(2)
+    await tabBar(page).getByText('我的').click()
+    await screenShown(page, 'pages/tabbar/my/my')
+    release()
+    await held.answered()
+    const all = (await j.stand.admin('/order/statis/count', {}, j.token)).data.orderCount
+    // The hidden dashboard has taken the answers in.
+    await textIs(dash(page).locator('.dash__total'), `总单量：${all}`)
+    await tabBar(page).getByText('首页').click()
+    await screenShown(page, HOME)
+    // Its backing store twice its CSS width, which is the whole card's.
+    await page.waitForFunction(() => {
+      const c = document.getElementById('canvasRose') as HTMLCanvasElement | null
+      return !!c && c.clientWidth > 0 && c.width === c.clientWidth * 2 && c.clientWidth === c.parentElement!.clientWidth
+    })
+    const css = await dash(page).locator('#canvasRose').evaluate((c) => c.clientWidth)
+    await painted(page, 'canvasRose', css / 2, 60)
   })
 })
-
-/** Fans-count requests made while `act` runs. */
-async function requestsTo(p: Page, act: () => Promise<void>): Promise<string[]> {
-  const seen: string[] = []
-  const on = (r: Request) => {
-    if (r.url().includes('/memberFocus/getUserList')) seen.push(r.url())
-  }
-  p.on('request', on)
-  await act()
-  await p.waitForTimeout(300)
-  p.off('request', on)
-  return seen
-}
 
 /** A finger dragging down from near the top of the dashboard. */
 async function pullDown(p: Page) {

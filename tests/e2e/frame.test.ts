@@ -1,43 +1,23 @@
 // The app frame as a user meets it on a phone: cold start on the home tab (signed out
 // on the login screen, offline from what the app-shell worker kept), the tab bar and
 // its raised write-off button, tab switching and the back key.
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { endJourney, phoneContext, signedIn, startJourney } from '../support/browser'
-import type { RunningStandIn } from '../support/standin'
-
-let stand: RunningStandIn
-let browser: Browser
-let context: BrowserContext
-let page: Page
-let token: string
-
-
-beforeAll(async () => void ({ stand, browser, token } = await startJourney()))
-afterAll(() => endJourney({ stand, browser }))
-beforeEach(async () => {
-  context = await phoneContext(browser)
-  // Signed in: a signed-out start shows the login screen instead of the home tab.
-  await signedIn(context, token)
-  page = await context.newPage()
-  // A page before ours, so that leaving the app is observable.
-  await page.goto('about:blank')
-  await page.goto(stand.url + '/')
-})
-afterEach(() => context.close())
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { logRequests, screenOf, screenShown, tabBar, titleOf, useJourney, visibleScreen } from '../support/browser'
+import { expectAccessible } from '../support/axe'
 
 const HOME = 'pages/tabbar/index/index'
 const LOGIN = 'pages/login/login'
-const visibleScreen = (p: Page) => p.locator('section.screen:visible')
-const tabBar = (p: Page) => p.locator('nav.tab-bar')
 
-/** Starts over in a context of its own, signed in with `as` when given, on a page not yet opened. */
-async function startOver(as?: string, options: Parameters<typeof phoneContext>[1] = {}) {
-  await context.close()
-  context = await phoneContext(browser, options)
-  if (as) await signedIn(context, as)
-  page = await context.newPage()
-}
+const j = useJourney()
+let page: Page
+beforeEach(async () => {
+  // Signed in: a signed-out start shows the login screen instead of the home tab.
+  page = await j.phone({ signedIn: true })
+  // A page before ours, so that leaving the app is observable.
+  await page.goto('about:blank')
+  await page.goto(j.stand.url + '/')
+})
 
 /** Every admin call the page makes, in order, with the code of its answer once read. */
 function adminCalls(p: Page) {
@@ -46,33 +26,40 @@ function adminCalls(p: Page) {
     if (!r.url().includes('/tavriccloud-admin/')) return
     const call: { path: string; code?: unknown } = { path: new URL(r.url()).pathname }
     calls.push(call)
-    r.response().then((res) => res?.json()).then((b) => void (call.code = b?.code), () => {})
+    r.response().then((res) => res?.json()).then((b) => void (call.code = (b as { code?: unknown } | undefined)?.code), () => {})
   })
   return calls
 }
 
+/** The phone's back key on a tab root leaves the app, for the page before it. */
+async function leavesApp() {
+  await page.goBack()
+  await page.waitForURL('about:blank')
+}
+
 describe('cold start', () => {
   it('signed in, a cold start shows the home tab with its title bar and the tab bar', async () => {
-    await expect.poll(() => page.locator('#splash').count()).toBe(0)
-    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe(HOME)
-    expect(await visibleScreen(page).locator('.title-bar__title').textContent()).toBe('Pellivo商家端')
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    await screenShown(page, HOME)
+    expect(await titleOf(visibleScreen(page)).textContent()).toBe('Pellivo商家端')
     expect(await tabBar(page).locator('button').allTextContents()).toEqual(['首页', '活动中心', '核销', '互动', '我的'])
     const mid = await tabBar(page).locator('.tab-bar__mid').boundingBox()
     expect([mid!.width, mid!.height]).toEqual([63, 63])
     expect((await tabBar(page).boundingBox())!.height).toBe(50)
     expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#000000')
+    await expectAccessible(page, 'the home tab')
   })
 
   it('installs as "Pellivo商户端"', async () => {
-    const manifest = await (await fetch(stand.url + '/manifest.webmanifest')).json()
+    const manifest = await (await fetch(j.stand.url + '/manifest.webmanifest')).json()
     expect(manifest.name).toBe('Pellivo商户端')
     expect(await page.title()).toBe('Pellivo商户端')
   })
 
   it('with no token stored, the login screen is the first and only screen, and no admin call is made', async () => {
-    await startOver()
+    page = await j.phone()
     // Every screen the page ever puts up, in order.
-    await context.addInitScript(() => {
+    await page.addInitScript(() => {
       const seen: string[] = ((window as unknown as { __screens: string[] }).__screens = [])
       new MutationObserver(() => {
         for (const s of document.querySelectorAll('section.screen')) {
@@ -82,8 +69,8 @@ describe('cold start', () => {
       }).observe(document, { childList: true, subtree: true })
     })
     const calls = adminCalls(page)
-    await page.goto(stand.url + '/')
-    const login = page.locator(`section.screen[data-path="${LOGIN}"]`)
+    await page.goto(j.stand.url + '/')
+    const login = screenOf(page, LOGIN)
     await login.locator('form').waitFor({ state: 'visible' })
     await login.locator('.consent').waitFor({ state: 'visible' })
     expect(await page.evaluate(() => (window as unknown as { __screens: string[] }).__screens)).toEqual([LOGIN])
@@ -92,26 +79,28 @@ describe('cold start', () => {
   })
 
   it('a stored token the server refuses gives way to the login screen at its first answer', async () => {
-    await startOver('Bearer expired-long-ago')
-    const calls = adminCalls(page)
-    await page.goto(stand.url + '/')
-    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe(LOGIN)
-    await expect.poll(() => calls[0]?.code).toBe(401)
-    expect(calls.map((c) => c.path)).toContain('/tavriccloud-admin/order/statis/count')
+    page = await j.phone({ storage: { pellivo_token: 'Bearer expired-long-ago' } })
+    const admin = logRequests(page, (r) => (r.url().includes('/tavriccloud-admin/') ? new URL(r.url()).pathname : undefined))
+    const first = page.waitForResponse((r) => r.url().includes('/tavriccloud-admin/'))
+    await page.goto(j.stand.url + '/')
+    await screenShown(page, LOGIN)
+    expect(((await (await first).json()) as { code: unknown }).code).toBe(401)
+    await expectAccessible(page, 'the login screen of a signed-out start')
+    expect(admin.values).toContain('/tavriccloud-admin/order/statis/count')
   })
 })
 
 describe('app-shell worker', () => {
   it("is registered only once the home tab's data has all arrived", async () => {
-    await startOver(token)
-    await context.addInitScript(() => {
+    page = await j.phone({ signedIn: true })
+    await page.addInitScript(() => {
       const register = ServiceWorkerContainer.prototype.register
       ServiceWorkerContainer.prototype.register = function (...args) {
         Object.assign(window, { __registeredAt: performance.now() })
         return register.apply(this, args)
       }
     })
-    await page.goto(stand.url + '/')
+    await page.goto(j.stand.url + '/')
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
     const { registeredAt, answers } = await page.evaluate(() => ({
       registeredAt: (window as unknown as { __registeredAt: number }).__registeredAt,
@@ -122,13 +111,13 @@ describe('app-shell worker', () => {
   })
 
   it('after a first visit, a start without network still has its settings and shows the home tab', async () => {
-    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe(HOME)
+    await screenShown(page, HOME)
     // The worker has taken over the page: what it kept is what the next start has.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
-    await context.setOffline(true)
+    await page.context().setOffline(true)
     await page.reload()
-    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe(HOME)
-    await expect.poll(() => page.locator('#splash').count()).toBe(0)
+    await screenShown(page, HOME)
+    await page.locator('#splash').waitFor({ state: 'detached' })
     expect(await page.locator('.splash-error').count()).toBe(0)
   })
 })
@@ -136,51 +125,52 @@ describe('app-shell worker', () => {
 describe('tab bar', () => {
   it('switches tabs and keeps one history entry, so the back key on a tab root leaves the app', async () => {
     await tabBar(page).getByText('我的').click()
-    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/tabbar/my/my')
+    await screenShown(page, 'pages/tabbar/my/my')
+    await expectAccessible(page, 'the my tab')
     await tabBar(page).getByText('活动中心').click()
-    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/tabbar/marking/marking')
-    expect(await visibleScreen(page).locator('.title-bar__title').textContent()).toBe('活动中心')
+    await screenShown(page, 'pages/tabbar/marking/marking')
+    expect(await titleOf(visibleScreen(page)).textContent()).toBe('活动中心')
     expect(await tabBar(page).locator('.is-active').textContent()).toContain('活动中心')
-    await page.goBack()
-    await expect.poll(() => page.url()).toBe('about:blank')
+    await expectAccessible(page, 'the activity-centre tab')
+    await leavesApp()
   })
 
   it('the middle button opens the scanner above the tab root; back returns to that root', async () => {
     await tabBar(page).getByText('互动').click()
-    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/tabbar/fans/fans')
+    await screenShown(page, 'pages/tabbar/fans/fans')
+    await expectAccessible(page, 'the fans tab')
     await tabBar(page).getByText('核销').click()
-    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/ScanCode/ScanCode')
+    await screenShown(page, 'pages/ScanCode/ScanCode')
     expect(await tabBar(page).count()).toBe(0)
     // the phone's back key
     await page.goBack()
-    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/tabbar/fans/fans')
+    await screenShown(page, 'pages/tabbar/fans/fans')
     expect(await tabBar(page).count()).toBe(1)
     // and once more leaves the app
-    await page.goBack()
-    await expect.poll(() => page.url()).toBe('about:blank')
+    await leavesApp()
   })
 
   it('a screen above the roots has a visible back control for phones without a back key', async () => {
     await tabBar(page).getByText('核销').click()
-    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/ScanCode/ScanCode')
+    await screenShown(page, 'pages/ScanCode/ScanCode')
     await visibleScreen(page).getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe(HOME)
-    await page.goBack()
-    await expect.poll(() => page.url()).toBe('about:blank')
+    await screenShown(page, HOME)
+    await leavesApp()
   })
 
   it('a reload is a cold start on the home tab', async () => {
     await tabBar(page).getByText('我的').click()
+    await screenShown(page, 'pages/tabbar/my/my')
     await page.reload()
-    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe(HOME)
+    await screenShown(page, HOME)
   })
 })
 
 describe('poor network', () => {
   it('a screen whose code fails to arrive says so and loads on retry', async () => {
     // The page's own requests only: the app-shell worker would fetch the chunk itself.
-    await startOver(token, { serviceWorkers: 'block' })
-    await page.goto(stand.url + '/')
+    page = await j.phone({ signedIn: true, serviceWorkers: 'block' })
+    await page.goto(j.stand.url + '/')
     // Cut short but answered 200: every browser keeps a module that does not parse,
     // so only a retry that really fetches again gets the screen.
     const chunk = /\/assets\/marking-[^/]+\.js(\?|$)/
@@ -190,10 +180,13 @@ describe('poor network', () => {
       await r.fulfill({ response: whole, body: code.slice(0, code.length >> 1) })
     })
     await tabBar(page).getByText('活动中心').click()
-    const screen = page.locator('section[data-path="pages/tabbar/marking/marking"]')
-    await screen.getByText('页面加载失败，请检查网络').waitFor({ timeout: 10000 })
+    const screen = screenOf(page, 'pages/tabbar/marking/marking')
+    await screen.getByText('页面加载失败，请检查网络').waitFor()
+    await expectAccessible(page, 'a screen whose code failed to arrive')
     await page.unroute(chunk)
     await screen.getByRole('button', { name: '重试' }).click()
-    await expect.poll(() => screen.locator('.screen-stub').count()).toBe(1)
+    await screen.locator('.screen-stub').waitFor({ state: 'attached' })
+    expect(await screen.locator('.screen-stub').count()).toBe(1)
   })
 })
+

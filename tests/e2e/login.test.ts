@@ -1,31 +1,26 @@
 // Signing in on a phone: the privacy consent asked once per installation, the demo
 // merchant reaching the home tab, and the remembered credentials on the next visit.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { endJourney, phoneContext, startJourney } from '../support/browser'
-import { DEMO_PASSWORD, DEMO_PHONE, type RunningStandIn } from '../support/standin'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { framesLater, screenOf, screenShown, signedOutStart, toastShown, useJourney, valueIs } from '../support/browser'
+import { expectAccessible } from '../support/axe'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../support/demo'
 
-let stand: RunningStandIn
-let browser: Browser
-let context: BrowserContext
+const LOGIN = 'pages/login/login'
+const HOME = 'pages/tabbar/index/index'
+
+const j = useJourney()
 let page: Page
-
-beforeAll(async () => void ({ stand, browser } = await startJourney()))
-afterAll(() => endJourney({ stand, browser }))
 beforeEach(async () => {
-  context = await phoneContext(browser)
-  page = await context.newPage()
+  page = await j.phone()
 })
-afterEach(() => context.close())
 
-const visibleScreen = () => page.locator('section.screen:visible')
-const loginScreen = () => page.locator('section.screen[data-path="pages/login/login"]')
+const loginScreen = () => screenOf(page, LOGIN)
 const consent = () => loginScreen().locator('.consent')
 
 /** A signed-out cold start: the login screen is the first screen. */
 async function coldStartToLogin() {
-  await page.goto(stand.url + '/')
-  await expect.poll(() => visibleScreen().getAttribute('data-path')).toBe('pages/login/login')
+  await signedOutStart(page, j.stand.url + '/')
   await loginScreen().locator('form').waitFor({ state: 'visible' })
 }
 
@@ -43,23 +38,26 @@ describe('privacy consent', () => {
     await coldStartToLogin()
     await consent().waitFor({ state: 'visible' })
     expect(await consent().locator('h2').textContent()).toBe('温馨提示')
+    await expectAccessible(page, 'the consent dialog')
     await agree()
+    await expectAccessible(page, 'the login screen')
 
     await page.reload()
     await coldStartToLogin()
     // The stored answer is read asynchronously; the dialog must settle hidden and stay so.
     await consent().waitFor({ state: 'hidden' })
-    await page.waitForTimeout(400)
+    await framesLater(page)
     expect(await consent().isVisible()).toBe(false)
   })
 
   it('its privacy link opens the guide; back returns to the login screen with the dialog still up', async () => {
     await coldStartToLogin()
     await consent().getByText('《Pellivo商户端隐私保护指引》').click()
-    await expect.poll(() => visibleScreen().getAttribute('data-path')).toBe('pages/login/privacy')
+    await screenShown(page, 'pages/login/privacy')
+    await expectAccessible(page, 'the privacy guide over the consent dialog')
     await page.goBack()
-    await expect.poll(() => visibleScreen().getAttribute('data-path')).toBe('pages/login/login')
-    await page.waitForTimeout(300)
+    await screenShown(page, LOGIN)
+    await framesLater(page)
     expect(await consent().isVisible()).toBe(true)
   })
 })
@@ -84,8 +82,8 @@ describe('sign-in with phone and password', () => {
     const env = (await (await answer).json()) as { data: { tokenHead: string; token: string } }
 
     expect(await loginScreen().getByRole('button', { name: '立即登录' }).isDisabled()).toBe(true)
-    await page.getByText('登录成功').waitFor()
-    await expect.poll(() => visibleScreen().getAttribute('data-path'), { timeout: 5000 }).toBe('pages/tabbar/index/index')
+    await toastShown(page, '登录成功')
+    await screenShown(page, HOME)
     // The form was handled in place: no page load, no credentials in the address.
     expect(page.url().split('?')[0]).toBe(urlBefore.split('?')[0])
     expect(page.url()).not.toContain(DEMO_PASSWORD)
@@ -101,13 +99,13 @@ describe('sign-in with phone and password', () => {
     await loginScreen().locator('input[name="username"]').fill(DEMO_PHONE)
     await loginScreen().locator('input[name="password"]').fill(DEMO_PASSWORD)
     await loginScreen().getByRole('button', { name: '立即登录' }).click()
-    await expect.poll(() => visibleScreen().getAttribute('data-path'), { timeout: 5000 }).toBe('pages/tabbar/index/index')
+    await screenShown(page, HOME)
 
     // Signed out again (token gone) and restarted: the login screen comes back, filled in.
     await page.evaluate(() => localStorage.removeItem('pellivo_token'))
     await page.reload()
     await coldStartToLogin()
-    await expect.poll(() => loginScreen().locator('input[name="password"]').inputValue()).toBe(DEMO_PASSWORD)
+    await valueIs(loginScreen().locator('input[name="password"]'), DEMO_PASSWORD)
     expect(await loginScreen().locator('input[name="username"]').inputValue()).toBe(DEMO_PHONE)
   })
 
@@ -117,8 +115,10 @@ describe('sign-in with phone and password', () => {
     await loginScreen().locator('input[name="username"]').fill(DEMO_PHONE)
     await loginScreen().locator('input[name="password"]').fill('wrong-one')
     await loginScreen().locator('input[name="password"]').press('Enter')
-    await page.getByText('账号或密码错误').waitFor()
-    expect(await visibleScreen().getAttribute('data-path')).toBe('pages/login/login')
+    await toastShown(page, '账号或密码错误')
+    // a refusal is announced at once
+    await page.getByRole('alert').getByText('账号或密码错误').waitFor({ state: 'attached' })
+    await screenShown(page, LOGIN)
     expect(await loginScreen().locator('input[name="password"]').inputValue()).toBe('wrong-one')
     expect(await page.evaluate(() => localStorage.getItem('pellivo_token'))).toBeNull()
   })

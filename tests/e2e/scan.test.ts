@@ -4,52 +4,68 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, signedIn } from '../support/browser'
-import { startStandIn, type RunningStandIn } from '../support/standin'
+import type { Browser, Page } from 'playwright-core'
+import { framesLater, launchBrowser, screenShown, tabBar, textIs, toastShown, useJourney, visiblePath, visibleScreen } from '../support/browser'
+import { expectAccessible } from '../support/axe'
+import { FIRST_FRAME_MARK } from '../../src/platform/camera'
 import { ean13Picture, emptyPicture, qrPicture, writeY4m, writeY4mScenes, type Picture } from '../support/fakeCamera'
 
 const SCANNER = 'pages/ScanCode/ScanCode'
 const HOME = 'pages/tabbar/index/index'
 
-let stand: RunningStandIn
+// Each camera is a browser of its own, started with its video.
+const j = useJourney({ browser: false })
 let dir: string
-let token: string
-beforeAll(async () => {
-  stand = await startStandIn()
-  token = await stand.signIn()
-  dir = mkdtempSync(join(tmpdir(), 'pellivo-cam-'))
-})
-afterAll(async () => {
-  await stand?.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+beforeAll(() => void (dir = mkdtempSync(join(tmpdir(), 'pellivo-cam-'))))
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-const pendingCodes = async () => ((await (await fetch(stand.url + '/demo/codes.json')).json()) as { code: string }[]).map((c) => c.code)
+const pendingCodes = async () => ((await (await fetch(j.stand.url + '/demo/codes.json')).json()) as { code: string }[]).map((c) => c.code)
 
-/** A browser whose camera shows `picture` (or scenes, in a loop), a signed-in phone page on the home tab, and its write-off requests. */
-async function cameraShowing(picture: Picture | Array<[Picture, number]>, name: string) {
+/**
+ * A browser whose camera shows `picture` (or scenes, in a loop), a signed-in phone page
+ * on the home tab, its write-off requests, and how many frames went to the decoder.
+ * With `clock`, the journey moves the page's clock on instead of waiting for it.
+ */
+async function cameraShowing(picture: Picture | Array<[Picture, number]>, name: string, opts: { clock?: boolean } = {}) {
   const file = join(dir, `${name}.y4m`)
   const video = Array.isArray(picture) ? writeY4mScenes(file, picture) : writeY4m(file, picture)
   const browser: Browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`])
-  const context: BrowserContext = await phoneContext(browser, { permissions: ['camera'] })
-  await signedIn(context, token)
-  const page: Page = await context.newPage()
+  const page: Page = await j.phone({ signedIn: true, permissions: ['camera'] }, browser)
+  await page.addInitScript(countDecoderFrames)
+  if (opts.clock) await page.clock.install()
   const writeOffs: string[] = []
   const fetched: string[] = []
   page.on('request', (r) => {
     fetched.push(r.url())
     if (r.url().includes('/order/writeOff')) writeOffs.push(r.postData() ?? '')
   })
-  await page.goto(stand.url + '/')
-  await page.locator(`section.screen[data-path="${HOME}"]`).waitFor()
-  return { browser, page, writeOffs, fetched }
+  await page.goto(j.stand.url + '/')
+  await screenShown(page, HOME)
+  // the file the camera reads again each time it is opened
+  const show = (p: Picture) => writeY4m(file, p)
+  return { browser, page, writeOffs, fetched, show }
 }
 
-const visibleScreen = (p: Page) => p.locator('section.screen:visible')
-const tapWriteOff = (p: Page) => p.locator('nav.tab-bar').getByText('核销').click()
-const scannerShown = (p: Page) => expect.poll(() => visibleScreen(p).getAttribute('data-path')).toBe(SCANNER)
-const firstFrameShown = (p: Page) => expect.poll(() => p.evaluate(() => performance.getEntriesByName('pellivo-scan:first-frame').length), { timeout: 10000 }).toBe(1)
+// In the page: each frame the scanner hands its decoding worker is counted.
+function countDecoderFrames() {
+  const post = Worker.prototype.postMessage
+  const counter = { frames: 0 }
+  Object.assign(window, { __pellivoDecoderFrames: counter })
+  Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+    counter.frames++
+    Reflect.apply(post, this, args)
+  }
+}
+
+/** Waits until the decoder has been given `n` frames: it answers one before it is given the next. */
+const decoderFrames = (p: Page, n: number) =>
+  p.waitForFunction((k) => (window as unknown as { __pellivoDecoderFrames: { frames: number } }).__pellivoDecoderFrames.frames >= k, n)
+
+/** The raised button of the tab bar opens the scanner. */
+async function tapWriteOff(p: Page) {
+  await tabBar(p).getByText('核销').click()
+  await screenShown(p, SCANNER)
+}
 
 describe('a code awaiting write-off', () => {
   let cam: Awaited<ReturnType<typeof cameraShowing>>
@@ -63,31 +79,32 @@ describe('a code awaiting write-off', () => {
   it('is written off from the raised button, and the scanner returns to the tab root', async () => {
     const { page, writeOffs, fetched } = cam
     // the app-shell worker is in charge before the scanner's decoder is first fetched
-    await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 10000 })
+    await page.waitForFunction(() => !!navigator.serviceWorker?.controller)
     // and the home tab never fetched it
     expect(fetched.filter((u) => /qrWorker|zxing/.test(u))).toEqual([])
     await tapWriteOff(page)
-    await scannerShown(page)
     const video = visibleScreen(page).locator('video')
     expect(await video.evaluate((v: HTMLVideoElement) => [v.muted, v.playsInline, v.autoplay])).toEqual([true, true, true])
-    const close = await visibleScreen(page).getByRole('button', { name: '返回' }).boundingBox()
-    expect(close).toMatchObject({ x: 15, y: 50, width: 24, height: 24 })
+    // the cross is drawn 24 px at 15, 50; its touch area reaches round it to 44 px
+    const close = visibleScreen(page).getByRole('button', { name: '返回' })
+    expect(await close.locator('img').boundingBox()).toMatchObject({ x: 15, y: 50, width: 24, height: 24 })
+    expect(await close.boundingBox()).toMatchObject({ x: 5, y: 40, width: 44, height: 44 })
 
-    await page.getByText('核销成功').waitFor({ timeout: 15000 })
+    await toastShown(page, '核销成功')
     expect(writeOffs).toEqual([JSON.stringify({ code })])
-    await expect.poll(() => visibleScreen(page).getAttribute('data-path'), { timeout: 5000 }).toBe(HOME)
-    expect(await page.locator('nav.tab-bar').count()).toBe(1)
+    await expectAccessible(page, 'the scanner after a write-off')
+    await screenShown(page, HOME)
+    expect(await tabBar(page).count()).toBe(1)
     expect(await pendingCodes()).not.toContain(code)
     // the camera was given back with the screen
     expect(await page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => v.srcObject).length)).toBe(0)
     expect(writeOffs).toHaveLength(1)
-    // the decoder is kept for the next time
-    const kept = await page.evaluate(async () => {
+    // the decoder is kept for the next time (the worker stores it once it has been fetched)
+    await page.waitForFunction(async () => {
       const names: string[] = []
       for (const key of await caches.keys()) for (const req of await (await caches.open(key)).keys()) names.push(new URL(req.url).pathname)
-      return names
+      return names.some((n) => /^\/assets\/qrWorker-.*\.js$/.test(n)) && names.some((n) => /^\/assets\/zxing_reader-.*\.wasm$/.test(n))
     })
-    expect(kept).toEqual(expect.arrayContaining([expect.stringMatching(/^\/assets\/qrWorker-.*\.js$/), expect.stringMatching(/^\/assets\/zxing_reader-.*\.wasm$/)]))
   })
 })
 
@@ -95,19 +112,48 @@ describe('a code written off before', () => {
   let cam: Awaited<ReturnType<typeof cameraShowing>>
   beforeAll(async () => {
     const [, code] = await pendingCodes()
-    await stand.admin('/order/writeOff', { code }, token)
-    cam = await cameraShowing(qrPicture(code), 'used')
+    await j.stand.admin('/order/writeOff', { code }, j.token)
+    cam = await cameraShowing(qrPicture(code), 'used', { clock: true })
   })
   afterAll(() => cam?.browser.close())
 
   it("shows the stand-in's message and the scanner stays open", async () => {
     const { page, writeOffs } = cam
     await tapWriteOff(page)
-    await scannerShown(page)
-    await page.getByText('该券码已核销').waitFor({ timeout: 15000 })
-    await page.waitForTimeout(3000)
-    expect(await visibleScreen(page).getAttribute('data-path')).toBe(SCANNER)
+    await toastShown(page, '该券码已核销')
+    // Well past the time after which a write-off goes back.
+    await page.clock.fastForward(3000)
+    await framesLater(page)
+    expect(await visiblePath(page)).toBe(SCANNER)
     expect(writeOffs).toHaveLength(1)
+  })
+})
+
+describe("a refused code, then the next consumer's", () => {
+  let cam: Awaited<ReturnType<typeof cameraShowing>>
+  let used: string
+  let next: string
+  beforeAll(async () => {
+    ;[used, next] = await pendingCodes()
+    await j.stand.admin('/order/writeOff', { code: used }, j.token)
+    cam = await cameraShowing(qrPicture(used), 'again')
+  })
+  afterAll(() => cam?.browser.close())
+
+  it('"继续扫描" reads the second code, which is written off, and the scanner returns to the tab root', async () => {
+    const { page, writeOffs, show } = cam
+    await tapWriteOff(page)
+    await page.getByRole('alert').getByText('该券码已核销').waitFor()
+    const again = visibleScreen(page).getByRole('button', { name: '继续扫描' })
+    await again.waitFor()
+    await expectAccessible(page, 'the scanner after a refusal')
+    // the consumer puts the next phone under the camera
+    show(qrPicture(next))
+    await again.click()
+    await toastShown(page, '核销成功')
+    expect(writeOffs).toEqual([JSON.stringify({ code: used }), JSON.stringify({ code: next })])
+    expect(await pendingCodes()).not.toContain(next)
+    await screenShown(page, HOME)
   })
 })
 
@@ -120,16 +166,16 @@ describe('a product barcode', () => {
 
   it('is not read as a code: no write-off is sent', async () => {
     const { page, writeOffs } = cam
-    const decoder = page.waitForResponse((r) => /zxing_reader-.*\.wasm$/.test(r.url()), { timeout: 10000 })
+    const decoder = page.waitForResponse((r) => /zxing_reader-.*\.wasm$/.test(r.url()))
     await tapWriteOff(page)
-    await scannerShown(page)
-    await firstFrameShown(page)
+    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length === 1, FIRST_FRAME_MARK)
     // the decoder is really at work on the frames meanwhile
     const wasm = await decoder
     expect([wasm.status(), wasm.headers()['content-type']]).toEqual([200, 'application/wasm'])
-    await page.waitForTimeout(4000)
+    // Thirty frames read, the barcode in each.
+    await decoderFrames(page, 30)
     expect(writeOffs).toEqual([])
-    expect(await visibleScreen(page).getAttribute('data-path')).toBe(SCANNER)
+    expect(await visiblePath(page)).toBe(SCANNER)
   })
 })
 
@@ -140,15 +186,37 @@ describe('a phone whose camera cannot be used', () => {
   ])('%s: the scanner says so in one line, and its close control goes back', async (_what, args, permissions, line) => {
     const browser = await launchBrowser(args)
     try {
-      const context = await phoneContext(browser, { permissions })
-      await signedIn(context, token)
-      const page = await context.newPage()
-      await page.goto(stand.url + '/')
+      const page = await j.phone({ signedIn: true, permissions }, browser)
+      await page.goto(j.stand.url + '/')
       await tapWriteOff(page)
-      await scannerShown(page)
-      await expect.poll(() => visibleScreen(page).getByRole('alert').textContent(), { timeout: 10000 }).toBe(line)
+      await textIs(visibleScreen(page).getByRole('alert'), line)
+      await expectAccessible(page, `the scanner with ${_what}`)
       await visibleScreen(page).getByRole('button', { name: '返回' }).click()
-      await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe(HOME)
+      await screenShown(page, HOME)
+    } finally {
+      await browser.close()
+    }
+  })
+})
+
+describe('a code typed in', () => {
+  it('camera refused: "输入券码", the demo code, "核销": written off, and back on the tab root', async () => {
+    const [code] = await pendingCodes()
+    const browser = await launchBrowser(['--use-fake-device-for-media-stream'])
+    try {
+      const page = await j.phone({ signedIn: true }, browser)
+      await page.goto(j.stand.url + '/')
+      await tapWriteOff(page)
+      await visibleScreen(page).getByRole('alert').waitFor()
+      await visibleScreen(page).getByRole('button', { name: '输入券码' }).click()
+      const field = page.getByRole('dialog', { name: '输入券码' })
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '券码')
+      await expectAccessible(page, 'the code field')
+      await page.keyboard.type(code)
+      await field.getByRole('button', { name: '核销' }).click()
+      await toastShown(page, '核销成功')
+      await screenShown(page, HOME)
+      expect(await pendingCodes()).not.toContain(code)
     } finally {
       await browser.close()
     }
@@ -168,8 +236,7 @@ describe('a code that comes into view only after a while', () => {
   it('is still read and written off once', async () => {
     const { page, writeOffs } = cam
     await tapWriteOff(page)
-    await scannerShown(page)
-    await page.getByText('核销成功').waitFor({ timeout: 15000 })
+    await toastShown(page, '核销成功')
     expect(writeOffs).toEqual([JSON.stringify({ code })])
   })
 })

@@ -25,6 +25,12 @@ export interface AxeHit {
 
 /** Serious and critical hits on the page as it is now, exemptions left out. */
 export async function axeHits(page: Page): Promise<AxeHit[]> {
+  // What is fading or sliding in or out (the splash, a dialog) is measured once it has
+  // settled; the spinners and the scan line run for ever and are not waited for.
+  await page.waitForFunction(() => document.getElementById('splash')?.style.opacity !== '0')
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished.catch(() => {}))),
+  )
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   return page.evaluate(async (exempt) => {
     const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: AxeViolation[] }> } }).axe

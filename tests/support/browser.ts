@@ -1,8 +1,12 @@
 // Chromium for the journeys: the system's own (PATH or CHROMIUM_PATH), a phone
-// viewport, touch, and the flags this closed network needs.
+// viewport, touch, and the flags this closed network needs; one signed-in start per
+// file of journeys; and what journeys look at: screens, the tab bar, titles, toasts.
+// Every wait here is for something to happen in the page, never for a stretch of
+// time, so that a busy machine makes journeys slower, not wrong.
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type LaunchOptions, type Locator, type Page, type Request } from 'playwright-core'
 import { startStandIn, type RunningStandIn } from './standin'
 
 export function chromiumPath(): string {
@@ -34,50 +38,208 @@ export const PHONE = {
   userAgent: 'Mozilla/5.0 (Linux; Android 12; Pellivo Test) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
 }
 
-export async function phoneContext(browser: Browser, extra: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE, ...extra })
+export interface PhoneOptions extends BrowserContextOptions {
+  /** Every load starts signed in with this token. */
+  token?: string
+  /** Lets the journey open any screen through the app's own host (`openScreenInApp`). */
+  hostHook?: boolean
+  /** Written to local storage before the first load only: what the app writes later survives a reload. */
+  storage?: Record<string, string>
+}
+
+/** A phone's browser tab; its toasts are recorded from the start (see `toastShown`). */
+export async function newPhone(browser: Browser, { token, hostHook, storage, ...options }: PhoneOptions = {}): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE, ...options })
+  // The app exposes its host only with this session flag, which only journeys set.
+  if (hostHook) await context.addInitScript(() => sessionStorage.setItem('pellivo:e2e', '1'))
+  if (token) await context.addInitScript((t) => localStorage.setItem('pellivo_token', t), token)
+  if (storage)
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('pellivo:seeded')) return
+      sessionStorage.setItem('pellivo:seeded', '1')
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+    }, storage)
+  await context.addInitScript(recordToasts)
+  return context.newPage()
+}
+
+/** What a file of journeys shares; the fields are there once its beforeAll has run. */
+export interface Journey {
+  stand: RunningStandIn
+  /** The file's browser (absent with `{ browser: false }`). */
+  browser: Browser
+  /** The demo merchant's token. */
+  token: string
+  /**
+   * A phone on the file's browser (or on `browser`), signed in with `signedIn`. A phone
+   * opened in a test or a beforeEach is closed after the test; one opened in a beforeAll
+   * lives until its browser closes.
+   */
+  phone(opts?: Omit<PhoneOptions, 'token'> & { signedIn?: boolean }, browser?: Browser): Promise<Page>
 }
 
 /**
- * Lets a journey open any screen through the app's own host (as a control of
- * another screen would): call once per context, before the first page load.
+ * The one start of a file of journeys: the stand-in serving the built app, a browser,
+ * and the demo merchant signed in. Call at the top of the file.
  */
-export async function enableHostHook(context: import('playwright-core').BrowserContext): Promise<void> {
-  await context.addInitScript(() => sessionStorage.setItem('pellivo:e2e', '1'))
+export function useJourney(opts: { browser?: boolean } = {}): Journey {
+  const open = new Set<BrowserContext>()
+  let inTest = false
+  const j = {
+    async phone({ signedIn, ...rest } = {}, browser) {
+      const page = await newPhone(browser ?? j.browser, { ...rest, token: signedIn ? j.token : undefined })
+      const context = page.context()
+      if (inTest) {
+        open.add(context)
+        context.on('close', () => open.delete(context))
+      }
+      return page
+    },
+  } as Journey
+  beforeAll(async () => {
+    j.stand = await startStandIn()
+    j.token = await j.stand.signIn()
+    if (opts.browser !== false) j.browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await j.browser?.close()
+    await j.stand?.close()
+  })
+  beforeEach(() => void (inTest = true))
+  afterEach(async () => {
+    inTest = false
+    for (const c of [...open]) await c.close()
+  })
+  return j
 }
 
-/** Opens a screen url (e.g. '/pages/tabbar/my/safety') with the host hook. */
-export async function openScreenInApp(page: import('playwright-core').Page, url: string): Promise<void> {
+/** Opens a screen url (e.g. '/pages/tabbar/my/safety') the way a control of another screen would. */
+export async function openScreenInApp(page: Page, url: string): Promise<void> {
   await page.waitForFunction(() => '__pellivoHost' in window)
   await page.evaluate((u) => (window as unknown as { __pellivoHost: { open(u: string): boolean } }).__pellivoHost.open(u), url)
 }
 
-/** What a file of journeys shares: the stand-in, one browser and the demo merchant's token. */
-export interface Journey {
-  stand: RunningStandIn
-  browser: Browser
-  token: string
-}
+// ---- what a journey looks at ----
 
-/** Starts the stand-in and a browser for a file of journeys (call in beforeAll). */
-export async function startJourney(extraArgs: string[] = []): Promise<Journey> {
-  const stand = await startStandIn()
+export const visibleScreen = (p: Page): Locator => p.locator('section.screen:visible')
+export const visiblePath = (p: Page): Promise<string | null> => visibleScreen(p).getAttribute('data-path')
+export const screenOf = (p: Page, path: string): Locator => p.locator(`section.screen[data-path="${path}"]`)
+export const tabBar = (p: Page): Locator => p.locator('nav.tab-bar')
+/** The title in a screen's title bar (its own or the host's). */
+export const titleOf = (screen: Locator): Locator => screen.locator('.title-bar__title')
+
+/** Waits until `path` is the one screen shown. */
+export async function screenShown(p: Page, path: string): Promise<void> {
   try {
-    const browser = await launchBrowser(extraArgs)
-    return { stand, browser, token: await stand.signIn() }
+    await p.waitForFunction((want) => {
+      const shown = [...document.querySelectorAll<HTMLElement>('section.screen')].filter((s) => s.checkVisibility())
+      return shown.length === 1 && shown[0].dataset.path === want
+    }, path)
   } catch (err) {
-    await stand.close()
-    throw err
+    const shown = await p.locator('section.screen:visible').evaluateAll((els) => els.map((e) => e.getAttribute('data-path'))).catch(() => [])
+    throw new Error(`screen ${path} not shown (shown: ${shown.join(', ') || 'none'}): ${(err as Error).message}`)
   }
 }
 
-/** Stops what startJourney started; parts that never started are skipped (call in afterAll). */
-export async function endJourney(j: Partial<Journey>): Promise<void> {
-  await j.browser?.close()
-  await j.stand?.close()
+const escapeRegExp = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/**
+ * A signed-out cold start at `url`: the first refused admin call puts the login screen up.
+ * Returns once every admin call of the start is answered, since each refusal would
+ * replace a screen opened meanwhile by the login screen.
+ */
+export async function signedOutStart(p: Page, url: string): Promise<void> {
+  const admin = logRequests(p, (r) => (r.url().includes('/tavriccloud-admin/') ? r.url() : undefined))
+  await p.goto(url)
+  await screenShown(p, 'pages/login/login')
+  await admin.answered()
 }
 
-/** Starts the context's pages signed in as the demo merchant. */
-export async function signedIn(context: BrowserContext, token: string): Promise<void> {
-  await context.addInitScript((t) => localStorage.setItem('pellivo_token', t), token)
+/** Waits until the element's text is `text` as a reader sees it: blanks around and between its words do not count. */
+export async function textIs(l: Locator, text: string | RegExp): Promise<void> {
+  const words = typeof text === 'string' ? new RegExp(`^\\s*${text.trim().split(/\s+/).map(escapeRegExp).join('\\s*')}\\s*$`) : text
+  await l.filter({ hasText: words }).first().waitFor({ state: 'attached' })
+}
+
+/** Waits until the first matches' texts are `texts`, in order (as `textIs`). */
+export async function textsAre(l: Locator, texts: string[]): Promise<void> {
+  for (const [i, t] of texts.entries()) await textIs(l.nth(i), t)
+}
+
+/** Waits until the form field holds `value`. */
+export async function valueIs(l: Locator, value: string): Promise<void> {
+  const field = await l.elementHandle()
+  await l.page().waitForFunction(([el, v]) => (el as HTMLInputElement).value === v, [field, value] as const)
+}
+
+/** Waits until the focus is in the SMS code boxes. */
+export async function codeInputFocused(p: Page): Promise<void> {
+  await p.waitForFunction(() => document.activeElement?.getAttribute('autocomplete') === 'one-time-code')
+}
+
+/** Lets the page draw `n` more frames: what was due by now has been rendered. */
+export async function framesLater(p: Page, n = 2): Promise<void> {
+  await p.evaluate(async (k) => {
+    for (let i = 0; i < k; i++) await new Promise((r) => requestAnimationFrame(r))
+  }, n)
+}
+
+// Runs in the page from its first script on: every toast's words, however briefly shown.
+function recordToasts() {
+  const seen: string[] = []
+  const last = new WeakMap<Element, string>()
+  Object.assign(window, { __pellivoToasts: seen })
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('.toast:not(.toast--loading)')) {
+      const text = el.textContent?.trim() ?? ''
+      if (text && last.get(el) !== text) {
+        last.set(el, text)
+        seen.push(text)
+      }
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true })
+}
+
+/** Every toast the page has shown so far, in order. */
+export function toastsSeen(p: Page): Promise<string[]> {
+  return p.evaluate(() => [...(window as unknown as { __pellivoToasts: string[] }).__pellivoToasts])
+}
+
+/** Waits until the page has toasted `text`, even if it is gone again by now. */
+export async function toastShown(p: Page, text: string): Promise<void> {
+  await p.waitForFunction((t) => (window as unknown as { __pellivoToasts?: string[] }).__pellivoToasts?.includes(t), text)
+}
+
+/** Requests of a page that `pick` keeps (its value for each), in the order they are sent. */
+export interface RequestLog<T> {
+  readonly values: T[]
+  readonly requests: Request[]
+  /** Resolves once `n` have been sent since the last `clear`. */
+  sent(n: number): Promise<void>
+  /** Resolves once every request kept so far has been answered. */
+  answered(): Promise<void>
+  clear(): void
+}
+
+export function logRequests<T>(p: Page, pick: (r: Request) => T | undefined): RequestLog<T> {
+  const values: T[] = []
+  const requests: Request[] = []
+  let waiting: Array<{ n: number; done: () => void }> = []
+  p.on('request', (r) => {
+    const v = pick(r)
+    if (v === undefined) return
+    values.push(v)
+    requests.push(r)
+    waiting = waiting.filter((w) => (values.length >= w.n ? void w.done() : true))
+  })
+  return {
+    values,
+    requests,
+    sent: (n) => (values.length >= n ? Promise.resolve() : new Promise((done) => waiting.push({ n, done }))),
+    answered: async () => void (await Promise.all(requests.map((r) => r.response()))),
+    clear() {
+      values.length = 0
+      requests.length = 0
+    },
+  }
 }

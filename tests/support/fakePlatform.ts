@@ -68,6 +68,10 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
   const info: SystemInfo = { windowWidth: 375, windowHeight: 667, pixelRatio: 2, platform: 'android', ...opts.system }
   const pushId = opts.pushId ?? '6f1c2a4e-3b5d-4c7e-9f80-1a2b3c4d5e6f'
 
+  const toast = (message: string) => {
+    fake.toasts.push(message)
+    fake.uiLog.push(`toast:${message}`)
+  }
   const fake: FakePlatform = {
     toasts: [],
     loading: { shown: 0, hidden: 0, visible: false, texts: [] },
@@ -84,10 +88,9 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     cameraFailure: opts.cameraFailure,
     liveCamera: () => fake.cameraSessions.find((s) => !s.stopped),
     ui: {
-      toast(message) {
-        fake.toasts.push(message)
-        fake.uiLog.push(`toast:${message}`)
-      },
+      toast: (message) => toast(message),
+      // Announced differently by the browser's UI; on the timeline it is a toast like any other.
+      toastError: (message) => toast(message),
       toastIcon(message, icon) {
         fake.toasts.push(message)
         fake.uiLog.push(`toast(${icon}):${message}`)

@@ -19,8 +19,6 @@ export interface RunningStandIn {
   close(): Promise<void>
 }
 
-export { DEMO_PASSWORD, DEMO_PHONE }
-
 export async function startStandIn(opts: { clientDir?: string; requireClient?: boolean } = {}): Promise<RunningStandIn> {
   const clientDir = opts.clientDir ?? 'dist'
   if (opts.requireClient !== false && !existsSync(join(clientDir, 'index.html'))) throw new Error('dist/ is missing: run `vite build` before the journeys')

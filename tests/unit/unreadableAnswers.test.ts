@@ -13,6 +13,10 @@ import { createAboutScreen } from '../../src/pages/tabbar/my/about/about'
 import { createScanCodeScreen } from '../../src/pages/ScanCode/ScanCode'
 import { createIndexScreen } from '../../src/pages/tabbar/index/index'
 import { loginToGetToken } from '../../src/utils/new/login'
+import { createEvaluateScreen } from '../../src/pages/tabbar/my/evaluate'
+import { createEvaluateDetailsScreen } from '../../src/pages/tabbar/my/evaluateDetails'
+import { createReportScreen } from '../../src/pages/tabbar/my/report'
+import { screenUrl } from '../../src/app/host'
 import { openScreen, type ScreenHarness } from '../support/screenHarness'
 import { unreadableAnswers } from '../support/builders'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../support/demo'
@@ -113,6 +117,32 @@ const screens: Array<[string, ReturnType<typeof screen>]> = [
       const { alldecimal, overdecimal, nowsave, hadmondy, mypersions, drawings } = t.model.state
       return { alldecimal, overdecimal, nowsave, hadmondy, mypersions, drawings: { ...drawings } }
     },
+  })],
+  ['review list', screen({
+    url: '/' + PATH.evaluate,
+    factory: createEvaluateScreen,
+    platform: withToken,
+    act: () => {},
+    shown: (t) => ({ list: t.model.list.list, pageNum: t.model.list.pageNum, noMore: t.model.list.noMore }),
+  })],
+  ['review details', screen({
+    url: screenUrl(PATH.evaluateDetails, { index: JSON.stringify({ memberId: 9, productId: 3, orderId: 'A1' }) }),
+    factory: createEvaluateDetailsScreen,
+    platform: withToken,
+    act: () => {},
+    shown: (t) => t.model.state.commentList,
+  })],
+  ['report', screen({
+    url: screenUrl(PATH.report, { memberId: '9' }),
+    factory: createReportScreen,
+    platform: withToken,
+    act(t) {
+      t.model.choose('垃圾营销')
+      t.model.setNote('刷单')
+      void t.model.submit()
+    },
+    shown: (t) => ({ type: t.model.state.type, say: t.model.state.say, top: t.top() }),
+    said: (t) => t.platform.toasts.includes('提交失败，请稍后再试！'),
   })],
 ]
 

@@ -314,4 +314,76 @@ export const coreMigrations: Migration[] = [
       `)
     },
   },
+  {
+    // The reads of a shop's orders stay quick with a shop's real volume. The times are
+    // compared as whole texts ('2025-06-18' <= create_time < '2025-06-19'), so these serve them.
+    id: 'core-002-order-read-indexes',
+    up(db) {
+      db.exec(`
+        -- lists and counts by the day bought, newest first; the state is read from the index
+        CREATE INDEX orders_shop_created ON orders(shop_id, create_time, order_id, status);
+        -- the same for one state; the state's statistics by the day of their last change
+        CREATE INDEX orders_shop_status_created ON orders(shop_id, status, create_time, order_id);
+        CREATE INDEX orders_shop_status_updated
+          ON orders(shop_id, status, update_time, pay_amount_cents, product_price_cents, quantity);
+        -- statistics of one product
+        CREATE INDEX orders_product_status_updated
+          ON orders(product_id, status, update_time, pay_amount_cents, product_price_cents, quantity);
+        -- the codes awaiting write-off, newest first
+        CREATE INDEX orders_awaiting_created ON orders(create_time, order_id) WHERE status = 1;
+        -- a shop's after-sale applications, newest first
+        CREATE INDEX return_apply_shop_created ON return_apply(shop_id, create_time, apply_id);
+        DROP INDEX orders_shop_time;
+        DROP INDEX orders_shop_status;
+        DROP INDEX orders_product;
+      `)
+    },
+  },
+  {
+    // A shop's orders, amounts and product values by state, kept by the database itself on
+    // every change of an order, so totals over all of a shop's orders cost the same at any volume.
+    id: 'core-003-order-totals',
+    up(db) {
+      db.exec(`
+        CREATE TABLE order_totals (
+          shop_id INTEGER NOT NULL,
+          status INTEGER NOT NULL,
+          orders INTEGER NOT NULL,
+          pay_cents INTEGER NOT NULL,
+          product_cents INTEGER NOT NULL,
+          PRIMARY KEY (shop_id, status)
+        ) WITHOUT ROWID;
+        INSERT INTO order_totals
+          SELECT shop_id, status, COUNT(*), SUM(pay_amount_cents), SUM(product_price_cents * quantity)
+          FROM orders GROUP BY shop_id, status;
+
+        CREATE TRIGGER order_totals_insert AFTER INSERT ON orders BEGIN
+          INSERT INTO order_totals VALUES (NEW.shop_id, NEW.status, 1, NEW.pay_amount_cents, NEW.product_price_cents * NEW.quantity)
+            ON CONFLICT (shop_id, status) DO UPDATE SET orders = orders + 1,
+              pay_cents = pay_cents + excluded.pay_cents, product_cents = product_cents + excluded.product_cents;
+        END;
+        CREATE TRIGGER order_totals_delete AFTER DELETE ON orders BEGIN
+          UPDATE order_totals SET orders = orders - 1, pay_cents = pay_cents - OLD.pay_amount_cents,
+              product_cents = product_cents - OLD.product_price_cents * OLD.quantity
+            WHERE shop_id = OLD.shop_id AND status = OLD.status;
+        END;
+        CREATE TRIGGER order_totals_update
+          AFTER UPDATE OF shop_id, status, pay_amount_cents, product_price_cents, quantity ON orders BEGIN
+          UPDATE order_totals SET orders = orders - 1, pay_cents = pay_cents - OLD.pay_amount_cents,
+              product_cents = product_cents - OLD.product_price_cents * OLD.quantity
+            WHERE shop_id = OLD.shop_id AND status = OLD.status;
+          INSERT INTO order_totals VALUES (NEW.shop_id, NEW.status, 1, NEW.pay_amount_cents, NEW.product_price_cents * NEW.quantity)
+            ON CONFLICT (shop_id, status) DO UPDATE SET orders = orders + 1,
+              pay_cents = pay_cents + excluded.pay_cents, product_cents = product_cents + excluded.product_cents;
+        END;
+      `)
+    },
+  },
+  {
+    // The reason the merchant picked for a report, by its name; '' when none was picked.
+    id: 'core-reviews-report-reason',
+    up(db) {
+      db.exec(`ALTER TABLE member_report ADD COLUMN reason TEXT NOT NULL DEFAULT ''`)
+    },
+  },
 ]

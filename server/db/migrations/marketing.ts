@@ -153,4 +153,11 @@ export const marketingMigrations: Migration[] = [
       `)
     },
   },
+  {
+    // a merchant's feedback of the last hour is counted on each new one
+    id: 'marketing-002-feedback-by-dealer',
+    up(db) {
+      db.exec('CREATE INDEX feedback_dealer_time ON feedback(dealer_id, create_time)')
+    },
+  },
 ]

@@ -208,3 +208,117 @@ describe('the camera', () => {
     expect(t.platform.cameraSessions.map((s) => s.stopped)).toEqual([true])
   })
 })
+
+describe('a code typed in', () => {
+  /** The scanner with its code field open and `text` typed into it. */
+  async function typing(text: string, baseUrl = srv.standUrl, platform?: FakePlatformOptions) {
+    const t = await scanner(baseUrl, platform)
+    t.model.openTyping()
+    t.model.state.typedCode = text
+    return t
+  }
+
+  it('"核销" writes it off as a scan would: "核销成功", back on the tab root 2000 ms later, gone from the stand-in', async () => {
+    const [code] = await pendingCodes()
+    const t = await typing(` ${code} `, srv.standUrl, { storage: { pellivo_token: srv.token }, cameraFailure: 'denied' })
+    t.model.sendTyped()
+    await toasted(t)
+    expect(t.platform.toasts).toEqual(['核销成功'])
+    expect(await pendingCodes()).not.toContain(code)
+    await vi.advanceTimersByTimeAsync(BACK_AFTER_MS)
+    expect(t.top()).toBe(HOME)
+  })
+
+  it('a refused code keeps what was typed, and "核销" may be tapped again', async () => {
+    srv.rec.reply(WRITE_OFF, { json: { code: 500, message: '无效的核销码' } })
+    const t = await typing('W-TYPO', srv.rec.url)
+    t.model.sendTyped()
+    await toasted(t)
+    await until(() => !t.model.state.sending)
+    t.model.sendTyped()
+    await until(() => srv.rec.requests.length === 2)
+    await vi.advanceTimersByTimeAsync(BACK_AFTER_MS * 2)
+    expect(t.top()).toBe(SCANNER)
+    expect(t.model.state.typedCode).toBe('W-TYPO')
+    expect(srv.rec.requests.map((r) => r.body)).toEqual([JSON.stringify({ code: 'W-TYPO' }), JSON.stringify({ code: 'W-TYPO' })])
+  })
+
+  it.each([
+    ['empty', ''],
+    ['only blanks', ' \t '],
+  ])('an %s field sends nothing and says what is missing', async (_what, text) => {
+    const t = await typing(text, srv.rec.url)
+    t.model.sendTyped()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(srv.rec.requests).toEqual([])
+    expect(t.platform.toasts).toEqual(['请输入券码'])
+  })
+
+  it('taps while the write-off is unanswered send nothing more, nor does a code the camera sees meanwhile', async () => {
+    srv.rec.reply(WRITE_OFF, { delayMs: 300, then: { json: { code: 200, message: 'ok' } } })
+    const t = await scanner(srv.rec.url)
+    const session = t.platform.liveCamera()!
+    t.model.openTyping()
+    t.model.state.typedCode = 'W7'
+    t.model.sendTyped()
+    t.model.sendTyped()
+    session.decode('W8')
+    await until(() => srv.rec.requests.length === 1)
+    await vi.advanceTimersByTimeAsync(300)
+    await toasted(t)
+    t.model.sendTyped()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(srv.rec.requests.map((r) => r.body)).toEqual([JSON.stringify({ code: 'W7' })])
+  })
+
+  it('the camera rests while the field is open and reads again when it closes', async () => {
+    const t = await scanner(srv.rec.url)
+    t.model.openTyping()
+    expect(t.platform.liveCamera()).toBeUndefined()
+    t.model.closeTyping()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.platform.cameraSessions.map((s) => s.stopped)).toEqual([true, false])
+    decode(t, 'W9')
+    await settled(t)
+    expect(JSON.parse(srv.rec.last().body)).toEqual({ code: 'W9' })
+  })
+})
+
+describe('"继续扫描" after a refused code', () => {
+  it('is offered only after a refusal, and a tap reads the next consumer\'s code', async () => {
+    const [used, next] = await pendingCodes()
+    await post(WRITE_OFF, { code: used }, srv.token)
+    const t = await scanner()
+    expect(t.model.state.canScanAgain).toBe(false)
+    decode(t, used)
+    await toasted(t)
+    expect(t.platform.toasts).toEqual(['该券码已核销'])
+    await until(() => t.model.state.canScanAgain)
+
+    t.model.scanAgain()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.model.state.canScanAgain).toBe(false)
+    expect(t.platform.cameraSessions.map((s) => s.stopped)).toEqual([true, false])
+    decode(t, next)
+    await until(() => t.platform.toasts.length === 2)
+    expect(t.platform.toasts[1]).toBe('核销成功')
+    expect(await pendingCodes()).not.toContain(next)
+    await vi.advanceTimersByTimeAsync(BACK_AFTER_MS)
+    expect(t.top()).toBe(HOME)
+  })
+
+  it.each([
+    ['a write-off that is answered', { json: { message: '已受理' } }],
+    ['none sent yet', null],
+  ])('is not offered for %s', async (_what, reply) => {
+    if (reply) srv.rec.reply(WRITE_OFF, reply)
+    const t = await scanner(srv.rec.url)
+    if (reply) {
+      decode(t, 'W1')
+      await settled(t)
+    }
+    t.model.scanAgain()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([t.model.state.canScanAgain, t.platform.cameraSessions.length]).toEqual([false, 1])
+  })
+})

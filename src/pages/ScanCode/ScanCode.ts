@@ -1,5 +1,6 @@
 // The scanner: the camera fills the window, and the first QR code it decodes is sent
-// as a write-off. One decode, one request: scanning never starts again by itself.
+// as a write-off. One decode, one request: scanning never starts again by itself, only
+// when the user taps "继续扫描" after a refusal. A code can be typed in instead.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { CameraError, type CameraFailure, type QrSession } from '@/platform/types'
@@ -20,6 +21,13 @@ export function createScanCodeScreen(ctx: ScreenContext) {
     syswidth: 0,
     /** The line shown instead of the camera when it could not be opened. */
     cameraLine: '',
+    /** The field for typing a code is open, and what is typed in it. */
+    typing: false,
+    typedCode: '',
+    /** A write-off is on its way and unanswered. */
+    sending: false,
+    /** The camera's code was refused: "继续扫描" reads the next one. */
+    canScanAgain: false,
   })
 
   let video: HTMLVideoElement | null = null
@@ -28,9 +36,10 @@ export function createScanCodeScreen(ctx: ScreenContext) {
   let shown = false
   let decoded = false
   let closed = false
+  let answered = false
   let backTimer: ReturnType<typeof setTimeout> | undefined
 
-  const wanted = () => shown && !decoded && !closed && video !== null
+  const wanted = () => shown && !decoded && !closed && video !== null && !state.typing
 
   async function openCamera() {
     if (!wanted() || session || opening) return
@@ -54,25 +63,37 @@ export function createScanCodeScreen(ctx: ScreenContext) {
   }
 
   function onCode(text: string) {
-    if (decoded || closed) return
+    if (decoded || closed || state.typing) return
     decoded = true
     // Sent exactly as decoded: the code's owner decides what it means.
-    ctx.api.scanCode.scanCode({ code: text }).then(
+    void writeOff(text).then((ok) => {
+      if (!ok) state.canScanAgain = true
+    })
+  }
+
+  /** Sends one write-off, decoded or typed; false when it was refused or not answered. */
+  function writeOff(code: string): Promise<boolean> {
+    state.sending = true
+    return ctx.api.scanCode.scanCode({ code }).then(
       (env) => {
         if (isOk(env)) ctx.platform.ui.toast('核销成功')
         else if (isEnvelope(env)) sayMessage(ctx.platform.ui, env)
         else {
           // No envelope at all (an error page, a bare value): nothing is known to be written off.
-          ctx.platform.ui.toast(messageOf(env))
-          return
+          ctx.platform.ui.toastError(messageOf(env))
+          return false
         }
+        answered = true
         backTimer = setTimeout(() => {
           if (!closed) ctx.nav.back()
         }, BACK_AFTER_MS)
+        return true
       },
       // The request wrapper has shown why (and handled a 401); the scanner stays as it is.
-      () => {},
-    )
+      () => false,
+    ).finally(() => {
+      state.sending = false
+    })
   }
 
   return {
@@ -87,6 +108,31 @@ export function createScanCodeScreen(ctx: ScreenContext) {
     },
     close() {
       ctx.nav.back()
+    },
+    /** "继续扫描": the camera opens afresh for the next code. */
+    scanAgain() {
+      if (!state.canScanAgain || closed) return
+      state.canScanAgain = false
+      decoded = false
+      releaseCamera()
+      void openCamera()
+    },
+    /** "输入券码": the camera rests while a code is typed. */
+    openTyping() {
+      state.typing = true
+      releaseCamera()
+    },
+    closeTyping() {
+      state.typing = false
+      // A camera that could not open is not asked again: its line stays.
+      if (!state.cameraLine) void openCamera()
+    },
+    /** "核销" of the typed code: the same write-off as a decoded one. */
+    sendTyped() {
+      const code = state.typedCode.trim()
+      if (!code) return ctx.platform.ui.toastError('请输入券码')
+      if (state.sending || answered || closed) return
+      void writeOff(code)
     },
     onLoad() {
       const info = ctx.platform.system.info()

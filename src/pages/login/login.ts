@@ -63,8 +63,8 @@ export function createLoginScreen(ctx: ScreenContext) {
 
   function tapCodeLogin() {
     const phone = state.phoneNumber
-    if (!phone) return platform.ui.toast('电话号码不能为空')
-    if (!PHONE_PATTERN.test(phone)) return platform.ui.toast('电话号码格式不对')
+    if (!phone) return platform.ui.toastError('电话号码不能为空')
+    if (!PHONE_PATTERN.test(phone)) return platform.ui.toastError('电话号码格式不对')
     nav.open(screenUrl(PATH.testLogin, { phone }))
   }
 
@@ -74,8 +74,8 @@ export function createLoginScreen(ctx: ScreenContext) {
     setTimeout(() => (state.dian = false), BUTTON_LOCK_MS)
     const phone = state.phoneNumber
     const password = state.password
-    if (!phone || !password) return platform.ui.toast('电话号码和密码不能为空')
-    if (!PHONE_PATTERN.test(phone)) return platform.ui.toast('电话号码格式不对')
+    if (!phone || !password) return platform.ui.toastError('电话号码和密码不能为空')
+    if (!PHONE_PATTERN.test(phone)) return platform.ui.toastError('电话号码格式不对')
     return loginToGetToken(ctx, {
       username: phone,
       password,

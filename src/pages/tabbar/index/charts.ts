@@ -43,6 +43,12 @@ export function barScale(slots: readonly Slot[]): { unit: number; suffix: 'k' | 
   return slots.some((s) => s.value > 9999.999) ? { unit: 10000, suffix: 'w' } : { unit: 1000, suffix: 'k' }
 }
 
+/** Each slot's value as its bar is labelled: in units of the scale, two decimals, the scale's suffix. */
+export function valueTexts(slots: readonly Slot[]): string[] {
+  const { unit, suffix } = barScale(slots)
+  return slots.map((s) => `${(s.value / unit).toFixed(2)}${suffix}`)
+}
+
 export function drawBarChart(g: BarPainter, slots: readonly Slot[], axes: AxisLabels, width: number, height = CHART_HEIGHT): void {
   const { unit, suffix } = barScale(slots)
   g.clearRect(0, 0, width, height)
@@ -59,18 +65,19 @@ export function drawBarChart(g: BarPainter, slots: readonly Slot[], axes: AxisLa
   g.textAlign = 'center'
   // Middle baseline: each axis label sits level with the height it stands for.
   g.textBaseline = 'middle'
-  g.fillStyle = '#999999'
+  g.fillStyle = '#707070'
   const labels = suffix === 'w' ? axes.w : axes.k
   labels.forEach((text, d) => g.fillText(text, 10, 20 * d))
   slots.forEach((s, i) => g.fillText(s.label, 33 + SLOT_STEP * i, 210))
 
   g.textBaseline = 'alphabetic'
+  const values = valueTexts(slots)
   slots.forEach((s, i) => {
     const h = (UNIT_PX * s.value) / unit
     g.fillStyle = '#ff8a3d'
     g.fillRect(20 + SLOT_STEP * i, BASE - h, BAR_WIDTH, h)
     g.fillStyle = '#666666'
-    g.fillText(`${(s.value / unit).toFixed(2)}${suffix}`, 33 + SLOT_STEP * i, BASE - 4 - h)
+    g.fillText(values[i], 33 + SLOT_STEP * i, BASE - 4 - h)
   })
 }
 

@@ -105,7 +105,7 @@ export function drawRing(g: RingPainter, ring: RingLayout, surface: RingSurface,
   g.fillStyle = '#333333'
   g.font = `${ring.titleFontSize}px sans-serif`
   g.fillText(ring.title, cx, cy - ring.subtitleFontSize / 2)
-  g.fillStyle = '#999999'
+  g.fillStyle = '#707070'
   g.font = `${ring.subtitleFontSize}px sans-serif`
   g.fillText(ring.subtitle, cx, cy + ring.titleFontSize / 2 + 2)
 }

@@ -29,7 +29,7 @@ export function createStatistics(ctx: Pick<ScreenContext, 'api' | 'platform'>): 
     }
     if (isOk(env)) return asRecord(env.data) as Statis
     // The wrapper toasts coded refusals; an answer without code is told here.
-    ctx.platform.ui.toast(messageOf(env))
+    ctx.platform.ui.toastError(messageOf(env))
     return null
   })
   return {

@@ -84,11 +84,11 @@ export function createSafetyScreen(ctx: ScreenContext) {
 
   async function confirm() {
     if (!state.newPassword) {
-      platform.ui.toast('密码不能为空！')
+      platform.ui.toastError('密码不能为空！')
       return
     }
     if (state.newPassword !== state.checkPwd) {
-      platform.ui.toast('密码输入不一致,请重新输入')
+      platform.ui.toastError('密码输入不一致,请重新输入')
       return
     }
     await reset(state.newPassword)

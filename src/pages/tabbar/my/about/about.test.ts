@@ -9,12 +9,9 @@ import { PATH } from '../../../../app/registry'
 import { privacyGuide } from '../../../../content/privacyGuide'
 import { userAgreement } from '../../../../content/userAgreement'
 import { appPermissions } from '../../../../content/appPermissions'
+import { createDocumentScreen, documentScreens } from '../../../../content/documents'
 import type { DocumentScreen } from '../../../../content/types'
-import { createPrivacyScreen } from '../../../login/privacy'
 import { createAboutScreen, type AboutScreen } from './about'
-import { createUserAboutScreen } from './userAbout'
-import { createUserinScreen } from './userin'
-import { createSecretScreen } from './secret'
 
 const ABOUT = PATH.about
 
@@ -40,10 +37,10 @@ describe('about screen', () => {
   })
 
   test.each([
-    ['用户协议', PATH.userAbout, createUserAboutScreen, '用户协议', userAgreement],
-    ['隐私政策', PATH.privacy, createPrivacyScreen, 'Pellivo隐私协议', privacyGuide],
-    ['应用权限说明', PATH.userin, createUserinScreen, '应用权限说明', appPermissions],
-  ] as const)('"%s" opens %s, which shows its document and goes back to the about screen', async (label, path, factory, title, doc) => {
+    ['用户协议', PATH.userAbout, '用户协议', userAgreement],
+    ['隐私政策', PATH.privacy, 'Pellivo隐私协议', privacyGuide],
+    ['应用权限说明', PATH.userin, '应用权限说明', appPermissions],
+  ] as const)('"%s" opens %s, which shows its document and goes back to the about screen', async (label, path, title, doc) => {
     const t = openAbout()
     const about = t.inst
     t.model.open(row(t, label))
@@ -51,7 +48,8 @@ describe('about screen', () => {
     expect(t.top()).toBe(path)
     expect(about.visible).toBe(false)
 
-    const screen: DocumentScreen = attachTop(t, factory)
+    const text = await documentScreens[path].text()
+    const screen: DocumentScreen = attachTop(t, (ctx) => createDocumentScreen(ctx, text))
     expect(screen.title).toBe(title)
     expect(screen.doc).toBe(doc)
     screen.back()
@@ -68,14 +66,5 @@ describe('about screen', () => {
     t.model.back()
     expect(t.navLog).toEqual(['back:1'])
     expect(t.top()).toBe(PATH.index)
-  })
-})
-
-describe('privacy policy of the about group', () => {
-  it('is the user agreement word for word under its own title', () => {
-    const t = openScreen({ url: '/' + PATH.secret, baseUrl: srv.rec.url, factory: createSecretScreen })
-    const agreement = openScreen({ url: '/' + PATH.userAbout, baseUrl: srv.rec.url, factory: createUserAboutScreen })
-    expect(t.model.title).toBe('隐私策略')
-    expect(t.model.doc).toBe(agreement.model.doc)
   })
 })

@@ -1,5 +1,5 @@
 // A 2D painter for tests: records each drawing call with the styles in force.
-import type { Painter2D } from './charts'
+import type { Painter2D } from '../../src/pages/tabbar/index/charts'
 
 export interface PaintCall {
   op: string
