@@ -1,28 +1,20 @@
 // The merchant's money on a phone: from the balance to a settlement paid to a card added
 // on the way, the settlement password set and changed from account security, and
 // hostile texts from the backend shown as text on every money screen.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { enableHostHook, endJourney, openScreenInApp, phoneContext, signedIn, startJourney } from '../support/browser'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openScreenInApp, toastShown, useJourney } from '../support/browser'
 import { expectAccessible } from '../support/axe'
 import { DEMO_SETTLE_PASSWORD } from '../support/demo'
-import type { RunningStandIn } from '../support/standin'
+import { addMember, addOrder, addProduct } from '../../server/testing/rows'
 
-let stand: RunningStandIn
-let browser: Browser
-let context: BrowserContext
+const j = useJourney()
 let page: Page
-let token: string
 let errors: string[]
 let dialogs: string[]
 
-beforeAll(async () => void ({ stand, browser, token } = await startJourney()))
-afterAll(() => endJourney({ stand, browser }))
 beforeEach(async () => {
-  context = await phoneContext(browser, { serviceWorkers: 'block' })
-  await enableHostHook(context)
-  await signedIn(context, token)
-  page = await context.newPage()
+  page = await j.phone({ signedIn: true, hostHook: true, serviceWorkers: 'block' })
   errors = []
   dialogs = []
   page.on('pageerror', (e) => errors.push(e.message))
@@ -31,13 +23,10 @@ beforeEach(async () => {
     dialogs.push(d.message())
     void d.dismiss()
   })
-  await page.goto(stand.url + '/')
+  await page.goto(j.stand.url + '/')
   await expect.poll(visiblePath).toBe(PATHS.home)
 })
-afterEach(async () => {
-  expect(errors).toEqual([])
-  await context?.close()
-})
+afterEach(() => expect(errors).toEqual([]))
 
 const PATHS = {
   home: 'pages/tabbar/index/index',
@@ -53,11 +42,11 @@ const PATHS = {
 const visiblePath = () => page.locator('section.screen:visible').getAttribute('data-path')
 const screenOf = (path: string) => page.locator(`section.screen[data-path="${path}"]`)
 const balanceFigure = () => screenOf(PATHS.balance).locator('[data-test="money"]').textContent()
-const amountOf = async () => Number((await stand.admin('/shop/balance/getAmount', {}, token)).data.notExtractAmount)
+const amountOf = async () => Number((await j.stand.admin('/shop/balance/getAmount', {}, j.token)).data.notExtractAmount)
 
-/** axe on what the screen shows once the loading indicator and toasts are gone (they are the shared toast's). */
+/** axe on the screen as it rests: the loading indicator and toasts gone first. */
 async function checkAccessible(what: string) {
-  for (const toast of await page.locator('.van-toast').all()) await toast.waitFor({ state: 'hidden' })
+  await page.waitForFunction(() => !document.querySelector('.toast'))
   await expectAccessible(page, what)
 }
 
@@ -103,6 +92,14 @@ describe('settling the balance', () => {
     await addCard.getByPlaceholder('请输入开户行').focus()
     await expect.poll(() => addCard.locator('[data-test="bank"]').textContent()).toBe('中国工商银行')
     await addCard.getByPlaceholder('请输入开户行').fill('成都高新支行')
+    await addCard.getByRole('button', { name: '选择银行' }).click()
+    const banks = page.getByRole('dialog', { name: '银行' })
+    await banks.getByRole('button', { name: '中国工商银行', pressed: true }).waitFor()
+    expect(await banks.getByRole('listitem').count()).toBe(165)
+    await checkAccessible('the bank picker')
+    await banks.getByRole('button', { name: '取消' }).click()
+    await banks.waitFor({ state: 'hidden' })
+    expect(await addCard.locator('[data-test="bank"]').textContent()).toBe('中国工商银行')
     await addCard.getByRole('button', { name: '确认添加' }).click()
 
     await expect.poll(visiblePath).toBe(PATHS.settlement)
@@ -138,7 +135,7 @@ describe('settling the balance', () => {
 
 describe('the settlement password', () => {
   it('is set from account security, then changed there, each time ending on the 我的 tab', async () => {
-    stand.standIn.db.prepare('UPDATE dealer SET settle_password_hash = NULL').run()
+    j.stand.standIn.db.prepare('UPDATE dealer SET settle_password_hash = NULL').run()
     const openSafetyRow = async (label: string) => {
       await openScreenInApp(page, '/pages/tabbar/my/safety')
       await expect.poll(visiblePath).toBe(PATHS.safety)
@@ -153,7 +150,7 @@ describe('the settlement password', () => {
     expect(await set.locator('.title-bar__title').textContent()).toBe('设置结算密码')
     await checkAccessible('the settlement password screen, set mode')
     await set.getByRole('button', { name: '确认' }).click()
-    await page.getByText('请输入结算密码', { exact: true }).last().waitFor()
+    await toastShown(page, '请输入结算密码')
     await set.getByPlaceholder('请输入结算密码').fill('First2026')
     await set.getByRole('button', { name: '确认' }).click()
     await expect.poll(visiblePath).toBe(PATHS.my)
@@ -164,21 +161,95 @@ describe('the settlement password', () => {
     await set.getByPlaceholder('输入新密码', { exact: true }).fill(DEMO_SETTLE_PASSWORD)
     await set.getByPlaceholder('再次输入新密码').fill(DEMO_SETTLE_PASSWORD.toUpperCase() + 'x')
     await set.getByRole('button', { name: '确认' }).click()
-    await page.getByText('输入密码有误').waitFor()
+    await toastShown(page, '输入密码有误')
     await set.getByPlaceholder('再次输入新密码').fill(DEMO_SETTLE_PASSWORD)
     await set.getByRole('button', { name: '确认' }).click()
     await expect.poll(visiblePath).toBe(PATHS.my)
     // The password was never kept by the app.
     const kept = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }))
     expect(kept).not.toContain('First2026')
-    const wrongOld = await stand.admin('/shop/balance/update/password', { oldPassword: 'First2026', newPassword: 'x1234567' }, token)
+    const wrongOld = await j.stand.admin('/shop/balance/update/password', { oldPassword: 'First2026', newPassword: 'x1234567' }, j.token)
     expect(wrongOld.message).toBe('原密码错误')
+  })
+})
+
+/** The shop of the demo merchant, for rows put straight into the stand-in. */
+const demoShop = () => (j.stand.standIn.db.prepare('SELECT shop_id FROM shop_account LIMIT 1').get() as { shop_id: number }).shop_id
+const now = new Date()
+const pad = (n: number) => String(n).padStart(2, '0')
+const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
+
+describe('balance details', () => {
+  it('a range picked in the calendar lists its movements, order income with +, settlements with -, hostile descriptions as text', async () => {
+    const db = j.stand.standIn.db
+    HOSTILE.forEach((text, i) =>
+      db.prepare(`INSERT INTO balance_movement (shop_id, type, description, amount_cents, current_balance_cents, time)
+          VALUES (?, ?, ?, ?, 100000, ?)`).run(demoShop(), i % 2, text, 1250 + i, `2021-01-02 10:0${i}:00`))
+    await screenOf(PATHS.home).locator('[data-figure="balance"]').click()
+    await expect.poll(visiblePath).toBe(PATHS.balance)
+    await screenOf(PATHS.balance).getByRole('button', { name: '余额明细' }).click()
+    await expect.poll(visiblePath).toBe(PATHS.balanceDetail)
+    const details = screenOf(PATHS.balanceDetail)
+    const range = details.getByRole('button', { name: /2021-01-01 至 2021-01-01/ })
+    await range.waitFor()
+    await checkAccessible('the balance details screen')
+
+    await range.click()
+    const january = page.locator('.van-calendar__month').filter({ hasText: '2021年1月' })
+    const day = (n: number) => january.locator('.van-calendar__day').filter({ hasText: new RegExp(`^${n}`) }).first()
+    await day(1).waitFor()
+    await checkAccessible('the range picker')
+    await day(1).click()
+    await day(2).click()
+    await expect.poll(() => day(1).innerText()).toContain('开始')
+    await expect.poll(() => day(2).innerText()).toContain('结束')
+    await page.locator('.van-calendar__confirm').click()
+    await details.getByRole('button', { name: /2021-01-01 至 2021-01-02/ }).waitFor()
+    const rows = details.locator('.balance-detail__row')
+    await expect.poll(() => rows.count()).toBe(4)
+    const texts = (await rows.allInnerTexts()).map((r) => r.replace(/\s+/g, ' '))
+    // Newest first: the last two were a settlement and an order.
+    expect(texts[0]).toBe(`结算 申请时间${HOSTILE[3]} 2021-01-02 10:03:00 -12.53 1000`)
+    expect(texts[1]).toBe(`订单时间 ${HOSTILE[2]} 2021-01-02 10:02:00 +12.52 1000`)
+    await expectInert(HOSTILE)
+    await checkAccessible('the balance details with movements')
+
+    await details.getByRole('tab', { name: '订单收益' }).click()
+    await expect.poll(() => rows.count()).toBe(2)
+    for (const row of await rows.allInnerTexts()) expect(row).toMatch(/^订单时间[\s\S]*\+12\.5/)
+  })
+})
+
+describe('recent income', () => {
+  it('lists the orders of the last 7 days with hostile titles and names as text, and refuses an end before the start', async () => {
+    const db = j.stand.standIn.db
+    HOSTILE.forEach((text, i) => {
+      const productId = addProduct(db, demoShop(), { title: text })
+      const memberId = addMember(db, { nickname: text })
+      addOrder(db, { shopId: demoShop(), productId, memberId, status: 4, created: `${today} 00:00:0${i}` })
+    })
+    await screenOf(PATHS.home).locator('[data-figure="income"]').click()
+    await expect.poll(visiblePath).toBe(PATHS.income)
+    const income = screenOf(PATHS.income)
+    await income.getByText(HOSTILE[0]).first().waitFor()
+    expect(await income.locator('[data-test="money"]').textContent()).toMatch(/^\d+\.\d{2}$/)
+    await expectInert(HOSTILE)
+    await checkAccessible('the income screen')
+
+    const start = await income.getByLabel('开始时间').inputValue()
+    const before = new Date(new Date(start).getTime() - 86_400_000).toISOString().slice(0, 10)
+    await income.getByLabel('结束时间').fill(before)
+    await toastShown(page, '结束时间不能小于开始时间')
+    expect(await income.getByLabel('结束时间').inputValue()).toBe(today)
+
+    await income.getByRole('tab', { name: '实物' }).click()
+    await expect.poll(() => income.getByText(HOSTILE[0]).count()).toBe(0)
   })
 })
 
 describe('hostile texts from the backend', () => {
   it('are shown as text on the balance and settlement screens', async () => {
-    const db = stand.standIn.db
+    const db = j.stand.standIn.db
     const shopId = (db.prepare('SELECT shop_id FROM shop_account LIMIT 1').get() as { shop_id: number }).shop_id
     const today = new Date().toISOString().slice(0, 10)
     HOSTILE.forEach((text, i) => {
