@@ -68,6 +68,12 @@ async function expectInert(texts: string[]) {
   expect(await page.evaluate(() => getComputedStyle(document.body).display)).not.toBe('none')
 }
 
+/** The shop of the demo merchant, for rows put straight into the stand-in. */
+const demoShop = () => (j.stand.standIn.db.prepare('SELECT shop_id FROM shop_account LIMIT 1').get() as { shop_id: number }).shop_id
+const now = new Date()
+const pad = (n: number) => String(n).padStart(2, '0')
+const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
+
 describe('settling the balance', () => {
   it('to a card added on the way: the lookup names the bank, the password confirms, the balance drops and the record awaits approval', async () => {
     const before = await amountOf()
@@ -128,7 +134,7 @@ describe('settling the balance', () => {
     await expect.poll(visiblePath).toBe(PATHS.balance)
     await expect.poll(balanceFigure).toBe(left.toFixed(2))
     // The records are not asked again on return; a new range shows the new application first.
-    await screenOf(PATHS.balance).getByLabel('开始时间').fill(new Date().toISOString().slice(0, 10))
+    await screenOf(PATHS.balance).getByLabel('开始时间').fill(today)
     await expect.poll(() => screenOf(PATHS.balance).locator('.balance__rows .balance__row').first().innerText()).toMatch(/12\.34\s+待审批$/)
   })
 })
@@ -172,12 +178,6 @@ describe('the settlement password', () => {
     expect(wrongOld.message).toBe('原密码错误')
   })
 })
-
-/** The shop of the demo merchant, for rows put straight into the stand-in. */
-const demoShop = () => (j.stand.standIn.db.prepare('SELECT shop_id FROM shop_account LIMIT 1').get() as { shop_id: number }).shop_id
-const now = new Date()
-const pad = (n: number) => String(n).padStart(2, '0')
-const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
 
 describe('balance details', () => {
   it('a range picked in the calendar lists its movements, order income with +, settlements with -, hostile descriptions as text', async () => {
@@ -250,8 +250,7 @@ describe('recent income', () => {
 describe('hostile texts from the backend', () => {
   it('are shown as text on the balance and settlement screens', async () => {
     const db = j.stand.standIn.db
-    const shopId = (db.prepare('SELECT shop_id FROM shop_account LIMIT 1').get() as { shop_id: number }).shop_id
-    const today = new Date().toISOString().slice(0, 10)
+    const shopId = demoShop()
     HOSTILE.forEach((text, i) => {
       const account = db.prepare(`INSERT INTO shop_account (shop_id, logo, bank_name, account_bank, account_number, account_name,
           reservation_number, mode_type, create_time) VALUES (?, '', ?, '', ?, '王', '', 2, ?)`).run(shopId, text, `62220299000000${i}`, `${today} 00:00:00`)
