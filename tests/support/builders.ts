@@ -1,6 +1,6 @@
 // Small builders for the answers and records tests spell out: say only what the
 // test is about, e.g. `reply(page([orderRow({ status: 4 })]))`.
-import type { Reply } from './recordingServer'
+import type { Recorded, Reply } from './recordingServer'
 
 /** A code-200 envelope around `data`. */
 export const ok = (data?: unknown): Reply => ({ json: { code: 200, message: '操作成功', data } })
@@ -44,5 +44,15 @@ export function orderRow(over: Record<string, unknown> = {}): Record<string, unk
     shopName: '老城火锅',
     phone: '13800138000',
     ...over,
+  }
+}
+
+/** An admin list of `count` rows (row i from 1) answered page by page as the JSON body's pageNum and pageSize ask. */
+export function pagesOf(count: number, row: (i: number) => unknown): (req: Recorded) => Reply {
+  return (req) => {
+    const { pageNum, pageSize } = JSON.parse(req.body) as { pageNum: number; pageSize: number }
+    const first = (pageNum - 1) * pageSize + 1
+    const list = Array.from({ length: Math.max(0, Math.min(pageSize, count - first + 1)) }, (_, k) => row(first + k))
+    return page(list, count)
   }
 }

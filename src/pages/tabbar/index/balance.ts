@@ -1,0 +1,75 @@
+// The balance that can still be settled and the settlement applications of a date range.
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/app/context'
+import { screenUrl } from '@/app/host'
+import { PATH } from '@/app/registry'
+import { isOk, sayMessage } from '@/api/request'
+import { asFigure, asRecord, asText } from '@/api/read'
+import { useLatest } from '@/composables/useLatest'
+import { usePagedList } from '@/composables/usePagedList'
+import { balanceFigure, settlementState } from './money'
+import { START_AFTER_END, lastDays, pickDate } from './range'
+
+export interface SettlementRow {
+  createTime: string
+  amount: string
+  state: string
+}
+
+export function toSettlementRow(row: unknown): SettlementRow {
+  const r = asRecord(row)
+  return { createTime: asText(r.createTime), amount: asText(r.amount), state: settlementState(r.balanceStatus, r.verifyStatus) }
+}
+
+export function createBalanceScreen(ctx: ScreenContext) {
+  const { api, platform } = ctx
+  const state = reactive({ money: 0 as number | string, ...lastDays(ctx.now(), 20) })
+  const records = usePagedList<SettlementRow>(ctx, {
+    pageSize: 20,
+    fetch: ({ pageNum, pageSize }) =>
+      api.settlement.pageList({ applyTimeStart: state.startTime, applyTimeEnd: state.endTime, pageNum, pageSize }),
+    map: toSettlementRow,
+  })
+  const amount = useLatest()
+
+  async function loadAmount() {
+    const current = amount.next()
+    const env = await api.settlement.getAmount({}).catch(() => null)
+    if (!env || !current()) return
+    if (isOk(env)) state.money = asFigure(asRecord(env.data).notExtractAmount)
+    else sayMessage(platform.ui, env)
+  }
+
+
+  return {
+    state,
+    records: records.state,
+    /** The figure as shown: two decimals above 0, else 0. */
+    figure: () => balanceFigure(state.money),
+    onLoad() {
+      void records.reload()
+    },
+    onShow() {
+      void loadAmount()
+    },
+    onUnload() {
+      records.dispose()
+      amount.drop()
+    },
+    /** The bottom of the records' own scrolling area. */
+    recordsBottom: records.onReachBottom,
+    /** A picked start or end date; both refusals read "开始时间不能大于结束时间". */
+    pick(which: 'start' | 'end', date: string) {
+      if (pickDate(state, which, date, START_AFTER_END, platform.ui)) void records.reload()
+    },
+    back: () => ctx.nav.back(),
+    openDetails() {
+      ctx.nav.open(screenUrl(PATH.balanceDetail))
+    },
+    applySettlement() {
+      ctx.nav.open(screenUrl(PATH.settlement, { moey: String(state.money) }))
+    },
+  }
+}
+
+export type BalanceScreen = ReturnType<typeof createBalanceScreen>

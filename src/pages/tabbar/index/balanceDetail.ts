@@ -1,0 +1,84 @@
+// The movements of the balance: order income credited and settlements taken out, each
+// with the balance after it, by kind and date range.
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/app/context'
+import { asNumber, asRecord, asText } from '@/api/read'
+import { usePagedList } from '@/composables/usePagedList'
+import { dayText } from './range'
+
+/** The tabs: 2 all, 0 order income, 1 settlements. */
+export const KINDS = [
+  { balanceType: 2, label: '全部' },
+  { balanceType: 0, label: '订单收益' },
+  { balanceType: 1, label: '结算金额' },
+] as const
+
+export type BalanceType = (typeof KINDS)[number]['balanceType']
+
+export interface Movement {
+  heading: string
+  description: string
+  time: string
+  /** With its sign: "+" for order income, "-" for anything else. */
+  amount: string
+  currentBalance: string
+}
+
+export function toMovement(row: unknown): Movement {
+  const r = asRecord(row)
+  const income = asNumber(r.type, NaN) === 0
+  const description = asText(r.description)
+  return {
+    heading: income ? '订单时间' : '结算',
+    description: income ? description : `申请时间${description}`,
+    time: asText(r.time),
+    amount: (income ? '+' : '-') + asText(r.amount),
+    currentBalance: asText(r.currentBalance),
+  }
+}
+
+export function createBalanceDetailScreen(ctx: ScreenContext) {
+  const state = reactive({ balanceType: 2 as BalanceType, range: ['2021-01-01', '2021-01-01'] as [string, string], showPicker: false })
+  const movements = usePagedList<Movement>(ctx, {
+    pageSize: 10,
+    fetch: ({ pageNum, pageSize }) =>
+      ctx.api.settlement.balanceSubsidiary({
+        startTime: state.range[0],
+        endTime: state.range[1],
+        pageNum,
+        pageSize,
+        type: state.balanceType === 2 ? null : state.balanceType,
+      }),
+    map: toMovement,
+  })
+
+  return {
+    state,
+    movements: movements.state,
+    onLoad() {
+      void movements.reload()
+    },
+    onReachBottom: movements.onReachBottom,
+    onUnload: movements.dispose,
+    back: () => ctx.nav.back(),
+    selectKind(balanceType: BalanceType) {
+      state.balanceType = balanceType
+      void movements.reload()
+    },
+    openPicker() {
+      state.showPicker = true
+    },
+    /** The picker's confirmed range; the backend gets its dates as YYYY-MM-DD. */
+    confirmRange([start, end]: Date[]) {
+      state.showPicker = false
+      if (!start || !end) return
+      state.range = [dayText(start), dayText(end)]
+      void movements.reload()
+    },
+    cancelPicker() {
+      state.showPicker = false
+    },
+  }
+}
+
+export type BalanceDetailScreen = ReturnType<typeof createBalanceDetailScreen>

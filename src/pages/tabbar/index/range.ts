@@ -1,0 +1,37 @@
+// A date range of two pickers, as the income and balance screens keep it: dates are
+// YYYY-MM-DD texts, so they compare as texts.
+import type { Ui } from '@/platform/types'
+
+export interface DateRange {
+  startTime: string
+  endTime: string
+}
+
+export function dayText(d: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/** The last `days` calendar days up to today. */
+export function lastDays(now: Date, days: number): DateRange {
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - days)
+  return { startTime: dayText(start), endTime: dayText(now) }
+}
+
+export const START_AFTER_END = '开始时间不能大于结束时间'
+
+/**
+ * Takes a picked date into the range, or toasts why not; true when it was taken (the
+ * list then starts again). A single day is a range.
+ */
+export function pickDate(range: DateRange, which: 'start' | 'end', date: string, endRefusal: string, ui: Pick<Ui, 'toast'>): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return false
+  const refusal = which === 'start' ? date > range.endTime && START_AFTER_END : date < range.startTime && endRefusal
+  if (refusal) {
+    ui.toast(refusal)
+    return false
+  }
+  if (which === 'start') range.startTime = date
+  else range.endTime = date
+  return true
+}

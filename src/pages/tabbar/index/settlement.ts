@@ -1,0 +1,144 @@
+// Settlement application: an amount of the balance paid out to one of the shop's bank
+// cards, confirmed with the settlement password.
+import { computed, reactive } from 'vue'
+import type { ScreenContext } from '@/app/context'
+import { screenUrl } from '@/app/host'
+import { PATH } from '@/app/registry'
+import { isOk, sayMessage } from '@/api/request'
+import { asFigure, asList, asNumber, asRecord, asText } from '@/api/read'
+import { exclusive } from '@/composables/exclusive'
+import { useLatest } from '@/composables/useLatest'
+import { amountProblem, balanceAfter, cleanAmount, decimalText, maskCard, transferFee, trimAmount } from './money'
+
+export interface Card {
+  shopAccountId: unknown
+  bankName: string
+  accountNumber: string
+  /** The number as the list shows it. */
+  bankNums: string
+}
+
+export function toCard(row: unknown): Card {
+  const r = asRecord(row)
+  const accountNumber = asText(r.accountNumber).replace(/\s/g, '')
+  return { shopAccountId: r.shopAccountId, bankName: asText(r.bankName), accountNumber, bankNums: maskCard(accountNumber) }
+}
+
+export const CARD_ADDED = 'addOnCard'
+
+export function createSettlementScreen(ctx: ScreenContext) {
+  const { api, platform } = ctx
+  const state = reactive({
+    income: '0' as string,
+    setMoney: 0 as number | string,
+    maxLength: 8,
+    TransferFee: 0 as number | string,
+    TransPercentage: 0 as number | string,
+    card: [] as Card[],
+    tag: 0,
+    sett_possword: '',
+    show: false,
+    display: '',
+  })
+  const cards = useLatest()
+
+  async function loadCards() {
+    const current = cards.next()
+    const env = await api.settlement.getAccountList({}).catch(() => null)
+    if (!env || !current()) return
+    if (!isOk(env)) {
+      sayMessage(platform.ui, env)
+      return
+    }
+    const list = asList(env.data)
+    if (list.length) state.card = list.map(toCard)
+  }
+
+  async function loadFees() {
+    const env = await api.settlement.getPoundage({}).catch(() => null)
+    if (!env || !isOk(env)) return
+    const data = asRecord(env.data)
+    if (asNumber(data.poundage) !== 0) state.TransferFee = asFigure(data.poundage)
+    if (asNumber(data.percentage) !== 0) state.TransPercentage = asFigure(data.percentage)
+  }
+
+  const onCardAdded = () => void loadCards()
+
+  // The answer decides the balance shown; a second 确认 meanwhile would file a second application.
+  const apply = exclusive(async (amount: string, card: Card) => {
+    let env
+    try {
+      env = await api.settlement.applyWhiteOff({ shopAccountId: card.shopAccountId, amount: Number(amount), password: state.sett_possword })
+    } catch {
+      return
+    } finally {
+      state.show = false
+      // Typed again for the next application; it lives nowhere else.
+      state.sett_possword = ''
+    }
+    if (!isOk(env)) {
+      sayMessage(platform.ui, env)
+      return
+    }
+    state.income = balanceAfter(state.income, amount)
+    state.setMoney = 0
+    state.display = 'block'
+  })
+
+  return {
+    state,
+    /** The fee after "需支付转账手续费", or null while only the label shows. */
+    fee: computed(() => transferFee(state.setMoney, state.TransferFee, state.TransPercentage)),
+    onLoad(query: Record<string, string | undefined>) {
+      const moey = query.moey ?? ''
+      state.income = moey === 'null' ? '0' : (decimalText(moey) ?? '0')
+      void loadCards()
+      void loadFees()
+      platform.events.on(CARD_ADDED, onCardAdded)
+    },
+    onUnload() {
+      platform.events.off(CARD_ADDED, onCardAdded)
+      cards.drop()
+    },
+    back: () => ctx.nav.back(),
+    /** Every change of the amount field. */
+    inputAmount(typed: string) {
+      state.setMoney = cleanAmount(typed)
+    },
+    blurAmount() {
+      if (typeof state.setMoney === 'string') state.setMoney = trimAmount(state.setMoney)
+    },
+    settleAll() {
+      state.setMoney = state.income
+      state.show = true
+    },
+    selectCard(index: number) {
+      state.tag = index
+    },
+    addCard() {
+      ctx.nav.open(screenUrl(PATH.addCard))
+    },
+    openPassword() {
+      state.show = true
+    },
+    cancelPassword() {
+      state.show = false
+    },
+    async confirm() {
+      if (apply.busy) return
+      const amount = String(state.setMoney)
+      const problem = amountProblem(amount, state.income, state.card.length)
+      if (problem) {
+        state.show = false
+        platform.ui.toast(problem)
+        return
+      }
+      await apply(amount, state.card[state.tag] ?? state.card[0])
+    },
+    closeNotice() {
+      state.display = ''
+    },
+  }
+}
+
+export type SettlementScreen = ReturnType<typeof createSettlementScreen>
