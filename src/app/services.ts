@@ -3,7 +3,7 @@
 import type { Platform } from '@/platform/types'
 import { createAdminApi } from '@/api'
 import { createRequest } from '@/api/request'
-import { createAction } from '@/utils/ctrls'
+import type { ActionFn } from '@/utils/ctrls'
 import { createLoginGuard } from '@/utils/roleutil'
 import { createGlobalData } from './globalData'
 import type { Services } from './context'
@@ -28,6 +28,14 @@ export function createServices(platform: Platform, settings: Settings, getHost: 
     topPath: () => getHost().top()?.path,
     replace: (url) => getHost().replace(url),
   })
-  const action = createAction({ http: platform.http, globalData, guard })
+  // No screen of the first start asks the table engine: its client arrives with the first call.
+  let engine: Promise<ActionFn> | undefined
+  const action: ActionFn = async (name, params) => {
+    const load = (engine ??= import('@/utils/ctrls').then((m) => m.createAction({ http: platform.http, globalData, guard })))
+    return (await load.catch((err) => {
+      engine = undefined
+      throw err
+    }))(name, params)
+  }
   return { platform, api, action, globalData, settings }
 }

@@ -1,30 +1,54 @@
-import type { Platform } from './types'
+import type { Camera, Platform, SecureStore } from './types'
 import { createWebUi } from './ui'
 import { createWebStorage } from './storage'
-import { createSecureStore } from './secureStore'
 import { createWebSystem } from './system'
 import { createHttp } from './http'
 import { createEvents } from './events'
 import { createWebDialer } from './dialer'
 import { createWebApp } from './app'
 import { createWebPush } from './push'
-import { createWebCamera } from './camera'
 
 export { setOverlayHooks, type OverlayHooks } from './ui'
 export { registerServiceWorker } from './sw'
+
+/** A module loaded on its first use, and asked for again after a failed fetch. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined
+  return () =>
+    (loaded ??= load().catch((err) => {
+      loaded = undefined
+      throw err
+    }))
+}
+
+// The secure store and the camera are needed only at sign-in and in the scanner: they
+// stay out of the code the first screen waits for.
+function lazySecureStore(): SecureStore {
+  const store = onFirstUse(() => import('./secureStore').then((m) => m.createSecureStore()))
+  return {
+    getSecret: async (name) => (await store()).getSecret(name),
+    setSecret: async (name, value) => (await store()).setSecret(name, value),
+    removeSecret: async (name) => (await store()).removeSecret(name),
+  }
+}
+
+function lazyCamera(): Camera {
+  const camera = onFirstUse(() => import('./camera').then((m) => m.createWebCamera()))
+  return { openQrScanner: async (video, onCode) => (await camera()).openQrScanner(video, onCode) }
+}
 
 /** The phone facilities of the browser build. */
 export function createWebPlatform(): Platform {
   return {
     ui: createWebUi(),
     storage: createWebStorage(),
-    secureStore: createSecureStore(),
+    secureStore: lazySecureStore(),
     system: createWebSystem(),
     http: createHttp(),
     events: createEvents(),
     dialer: createWebDialer(),
     app: createWebApp(),
     push: createWebPush(),
-    camera: createWebCamera(),
+    camera: lazyCamera(),
   }
 }
