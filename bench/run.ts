@@ -12,6 +12,7 @@ import { signIn, startInProcess, type RunningStandIn } from './standIn.ts'
 import { measureStartUp, type StartUp } from './startup.ts'
 import { DECODE_FRAMES, measureDecode, type DecodeFigures } from './decode.ts'
 import { CANVASES, CHARTS_DRAWN_TARGET_MS, DASHBOARD_RUNS, measureDashboard, PHONE_NETWORK, type DashboardFigures } from './dashboard.ts'
+import { APPEND_TARGET_MS, measureScreens, OPENED, SCREEN_RUNS, type ScreenFigures } from './screens.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const distDir = join(root, 'dist')
@@ -157,6 +158,22 @@ function printDashboard(d: DashboardFigures) {
     table(`6. Dashboard on a phone's network: navigation → all three charts drawn (median of ${DASHBOARD_RUNS})`, ['run', 'ring', 'income chart', 'sales chart', 'all three', 'admin calls'], rows, [
       `target: all three <= ${CHARTS_DRAWN_TARGET_MS} ms ${d.median.all == null ? 'n/a' : d.median.all <= CHARTS_DRAWN_TARGET_MS ? 'OK' : 'MISSED'}`,
       `signed in, fresh profile each run; ${n.cpuSlowdown}x CPU slow-down, ${n.latencyMs} ms round trip, ${n.downloadKbps / 1024} Mbps down, ${n.uploadKbps} Kbps up (DevTools protocol emulation); "drawn" is the first paint on each canvas`,
+    ]) + '\n',
+  )
+}
+
+function printScreens(f: ScreenFigures) {
+  const n = PHONE_NETWORK
+  const rows: Cell[][] = OPENED.map((o) => [o.label, ms(f.opened[o.key].median), f.opened[o.key].runs.map((v) => Math.round(v)).join(', ')])
+  process.stdout.write(
+    table(`7. Screens opened from the dashboard: tap → first page drawn (median of ${SCREEN_RUNS})`, ['screen', 'median', 'runs'], rows, [
+      `signed in; ${n.cpuSlowdown}x CPU slow-down, ${n.latencyMs} ms round trip, ${n.downloadKbps / 1024} Mbps down (DevTools protocol emulation)`,
+    ]) + '\n',
+  )
+  const a = f.append
+  process.stdout.write(
+    table(`7b. One more page appended to an order list of ${a.cards} cards (main thread, no slow-down)`, ['main-thread work', 'longest task', 'tasks'], [[ms(a.mainThreadMs), ms(a.longestTaskMs), a.tasks]], [
+      `target: main-thread work < ${APPEND_TARGET_MS} ms (one frame) ${a.mainThreadMs < APPEND_TARGET_MS ? 'OK' : 'MISSED'}; from the page's answer to the frame that drew it, traced`,
     ]) + '\n',
   )
 }
@@ -336,6 +353,17 @@ async function main() {
       incomeChart: rounded(d.median.secondCanvas),
       salesChart: rounded(d.median.thirdCanvas),
       runs: d.runs.map((r) => ({ all: rounded(r.all), adminCalls: r.adminCalls })),
+    }
+  })
+
+  await section('screens', '7. Screens opened from the dashboard', async () => {
+    const f = await measureScreens(findChromium(), distDir, progress)
+    printScreens(f)
+    const r = (v: number | null) => round(v, 0)
+    return {
+      orderListDrawn: r(f.opened.orderList.median),
+      balanceDrawn: r(f.opened.balance.median),
+      appendToLongList: { cards: f.append.cards, mainThreadMs: round(f.append.mainThreadMs, 1), longestTaskMs: round(f.append.longestTaskMs, 1), withinTarget: f.append.mainThreadMs < APPEND_TARGET_MS },
     }
   })
 
