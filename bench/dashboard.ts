@@ -1,7 +1,7 @@
 // The signed-in dashboard on a phone's network: from navigation to the first drawing on
 // each of its three canvases, in a fresh Chromium profile whose CPU and network are
 // slowed through the DevTools protocol as Lighthouse's mobile run slows them.
-import { chromium, type Browser } from 'playwright-core'
+import { chromium, type Browser, type CDPSession } from 'playwright-core'
 import { BENCH_FLAGS } from './decode.ts'
 import { TOKEN_KEY } from './lighthouse.ts'
 import { median, within } from './report.ts'
@@ -15,6 +15,18 @@ export const PHONE_NETWORK = {
   latencyMs: 150,
   downloadKbps: 1.6 * 1024,
   uploadKbps: 750,
+}
+
+/** Slows the page's CPU and network down to a mid-range phone's on a mobile network. */
+export async function slowDown(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PHONE_NETWORK.latencyMs,
+    downloadThroughput: (PHONE_NETWORK.downloadKbps * 1024) / 8,
+    uploadThroughput: (PHONE_NETWORK.uploadKbps * 1024) / 8,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_NETWORK.cpuSlowdown })
 }
 
 export const CANVASES = ['canvasRose', 'secondCanvas', 'thirdCanvas'] as const
@@ -57,15 +69,7 @@ async function oneRun(browser: Browser, origin: string, token: string): Promise<
     const page = await context.newPage()
     let adminCalls = 0
     page.on('request', (r) => void (r.url().includes('/tavriccloud-admin/') && adminCalls++))
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: PHONE_NETWORK.latencyMs,
-      downloadThroughput: (PHONE_NETWORK.downloadKbps * 1024) / 8,
-      uploadThroughput: (PHONE_NETWORK.uploadKbps * 1024) / 8,
-    })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_NETWORK.cpuSlowdown })
+    await slowDown(await context.newCDPSession(page))
     await page.goto(`${origin}/`)
     const handle = await page.waitForFunction(
       (ids) => {

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net'
 import { buildStandIn } from '../server/app.ts'
 import { addMember, addOrder } from '../server/testing/rows.ts'
 import { BENCH_FLAGS } from './decode.ts'
-import { PHONE_NETWORK } from './dashboard.ts'
+import { slowDown } from './dashboard.ts'
 import { TOKEN_KEY } from './lighthouse.ts'
 import { median, within } from './report.ts'
 import { DEMO_PASSWORD, DEMO_USERNAME, HOST, postJson } from './standIn.ts'
@@ -29,17 +29,6 @@ export interface ScreenFigures {
   /** Median milliseconds from the tap to the first page drawn, per screen. */
   opened: Record<(typeof OPENED)[number]['key'], { median: number | null; runs: number[] }>
   append: { cards: number; mainThreadMs: number; longestTaskMs: number; tasks: number }
-}
-
-async function slowDown(cdp: CDPSession): Promise<void> {
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PHONE_NETWORK.latencyMs,
-    downloadThroughput: (PHONE_NETWORK.downloadKbps * 1024) / 8,
-    uploadThroughput: (PHONE_NETWORK.uploadKbps * 1024) / 8,
-  })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_NETWORK.cpuSlowdown })
 }
 
 async function phone(browser: Browser, origin: string, token: string): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
