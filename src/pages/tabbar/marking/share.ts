@@ -1,6 +1,7 @@
 // The activity's share cards and "保存活动到相册": the fixed promotion picture handed to
 // the phone's share sheet where the browser shares files, else downloaded.
 import { reactive } from 'vue'
+import { downloadFile } from '@/platform/album'
 import type { ScreenContext } from '@/app/context'
 import { asRecord, asText } from '@/api/read'
 import { exclusive } from '@/composables/exclusive'
@@ -31,12 +32,7 @@ export const browserSaver: PictureSaver = {
   canShare: (file) => typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] }),
   share: (file) => navigator.share({ files: [file] }).then(() => true, () => false),
   async download(file) {
-    const href = URL.createObjectURL(file)
-    const a = Object.assign(document.createElement('a'), { href, download: file.name })
-    document.body.appendChild(a)
-    a.click()
-    a.remove()
-    setTimeout(() => URL.revokeObjectURL(href), 60_000)
+    downloadFile(file)
     return true
   },
 }

@@ -1,7 +1,7 @@
 // The poster's drawing surface in the browser: a canvas at twice the poster's size, its
 // pictures fetched to local copies first so that the canvas can always be exported.
 import { NETWORK_TIMEOUT_MS } from '@/platform/types'
-import { saveToAlbum } from './album'
+import { saveToAlbum } from '@/platform/album'
 import type { PosterSurface } from './myShare'
 
 /** Pixels per poster pixel: sharp on phones, and 1200 × 2134 at most, well inside every phone's canvas limit. */

@@ -16,15 +16,20 @@ export async function saveToAlbum(picture: Blob, fileName: string): Promise<Albu
       if (name !== 'NotAllowedError') throw err
     }
   }
+  downloadFile(file)
+  return 'saved'
+}
+
+/** Hands `file` to the browser's downloads, under its own name. */
+export function downloadFile(file: File): void {
   const url = URL.createObjectURL(file)
   const link = document.createElement('a')
   link.href = url
-  link.download = fileName
+  link.download = file.name
   link.style.display = 'none'
   document.body.appendChild(link)
   link.click()
   link.remove()
   // The download has its own copy once it started.
   setTimeout(() => URL.revokeObjectURL(url), 60_000)
-  return 'saved'
 }
