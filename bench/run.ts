@@ -172,7 +172,7 @@ function printScreens(f: ScreenFigures) {
   )
   const a = f.append
   process.stdout.write(
-    table(`7b. One more page appended to an order list of ${a.cards} cards (main thread, no slow-down)`, ['main-thread work', 'longest task', 'tasks'], [[ms(a.mainThreadMs), ms(a.longestTaskMs), a.tasks]], [
+    table(`7b. One more page appended to an order list of ${a.cards} cards (main thread, no slow-down; median of 3)`, ['main-thread work', 'longest task', 'tasks'], [[ms(a.mainThreadMs), ms(a.longestTaskMs), a.tasks]], [
       `target: main-thread work < ${APPEND_TARGET_MS} ms (one frame) ${a.mainThreadMs < APPEND_TARGET_MS ? 'OK' : 'MISSED'}; from the page's answer to the frame that drew it, traced`,
     ]) + '\n',
   )

@@ -14,6 +14,7 @@ import { DEMO_PASSWORD, DEMO_USERNAME, HOST, postJson } from './standIn.ts'
 export const SCREEN_RUNS = 5
 export const APPEND_TARGET_MS = 16
 const CARDS_BEFORE_APPEND = 500
+const APPEND_RUNS = 3
 const RUN_LIMIT_MS = 60_000
 
 const HOME = 'pages/tabbar/index/index'
@@ -79,28 +80,30 @@ async function appendToLongList(browser: Browser, origin: string, token: string)
       await reachBottom()
       await grown(n)
     }
-    const n = await cards.count()
-    const events: TraceEvent[] = []
-    cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown[] as TraceEvent[])))
-    const ended = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()))
-    await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' })
-    await reachBottom()
-    await grown(n)
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-    await cdp.send('Tracing.end')
-    await ended
-    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-    if (!main) throw new Error('no renderer main thread in the trace')
-    // the page's own work from the answer's arrival to the frame that drew it
-    const received = events.find((e) => e.name === 'ResourceReceiveResponse' && e.pid === main.pid)
-    const tasks = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.name === 'RunTask' && e.ph === 'X' && e.ts >= (received?.ts ?? 0))
-    const ms = (t: TraceEvent) => (t.dur ?? 0) / 1000
-    return {
-      cards: n,
-      mainThreadMs: tasks.reduce((sum, t) => sum + ms(t), 0),
-      longestTaskMs: Math.max(0, ...tasks.map(ms)),
-      tasks: tasks.length,
+    const traced: Array<ScreenFigures['append']> = []
+    for (let run = 0; run < APPEND_RUNS; run++) {
+      const n = await cards.count()
+      const events: TraceEvent[] = []
+      const collect = (e: { value: unknown[] }) => void events.push(...(e.value as TraceEvent[]))
+      cdp.on('Tracing.dataCollected', collect)
+      const ended = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()))
+      await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' })
+      await reachBottom()
+      await grown(n)
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      await cdp.send('Tracing.end')
+      await ended
+      cdp.off('Tracing.dataCollected', collect)
+      const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      if (!main) throw new Error('no renderer main thread in the trace')
+      // the page's own work from the answer's arrival to the frame that drew it
+      const received = events.find((e) => e.name === 'ResourceReceiveResponse' && e.pid === main.pid)
+      const tasks = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.name === 'RunTask' && e.ph === 'X' && e.ts >= (received?.ts ?? 0))
+      const ms = (t: TraceEvent) => (t.dur ?? 0) / 1000
+      traced.push({ cards: n, mainThreadMs: tasks.reduce((sum, t) => sum + ms(t), 0), longestTaskMs: Math.max(0, ...tasks.map(ms)), tasks: tasks.length })
     }
+    // the median run by its main-thread work
+    return [...traced].sort((x, y) => x.mainThreadMs - y.mainThreadMs)[Math.floor(traced.length / 2)]
   } finally {
     await p.close()
   }
@@ -124,7 +127,7 @@ export async function measureScreens(chromePath: string, clientDir: string, prog
     const pad = (n: number) => String(n).padStart(2, '0')
     const day = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
     db.transaction(() => {
-      for (let i = 0; i < CARDS_BEFORE_APPEND + 30; i++) addOrder(db, { shopId, productId, memberId: member, status: 4, created: `${day} 00:${pad(Math.floor(i / 60) % 60)}:${pad(i % 60)}` })
+      for (let i = 0; i < CARDS_BEFORE_APPEND + 10 * APPEND_RUNS + 10; i++) addOrder(db, { shopId, productId, memberId: member, status: 4, created: `${day} 00:${pad(Math.floor(i / 60) % 60)}:${pad(i % 60)}` })
     })()
 
     const opened = {} as ScreenFigures['opened']
