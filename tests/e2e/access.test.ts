@@ -3,7 +3,7 @@
 // key, and the screens at 200 % zoom.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openScreenInApp, screenShown, useJourney } from '../support/browser'
+import { openScreenInApp, screenShown, toastShown, useJourney } from '../support/browser'
 import { expectAccessible } from '../support/axe'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../support/demo'
 
@@ -61,7 +61,7 @@ describe('with the keyboard alone', () => {
     await page.keyboard.press('Tab')
     await page.keyboard.type(DEMO_PASSWORD)
     await page.keyboard.press('Enter')
-    await page.getByRole('status').getByText('登录成功').waitFor()
+    await toastShown(page, '登录成功', 'status')
     await screenShown(page, HOME)
   })
 
@@ -76,7 +76,7 @@ describe('with the keyboard alone', () => {
     const dialog = screen.getByRole('dialog', { name: '请输入验证码' })
     await dialog.waitFor()
     await expect.poll(focused, { timeout: 15000 }).toBe('验证码')
-    await page.getByText('验证码已发送').waitFor()
+    await toastShown(page, '验证码已发送')
     await expectAccessible(page, 'the code dialog')
     expect(await tabRound(4)).toEqual(['返回', '验证码', '返回', '验证码'])
     expect(await tabRound(2, true)).toEqual(['返回', '验证码'])

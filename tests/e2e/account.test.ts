@@ -3,7 +3,7 @@
 // login screen offers the new password and it signs in.
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { codeInputFocused, framesLater, openScreenInApp, screenOf, screenShown, signedOutStart, textIs, textsAre, titleOf, toastShown, toastsSeen, useJourney, valueIs, visiblePath } from '../support/browser'
+import { codeInputFocused, framesLater, openScreenInApp, screenOf, screenShown, signedOutStart, textIs, textsAre, titleOf, toastBox, toastShown, toastsSeen, useJourney, valueIs, visiblePath } from '../support/browser'
 import { expectAccessible } from '../support/axe'
 import { DEMO_PHONE } from '../support/demo'
 
@@ -142,7 +142,8 @@ describe('login password change', () => {
     await pwdDialog.getByRole('button', { name: '确认修改' }).click()
     await toastShown(page, '密码输入不一致,请重新输入')
     // the refusal stands clear of the dialog's button
-    const toast = (await page.getByRole('alert').getByText('密码输入不一致,请重新输入').boundingBox())!
+    await toastShown(page, '密码输入不一致,请重新输入', 'alert')
+    const toast = await toastBox(page, '密码输入不一致,请重新输入')
     const button = (await pwdDialog.getByRole('button', { name: '确认修改' }).boundingBox())!
     expect(toast.y + toast.height <= button.y || toast.y >= button.y + button.height).toBe(true)
     await expectAccessible(page, 'the new-password dialog')

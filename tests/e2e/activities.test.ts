@@ -2,6 +2,7 @@
 // participants, and its share poster saved for passing on. Hostile texts run nothing.
 import { describe, expect, it } from 'vitest'
 import { expectNothingRan, expectScreenAccessible, HOSTILE, useMarketingJourney, visible, visiblePath } from './marketingJourney'
+import { toastShown } from '../support/browser'
 
 const j = useMarketingJourney({
   signIn: 'login',
@@ -105,7 +106,7 @@ describe('activity centre', () => {
     await visible(j.page).getByRole('button', { name: '分享活动' }).click()
     await expect.poll(() => visiblePath(j.page)).toBe('pages/tabbar/marking/share')
     await visible(j.page).getByRole('button', { name: '保存活动到相册' }).click()
-    await j.page.getByText('保存失败,请稍后重试').waitFor()
+    await toastShown(j.page, '保存失败,请稍后重试')
     expect(await visible(j.page).getByRole('dialog').count()).toBe(0)
   })
 })

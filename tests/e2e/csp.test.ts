@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openScreenInApp, screenShown, tabBar, useJourney, visibleScreen } from '../support/browser'
+import { launchBrowser, openScreenInApp, screenShown, tabBar, toastShown, useJourney, visibleScreen } from '../support/browser'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../support/demo'
 import { qrPicture, writeY4m } from '../support/fakeCamera'
 
@@ -88,7 +88,7 @@ describe('under the policy', () => {
     await page.waitForFunction(() => !!navigator.serviceWorker?.controller)
     await tabBar(page).getByText('核销').click()
     await screenShown(page, 'pages/ScanCode/ScanCode')
-    await page.getByText('核销成功').waitFor()
+    await toastShown(page, '核销成功')
   })
 
   it('the about screen opens each document', async () => {

@@ -2,6 +2,7 @@
 // and come back to the list with nobody selected. Fans with hostile names run nothing.
 import { describe, expect, it } from 'vitest'
 import { expectNothingRan, expectScreenAccessible, HOSTILE, useMarketingJourney, visible, visiblePath } from './marketingJourney'
+import { toastShown } from '../support/browser'
 
 const FANS = 'pages/tabbar/fans/fans'
 const SPREAD = 'pages/tabbar/fans/spread'
@@ -54,7 +55,7 @@ describe('fans and a promotion message', () => {
     expect(await spread.locator('.spread__avatar').count()).toBe(2)
     await expectScreenAccessible(j.page, 'the promotion message screen')
     await spread.getByRole('button', { name: '确认发送' }).click()
-    await j.page.getByText('内容不能为空').waitFor()
+    await toastShown(j.page, '内容不能为空')
     await spread.getByRole('textbox').fill('本周新品上市，到店九折')
     await spread.getByRole('button', { name: '确认发送' }).click()
     const popup = spread.getByRole('dialog', { name: '发送成功' })

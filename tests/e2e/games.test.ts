@@ -2,6 +2,7 @@
 // whole set of open games, and a prize added on its configuration screen is stored.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { expectNothingRan, expectScreenAccessible, HOSTILE, useMarketingJourney, visible, visiblePath } from './marketingJourney'
+import { toastShown } from '../support/browser'
 
 const j = useMarketingJourney({
   signIn: 'login',
@@ -61,7 +62,7 @@ describe('mini-games', () => {
     await expectScreenAccessible(j.page, 'the prize configuration')
 
     await screen.getByRole('button', { name: '保存' }).click()
-    await j.page.getByText('保存成功!').waitFor()
+    await toastShown(j.page, '保存成功!')
     // The first card is the first game of the list.
     const gameId = (j.stand.standIn.db.prepare('SELECT game_id FROM game ORDER BY sort, game_id LIMIT 1').get() as { game_id: number }).game_id
     const stored = j.stand.standIn.db.prepare('SELECT extendinfo FROM game_prize WHERE game_id = ? ORDER BY sort').all(gameId) as { extendinfo: string }[]

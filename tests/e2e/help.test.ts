@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../support/demo'
 import { PATH } from '../../src/app/registry'
 import { expectAccessible as axeCheck, useMyJourney, visible as on, visiblePath as pathOf } from './myTab'
+import { toastShown } from '../support/browser'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 const png = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG })
@@ -74,10 +75,10 @@ describe('help and feedback', () => {
     await signInAndOpenHelp()
     const screen = visible()
     await screen.getByRole('button', { name: '提交' }).click()
-    await j.page.getByText('输入内容不能为空').waitFor()
+    await toastShown(j.page, '输入内容不能为空')
     await screen.getByRole('textbox').fill('   ')
     await screen.getByRole('button', { name: '提交' }).click()
-    await j.page.getByText('请选择图片').waitFor()
+    await toastShown(j.page, '请选择图片')
     await choose(png('1.png'), png('2.png'), png('3.png'), png('4.png'))
     await expect.poll(() => screen.locator('.help__picture').count()).toBe(4)
     expect(await screen.locator('.help__add').count()).toBe(0)

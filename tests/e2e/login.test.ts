@@ -117,7 +117,7 @@ describe('sign-in with phone and password', () => {
     await loginScreen().locator('input[name="password"]').press('Enter')
     await toastShown(page, '账号或密码错误')
     // a refusal is announced at once
-    await page.getByRole('alert').getByText('账号或密码错误').waitFor({ state: 'attached' })
+    await toastShown(page, '账号或密码错误', 'alert')
     await screenShown(page, LOGIN)
     expect(await loginScreen().locator('input[name="password"]').inputValue()).toBe('wrong-one')
     expect(await page.evaluate(() => localStorage.getItem('pellivo_token'))).toBeNull()

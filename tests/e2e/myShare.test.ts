@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { readFile } from 'node:fs/promises'
 import { PATH } from '../../src/app/registry'
 import { expectAccessible as axeCheck, openMyTab, useMyJourney, visible as on, visiblePath as pathOf, watchForScripts, withShop } from './myTab'
+import { toastShown } from '../support/browser'
 
 const j = useMyJourney({ signedIn: true, downloads: true })
 const visible = () => on(j.page)
@@ -44,7 +45,7 @@ describe('store business card', () => {
     const png = await readFile(file)
     expect(png.subarray(1, 4).toString()).toBe('PNG')
     expect(pngSize(png)).toEqual({ width: 600, height: 1067 })
-    await j.page.getByText('已保存至相册').waitFor()
+    await toastShown(j.page, '已保存至相册')
     await overlay().waitFor({ state: 'hidden' })
     await expect.poll(visiblePath).toBe(PATH.myShare)
   })
@@ -67,7 +68,7 @@ describe('store business card', () => {
       j.page.on('download', () => void downloads++)
       await openPoster()
       await visible().getByRole('button', { name: '保存名片到相册' }).click()
-      await j.page.getByText('海报生成失败,请稍后重试').waitFor()
+      await toastShown(j.page, '海报生成失败,请稍后重试')
       await expect.poll(() => j.page.locator('.toast--loading').count()).toBe(0)
       expect(await overlay().isVisible()).toBe(false)
       expect(downloads).toBe(0)

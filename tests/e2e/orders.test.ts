@@ -4,7 +4,7 @@
 // must show as text and never run.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openScreenInApp, useJourney } from '../support/browser'
+import { openScreenInApp, toastShown, useJourney } from '../support/browser'
 import { EXEMPT, expectAccessible as axeCheck } from '../support/axe'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../support/demo'
 import { addMember, addOrder, addProduct, addReturnApply } from '../../server/testing/rows'
@@ -127,7 +127,7 @@ describe('order list', () => {
     const end = await list.getByLabel('结束时间').inputValue()
     const later = new Date(new Date(end).getTime() + 86400000).toISOString().slice(0, 10)
     await start.fill(later)
-    await page.getByText('开始时间不能大于结束时间').waitFor()
+    await toastShown(page, '开始时间不能大于结束时间')
     expect(await start.inputValue()).not.toBe(later)
 
     await list.getByRole('button', { name: '筛选' }).click()

@@ -2,7 +2,7 @@
 // review's details and reporting its buyer; hostile review texts stay text.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openScreenInApp, useJourney } from '../support/browser'
+import { openScreenInApp, toastShown, useJourney } from '../support/browser'
 import { expectAccessible as axeCheck } from '../support/axe'
 import { PATH } from '../../src/app/registry'
 
@@ -50,7 +50,7 @@ describe('the review list', () => {
     await expectAccessible(page, 'the review list with a reply box')
     await field.fill('多谢光临，下次见')
     await field.press('Enter')
-    await page.getByText('回复成功').waitFor()
+    await toastShown(page, '回复成功')
 
     const again = list.locator('.review').filter({ hasText: content! }).first()
     await again.getByText('多谢光临，下次见').waitFor()
@@ -121,7 +121,7 @@ describe('the review list', () => {
     await report.getByRole('button', { name: '人身攻击' }).click()
     await report.getByRole('textbox', { name: /需要补充举报说明/ }).fill('恶意差评')
     await report.getByRole('button', { name: '提交' }).click()
-    await page.getByText('提交成功,我们会尽快为您处理').waitFor()
+    await toastShown(page, '提交成功,我们会尽快为您处理')
     const toasted = Date.now()
     await expect.poll(visiblePath, { timeout: 5000 }).toBe(PATH.evaluateDetails)
     expect(Date.now() - toasted).toBeGreaterThan(1500)
@@ -144,7 +144,7 @@ describe('a report opened from an article', () => {
     await note.fill('标题党')
     await note.press('Enter')
     await note.press('Enter')
-    await page.getByText('提交成功,我们会尽快为您处理').waitFor()
+    await toastShown(page, '提交成功,我们会尽快为您处理')
     await expect.poll(visiblePath, { timeout: 5000 }).toBe(PATH.evaluate)
     expect(db().prepare("SELECT report_type, report_object, reason FROM member_report WHERE note = '标题党'").all())
       .toEqual([{ report_type: 1, report_object: '7', reason: '' }])

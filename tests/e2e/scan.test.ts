@@ -143,7 +143,7 @@ describe("a refused code, then the next consumer's", () => {
   it('"继续扫描" reads the second code, which is written off, and the scanner returns to the tab root', async () => {
     const { page, writeOffs, show } = cam
     await tapWriteOff(page)
-    await page.getByRole('alert').getByText('该券码已核销').waitFor()
+    await toastShown(page, '该券码已核销', 'alert')
     const again = visibleScreen(page).getByRole('button', { name: '继续扫描' })
     await again.waitFor()
     await expectAccessible(page, 'the scanner after a refusal')

@@ -184,17 +184,23 @@ export async function framesLater(p: Page, n = 2): Promise<void> {
   }, n)
 }
 
-// Runs in the page from its first script on: every toast's words, however briefly shown.
+// Runs in the page from its first script on: every toast's words, however briefly shown,
+// with the live region that announced it and where it stood.
 function recordToasts() {
   const seen: string[] = []
+  const boxes: Record<string, { x: number; y: number; width: number; height: number }> = {}
   const last = new WeakMap<Element, string>()
-  Object.assign(window, { __pellivoToasts: seen })
+  Object.assign(window, { __pellivoToasts: seen, __pellivoToastBoxes: boxes })
   new MutationObserver(() => {
     for (const el of document.querySelectorAll('.toast:not(.toast--loading)')) {
       const text = el.textContent?.trim() ?? ''
       if (text && last.get(el) !== text) {
         last.set(el, text)
         seen.push(text)
+        const role = el.closest('[role]')?.getAttribute('role')
+        if (role) seen.push(`${role}:${text}`)
+        const r = el.getBoundingClientRect()
+        boxes[text] = { x: r.x, y: r.y, width: r.width, height: r.height }
       }
     }
   }).observe(document, { childList: true, subtree: true, characterData: true })
@@ -202,12 +208,20 @@ function recordToasts() {
 
 /** Every toast the page has shown so far, in order. */
 export function toastsSeen(p: Page): Promise<string[]> {
-  return p.evaluate(() => [...(window as unknown as { __pellivoToasts: string[] }).__pellivoToasts])
+  return p.evaluate(() => [...(window as unknown as { __pellivoToasts: string[] }).__pellivoToasts].filter((t) => !/^(status|alert):/.test(t)))
 }
 
-/** Waits until the page has toasted `text`, even if it is gone again by now. */
-export async function toastShown(p: Page, text: string): Promise<void> {
-  await p.waitForFunction((t) => (window as unknown as { __pellivoToasts?: string[] }).__pellivoToasts?.includes(t), text)
+/**
+ * Waits until the page has toasted `text`, even if it is gone again by now; with `role`,
+ * announced by that live region ('status' politely, 'alert' at once).
+ */
+export async function toastShown(p: Page, text: string, role?: 'status' | 'alert'): Promise<void> {
+  await p.waitForFunction((t) => (window as unknown as { __pellivoToasts?: string[] }).__pellivoToasts?.includes(t), role ? `${role}:${text}` : text)
+}
+
+/** Where the toast `text` stood when it was first shown. */
+export function toastBox(p: Page, text: string): Promise<{ x: number; y: number; width: number; height: number }> {
+  return p.evaluate((t) => (window as unknown as { __pellivoToastBoxes: Record<string, { x: number; y: number; width: number; height: number }> }).__pellivoToastBoxes[t], text)
 }
 
 /** Requests of a page that `pick` keeps (its value for each), in the order they are sent. */
