@@ -10,6 +10,7 @@ import { createScreenContext } from './app/context'
 import { loadSettings, SettingsError } from './app/settings'
 import { createWebPlatform, setOverlayHooks } from './platform'
 import { registerServiceWorker, watchRequests } from './platform/sw'
+import { resumeSignIn } from './utils/new/login'
 
 function hideSplash() {
   const el = document.getElementById('splash')
@@ -48,6 +49,7 @@ async function start() {
     onError: (err, inst, hook) => console.error(`[${inst.path}] ${hook}`, err),
   })
   const services = createServices(platform, settings, () => host)
+  resumeSignIn(services)
   setOverlayHooks({ opened: (close) => host.overlayOpened(close) })
   host.start(firstPath)
   let rendered!: () => void

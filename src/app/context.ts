@@ -14,6 +14,8 @@ export interface Services {
   action: ActionFn
   globalData: GlobalData
   settings: Settings
+  /** `loaded` settles once the merchant record holds the user info of the sign-in in force. */
+  profile: { loaded: Promise<void> }
 }
 
 export interface ScreenContext extends Services {

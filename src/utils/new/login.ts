@@ -3,7 +3,7 @@
 // secure store, so nothing readable on the device holds it.
 import type { Platform } from '@/platform/types'
 import type { Services } from '@/app/context'
-import { mergeUserInfo } from '@/app/globalData'
+import { mergeUserInfo, type GlobalData } from '@/app/globalData'
 import { isOk, sayMessage } from '@/api/request'
 import { asRecord, asText } from '@/api/read'
 
@@ -76,15 +76,43 @@ export function tokenOf(data: unknown): string | null {
   return asText(tokenHead) + token
 }
 
+function keepToken(globalData: GlobalData, token: string): void {
+  if (!globalData.userform) globalData.userform = { token }
+  else globalData.userform.token = token
+}
+
 /**
  * Keeps a sign-in's token in the merchant record and in storage. The request wrapper
  * reads it from storage, so it is there before the next call goes out.
  */
 export function storeToken(services: Pick<Services, 'platform' | 'globalData'>, token: string): void {
-  const { globalData } = services
-  if (!globalData.userform) globalData.userform = { token }
-  else globalData.userform.token = token
+  keepToken(services.globalData, token)
   services.platform.storage.set('pellivo_token', token)
+}
+
+/** Copies the user-info answer into the merchant record; settles, never fails. */
+function loadUserInfo(services: Services): Promise<void> {
+  const { api, platform, globalData } = services
+  return api.user.userInfo({}).then(
+    (info) => {
+      if (isOk(info)) mergeUserInfo(globalData, info.data)
+      else sayMessage(platform.ui, info)
+    },
+    () => {},
+  )
+}
+
+/**
+ * A restart with a stored token carries on the sign-in it belongs to: the table
+ * engine takes its token from the merchant record, and screens read the merchant's
+ * name, avatar and shop from it. A refused token leads to the login screen through
+ * the request wrapper, as any refused call does.
+ */
+export function resumeSignIn(services: Services): void {
+  const token = services.platform.storage.get('pellivo_token')
+  if (!token) return
+  keepToken(services.globalData, token)
+  services.profile.loaded = loadUserInfo(services)
 }
 
 export interface LoginArgs {
@@ -99,7 +127,7 @@ export interface LoginArgs {
  * calls are left running.
  */
 export async function loginToGetToken(services: Services, args: LoginArgs): Promise<void> {
-  const { platform, api, globalData } = services
+  const { platform, api } = services
   let envelope
   try {
     envelope = await api.user.loginToApp({ username: args.username, password: args.password })
@@ -121,13 +149,7 @@ export async function loginToGetToken(services: Services, args: LoginArgs): Prom
   storeToken(services, token)
   args.complete?.(true)
 
-  api.user.userInfo({}).then(
-    (info) => {
-      if (isOk(info)) mergeUserInfo(globalData, info.data)
-      else sayMessage(platform.ui, info)
-    },
-    () => {},
-  )
+  services.profile.loaded = loadUserInfo(services)
   platform.push.clientId().then(
     (clientId) => api.user.bindingCid({ clientId }).catch(() => {}),
     () => {},

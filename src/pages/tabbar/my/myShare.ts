@@ -91,6 +91,9 @@ export function createMyShareScreen(ctx: ScreenContext) {
     queue = []
     ready = new Map()
 
+    // After a restart the merchant's name and avatar may still be on their way.
+    await ctx.profile.loaded
+    if (gone) return abandon()
     const { W, H } = posterSize(platform.system.info().windowWidth)
     state.W = W
     state.H = H

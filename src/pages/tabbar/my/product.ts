@@ -53,6 +53,8 @@ export function createProductScreen(ctx: ScreenContext) {
   }
 
   async function productRows(pageNum: number, tag: number): Promise<Record<string, unknown>[] | null> {
+    // After a restart the shop is known once the merchant's details have landed.
+    await ctx.profile.loaded
     try {
       const env = await api.store.productList({
         pageNum, pageSize: PAGE_SIZE, excludeProductTypes: [...EXCLUDED[tag]], shopId: ctx.globalData.userform?.currentUser?.shopId,

@@ -1,0 +1,61 @@
+// A restart with a stored token: the merchant record takes it back and the user info
+// fills it, so the table engine and the screens reading the merchant work as after a sign-in.
+import { describe, expect, test } from 'vitest'
+import { PATH } from '@/app/registry'
+import type { ScreenContext } from '@/app/context'
+import { queryBody } from '@/utils/ctrls'
+import { createProductScreen } from '@/pages/tabbar/my/product'
+import { useServers } from '../../../tests/support/servers'
+import { openScreen } from '../../../tests/support/screenHarness'
+import { ok, page } from '../../../tests/support/builders'
+import { resumeSignIn } from './login'
+
+const s = useServers()
+const ADMIN = '/tavriccloud-admin'
+
+/** A screen opened right after a restart: `resumeSignIn` runs before its model, as at start-up. */
+function restarted<M>(factory: (ctx: ScreenContext) => M) {
+  return (ctx: ScreenContext) => {
+    resumeSignIn(ctx)
+    return factory(ctx)
+  }
+}
+
+describe('after a restart with a stored token', () => {
+  test('the table engine is answered and the merchant record holds name and shop, with no toast', async () => {
+    const t = openScreen({ url: '/' + PATH.index, baseUrl: s.standUrl, factory: restarted(() => ({})), platform: { storage: { pellivo_token: s.token } } })
+    expect(t.services.globalData.userform?.token).toBe(s.token)
+    await t.services.profile.loaded
+    const user = t.services.globalData.userform!
+    expect(typeof user.username).toBe('string')
+    expect(user.currentUser?.shopId).toBeDefined()
+    const answer = (await t.services.action('soft', queryBody('249', { startrow: 0, rownum: 1 }))) as { code?: number }
+    expect(answer.code).toBe(200)
+    expect(t.platform.toasts).toEqual([])
+    expect(t.top()).toBe(PATH.index)
+  })
+
+  test('a refused stored token leads to the login screen', async () => {
+    const t = openScreen({ url: '/' + PATH.index, baseUrl: s.standUrl, factory: restarted(() => ({})), platform: { storage: { pellivo_token: 'Bearer stale' } } })
+    await t.services.profile.loaded
+    expect(t.top()).toBe(PATH.login)
+  })
+
+  test('without a stored token nothing is asked', async () => {
+    const t = openScreen({ url: '/' + PATH.index, baseUrl: s.rec.url, factory: restarted(() => ({})) })
+    await t.services.profile.loaded
+    await t.settle()
+    expect(s.rec.requests).toEqual([])
+    expect(t.services.globalData.userform).toEqual({ token: '' })
+  })
+
+  test('the product list waits for the shop of the merchant before its first page', async () => {
+    s.rec.reply(`${ADMIN}/current/info`, { delayMs: 300, then: ok({ username: '张店长', currentUser: { shopId: 7 } }) })
+    s.rec.reply(`${ADMIN}/product/list`, page([]))
+    const t = openScreen({ url: '/' + PATH.product, baseUrl: s.rec.url, factory: restarted(createProductScreen), platform: { storage: { pellivo_token: 'Bearer t' } } })
+    await expect.poll(() => s.rec.requests.filter((r) => r.path.includes('/product/')).length).toBe(1)
+    const sent = s.rec.requests.find((r) => r.path.includes('/product/'))!
+    expect(JSON.parse(sent.body).shopId).toBe(7)
+    expect(t.platform.toasts).toEqual([])
+  })
+})
