@@ -134,5 +134,5 @@ function release(t: Trap) {
   t.panel.removeAttribute(DIALOG_OPEN_ATTR)
   // A dialog opened from inside this one now returns the focus to where this one would.
   for (const above of traps.slice(i)) if (!above.opener || t.panel.contains(above.opener)) above.opener = t.opener
-  if (wasTop && t.opener?.isConnected && (t.panel.contains(document.activeElement) || document.activeElement === document.body || !document.activeElement)) t.opener.focus()
+  if (wasTop && t.opener?.isConnected && (t.panel.contains(document.activeElement) || document.activeElement === document.body || !document.activeElement)) t.opener.focus({ preventScroll: true })
 }

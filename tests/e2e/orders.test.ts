@@ -134,9 +134,15 @@ describe('order list', () => {
     await list.locator('[data-part="panel"]').waitFor({ state: 'detached' })
     const body = list.locator('.screen__body')
     await body.evaluate((el) => el.scrollTo(0, 200))
+    // The card's name brought into view as a thumb would, then tapped where it shows:
+    // a click on the card's middle would scroll the list by however tall fonts make it.
+    const name = card(list, ids.refund).locator('.order-card__name')
+    await name.evaluate((el) => el.scrollIntoView({ block: 'nearest' }))
     const scrolled = await body.evaluate((el) => el.scrollTop)
+    expect(scrolled).toBeGreaterThan(0)
     const cards = await list.locator('.order-card').count()
-    await card(list, ids.refund).locator('.card-item__open').click()
+    const at = (await name.boundingBox())!
+    await page.touchscreen.tap(at.x + Math.min(at.width / 2, 40), at.y + at.height / 2)
     await onTop(P.details)
     const details = screen(P.details)
     await details.locator('[data-part="header"]').waitFor()
