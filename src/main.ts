@@ -15,6 +15,8 @@ import { resumeSignIn } from './utils/new/login'
 function hideSplash() {
   const el = document.getElementById('splash')
   if (!el) return
+  // Touches go through to the screen at once: a pull-down made while it fades is not lost.
+  el.style.pointerEvents = 'none'
   el.style.opacity = '0'
   setTimeout(() => el.remove(), 200)
 }

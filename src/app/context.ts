@@ -6,6 +6,7 @@ import type { AdminApi } from '@/api'
 import type { ActionFn } from '@/utils/ctrls'
 import type { GlobalData } from './globalData'
 import type { Settings } from './settings'
+import { bottomInReach } from './bottom'
 import type { Navigator, Query, ScreenHooks, ScreenHost, ScreenInstance } from './host'
 
 export interface Services {
@@ -14,8 +15,8 @@ export interface Services {
   action: ActionFn
   globalData: GlobalData
   settings: Settings
-  /** `loaded` settles once the merchant record holds the user info of the sign-in in force. */
-  profile: { loaded: Promise<void> }
+  /** While the user info of the sign-in in force is on its way: settles once it is in the merchant record. */
+  profile: { loading: Promise<void> | null }
 }
 
 export interface ScreenContext extends Services {
@@ -26,6 +27,8 @@ export interface ScreenContext extends Services {
     stopPullDownRefresh(): void
     /** Registers an open overlay so the back key closes it first; call the result when it closes. */
     overlayOpened(close: () => void): () => void
+    /** Whether the end of the screen's content is in sight, once what was just changed is drawn. */
+    bottomInReach(): Promise<boolean>
   }
   now(): Date
 }
@@ -39,6 +42,7 @@ export function createScreenContext(services: Services, host: ScreenHost, inst: 
       query: inst.query,
       stopPullDownRefresh: () => host.stopPullDownRefresh(inst),
       overlayOpened: (close) => host.overlayOpened(close),
+      bottomInReach: () => bottomInReach(inst),
     },
     now: () => new Date(),
   }

@@ -37,5 +37,5 @@ export function createServices(platform: Platform, settings: Settings, getHost: 
       throw err
     }))(name, params)
   }
-  return { platform, api, action, globalData, settings, profile: { loaded: Promise.resolve() } }
+  return { platform, api, action, globalData, settings, profile: { loading: null } }
 }

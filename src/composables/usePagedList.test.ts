@@ -9,6 +9,7 @@ import { openScreen } from '../../tests/support/screenHarness'
 import { orderRow, page, refused, rows } from '../../tests/support/builders'
 import type { Recorded, Reply } from '../../tests/support/recordingServer'
 import { MODEL_TIMERS, until, useRecordingServer } from '../../tests/support/servers'
+import { setBottomProbe } from '@/app/bottom'
 import { rowWindow, tableRows, usePagedList, type PagedListOptions } from './usePagedList'
 
 const ORDERS = '/tavriccloud-admin/order/list'
@@ -93,6 +94,17 @@ describe('paging', () => {
     t.host.reachBottom(t.inst)
     await settled(t)
     expect([seen(t), asked()]).toEqual([['1-30', 2, false], [1, 2, 2]])
+  })
+
+  test.each([
+    ['in sight after each page: the next is asked until one comes back empty', true, [1, 2, 3, 4], ['1-40', 3, true]],
+    ['out of sight: only a scroll asks for more', false, [1], ['1-15', 1, false]],
+  ] as const)('the end of the list %s', async (_, inSight, pages, expected) => {
+    const t = listScreen({ noMore: true })
+    setBottomProbe(t.inst, async () => inSight)
+    await until(() => asked().length === pages.length && !t.model.list.state.loading, 'pages answered')
+    await settled(t)
+    expect([asked(), seen(t)]).toEqual([pages, expected])
   })
 
   it('reaching the bottom again while a page is on its way asks nothing more', async () => {

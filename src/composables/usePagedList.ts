@@ -108,7 +108,10 @@ export function usePagedList<T = unknown>(ctx: Pick<ScreenContext, 'platform' | 
     })
     if (page && page.rows.length) {
       if (opts.mode === 'replace') state.list = rows
-      else state.list.push(...rows)
+      else {
+        state.list.push(...rows)
+        void ctx.screen.bottomInReach().then((near) => near && current() && void loadMore())
+      }
       return
     }
     if (page && pageNum > 1 && opts.noMore) state.noMore = true

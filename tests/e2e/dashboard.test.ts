@@ -144,8 +144,6 @@ describe('signed in', () => {
   })
 
   it('a pull down reloads the ring, today and both charts, and the indicator goes away', async () => {
-    // The splash takes touches while it fades out over the dashboard.
-    await page.locator('#splash').waitFor({ state: 'detached' })
     const fans = logRequests(page, (r) => (r.url().includes('/memberFocus/getUserList') ? r.url() : undefined))
     statis.clear()
     await pullDown(page)

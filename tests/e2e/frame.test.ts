@@ -110,6 +110,17 @@ describe('app-shell worker', () => {
     expect(Math.max(...answers)).toBeLessThan(registeredAt)
   })
 
+  it('the fading splash lets touches through to the screen under it', async () => {
+    // Caught in the fade's own frames: what a finger would touch in the middle of the screen.
+    const hit = await page.waitForFunction(() => {
+      const splash = document.getElementById('splash')
+      if (!splash) return 'gone'
+      if (splash.style.opacity !== '0') return false
+      return splash.contains(document.elementFromPoint(innerWidth / 2, innerHeight / 2)) ? 'splash' : 'screen'
+    }, undefined, { polling: 'raf' })
+    expect(await hit.jsonValue()).not.toBe('splash')
+  })
+
   it('after a first visit, a start without network still has its settings and shows the home tab', async () => {
     await screenShown(page, HOME)
     // The worker has taken over the page: what it kept is what the next start has.

@@ -90,16 +90,19 @@ export function storeToken(services: Pick<Services, 'platform' | 'globalData'>, 
   services.platform.storage.set('pellivo_token', token)
 }
 
-/** Copies the user-info answer into the merchant record; settles, never fails. */
-function loadUserInfo(services: Services): Promise<void> {
-  const { api, platform, globalData } = services
-  return api.user.userInfo({}).then(
+/** Copies the user-info answer into the merchant record; `profile.loading` meanwhile. */
+function loadUserInfo(services: Services): void {
+  const { api, platform, globalData, profile } = services
+  const loading: Promise<void> = api.user.userInfo({}).then(
     (info) => {
       if (isOk(info)) mergeUserInfo(globalData, info.data)
       else sayMessage(platform.ui, info)
     },
     () => {},
-  )
+  ).finally(() => {
+    if (profile.loading === loading) profile.loading = null
+  })
+  profile.loading = loading
 }
 
 /**
@@ -112,7 +115,7 @@ export function resumeSignIn(services: Services): void {
   const token = services.platform.storage.get('pellivo_token')
   if (!token) return
   keepToken(services.globalData, token)
-  services.profile.loaded = loadUserInfo(services)
+  loadUserInfo(services)
 }
 
 export interface LoginArgs {
@@ -149,7 +152,7 @@ export async function loginToGetToken(services: Services, args: LoginArgs): Prom
   storeToken(services, token)
   args.complete?.(true)
 
-  services.profile.loaded = loadUserInfo(services)
+  loadUserInfo(services)
   platform.push.clientId().then(
     (clientId) => api.user.bindingCid({ clientId }).catch(() => {}),
     () => {},

@@ -25,7 +25,7 @@ describe('after a restart with a stored token', () => {
   test('the table engine is answered and the merchant record holds name and shop, with no toast', async () => {
     const t = openScreen({ url: '/' + PATH.index, baseUrl: s.standUrl, factory: restarted(() => ({})), platform: { storage: { pellivo_token: s.token } } })
     expect(t.services.globalData.userform?.token).toBe(s.token)
-    await t.services.profile.loaded
+    await t.services.profile.loading
     const user = t.services.globalData.userform!
     expect(typeof user.username).toBe('string')
     expect(user.currentUser?.shopId).toBeDefined()
@@ -37,13 +37,13 @@ describe('after a restart with a stored token', () => {
 
   test('a refused stored token leads to the login screen', async () => {
     const t = openScreen({ url: '/' + PATH.index, baseUrl: s.standUrl, factory: restarted(() => ({})), platform: { storage: { pellivo_token: 'Bearer stale' } } })
-    await t.services.profile.loaded
+    await t.services.profile.loading
     expect(t.top()).toBe(PATH.login)
   })
 
   test('without a stored token nothing is asked', async () => {
     const t = openScreen({ url: '/' + PATH.index, baseUrl: s.rec.url, factory: restarted(() => ({})) })
-    await t.services.profile.loaded
+    await t.services.profile.loading
     await t.settle()
     expect(s.rec.requests).toEqual([])
     expect(t.services.globalData.userform).toEqual({ token: '' })

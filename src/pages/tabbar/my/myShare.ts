@@ -92,7 +92,7 @@ export function createMyShareScreen(ctx: ScreenContext) {
     ready = new Map()
 
     // After a restart the merchant's name and avatar may still be on their way.
-    await ctx.profile.loaded
+    if (ctx.profile.loading) await ctx.profile.loading
     if (gone) return abandon()
     const { W, H } = posterSize(platform.system.info().windowWidth)
     state.W = W

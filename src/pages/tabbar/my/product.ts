@@ -47,14 +47,21 @@ export function createProductScreen(ctx: ScreenContext) {
       // A page with a failed count is never shown; the counter stays on it.
       if (counts.some(([sell, finish]) => sell === null || finish === null)) return
       state.storeList.push(...rows.map((r, i) => ({ ...r, sell: counts[i][0]!, finish: counts[i][1]! })))
+      void ctx.screen.bottomInReach().then((near) => near && current() && next())
     } finally {
       if (current()) state.loading = false
     }
   }
 
+  function next() {
+    if (state.loading) return
+    state.pageNum += 1
+    void load()
+  }
+
   async function productRows(pageNum: number, tag: number): Promise<Record<string, unknown>[] | null> {
     // After a restart the shop is known once the merchant's details have landed.
-    await ctx.profile.loaded
+    if (ctx.profile.loading) await ctx.profile.loading
     try {
       const env = await api.store.productList({
         pageNum, pageSize: PAGE_SIZE, excludeProductTypes: [...EXCLUDED[tag]], shopId: ctx.globalData.userform?.currentUser?.shopId,
@@ -73,11 +80,7 @@ export function createProductScreen(ctx: ScreenContext) {
       state.phoneWith = platform.system.info().windowWidth
       void load()
     },
-    onReachBottom() {
-      if (state.loading) return
-      state.pageNum += 1
-      void load()
-    },
+    onReachBottom: next,
     onUnload: () => latest.drop(),
     tapTab(index: number) {
       state.tag = index

@@ -81,6 +81,12 @@ export function createSearchOrderScreen(ctx: ScreenContext) {
     if (rows && (rows.length || state.noshow)) state.show = false
     if (rows) state.allMsg.push(...rows)
     lastFull = !!rows && rows.length >= ROWS
+    moreInSight(current)
+  }
+
+  // A page that leaves the end of the results in sight gets no scroll to ask for the next.
+  function moreInSight(current: () => boolean) {
+    if (lastFull) void ctx.screen.bottomInReach().then((near) => void (near && current() && more()))
   }
 
   /** The next twelve rows of the query that found the shown ones, while the last page was full. */
@@ -96,6 +102,7 @@ export function createSearchOrderScreen(ctx: ScreenContext) {
     if (!rows || !rows.length) return
     state.page = page
     state.allMsg.push(...rows)
+    moreInSight(current)
   }
 
   return {

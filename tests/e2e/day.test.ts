@@ -1,10 +1,11 @@
-// A shop's second hour: signed in once, then the app reloaded (as a restart of the
-// installed app does). Everything that needs the merchant record works without
-// signing in again: the table-engine screens and the screens that read the shop.
+// A shop's day with the app: signed in once, then the app reloaded (as a restart of
+// the installed app does), and lists on a tall screen. Everything that needs the
+// merchant record works without signing in again; a list that does not fill the
+// screen goes on loading without a scroll.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PATH } from '../../src/app/registry'
-import { screenShown, tabBar, toastsSeen, useJourney, visibleScreen } from '../support/browser'
+import { logRequests, screenShown, tabBar, toastsSeen, useJourney, visibleScreen } from '../support/browser'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../support/demo'
 
 const j = useJourney()
@@ -71,5 +72,28 @@ describe('after a restart', () => {
     const row = j.stand.standIn.db.prepare('SELECT content FROM feedback ORDER BY feedback_id DESC LIMIT 1').get() as { content: string }
     expect(row.content).toBe('重启后也能提交反馈')
     expect(await toastsSeen(page)).not.toContain('登录已过期，请重新登录')
+  })
+})
+
+describe('on a tablet at the counter', () => {
+  it('balance details whose first page leaves room below load the next page without a scroll', async () => {
+    const db = j.stand.standIn.db
+    const shop = (await (await fetch(`${j.stand.url}/tavriccloud-admin/current/info`, { headers: { authorization: j.token } })).json()).data.currentUser.shopId
+    const pad = (n: number) => String(n).padStart(2, '0')
+    // The screen opens on the range 2021-01-01 to 2021-01-01.
+    const add = db.prepare('INSERT INTO balance_movement (shop_id, type, description, amount_cents, current_balance_cents, time) VALUES (?, 0, ?, 100, 100000, ?)')
+    for (let i = 0; i < 14; i++) add.run(shop, `入账${i}`, `2021-01-01 00:00:${pad(i)}`)
+    const page = await j.phone({ signedIn: true, viewport: { width: 768, height: 1024 } })
+    const pages = logRequests(page, (r) => (r.url().endsWith('/shop/balance/subsidiary') ? (JSON.parse(r.postData() ?? '{}') as { pageNum: number }).pageNum : undefined))
+    await page.goto(j.stand.url + '/')
+    await screenShown(page, PATH.index)
+    await visibleScreen(page).locator('[data-figure="balance"]').click()
+    await screenShown(page, PATH.balance)
+    await visibleScreen(page).getByRole('button', { name: '余额明细' }).click()
+    await screenShown(page, PATH.balanceDetail)
+    const rows = visibleScreen(page).locator('.balance-detail__row')
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(14)
+    expect(await visibleScreen(page).locator('.screen__body').evaluate((el) => el.scrollTop)).toBe(0)
+    expect(pages.values.slice(0, 2)).toEqual([1, 2])
   })
 })
