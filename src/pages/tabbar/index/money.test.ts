@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { amountProblem, balanceAfter, balanceFigure, cleanAmount, incomeFigure, maskCard, minus, settlementState, transferFee, trimAmount } from './money'
+import { amountProblem, balanceAfter, balanceFigure, cleanAmount, decimalText, incomeFigure, maskCard, minus, settlementState, transferFee, trimAmount } from './money'
 
 const THOUSAND = '9'.repeat(1000)
 
@@ -33,7 +33,10 @@ describe('the transfer fee', () => {
   test.each([
     ['no amount yet', 0, 2, 0.006, null],
     ['an emptied field', '', 2, 0.006, null],
-    ['0.00 typed', '0.00', 0, 0.006, null],
+    ['0.00 typed: the number 0 only hides it', '0.00', 0, 0.006, '0.00'],
+    ['0. typed', '0.', 2, 0.006, '2'],
+    ['a rate with an exponent', '100', 0, '1e-3', '0.10'],
+    ['a fixed fee with an exponent', '100', '1e1', 0.006, '10'],
     ['a fixed fee wins over the rate', '100', 2, 0.006, '2'],
     ['the rate, two decimals', '100', 0, 0.006, '0.60'],
     ['the rate rounded', '33.33', 0, 0.006, '0.20'],
@@ -72,6 +75,10 @@ describe('the balance after an application', () => {
     ['100', '33.3', '66.7'],
     ['100', '33.33', '66.67'],
     ['0.3', '0.1', '0.20'],
+    ['10.5', '0.2', '10.3'],
+    ['0.5', '0.2', '0.3'],
+    ['5.25', '0.05', '5.2'],
+    ['1e+21', '1', '999999999999999999999'],
     ['100', '40', '60'],
     ['12.5', '2.5', '10'],
     ['12.5', '2', '10.5'],
@@ -85,6 +92,20 @@ describe('the balance after an application', () => {
     [0.1, 0.2, '-0.1'],
     ['0.3', '0.1', '0.2'],
   ])('%s − %s is %s exactly', (a, b, left) => expect(minus(a, b)).toBe(left))
+})
+
+describe('numbers written with an exponent are read exactly', () => {
+  test.each([
+    ['1e+21', '1000000000000000000000'],
+    ['1E21', '1000000000000000000000'],
+    ['1e-3', '0.001'],
+    ['1.5e1', '15'],
+    ['-2.5e-2', '-0.025'],
+    ['1e1', '10'],
+    ['1e', null],
+    ['e5', null],
+    ['1e9999', null],
+  ])('%s is %s', (text, plain) => expect(decimalText(text)).toBe(plain))
 })
 
 describe('figures', () => {

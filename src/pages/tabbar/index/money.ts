@@ -9,8 +9,9 @@ interface Decimal {
 }
 
 const DECIMAL = /^(-?)(\d+)(?:\.(\d*))?$/
+const EXPONENT = /^([+-]?)(\d+)(?:\.(\d*))?[eE]([+-]?\d+)$/
 
-/** A number or a decimal text as plain digits (no exponent); null for anything else. */
+/** A number or a decimal text as plain digits (an exponent written out, exactly); null for anything else. */
 export function decimalText(value: unknown): string | null {
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return null
@@ -18,7 +19,14 @@ export function decimalText(value: unknown): string | null {
   }
   if (typeof value !== 'string') return null
   const text = value.trim()
-  return DECIMAL.test(text) ? text : null
+  if (DECIMAL.test(text)) return text
+  const m = EXPONENT.exec(text)
+  if (!m) return null
+  const shift = Number(m[4])
+  // A longer exponent than any amount needs is no amount.
+  if (Math.abs(shift) > 400) return null
+  const fraction = m[3] ?? ''
+  return show({ units: BigInt((m[1] === '-' ? '-' : '') + m[2] + fraction), scale: fraction.length - shift })
 }
 
 function parse(text: string): Decimal | null {
@@ -34,6 +42,7 @@ function scaled(d: Decimal, scale: number): bigint {
 }
 
 function show(d: Decimal): string {
+  if (d.scale < 0) return show({ units: d.units * 10n ** BigInt(-d.scale), scale: 0 })
   const negative = d.units < 0n
   const digits = (negative ? -d.units : d.units).toString().padStart(d.scale + 1, '0')
   const whole = digits.slice(0, digits.length - d.scale)
@@ -117,10 +126,14 @@ export function trimAmount(text: string): string {
   return s
 }
 
-/** The transfer fee for an amount: null while there is none to show, a fixed fee as held, else amount × rate. */
+/**
+ * The transfer fee for an amount: null while there is none to show (an empty field, or
+ * the number 0 it starts with; a typed 0.0 shows its fee), a fixed fee as held, else amount × rate.
+ */
 export function transferFee(amount: string | number, fixedFee: string | number, rate: string | number): string | null {
-  if (amount === '' || compareDecimal(amount, 0) === 0) return null
-  if (compareDecimal(fixedFee, 0) !== 0 && decimalText(fixedFee) !== null) return String(fixedFee)
+  if (amount === '' || amount === 0) return null
+  const fixedText = decimalText(fixedFee)
+  if (fixedText !== null && compareDecimal(fixedText, 0) !== 0) return fixedText
   return fixed(times(amount, rate) ?? 0)
 }
 
@@ -137,16 +150,26 @@ export function amountProblem(amount: string | number, balance: string | number,
 }
 
 /**
- * The balance left after an application. A fraction is written with two decimals when it
- * has two digits or both figures had a fraction (0.3 − 0.1 shows 0.20), else with one
- * (100 − 33.3 shows 66.7); a whole result as it is.
+ * The balance left after an application, its value exact. A fraction is written with two
+ * decimals when the result has more than one decimal digit, else with one (100 − 33.3
+ * shows 66.7, 10.5 − 0.2 shows 10.3); a whole result as it is. The digits are counted
+ * on the result as the phone's own arithmetic writes it, so 0.3 − 0.1 (0.19999…) shows 0.20.
  */
 export function balanceAfter(balance: string | number, amount: string | number): string {
   const left = minus(balance, amount) ?? String(balance)
-  const digits = decimalsOf(left)
+  const digits = Math.max(decimalsOf(left), floatDecimals(balance, amount))
   if (digits === 0) return left.split('.')[0]
-  const bothFractions = decimalsOf(decimalText(balance) ?? '') > 0 && decimalsOf(decimalText(amount) ?? '') > 0
-  return fixed(left, digits > 1 || bothFractions ? 2 : 1)!
+  return fixed(left, digits > 1 ? 2 : 1)!
+}
+
+/** The decimal digits of a − b in floating point, where both are numbers it holds exactly enough; 0 otherwise. */
+function floatDecimals(a: unknown, b: unknown): number {
+  const x = Number(decimalText(a))
+  const y = Number(decimalText(b))
+  const left = x - y
+  if (!Number.isFinite(left) || Math.abs(x) > Number.MAX_SAFE_INTEGER || Math.abs(y) > Number.MAX_SAFE_INTEGER) return 0
+  const text = String(left)
+  return text.includes('e') ? 0 : decimalsOf(text)
 }
 
 /** A card number as the card list shows it: 1234 **** **** 3456 for nine digits or more. */
