@@ -195,6 +195,11 @@ describe('articles (249, 251, 255)', () => {
     const said = [...(a.comments as Row[]), ...rest].map((c) => `${c.viewname}|${c.releasetime}|${c.say}`)
     expect(said).toHaveLength(total)
     expect(new Set(said).size).toBe(total)
+    // The screen's windows (2, 12, 24, …) overlap; each row names its comment so a repeat can be told.
+    const windows = [2, 12, 24].map((startrow) => rows('255', [{ softwenid: a.id, startrow, rownum: 12 }]))
+    const ids = [...(a.comments as Row[]), ...(await Promise.all(windows)).flat()].map((c) => c.id)
+    expect(ids.every((id) => typeof id === 'number')).toBe(true)
+    expect(new Set(ids).size).toBe(Math.min(total, 36))
     expect((a.attchment as Row[]).some((m) => m.filetype === 1)).toBe(true)
   })
 

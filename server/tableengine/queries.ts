@@ -308,7 +308,7 @@ const articleList: Query = (form, ctx) => {
 }
 
 const COMMENT_SELECT = `
-  SELECT viewname, releasetime, say FROM article_comment WHERE article_id = ?
+  SELECT comment_id AS id, viewname, releasetime, say FROM article_comment WHERE article_id = ?
   ORDER BY releasetime DESC, comment_id DESC LIMIT ? OFFSET ?`
 
 /** The details carry the first two comments; further pages are asked from row 2 on. */
