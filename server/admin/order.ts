@@ -2,6 +2,7 @@ import { fail } from '../lib/errors'
 import { containsPattern } from '../lib/like'
 import { toYuan } from '../lib/money'
 import { pagedList, type PageWindow } from '../lib/paging'
+import { cardCode } from '../lib/refund'
 import { absUrl } from '../lib/urls'
 import { ok, optDate, optInt, optIntList, optText, pageOf, reqText, type Fields } from './http'
 import { dayAfter } from '../lib/time'
@@ -265,10 +266,12 @@ export function orderRoutes(r: AdminRouter, { db }: AdminDeps): void {
     return ok(
       pagedList(db, { select, from, orderBy: 'ra.create_time DESC, ra.apply_id DESC' }, w.args, page, (o: ReturnRow) => ({
         ...orderCard(o, origin),
-        // The row speaks of the application: its state and its last change.
-        status: o.apply_status,
+        // The row speaks of the application, in the codes the order cards read: 4 awaiting
+        // the merchant ("去处理"), 5 refunded; its own state is `applyStatus`.
+        status: cardCode(o.status, o.apply_status),
         updateTime: o.handle_time ?? o.apply_time,
         orderStatus: o.status,
+        applyStatus: o.apply_status,
         applyId: o.apply_id,
         applyType: o.apply_type,
         applyTime: o.apply_time,

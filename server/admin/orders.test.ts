@@ -36,6 +36,9 @@ beforeAll(async () => {
       VALUES (?, ?, ?, ?, 100, '朋友来不了', '计划有变', ?, ?)`)
   addReturn.run(ids.doneEarly, shopId, fan, 0, '2025-03-11 10:00:00', null)
   addReturn.run(ids.cancelled, shopId, fan, 2, '2025-03-13 08:30:00', '2025-03-13 09:00:00')
+  addReturn.run(ids.doneToday, shopId, stranger, 1, '2025-03-13 12:00:00', null)
+  addReturn.run(ids.toReview, shopId, fan, 3, '2025-03-11 09:00:00', '2025-03-11 12:00:00')
+  addReturn.run(ids.open, shopId, fan, 3, '2025-03-10 09:00:00', '2025-03-10 12:00:00')
 })
 afterAll(() => kit.close())
 
@@ -101,15 +104,21 @@ describe('the order list', () => {
     expect(((await orderList({ pageNum: 4, pageSize: 3 })).body.data as { list: unknown[] }).list).toEqual([])
   })
 
-  test('after-sale lists carry the application state as the row status', async () => {
-    const open = await kit.post('/returnApply/list/', { pageNum: 1, pageSize: 10, statuss: [0, 1], productTypes: [], applyType: null })
-    expect((open.body.data as { list: object[] }).list).toEqual([
-      expect.objectContaining({ orderId: ids.doneEarly, status: 0, orderStatus: 4, cause: '计划有变', reason: '朋友来不了' }),
-    ])
-    const handled = await kit.post('/returnApply/list/', { pageNum: 1, pageSize: 10, statuss: [2, 3], productTypes: [] })
-    expect((handled.body.data as { list: object[] }).list).toEqual([
-      expect.objectContaining({ orderId: ids.cancelled, status: 2, updateTime: '2025-03-13 09:00:00' }),
-    ])
+  // The order list puts a row's status into the card as it is: an open application must
+  // read as "去处理" and a granted one as "已退款", not as the order codes 0 to 3.
+  test.each([
+    ['open: awaiting and in progress, both for the merchant', [0, 1], [
+      { orderId: 'doneToday', status: 4, applyStatus: 1, orderStatus: 4 },
+      { orderId: 'doneEarly', status: 4, applyStatus: 0, orderStatus: 4, cause: '计划有变', reason: '朋友来不了' },
+    ]],
+    ['handled: refunded, and refused ones in the order\'s own state', [2, 3], [
+      { orderId: 'cancelled', status: 5, applyStatus: 2, updateTime: '2025-03-13 09:00:00' },
+      { orderId: 'toReview', status: 3, applyStatus: 3, orderStatus: 3 },
+      { orderId: 'open', status: 2, applyStatus: 3, orderStatus: 1 },
+    ]],
+  ])('after-sale rows carry the card code of their application, %s', async (_what, statuss, expected) => {
+    const { body } = await kit.post('/returnApply/list/', { pageNum: 1, pageSize: 10, statuss, productTypes: [], applyType: null })
+    expect((body.data as { list: object[] }).list).toEqual(expected.map((r) => expect.objectContaining({ ...r, orderId: ids[r.orderId] })))
   })
 
   test('the income list has paid orders only, with the buyer on the bottom line', async () => {

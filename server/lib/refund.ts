@@ -43,3 +43,17 @@ export function refundOrder(
     })
     .immediate()
 }
+
+/**
+ * The card code of an order as its latest after-sale application leaves it: 4 a refund
+ * awaiting the merchant, 5 refunded. A refused application, like none, leaves the order's
+ * own state: 2 awaiting the buyer's write-off, 3 written off, 1 not to be shown (unpaid or
+ * cancelled).
+ */
+export function cardCode(orderStatus: number, applyStatus: number | null): 1 | 2 | 3 | 4 | 5 {
+  if (applyStatus === 0 || applyStatus === 1) return 4
+  if (applyStatus === 2) return 5
+  if (orderStatus === 1) return 2
+  if (orderStatus >= 2 && orderStatus <= 4) return 3
+  return 1
+}

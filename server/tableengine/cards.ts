@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { toYuan } from '../lib/money'
+import { cardCode } from '../lib/refund'
 
 // Order rows in the shape of the order cards, derived from the orders and their latest
 // after-sale application.
@@ -54,18 +55,14 @@ export const CARD_SELECT = `
 
 export const CARD_ORDER = 'ORDER BY o.create_time DESC, o.order_id DESC'
 
-/**
- * Card code: 1 not to be shown (unpaid or cancelled), 2 awaiting the buyer's write-off,
- * 3 written off, 4 refund awaiting the merchant, 5 refunded. A refused application leaves
- * the order's own state.
- */
-function cardCode(r: OrderJoin): { iscash: number; cashdate: string } {
-  if (r.apply_status === 0 || r.apply_status === 1) return { iscash: 4, cashdate: r.apply_time ?? '' }
-  if (r.apply_status === 2) return { iscash: 5, cashdate: r.handle_time ?? r.update_time }
-  switch (r.status) {
-    case 1: return { iscash: 2, cashdate: '' }
-    case 2: case 3: case 4: return { iscash: 3, cashdate: r.update_time }
-    default: return { iscash: 1, cashdate: '' }
+/** The card code (see `cardCode`) with the time of the change it stands for. */
+function codeAndDate(r: OrderJoin): { iscash: number; cashdate: string } {
+  const iscash = cardCode(r.status, r.apply_status)
+  switch (iscash) {
+    case 4: return { iscash, cashdate: r.apply_time ?? '' }
+    case 5: return { iscash, cashdate: r.handle_time ?? r.update_time }
+    case 3: return { iscash, cashdate: r.update_time }
+    default: return { iscash, cashdate: '' }
   }
 }
 
@@ -76,7 +73,7 @@ export function toCardRow(r: OrderJoin, abs: (url: string) => string): CardRow {
     productid: r.product_id,
     productId: r.product_id,
     packagetype: r.type,
-    ...cardCode(r),
+    ...codeAndDate(r),
     name: r.title,
     logo: abs(r.pic),
     price: toYuan(r.pay_amount_cents),

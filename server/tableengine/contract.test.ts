@@ -28,7 +28,7 @@ const CARD: Shape = {
   iscash: 'number', name: 'string', logo: 'string', price: 'number', number: 'number', createdate: 'string',
   cashdate: 'string', header: 'string', viewname: 'string', mobile: 'string?',
 }
-const COMMENT: Shape = { viewname: 'string', releasetime: 'string', say: 'string' }
+const COMMENT: Shape = { id: 'number', viewname: 'string', releasetime: 'string', say: 'string' }
 
 let engine: Engine
 const ids = { coupon: 0, order: '', refundOrder: '', activity: 0, article: 0, game: 0, feedbackText: '菜品很好，希望多些包间' }

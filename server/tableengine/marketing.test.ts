@@ -94,6 +94,47 @@ describe('prize configuration (268, 272, 269)', () => {
     expect((await rows('272', [{ id: first }])).length).toBeGreaterThan(0)
   })
 
+  // The screen adds what its controls set to the entries it read; the save must keep them.
+  // The first game's prizes: 0 on, score mode, 5000, 2%; 1 on, chance settings only, 10%; 2 off, 1000, 30%.
+  test.each<[string, number, Row, number, Row | null, Row]>([
+    ['switched on', 2, { state: true }, 1, { switch: 1, ask: 1000 }, { switch: 1, probability: 0.3 }],
+    ['switched off', 0, { state: false }, 0, { switch: 0, mode: 0 }, { switch: 0, probability: 0.02 }],
+    ['with a mode tab tapped', 0, { tag: 1 }, 1, { switch: 1, mode: 1 }, { switch: 1 }],
+    ['with a prize picked and a score typed', 2, { state: true, tag: 0, inde: 4, ask: '800' }, 1, { switch: 1, mode: 0, inde: 4, ask: 800 }, { switch: 1 }],
+    ['with its score box emptied', 0, { ask: '' }, 1, { ask: 0 }, { switch: 1 }],
+    ['with the chance boxes filled', 0, { state: true, tag: 1, probability: 0.15, jion: 300 }, 1, { mode: 1, jion: 300 }, { probability: 0.15, jion: 300 }],
+    ['with chance settings only, turned off', 1, { state: false }, 0, null, { switch: 0, probability: 0.1 }],
+    ['with chance settings only, given a mode', 1, { tag: 0 }, 1, { switch: 1, mode: 0 }, { switch: 1, probability: 0.1 }],
+  ])('a stored prize %s is saved with the change', async (_, at, edits, isopen, score, chance) => {
+    const [game] = await gameIds()
+    const stored = await rows('272', [{ id: game }])
+    expect(stored[1].extendinfo, 'the first game keeps a prize with chance settings only').toBeUndefined()
+    const sent = stored.map(entry)
+    sent[at] = { ...sent[at], ...edits }
+    expect(await engine.run('269', sent)).toEqual({ code: 200, data: [] })
+
+    const after = (await rows('272', [{ id: game }])).map(entry)
+    expect(after).toHaveLength(stored.length)
+    expect(after[at].isopen).toBe(isopen)
+    if (score) expect(after[at].extendinfo).toMatchObject({ ...score, gameid: Number(game) })
+    else expect(after[at].extendinfo).toBeUndefined()
+    expect(after[at].reward.randoms[0]).toMatchObject(chance)
+    // the entries not touched read back as they were
+    after.forEach((e, k) => k !== at && expect(e).toEqual(entry(stored[k])))
+  })
+
+  test.each([
+    ['a mode that is no mode', { tag: 7 }, '参数tag无效'],
+    ['a switch that is no flag', { state: 'on' }, '参数state无效'],
+    ['a score that is no number', { ask: '12a' }, '参数ask无效'],
+    ['a prize position that is no position', { inde: -1 }, '参数inde无效'],
+  ])('a stored prize with %s is refused and nothing changes', async (_, edit, message) => {
+    const [game] = await gameIds()
+    const stored = await rows('272', [{ id: game }])
+    expect(await engine.run('269', [{ ...entry(stored[0]), ...edit }])).toEqual({ code: 500, message })
+    expect(await rows('272', [{ id: game }])).toEqual(stored)
+  })
+
   test('a save without any game opened is refused', async () => {
     expect(await engine.run('269', [newRow()])).toEqual({ code: 500, message: '请先选择游戏' })
   })
@@ -154,6 +195,11 @@ describe('articles (249, 251, 255)', () => {
     const said = [...(a.comments as Row[]), ...rest].map((c) => `${c.viewname}|${c.releasetime}|${c.say}`)
     expect(said).toHaveLength(total)
     expect(new Set(said).size).toBe(total)
+    // The screen's windows (2, 12, 24, …) overlap; each row names its comment so a repeat can be told.
+    const windows = [2, 12, 24].map((startrow) => rows('255', [{ softwenid: a.id, startrow, rownum: 12 }]))
+    const ids = [...(a.comments as Row[]), ...(await Promise.all(windows)).flat()].map((c) => c.id)
+    expect(ids.every((id) => typeof id === 'number')).toBe(true)
+    expect(new Set(ids).size).toBe(Math.min(total, 36))
     expect((a.attchment as Row[]).some((m) => m.filetype === 1)).toBe(true)
   })
 

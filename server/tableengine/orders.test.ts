@@ -158,10 +158,13 @@ describe('refund (275) and its reason (278)', () => {
       })
       return (res.json().data.list as Row[]).map((r) => ({ orderId: r.orderId, status: r.status }))
     }
-    expect(await afterSale([0, 1])).toEqual([{ orderId: id, status: 0 }])
+    // in the codes of the search's cards: 4 for the merchant to handle, then 5 refunded
+    expect(await afterSale([0, 1])).toEqual([{ orderId: id, status: 4 }])
+    expect((await byNumber(id))[0].iscash).toBe(4)
     await refund(id)
     expect(await afterSale([0, 1])).toEqual([])
-    expect(await afterSale([2, 3])).toEqual([{ orderId: id, status: 2 }])
+    expect(await afterSale([2, 3])).toEqual([{ orderId: id, status: 5 }])
+    expect((await byNumber(id))[0].iscash).toBe(5)
   })
 
   test.each([

@@ -212,44 +212,89 @@ interface StoredPrize {
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const PRIZE_ROW_FIELDS = ['state', 'name', 'priza', 'tag', 'inde', 'ask']
+const STORED_MEMBERS = ['isopen', 'reward', 'extendinfo']
+/** What the score settings hold and the chance settings do not. */
+const SCORE_ONLY = ['mode', 'name', 'inde', 'ask']
+
+/** The fields a prize row may carry, each read or refused by its own rule. */
+const prizeField = {
+  state(v: unknown): 0 | 1 {
+    if (typeof v !== 'boolean') throw new QueryError('参数state无效')
+    return v ? 1 : 0
+  },
+  tag(v: unknown): 0 | 1 {
+    if (v !== 0 && v !== 1) throw new QueryError('参数tag无效')
+    return v
+  },
+  inde: (v: unknown) => idParam({ inde: v }, 'inde'),
+  name: (v: unknown) => textParam({ name: v }, 'name', 50),
+  priza: (v: unknown) => textParam({ priza: v }, 'priza', 50),
+  // an emptied number box travels as ''
+  ask(v: unknown): number {
+    if (!(typeof v === 'number' && Number.isFinite(v)) && !(typeof v === 'string' && /^\d{0,5}$/.test(v))) {
+      throw new QueryError('参数ask无效')
+    }
+    return Number(v) || 0
+  },
+  ...Object.fromEntries(['jion', 'jioned', 'probability'].map((f) => [f, (v: unknown): number | string => {
+    if (typeof v !== 'number' && typeof v !== 'string') throw new QueryError(`参数${f}无效`)
+    return v
+  }])),
+} as Record<string, (v: unknown) => unknown>
+
+/** The fields of `row` among `names` that it carries, each read by its rule. */
+function prizeFields(row: Record<string, unknown>, names: string[]): Record<string, unknown> {
+  return Object.fromEntries(names.filter((f) => row[f] !== undefined).map((f) => [f, prizeField[f](row[f])]))
+}
 
 /**
  * The screen sends two kinds of record: prize rows it created ("新增奖品"), and the entries
- * it got from the stored configuration (`isopen`, `reward`, `extendinfo`), sent back as held.
+ * it got from the stored configuration (`isopen`, `reward`, `extendinfo`), sent back as held
+ * plus whatever the merchant set on them since (switch, mode tab, prize, score, chance).
  */
 function readPrizeRecord(input: unknown): StoredPrize {
   if (!isObject(input)) throw new QueryError('奖品配置格式错误')
-  if (!PRIZE_ROW_FIELDS.some((f) => f in input)) {
-    for (const f of ['reward', 'extendinfo'] as const) {
-      if (input[f] !== undefined && input[f] !== null && !isObject(input[f])) throw new QueryError(`参数${f}无效`)
-    }
-    const reward = isObject(input.reward) ? input.reward : null
-    const extendinfo = isObject(input.extendinfo) ? input.extendinfo : null
-    const ids = [reward?.gameid, extendinfo?.gameid].filter((v) => v !== undefined)
-    const gameId = ids.length ? idParam({ gameid: ids[0] }, 'gameid') : null
-    return { gameId, reward, extendinfo }
-  }
-  const row = input
-  if (row.state !== undefined && typeof row.state !== 'boolean') throw new QueryError('参数state无效')
-  if (row.tag !== 0 && row.tag !== 1) throw new QueryError('参数tag无效')
-  const inde = idParam(row, 'inde')
-  const name = textParam(row, 'name', 50)
-  const priza = textParam(row, 'priza', 50)
-  const ask = row.ask
-  if (!(typeof ask === 'number' && Number.isFinite(ask)) && !(typeof ask === 'string' && /^\d{0,5}$/.test(ask))) {
-    throw new QueryError('参数ask无效')
-  }
-  for (const f of ['jion', 'jioned', 'probability'] as const) {
-    const v = row[f]
-    if (v !== undefined && typeof v !== 'number' && typeof v !== 'string') throw new QueryError(`参数${f}无效`)
-  }
+  const stored = STORED_MEMBERS.some((f) => f in input) || !PRIZE_ROW_FIELDS.some((f) => f in input)
+  return stored ? readStoredEntry(input) : readNewRow(input)
+}
+
+function readNewRow(row: Record<string, unknown>): StoredPrize {
+  const { tag, inde, name, priza, ask } = prizeFields(row, ['tag', 'inde', 'name', 'priza', 'ask'])
+  for (const [f, v] of Object.entries({ tag, inde, name, priza, ask })) if (v === undefined) throw new QueryError(`参数${f}无效`)
+  const { state = 0, jion = null, jioned = null, probability = null } = prizeFields(row, ['state', 'jion', 'jioned', 'probability'])
   if (row.getList !== undefined && !Array.isArray(row.getList)) throw new QueryError('参数getList无效')
-  const on = row.state === true ? 1 : 0
   return {
     gameId: null,
-    extendinfo: { switch: on, mode: row.tag, name, priza, inde, ask: Number(ask) || 0, jion: row.jion ?? null, jioned: row.jioned ?? null },
-    reward: { randoms: [{ switch: on, priza, probability: row.probability ?? null, jion: row.jion ?? null, jioned: row.jioned ?? null }] },
+    extendinfo: { switch: state, mode: tag, name, priza, inde, ask, jion, jioned },
+    reward: { randoms: [{ switch: state, priza, probability, jion, jioned }] },
   }
+}
+
+function readStoredEntry(entry: Record<string, unknown>): StoredPrize {
+  for (const f of ['reward', 'extendinfo'] as const) {
+    if (entry[f] !== undefined && entry[f] !== null && !isObject(entry[f])) throw new QueryError(`参数${f}无效`)
+  }
+  let reward = isObject(entry.reward) ? entry.reward : null
+  let extendinfo = isObject(entry.extendinfo) ? entry.extendinfo : null
+  const ids = [reward?.gameid, extendinfo?.gameid].filter((v) => v !== undefined)
+  const gameId = ids.length ? idParam({ gameid: ids[0] }, 'gameid') : null
+
+  const { state, tag, inde, name, priza, ask, jion, probability } =
+    prizeFields(entry, ['state', 'tag', 'inde', 'name', 'priza', 'ask', 'jion', 'probability'])
+  const defined = (o: Record<string, unknown>) => Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined))
+  const scoreEdits = defined({ switch: state, mode: tag, name, priza, inde, ask, jion })
+  const chanceEdits = defined({ switch: state, priza, probability, jion })
+  const randoms = Array.isArray(reward?.randoms) ? reward.randoms : []
+  const first = isObject(randoms[0]) ? randoms[0] : null
+  // Edits land in the settings the entry has. One without score settings gets them (with
+  // the flag it had) for what only they hold, or when it has no chance settings either.
+  if (Object.keys(scoreEdits).length) {
+    if (extendinfo) extendinfo = { ...extendinfo, ...scoreEdits }
+    else if (SCORE_ONLY.some((f) => f in scoreEdits) || !first) extendinfo = { switch: first?.switch ?? 0, ...scoreEdits }
+  }
+  if (first) reward = { ...reward, randoms: [{ ...first, ...chanceEdits }, ...randoms.slice(1)] }
+  else if (probability !== undefined) reward = { ...reward, randoms: [{ switch: extendinfo?.switch ?? 0, ...chanceEdits }] }
+  return { gameId, reward, extendinfo }
 }
 
 // ---- articles ------------------------------------------------------------------------
@@ -263,7 +308,7 @@ const articleList: Query = (form, ctx) => {
 }
 
 const COMMENT_SELECT = `
-  SELECT viewname, releasetime, say FROM article_comment WHERE article_id = ?
+  SELECT comment_id AS id, viewname, releasetime, say FROM article_comment WHERE article_id = ?
   ORDER BY releasetime DESC, comment_id DESC LIMIT ? OFFSET ?`
 
 /** The details carry the first two comments; further pages are asked from row 2 on. */

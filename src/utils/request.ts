@@ -1,5 +1,6 @@
 // Transport of the table engine: JSON bodies, and success only on the number 200.
-import type { Http } from '@/platform/types'
+import type { Http, HttpError, Ui } from '@/platform/types'
+import { isEnvelope, messageOf } from '@/api/request'
 
 export interface TableAnswer<R = Record<string, unknown>> {
   code: 200
@@ -24,4 +25,18 @@ function queryOf(params: Record<string, unknown>): string {
   return Object.entries(params)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
     .join('&')
+}
+
+/**
+ * Tells the user why the engine refused an action the user asked for: its message, or the
+ * short fallback line for an answer without words. Nothing when no answer came at all,
+ * as with the admin API.
+ */
+export function sayRefusal(ui: Pick<Ui, 'toastError'>, failure: unknown): void {
+  if (isTransportError(failure)) return
+  ui.toastError(messageOf(failure))
+}
+
+function isTransportError(failure: unknown): boolean {
+  return isEnvelope(failure) && typeof (failure as Partial<HttpError>).errMsg === 'string' && !('code' in failure)
 }

@@ -77,8 +77,8 @@ describe('articles', () => {
     expect(await comments.count()).toBe(2)
     await expectScreenAccessible(j.page, 'the article details')
 
-    // Rows from 2, 12 and 24, twelve at most each: the second j.page repeats rows 12 and 13.
-    for (const shown of [14, 26, 32]) {
+    // Rows from 2, 12 and 24, twelve at most each: rows 12 and 13 come twice and show once.
+    for (const shown of [14, 24, COMMENTS]) {
       await scrollToEnd(j.page)
       await expect.poll(() => comments.count()).toBe(shown)
     }

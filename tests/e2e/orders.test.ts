@@ -26,7 +26,7 @@ const j = useJourney()
 let page: Page
 let errors: string[]
 let dialogs: string[]
-const ids = { refund: '', pending: '', coupon: '' }
+const ids = { refund: '', completed: '', pending: '', coupon: '' }
 const TITLE = `${XSS}毒套餐`
 
 beforeAll(async () => {
@@ -40,7 +40,8 @@ beforeAll(async () => {
   const pad = (n: number) => String(n).padStart(2, '0')
   const created = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} 00:00:01`
   ids.refund = addOrder(db, { shopId, productId: pkg, memberId: member, status: 4, created, orderId: 'XSS00000001' })
-  addReturnApply(db, ids.refund, 0, { reason: XSS, cause: `${XSS}朋友来不了` })
+  addReturnApply(db, ids.refund, 0, { reason: XSS, cause: `${XSS}朋友来不了` }, { created, handled: created })
+  ids.completed = addOrder(db, { shopId, productId: pkg, memberId: member, status: 4, created, orderId: 'XSS00000004' })
   ids.pending = addOrder(db, { shopId, productId: pkg, memberId: member, status: 1, created, code: 'XSSCODE1', orderId: 'XSS00000002' })
   ids.coupon = addOrder(db, { shopId, productId: coupon, memberId: member, status: 1, created, code: 'XSSCODE2', orderId: 'XSS00000003' })
 })
@@ -101,6 +102,13 @@ async function openOrdersFromRing() {
   await screen(P.order).locator('.order-card').first().waitFor()
 }
 const card = (root: ReturnType<typeof screen>, orderId: string) => root.locator('.card-item', { hasText: orderId })
+/** Taps a status tab and waits for the list it asks for. */
+async function showTab(list: ReturnType<typeof screen>, name: string) {
+  const answered = page.waitForResponse((r) => r.url().includes('/returnApply/list') || r.url().includes('/order/list'))
+  await list.getByRole('tab', { name, exact: true }).click()
+  await answered
+  await expect.poll(() => list.getByRole('tab', { selected: true }).textContent()).toMatch(new RegExp(`^${name}\\(\\d+\\)$`))
+}
 
 describe('order list', () => {
   it('filters, opens a package order and comes back to the same list at the same place', async () => {
@@ -160,10 +168,15 @@ describe('order list', () => {
     expect([await list.locator('.order-card').count(), await body.evaluate((el) => el.scrollTop), listRequests.length]).toEqual([cards, scrolled, asked])
   })
 
-  it('去处理 grants the refund: 退款成功, and the stand-in holds the order refunded', async () => {
+  it('售后 → 去处理 → 确认退款: 退款成功, and the application then shows under 已处理 as 已退款', async () => {
     await openOrdersFromRing()
     const list = screen(P.order)
+    await showTab(list, '售后')
     const target = card(list, ids.refund)
+    await target.waitFor()
+    // Every open application is the merchant's to handle.
+    expect(await list.locator('.order-card').count()).toBeGreaterThan(0)
+    expect(await list.locator('.order-card [data-badge="refund"]').count()).toBe(await list.locator('.order-card').count())
     await target.getByRole('button', { name: '去处理' }).click()
     await onTop(P.refund)
     const refund = screen(P.refund)
@@ -176,12 +189,25 @@ describe('order list', () => {
     await expectAccessible(page, 'refund succeeded')
     await refund.getByRole('button', { name: '关闭' }).click()
     await refund.getByText('退款成功').waitFor({ state: 'hidden' })
-    const handled = await j.stand.admin('/returnApply/list/', { pageNum: 1, pageSize: 10, statuss: [2, 3], orderId: ids.refund, applyType: null }, await j.stand.signIn())
-    expect(handled.data.list.map((r: { orderId: string; status: number }) => [r.orderId, r.status])).toEqual([[ids.refund, 2]])
     const asked = listRequests.length
     await page.goBack()
     await onTop(P.order)
     expect(listRequests.length).toBe(asked)
+
+    await showTab(list, '已处理')
+    await expect.poll(() => card(list, ids.refund).locator('[data-badge]').textContent()).toBe('已退款')
+    expect(await list.locator('.order-card [data-badge="refund"]').count()).toBe(0)
+  })
+
+  it('去处理 on a completed order without an application says why the refund is refused', async () => {
+    await openOrdersFromRing()
+    const list = screen(P.order)
+    await card(list, ids.completed).getByRole('button', { name: '去处理' }).click()
+    await onTop(P.refund)
+    const refund = screen(P.refund)
+    await refund.getByRole('button', { name: '确认退款' }).click()
+    await toastShown(page, '该订单没有待处理的退款申请', 'alert')
+    expect(await refund.getByText('退款成功').count()).toBe(0)
   })
 })
 

@@ -81,7 +81,7 @@ describe('article details', () => {
       commentstotal: [{ commentstotal: '7' }],
       comments: [{ viewname: '小鱼', releasetime: '2025-06-01', say: 12 }],
     })
-    expect([a.membername, a.tag1, a.tag2, a.total, a.comments]).toEqual(['老火锅', ['环境好', ''], [], 7, [{ viewname: '小鱼', releasetime: '2025-06-01', say: '12' }]])
+    expect([a.membername, a.tag1, a.tag2, a.total, a.comments]).toEqual(['老火锅', ['环境好', ''], [], 7, [{ id: null, viewname: '小鱼', releasetime: '2025-06-01', say: '12' }]])
   })
 
   it('asks from rows 2, 12, 24 as the reader reaches the end; an empty page appends nothing', async () => {
@@ -101,16 +101,35 @@ describe('article details', () => {
     expect(sentTo('251')[0].form).toEqual([{ id: '9' }])
   })
 
-  it('the demo article: its comments page on until all are shown', async () => {
-    const list = open('/' + PATH.softdocument, createSoftdocumentScreen)
-    await expect.poll(() => list.model.articles.list.length).toBeGreaterThan(0)
-    const id = Number(list.model.articles.list[0].id)
-    const total = (srv.stand.db.prepare('SELECT COUNT(*) AS n FROM article_comment WHERE article_id = ?').get(id) as { n: number }).n
+  it('overlapping windows show each comment once, by its id; rows without id are all kept', async () => {
+    const TOTAL = 36
+    const comment = (n: number) => ({ id: n, say: `#${n}` })
+    const rowsFrom = (from: number) => Array.from({ length: Math.max(0, Math.min(12, TOTAL - from)) }, (_, k) => comment(from + k))
+    engine({
+      '251': rows([{ id: 9, commentstotal: [{ commentstotal: TOTAL }], comments: rowsFrom(0).slice(0, 2) }]),
+      '255': (form) => rows(form.startrow === 24 ? [...rowsFrom(24), { say: 'no id' }, { say: 'no id' }] : rowsFrom(Number(form.startrow))),
+    })
+    const t = open(screenUrl(PATH.documentinfo, { id: '9' }), createDocumentinfoScreen, srv.rec.url)
+    await expect.poll(() => t.model.state.article).not.toBeNull()
+    for (const shown of [14, 24, 38]) {
+      t.model.onReachBottom()
+      await expect.poll(() => t.model.comments.value.length).toBe(shown)
+    }
+    expect(t.model.comments.value.map((c) => c.say)).toEqual([...rowsFrom(0), ...rowsFrom(12), ...rowsFrom(24)].map((c) => c.say).concat('no id', 'no id'))
+  })
+
+  it('the demo article with 36 comments shows 36 as the reader pages to the end', async () => {
+    const { id, n } = srv.stand.db.prepare(`SELECT article_id AS id, COUNT(*) AS n FROM article_comment
+        GROUP BY article_id ORDER BY n DESC LIMIT 1`).get() as { id: number; n: number }
+    expect(n).toBe(36)
     const t = open(screenUrl(PATH.documentinfo, { id: String(id) }), createDocumentinfoScreen)
-    await expect.poll(() => t.model.state.article?.total).toBe(total)
-    t.model.onReachBottom()
-    await expect.poll(() => t.model.state.loading).toBe(false)
-    expect(t.model.comments.value.length).toBe(Math.min(total, 14))
+    await expect.poll(() => t.model.state.article?.total).toBe(n)
+    for (let page = 0; page < 4; page++) {
+      t.model.onReachBottom()
+      await expect.poll(() => t.model.state.loading).toBe(false)
+    }
+    const ids = t.model.comments.value.map((c) => c.id)
+    expect([ids.length, new Set(ids).size]).toEqual([n, n])
   })
 
   test.each([

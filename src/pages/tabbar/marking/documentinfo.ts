@@ -18,6 +18,8 @@ export interface Media {
 }
 
 export interface Comment {
+  /** null when the backend gives none; such a comment is never taken for a repeat */
+  id: string | null
   viewname: string
   releasetime: string
   say: string
@@ -30,7 +32,18 @@ export function commentStart(counter: number): number {
 
 export function toComment(row: unknown): Comment {
   const r = asRecord(row)
-  return { viewname: asText(r.viewname), releasetime: asText(r.releasetime), say: asText(r.say) }
+  return { id: asText(r.id, '') || null, viewname: asText(r.viewname), releasetime: asText(r.releasetime), say: asText(r.say) }
+}
+
+/** The comments of `found` not shown yet: the row windows overlap (12 from row 2, then from row 12). */
+export function unseen(shown: Comment[], found: Comment[]): Comment[] {
+  const ids = new Set(shown.map((c) => c.id))
+  return found.filter((c) => {
+    if (c.id === null) return true
+    if (ids.has(c.id)) return false
+    ids.add(c.id)
+    return true
+  })
 }
 
 /** Full stars for a rating, the rest empty; a rating out of 0…5 is held to it. */
@@ -89,7 +102,7 @@ export function createDocumentinfoScreen(ctx: ScreenContext) {
     state.loading = true
     const found = await engineRows(ctx, 'allcomment', '255', { softwenid: article.id, startrow: commentStart(state.counter), rownum: COMMENT_ROWS })
     state.loading = false
-    if (!closed) state.more.push(...found.map(toComment))
+    if (!closed) state.more.push(...unseen([...article.comments, ...state.more], found.map(toComment)))
   }
 
   return {

@@ -5,6 +5,7 @@ import type { ScreenContext } from '@/app/context'
 import { asList, asNumber, asRecord, asText } from '@/api/read'
 import { exclusive } from '@/composables/exclusive'
 import { queryBody } from '@/utils/ctrls'
+import { sayRefusal } from '@/utils/request'
 import { engineRows } from './engine'
 
 export const SAVED = '保存成功!'
@@ -79,8 +80,9 @@ export function createGameinfoScreen(ctx: ScreenContext) {
   const save = exclusive(async () => {
     try {
       await ctx.action('gamesave', queryBody('269', state.rows as Record<string, unknown>[]))
-    } catch {
-      return // the engine tells no one; the missing toast is the sign
+    } catch (failure) {
+      sayRefusal(ctx.platform.ui, failure)
+      return
     }
     ctx.platform.ui.toast(SAVED)
   })

@@ -145,12 +145,43 @@ describe('save', () => {
     expect(t.model.state.rows).toEqual([])
   })
 
-  it('a refused save shows nothing; two taps while saving send once', async () => {
-    engine({ '269': { json: { code: 500, message: '保存失败' } } })
+  it('a refused save says why and keeps the rows; two taps while saving send once', async () => {
+    engine({ '269': { json: { code: 500, message: '参数tag无效' } } })
     const t = open(screenUrl(PATH.gameinfo, { id: '1' }), createGameinfoScreen, srv.rec.url)
     t.model.add()
     await Promise.all([t.model.save(), t.model.save()])
-    expect([sentTo('269').length, t.platform.toasts]).toEqual([1, []])
+    expect([sentTo('269').length, t.platform.toasts, t.model.state.rows.length]).toEqual([1, ['参数tag无效'], 1])
+  })
+
+  it('an unanswered save says nothing, and the next one goes out', async () => {
+    let n = 0
+    engine({ '269': () => (++n === 1 ? { drop: true } : rows([])) })
+    const t = open(screenUrl(PATH.gameinfo, { id: '1' }), createGameinfoScreen, srv.rec.url)
+    t.model.add()
+    await t.model.save()
+    expect(t.platform.toasts).toEqual([])
+    await t.model.save()
+    expect([sentTo('269').length, t.platform.toasts]).toEqual([2, [SAVED]])
+  })
+
+  it('against the stand-in: stored prizes switched and set are saved, one save after another', async () => {
+    const games = open('/' + PATH.games, createGamesScreen)
+    await expect.poll(() => games.model.state.games.length).toBe(4)
+    const id = games.model.state.games[0].id
+    const t = open(screenUrl(PATH.gameinfo, { id: String(id) }), createGameinfoScreen)
+    await expect.poll(() => t.model.state.rows.length).toBe(3)
+    await expect.poll(() => t.model.state.titles.length).toBe(7)
+    const stored = () => (srv.stand.db.prepare('SELECT extendinfo FROM game_prize WHERE game_id = ? ORDER BY sort').all(Number(id)) as { extendinfo: string | null }[])
+      .map((r) => (r.extendinfo === null ? null : JSON.parse(r.extendinfo)))
+    t.model.toggle(2)
+    t.model.setTag(2, 0)
+    await t.model.save()
+    t.model.openPicker(2)
+    t.model.pick(4)
+    t.model.setAsk(2, '800')
+    await t.model.save()
+    expect(t.platform.toasts).toEqual([SAVED, SAVED])
+    expect(stored()[2]).toMatchObject({ switch: 1, mode: 0, inde: 4, ask: 800 })
   })
 
   it('against the stand-in: a prize added to the first game is stored', async () => {

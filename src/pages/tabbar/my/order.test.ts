@@ -4,7 +4,10 @@ import { openScreen } from '../../../../tests/support/screenHarness'
 import type { Recorded } from '../../../../tests/support/recordingServer'
 import { until, useServers } from '../../../../tests/support/servers'
 import { orderRow, page, refused } from '../../../../tests/support/builders'
+import { asMerchant } from '../../../../tests/support/merchant'
+import { setmealLook, tapBadge, type CardRecord } from '@/components/cards'
 import { createOrderScreen, type OrderScreen } from './order'
+import { createRefundScreen } from './refund'
 
 const LIST = '/tavriccloud-admin/order/list'
 const RETURNS = '/tavriccloud-admin/returnApply/list/'
@@ -185,5 +188,29 @@ describe('order list against the stand-in', () => {
     expect(t.model.list.total).toBe(data.total)
     expect(t.model.list.list.map((c) => c.orderid)).toEqual(data.list.map((r: { orderId: string }) => r.orderId))
     expect(t.platform.toasts).toEqual([])
+  })
+
+  it('售后 offers 去处理 on every open application; granted from it, the order shows 已退款 under 已处理', async () => {
+    const t = open(srv.standUrl, () => new Date())
+    const tab = async (i: number) => {
+      t.model.tapTab(i)
+      await until(() => !t.model.list.loading, `tab ${i}`)
+      return t.model.list.list
+    }
+    const badges = (cards: CardRecord[]) => cards.map((c) => setmealLook(c).badge)
+    const pending = await tab(3)
+    expect(pending.length).toBeGreaterThan(0)
+    expect(new Set(badges(pending))).toEqual(new Set(['refund']))
+
+    const opened: string[] = []
+    tapBadge({ open: (url) => opened.push(url) > 0 }, setmealLook(pending[0]).badge, pending[0])
+    const refund = openScreen({ url: opened[0], baseUrl: srv.standUrl, factory: asMerchant(createRefundScreen, srv.token), platform: { storage: { pellivo_token: srv.token } } })
+    await refund.model.confirm()
+    expect([refund.model.state.display, refund.platform.toasts]).toEqual([true, []])
+
+    expect((await tab(3)).map((c) => c.orderid)).not.toContain(pending[0].orderid)
+    const handled = await tab(4)
+    expect(badges(handled.filter((c) => c.orderid === pending[0].orderid))).toEqual(['refunded'])
+    expect(badges(handled)).not.toContain('refund')
   })
 })

@@ -4,6 +4,7 @@ import { screenUrl } from '@/app/host'
 import { openScreen } from '../../../../tests/support/screenHarness'
 import { until, useServers } from '../../../../tests/support/servers'
 import { rows } from '../../../../tests/support/builders'
+import { FALLBACK_MESSAGE } from '@/api/request'
 import { asMerchant } from '../../../../tests/support/merchant'
 import { createRefundScreen } from './refund'
 
@@ -33,6 +34,16 @@ describe('refund against the stand-in', () => {
     t.model.close()
     expect([t.model.state.display, t.model.state.msg.orderid]).toEqual([false, pending.orderId])
   })
+
+  it('a completed order without an application (its card in 全部 offers 去处理) is refused with the reason', async () => {
+    const db = srv.stand.db
+    const done = db.prepare(`SELECT order_id AS id FROM orders o WHERE status = 4
+        AND NOT EXISTS (SELECT 1 FROM return_apply ra WHERE ra.order_id = o.order_id) LIMIT 1`).get() as { id: string }
+    const t = open({ orderid: done.id, iscash: 4 }, srv.standUrl)
+    await t.model.confirm()
+    expect([t.model.state.display, t.platform.toasts]).toEqual([false, ['该订单没有待处理的退款申请']])
+    expect(db.prepare('SELECT status FROM orders WHERE order_id = ?').get(done.id)).toEqual({ status: 4 })
+  })
 })
 
 describe('refund on the wire', () => {
@@ -47,14 +58,16 @@ describe('refund on the wire', () => {
   })
 
   it.each([
-    ['refused', { json: { code: 500, message: '该订单已退款' } }],
-    ['not answered', { drop: true as const }],
-  ])('a refund %s shows no dialog and can be tried again', async (_what, reply) => {
-    srv.rec.reply(ENGINE, reply)
+    ['refused', { json: { code: 500, message: '该订单已退款' } }, ['该订单已退款']],
+    ['refused without words', { json: { code: 500 } }, [FALLBACK_MESSAGE]],
+    ['answered by an error page', { text: '<html>502</html>', status: 502, type: 'text/html' }, [FALLBACK_MESSAGE]],
+    ['not answered', { drop: true as const }, []],
+  ])('a refund %s shows no dialog, says why it can, and can be tried again', async (_what, reply, toast) => {
+    srv.rec.reply(ENGINE, (r) => (JSON.parse(r.body).id === '278' ? rows([]) : reply))
     const t = open({ orderid: 'SO9' })
     await t.model.confirm()
     await t.model.confirm()
     expect(bodies().filter((b) => b.id === '275')).toHaveLength(2)
-    expect([t.model.state.display, t.model.state.cause, t.platform.toasts]).toEqual([false, '', []])
+    expect([t.model.state.display, t.model.state.cause, t.platform.toasts]).toEqual([false, '', [...toast, ...toast]])
   })
 })

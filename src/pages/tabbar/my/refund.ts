@@ -7,6 +7,7 @@ import { asRecord, asText } from '@/api/read'
 import { exclusive } from '@/composables/exclusive'
 import { recordParam, type CardRecord } from '@/components/cards'
 import { queryBody } from '@/utils/ctrls'
+import { sayRefusal } from '@/utils/request'
 
 export function createRefundScreen(ctx: ScreenContext) {
   const state = reactive({ msg: {} as CardRecord, cause: '', title: '', display: false })
@@ -15,8 +16,10 @@ export function createRefundScreen(ctx: ScreenContext) {
   const confirm = exclusive(async () => {
     try {
       await ctx.action('redfund', queryBody('275', { orderid: state.msg.orderid }))
-    } catch {
-      // Refused or unanswered: no dialog, the button can be tapped again.
+    } catch (failure) {
+      // No dialog, the button can be tapped again; a refusal says why, or the merchant
+      // would be left tapping a button that does nothing.
+      sayRefusal(ctx.platform.ui, failure)
       return
     }
     state.display = true
