@@ -48,6 +48,8 @@ function listScreen(opts: Partial<PagedListOptions<Record<string, unknown>>> = {
 }
 type List = ReturnType<typeof listScreen>
 
+// The server's delay runs on the fake clock: it starts only once the request is in, however busy the machine.
+const arrived = (n: number) => until(() => srv.rec.requests.length >= n, `${n} requests in`)
 const settled = (t: List) => until(() => !t.model.list.state.loading, 'page answered')
 const asked = () => srv.rec.requests.map((r) => bodyOf(r).pageNum ?? bodyOf(r).form)
 /** The list as ids first-last, its page counter and its "no more" line. */
@@ -113,6 +115,7 @@ describe('paging', () => {
     srv.rec.reply(ORDERS, (r) => ({ delayMs: 100, then: pageOf(r) }))
     t.host.reachBottom(t.inst)
     t.host.reachBottom(t.inst)
+    await arrived(2)
     await vi.advanceTimersByTimeAsync(100)
     await settled(t)
     expect([seen(t), asked()]).toEqual([['1-30', 2, false], [1, 2]])
@@ -129,6 +132,7 @@ describe('a new query', () => {
     const reloaded = t.model.list.reload()
     expect(seen(t)).toEqual(['', 1, false])
     await reloaded
+    await arrived(3)
     await vi.advanceTimersByTimeAsync(300)
     await until(() => srv.rec.requests.length === 3 && !t.platform.loading.visible, 'late page')
     expect(seen(t)).toEqual(['99-99', 1, false])
@@ -153,6 +157,7 @@ describe('a new query', () => {
     srv.rec.reply(ORDERS, (r) => ({ delayMs: 100, then: pageOf(r) }))
     const t = listScreen()
     t.host.back()
+    await arrived(1)
     await vi.advanceTimersByTimeAsync(100)
     await until(() => !t.platform.loading.visible, 'answer')
     expect(seen(t)).toEqual(['', 1, false])

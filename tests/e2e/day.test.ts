@@ -7,8 +7,11 @@ import type { Page } from 'playwright-core'
 import { PATH } from '../../src/app/registry'
 import { logRequests, screenShown, tabBar, toastsSeen, useJourney, visibleScreen } from '../support/browser'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../support/demo'
+import { addMember, addOrder, addProduct, addReturnApply } from '../../server/testing/rows'
 
 const j = useJourney()
+const pad = (n: number) => String(n).padStart(2, '0')
+const shopOf = async () => (await (await fetch(`${j.stand.url}/tavriccloud-admin/current/info`, { headers: { authorization: j.token } })).json()).data.currentUser.shopId as number
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
 async function signInThenRestart(page: Page) {
@@ -30,7 +33,14 @@ async function back(page: Page, to: string) {
 }
 
 describe('after a restart', () => {
-  it('the activity entries open their lists, the search finds orders and feedback is sent, without a new sign-in', async () => {
+  it('the activity entries open their lists, the search finds orders, a refund is granted and feedback is sent, without a new sign-in', async () => {
+    // A refund application made today, so the order list's default week shows it.
+    const db = j.stand.standIn.db
+    const shop = await shopOf()
+    const now = new Date()
+    const created = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} 00:00:02`
+    const orderId = addOrder(db, { shopId: shop, productId: addProduct(db, shop, { type: 1, title: '重启后退款套餐' }), memberId: addMember(db), status: 4, created, orderId: 'DAY00000001' })
+    addReturnApply(db, orderId, 0, { reason: '行程有变', cause: '朋友来不了' }, { created, handled: created })
     const page = await j.phone()
     await signInThenRestart(page)
 
@@ -52,7 +62,19 @@ describe('after a restart', () => {
     await screenShown(page, PATH.my)
     await visibleScreen(page).getByRole('button', { name: '订单中心' }).click()
     await screenShown(page, PATH.order)
-    await visibleScreen(page).getByRole('button', { name: '搜索订单' }).click()
+    const list = visibleScreen(page)
+    await list.getByRole('tab', { name: /^售后/ }).click()
+    const application = list.locator('.card-item', { hasText: orderId })
+    await application.getByRole('button', { name: '去处理' }).click()
+    await screenShown(page, PATH.refund)
+    await visibleScreen(page).getByText('朋友来不了').waitFor()
+    await visibleScreen(page).getByRole('button', { name: '确认退款' }).click()
+    await visibleScreen(page).getByText('退款成功').waitFor()
+    await visibleScreen(page).getByRole('button', { name: '关闭' }).click()
+    await back(page, PATH.order)
+    expect((db.prepare('SELECT status FROM orders WHERE order_id = ?').get(orderId) as { status: number }).status).not.toBe(4)
+
+    await list.getByRole('button', { name: '搜索订单' }).click()
     await screenShown(page, PATH.searchOrder)
     const box = visibleScreen(page).getByRole('searchbox', { name: '关键字或订单号' })
     await box.fill('锅')
@@ -78,8 +100,7 @@ describe('after a restart', () => {
 describe('on a tablet at the counter', () => {
   it('balance details whose first page leaves room below load the next page without a scroll', async () => {
     const db = j.stand.standIn.db
-    const shop = (await (await fetch(`${j.stand.url}/tavriccloud-admin/current/info`, { headers: { authorization: j.token } })).json()).data.currentUser.shopId
-    const pad = (n: number) => String(n).padStart(2, '0')
+    const shop = await shopOf()
     // The screen opens on the range 2021-01-01 to 2021-01-01.
     const add = db.prepare('INSERT INTO balance_movement (shop_id, type, description, amount_cents, current_balance_cents, time) VALUES (?, 0, ?, 100, 100000, ?)')
     for (let i = 0; i < 14; i++) add.run(shop, `入账${i}`, `2021-01-01 00:00:${pad(i)}`)
