@@ -98,6 +98,15 @@ export function sayMessage(ui: Pick<Ui, 'toastError'>, body: unknown): void {
   if (!isEnvelope(body) || (typeof body.message === 'string' && body.message.trim())) ui.toastError(messageOf(body))
 }
 
+/**
+ * For screens that take only a code-200 answer and say nothing of any other: an answer
+ * that is not JSON at all (an error page, a proxy's text) still gets the fallback line once,
+ * so a screen that stays as it was does not look as if it had worked.
+ */
+export function sayUnreadable(ui: Pick<Ui, 'toastError'>, body: unknown): void {
+  if (typeof body === 'string') ui.toastError(FALLBACK_MESSAGE)
+}
+
 function isFailureCode(body: unknown): body is Envelope {
   if (!isEnvelope(body)) return false
   const code = body.code

@@ -81,7 +81,8 @@ describe('paging', () => {
 
   test.each<[string, Reply, string[]]>([
     ['refused', refused('服务繁忙'), ['服务繁忙']],
-    ['answered with no envelope', { json: null }, [FALLBACK_MESSAGE]],
+    ['answered with no envelope', { json: null }, []],
+    ['answered with code 0 and words of its own', { json: { code: 0, message: '暂无商品' } }, []],
     ['answered with an error page', { text: '<html>502</html>', status: 502, type: 'text/html' }, [FALLBACK_MESSAGE]],
     ['never answered', { drop: true }, []],
   ])('a page %s keeps what is shown and steps back', async (_, reply, toasts) => {

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import type { Ui } from '@/platform/types'
-import { isOk, sayMessage } from '@/api/request'
+import { isOk, sayUnreadable } from '@/api/request'
 import { asList, asNumber, asRecord } from '@/api/read'
 import { useLatest } from './useLatest'
 
@@ -26,7 +26,7 @@ export type PageReader = (answer: unknown, ui: Pick<Ui, 'toastError'>) => PageAn
 /** Admin API lists: code 200 with `list` and `total` of `data`. Other answers say what they say. */
 export const adminPage: PageReader = (answer, ui) => {
   if (!isOk(answer)) {
-    sayMessage(ui, answer)
+    sayUnreadable(ui, answer)
     return null
   }
   const data = asRecord(answer.data)

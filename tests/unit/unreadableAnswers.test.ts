@@ -37,13 +37,15 @@ interface ScreenCase<M extends ScreenHooks> {
   shown(t: ScreenHarness<M>): unknown
   /** How the screen tells of an answer it cannot use, when not by a toast. */
   said?(t: ScreenHarness<M>): boolean
+  /** Takes only code-200 answers and says nothing of another JSON answer: only a body that is no JSON gets the short line. */
+  quietOnJson?: boolean
 }
 
 /** Opens the screen on the recording server; what the test then needs of it, whatever its model. */
-const screen = <M extends ScreenHooks>(c: ScreenCase<M>) => () => {
+const screen = <M extends ScreenHooks>(c: ScreenCase<M>) => Object.assign(() => {
   const t = openScreen({ url: c.url, baseUrl: srv.rec.url, factory: c.factory, platform: c.platform })
   return { platform: t.platform, top: t.top, act: () => c.act(t), shown: () => JSON.parse(JSON.stringify(c.shown(t))), said: () => c.said?.(t) ?? false }
-}
+}, { quietOnJson: !!c.quietOnJson })
 
 const withToken = { storage: { pellivo_token: 'Bearer t' } }
 
@@ -122,6 +124,7 @@ const screens: Array<[string, ReturnType<typeof screen>]> = [
     url: '/' + PATH.evaluate,
     factory: createEvaluateScreen,
     platform: withToken,
+    quietOnJson: true,
     act: () => {},
     shown: (t) => ({ list: t.model.list.list, pageNum: t.model.list.pageNum, noMore: t.model.list.noMore }),
   })],
@@ -129,6 +132,7 @@ const screens: Array<[string, ReturnType<typeof screen>]> = [
     url: screenUrl(PATH.evaluateDetails, { index: JSON.stringify({ memberId: 9, productId: 3, orderId: 'A1' }) }),
     factory: createEvaluateDetailsScreen,
     platform: withToken,
+    quietOnJson: true,
     act: () => {},
     shown: (t) => t.model.state.commentList,
   })],
@@ -152,7 +156,9 @@ const answers: Array<[string, Reply, 'short line' | 'nothing']> = [
   ['no answer at all (a hang)', HANG, 'nothing'],
 ]
 
-const cases = screens.flatMap(([name, c]) => answers.map(([answer, reply, says]) => [name, answer, c, reply, says] as const))
+const isJson = (reply: Reply) => 'json' in reply
+const cases = screens.flatMap(([name, c]) =>
+  answers.map(([answer, reply, says]) => [name, answer, c, reply, c.quietOnJson && isJson(reply) ? 'nothing' as const : says] as const))
 
 let unhandled: unknown[]
 const onUnhandled = (reason: unknown) => void unhandled.push(reason)

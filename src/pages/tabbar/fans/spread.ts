@@ -2,7 +2,7 @@
 // one send, and back to the fans once the merchant has seen it went out.
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { isOk, sayMessage } from '@/api/request'
+import { isOk, sayUnreadable } from '@/api/request'
 import { asList, asRecord } from '@/api/read'
 import { exclusive } from '@/composables/exclusive'
 import { toFanEntry, type FanEntry, type MessageType } from './fans'
@@ -38,7 +38,7 @@ export function createSpreadScreen(ctx: ScreenContext) {
       return // the request wrapper has said why; the text stays for another try
     }
     if (isOk(env)) state.success = true
-    else sayMessage(ctx.platform.ui, env)
+    else sayUnreadable(ctx.platform.ui, env)
   })
 
   return {

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { screenUrl, type Query } from '@/app/host'
 import { PATH } from '@/app/registry'
-import { isOk, sayMessage } from '@/api/request'
+import { isOk, sayUnreadable } from '@/api/request'
 import { asList, asRecord, asText } from '@/api/read'
 import { REVIEW_PAGE_SIZE } from './evaluate'
 import { readReview, type Review } from './reviews'
@@ -35,7 +35,7 @@ export function createEvaluateDetailsScreen(ctx: ScreenContext) {
       return
     }
     if (!isOk(env)) {
-      sayMessage(platform.ui, env)
+      sayUnreadable(platform.ui, env)
       return
     }
     state.commentList.push(...asList(asRecord(env.data).list).flatMap((row) => readReview(row) ?? []))

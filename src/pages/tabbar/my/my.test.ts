@@ -91,7 +91,9 @@ describe('my screen on the wire', () => {
     ['the balance refused', { amount: refused('余额查询失败') }, { balance: '0' }, ['余额查询失败']],
     ['the shop refused', { shop: refused('店铺不存在') }, { shopName: '', tel: '', addr: '', shopId: '', coverUrl: '' }, ['店铺不存在']],
     ['the statistics lost', { statis: { drop: true } as Reply }, { productAmount: 0, orderCount: 0 }, []],
-    ['the reviews unreadable', { reviews: unreadableAnswers[0][1] }, { reviews: 0 }, ['请求失败，请稍后再试']],
+    ['the reviews unreadable', { reviews: unreadableAnswers[0][1] }, { reviews: 0 }, []],
+    ['the reviews an error page', { reviews: { text: '<html>502</html>', status: 502, type: 'text/html' } }, { reviews: 0 }, ['请求失败，请稍后再试']],
+    ['the reviews code 0 with words', { reviews: { json: { code: 0, message: '暂无评价' } } }, { reviews: 0 }, []],
     ['a shop without phone', { shop: ok({ shopId: 7, shopName: '老灶火锅', addr: '南京路1号', coverUrl: 'http://x/c.png' }) }, { tel: '' }, []],
     ['figures of the wrong type', { statis: ok({ productAmount: { a: 1 }, orderCount: [3] }), fans: ok({ total: 'many' }) }, { productAmount: 0, orderCount: 0, fans: 0 }, []],
   ])('%s: only its own figures stay at their start, the others show', async (_, over, expected, toasts) => {

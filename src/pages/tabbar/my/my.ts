@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { screenUrl } from '@/app/host'
 import { PATH, type ScreenPath } from '@/app/registry'
-import { isOk, sayMessage, type Envelope } from '@/api/request'
+import { isOk, sayUnreadable, type Envelope } from '@/api/request'
 import { asFigure, asNumber, asRecord, asText } from '@/api/read'
 
 /** A balance as a plain decimal: 12.50 shows as 12.5, 8.00 as 8. */
@@ -34,7 +34,7 @@ export function createMyScreen(ctx: ScreenContext) {
     call.then(
       (env) => {
         if (isOk(env)) apply(asRecord(env.data))
-        else sayMessage(platform.ui, env)
+        else sayUnreadable(platform.ui, env)
       },
       () => {},
     )

@@ -2,7 +2,7 @@
 // over the frame picture and hands the picture to the album.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { isOk, sayMessage } from '@/api/request'
+import { isOk, sayUnreadable } from '@/api/request'
 import { asRecord, asText } from '@/api/read'
 import framePicture from '@/static/img/ShopShare.png'
 import { drawPoster, posterElements, posterSize, type PosterElement, type PosterPainter } from './poster'
@@ -69,14 +69,14 @@ export function createMyShareScreen(ctx: ScreenContext) {
     api.store.storeRqcode({ shareCategoryCode: 'SHOP', shareParam: query.shopId ?? '' }).then(
       (env) => {
         if (isOk(env)) state.shareQrcodeUrl = asText(asRecord(env.data).shareQrcodeUrl)
-        else sayMessage(ui, env)
+        else sayUnreadable(ui, env)
       },
       () => {},
     )
     api.store.shopInfo({ shopId: -1 }).then(
       (env) => {
         if (isOk(env)) state.shop = asRecord(env.data)
-        else sayMessage(ui, env)
+        else sayUnreadable(ui, env)
       },
       () => {},
     )
