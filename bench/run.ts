@@ -13,6 +13,7 @@ import { measureStartUp, type StartUp } from './startup.ts'
 import { DECODE_FRAMES, measureDecode, type DecodeFigures } from './decode.ts'
 import { CANVASES, CHARTS_DRAWN_TARGET_MS, DASHBOARD_RUNS, measureDashboard, PHONE_NETWORK, type DashboardFigures } from './dashboard.ts'
 import { APPEND_TARGET_MS, measureScreens, OPENED, SCREEN_RUNS, type ScreenFigures } from './screens.ts'
+import { COUNT_DRIFT_GOAL, drift, HEAP_GROWTH_GOAL, INTERPRETER_ONLY, JOURNEYS, measureMemory, MEMORY_CYCLES, type MemoryFigures } from './memory.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const distDir = join(root, 'dist')
@@ -24,6 +25,11 @@ const VOLUME = { orders: 100_000, p50Ms: 5, serialRequests: 1000, crowd: { conne
 type Outcome = Record<string, unknown>
 const bench: Record<string, Outcome> = {}
 let broken = false
+
+// BENCH_ONLY=memory (or a list: memory,screens) runs those sections and nothing else
+const SECTIONS = ['entry', 'lighthouse', 'latency', 'volume', 'startup', 'decode', 'dashboard', 'screens', 'memory']
+const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',').map((k) => k.trim()).filter(Boolean)) : null
+const wanted = (key: string) => !only || only.has(key)
 
 const cleanups: Array<() => Promise<void>> = []
 async function cleanUp() {
@@ -49,6 +55,7 @@ function progress(text: string) {
 
 /** Runs one section; a Skip is a reason to print, any other error marks the bench broken. */
 async function section(key: string, title: string, body: () => Promise<Outcome>) {
+  if (!wanted(key)) return
   try {
     bench[key] = await body()
   } catch (err) {
@@ -178,9 +185,44 @@ function printScreens(f: ScreenFigures) {
   )
 }
 
+function withinMemoryGoals(j: MemoryFigures['journeys'][number]) {
+  const [first, last] = [j.samples[0], j.samples[j.samples.length - 1]]
+  return { heap: j.heapPerCycle <= HEAP_GROWTH_GOAL, nodes: drift(first.nodes, last.nodes) <= COUNT_DRIFT_GOAL, listeners: drift(first.listeners, last.listeners) <= COUNT_DRIFT_GOAL }
+}
+
+function printMemory(f: MemoryFigures) {
+  const verdict = (ok: boolean) => (ok ? 'OK' : 'MISSED')
+  const pct = (a: number, b: number) => `${(drift(a, b) * 100).toFixed(1)} %`
+  const missed: string[] = []
+  const rows: Cell[][] = f.journeys.map((j) => {
+    const [first, last] = [j.samples[0], j.samples[j.samples.length - 1]]
+    const ok = withinMemoryGoals(j)
+    if (!ok.heap || !ok.nodes || !ok.listeners) missed.push(j.label)
+    return [
+      j.label,
+      `${(j.heapPerCycle / 1024).toFixed(1)} KB`, verdict(ok.heap),
+      first.nodes, last.nodes, pct(first.nodes, last.nodes), verdict(ok.nodes),
+      first.listeners, last.listeners, pct(first.listeners, last.listeners), verdict(ok.listeners),
+    ]
+  })
+  const goal = `${(COUNT_DRIFT_GOAL * 100).toFixed(0)} %`
+  process.stdout.write(
+    table(`8. Memory over a day: ${JOURNEYS.length} screens, ${MEMORY_CYCLES} open/back cycles each by tapping (after forced GC)`, [
+      'screen', 'heap / cycle', `<= ${kb(HEAP_GROWTH_GOAL)}`, 'nodes 1', `nodes ${MEMORY_CYCLES}`, 'change', `<= ${goal}`, 'listeners 1', `listeners ${MEMORY_CYCLES}`, 'change', `<= ${goal}`,
+    ], rows, [
+      `each cycle taps from a tab root to the screen and goes back with its back control or the back key; figures on the tab root once nothing is under way, after HeapProfiler.collectGarbage`,
+      `heap / cycle: slope of JSHeapUsedSize over the ${MEMORY_CYCLES} cycles (V8 interpreter only: ${INTERPRETER_ONLY}); nodes and listeners: Performance.getMetrics after cycle 1 and cycle ${MEMORY_CYCLES}`,
+      missed.length ? `MISSED for ${missed.length} of ${f.journeys.length} screens: ${missed.join(', ')}` : `all ${f.journeys.length} screens within the goals`,
+      ...(f.consoleMessages ? [`the page wrote ${f.consoleMessages} console messages meanwhile (DevTools keeps what they name alive)`] : []),
+    ]) + '\n',
+  )
+}
+
 async function main() {
   process.chdir(root)
   const startedAt = new Date()
+  const unknown = [...(only ?? [])].filter((k) => !SECTIONS.includes(k))
+  if (unknown.length) throw new Error(`BENCH_ONLY names no section ${unknown.join(', ')}; the sections are ${SECTIONS.join(', ')}`)
 
   await section('entry', '1. Entry size', async () => {
     const e = measureEntry(distDir)
@@ -201,13 +243,15 @@ async function main() {
   // while server/start.ts does not exist yet
   let inProcess: RunningStandIn | null = null
   let inProcessWhy: Error = new Skip('no stand-in could be started')
-  try {
-    if (!existsSync(join(distDir, 'index.html'))) throw new Skip('dist/index.html is missing (the client has not been built)')
-    inProcess = await startInProcess(root, 'dist')
-    const running = inProcess
-    cleanups.push(() => running.close())
-  } catch (err) {
-    inProcessWhy = err instanceof Skip ? err : new Error(`the stand-in did not start: ${errorText(err)}`)
+  if (['lighthouse', 'latency', 'decode', 'dashboard'].some(wanted)) {
+    try {
+      if (!existsSync(join(distDir, 'index.html'))) throw new Skip('dist/index.html is missing (the client has not been built)')
+      inProcess = await startInProcess(root, 'dist')
+      const running = inProcess
+      cleanups.push(() => running.close())
+    } catch (err) {
+      inProcessWhy = err instanceof Skip ? err : new Error(`the stand-in did not start: ${errorText(err)}`)
+    }
   }
 
   await section('lighthouse', '2. Lighthouse', async () => {
@@ -256,17 +300,19 @@ async function main() {
   // start-up is measured first, and the process it started is then the latency target:
   // in its own process the load generator does not share the stand-in's event loop
   let spawned: StartUp | null = null
-  let startUpOutcome: Outcome
-  try {
-    progress('start-up of npx tsx server/start.ts')
-    spawned = await measureStartUp(root)
-    const running = spawned
-    cleanups.push(() => running.stop())
-    startUpOutcome = { ms: round(spawned.ms, 0) }
-  } catch (err) {
-    const skipped = err instanceof Skip
-    if (!skipped) broken = true
-    startUpOutcome = skipped ? { skipped: err.message } : { error: errorText(err) }
+  let startUpOutcome: Outcome = { skipped: 'not run' }
+  if (wanted('startup') || wanted('latency')) {
+    try {
+      progress('start-up of npx tsx server/start.ts')
+      spawned = await measureStartUp(root)
+      const running = spawned
+      cleanups.push(() => running.stop())
+      startUpOutcome = { ms: round(spawned.ms, 0) }
+    } catch (err) {
+      const skipped = err instanceof Skip
+      if (!skipped) broken = true
+      startUpOutcome = skipped ? { skipped: err.message } : { error: errorText(err) }
+    }
   }
 
   await section('latency', '3. Stand-in latency', async () => {
@@ -365,6 +411,17 @@ async function main() {
       balanceDrawn: r(f.opened.balance.median),
       appendToLongList: { cards: f.append.cards, mainThreadMs: round(f.append.mainThreadMs, 1), longestTaskMs: round(f.append.longestTaskMs, 1), withinTarget: f.append.mainThreadMs < APPEND_TARGET_MS },
     }
+  })
+
+  await section('memory', '8. Memory over a day', async () => {
+    const f = await measureMemory(findChromium(), distDir, progress)
+    printMemory(f)
+    return Object.fromEntries(
+      f.journeys.map((j) => {
+        const [first, last] = [j.samples[0], j.samples[j.samples.length - 1]]
+        return [j.label, { heapPerCycleKB: round(j.heapPerCycle / 1024, 1), nodes: [first.nodes, last.nodes], listeners: [first.listeners, last.listeners], withinGoals: withinMemoryGoals(j) }]
+      }),
+    )
   })
 
   await cleanUp()

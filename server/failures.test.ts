@@ -58,17 +58,20 @@ describe('a database that cannot be written', () => {
     rmSync(d, { recursive: true, force: true })
   }))
 
-  // Root writes through any mode, so as root the stand-in starts as nobody.
+  // Root writes through any mode, so as root the start runs without that power
+  // (CAP_DAC_OVERRIDE) but still as root: another user could not even read a clone that
+  // lies in a folder only its owner may enter.
   const asRoot = process.getuid?.() === 0
-  const runner = asRoot ? { uid: 65534, gid: 65534 } : {}
+  const [command, ...prefix] = asRoot
+    ? ['setpriv', '--inh-caps=-dac_override', '--bounding-set=-dac_override', '--', process.execPath]
+    : [process.execPath]
 
   /** `npm start` on the database: its exit code and its lines, or 'started' when it went on to serve. */
   function start(dbPath: string): Promise<{ exit: number | 'started'; stderr: string }> {
-    return new Promise((done) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+    return new Promise((done, fail) => {
+      const child = spawn(command, [...prefix, '--import', 'tsx', 'server/start.ts'], {
         cwd: resolve(__dirname, '..'),
         env: { ...process.env, DB_PATH: dbPath, PORT: '0', HOST: '127.0.0.1' },
-        ...runner,
       })
       let stderr = ''
       child.stderr.on('data', (b) => (stderr += b))

@@ -24,9 +24,10 @@ export interface TrapOptions {
 
 const traps: Trap[] = []
 // The control focused before the current one: a dialog whose field takes the focus as
-// it is drawn was opened by that one.
-let previous: Element | null = null
-let current: Element | null = null
+// it is drawn was opened by that one. Held weakly: the last control tapped on a screen
+// that then closed (its back button) would keep that whole screen alive.
+let previous: WeakRef<Element> | null = null
+let current: WeakRef<Element> | null = null
 
 function shown(el: Element): boolean {
   if (!el.isConnected) return false
@@ -77,9 +78,9 @@ function onKeydown(e: KeyboardEvent) {
 
 function onFocusin(e: FocusEvent) {
   const target = e.target as Element
-  if (target !== current) {
+  if (target !== current?.deref()) {
     previous = current
-    current = target
+    current = new WeakRef(target)
   }
   // Focus that lands behind the dialog (a screen drawn under it, a field that took
   // the focus by itself) is brought back in.
@@ -114,7 +115,7 @@ function inertOutside(t: Trap) {
 /** Makes `panel` modal until the returned function is called. */
 export function trapFocus(panel: HTMLElement, opts: TrapOptions = {}): () => void {
   const active = document.activeElement
-  const candidate = active && active !== document.body && !panel.contains(active) ? active : previous
+  const candidate = active && active !== document.body && !panel.contains(active) ? active : previous?.deref()
   const opener = candidate instanceof HTMLElement && !panel.contains(candidate) ? candidate : null
   const trap: Trap = { panel, opener, escape: opts.escape, inerted: [] }
   traps.push(trap)

@@ -177,6 +177,30 @@ describe('tab bar', () => {
   })
 })
 
+describe('a day on the phone', () => {
+  // Regression: the focus bookkeeping of dialogs held the last control tapped, a closed
+  // screen's back button, and with it that screen's page and components.
+  it('a screen closed with its back control leaves nothing of it reachable', async () => {
+    const PRODUCTS = 'pages/tabbar/my/product'
+    await tabBar(page).getByText('我的').click()
+    await screenShown(page, 'pages/tabbar/my/my')
+    const asked = logRequests(page, (r) => r.url())
+    await visibleScreen(page).getByRole('button', { name: '我的商品' }).click()
+    await screenShown(page, PRODUCTS)
+    await asked.answered()
+    await page.evaluate((path) => {
+      const closing = document.querySelector(`section.screen[data-path="${path}"]`)!
+      Object.assign(window, { closing: new WeakRef(closing) })
+    }, PRODUCTS)
+    await visibleScreen(page).getByRole('button', { name: '返回' }).click()
+    await screenShown(page, 'pages/tabbar/my/my')
+    await asked.answered()
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('HeapProfiler.collectGarbage')
+    expect(await page.evaluate(() => (window as unknown as { closing: WeakRef<Element> }).closing.deref() === undefined)).toBe(true)
+  })
+})
+
 describe('poor network', () => {
   it('a screen whose code fails to arrive says so and loads on retry', async () => {
     // The page's own requests only: the app-shell worker would fetch the chunk itself.
