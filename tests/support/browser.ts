@@ -216,7 +216,12 @@ export function toastsSeen(p: Page): Promise<string[]> {
  * announced by that live region ('status' politely, 'alert' at once).
  */
 export async function toastShown(p: Page, text: string, role?: 'status' | 'alert'): Promise<void> {
-  await p.waitForFunction((t) => (window as unknown as { __pellivoToasts?: string[] }).__pellivoToasts?.includes(t), role ? `${role}:${text}` : text)
+  try {
+    await p.waitForFunction((t) => (window as unknown as { __pellivoToasts?: string[] }).__pellivoToasts?.includes(t), role ? `${role}:${text}` : text)
+  } catch (err) {
+    const seen = await p.evaluate(() => (window as unknown as { __pellivoToasts?: string[] }).__pellivoToasts ?? []).catch(() => [])
+    throw new Error(`toast ${JSON.stringify(text)} not shown (seen: ${JSON.stringify(seen)}): ${(err as Error).message}`)
+  }
 }
 
 /** Where the toast `text` stood when it was first shown. */
