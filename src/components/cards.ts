@@ -59,14 +59,3 @@ export function tapBadge(nav: Pick<Navigator, 'open'>, badge: BadgeKind | null, 
   if (badge === 'scan') nav.open(screenUrl(PATH.ScanCode))
   else if (badge === 'refund') nav.open(screenUrl(PATH.refund, { all: JSON.stringify(record) }))
 }
-
-/** The card record a screen was opened with (JSON text in one parameter); unreadable text gives an empty record. */
-export function recordParam(value: string | undefined): CardRecord {
-  if (!value) return {}
-  try {
-    const parsed: unknown = JSON.parse(value)
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as CardRecord) : {}
-  } catch {
-    return {}
-  }
-}

@@ -8,7 +8,7 @@ import { asFigure, asRecord, asText } from '@/api/read'
 import { useLatest } from '@/composables/useLatest'
 import { usePagedList } from '@/composables/usePagedList'
 import { balanceFigure, settlementState } from './money'
-import { START_AFTER_END, lastDays, pickDate } from './range'
+import { START_AFTER_END, lastDays, pickDate } from '@/utils/range'
 
 export interface SettlementRow {
   createTime: string

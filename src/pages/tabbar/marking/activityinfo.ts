@@ -4,8 +4,9 @@ import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { screenUrl } from '@/app/host'
 import { PATH } from '@/app/registry'
+import { recordParam } from '@/app/url'
 import { asList, asRecord, asText } from '@/api/read'
-import { engineRows, recordParam } from './engine'
+import { engineRows } from './engine'
 
 export interface Participant {
   header: string

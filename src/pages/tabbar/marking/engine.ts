@@ -16,12 +16,3 @@ export async function engineRows(
     return []
   }
 }
-
-/** The record a screen was opened with, carried as JSON text in one query parameter. */
-export function recordParam(text: unknown): Record<string, unknown> {
-  try {
-    return asRecord(JSON.parse(String(text ?? '')))
-  } catch {
-    return {}
-  }
-}

@@ -7,7 +7,8 @@ import type { ScreenContext } from '@/app/context'
 import { answerQueries, openSignedIn, sentTo as sentToRec } from '../../../../tests/support/engineScreens'
 import { rows } from '../../../../tests/support/builders'
 import { useServers } from '../../../../tests/support/servers'
-import { createGamesScreen, taskList, type GameRecord } from './games'
+import type { GameRecord } from '@/components/game'
+import { createGamesScreen, taskList } from './games'
 import { configEntry, createGameinfoScreen, digits, newPrizeRow, percentOf, SAVED } from './gameinfo'
 
 const srv = useServers()

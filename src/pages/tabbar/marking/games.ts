@@ -5,13 +5,9 @@ import type { ScreenContext } from '@/app/context'
 import { screenUrl } from '@/app/host'
 import { PATH } from '@/app/registry'
 import { asRecord } from '@/api/read'
+import { isOn, type GameRecord } from '@/components/game'
 import { queryBody } from '@/utils/ctrls'
 import { engineRows } from './engine'
-
-/** A game as received; `isopen` 1 is on, anything else off. */
-export type GameRecord = Record<string, unknown> & { isopen?: unknown }
-
-export const isOn = (game: GameRecord) => game.isopen === 1
 
 /** The games that are on, in list order, as the compact JSON text the backend reads. */
 export function taskList(games: readonly GameRecord[]): string {

@@ -7,7 +7,7 @@ import { PATH } from '@/app/registry'
 import { isOk, sayMessage } from '@/api/request'
 import { exclusive } from '@/composables/exclusive'
 import { usePagedList } from '@/composables/usePagedList'
-import { readReview, type Review } from './reviews'
+import { readReview, type Review } from '@/components/reviews'
 
 export const REVIEW_PAGE_SIZE = 8
 export const REPLY_MAX = 150

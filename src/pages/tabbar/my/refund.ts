@@ -3,9 +3,10 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import type { Query } from '@/app/host'
+import { recordParam } from '@/app/url'
 import { asRecord, asText } from '@/api/read'
 import { exclusive } from '@/composables/exclusive'
-import { recordParam, type CardRecord } from '@/components/cards'
+import type { CardRecord } from '@/components/cards'
 import { queryBody } from '@/utils/ctrls'
 
 export function createRefundScreen(ctx: ScreenContext) {

@@ -3,8 +3,9 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import type { Query } from '@/app/host'
+import { recordParam } from '@/app/url'
 import { asList, asNumber, asRecord, asText } from '@/api/read'
-import { recordParam, type CardRecord } from '@/components/cards'
+import type { CardRecord } from '@/components/cards'
 import { queryBody } from '@/utils/ctrls'
 
 export function createVolumeDetailsScreen(ctx: ScreenContext) {
