@@ -4,7 +4,7 @@ import type { ScreenContext } from '@/app/context'
 import { screenUrl } from '@/app/host'
 import { PATH } from '@/app/registry'
 import { asRecord, asText } from '@/api/read'
-import { engineRows } from './engine'
+import { queryRows } from '@/utils/queries'
 
 export interface ActivityCard {
   record: Record<string, unknown>
@@ -24,7 +24,7 @@ export function createActivityScreen(ctx: ScreenContext) {
   return {
     state,
     async onLoad() {
-      state.cards = (await engineRows(ctx, 'activity', '247')).map(toActivityCard)
+      state.cards = (await queryRows(ctx, 'activities')).map(toActivityCard)
     },
     open(card: ActivityCard) {
       ctx.nav.open(screenUrl(PATH.activityinfo, { index: JSON.stringify(card.record) }))

@@ -6,7 +6,7 @@ import { screenUrl } from '@/app/host'
 import { PATH } from '@/app/registry'
 import { recordParam } from '@/app/url'
 import { asList, asRecord, asText } from '@/api/read'
-import { engineRows } from './engine'
+import { queryRows } from '@/utils/queries'
 
 export interface Participant {
   header: string
@@ -29,7 +29,7 @@ export function createActivityinfoScreen(ctx: ScreenContext) {
     })),
     async onLoad(query: Record<string, string | undefined>) {
       state.record = recordParam(query.index)
-      const rows = await engineRows(ctx, 'activityinfo', '246', { activityid: state.record.id ?? null })
+      const rows = await queryRows(ctx, 'activityParticipants', { activityid: state.record.id ?? null })
       state.participant = asList(asRecord(rows[0]).participant).map((p) => {
         const r = asRecord(p)
         return { header: asText(r.header), viewname: asText(r.viewname), mobile: asText(r.mobile) }

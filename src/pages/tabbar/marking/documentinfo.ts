@@ -5,8 +5,7 @@ import type { ScreenContext } from '@/app/context'
 import { screenUrl } from '@/app/host'
 import { PATH } from '@/app/registry'
 import { asList, asNumber, asRecord, asText } from '@/api/read'
-import { queryBody } from '@/utils/ctrls'
-import { engineRows } from './engine'
+import { queryRows } from '@/utils/queries'
 
 export const COMMENT_ROWS = 12
 export const STARS = 5
@@ -87,7 +86,7 @@ export function createDocumentinfoScreen(ctx: ScreenContext) {
     if (!article || state.loading) return
     state.counter += 1
     state.loading = true
-    const found = await engineRows(ctx, 'allcomment', '255', { softwenid: article.id, startrow: commentStart(state.counter), rownum: COMMENT_ROWS })
+    const found = await queryRows(ctx, 'articleComments', { softwenid: article.id, startrow: commentStart(state.counter), rownum: COMMENT_ROWS })
     state.loading = false
     if (!closed) state.more.push(...found.map(toComment))
   }
@@ -96,7 +95,7 @@ export function createDocumentinfoScreen(ctx: ScreenContext) {
     state,
     comments: computed(() => [...(state.article?.comments ?? []), ...state.more]),
     async onLoad(query: Record<string, string | undefined>) {
-      const rows = await engineRows(ctx, 'softinfo', '251', { id: query.id ?? '' })
+      const rows = await queryRows(ctx, 'article', { id: query.id ?? '' })
       if (!closed && rows.length) state.article = readArticle(rows[0])
     },
     /** Back from the report screen, or shown again: the menu is closed. */

@@ -6,8 +6,7 @@ import { screenUrl } from '@/app/host'
 import { PATH } from '@/app/registry'
 import { asRecord } from '@/api/read'
 import { isOn, type GameRecord } from '@/components/game'
-import { queryBody } from '@/utils/ctrls'
-import { engineRows } from './engine'
+import { queryRows, runQuery } from '@/utils/queries'
 
 /** The games that are on, in list order, as the compact JSON text the backend reads. */
 export function taskList(games: readonly GameRecord[]): string {
@@ -22,7 +21,7 @@ export function createGamesScreen(ctx: ScreenContext) {
   return {
     state,
     async onLoad() {
-      state.games = (await engineRows(ctx, 'game', '257')).map((g) => asRecord(g) as GameRecord)
+      state.games = (await queryRows(ctx, 'games')).map((g) => asRecord(g) as GameRecord)
     },
     /** The card's switch: 0 turns on, anything else off; the answer is not waited for. */
     switchGame(index: number) {
@@ -30,7 +29,7 @@ export function createGamesScreen(ctx: ScreenContext) {
       if (!game) return
       game.isopen = game.isopen === 0 ? 1 : 0
       const tasklist = taskList(state.games)
-      sending = sending.then(() => ctx.action('gamestate', queryBody('263', { tasklist })).catch(() => {}))
+      sending = sending.then(() => runQuery(ctx, 'switchGames', { tasklist }).catch(() => {}))
     },
     openGame(game: GameRecord) {
       ctx.nav.open(screenUrl(PATH.gameinfo, { id: String(game.id ?? '') }))

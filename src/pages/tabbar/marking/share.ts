@@ -5,7 +5,7 @@ import { downloadFile } from '@/platform/album'
 import type { ScreenContext } from '@/app/context'
 import { asRecord, asText } from '@/api/read'
 import { exclusive } from '@/composables/exclusive'
-import { engineRows } from './engine'
+import { queryRows } from '@/utils/queries'
 
 export const SAVE_FAILED = '保存失败,请稍后重试'
 
@@ -82,7 +82,7 @@ export function createShareScreen(ctx: ScreenContext, saver: PictureSaver = brow
         if (typeof got === 'object' && 'file' in got) ahead = got.file
         state.fetching = false
       })
-      state.cards = (await engineRows(ctx, 'share', '286', { id: state.acid })).map(toShareCard)
+      state.cards = (await queryRows(ctx, 'shareCards', { id: state.acid })).map(toShareCard)
     },
     /** "保存活动到相册"; synchronous up to the share sheet. */
     save(): Promise<unknown> {

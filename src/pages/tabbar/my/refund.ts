@@ -7,7 +7,7 @@ import { recordParam } from '@/app/url'
 import { asRecord, asText } from '@/api/read'
 import { exclusive } from '@/composables/exclusive'
 import type { CardRecord } from '@/components/cards'
-import { queryBody } from '@/utils/ctrls'
+import { runQuery } from '@/utils/queries'
 
 export function createRefundScreen(ctx: ScreenContext) {
   const state = reactive({ msg: {} as CardRecord, cause: '', title: '', display: false })
@@ -15,7 +15,7 @@ export function createRefundScreen(ctx: ScreenContext) {
   // A refund is granted once; a second tap while it is unanswered would only be refused.
   const confirm = exclusive(async () => {
     try {
-      await ctx.action('redfund', queryBody('275', { orderid: state.msg.orderid }))
+      await runQuery(ctx, 'refund', { orderid: state.msg.orderid })
     } catch {
       // Refused or unanswered: no dialog, the button can be tapped again.
       return
@@ -27,7 +27,7 @@ export function createRefundScreen(ctx: ScreenContext) {
     state,
     onLoad(query: Query) {
       state.msg = recordParam(query.all)
-      ctx.action('reason', queryBody('278', { tradeno: state.msg.orderid })).then(
+      runQuery(ctx, 'refundReason', { tradeno: state.msg.orderid }).then(
         (answer) => {
           const data = asRecord(answer.data)
           state.cause = asText(data.cause)

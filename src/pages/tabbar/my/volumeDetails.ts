@@ -6,7 +6,7 @@ import type { Query } from '@/app/host'
 import { recordParam } from '@/app/url'
 import { asList, asNumber, asRecord, asText } from '@/api/read'
 import type { CardRecord } from '@/components/cards'
-import { queryBody } from '@/utils/ctrls'
+import { runQuery } from '@/utils/queries'
 
 export function createVolumeDetailsScreen(ctx: ScreenContext) {
   const state = reactive({ Data: {} as CardRecord, getdata: [] as Record<string, unknown>[] })
@@ -29,7 +29,7 @@ export function createVolumeDetailsScreen(ctx: ScreenContext) {
     validity: computed(() => (first.value ? `${asText(first.value.senddate)} 至 ${asText(first.value.enddate)}` : '')),
     onLoad(query: Query) {
       state.Data = recordParam(query.all)
-      ctx.action('variety', queryBody('243', { productsid: state.Data.productid })).then(
+      runQuery(ctx, 'couponTerms', { productsid: state.Data.productid }).then(
         (answer) => {
           const found = asList(answer.data).map((r) => ({ ...asRecord(r) }))
           // Absent, empty or zero: no instructions.
