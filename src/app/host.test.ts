@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest'
 import { createScreenHost, parseQuery, resolveUrl, withQuery, type HistoryPort, type ScreenHost, type ScreenInstance } from './host'
 import { findPage, pages, ENTRY_PATH, loginRequiredPaths } from './registry'
-import { viewLoaders } from './views'
+import { viewLoaders } from '@/boot/views'
 import { createScreenContext, type Services } from './context'
 
 // Each instance records its lifecycle as "path:hook" so tests read the order.

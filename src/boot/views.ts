@@ -4,7 +4,7 @@
 import { h, type Component } from 'vue'
 import HomeIndex from '@/pages/tabbar/index/index.vue'
 import { documentScreens, type DocumentEntry } from '@/content/documents'
-import { ENTRY_PATH, pages } from './registry'
+import { ENTRY_PATH, pages } from '@/app/registry'
 
 export type ViewLoader = () => Promise<Component | { default: Component }>
 
