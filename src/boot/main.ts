@@ -6,6 +6,7 @@ import { createScreenHost, type ScreenHost } from '@/app/host'
 import { createBrowserHistory } from '@/app/history'
 import { ENTRY_PATH, PATH, findPage } from '@/app/registry'
 import { createServices } from './services'
+import { loadView } from './views'
 import { createScreenContext } from '@/app/context'
 import { loadSettings, SettingsError } from '@/app/settings'
 import { createWebPlatform, setOverlayHooks } from '@/platform'
@@ -54,6 +55,7 @@ async function start() {
   const firstRender = new Promise<void>((resolve) => (rendered = resolve))
   createApp(HostView, {
     host,
+    loadView,
     handleFor: (inst: Parameters<typeof createScreenContext>[2]) => ({ ctx: createScreenContext(services, host, inst), inst, host }),
     onFirstRender: () => {
       hideSplash()

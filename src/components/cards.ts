@@ -1,7 +1,7 @@
 // What the two order cards show for a record: badge, "完成" tag, status text and price
 // colour by `iscash`, the masked telephone, and where a badge leads.
 import type { Navigator } from '@/app/host'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
 import { asNumber, asText } from '@/api/read'
 

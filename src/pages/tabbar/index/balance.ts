@@ -1,7 +1,7 @@
 // The balance that can still be settled and the settlement applications of a date range.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
 import { isOk, sayMessage } from '@/api/request'
 import { asFigure, asRecord, asText } from '@/api/read'

@@ -1,7 +1,7 @@
 // The shop's activities as cards; a card opens its details with the whole record.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
 import { asRecord, asText } from '@/api/read'
 import { queryRows } from '@/utils/queries'

@@ -2,9 +2,8 @@
 // the way to its share poster.
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { screenUrl } from '@/app/host'
+import { recordParam, screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
-import { recordParam } from '@/app/url'
 import { asList, asRecord, asText } from '@/api/read'
 import { queryRows } from '@/utils/queries'
 

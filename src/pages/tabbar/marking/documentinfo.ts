@@ -2,7 +2,7 @@
 // comments, further pages of them as the reader reaches the end; and the way to report it.
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
 import { asList, asNumber, asRecord, asText } from '@/api/read'
 import { queryRows } from '@/utils/queries'

@@ -2,7 +2,7 @@
 // backend always receives the whole set of games that are on.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
 import { asRecord } from '@/api/read'
 import { isOn, type GameRecord } from '@/components/game'

@@ -2,7 +2,7 @@
 // that has something to show.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { PATH, type ScreenPath } from '@/app/registry'
 import { rowWindow } from '@/composables/usePagedList'
 import { queryRows } from '@/utils/queries'

@@ -1,6 +1,6 @@
 // The platform's articles, twelve a page; rows without a sender are not shown.
 import type { ScreenContext } from '@/app/context'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
 import { asRecord, asText } from '@/api/read'
 import { rowWindow, tableRows, usePagedList } from '@/composables/usePagedList'

@@ -2,7 +2,7 @@
 // none, a picture enlarged, and the way into a review's details.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
 import { isOk, sayMessage } from '@/api/request'
 import { exclusive } from '@/composables/exclusive'

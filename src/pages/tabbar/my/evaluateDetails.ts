@@ -2,9 +2,8 @@
 // report that buyer.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { screenUrl, type Query } from '@/app/host'
+import { recordParam, screenUrl, type Query } from '@/app/url'
 import { PATH } from '@/app/registry'
-import { recordParam } from '@/app/url'
 import { isOk, sayMessage } from '@/api/request'
 import { asList, asRecord, asText } from '@/api/read'
 import { REVIEW_PAGE_SIZE } from './evaluate'

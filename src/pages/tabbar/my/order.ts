@@ -2,7 +2,7 @@
 // period, endless pages of package cards.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
 import { asRecord } from '@/api/read'
 import { usePagedList, type PageRequest } from '@/composables/usePagedList'

@@ -2,8 +2,7 @@
 // reason, and "确认退款".
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import type { Query } from '@/app/host'
-import { recordParam } from '@/app/url'
+import { recordParam, type Query } from '@/app/url'
 import { asRecord, asText } from '@/api/read'
 import { exclusive } from '@/composables/exclusive'
 import type { CardRecord } from '@/components/cards'

@@ -2,7 +2,7 @@
 // texts searched are kept as a history of chips.
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
 import { asList, asNumber, asRecord, asText } from '@/api/read'
 import { useLatest } from '@/composables/useLatest'

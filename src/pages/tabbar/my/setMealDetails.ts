@@ -1,8 +1,7 @@
 // One package order with its product: pictures, dishes, status and purchase notes.
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import type { Query } from '@/app/host'
-import { recordParam } from '@/app/url'
+import { recordParam, type Query } from '@/app/url'
 import { isOk, sayMessage } from '@/api/request'
 import { asList, asNumber, asRecord, asText } from '@/api/read'
 

@@ -2,8 +2,7 @@
 // and instructions when the table engine answers.
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import type { Query } from '@/app/host'
-import { recordParam } from '@/app/url'
+import { recordParam, type Query } from '@/app/url'
 import { asList, asNumber, asRecord, asText } from '@/api/read'
 import type { CardRecord } from '@/components/cards'
 import { runQuery } from '@/utils/queries'
