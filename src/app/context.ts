@@ -1,13 +1,14 @@
 // What every screen model receives: navigation, the phone's facilities, both
 // backends, the global state and the settings. Models never reach for globals.
-import { inject, onMounted, onUnmounted, nextTick, watch, type InjectionKey, type Ref } from 'vue'
+import { inject, onMounted, onUnmounted, nextTick, watch, type Component, type InjectionKey, type Ref } from 'vue'
 import type { Platform } from '@/platform/types'
 import type { AdminApi } from '@/api'
 import type { ActionFn } from '@/utils/ctrls'
 import type { GlobalData } from './globalData'
 import type { Settings } from './settings'
 import { bottomInReach } from './bottom'
-import type { Navigator, Query, ScreenHooks, ScreenHost, ScreenInstance } from './host'
+import type { Navigator, ScreenHooks, ScreenHost, ScreenInstance } from './host'
+import type { Query } from './url'
 
 export interface Services {
   platform: Platform
@@ -56,6 +57,9 @@ export interface ScreenHandle {
 
 export const ScreenHandleKey: InjectionKey<ScreenHandle> = Symbol('screen')
 
+/** A screen's view by its path, from the assembly; `retry` fetches its code again. */
+export type LoadView = (path: string, retry: boolean) => Promise<Component | { default: Component }>
+
 /** Creates the screen's model with its context and hands its hooks to the host. */
 export function useScreen<M extends ScreenHooks>(factory: (ctx: ScreenContext) => M): M {
   const handle = inject(ScreenHandleKey)
@@ -66,6 +70,13 @@ export function useScreen<M extends ScreenHooks>(factory: (ctx: ScreenContext) =
   // requests) then does not lengthen the task that mounted it.
   onMounted(() => void setTimeout(() => handle.host.rendered(handle.inst), 0))
   return model
+}
+
+/** The phone's facilities for what a view itself drives (a canvas and its pictures). */
+export function usePlatform(): Platform {
+  const handle = inject(ScreenHandleKey)
+  if (!handle) throw new Error('usePlatform outside a screen')
+  return handle.ctx.platform
 }
 
 /**

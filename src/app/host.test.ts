@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest'
-import { createScreenHost, parseQuery, resolveUrl, withQuery, type HistoryPort, type ScreenHost, type ScreenInstance } from './host'
+import { createScreenHost, type HistoryPort, type ScreenHost, type ScreenInstance } from './host'
 import { findPage, pages, ENTRY_PATH, loginRequiredPaths } from './registry'
-import { viewLoaders } from './views'
 import { createScreenContext, type Services } from './context'
 
 // Each instance records its lifecycle as "path:hook" so tests read the order.
@@ -41,38 +40,10 @@ beforeEach(() => {
 const paths = () => host.stack.map((s) => short(s.path))
 
 describe('registry', () => {
-  it('holds the 38 screens in order, the entry first, and a view for each', () => {
-    expect(pages).toHaveLength(38)
-    expect(pages[0].path).toBe('pages/tabbar/index/index')
-    expect(pages.map((p) => p.path).sort()).toEqual(Object.keys(viewLoaders).sort())
-    expect(pages.filter((p) => typeof viewLoaders[p.path] !== 'function')).toEqual([])
-  })
   it('marks the 26 login-required screens and the four tab roots', () => {
     expect(loginRequiredPaths.size).toBe(26)
     expect(pages.filter((p) => p.tabRoot).map((p) => short(p.path))).toEqual(['index', 'marking', 'fans', 'my'])
     expect(pages.filter((p) => p.pullDownRefresh).map((p) => short(p.path))).toEqual(['index', 'fans'])
-  })
-})
-
-describe('paths and queries', () => {
-  test.each([
-    ['about/about', 'pages/tabbar/my/my', 'pages/tabbar/my/about/about'],
-    ['../index/balance', 'pages/tabbar/my/my', 'pages/tabbar/index/balance'],
-    ['../../../login/privacy', 'pages/tabbar/my/about/about', 'pages/login/privacy'],
-    ['/pages/ScanCode/ScanCode', 'pages/tabbar/my/order', 'pages/ScanCode/ScanCode'],
-    ['testLogin', 'pages/login/login', 'pages/login/testLogin'],
-  ])('%s from %s', (url, from, path) => {
-    expect(resolveUrl(url, from).path).toBe(path)
-  })
-
-  it('hands a JSON record over intact through one parameter', () => {
-    const record = { name: 'A&B=C #1 100%', note: '中文 ?x=1&y', n: 3 }
-    const url = withQuery('setMealDetails', { index: JSON.stringify(record) })
-    expect(JSON.parse(resolveUrl(url, 'pages/tabbar/my/order').query.index)).toEqual(record)
-  })
-
-  it('reads values as texts and keeps a malformed escape as typed', () => {
-    expect(parseQuery('uid=12&x=%E4%B8%AD&bad=%E0%A4%A&flag')).toEqual({ uid: '12', x: '中', bad: '%E0%A4%A', flag: '' })
   })
 })
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { PATH } from '@/app/registry'
-import { couponLook, maskPhone, recordParam, setmealLook, tapBadge, type BadgeKind } from './cards'
+import { couponLook, maskPhone, setmealLook, tapBadge, type BadgeKind } from './cards'
 
 const CASHDATE = '2025-06-18 12:00:00'
 type Row = [code: unknown, badge: BadgeKind | null, doneRed: boolean, status: string, priceRed: boolean]
@@ -65,15 +65,5 @@ describe('badge taps', () => {
     const urls: string[] = []
     tapBadge({ open: (u) => urls.push(u) > 0 }, badge, record)
     expect(urls).toEqual(opened)
-  })
-
-  test.each([
-    [JSON.stringify({ orderid: 'X1' }), { orderid: 'X1' }],
-    ['not json', {}],
-    ['[1,2]', {}],
-    ['null', {}],
-    [undefined, {}],
-  ])('the record handed over as %j reads as %j', (text, record) => {
-    expect(recordParam(text)).toEqual(record)
   })
 })

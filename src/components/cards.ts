@@ -1,7 +1,7 @@
 // What the two order cards show for a record: badge, "完成" tag, status text and price
 // colour by `iscash`, the masked telephone, and where a badge leads.
 import type { Navigator } from '@/app/host'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
 import { asNumber, asText } from '@/api/read'
 
@@ -58,15 +58,4 @@ export function maskPhone(mobile: unknown): string {
 export function tapBadge(nav: Pick<Navigator, 'open'>, badge: BadgeKind | null, record: CardRecord): void {
   if (badge === 'scan') nav.open(screenUrl(PATH.ScanCode))
   else if (badge === 'refund') nav.open(screenUrl(PATH.refund, { all: JSON.stringify(record) }))
-}
-
-/** The card record a screen was opened with (JSON text in one parameter); unreadable text gives an empty record. */
-export function recordParam(value: string | undefined): CardRecord {
-  if (!value) return {}
-  try {
-    const parsed: unknown = JSON.parse(value)
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as CardRecord) : {}
-  } catch {
-    return {}
-  }
 }

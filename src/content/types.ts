@@ -1,5 +1,4 @@
 // The shape every legal text of the client shares, so one view draws them all.
-import type { ScreenHooks } from '@/app/host'
 
 /** A paragraph, or a list whose items carry their own markers ("(1)", "(a)", "1."). */
 export type Block = string | { list: string[] }
@@ -26,11 +25,4 @@ export interface LegalText {
   sections: Section[]
   appendix?: { heading: string; sections: Section[] }
   closing?: string[]
-}
-
-/** The model of a screen that shows one document: nothing to load, only a way back. */
-export interface DocumentScreen extends ScreenHooks {
-  title: string
-  doc: LegalText
-  back(): void
 }

@@ -1,11 +1,16 @@
 // The photo album of a browser: the share sheet where it takes files (the phone's own
-// "save picture"), else a download.
+// "save picture"), else a download; and remote pictures fetched whole for it.
+import { NETWORK_TIMEOUT_MS, type Album } from './types'
+import { canShareFile, shareFile } from './shareSheet'
 
-export type AlbumOutcome = 'saved' | 'cancelled'
+async function fetchPicture(url: string): Promise<Blob | number> {
+  const res = await fetch(url, { mode: 'cors', credentials: 'omit', signal: AbortSignal.timeout(NETWORK_TIMEOUT_MS) })
+  return res.status === 200 ? res.blob() : res.status
+}
 
-export async function saveToAlbum(picture: Blob, fileName: string): Promise<AlbumOutcome> {
+async function save(picture: Blob, fileName: string): Promise<'saved' | 'cancelled'> {
   const file = new File([picture], fileName, { type: picture.type || 'image/png' })
-  if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+  if (canShareFile(file)) {
     try {
       await navigator.share({ files: [file] })
       return 'saved'
@@ -21,7 +26,7 @@ export async function saveToAlbum(picture: Blob, fileName: string): Promise<Albu
 }
 
 /** Hands `file` to the browser's downloads, under its own name. */
-export function downloadFile(file: File): void {
+function downloadFile(file: File): void {
   const url = URL.createObjectURL(file)
   const link = document.createElement('a')
   link.href = url
@@ -32,4 +37,17 @@ export function downloadFile(file: File): void {
   link.remove()
   // The download has its own copy once it started.
   setTimeout(() => URL.revokeObjectURL(url), 60_000)
+}
+
+export function createWebAlbum(): Album {
+  return {
+    fetchPicture,
+    canShare: canShareFile,
+    share: shareFile,
+    async download(file) {
+      downloadFile(file)
+      return true
+    },
+    save,
+  }
 }

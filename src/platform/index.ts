@@ -1,4 +1,4 @@
-import type { Camera, Platform, SecureStore } from './types'
+import type { Album, Camera, Platform, SecureStore } from './types'
 import { createWebUi } from './ui'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
@@ -7,6 +7,7 @@ import { createEvents } from './events'
 import { createWebDialer } from './dialer'
 import { createWebApp } from './app'
 import { createWebPush } from './push'
+import { canShareFile, shareFile } from './shareSheet'
 
 export { setOverlayHooks, type OverlayHooks } from './ui'
 export { registerServiceWorker } from './sw'
@@ -37,6 +38,18 @@ function lazyCamera(): Camera {
   return { openQrScanner: async (video, onCode) => (await camera()).openQrScanner(video, onCode) }
 }
 
+// Pictures and the album are the posters' only: they load with the first picture asked for.
+function lazyAlbum(): Album {
+  const album = onFirstUse(() => import('./album').then((m) => m.createWebAlbum()))
+  return {
+    fetchPicture: async (url) => (await album()).fetchPicture(url),
+    canShare: canShareFile,
+    share: shareFile,
+    download: async (file) => (await album()).download(file),
+    save: async (picture, fileName) => (await album()).save(picture, fileName),
+  }
+}
+
 /** The phone facilities of the browser build. */
 export function createWebPlatform(): Platform {
   return {
@@ -50,5 +63,6 @@ export function createWebPlatform(): Platform {
     app: createWebApp(),
     push: createWebPush(),
     camera: lazyCamera(),
+    album: lazyAlbum(),
   }
 }

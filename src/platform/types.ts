@@ -119,6 +119,20 @@ export interface Camera {
   openQrScanner(video: HTMLVideoElement, onCode: (text: string) => void): Promise<QrSession>
 }
 
+/** Remote pictures and the photo album. */
+export interface Album {
+  /** A remote picture fetched whole: its content when the answer is 200, else the answer's status; rejects when no answer came. */
+  fetchPicture(url: string): Promise<Blob | number>
+  /** True when the share sheet (the phone's own "save picture") takes this file; `share` must then start inside the tap. */
+  canShare(file: File): boolean
+  /** The share sheet with the file; true when the user passed the picture on. */
+  share(file: File): Promise<boolean>
+  /** The file handed to the browser's downloads, under its own name; true once it took it. */
+  download(file: File): Promise<boolean>
+  /** The album hand-over: the share sheet where it takes files, else a download; 'cancelled' when the sheet was dismissed. */
+  save(picture: Blob, fileName: string): Promise<'saved' | 'cancelled'>
+}
+
 export interface Platform {
   ui: Ui
   storage: KeyValueStore
@@ -130,6 +144,7 @@ export interface Platform {
   app: AppControl
   push: Push
   camera: Camera
+  album: Album
 }
 
 /** Every backend request, upload and download gives up after this long. */

@@ -3,7 +3,7 @@
 // admin API's code 401 instead; the guard stays for screens reached without one.
 import type { GlobalData } from '@/app/globalData'
 import { loginRequiredPaths, PATH } from '@/app/registry'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 
 export interface GuardDeps {
   globalData: GlobalData

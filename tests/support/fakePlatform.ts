@@ -11,8 +11,9 @@
  * expect(platform.storage.get('pellivo_token')).toBeNull()
  * expect(platform.toasts).toEqual([])
  */
-import { CameraError, type CameraFailure, type Platform, type StorageKey, type SystemInfo, type Ui } from '../../src/platform/types'
+import { CameraError, type Album, type CameraFailure, type Platform, type StorageKey, type SystemInfo, type Ui } from '../../src/platform/types'
 import { createHttp } from '../../src/platform/http'
+import { createWebAlbum } from '../../src/platform/album'
 import { createEvents } from '../../src/platform/events'
 
 type ConfirmOptions = Parameters<Ui['confirm']>[0]
@@ -28,6 +29,8 @@ export interface FakePlatformOptions {
   pushId?: string
   /** The camera refuses to open with this failure. */
   cameraFailure?: CameraFailure
+  /** The album's hand-overs; pictures are fetched for real, and by default nothing shares files and every download is taken. */
+  album?: Partial<Album>
 }
 
 /** A camera session the screen opened; `decode` makes it report a text, as a real one would once. */
@@ -147,6 +150,14 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
         fake.cameraSessions.push(session)
         return { stop: () => void (session.stopped = true) }
       },
+    },
+    album: {
+      fetchPicture: createWebAlbum().fetchPicture,
+      canShare: () => false,
+      share: async () => false,
+      download: async () => true,
+      save: async () => 'saved',
+      ...opts.album,
     },
   }
   return fake

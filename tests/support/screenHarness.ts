@@ -13,7 +13,7 @@
 import { createScreenHost, type HistoryPort, type ScreenHooks, type ScreenHost, type ScreenInstance } from '../../src/app/host'
 import { ENTRY_PATH, findPage } from '../../src/app/registry'
 import { createScreenContext, type ScreenContext, type Services } from '../../src/app/context'
-import { createServices } from '../../src/app/services'
+import { createServices } from '../../src/boot/services'
 import type { Settings } from '../../src/app/settings'
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './fakePlatform'
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { PATH } from '@/app/registry'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { openScreen } from '../../../tests/support/screenHarness'
 import { createFakePlatform, type FakePlatform } from '../../../tests/support/fakePlatform'
 import { refused, signInAnswer } from '../../../tests/support/builders'

@@ -1,7 +1,7 @@
 // Sign-in with phone number and password, and the one-time privacy consent.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
 import { loginToGetToken, readRememberedCredentials, rememberCredentials } from '@/utils/new/login'
 

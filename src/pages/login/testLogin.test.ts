@@ -2,7 +2,7 @@
 // wire checks and answers the stand-in never gives, a recording server.
 import { describe, expect, it, test, vi } from 'vitest'
 import { PATH } from '@/app/registry'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { openScreen } from '../../../tests/support/screenHarness'
 import { ok, refused, signInAnswer, unreadableAnswers } from '../../../tests/support/builders'
 import { DEMO_PHONE as PHONE } from '../../../tests/support/demo'

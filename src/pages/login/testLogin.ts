@@ -1,7 +1,7 @@
 // Sign-in with a code sent by SMS to the phone number the login screen validated.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { screenUrl, type Query } from '@/app/host'
+import { screenUrl, type Query } from '@/app/url'
 import { PATH } from '@/app/registry'
 import { mergeUserInfo } from '@/app/globalData'
 import { isOk, sayMessage } from '@/api/request'

@@ -2,7 +2,7 @@
 // them), and a recording server for exact requests and answers the stand-in never gives.
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest'
 import { PATH } from '@/app/registry'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { openScreen } from '../../../../tests/support/screenHarness'
 import { ok, page, refused } from '../../../../tests/support/builders'
 import { MODEL_TIMERS, useServers } from '../../../../tests/support/servers'

@@ -2,7 +2,7 @@
 // promotion message or SMS for the selected ones.
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
 import { asNumber, asRecord, asText } from '@/api/read'
 import { usePagedList } from '@/composables/usePagedList'

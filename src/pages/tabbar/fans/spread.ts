@@ -2,6 +2,7 @@
 // one send, and back to the fans once the merchant has seen it went out.
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
+import { recordParam } from '@/app/url'
 import { isOk, sayUnreadable } from '@/api/request'
 import { asList, asRecord } from '@/api/read'
 import { exclusive } from '@/composables/exclusive'
@@ -14,12 +15,8 @@ export const SENT = '恭喜您,  您已发送成功'
 
 /** The hand-over record as it arrived; anything unreadable reads as no fans. */
 export function readHandOver(text: unknown): { fans: FanEntry[]; type: MessageType } {
-  let record: Record<string, unknown> = {}
-  try {
-    record = asRecord(JSON.parse(String(text ?? '')))
-  } catch {
-    // A damaged link: nobody to send to.
-  }
+  // A damaged link: nobody to send to.
+  const record = recordParam(text)
   const fans = asList(record.sendData).map((raw) => {
     const r = asRecord(raw)
     return { ...toFanEntry({ nickname: r.name, header: r.icon, phone: r.mobile, memberId: r.memberId }), checked: true }

@@ -1,7 +1,7 @@
 // The balance screen against a recording server: the figure, the records' pages and the range.
 import { beforeEach, afterEach, describe, expect, it, test, vi } from 'vitest'
 import { PATH } from '@/app/registry'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { openScreen } from '../../../../tests/support/screenHarness'
 import { ok, pagesOf, refused } from '../../../../tests/support/builders'
 import { MODEL_TIMERS, useServers } from '../../../../tests/support/servers'

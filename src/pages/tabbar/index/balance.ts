@@ -1,14 +1,14 @@
 // The balance that can still be settled and the settlement applications of a date range.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
 import { isOk, sayMessage } from '@/api/request'
 import { asFigure, asRecord, asText } from '@/api/read'
 import { useLatest } from '@/composables/useLatest'
 import { usePagedList } from '@/composables/usePagedList'
 import { balanceFigure, settlementState } from './money'
-import { START_AFTER_END, lastDays, pickDate } from './range'
+import { START_AFTER_END, lastDays, pickDate } from '@/utils/range'
 
 export interface SettlementRow {
   createTime: string

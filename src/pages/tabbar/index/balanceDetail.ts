@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { asNumber, asRecord, asText } from '@/api/read'
 import { usePagedList } from '@/composables/usePagedList'
-import { dayText } from './range'
+import { dayText } from '@/utils/range'
 
 /** The tabs: 2 all, 0 order income, 1 settlements. */
 export const KINDS = [

@@ -8,7 +8,7 @@ import { useLatest } from '@/composables/useLatest'
 import { usePagedList } from '@/composables/usePagedList'
 import { todayText } from './figures'
 import { incomeFigure } from './money'
-import { START_AFTER_END, lastDays, pickDate } from './range'
+import { END_BEFORE_START, lastDays, pickDate } from '@/utils/range'
 
 /** The tabs and the product types each asks for. */
 export const MENU = [
@@ -84,7 +84,7 @@ export function createIncomeScreen(ctx: ScreenContext) {
       void orders.reload()
     },
     pick(which: 'start' | 'end', date: string) {
-      if (pickDate(state, which, date, '结束时间不能小于开始时间', platform.ui)) void orders.reload()
+      if (pickDate(state, which, date, END_BEFORE_START, platform.ui)) void orders.reload()
     },
   }
 }

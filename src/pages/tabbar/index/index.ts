@@ -4,7 +4,7 @@
 // its module beside this one; this screen wires them to its hooks and controls.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
 import type { RingLayout } from './ring'
 import { createStatistics } from './statistics'

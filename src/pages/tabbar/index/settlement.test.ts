@@ -2,7 +2,7 @@
 // against the stand-in.
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest'
 import { PATH } from '@/app/registry'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { openScreen } from '../../../../tests/support/screenHarness'
 import { ok, refused } from '../../../../tests/support/builders'
 import { DEMO_SETTLE_PASSWORD } from '../../../../tests/support/demo'

@@ -2,7 +2,7 @@
 // cards, confirmed with the settlement password.
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
 import { isOk, sayMessage } from '@/api/request'
 import { asFigure, asList, asNumber, asRecord, asText } from '@/api/read'

@@ -2,7 +2,7 @@
 // the stand-in's demo shop, with a recording server for answers the stand-in never gives.
 import { describe, expect, it, test } from 'vitest'
 import { PATH } from '@/app/registry'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import type { ScreenContext } from '@/app/context'
 import { answerQueries, openSignedIn, sentTo } from '../../../../tests/support/engineScreens'
 import { rows } from '../../../../tests/support/builders'
@@ -10,7 +10,8 @@ import { useServers } from '../../../../tests/support/servers'
 import { createMarkingScreen, EMPTY_TEXT } from './marking'
 import { createActivityScreen } from './activity'
 import { createActivityinfoScreen } from './activityinfo'
-import { createShareScreen, SAVE_FAILED, type PictureSaver } from './share'
+import type { Album } from '@/platform/types'
+import { createShareScreen, SAVE_FAILED } from './share'
 
 const srv = useServers()
 const engine = (byQuery: Parameters<typeof answerQueries>[1]) => answerQueries(srv.rec, byQuery)
@@ -90,18 +91,18 @@ describe('activities', () => {
 })
 
 describe('share poster', () => {
-  /** A saver that records what it was handed; `canShare` says whether the phone shares files. */
+  /** An album that records what it was handed; `canShare` says whether the phone shares files. */
   function saver(canShare: boolean, outcome = true) {
     const got: string[] = []
-    const s: PictureSaver = {
+    const s: Pick<Album, 'canShare' | 'share' | 'download'> = {
       canShare: () => canShare,
       share: async (f) => (got.push(`share:${f.name}:${f.size}`), outcome),
       download: async (f) => (got.push(`download:${f.name}:${f.size}`), outcome),
     }
     return { s, got }
   }
-  const openShare = (s: PictureSaver, baseUrl = srv.standUrl, picture = `${srv.standUrl}/media/activity-promotion.svg`) =>
-    openSignedIn(srv, screenUrl(PATH.share, { acid: '1' }), (ctx) => createShareScreen(ctx, s), baseUrl, {
+  const openShare = (s: Pick<Album, 'canShare' | 'share' | 'download'>, baseUrl = srv.standUrl, picture = `${srv.standUrl}/media/activity-promotion.svg`) =>
+    openSignedIn(srv, screenUrl(PATH.share, { acid: '1' }), (ctx) => createShareScreen({ ...ctx, platform: { ...ctx.platform, album: { ...ctx.platform.album, ...s } } }), baseUrl, {
       pictures: { myHeaderBackground: '', defaultAvatar: '', activityPromotion: picture },
     })
 

@@ -1,10 +1,10 @@
 // The shop's activities as cards; a card opens its details with the whole record.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
 import { asRecord, asText } from '@/api/read'
-import { engineRows } from './engine'
+import { queryRows } from '@/utils/queries'
 
 export interface ActivityCard {
   record: Record<string, unknown>
@@ -24,7 +24,7 @@ export function createActivityScreen(ctx: ScreenContext) {
   return {
     state,
     async onLoad() {
-      state.cards = (await engineRows(ctx, 'activity', '247')).map(toActivityCard)
+      state.cards = (await queryRows(ctx, 'activities')).map(toActivityCard)
     },
     open(card: ActivityCard) {
       ctx.nav.open(screenUrl(PATH.activityinfo, { index: JSON.stringify(card.record) }))

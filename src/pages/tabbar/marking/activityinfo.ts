@@ -2,10 +2,10 @@
 // the way to its share poster.
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { screenUrl } from '@/app/host'
+import { recordParam, screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
 import { asList, asRecord, asText } from '@/api/read'
-import { engineRows, recordParam } from './engine'
+import { queryRows } from '@/utils/queries'
 
 export interface Participant {
   header: string
@@ -28,7 +28,7 @@ export function createActivityinfoScreen(ctx: ScreenContext) {
     })),
     async onLoad(query: Record<string, string | undefined>) {
       state.record = recordParam(query.index)
-      const rows = await engineRows(ctx, 'activityinfo', '246', { activityid: state.record.id ?? null })
+      const rows = await queryRows(ctx, 'activityParticipants', { activityid: state.record.id ?? null })
       state.participant = asList(asRecord(rows[0]).participant).map((p) => {
         const r = asRecord(p)
         return { header: asText(r.header), viewname: asText(r.viewname), mobile: asText(r.mobile) }

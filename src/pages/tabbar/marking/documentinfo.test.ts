@@ -2,7 +2,7 @@
 // server for exact row windows and answers the stand-in never gives.
 import { describe, expect, it, test } from 'vitest'
 import { PATH } from '@/app/registry'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import type { ScreenContext } from '@/app/context'
 import { answerQueries, openSignedIn, sentTo as sentToRec } from '../../../../tests/support/engineScreens'
 import { rows } from '../../../../tests/support/builders'

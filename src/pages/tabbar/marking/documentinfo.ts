@@ -2,11 +2,10 @@
 // comments, further pages of them as the reader reaches the end; and the way to report it.
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
 import { asList, asNumber, asRecord, asText } from '@/api/read'
-import { queryBody } from '@/utils/ctrls'
-import { engineRows } from './engine'
+import { queryRows } from '@/utils/queries'
 
 export const COMMENT_ROWS = 12
 export const STARS = 5
@@ -100,7 +99,7 @@ export function createDocumentinfoScreen(ctx: ScreenContext) {
     if (!article || state.loading) return
     state.counter += 1
     state.loading = true
-    const found = await engineRows(ctx, 'allcomment', '255', { softwenid: article.id, startrow: commentStart(state.counter), rownum: COMMENT_ROWS })
+    const found = await queryRows(ctx, 'articleComments', { softwenid: article.id, startrow: commentStart(state.counter), rownum: COMMENT_ROWS })
     state.loading = false
     if (!closed) state.more.push(...unseen([...article.comments, ...state.more], found.map(toComment)))
   }
@@ -109,7 +108,7 @@ export function createDocumentinfoScreen(ctx: ScreenContext) {
     state,
     comments: computed(() => [...(state.article?.comments ?? []), ...state.more]),
     async onLoad(query: Record<string, string | undefined>) {
-      const rows = await engineRows(ctx, 'softinfo', '251', { id: query.id ?? '' })
+      const rows = await queryRows(ctx, 'article', { id: query.id ?? '' })
       if (!closed && rows.length) state.article = readArticle(rows[0])
     },
     /** Back from the report screen, or shown again: the menu is closed. */

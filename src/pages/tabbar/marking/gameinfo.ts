@@ -4,9 +4,8 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { asList, asNumber, asRecord, asText } from '@/api/read'
 import { exclusive } from '@/composables/exclusive'
-import { queryBody } from '@/utils/ctrls'
+import { queryRows, runQuery } from '@/utils/queries'
 import { sayRefusal } from '@/utils/request'
-import { engineRows } from './engine'
 
 export const SAVED = '保存成功!'
 export const NUMBER_BOX_LENGTH = 5
@@ -79,7 +78,7 @@ export function createGameinfoScreen(ctx: ScreenContext) {
 
   const save = exclusive(async () => {
     try {
-      await ctx.action('gamesave', queryBody('269', state.rows as Record<string, unknown>[]))
+      await runQuery(ctx, 'savePrizes', state.rows as Record<string, unknown>[])
     } catch (failure) {
       sayRefusal(ctx.platform.ui, failure)
       return
@@ -95,8 +94,8 @@ export function createGameinfoScreen(ctx: ScreenContext) {
     percentOf,
     onLoad(query: Record<string, string | undefined>) {
       state.id = query.id ?? ''
-      void engineRows(ctx, 'gameinfo', '268').then((rows) => state.titles.push(...rows.map((r) => asText(asRecord(r).title))))
-      void engineRows(ctx, 'deploy', '272', { id: state.id }).then((rows) => state.rows.push(...rows.map(configEntry)))
+      void queryRows(ctx, 'prizeTitles').then((rows) => state.titles.push(...rows.map((r) => asText(asRecord(r).title))))
+      void queryRows(ctx, 'prizeSettings', { id: state.id }).then((rows) => state.rows.push(...rows.map(configEntry)))
     },
     toggle(i: number) {
       const r = row(i)

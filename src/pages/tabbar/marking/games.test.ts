@@ -2,12 +2,13 @@
 // editing of prize rows and the save, against the stand-in and a recording server.
 import { describe, expect, it, test } from 'vitest'
 import { PATH } from '@/app/registry'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import type { ScreenContext } from '@/app/context'
 import { answerQueries, openSignedIn, sentTo as sentToRec } from '../../../../tests/support/engineScreens'
 import { rows } from '../../../../tests/support/builders'
 import { useServers } from '../../../../tests/support/servers'
-import { createGamesScreen, taskList, type GameRecord } from './games'
+import type { GameRecord } from '@/components/game'
+import { createGamesScreen, taskList } from './games'
 import { configEntry, createGameinfoScreen, digits, newPrizeRow, percentOf, SAVED } from './gameinfo'
 
 const srv = useServers()

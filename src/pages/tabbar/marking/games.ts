@@ -2,16 +2,11 @@
 // backend always receives the whole set of games that are on.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
 import { asRecord } from '@/api/read'
-import { queryBody } from '@/utils/ctrls'
-import { engineRows } from './engine'
-
-/** A game as received; `isopen` 1 is on, anything else off. */
-export type GameRecord = Record<string, unknown> & { isopen?: unknown }
-
-export const isOn = (game: GameRecord) => game.isopen === 1
+import { isOn, type GameRecord } from '@/components/game'
+import { queryRows, runQuery } from '@/utils/queries'
 
 /** The games that are on, in list order, as the compact JSON text the backend reads. */
 export function taskList(games: readonly GameRecord[]): string {
@@ -26,7 +21,7 @@ export function createGamesScreen(ctx: ScreenContext) {
   return {
     state,
     async onLoad() {
-      state.games = (await engineRows(ctx, 'game', '257')).map((g) => asRecord(g) as GameRecord)
+      state.games = (await queryRows(ctx, 'games')).map((g) => asRecord(g) as GameRecord)
     },
     /** The card's switch: 0 turns on, anything else off; the answer is not waited for. */
     switchGame(index: number) {
@@ -34,7 +29,7 @@ export function createGamesScreen(ctx: ScreenContext) {
       if (!game) return
       game.isopen = game.isopen === 0 ? 1 : 0
       const tasklist = taskList(state.games)
-      sending = sending.then(() => ctx.action('gamestate', queryBody('263', { tasklist })).catch(() => {}))
+      sending = sending.then(() => runQuery(ctx, 'switchGames', { tasklist }).catch(() => {}))
     },
     openGame(game: GameRecord) {
       ctx.nav.open(screenUrl(PATH.gameinfo, { id: String(game.id ?? '') }))

@@ -2,26 +2,24 @@
 // that has something to show.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { PATH, type ScreenPath } from '@/app/registry'
 import { rowWindow } from '@/composables/usePagedList'
-import type { ActionName } from '@/utils/ctrls'
-import { engineRows } from './engine'
+import { queryRows } from '@/utils/queries'
 
 export const EMPTY_TEXT = '当前商家暂未拥有对应的活动'
 
 interface Entry {
   label: string
   path: ScreenPath
-  action: ActionName
-  query: string
-  form: Record<string, unknown> | null
+  /** The list's first rows: whether it has something to show. */
+  rows(ctx: Pick<ScreenContext, 'action'>): Promise<unknown[]>
 }
 
 const ENTRIES: Entry[] = [
-  { label: '活动列表', path: PATH.activity, action: 'activity', query: '247', form: null },
-  { label: '欢乐小游戏', path: PATH.games, action: 'game', query: '257', form: null },
-  { label: '优质内容', path: PATH.softdocument, action: 'soft', query: '249', form: rowWindow({ pageNum: 1, pageSize: 1 }) },
+  { label: '活动列表', path: PATH.activity, rows: (ctx) => queryRows(ctx, 'activities') },
+  { label: '欢乐小游戏', path: PATH.games, rows: (ctx) => queryRows(ctx, 'games') },
+  { label: '优质内容', path: PATH.softdocument, rows: (ctx) => queryRows(ctx, 'articles', rowWindow({ pageNum: 1, pageSize: 1 })) },
 ]
 
 export function createMarkingScreen(ctx: ScreenContext) {
@@ -30,7 +28,7 @@ export function createMarkingScreen(ctx: ScreenContext) {
   return {
     state,
     async onLoad() {
-      const found = await Promise.all(ENTRIES.map((e) => engineRows(ctx, e.action, e.query, e.form)))
+      const found = await Promise.all(ENTRIES.map((e) => e.rows(ctx)))
       if (closed) return
       state.entries = ENTRIES.filter((_, i) => found[i].length > 0).map(({ label, path }) => ({ label, path }))
     },

@@ -1,11 +1,11 @@
 // The activity's share cards and "保存活动到相册": the fixed promotion picture handed to
 // the phone's share sheet where the browser shares files, else downloaded.
 import { reactive } from 'vue'
-import { downloadFile } from '@/platform/album'
+import type { Album } from '@/platform/types'
 import type { ScreenContext } from '@/app/context'
 import { asRecord, asText } from '@/api/read'
 import { exclusive } from '@/composables/exclusive'
-import { engineRows } from './engine'
+import { queryRows } from '@/utils/queries'
 
 export const SAVE_FAILED = '保存失败,请稍后重试'
 
@@ -18,32 +18,12 @@ export interface ShareCard {
   qrcode: string
 }
 
-/** Where a saved picture goes: the share sheet (album) or a download. */
-export interface PictureSaver {
-  /** True when the share sheet takes this file; then `share` must start inside the tap. */
-  canShare(file: File): boolean
-  /** Resolves true when the user passed the picture on. */
-  share(file: File): Promise<boolean>
-  /** Resolves true when the download was handed to the browser. */
-  download(file: File): Promise<boolean>
-}
-
-export const browserSaver: PictureSaver = {
-  canShare: (file) => typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] }),
-  share: (file) => navigator.share({ files: [file] }).then(() => true, () => false),
-  async download(file) {
-    downloadFile(file)
-    return true
-  },
-}
-
 type Fetched = { file: File } | { status: number } | 'failed'
 
-async function fetchPicture(url: string): Promise<Fetched> {
+async function fetchPicture(album: Album, url: string): Promise<Fetched> {
   try {
-    const res = await fetch(url)
-    if (res.status !== 200) return { status: res.status }
-    const blob = await res.blob()
+    const blob = await album.fetchPicture(url)
+    if (typeof blob === 'number') return { status: blob }
     const name = decodeURIComponent(new URL(url, 'http://x/').pathname.split('/').pop() || 'activity') || 'activity'
     return { file: new File([blob], name, { type: blob.type || 'image/png' }) }
   } catch {
@@ -57,20 +37,21 @@ export function toShareCard(row: unknown): ShareCard {
   return { logo: t('logo'), membername: t('membername'), address: t('address'), phone: t('phone'), name: t('name'), qrcode: t('qrcode') }
 }
 
-export function createShareScreen(ctx: ScreenContext, saver: PictureSaver = browserSaver) {
+export function createShareScreen(ctx: ScreenContext) {
+  const album = ctx.platform.album
   const state = reactive({ acid: '', cards: [] as ShareCard[], saved: false, fetching: false })
   const url = () => ctx.settings.pictures.activityPromotion
   // Fetched ahead, so a tap can open the share sheet at once (the sheet only opens inside the tap).
   let ahead: File | null = null
 
   const download = exclusive(async () => {
-    const got = await fetchPicture(url())
+    const got = await fetchPicture(album, url())
     if (got === 'failed') {
       ctx.platform.ui.toast(SAVE_FAILED)
       return
     }
     if (!('file' in got)) return
-    if (await saver.download(got.file)) state.saved = true
+    if (await album.download(got.file)) state.saved = true
   })
 
   return {
@@ -78,16 +59,16 @@ export function createShareScreen(ctx: ScreenContext, saver: PictureSaver = brow
     async onLoad(query: Record<string, string | undefined>) {
       state.acid = query.acid ?? ''
       state.fetching = true
-      void fetchPicture(url()).then((got) => {
+      void fetchPicture(album, url()).then((got) => {
         if (typeof got === 'object' && 'file' in got) ahead = got.file
         state.fetching = false
       })
-      state.cards = (await engineRows(ctx, 'share', '286', { id: state.acid })).map(toShareCard)
+      state.cards = (await queryRows(ctx, 'shareCards', { id: state.acid })).map(toShareCard)
     },
     /** "保存活动到相册"; synchronous up to the share sheet. */
     save(): Promise<unknown> {
-      if (ahead && saver.canShare(ahead)) {
-        return saver.share(ahead).then((done) => {
+      if (ahead && album.canShare(ahead)) {
+        return album.share(ahead).then((done) => {
           if (done) state.saved = true
         })
       }

@@ -1,10 +1,10 @@
 // The platform's articles, twelve a page; rows without a sender are not shown.
 import type { ScreenContext } from '@/app/context'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
 import { asRecord, asText } from '@/api/read'
 import { rowWindow, tableRows, usePagedList } from '@/composables/usePagedList'
-import { queryBody } from '@/utils/ctrls'
+import { runQuery } from '@/utils/queries'
 
 export const PAGE_SIZE = 12
 
@@ -26,7 +26,7 @@ export function createSoftdocumentScreen(ctx: ScreenContext) {
   const pages = usePagedList<ArticleSummary>(ctx, {
     pageSize: PAGE_SIZE,
     read: tableRows,
-    fetch: (page) => ctx.action('soft', queryBody('249', rowWindow(page))),
+    fetch: (page) => runQuery(ctx, 'articles', rowWindow(page)),
     map: toSummary,
   })
   return {

@@ -6,7 +6,7 @@ import { openScreen } from '../../../../tests/support/screenHarness'
 import { ok, page, refused } from '../../../../tests/support/builders'
 import { until, useServers } from '../../../../tests/support/servers'
 import { createEvaluateScreen } from './evaluate'
-import { pictureLayout, splitPics } from './reviews'
+import { pictureLayout, splitPics } from '@/components/reviews'
 
 const P = '/tavriccloud-admin'
 const LIST = `${P}/productComment/conditionalQuery`

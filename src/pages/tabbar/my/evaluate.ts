@@ -2,12 +2,12 @@
 // none, a picture enlarged, and the way into a review's details.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
 import { isOk, sayMessage } from '@/api/request'
 import { exclusive } from '@/composables/exclusive'
 import { usePagedList } from '@/composables/usePagedList'
-import { readReview, type Review } from './reviews'
+import { readReview, type Review } from '@/components/reviews'
 
 export const REVIEW_PAGE_SIZE = 8
 export const REPLY_MAX = 150

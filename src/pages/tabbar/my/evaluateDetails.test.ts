@@ -2,7 +2,7 @@
 // exact request and for answers the stand-in never gives.
 import { describe, expect, it, test } from 'vitest'
 import { PATH } from '@/app/registry'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { openScreen } from '../../../../tests/support/screenHarness'
 import { page, refused, unreadableAnswers } from '../../../../tests/support/builders'
 import { until, useServers } from '../../../../tests/support/servers'

@@ -2,20 +2,12 @@
 // report that buyer.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { screenUrl, type Query } from '@/app/host'
+import { recordParam, screenUrl, type Query } from '@/app/url'
 import { PATH } from '@/app/registry'
 import { isOk, sayUnreadable } from '@/api/request'
 import { asList, asRecord, asText } from '@/api/read'
 import { REVIEW_PAGE_SIZE } from './evaluate'
-import { readReview, type Review } from './reviews'
-
-function parseRecord(text: string | undefined): Record<string, unknown> {
-  try {
-    return asRecord(JSON.parse(text ?? ''))
-  } catch {
-    return {}
-  }
-}
+import { readReview, type Review } from '@/components/reviews'
 
 export function createEvaluateDetailsScreen(ctx: ScreenContext) {
   const { api, platform } = ctx
@@ -44,7 +36,7 @@ export function createEvaluateDetailsScreen(ctx: ScreenContext) {
   return {
     state,
     onLoad(query: Query) {
-      state.msg = parseRecord(query.index)
+      state.msg = recordParam(query.index)
       void load()
     },
     // Closed on return from the report screen.

@@ -4,7 +4,8 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { asList, asRecord, asText } from '@/api/read'
 import { exclusive } from '@/composables/exclusive'
-import { queryBody, uploadPicture } from '@/utils/ctrls'
+import { uploadPicture } from '@/utils/ctrls'
+import { runQuery } from '@/utils/queries'
 
 export const MAX_TEXT = 140
 export const MAX_PICTURES = 4
@@ -58,7 +59,7 @@ export function createHelpScreen(ctx: ScreenContext) {
   const send = exclusive(async (content: string, pictures: ChosenPicture[]) => {
     let id: string
     try {
-      const answer = await ctx.action('help', queryBody(254, { content, source: 0 }))
+      const answer = await runQuery(ctx, 'feedback', { content, source: 0 })
       id = asText(asRecord(asList(answer.data)[0]).id)
     } catch {
       return

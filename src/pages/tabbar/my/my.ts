@@ -2,7 +2,7 @@
 // other screens, customer service and sign-out.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { PATH, type ScreenPath } from '@/app/registry'
 import { isOk, sayUnreadable, type Envelope } from '@/api/request'
 import { asFigure, asNumber, asRecord, asText } from '@/api/read'

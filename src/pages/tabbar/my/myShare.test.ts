@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PATH } from '@/app/registry'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { openScreen } from '../../../../tests/support/screenHarness'
 import { MODEL_TIMERS, until, useServers } from '../../../../tests/support/servers'
 import { ok, refused } from '../../../../tests/support/builders'

@@ -2,11 +2,12 @@
 // period, endless pages of package cards.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
 import { asRecord } from '@/api/read'
 import { usePagedList, type PageRequest } from '@/composables/usePagedList'
 import type { CardRecord } from '@/components/cards'
+import { END_BEFORE_START, lastDays, pickDate } from '@/utils/range'
 
 export const MENU = ['全部', '待完成', '已完成', '售后', '已处理'] as const
 export const PAGE_SIZE = 10
@@ -21,12 +22,6 @@ export const TYPE_CHIPS: ReadonlyArray<{ code: -1 | 0 | 1 | 2; label: string; ty
 
 const TAB_STATUS: Array<0 | 4 | null> = [null, 0, 4]
 const TAB_STATUSS: Record<number, number[]> = { 3: [0, 1], 4: [2, 3] }
-
-/** A date as the backends take it: 2025-03-07. */
-export function dayText(d: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
 
 /** An order row as the package card reads it. */
 export function orderCard(row: unknown): CardRecord {
@@ -101,21 +96,11 @@ export function createOrderScreen(ctx: ScreenContext) {
   }
 
   function chooseStart(day: string) {
-    if (day > state.endTime) {
-      platform.ui.toast('开始时间不能大于结束时间')
-      return
-    }
-    state.startTime = day
-    void orders.reload()
+    if (pickDate(state, 'start', day, END_BEFORE_START, platform.ui)) void orders.reload()
   }
 
   function chooseEnd(day: string) {
-    if (day < state.startTime) {
-      platform.ui.toast('结束时间不能小于开始时间')
-      return
-    }
-    state.endTime = day
-    void orders.reload()
+    if (pickDate(state, 'end', day, END_BEFORE_START, platform.ui)) void orders.reload()
   }
 
   /** The keyword box lost the focus or was confirmed. */
@@ -128,9 +113,7 @@ export function createOrderScreen(ctx: ScreenContext) {
     state,
     list: orders.state,
     onLoad() {
-      const today = ctx.now()
-      state.endTime = dayText(today)
-      state.startTime = dayText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 7))
+      Object.assign(state, lastDays(ctx.now(), 7))
       void orders.reload()
     },
     // Back from details, refund or the scanner: the cards keep the state they had.

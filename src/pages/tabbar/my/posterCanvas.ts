@@ -1,19 +1,17 @@
 // The poster's drawing surface in the browser: a canvas at twice the poster's size, its
 // pictures fetched to local copies first so that the canvas can always be exported.
-import { NETWORK_TIMEOUT_MS } from '@/platform/types'
-import { saveToAlbum } from '@/platform/album'
+import type { Album } from '@/platform/types'
 import type { PosterSurface } from './myShare'
 
 /** Pixels per poster pixel: sharp on phones, and 1200 × 2134 at most, well inside every phone's canvas limit. */
 export const POSTER_SCALE = 2
 
-export function createCanvasSurface(canvas: HTMLCanvasElement): PosterSurface<HTMLImageElement> {
+export function createCanvasSurface(canvas: HTMLCanvasElement, album: Album): PosterSurface<HTMLImageElement> {
   let local: string[] = []
 
   async function load(url: string): Promise<HTMLImageElement> {
-    const res = await fetch(url, { mode: 'cors', credentials: 'omit', signal: AbortSignal.timeout(NETWORK_TIMEOUT_MS) })
-    if (!res.ok) throw new Error(`picture ${res.status}`)
-    const blob = await res.blob()
+    const blob = await album.fetchPicture(url)
+    if (typeof blob === 'number') throw new Error(`picture ${blob}`)
     if (!blob.type.startsWith('image/')) throw new Error('not a picture')
     const src = URL.createObjectURL(blob)
     local.push(src)
@@ -38,7 +36,7 @@ export function createCanvasSurface(canvas: HTMLCanvasElement): PosterSurface<HT
     commit() {},
     export: () =>
       new Promise<Blob>((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('export failed'))), 'image/png')),
-    save: (picture) => saveToAlbum(picture, `shop-card-${Date.now()}.png`),
+    save: (picture) => album.save(picture, `shop-card-${Date.now()}.png`),
     clear() {
       canvas.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height)
       local.forEach((u) => URL.revokeObjectURL(u))

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PATH } from '@/app/registry'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { openScreen } from '../../../../tests/support/screenHarness'
 import { until, useServers } from '../../../../tests/support/servers'
 import { rows } from '../../../../tests/support/builders'

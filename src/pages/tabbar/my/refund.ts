@@ -2,11 +2,11 @@
 // reason, and "确认退款".
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import type { Query } from '@/app/host'
+import { recordParam, type Query } from '@/app/url'
 import { asRecord, asText } from '@/api/read'
 import { exclusive } from '@/composables/exclusive'
-import { recordParam, type CardRecord } from '@/components/cards'
-import { queryBody } from '@/utils/ctrls'
+import type { CardRecord } from '@/components/cards'
+import { runQuery } from '@/utils/queries'
 import { sayRefusal } from '@/utils/request'
 
 export function createRefundScreen(ctx: ScreenContext) {
@@ -15,7 +15,7 @@ export function createRefundScreen(ctx: ScreenContext) {
   // A refund is granted once; a second tap while it is unanswered would only be refused.
   const confirm = exclusive(async () => {
     try {
-      await ctx.action('redfund', queryBody('275', { orderid: state.msg.orderid }))
+      await runQuery(ctx, 'refund', { orderid: state.msg.orderid })
     } catch (failure) {
       // No dialog, the button can be tapped again; a refusal says why, or the merchant
       // would be left tapping a button that does nothing.
@@ -29,7 +29,7 @@ export function createRefundScreen(ctx: ScreenContext) {
     state,
     onLoad(query: Query) {
       state.msg = recordParam(query.all)
-      ctx.action('reason', queryBody('278', { tradeno: state.msg.orderid })).then(
+      runQuery(ctx, 'refundReason', { tradeno: state.msg.orderid }).then(
         (answer) => {
           const data = asRecord(answer.data)
           state.cause = asText(data.cause)

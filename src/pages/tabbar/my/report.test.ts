@@ -2,7 +2,7 @@
 // never gives) and the stand-in (the report it keeps).
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest'
 import { PATH } from '@/app/registry'
-import { screenUrl, type QueryValues } from '@/app/host'
+import { screenUrl, type QueryValues } from '@/app/url'
 import { openScreen } from '../../../../tests/support/screenHarness'
 import { ok, refused } from '../../../../tests/support/builders'
 import { MODEL_TIMERS, until, useServers } from '../../../../tests/support/servers'

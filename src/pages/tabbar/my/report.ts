@@ -2,7 +2,7 @@
 // article details) reported once per visit, with a reason and a note.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import type { Query } from '@/app/host'
+import type { Query } from '@/app/url'
 import { isOk } from '@/api/request'
 import type { ReportReq } from '@/api/types'
 

@@ -2,7 +2,7 @@
 // reset) and a recording server for exact requests and answers the stand-in never gives.
 import { describe, expect, it, test, vi } from 'vitest'
 import { PATH } from '@/app/registry'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { FALLBACK_MESSAGE } from '@/api/request'
 import { openScreen } from '../../../../tests/support/screenHarness'
 import { ok, refused } from '../../../../tests/support/builders'

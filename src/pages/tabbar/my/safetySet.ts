@@ -2,7 +2,7 @@
 // this screen's state until they are sent.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
 import { isOk, sayMessage } from '@/api/request'
 import { asText } from '@/api/read'

@@ -2,16 +2,18 @@
 // texts searched are kept as a history of chips.
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { screenUrl } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
 import { asList, asNumber, asRecord, asText } from '@/api/read'
 import { useLatest } from '@/composables/useLatest'
 import { rowWindow } from '@/composables/usePagedList'
 import type { CardRecord } from '@/components/cards'
-import { queryBody } from '@/utils/ctrls'
+import { runQuery } from '@/utils/queries'
 
 export const ROWS = 12
 const HISTORY_KEY = 'historytext'
+/** By order number first; as a keyword when the number matched nothing. */
+type Search = 'ordersByNumber' | 'ordersByKeyword'
 
 /** The search history after `text` was submitted through the box. */
 export function remember(history: readonly string[], text: string): string[] {
@@ -47,13 +49,16 @@ export function createSearchOrderScreen(ctx: ScreenContext) {
   })
   const latest = useLatest()
   /** The query that found the rows shown, which further pages continue; null while nothing was found. */
-  let found: { id: '224' | '225'; field: 'orderid' | 'key' } | null = null
+  let found: Search | null = null
   let lastFull = false
 
-  async function ask(id: '224' | '225', text: string, page: number): Promise<CardRecord[] | null> {
-    const field = id === '224' ? 'orderid' : 'key'
+  async function ask(by: Search, text: string, page: number): Promise<CardRecord[] | null> {
+    const pattern = `%${text}%`
+    const rows = rowWindow({ pageNum: page, pageSize: ROWS })
     try {
-      const answer = await ctx.action('search', queryBody(id, { [field]: `%${text}%`, ...rowWindow({ pageNum: page, pageSize: ROWS }) }))
+      const answer = await (by === 'ordersByNumber'
+        ? runQuery(ctx, by, { orderid: pattern, ...rows })
+        : runQuery(ctx, by, { key: pattern, ...rows }))
       return asList(answer.data).map((r) => asRecord(r))
     } catch {
       return null
@@ -68,13 +73,13 @@ export function createSearchOrderScreen(ctx: ScreenContext) {
     state.page = 1
     state.loading = true
     found = null
-    let rows = await ask('224', text, 1)
+    let rows = await ask('ordersByNumber', text, 1)
     if (!current()) return
-    if (rows && rows.length) found = { id: '224', field: 'orderid' }
+    if (rows && rows.length) found = 'ordersByNumber'
     else if (rows) {
-      rows = await ask('225', text, 1)
+      rows = await ask('ordersByKeyword', text, 1)
       if (!current()) return
-      if (rows && rows.length) found = { id: '225', field: 'key' }
+      if (rows && rows.length) found = 'ordersByKeyword'
       else if (rows) state.noshow = true
     }
     state.loading = false
@@ -95,7 +100,7 @@ export function createSearchOrderScreen(ctx: ScreenContext) {
     const current = latest.next()
     const page = state.page + 1
     state.loading = true
-    const rows = await ask(found.id, state.content, page)
+    const rows = await ask(found, state.content, page)
     if (!current()) return
     state.loading = false
     lastFull = !!rows && rows.length >= ROWS

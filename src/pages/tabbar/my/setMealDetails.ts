@@ -1,10 +1,9 @@
 // One package order with its product: pictures, dishes, status and purchase notes.
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import type { Query } from '@/app/host'
+import { recordParam, type Query } from '@/app/url'
 import { isOk, sayMessage } from '@/api/request'
 import { asList, asNumber, asRecord, asText } from '@/api/read'
-import { recordParam } from '@/components/cards'
 
 /** Status text of the order detail by its status code; none for 0, 4 and unknown codes. */
 export const DETAIL_STATUS: Record<number, string> = { 1: '待发货(待使用)', 2: '待收货', 3: '待评价', 5: '已取消' }

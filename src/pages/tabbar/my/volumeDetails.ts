@@ -2,10 +2,10 @@
 // and instructions when the table engine answers.
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import type { Query } from '@/app/host'
+import { recordParam, type Query } from '@/app/url'
 import { asList, asNumber, asRecord, asText } from '@/api/read'
-import { recordParam, type CardRecord } from '@/components/cards'
-import { queryBody } from '@/utils/ctrls'
+import type { CardRecord } from '@/components/cards'
+import { runQuery } from '@/utils/queries'
 
 export function createVolumeDetailsScreen(ctx: ScreenContext) {
   const state = reactive({ Data: {} as CardRecord, getdata: [] as Record<string, unknown>[] })
@@ -28,7 +28,7 @@ export function createVolumeDetailsScreen(ctx: ScreenContext) {
     validity: computed(() => (first.value ? `${asText(first.value.senddate)} 至 ${asText(first.value.enddate)}` : '')),
     onLoad(query: Query) {
       state.Data = recordParam(query.all)
-      ctx.action('variety', queryBody('243', { productsid: state.Data.productid })).then(
+      runQuery(ctx, 'couponTerms', { productsid: state.Data.productid }).then(
         (answer) => {
           const found = asList(answer.data).map((r) => ({ ...asRecord(r) }))
           // Absent, empty or zero: no instructions.

@@ -1,5 +1,6 @@
 import type { ScreenContext } from '@/app/context'
-import { screenUrl, type ScreenHooks } from '@/app/host'
+import type { ScreenHooks } from '@/app/host'
+import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
 
 export interface AboutRow {

@@ -1,5 +1,5 @@
-// A date range of two pickers, as the income and balance screens keep it: dates are
-// YYYY-MM-DD texts, so they compare as texts.
+// A date range of two pickers, as the income, balance and order screens keep it: dates
+// are YYYY-MM-DD texts, so they compare as texts.
 import type { Ui } from '@/platform/types'
 
 export interface DateRange {
@@ -19,6 +19,7 @@ export function lastDays(now: Date, days: number): DateRange {
 }
 
 export const START_AFTER_END = '开始时间不能大于结束时间'
+export const END_BEFORE_START = '结束时间不能小于开始时间'
 
 /**
  * Takes a picked date into the range, or toasts why not; true when it was taken (the

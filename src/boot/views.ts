@@ -3,8 +3,8 @@
 // becomes its own chunk and the start-up code stays small.
 import { h, type Component } from 'vue'
 import HomeIndex from '@/pages/tabbar/index/index.vue'
-import { documentScreens, type DocumentEntry } from '@/content/documents'
-import { ENTRY_PATH, pages } from './registry'
+import { documentScreens, type DocumentEntry } from '@/components/documentScreens'
+import { ENTRY_PATH, pages } from '@/app/registry'
 
 export type ViewLoader = () => Promise<Component | { default: Component }>
 

@@ -4,10 +4,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { openScreen } from '../../tests/support/screenHarness'
 import { startRecordingServer, type RecordingServer } from '../../tests/support/recordingServer'
-import { appPermissions } from './appPermissions'
-import { createDocumentScreen, documentScreens } from './documents'
-import { privacyGuide } from './privacyGuide'
-import { userAgreement } from './userAgreement'
+import { appPermissions } from '@/content/appPermissions'
+import { privacyGuide } from '@/content/privacyGuide'
+import { userAgreement } from '@/content/userAgreement'
+import { createDocumentScreen, documentScreens } from './documentScreens'
 
 let rec: RecordingServer
 beforeAll(async () => {

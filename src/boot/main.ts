@@ -1,16 +1,17 @@
 // Start-up: settings, phone facilities, global state and backend clients, the
 // screen host with its first screen, and the splash until that screen has rendered.
 import { createApp } from 'vue'
-import HostView from './app/HostView.vue'
-import { createScreenHost, type ScreenHost } from './app/host'
-import { createBrowserHistory } from './app/history'
-import { ENTRY_PATH, PATH, findPage } from './app/registry'
-import { createServices } from './app/services'
-import { createScreenContext } from './app/context'
-import { loadSettings, SettingsError } from './app/settings'
-import { createWebPlatform, setOverlayHooks } from './platform'
-import { registerServiceWorker, watchRequests } from './platform/sw'
-import { resumeSignIn } from './utils/new/login'
+import HostView from '@/app/HostView.vue'
+import { createScreenHost, type ScreenHost } from '@/app/host'
+import { createBrowserHistory } from '@/app/history'
+import { ENTRY_PATH, PATH, findPage } from '@/app/registry'
+import { createServices } from './services'
+import { loadView } from './views'
+import { createScreenContext } from '@/app/context'
+import { loadSettings, SettingsError } from '@/app/settings'
+import { createWebPlatform, setOverlayHooks } from '@/platform'
+import { registerServiceWorker, watchRequests } from '@/platform/sw'
+import { resumeSignIn } from '@/utils/new/login'
 
 function hideSplash() {
   const el = document.getElementById('splash')
@@ -58,6 +59,7 @@ async function start() {
   const firstRender = new Promise<void>((resolve) => (rendered = resolve))
   createApp(HostView, {
     host,
+    loadView,
     handleFor: (inst: Parameters<typeof createScreenContext>[2]) => ({ ctx: createScreenContext(services, host, inst), inst, host }),
     onFirstRender: () => {
       hideSplash()

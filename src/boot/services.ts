@@ -5,11 +5,12 @@ import { createAdminApi } from '@/api'
 import { createRequest } from '@/api/request'
 import type { ActionFn } from '@/utils/ctrls'
 import { createLoginGuard } from '@/utils/roleutil'
-import { createGlobalData } from './globalData'
-import type { Services } from './context'
-import { screenUrl, type ScreenHost } from './host'
-import { PATH } from './registry'
-import type { Settings } from './settings'
+import { createGlobalData } from '@/app/globalData'
+import type { Services } from '@/app/context'
+import type { ScreenHost } from '@/app/host'
+import { screenUrl } from '@/app/url'
+import { PATH } from '@/app/registry'
+import type { Settings } from '@/app/settings'
 
 export function createServices(platform: Platform, settings: Settings, getHost: () => ScreenHost): Services {
   const globalData = createGlobalData(settings.tableEngineBaseUrl)
