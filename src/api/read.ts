@@ -18,6 +18,12 @@ export function asText(value: unknown, fallback = ''): string {
   return fallback
 }
 
+/** A field shown by its text form: a text or number as for `asText`, a list as its items joined with commas. */
+export function asTextForm(value: unknown): string {
+  if (Array.isArray(value)) return value.map((item) => asTextForm(item)).join(',')
+  return asText(value)
+}
+
 /** A figure shown as received (money keeps the backend's own text, 12.50 stays 12.50); not a number, it shows 0. */
 export function asFigure(value: unknown): number | string {
   if (typeof value === 'string') return Number.isFinite(asNumber(value, NaN)) ? value : 0

@@ -57,6 +57,8 @@ export interface PagedListOptions<T> {
   noMore?: boolean
   /** How long after a pull the refresh indicator stops, answered or not. */
   refreshStopMs?: number
+  /** `total` is taken only from a page that holds rows (an empty further page leaves the count). */
+  totalWithRows?: boolean
 }
 
 export interface PagedListState<T> {
@@ -72,11 +74,11 @@ export interface PagedListState<T> {
 export interface PagedList<T> {
   state: PagedListState<T>
   /** A new query: empties the list and loads page 1 (answers to earlier queries are dropped). */
-  reload(): Promise<void>
+  reload(keepTotal?: boolean): Promise<void>
   /** The next page; does nothing while a page is on its way. */
   loadMore(): Promise<void>
   onReachBottom(): void
-  /** Reloads, and stops the refresh indicator after `refreshStopMs`. */
+  /** Reloads keeping the count shown, and stops the refresh indicator after `refreshStopMs`. */
   onPullDownRefresh(): void
   /** Drops what is in flight and the pending stop of the refresh indicator (the screen closed). */
   dispose(): void
@@ -101,7 +103,7 @@ export function usePagedList<T = unknown>(ctx: Pick<ScreenContext, 'platform' | 
     }
     if (!current()) return
     state.loading = false
-    if (page && page.total !== undefined) state.total = page.total
+    if (page && page.total !== undefined && (page.rows.length || !opts.totalWithRows)) state.total = page.total
     const rows = (page?.rows ?? []).flatMap((row) => {
       const kept = opts.map ? opts.map(row) : (row as T)
       return kept === null ? [] : [kept]
@@ -118,10 +120,11 @@ export function usePagedList<T = unknown>(ctx: Pick<ScreenContext, 'platform' | 
     if (stepBack && state.pageNum > 1) state.pageNum -= 1
   }
 
-  function reload(): Promise<void> {
+  /** `keepTotal`: the count stays shown until an answer brings another (a pull-down refresh). */
+  function reload(keepTotal = false): Promise<void> {
     const current = latest.next()
     state.list = []
-    state.total = 0
+    if (!keepTotal) state.total = 0
     state.pageNum = 1
     state.noMore = false
     return load(current)
@@ -139,7 +142,7 @@ export function usePagedList<T = unknown>(ctx: Pick<ScreenContext, 'platform' | 
     loadMore,
     onReachBottom: () => void loadMore(),
     onPullDownRefresh() {
-      void reload()
+      void reload(true)
       clearTimeout(stopTimer)
       stopTimer = setTimeout(() => ctx.screen.stopPullDownRefresh(), opts.refreshStopMs ?? 2000)
     },

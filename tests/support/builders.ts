@@ -38,7 +38,7 @@ export function orderRow(over: Record<string, unknown> = {}): Record<string, unk
     productTitle: '双人火锅套餐',
     status: 0,
     createTime: '2025-03-12 18:30:00',
-    updateTime: '2025-03-12 18:30:00',
+    updateTime: '2025-03-12 19:45:00',
     payAmount: 168,
     shopHead: 'https://img.example/shop.png',
     shopName: '老城火锅',

@@ -6,6 +6,7 @@ import { screenUrl } from '@/app/url'
 import { openScreen } from '../../../../tests/support/screenHarness'
 import { ok, page, refused } from '../../../../tests/support/builders'
 import { MODEL_TIMERS, useServers } from '../../../../tests/support/servers'
+import type { Reply } from '../../../../tests/support/recordingServer'
 import { createFansScreen, DESELECT, fanLabel, SELECT_ALL, SMS_WARNING, type FanEntry, type HandOver } from './fans'
 import { createSpreadScreen, readHandOver } from './spread'
 
@@ -120,6 +121,22 @@ describe('selection', () => {
     expect(checked(t).some(Boolean)).toBe(false)
     await vi.advanceTimersByTimeAsync(2000)
     expect(stops).toHaveBeenCalledOnce()
+  })
+
+  test.each<[string, Reply | null, number]>([
+    ['while the refresh is on its way', null, 28],
+    ['after a refused refresh', refused('服务繁忙'), 28],
+    ['after a refresh that brings another total', page(fanRows(10), 31), 31],
+  ])('the header keeps its total %s', async (_, reply, total) => {
+    srv.rec.reply(FANS, page(fanRows(10), 28))
+    const t = await openFans(srv.rec.url)
+    await expect.poll(() => t.model.total.value).toBe(28)
+    srv.rec.reply(FANS, reply ?? { drop: true })
+    t.model.onPullDownRefresh()
+    expect(t.model.total.value).toBe(28)
+    await expect.poll(() => srv.rec.requests.filter((r) => r.path === FANS).length).toBe(2)
+    await vi.advanceTimersByTimeAsync(0)
+    await expect.poll(() => t.model.total.value).toBe(total)
   })
 })
 

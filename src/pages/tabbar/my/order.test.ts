@@ -122,6 +122,15 @@ describe('order list paging', () => {
     expect([t.model.list.list, t.model.list.total]).toEqual([[], 0])
   })
 
+  it('an empty further page leaves the tab count of the page before', async () => {
+    srv.rec.reply(LIST, (r) => (bodyOf(r).pageNum === 1 ? page([orderRow(), orderRow()], 12) : page([], 0)))
+    const t = open()
+    await answered(t, 1)
+    t.model.onReachBottom()
+    await answered(t, 2)
+    expect([t.model.list.list.length, t.model.list.total]).toEqual([2, 12])
+  })
+
   it('a refused page is told, keeps the cards and is asked again', async () => {
     let n = 0
     srv.rec.reply(LIST, () => (++n === 2 ? refused('服务繁忙') : page([orderRow()], 25)))

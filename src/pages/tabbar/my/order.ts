@@ -77,7 +77,7 @@ export function createOrderScreen(ctx: ScreenContext) {
     return api.order.getOrderShopList({ ...common, status: state.queryStatus })
   }
 
-  const orders = usePagedList<CardRecord>(ctx, { fetch: body, pageSize: PAGE_SIZE, map: orderCard })
+  const orders = usePagedList<CardRecord>(ctx, { fetch: body, pageSize: PAGE_SIZE, map: orderCard, totalWithRows: true })
 
   function tapTab(index: number) {
     state.showOrderIndex = index

@@ -32,6 +32,8 @@ describe('coupon order details', () => {
     ['absent', undefined, ''],
     ['zero', 0, ''],
     ['a number', 12, '12'],
+    ['a list, by its text form', ['堂食', '外带'], '堂食,外带'],
+    ['a record', { a: 1 }, ''],
   ])('asks query 243 for the product; instructions %s', async (_what, usingrange, shown) => {
     srv.rec.reply(ENGINE, rows([{ memo: '每桌一张', senddate: '2025-01-01', enddate: '2025-12-31', usingrange }, { memo: 'second' }]))
     const t = open({ productid: 3, iscash: 2 })

@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { recordParam, type Query } from '@/app/url'
-import { asList, asNumber, asRecord, asText } from '@/api/read'
+import { asList, asNumber, asRecord, asText, asTextForm } from '@/api/read'
 import type { CardRecord } from '@/components/cards'
 import { runQuery } from '@/utils/queries'
 
@@ -32,7 +32,7 @@ export function createVolumeDetailsScreen(ctx: ScreenContext) {
         (answer) => {
           const found = asList(answer.data).map((r) => ({ ...asRecord(r) }))
           // Absent, empty or zero: no instructions.
-          if (found[0]) found[0].usingrange = found[0].usingrange ? asText(found[0].usingrange) : ''
+          if (found[0]) found[0].usingrange = found[0].usingrange ? asTextForm(found[0].usingrange) : ''
           state.getdata = found
         },
         () => {},
