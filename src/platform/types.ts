@@ -8,7 +8,7 @@ export interface Ui {
   /** The same toast for a refusal or an error: screen readers announce it at once. */
   toastError(message: string, durationMs?: number): void
   /** Toast with an icon, for the few places that ask for one. */
-  toastIcon(message: string, icon: 'success' | 'fail', durationMs?: number): void
+  toastIcon(message: string, icon: 'success' | 'fail', durationMs?: number, opts?: { mask?: boolean }): void
   /** The single app-wide loading indicator: each call shows it (with its text), unless a toast is up. */
   showLoading(text: string, opts?: { mask?: boolean }): void
   /** Hides the loading indicator; never hides a message toast shown after it. */

@@ -31,8 +31,8 @@ export function createWebUi(): Ui {
     toastError(message, durationMs = 1500) {
       toasts.toast(message, durationMs, undefined, true)
     },
-    toastIcon(message, icon, durationMs = 1500) {
-      toasts.toast(message, durationMs, icon, icon === 'fail')
+    toastIcon(message, icon, durationMs = 1500, opts) {
+      toasts.toast(message, durationMs, icon, icon === 'fail', !!opts?.mask)
     },
     showLoading(text, opts) {
       toasts.showLoading(text, !!opts?.mask)

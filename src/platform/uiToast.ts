@@ -35,13 +35,14 @@ export function createToastLayer() {
   const urgent = el('div', '', layer)
   urgent.setAttribute('role', 'alert')
 
-  let message: { text: string; icon?: ToastIcon; urgent: boolean; key: string } | null = null
+  let message: { text: string; icon?: ToastIcon; urgent: boolean; key: string; mask: boolean } | null = null
   let timer: ReturnType<typeof setTimeout> | undefined
   let loading: { text: string; mask: boolean } | null = null
   let shown = ''
 
   function render() {
-    mask.hidden = !loading?.mask
+    // A modal toast, like a modal indicator, keeps taps off the screen while it shows.
+    mask.hidden = !(message?.mask || loading?.mask)
     const key = message ? `m|${message.key}` : loading ? `l|${loading.text}` : ''
     if (key === shown) return
     shown = key
@@ -65,12 +66,12 @@ export function createToastLayer() {
   }
 
   return {
-    toast(text: string, durationMs: number, icon?: ToastIcon, isUrgent = false) {
+    toast(text: string, durationMs: number, icon?: ToastIcon, isUrgent = false, withMask = false) {
       // The same words again while they are on screen (a burst of refused calls) stay one toast.
       const key = `${icon ?? ''}|${text}`
       if (message?.key === key) return
       clearTimeout(timer)
-      message = { text, icon, urgent: isUrgent, key }
+      message = { text, icon, urgent: isUrgent, key, mask: withMask }
       timer = setTimeout(() => {
         message = null
         render()

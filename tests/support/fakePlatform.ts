@@ -94,9 +94,9 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
       toast: (message) => toast(message),
       // Announced differently by the browser's UI; on the timeline it is a toast like any other.
       toastError: (message) => toast(message),
-      toastIcon(message, icon) {
+      toastIcon(message, icon, _durationMs, opts) {
         fake.toasts.push(message)
-        fake.uiLog.push(`toast(${icon}):${message}`)
+        fake.uiLog.push(`toast(${icon}${opts?.mask ? ', modal' : ''}):${message}`)
       },
       showLoading(text) {
         fake.loading.shown++

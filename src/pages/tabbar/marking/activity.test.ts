@@ -18,22 +18,12 @@ const engine = (byQuery: Parameters<typeof answerQueries>[1]) => answerQueries(s
 const open = <M extends object>(url: string, factory: (ctx: ScreenContext) => M, baseUrl = srv.standUrl) => openSignedIn(srv, url, factory, baseUrl)
 
 describe('activity-centre tab', () => {
-  test.each([
-    ['every list has rows', { '247': rows([{ id: 1 }]), '257': rows([{ id: 1 }]), '249': rows([{ id: 1 }]) }, ['活动列表', '欢乐小游戏', '优质内容']],
-    ['only games', { '247': rows([]), '257': rows([{ id: 1 }]), '249': { json: { code: 500 } } }, ['欢乐小游戏']],
-    ['nothing anywhere', {}, []],
-  ])('%s: the entries above the empty state', async (_, answers, labels) => {
-    engine(answers)
+  it('shows its three entries above the empty state without asking any backend; each opens its screen', async () => {
     const t = open('/' + PATH.marking, createMarkingScreen, srv.rec.url)
-    await expect.poll(() => srv.rec.requests.length).toBe(3)
-    await t.settle(20)
-    expect(t.model.state.entries.map((e) => e.label)).toEqual(labels)
+    expect(t.model.state.entries.map((e) => e.label)).toEqual(['活动列表', '欢乐小游戏', '优质内容'])
     expect(EMPTY_TEXT).toBe('当前商家暂未拥有对应的活动')
-  })
-
-  it('the demo shop has all three; each entry opens its screen', async () => {
-    const t = open('/' + PATH.marking, createMarkingScreen)
-    await expect.poll(() => t.model.state.entries.length).toBe(3)
+    await t.settle(20)
+    expect(srv.rec.requests).toEqual([])
     for (const e of t.model.state.entries) t.model.open(e.path)
     expect(t.navLog).toEqual([PATH.activity, PATH.games, PATH.softdocument].map((p) => `open:/${p}`))
   })

@@ -9,7 +9,11 @@ import { rows } from '../../../../tests/support/builders'
 import { useServers } from '../../../../tests/support/servers'
 import type { GameRecord } from '@/components/game'
 import { createGamesScreen, taskList } from './games'
-import { configEntry, createGameinfoScreen, digits, newPrizeRow, percentOf, SAVED } from './gameinfo'
+import { configEntry, createGameinfoScreen, digits, percentOf } from './gameinfo'
+
+// A row added on the screen, and the save's words, as the merchant meets them.
+const newPrizeRow = () => ({ id: 0, state: true, name: '霸王餐', priza: '霸王餐', tag: 0, inde: 2, ask: 5000, jion: 1000, jioned: 525, probability: 0.02, getList: [] })
+const SAVED = '保存成功!'
 
 const srv = useServers()
 const sentTo = (id: string) => sentToRec(srv.rec, id)

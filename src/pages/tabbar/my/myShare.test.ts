@@ -6,7 +6,11 @@ import { MODEL_TIMERS, until, useServers } from '../../../../tests/support/serve
 import { ok, refused } from '../../../../tests/support/builders'
 import type { FakePlatformOptions } from '../../../../tests/support/fakePlatform'
 import { posterRecorder } from '../../../../tests/support/posterRecorder'
-import { createMyShareScreen, MISSING_MS, POSTER_WAIT_MS, type PosterSurface } from './myShare'
+import { createMyShareScreen, type PosterSurface } from './myShare'
+
+// The poster's waits as the merchant meets them: 2 s to draw, 2 s to save, 1 s for a missing picture.
+const POSTER_WAIT_MS = 2000
+const MISSING_MS = 1000
 
 const QR = '/tavriccloud-admin/share/getShareUrl'
 const SHOP = '/tavriccloud-admin/shop/view/-1'
@@ -91,7 +95,7 @@ describe('business-card poster', () => {
 
     await vi.advanceTimersByTimeAsync(POSTER_WAIT_MS)
     expect(surface.log.slice(2)).toEqual(['export', 'save'])
-    expect(t.platform.uiLog.slice(3)).toEqual(['hideLoading', 'toast(success):已保存至相册'])
+    expect(t.platform.uiLog.slice(3)).toEqual(['hideLoading', 'toast(success, modal):已保存至相册'])
     expect(s.overlay).toBe('front')
 
     await vi.advanceTimersByTimeAsync(POSTER_WAIT_MS)

@@ -157,7 +157,7 @@ export function createMyShareScreen(ctx: ScreenContext) {
       return
     }
     ui.hideLoading()
-    ui.toastIcon('已保存至相册', 'success')
+    ui.toastIcon('已保存至相册', 'success', undefined, { mask: true })
     await wait(POSTER_WAIT_MS)
     s.clear()
     ui.hideLoading()
