@@ -208,6 +208,22 @@ describe('promotion message', () => {
     expect(readHandOver(text).fans).toEqual([])
   })
 
+  test.each([
+    ['type 2', { type: 2 }, 2],
+    ['type "2"', { type: '2' }, 2],
+    ['type 1', { type: 1 }, 1],
+    ['no type', {}, 1],
+    ['an unknown type', { type: 3 }, 1],
+  ])('a hand-over with %s sends as %i (only 2 is SMS)', (_, over, type) => {
+    expect(readHandOver(JSON.stringify({ sendData: [], ...over })).type).toBe(type)
+  })
+
+  it('closing before anything was sent neither goes back nor forgets the recipients', () => {
+    const t = openSpread([fan(1), fan(2)])
+    t.model.closeSuccess()
+    expect([t.navLog, t.model.state.fans.length]).toEqual([[], 2])
+  })
+
   it('takes at most 300 characters', () => {
     const t = openSpread([fan(1)])
     t.model.setText('字'.repeat(301))

@@ -69,6 +69,23 @@ describe('the balance', () => {
   })
 })
 
+describe('a late balance', () => {
+  it('from an earlier showing never overwrites the fresh one, nor what 申请结算 hands over', async () => {
+    srv.rec.reply(AMOUNT, { delayMs: 500, then: ok({ notExtractAmount: 80 }) })
+    const t = openScreen({ url: '/' + PATH.balance, baseUrl: srv.rec.url, factory: createBalanceScreen, platform: { storage: { pellivo_token: 'tok' } } })
+    await expect.poll(() => srv.rec.requests.filter((r) => r.path === AMOUNT)).toHaveLength(1)
+    srv.rec.reply(AMOUNT, ok({ notExtractAmount: 30 }))
+    t.model.openDetails()
+    t.host.back()
+    await expect.poll(() => t.model.figure()).toBe('30.00')
+    await vi.advanceTimersByTimeAsync(500)
+    await expect.poll(() => t.platform.loading.hidden).toBeGreaterThanOrEqual(t.platform.loading.shown)
+    expect(t.model.figure()).toBe('30.00')
+    t.model.applySettlement()
+    expect(t.navLog.at(-1)).toBe(`open:${screenUrl(PATH.settlement, { moey: '30' })}`)
+  })
+})
+
 describe('the records', () => {
   it('are asked for the last 20 days and appended page by page; after the last one the same page is asked again', async () => {
     srv.rec.reply(LIST, pagesOf(45, record))

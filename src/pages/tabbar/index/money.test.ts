@@ -125,6 +125,9 @@ describe('figures', () => {
     [0, '0.00'],
     ['1234.5', '1234.50'],
     [[1], '0.00'],
+    ['-12.345', '-12.35'],
+    [-0.005, '-0.01'],
+    ['12.345', '12.35'],
   ])('an income of %j shows %s', (value, shown) => expect(incomeFigure(value)).toBe(shown))
 })
 

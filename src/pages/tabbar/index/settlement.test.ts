@@ -180,6 +180,20 @@ describe('applying', () => {
 })
 
 describe('the card list', () => {
+  it('a late answer to an earlier load never replaces the cards of a later one', async () => {
+    srv.rec.reply(CARDS, ok([card(1)]))
+    const t = await open('100')
+    srv.rec.reply(CARDS, { delayMs: 500, then: ok([card(1)]) })
+    t.platform.events.emit(CARD_ADDED)
+    await expect.poll(() => sentTo(CARDS)).toHaveLength(2)
+    srv.rec.reply(CARDS, ok([card(1), card(2)]))
+    t.platform.events.emit(CARD_ADDED)
+    await expect.poll(() => t.model.state.card.length).toBe(2)
+    await vi.advanceTimersByTimeAsync(500)
+    await expect.poll(() => t.platform.loading.hidden).toBeGreaterThanOrEqual(t.platform.loading.shown)
+    expect(t.model.state.card.length).toBe(2)
+  })
+
   it('is reloaded when a card was added, keeping the selected card; not once the screen is closed', async () => {
     srv.rec.reply(CARDS, ok([card(1), card(2)]))
     const t = await open('100')

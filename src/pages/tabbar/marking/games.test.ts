@@ -101,6 +101,7 @@ describe('prize rows', () => {
     ['an emptied box', [(m) => m.add(), (m) => m.setAsk(0, '')], [{ ask: '' }]],
     ['removing row 2 of three renumbers row 3', [(m) => m.add(), (m) => m.add(), (m) => m.add(), (m) => m.setAsk(2, '3'), (m) => m.remove(1)], [{ ask: 5000 }, { ask: 3 }]],
     ['the picker sets inde', [(m) => m.add(), (m) => m.openPicker(0), (m) => m.pick(1)], [{ inde: 1 }]],
+    ['a pick past the title list keeps the prize', [(m) => m.add(), (m) => m.openPicker(0), (m) => m.pick(4)], [{ inde: 2 }]],
   ])('%s', async (_, edits, expected) => {
     engine({ '268': rows(['a', 'b', 'c', 'd'].map((title) => ({ title }))) })
     const t = open(screenUrl(PATH.gameinfo, { id: '1' }), createGameinfoScreen, srv.rec.url)
@@ -113,6 +114,7 @@ describe('prize rows', () => {
   test.each([
     ['4 titles: the third', ['a', 'b', 'c', 'd'], 'c'],
     ['2 titles: none until picked', ['a', 'b'], ''],
+    ['no titles at all', [], ''],
   ])('a new row\'s picker with %s', async (_, titles, shown) => {
     engine({ '268': rows(titles.map((title) => ({ title }))) })
     const t = open(screenUrl(PATH.gameinfo, { id: '1' }), createGameinfoScreen, srv.rec.url)

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest'
 import { PATH } from '@/app/registry'
 import { screenUrl } from '@/app/url'
 import { openScreen } from '../../../../tests/support/screenHarness'
@@ -178,15 +178,18 @@ describe('business-card poster', () => {
     ])
   })
 
-  it('left while the poster is made, nothing is saved and the indicator goes', async () => {
+  test.each([
+    ['while it is drawn', 0],
+    ['during the wait before saving', POSTER_WAIT_MS + 1],
+  ])('left %s, nothing is exported or saved and the indicator goes', async (_, after) => {
     answerBoth()
     const { t, surface } = await openPoster()
     const run = t.model.generate()
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(after)
     t.host.back()
     await vi.advanceTimersByTimeAsync(2 * POSTER_WAIT_MS)
     await run
-    expect([surface.log.includes('save'), t.platform.loading.visible, t.model.state.overlay]).toEqual([false, false, 'hidden'])
+    expect([surface.log.includes('export'), surface.log.includes('save'), t.platform.loading.visible, t.model.state.overlay]).toEqual([false, false, false, 'hidden'])
   })
 
   it('a second tap while a poster is being made does nothing', async () => {

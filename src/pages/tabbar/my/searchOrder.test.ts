@@ -29,6 +29,7 @@ describe('search history', () => {
     ['six texts, the oldest again: it goes', ['a', 'b', 'c', 'd', 'e', 'f'], 'a', ['b', 'c', 'd', 'e', 'f']],
     ['six texts, another one again: the oldest goes', ['a', 'b', 'c', 'd', 'e', 'f'], 'd', ['b', 'c', 'd', 'e', 'f']],
     ['three texts, the second again: unchanged', ['a', 'b', 'c'], 'b', ['a', 'b', 'c']],
+    ['exactly five texts, one again: five are not more than five, unchanged', ['a', 'b', 'c', 'd', 'e'], 'c', ['a', 'b', 'c', 'd', 'e']],
     ['a new text is appended however long the list', ['a', 'b', 'c', 'd', 'e', 'f'], 'g', ['a', 'b', 'c', 'd', 'e', 'f', 'g']],
   ])('%s', (_what, before, text, after) => {
     expect(remember(before, text)).toEqual(after)
