@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PATH } from '@/app/registry'
 import { screenUrl } from '@/app/url'
-import { openScreen } from '../../../../tests/support/screenHarness'
-import { MODEL_TIMERS, until, useServers } from '../../../../tests/support/servers'
-import { ok, refused } from '../../../../tests/support/builders'
-import type { FakePlatformOptions } from '../../../../tests/support/fakePlatform'
-import { posterRecorder } from '../../../../tests/support/posterRecorder'
+import { openScreen } from '@support/screenHarness'
+import { MODEL_TIMERS, until, useServers } from '@support/servers'
+import { ok, refused } from '@support/builders'
+import type { FakePlatformOptions } from '@support/fakePlatform'
+import { posterRecorder } from '@support/posterRecorder'
 import { createMyShareScreen, MISSING_MS, POSTER_WAIT_MS, type PosterSurface } from './myShare'
 
 const QR = '/tavriccloud-admin/share/getShareUrl'
@@ -47,8 +47,10 @@ function fakeSurface(opts: { failLoad?: string; failExport?: boolean; save?: 'sa
 }
 
 async function openPoster(platform: FakePlatformOptions = {}, surface = fakeSurface(), header?: string) {
-  const t = openScreen({ url: screenUrl(PATH.myShare, { shopId: 7 }), baseUrl: srv.rec.url, factory: createMyShareScreen, platform: { storage: { pellivo_token: 'Bearer t' }, ...platform } })
-  t.ctx.globalData.userform = { token: 'Bearer t', username: '张店长', header }
+  const t = openScreen({
+    url: screenUrl(PATH.myShare, { shopId: 7 }), baseUrl: srv.rec.url, factory: createMyShareScreen, platform,
+    signedIn: { token: 'Bearer t', username: '张店长', header },
+  })
   t.model.attachSurface(surface)
   await until(() => srv.rec.requests.length === 2, 'both calls')
   await until(() => !t.platform.loading.visible, 'answers')

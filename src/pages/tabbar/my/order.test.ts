@@ -1,9 +1,9 @@
 import { describe, expect, it, test } from 'vitest'
 import { PATH } from '@/app/registry'
-import { openScreen } from '../../../../tests/support/screenHarness'
-import type { Recorded } from '../../../../tests/support/recordingServer'
-import { until, useServers } from '../../../../tests/support/servers'
-import { orderRow, page, refused } from '../../../../tests/support/builders'
+import { openScreen } from '@support/screenHarness'
+import type { Recorded } from '@support/recordingServer'
+import { until, useServers } from '@support/servers'
+import { orderRow, page, refused } from '@support/builders'
 import { createOrderScreen, type OrderScreen } from './order'
 
 const LIST = '/tavriccloud-admin/order/list'
@@ -14,7 +14,7 @@ const bodyOf = (r: Recorded) => JSON.parse(r.body || '{}')
 const asked = () => srv.rec.requests.filter((r) => r.path === LIST || r.path === RETURNS)
 
 function open(baseUrl = srv.rec.url, now = () => NOW) {
-  return openScreen({ url: '/' + PATH.order, baseUrl, factory: createOrderScreen, now, platform: { storage: { pellivo_token: srv.token } } })
+  return openScreen({ url: '/' + PATH.order, baseUrl, factory: createOrderScreen, now, signedIn: srv.token })
 }
 type T = ReturnType<typeof open>
 /** Waits until `n` list requests were answered and handled. */
