@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './build/precompress.ts'
 import { viewChunks } from './build/viewChunks.ts'
+import { demoScript } from './build/demoScript.ts'
 
 // The entry's CSS is small; inlining it in index.html saves a render-blocking
 // round trip on a slow phone network. Lazily loaded screens keep their own files.
@@ -28,7 +29,13 @@ function inlineEntryCss(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), inlineEntryCss(), viewChunks(fileURLToPath(new URL('./src', import.meta.url))), precompress()],
+  plugins: [
+    vue(),
+    inlineEntryCss(),
+    viewChunks(fileURLToPath(new URL('./src', import.meta.url))),
+    demoScript(fileURLToPath(new URL('./server/demo/page.ts', import.meta.url))),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

@@ -96,6 +96,7 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
     await cardLookupRoutes(app)
     await demoRoutes(app, {
       db,
+      clientDir,
       audience: opts.demoCodes === 'public' ? { servedTo: 'public', shopId: demoShop ?? 0 } : { servedTo: 'loopback' },
     })
     await mediaRoutes(app, { db })

@@ -24,7 +24,7 @@ function newestChange(path: string): number {
 
 function ensureClientBuilt(): void {
   const built = join(root, 'dist', 'index.html')
-  const sources = ['src', 'index.html', 'public', 'vite.config.ts'].map((p) => newestChange(join(root, p)))
+  const sources = ['src', 'index.html', 'public', 'vite.config.ts', 'build', 'server/demo/page.ts'].map((p) => newestChange(join(root, p)))
   if (existsSync(built) && statSync(built).mtimeMs >= Math.max(...sources)) return
   console.log('Building the client (dist/ is missing or older than its sources)…')
   execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' })

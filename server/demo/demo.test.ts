@@ -1,17 +1,27 @@
 import { Browser } from 'happy-dom'
-import { readFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
 import { buildStandIn, DEMO_PASSWORD, DEMO_PHONE, type StandIn, type StandInOptions } from '../app'
 import { OWN_PAGE_POLICY } from '../headers'
+import { buildDemoScript, DEMO_SCRIPT } from '../../build/demoScript'
 import { CODES_PER_PAGE } from './index'
 
 const require = createRequire(import.meta.url)
 
-beforeAll(() => {
+// The page's script as the app's build leaves it, built here: these tests may run before the build.
+const clientDir = mkdtempSync(join(tmpdir(), 'pellivo-demo-'))
+beforeAll(async () => {
   prepareZXingModule({ overrides: { wasmBinary: readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm')) } })
+  const script = join(clientDir, DEMO_SCRIPT)
+  mkdirSync(join(script, '..'), { recursive: true })
+  writeFileSync(script, await buildDemoScript(fileURLToPath(new URL('./page.ts', import.meta.url))))
 })
+afterAll(() => rmSync(clientDir, { recursive: true, force: true }))
 
 /** Draws a QR code SVG of the page (rows of 1-unit strokes) into pixels and reads it as a camera would. */
 async function decodeQrSvg(svg: string): Promise<string | null> {
@@ -44,7 +54,7 @@ async function decodeQrSvg(svg: string): Promise<string | null> {
 
 let standIn: StandIn
 const start = async (opts: Partial<StandInOptions> = {}) => {
-  standIn = await buildStandIn({ dbPath: ':memory:', ...opts })
+  standIn = await buildStandIn({ dbPath: ':memory:', clientDir, ...opts })
 }
 const stop = () => standIn.close()
 

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { fileURLToPath } from 'node:url'
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { OWN_PAGE_POLICY } from '../headers'
 import { toYuan } from '../lib/money'
 
@@ -125,35 +126,14 @@ const ONLY_HERE = `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"
 
 const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/
 
-// Bundled for the browser once, on first use, off the request loop (esbuild works in its own process).
-let script: Promise<string> | null = null
-function pageScript(): Promise<string> {
-  script ??= import('esbuild')
-    .then(({ build }) =>
-      build({
-        entryPoints: [fileURLToPath(new URL('./page.ts', import.meta.url))],
-        bundle: true,
-        write: false,
-        format: 'iife',
-        platform: 'browser',
-        target: 'es2020',
-        minify: true,
-        legalComments: 'none',
-      }),
-    )
-    .then((out) => out.outputFiles[0].text)
-  script.catch(() => {
-    script = null
-  })
-  return script
-}
-
 function pageNumber(request: FastifyRequest): number {
   const page = (request.query as Record<string, unknown>).page
   return typeof page === 'string' && /^\d{1,6}$/.test(page) ? Number(page) : 1
 }
 
-export async function demoRoutes(app: FastifyInstance, deps: { db: Database.Database; audience: CodesAudience }): Promise<void> {
+/** `clientDir`: the built client, which holds the page's script (./page.ts, built with the app). */
+export async function demoRoutes(app: FastifyInstance, deps: { db: Database.Database; audience: CodesAudience; clientDir: string }): Promise<void> {
+  const script = join(deps.clientDir, 'demo', 'codes.js')
   await app.register(async (scope) => {
     scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
       reply.header('Cache-Control', 'no-store').header('Content-Security-Policy', OWN_PAGE_POLICY)
@@ -169,6 +149,6 @@ export async function demoRoutes(app: FastifyInstance, deps: { db: Database.Data
 
     scope.get('/demo/codes.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(STYLE))
 
-    scope.get('/demo/codes.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(await pageScript()))
+    scope.get('/demo/codes.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(await readFile(script)))
   })
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, test, vi } from 'vitest'
-import { startRecordingServer, type RecordingServer } from '../../tests/support/recordingServer'
-import { createFakePlatform, type FakePlatform } from '../../tests/support/fakePlatform'
+import { startRecordingServer, type RecordingServer } from '@support/recordingServer'
+import { createFakePlatform, type FakePlatform } from '@support/fakePlatform'
 import { createRequest, type RequestOptions } from './request'
 import { createAdminApi, type AdminApi } from './index'
 import { createGlobalData, type GlobalData } from '@/app/globalData'

@@ -1,9 +1,9 @@
 // Both sides of the wire together: the client's own catalogue and table-engine
 // client against the stand-in, so a mismatch of path, method or body shows here.
 import { afterAll, beforeAll, describe, expect, it, test } from 'vitest'
-import { createFakePlatform } from '../../tests/support/fakePlatform'
-import { startStandIn, type RunningStandIn } from '../../tests/support/standin'
-import { DEMO_PASSWORD, DEMO_PHONE } from '../../tests/support/demo'
+import { createFakePlatform } from '@support/fakePlatform'
+import { startStandIn, type RunningStandIn } from '@support/standin'
+import { DEMO_PASSWORD, DEMO_PHONE } from '@support/demo'
 import { createGlobalData } from '@/app/globalData'
 import { createRequest } from './request'
 import { createAdminApi, type AdminApi } from './index'

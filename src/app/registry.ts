@@ -1,5 +1,5 @@
 // The 38 screens of the client, in their fixed order; the first is the entry screen.
-// Title bars, colours and flags live here; where each view lives is in views.ts.
+// Title bars, colours and flags live here; where each view lives is in src/boot/views.ts.
 
 export type BarKind = 'native' | 'own'
 

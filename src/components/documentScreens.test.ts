@@ -2,8 +2,8 @@
 // closes only itself: the screen beneath (the about screen, or the login screen for
 // the privacy guide) is alive and on top again, not reloaded. None asks a backend.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { openScreen } from '../../tests/support/screenHarness'
-import { startRecordingServer, type RecordingServer } from '../../tests/support/recordingServer'
+import { openScreen } from '@support/screenHarness'
+import { startRecordingServer, type RecordingServer } from '@support/recordingServer'
 import { appPermissions } from '@/content/appPermissions'
 import { privacyGuide } from '@/content/privacyGuide'
 import { userAgreement } from '@/content/userAgreement'

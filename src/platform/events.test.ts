@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { expectConsole } from '../../tests/support/setup'
+import { expectConsole } from '@support/setup'
 import { createEvents } from './events'
 
 describe('event channel', () => {

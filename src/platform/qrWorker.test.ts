@@ -4,7 +4,7 @@ import { createRequire } from 'node:module'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { readBarcodes } from 'zxing-wasm/reader'
 import { decodeQr, prepareZxing } from './qrWorker'
-import { ean13Picture, qrPicture, toRgba } from '../../tests/support/fakeCamera'
+import { ean13Picture, qrPicture, toRgba } from '@support/fakeCamera'
 
 beforeAll(() => {
   const file = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm')

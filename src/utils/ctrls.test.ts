@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, test, vi } from 'vitest'
-import { useRecordingServer } from '../../tests/support/servers'
-import { createFakePlatform, type FakePlatform } from '../../tests/support/fakePlatform'
+import { useRecordingServer } from '@support/servers'
+import { createFakePlatform, type FakePlatform } from '@support/fakePlatform'
 import { createGlobalData, type GlobalData } from '@/app/globalData'
 import { actions, createAction, escapeClassic, queryBody, uploadPicture, type ActionFn } from './ctrls'
 import { createLoginGuard } from './roleutil'

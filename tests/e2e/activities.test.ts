@@ -1,7 +1,8 @@
 // The activity centre as a merchant finds it: the tab's entries, an activity with its
 // participants, and its share poster saved for passing on. Hostile texts run nothing.
 import { describe, expect, it } from 'vitest'
-import { expectNothingRan, expectScreenAccessible, HOSTILE, useMarketingJourney, visible, visiblePath } from './marketingJourney'
+import { expectScreenAccessible, useMarketingJourney, visible, visiblePath } from './marketingJourney'
+import { expectInert, HOSTILE } from '../support/hostile'
 import { toastShown } from '../support/browser'
 
 const j = useMarketingJourney({
@@ -65,7 +66,7 @@ describe('activity centre', () => {
     await popup.getByRole('button', { name: '关闭' }).click()
     await popup.waitFor({ state: 'detached' })
     expect(await visiblePath(j.page)).toBe('pages/tabbar/marking/share')
-    await expectNothingRan(j.page, j.dialogs)
+    await expectInert(j.page, j.dialogs)
 
     await share.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => visiblePath(j.page)).toBe('pages/tabbar/marking/activityinfo')

@@ -3,7 +3,8 @@
 // (rich text, names, tags, comments) runs nothing and keeps the layout.
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectNothingRan, expectScreenAccessible, HOSTILE, useMarketingJourney, visible, visiblePath } from './marketingJourney'
+import { expectScreenAccessible, useMarketingJourney, visible, visiblePath } from './marketingJourney'
+import { expectInert, HOSTILE } from '../support/hostile'
 
 const LIST = 'pages/tabbar/marking/softdocument'
 const DETAILS = 'pages/tabbar/marking/documentinfo'
@@ -85,7 +86,7 @@ describe('articles', () => {
     expect(await comments.nth(2).locator('.documentinfo__say').textContent()).toBe(`第3条 ${HOSTILE[3]}`)
     const width = await j.page.evaluate(() => document.documentElement.scrollWidth)
     expect(width).toBeLessThanOrEqual(375)
-    await expectNothingRan(j.page, j.dialogs)
+    await expectInert(j.page, j.dialogs)
 
     await screen.getByRole('button', { name: '更多' }).click()
     await screen.getByRole('button', { name: '举报' }).click()

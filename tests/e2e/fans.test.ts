@@ -1,7 +1,8 @@
 // The fans tab as a merchant uses it: pick two fans, write them a message, send it,
 // and come back to the list with nobody selected. Fans with hostile names run nothing.
 import { describe, expect, it } from 'vitest'
-import { expectNothingRan, expectScreenAccessible, HOSTILE, useMarketingJourney, visible, visiblePath } from './marketingJourney'
+import { expectScreenAccessible, useMarketingJourney, visible, visiblePath } from './marketingJourney'
+import { expectInert, HOSTILE } from '../support/hostile'
 import { toastShown } from '../support/browser'
 
 const FANS = 'pages/tabbar/fans/fans'
@@ -69,7 +70,7 @@ describe('fans and a promotion message', () => {
     expect(await visible(j.page).getByRole('button', { name: '全选' }).count()).toBe(1)
     const sent = j.stand.standIn.db.prepare('SELECT content, type FROM shop_notice ORDER BY notice_id DESC LIMIT 1').get()
     expect(sent).toEqual({ content: '本周新品上市，到店九折', type: 1 })
-    await expectNothingRan(j.page, j.dialogs)
+    await expectInert(j.page, j.dialogs)
   })
 
   it('发送短信 asks first; 取消 stays on the list with the selection', async () => {
@@ -86,6 +87,6 @@ describe('fans and a promotion message', () => {
     expect(await visiblePath(j.page)).toBe(FANS)
     expect(await screen.getByRole('checkbox', { checked: false }).count()).toBe(0)
     expect(await rows.count()).toBeGreaterThan(0)
-    await expectNothingRan(j.page, j.dialogs)
+    await expectInert(j.page, j.dialogs)
   })
 })

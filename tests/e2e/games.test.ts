@@ -1,7 +1,8 @@
 // Mini-games as a merchant sets them up: a game switched on reaches the stand-in as the
 // whole set of open games, and a prize added on its configuration screen is stored.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { expectNothingRan, expectScreenAccessible, HOSTILE, useMarketingJourney, visible, visiblePath } from './marketingJourney'
+import { expectScreenAccessible, useMarketingJourney, visible, visiblePath } from './marketingJourney'
+import { expectInert, HOSTILE } from '../support/hostile'
 import { toastShown } from '../support/browser'
 
 const j = useMarketingJourney({
@@ -20,7 +21,7 @@ beforeEach(async () => {
 })
 
 describe('mini-games', () => {
-  it('switching a game on: its picture turns and the j.stand-in holds every open game', async () => {
+  it('switching a game on: its picture turns and the stand-in holds every open game', async () => {
     const switches = visible(j.page).getByRole('switch')
     expect(await switches.count()).toBe(4)
     await expectScreenAccessible(j.page, 'the mini-games')
@@ -68,6 +69,6 @@ describe('mini-games', () => {
     const stored = j.stand.standIn.db.prepare('SELECT extendinfo FROM game_prize WHERE game_id = ? ORDER BY sort').all(gameId) as { extendinfo: string }[]
     expect(stored).toHaveLength(rowsBefore + 1)
     expect(JSON.parse(stored.at(-1)!.extendinfo)).toMatchObject({ switch: 1, mode: 0, ask: 8000, inde: 1 })
-    await expectNothingRan(j.page, j.dialogs)
+    await expectInert(j.page, j.dialogs)
   })
 })

@@ -1,35 +1,12 @@
-// What the marketing and fans journeys share: hostile backend texts, the check that
-// none of them ran, and axe on a screen once the app-wide loading toast is gone.
+// What the marketing and fans journeys share: the start, signed in, with the page's native
+// dialogs watched, and axe on a screen once the app-wide loading toast is gone.
 import { beforeAll, beforeEach, expect } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { expectAccessible } from '../support/axe'
 import { useJourney } from '../support/browser'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../support/demo'
+import { watchDialogs } from '../support/hostile'
 import type { RunningStandIn } from '../support/standin'
-
-/** Texts a backend could hand us that would run or restyle the page if shown as HTML. */
-export const HOSTILE = [
-  '<img src=x onerror="window.__xss=1">',
-  '<svg onload="window.__xss=1"></svg>',
-  '<a href="javascript:window.__xss=1">点我</a>',
-  '<style>body{display:none}</style>',
-]
-
-/** Collects the page's native dialogs (alert, confirm) so a journey can see none fired. */
-export function watchDialogs(page: Page): string[] {
-  const seen: string[] = []
-  page.on('dialog', (d) => {
-    seen.push(d.message())
-    void d.dismiss()
-  })
-  return seen
-}
-
-export async function expectNothingRan(page: Page, dialogs: string[]): Promise<void> {
-  expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
-  expect(dialogs).toEqual([])
-  expect(await page.evaluate(() => getComputedStyle(document.body).display)).not.toBe('none')
-}
 
 export const visible = (p: Page) => p.locator('section.screen:visible')
 export const visiblePath = (p: Page) => visible(p).getAttribute('data-path')

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core'
 import { openScreenInApp, toastShown, useJourney } from '../support/browser'
 import { expectAccessible } from '../support/axe'
 import { DEMO_SETTLE_PASSWORD } from '../support/demo'
+import { expectInert, HOSTILE } from '../support/hostile'
 import { addMember, addOrder, addProduct } from '../../server/testing/rows'
 
 const j = useJourney()
@@ -50,22 +51,12 @@ async function checkAccessible(what: string) {
   await expectAccessible(page, what)
 }
 
-/** Texts that would run or restyle the page if they were taken for HTML. */
-const HOSTILE = [
-  '<img src=x onerror="window.__xss=1">',
-  '<svg onload="window.__xss=2"></svg>',
-  '<a href="javascript:window.__xss=3">点我</a>',
-  '<style>body{display:none}</style>',
-]
-
 /** Nothing ran, the texts are shown as typed, and nothing is wider than the phone. */
-async function expectInert(texts: string[]) {
-  expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
-  expect(dialogs).toEqual([])
+async function expectShownAsText(texts: string[]) {
+  await expectInert(page, dialogs)
   const body = await page.locator('section.screen:visible').innerText()
   for (const t of texts) expect(body).toContain(t)
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375)
-  expect(await page.evaluate(() => getComputedStyle(document.body).display)).not.toBe('none')
 }
 
 /** The shop of the demo merchant, for rows put straight into the stand-in. */
@@ -217,7 +208,7 @@ describe('balance details', () => {
     // Newest first: the last two were a settlement and an order.
     expect(texts[0]).toBe(`结算 申请时间${HOSTILE[3]} 2021-01-02 10:03:00 -12.53 1000`)
     expect(texts[1]).toBe(`订单时间 ${HOSTILE[2]} 2021-01-02 10:02:00 +12.52 1000`)
-    await expectInert(HOSTILE)
+    await expectShownAsText(HOSTILE)
     await checkAccessible('the balance details with movements')
 
     await details.getByRole('tab', { name: '订单收益' }).click()
@@ -239,7 +230,7 @@ describe('recent income', () => {
     const income = screenOf(PATHS.income)
     await income.getByText(HOSTILE[0]).first().waitFor()
     expect(await income.locator('[data-test="money"]').textContent()).toMatch(/^\d+\.\d{2}$/)
-    await expectInert(HOSTILE)
+    await expectShownAsText(HOSTILE)
     await checkAccessible('the income screen')
 
     const start = await income.getByLabel('开始时间').inputValue()
@@ -266,12 +257,12 @@ describe('hostile texts from the backend', () => {
     await openScreenInApp(page, '/pages/tabbar/index/balance')
     await expect.poll(visiblePath).toBe(PATHS.balance)
     await screenOf(PATHS.balance).getByText(HOSTILE[0]).waitFor()
-    await expectInert(HOSTILE)
+    await expectShownAsText(HOSTILE)
     await checkAccessible('the balance screen with hostile records')
 
     await screenOf(PATHS.balance).getByRole('button', { name: '申请结算' }).click()
     await expect.poll(visiblePath).toBe(PATHS.settlement)
     await screenOf(PATHS.settlement).getByText(HOSTILE[3]).waitFor()
-    await expectInert(HOSTILE)
+    await expectShownAsText(HOSTILE)
   })
 })

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { PATH } from '../../src/app/registry'
 import { expectAccessible, openMyTab, useMyJourney, visible as on, visiblePath, watchForScripts, withShop } from './myTab'
+import { HOSTILE } from '../support/hostile'
 
 const j = useMyJourney({ signedIn: true })
 const visible = () => on(j.page)
@@ -138,11 +139,7 @@ describe('my tab', () => {
   })
 
   it('hostile shop texts are shown as text: nothing runs and the card keeps its width', async () => {
-    const vectors = {
-      shop_name: '<img src=x onerror="window.pwned=1">老灶',
-      tel: '<svg onload="window.pwned=2"></svg>',
-      addr: '<a href="javascript:window.pwned=3">点</a><style>body{display:none}</style>' + '长'.repeat(80),
-    }
+    const vectors = { shop_name: HOSTILE[0] + '老灶', tel: HOSTILE[1], addr: HOSTILE[2] + HOSTILE[3] + '长'.repeat(80) }
     await withShop(j.stand, vectors, async () => {
       const nothingRan = await watchForScripts(j.page)
       await openMy()

@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises'
 import { PATH } from '../../src/app/registry'
 import { expectAccessible as axeCheck, openMyTab, useMyJourney, visible as on, visiblePath as pathOf, watchForScripts, withShop } from './myTab'
 import { toastShown } from '../support/browser'
+import { HOSTILE } from '../support/hostile'
 
 const j = useMyJourney({ signedIn: true, downloads: true })
 const visible = () => on(j.page)
@@ -51,7 +52,7 @@ describe('store business card', () => {
   })
 
   it('draws hostile shop texts as plain text: nothing runs and the screen stays as it was', async () => {
-    await withShop(j.stand, { shop_name: '<img src=x onerror="window.pwned=1">', addr: '<svg onload="window.pwned=2"></svg><style>body{display:none}</style>', tel: 'javascript:window.pwned=3' }, async () => {
+    await withShop(j.stand, { shop_name: HOSTILE[0], addr: HOSTILE[1] + HOSTILE[3], tel: 'javascript:window.__xss=1' }, async () => {
       const nothingRan = await watchForScripts(j.page)
       await openPoster()
       const download = j.page.waitForEvent('download')

@@ -4,6 +4,7 @@ import { beforeAll, beforeEach, expect } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { useJourney } from '../support/browser'
 import { expectAccessible as axeCheck } from '../support/axe'
+import { expectInert, watchDialogs } from '../support/hostile'
 import type { RunningStandIn } from '../support/standin'
 import { PATH } from '../../src/app/registry'
 
@@ -65,14 +66,11 @@ export async function withShop(stand: RunningStandIn, fields: Record<string, str
   }
 }
 
-/** True while no script of a hostile text has run: no flag set, no dialog, the page still shown. */
+/** True while no script of a hostile text has run (see expectInert), and none of them became a picture. */
 export async function watchForScripts(p: Page): Promise<() => Promise<void>> {
-  let dialogs = 0
-  p.on('dialog', (d) => void (dialogs++, d.dismiss()))
+  const dialogs = watchDialogs(p)
   return async () => {
-    expect(await p.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined()
-    expect(await p.evaluate(() => getComputedStyle(document.body).display)).not.toBe('none')
+    await expectInert(p, dialogs)
     expect(await p.locator('img[src="x"]').count()).toBe(0)
-    expect(dialogs).toBe(0)
   }
 }

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core'
 import { openScreenInApp, toastShown, useJourney } from '../support/browser'
 import { EXEMPT, expectAccessible as axeCheck } from '../support/axe'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../support/demo'
+import { expectInert } from '../support/hostile'
 import { addMember, addOrder, addProduct, addReturnApply } from '../../server/testing/rows'
 
 const XSS = '<img src=x onerror="window.__xss=1"><svg onload="window.__xss=1"></svg><a href="javascript:window.__xss=1">点我</a><style>*{display:none!important}</style>'
@@ -49,12 +50,6 @@ beforeAll(async () => {
 const visible = () => page.locator('section.screen:visible')
 const screen = (path: string) => page.locator(`section.screen[data-path="${path}"]`)
 const onTop = (path: string) => expect.poll(() => visible().getAttribute('data-path')).toBe(path)
-/** Nothing of the hostile markup ran, and the screen still shows its content. */
-async function expectInert(what: string) {
-  expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss), what).toBeUndefined()
-  expect(dialogs, what).toEqual([])
-  expect(await visible().isVisible(), what).toBe(true)
-}
 const listRequests: string[] = []
 
 /** axe once the app's toasts and loading indicator are gone: they are the shared overlay code's, not these screens'. */
@@ -118,7 +113,7 @@ describe('order list', () => {
     const hostile = card(list, ids.refund)
     expect(await hostile.locator('.order-card__name').textContent()).toBe(TITLE)
     expect(await hostile.locator('[data-part="phone"]').textContent()).not.toContain('undefined')
-    await expectInert('order list')
+    await expectInert(page, dialogs, 'order list')
 
     await list.getByRole('button', { name: '筛选' }).click()
     await list.locator('[data-part="panel"]').waitFor()
@@ -158,7 +153,7 @@ describe('order list', () => {
     expect(await details.locator('.details__name').textContent()).toBe(TITLE)
     expect(await details.locator('[data-part="instructions"]').innerHTML()).not.toMatch(/onerror|onload|javascript:|<style/)
     expect(await details.locator('[data-part="instructions"]').textContent()).toContain('凭券到店')
-    await expectInert('package order details')
+    await expectInert(page, dialogs, 'package order details')
     await expectAccessible(page, 'package order details')
 
     const asked = listRequests.length
@@ -182,7 +177,7 @@ describe('order list', () => {
     const refund = screen(P.refund)
     await expect.poll(() => refund.locator('[data-part="cause"]').textContent()).toBe(`${XSS}朋友来不了`)
     expect(await refund.locator('[data-part="number"]').textContent()).toBe(`订单号${ids.refund}`)
-    await expectInert('refund')
+    await expectInert(page, dialogs, 'refund')
     await expectAccessible(page, 'refund')
     await refund.getByRole('button', { name: '确认退款' }).click()
     await refund.getByText('退款成功').waitFor()
@@ -232,7 +227,7 @@ describe('order search', () => {
     expect(await search.locator('[data-card="setmeal"]').count()).toBeGreaterThanOrEqual(2)
     // package cards first, then coupon cards
     expect(await search.locator('.order-card').last().getAttribute('data-card')).toBe('coupon')
-    await expectInert('search results')
+    await expectInert(page, dialogs, 'search results')
     await expectAccessible(page, 'search results')
 
     await box.fill('绝不存在的订单')
@@ -250,7 +245,7 @@ describe('order search', () => {
     expect(await volume.locator('[data-part="memo"]').textContent()).toBe(XSS)
     expect(await volume.locator('[data-part="instructions"]').innerHTML()).not.toMatch(/onerror|onload|javascript:|<style/)
     expect(await volume.locator('[data-part="status"]').textContent()).toBe('等待买家核销')
-    await expectInert('coupon details')
+    await expectInert(page, dialogs, 'coupon details')
     await expectAccessible(page, 'coupon details')
 
     await page.goBack()
@@ -269,7 +264,7 @@ describe('product list', () => {
     await hostile.waitFor()
     expect(await hostile.locator('.products__title').textContent()).toBe(TITLE)
     expect(await hostile.locator('[data-part="sell"]').textContent()).toMatch(/^\d+$/)
-    await expectInert('product list')
+    await expectInert(page, dialogs, 'product list')
     await expectAccessible(page, 'product list')
     await products.getByRole('tab', { name: '实物' }).click()
     await expect.poll(() => products.getByRole('tab', { name: '实物' }).getAttribute('aria-selected')).toBe('true')

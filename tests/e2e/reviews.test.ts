@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openScreenInApp, toastShown, useJourney } from '../support/browser'
 import { expectAccessible as axeCheck } from '../support/axe'
+import { expectInert, HOSTILE } from '../support/hostile'
 import { PATH } from '../../src/app/registry'
 
 const j = useJourney()
@@ -153,9 +154,9 @@ describe('a report opened from an article', () => {
 
 describe('hostile review texts', () => {
   const VECTORS = {
-    name: '<img src=x onerror="window.__xss=1">',
+    name: HOSTILE[0],
     content: '<svg onload="window.__xss=2"></svg><a href="javascript:window.__xss=3">点我</a>',
-    tag: '<style>body{display:none}</style>',
+    tag: HOSTILE[3],
     reply: '<img src=x onerror="alert(1)">',
     pics: 'javascript:window.__xss=4,x" onerror="window.__xss=5',
   }
@@ -174,30 +175,30 @@ describe('hostile review texts', () => {
     db().prepare('DELETE FROM product_comment WHERE comment_id = ?').run(commentId)
   })
 
-  async function expectInert(where: string) {
+  /** Native dialogs count among the journey's errors. */
+  async function expectShownAsText(where: string) {
     const card = screenOf(where).locator('.review').first()
     expect(await card.locator('.review__name').textContent()).toBe(VECTORS.name)
     expect(await card.locator('.review__tag').textContent()).toBe(VECTORS.tag)
     expect(await card.locator('.review__reply-text').textContent()).toBe(VECTORS.reply)
     expect(await card.locator('.review__content').textContent()).toBe(VECTORS.content)
     expect(await card.locator('a, svg[onload], style, img[onerror]').count()).toBe(0)
-    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
+    await expectInert(page, undefined, where)
     const box = (await card.boundingBox())!
     expect(box.x).toBeGreaterThanOrEqual(0)
     expect(box.x + box.width).toBeLessThanOrEqual(375)
-    expect(await page.evaluate(() => getComputedStyle(document.body).display)).not.toBe('none')
     expect(errors).toEqual([])
   }
 
   it('show as text on the list and on the details, and nothing of them runs', async () => {
     const list = await openReviews()
     await list.locator('.review__name', { hasText: VECTORS.name }).waitFor()
-    await expectInert(PATH.evaluate)
+    await expectShownAsText(PATH.evaluate)
     await list.locator('.review').first().getByRole('button', { name: '放大第1张图片' }).click()
     await list.getByRole('button', { name: '关闭大图' }).click()
     await list.locator('.review__content').first().click()
     await expect.poll(visiblePath).toBe(PATH.evaluateDetails)
     await screenOf(PATH.evaluateDetails).locator('.review__name', { hasText: VECTORS.name }).waitFor()
-    await expectInert(PATH.evaluateDetails)
+    await expectShownAsText(PATH.evaluateDetails)
   })
 })

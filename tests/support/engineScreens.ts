@@ -1,13 +1,7 @@
-// Model tests of screens that read the table engine: the screen opened signed in (the
-// engine takes its token from the merchant record, which a sign-in fills), and a
-// recording server answering each numbered query with its own reply.
-import type { ScreenContext } from '../../src/app/context'
-import type { ScreenHooks } from '../../src/app/host'
-import type { Settings } from '../../src/app/settings'
-import { openScreen } from './screenHarness'
+// Model tests of screens that read the table engine: a recording server answering each
+// numbered query with its own reply, and the queries it received.
 import type { Recorded, RecordingServer, Reply } from './recordingServer'
 import { rows } from './builders'
-import type { SignedInServers } from './servers'
 
 export const ENGINE = '/tableengine/excute'
 
@@ -27,25 +21,5 @@ export function answerQueries(rec: RecordingServer, byQuery: Record<string, Repl
     const q = queryOf(req)
     const r = byQuery[q.id]
     return (typeof r === 'function' ? r(q.form?.[0] ?? {}) : r) ?? rows([])
-  })
-}
-
-/** Opens `url` signed in as the demo merchant, against the stand-in unless `baseUrl` says otherwise. */
-export function openSignedIn<M extends ScreenHooks>(
-  srv: SignedInServers,
-  url: string,
-  factory: (ctx: ScreenContext) => M,
-  baseUrl = srv.standUrl,
-  settings: Partial<Settings> = {},
-) {
-  return openScreen({
-    url,
-    baseUrl,
-    settings,
-    factory: (ctx) => {
-      ctx.globalData.userform = { token: srv.token }
-      return factory(ctx)
-    },
-    platform: { storage: { pellivo_token: srv.token } },
   })
 }

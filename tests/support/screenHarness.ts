@@ -9,12 +9,17 @@
  * await t.settle()
  * expect(t.platform.toasts).toEqual(['验证码已发送'])
  * expect(t.top()).toBe('pages/tabbar/index/index')
+ *
+ * @example
+ * // Signed in as the demo merchant, whose record also names the shop.
+ * const t = openScreen({ url: '/pages/tabbar/my/product', baseUrl: srv.standUrl, factory: createProductScreen, signedIn: { token: srv.token, currentUser: { shopId: 7 } } })
  */
 import { createScreenHost, type HistoryPort, type ScreenHooks, type ScreenHost, type ScreenInstance } from '../../src/app/host'
 import { ENTRY_PATH, findPage } from '../../src/app/registry'
 import { createScreenContext, type ScreenContext, type Services } from '../../src/app/context'
 import { createServices } from '../../src/boot/services'
 import type { Settings } from '../../src/app/settings'
+import type { UserForm } from '../../src/app/globalData'
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './fakePlatform'
 
 export interface ScreenHarness<M> {
@@ -43,6 +48,11 @@ export interface OpenScreenOptions<M> {
   /** Origin of both backends (stand-in or recording server), no trailing slash. */
   baseUrl: string
   platform?: FakePlatform | FakePlatformOptions
+  /**
+   * Signed in as a sign-in leaves it: the token stored for the admin API and in the
+   * merchant record for the table engine, with the record's other fields given here.
+   */
+  signedIn?: string | ({ token: string } & Partial<UserForm>)
   /** Device clock of the screen (ctx.now). */
   now?: () => Date
   settings?: Partial<Settings>
@@ -76,6 +86,11 @@ export function openScreen<M extends ScreenHooks>(opts: OpenScreenOptions<M>): S
   let host!: ScreenHost
   host = createScreenHost({ findPage, history })
   const services = createServices(platform, testSettings(opts.baseUrl, opts.settings), () => host)
+  if (opts.signedIn !== undefined) {
+    const merchant = typeof opts.signedIn === 'string' ? { token: opts.signedIn } : opts.signedIn
+    platform.storage.set('pellivo_token', merchant.token)
+    services.globalData.userform = { ...services.globalData.userform, ...merchant }
+  }
 
   const target = host.resolve(opts.url)
   if (!target) throw new Error(`no screen ${opts.url}`)

@@ -1,8 +1,8 @@
 // The screen harness wires models exactly as the app does: a 401 from the admin API
 // puts the login screen on top, and a stored token reaches the backend.
 import { describe, expect, it } from 'vitest'
-import { openScreen } from '../support/screenHarness'
-import { useServers } from '../support/servers'
+import { openScreen } from '@support/screenHarness'
+import { useServers } from '@support/servers'
 import type { ScreenContext } from '../../src/app/context'
 import { PATH } from '../../src/app/registry'
 
@@ -22,7 +22,7 @@ describe('screen harness', () => {
   })
 
   it('signed in, the entry screen gets its answer', async () => {
-    const t = openScreen({ url: '/' + PATH.index, baseUrl: srv.standUrl, factory: counting, platform: { storage: { pellivo_token: srv.token } } })
+    const t = openScreen({ url: '/' + PATH.index, baseUrl: srv.standUrl, factory: counting, signedIn: srv.token })
     await expect.poll(() => t.model.seen.length).toBe(1)
     expect(t.model.seen[0]).toHaveProperty('orderCount')
     expect(t.top()).toBe(PATH.index)

@@ -1,5 +1,5 @@
-// Every screen built so far, and the sign-in helper, fed answers that are no envelope
-// at all, and one that never comes: each keeps what it shows, says so in one short
+// A screen of each kind that reads the admin API, and the sign-in helper, fed answers
+// that are no envelope at all, and one that never comes: each keeps what it shows, says so in one short
 // line (a hang: only the loading indicator goes away), and leaves no rejection unhandled.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { ScreenContext } from '../../src/app/context'
@@ -17,12 +17,12 @@ import { createEvaluateScreen } from '../../src/pages/tabbar/my/evaluate'
 import { createEvaluateDetailsScreen } from '../../src/pages/tabbar/my/evaluateDetails'
 import { createReportScreen } from '../../src/pages/tabbar/my/report'
 import { screenUrl } from '../../src/app/url'
-import { openScreen, type ScreenHarness } from '../support/screenHarness'
-import { unreadableAnswers } from '../support/builders'
-import { DEMO_PASSWORD, DEMO_PHONE } from '../support/demo'
-import type { Reply } from '../support/recordingServer'
-import { MODEL_TIMERS, until, useServers } from '../support/servers'
-import type { FakePlatformOptions } from '../support/fakePlatform'
+import { openScreen, type ScreenHarness } from '@support/screenHarness'
+import { unreadableAnswers } from '@support/builders'
+import { DEMO_PASSWORD, DEMO_PHONE } from '@support/demo'
+import type { Reply } from '@support/recordingServer'
+import { MODEL_TIMERS, until, useServers } from '@support/servers'
+import type { FakePlatformOptions } from '@support/fakePlatform'
 
 const srv = useServers()
 
@@ -31,6 +31,7 @@ interface ScreenCase<M extends ScreenHooks> {
   url: string
   factory: (ctx: ScreenContext) => M
   platform?: FakePlatformOptions
+  signedIn?: string
   /** What the user does; its requests go out at once. */
   act(t: ScreenHarness<M>): void
   /** What is shown, read before the answers come and again after. */
@@ -43,11 +44,11 @@ interface ScreenCase<M extends ScreenHooks> {
 
 /** Opens the screen on the recording server; what the test then needs of it, whatever its model. */
 const screen = <M extends ScreenHooks>(c: ScreenCase<M>) => Object.assign(() => {
-  const t = openScreen({ url: c.url, baseUrl: srv.rec.url, factory: c.factory, platform: c.platform })
+  const t = openScreen({ url: c.url, baseUrl: srv.rec.url, factory: c.factory, platform: c.platform, signedIn: c.signedIn })
   return { platform: t.platform, top: t.top, act: () => c.act(t), shown: () => JSON.parse(JSON.stringify(c.shown(t))), said: () => c.said?.(t) ?? false }
 }, { quietOnJson: !!c.quietOnJson })
 
-const withToken = { storage: { pellivo_token: 'Bearer t' } }
+const TOKEN = 'Bearer t'
 
 const screens: Array<[string, ReturnType<typeof screen>]> = [
   ['login', screen({
@@ -82,7 +83,8 @@ const screens: Array<[string, ReturnType<typeof screen>]> = [
   ['account security', screen({
     url: '/' + PATH.safety,
     factory: createSafetyScreen,
-    platform: { ...withToken, storage: { ...withToken.storage, userLoginInfo: JSON.stringify({ phoneNumber: DEMO_PHONE }) } },
+    signedIn: TOKEN,
+    platform: { storage: { userLoginInfo: JSON.stringify({ phoneNumber: DEMO_PHONE }) } },
     act(t) {
       t.model.changePassword()
       t.model.inputCode('1234')
@@ -103,7 +105,7 @@ const screens: Array<[string, ReturnType<typeof screen>]> = [
   ['scanner', screen({
     url: '/' + PATH.ScanCode,
     factory: createScanCodeScreen,
-    platform: withToken,
+    signedIn: TOKEN,
     act(t) {
       t.model.setVideo({} as HTMLVideoElement)
       t.platform.liveCamera()!.decode('W1')
@@ -113,7 +115,7 @@ const screens: Array<[string, ReturnType<typeof screen>]> = [
   ['dashboard', screen({
     url: '/' + PATH.index,
     factory: createIndexScreen,
-    platform: withToken,
+    signedIn: TOKEN,
     act: (t) => t.ready(),
     shown: (t) => {
       const { alldecimal, overdecimal, nowsave, hadmondy, mypersions, drawings } = t.model.state
@@ -123,7 +125,7 @@ const screens: Array<[string, ReturnType<typeof screen>]> = [
   ['review list', screen({
     url: '/' + PATH.evaluate,
     factory: createEvaluateScreen,
-    platform: withToken,
+    signedIn: TOKEN,
     quietOnJson: true,
     act: () => {},
     shown: (t) => ({ list: t.model.list.list, pageNum: t.model.list.pageNum, noMore: t.model.list.noMore }),
@@ -131,7 +133,7 @@ const screens: Array<[string, ReturnType<typeof screen>]> = [
   ['review details', screen({
     url: screenUrl(PATH.evaluateDetails, { index: JSON.stringify({ memberId: 9, productId: 3, orderId: 'A1' }) }),
     factory: createEvaluateDetailsScreen,
-    platform: withToken,
+    signedIn: TOKEN,
     quietOnJson: true,
     act: () => {},
     shown: (t) => t.model.state.commentList,
@@ -139,7 +141,7 @@ const screens: Array<[string, ReturnType<typeof screen>]> = [
   ['report', screen({
     url: screenUrl(PATH.report, { memberId: '9' }),
     factory: createReportScreen,
-    platform: withToken,
+    signedIn: TOKEN,
     act(t) {
       t.model.choose('垃圾营销')
       t.model.setNote('刷单')

@@ -2,10 +2,10 @@
 // for exact wire checks and answers the stand-in never gives, a recording server.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PATH } from '@/app/registry'
-import { openScreen } from '../../../tests/support/screenHarness'
-import { refused } from '../../../tests/support/builders'
-import { MODEL_TIMERS, until, useServers } from '../../../tests/support/servers'
-import type { FakePlatformOptions } from '../../../tests/support/fakePlatform'
+import { openScreen } from '@support/screenHarness'
+import { refused } from '@support/builders'
+import { MODEL_TIMERS, until, useServers } from '@support/servers'
+import type { FakePlatformOptions } from '@support/fakePlatform'
 import type { CameraFailure } from '@/platform/types'
 import { BACK_AFTER_MS, CAMERA_LINES, createScanCodeScreen } from './ScanCode'
 
@@ -24,8 +24,8 @@ async function post(path: string, body: unknown, auth?: string): Promise<unknown
 const pendingCodes = async () => ((await (await fetch(srv.standUrl + '/demo/codes.json')).json()) as { code: string }[]).map((c) => c.code)
 
 /** The scanner above the home tab, drawn (its video in place), camera open. */
-async function scanner(baseUrl = srv.standUrl, platform: FakePlatformOptions = { storage: { pellivo_token: srv.token } }) {
-  const t = openScreen({ url: '/' + SCANNER, baseUrl, factory: createScanCodeScreen, platform })
+async function scanner(baseUrl = srv.standUrl, opts: { platform?: FakePlatformOptions; signedIn?: string } = { signedIn: srv.token }) {
+  const t = openScreen({ url: '/' + SCANNER, baseUrl, factory: createScanCodeScreen, ...opts })
   t.model.setVideo({} as HTMLVideoElement)
   t.ready()
   await vi.advanceTimersByTimeAsync(0)
@@ -40,7 +40,7 @@ const settled = (t: Scanner) => until(() => t.platform.loading.shown > 0 && !t.p
 describe('a decoded code is written off', () => {
   it('fills the window, toasts "核销成功" and goes back 2000 ms later, not before', async () => {
     const [code] = await pendingCodes()
-    const t = await scanner(srv.standUrl, { storage: { pellivo_token: srv.token }, system: { windowWidth: 390, windowHeight: 844 } })
+    const t = await scanner(srv.standUrl, { signedIn: srv.token, platform: { system: { windowWidth: 390, windowHeight: 844 } } })
     expect([t.model.state.syswidth, t.model.state.sysheight]).toEqual([390, 844])
     decode(t, code)
     await toasted(t)
@@ -152,7 +152,7 @@ describe('what goes over the wire', () => {
 
 describe('the camera', () => {
   it.each(Object.entries(CAMERA_LINES) as [CameraFailure, string][])('that cannot open (%s) shows its line; the close control still goes back', async (failure, line) => {
-    const t = await scanner(srv.rec.url, { cameraFailure: failure })
+    const t = await scanner(srv.rec.url, { platform: { cameraFailure: failure } })
     expect(t.model.state.cameraLine).toBe(line)
     t.model.close()
     expect(t.top()).toBe(HOME)
@@ -211,8 +211,8 @@ describe('the camera', () => {
 
 describe('a code typed in', () => {
   /** The scanner with its code field open and `text` typed into it. */
-  async function typing(text: string, baseUrl = srv.standUrl, platform?: FakePlatformOptions) {
-    const t = await scanner(baseUrl, platform)
+  async function typing(text: string, baseUrl = srv.standUrl, opts?: Parameters<typeof scanner>[1]) {
+    const t = await scanner(baseUrl, opts)
     t.model.openTyping()
     t.model.state.typedCode = text
     return t
@@ -220,7 +220,7 @@ describe('a code typed in', () => {
 
   it('"核销" writes it off as a scan would: "核销成功", back on the tab root 2000 ms later, gone from the stand-in', async () => {
     const [code] = await pendingCodes()
-    const t = await typing(` ${code} `, srv.standUrl, { storage: { pellivo_token: srv.token }, cameraFailure: 'denied' })
+    const t = await typing(` ${code} `, srv.standUrl, { signedIn: srv.token, platform: { cameraFailure: 'denied' } })
     t.model.sendTyped()
     await toasted(t)
     expect(t.platform.toasts).toEqual(['核销成功'])

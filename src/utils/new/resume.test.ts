@@ -5,9 +5,9 @@ import { PATH } from '@/app/registry'
 import type { ScreenContext } from '@/app/context'
 import { queryBody } from '@/utils/ctrls'
 import { createProductScreen } from '@/pages/tabbar/my/product'
-import { useServers } from '../../../tests/support/servers'
-import { openScreen } from '../../../tests/support/screenHarness'
-import { ok, page } from '../../../tests/support/builders'
+import { useServers } from '@support/servers'
+import { openScreen } from '@support/screenHarness'
+import { ok, page } from '@support/builders'
 import { resumeSignIn } from './login'
 
 const s = useServers()

@@ -3,10 +3,10 @@
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest'
 import { PATH } from '@/app/registry'
 import { screenUrl } from '@/app/url'
-import { openScreen } from '../../../../tests/support/screenHarness'
-import { ok, page, refused } from '../../../../tests/support/builders'
-import { MODEL_TIMERS, useServers } from '../../../../tests/support/servers'
-import type { Reply } from '../../../../tests/support/recordingServer'
+import { openScreen } from '@support/screenHarness'
+import { ok, page, refused } from '@support/builders'
+import { MODEL_TIMERS, useServers } from '@support/servers'
+import type { Reply } from '@support/recordingServer'
 import { createFansScreen, DESELECT, fanLabel, SELECT_ALL, SMS_WARNING, type FanEntry, type HandOver } from './fans'
 import { createSpreadScreen, readHandOver } from './spread'
 
@@ -18,7 +18,7 @@ beforeEach(() => void vi.useFakeTimers(MODEL_TIMERS))
 afterEach(() => void vi.useRealTimers())
 
 async function openFans(baseUrl = srv.standUrl) {
-  const t = openScreen({ url: '/' + PATH.fans, baseUrl, factory: createFansScreen, platform: { storage: { pellivo_token: srv.token } } })
+  const t = openScreen({ url: '/' + PATH.fans, baseUrl, factory: createFansScreen, signedIn: srv.token })
   await expect.poll(() => t.model.fans.list.length).toBeGreaterThan(0)
   return t
 }
@@ -70,7 +70,7 @@ describe('fans pages', () => {
 
   it('a refused page lists nobody and says why', async () => {
     srv.rec.reply(FANS, refused('系统繁忙'))
-    const t = openScreen({ url: '/' + PATH.fans, baseUrl: srv.rec.url, factory: createFansScreen, platform: { storage: { pellivo_token: srv.token } } })
+    const t = openScreen({ url: '/' + PATH.fans, baseUrl: srv.rec.url, factory: createFansScreen, signedIn: srv.token })
     await expect.poll(() => t.platform.toasts).toEqual(['系统繁忙'])
     expect([t.model.fans.list.length, t.model.total.value]).toEqual([0, 0])
   })
@@ -102,7 +102,7 @@ describe('selection', () => {
 
   it('an empty list: 全选 turns the label but selects nobody, so no buttons', async () => {
     srv.rec.reply(FANS, page([], 0))
-    const t = openScreen({ url: '/' + PATH.fans, baseUrl: srv.rec.url, factory: createFansScreen, platform: { storage: { pellivo_token: srv.token } } })
+    const t = openScreen({ url: '/' + PATH.fans, baseUrl: srv.rec.url, factory: createFansScreen, signedIn: srv.token })
     await expect.poll(() => srv.rec.requests.length).toBe(1)
     await vi.advanceTimersByTimeAsync(0)
     t.model.toggleAll()
@@ -186,7 +186,7 @@ describe('promotion message', () => {
       url: screenUrl(PATH.spread, { userMsg: JSON.stringify({ sendData: fans, type }) }),
       baseUrl,
       factory: createSpreadScreen,
-      platform: { storage: { pellivo_token: srv.token } },
+      signedIn: srv.token,
     })
 
   test.each([
@@ -256,7 +256,7 @@ describe('promotion message', () => {
     fans.model.toggle(0)
     fans.model.toggle(1)
     fans.model.sendMessage()
-    const t = openScreen({ url: fans.navLog[0].slice('open:'.length), baseUrl: srv.standUrl, factory: createSpreadScreen, platform: { storage: { pellivo_token: srv.token } } })
+    const t = openScreen({ url: fans.navLog[0].slice('open:'.length), baseUrl: srv.standUrl, factory: createSpreadScreen, signedIn: srv.token })
     t.model.setText('新品上市')
     await t.model.confirm()
     expect(t.model.state.success).toBe(true)

@@ -2,10 +2,10 @@
 // against the stand-in, which also serves the lookup.
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest'
 import { PATH } from '@/app/registry'
-import { openScreen } from '../../../../tests/support/screenHarness'
-import { ok, refused } from '../../../../tests/support/builders'
-import type { Reply } from '../../../../tests/support/recordingServer'
-import { MODEL_TIMERS, useServers } from '../../../../tests/support/servers'
+import { openScreen } from '@support/screenHarness'
+import { ok, refused } from '@support/builders'
+import type { Reply } from '@support/recordingServer'
+import { MODEL_TIMERS, useServers } from '@support/servers'
 import { BANKS } from '@/utils/backUtil'
 import { createAddCardScreen } from './addCard'
 import { CARD_ADDED } from './settlement'
@@ -18,7 +18,7 @@ beforeEach(() => void vi.useFakeTimers(MODEL_TIMERS))
 afterEach(() => void vi.useRealTimers())
 
 function open(baseUrl = srv.rec.url) {
-  const t = openScreen({ url: '/' + PATH.addCard, baseUrl, factory: createAddCardScreen, platform: { storage: { pellivo_token: srv.token } } })
+  const t = openScreen({ url: '/' + PATH.addCard, baseUrl, factory: createAddCardScreen, signedIn: srv.token })
   const added: unknown[] = []
   t.platform.events.on(CARD_ADDED, (p) => added.push(p))
   return { ...t, added }

@@ -2,9 +2,9 @@
 import { beforeEach, afterEach, describe, expect, it, test, vi } from 'vitest'
 import { PATH } from '@/app/registry'
 import { screenUrl } from '@/app/url'
-import { openScreen } from '../../../../tests/support/screenHarness'
-import { ok, pagesOf, refused } from '../../../../tests/support/builders'
-import { MODEL_TIMERS, useServers } from '../../../../tests/support/servers'
+import { openScreen } from '@support/screenHarness'
+import { ok, pagesOf, refused } from '@support/builders'
+import { MODEL_TIMERS, useServers } from '@support/servers'
 import { createBalanceScreen } from './balance'
 
 const P = '/tavriccloud-admin'
@@ -20,7 +20,7 @@ const record = (i: number) => ({ createTime: `2025-03-0${(i % 8) + 1} 10:00:00`,
 const listed = () => srv.rec.requests.filter((r) => r.path === LIST).map((r) => JSON.parse(r.body))
 
 async function open() {
-  const t = openScreen({ url: '/' + PATH.balance, baseUrl: srv.rec.url, factory: createBalanceScreen, platform: { storage: { pellivo_token: 'tok' } } })
+  const t = openScreen({ url: '/' + PATH.balance, baseUrl: srv.rec.url, factory: createBalanceScreen, signedIn: 'tok' })
   await expect.poll(() => t.platform.loading.visible).toBe(false)
   return t
 }

@@ -1,9 +1,9 @@
 // Balance details against a recording server: tabs, the range picker and the pages.
 import { describe, expect, it, test } from 'vitest'
 import { PATH } from '@/app/registry'
-import { openScreen } from '../../../../tests/support/screenHarness'
-import { ok, pagesOf } from '../../../../tests/support/builders'
-import { useServers } from '../../../../tests/support/servers'
+import { openScreen } from '@support/screenHarness'
+import { ok, pagesOf } from '@support/builders'
+import { useServers } from '@support/servers'
 import { createBalanceDetailScreen, toMovement } from './balanceDetail'
 
 const LIST = '/tavriccloud-admin/shop/balance/subsidiary'
@@ -12,11 +12,12 @@ const asked = () => srv.rec.requests.filter((r) => r.path === LIST).map((r) => J
 
 async function open() {
   const t = openScreen({ url: '/' + PATH.balanceDetail, baseUrl: srv.rec.url, factory: createBalanceDetailScreen })
-  await until(t, 1)
+  await answered(t, 1)
   return t
 }
 type Screen = Awaited<ReturnType<typeof open>>
-async function until(t: Screen, requests: number) {
+/** Waits until `requests` pages were asked and the list took the last answer. */
+async function answered(t: Screen, requests: number) {
   await expect.poll(() => asked().length).toBe(requests)
   await expect.poll(() => t.model.movements.loading).toBe(false)
 }
@@ -34,9 +35,9 @@ describe('the list', () => {
     const t = await open()
     expect(asked()[0]).toEqual({ startTime: '2021-01-01', endTime: '2021-01-01', pageNum: 1, pageSize: 10, type: null })
     t.model.onReachBottom()
-    await until(t, 2)
+    await answered(t, 2)
     t.model.onReachBottom()
-    await until(t, 3)
+    await answered(t, 3)
     expect(asked().map((b) => b.pageNum)).toEqual([1, 2, 3])
     expect([t.model.movements.list.length, t.model.movements.pageNum]).toEqual([15, 2])
   })
@@ -49,10 +50,10 @@ describe('the list', () => {
     srv.rec.reply(LIST, pagesOf(30, move))
     const t = await open()
     t.model.onReachBottom()
-    await until(t, 2)
+    await answered(t, 2)
     const kind = ([2, 0, 1] as const)[tab]
     t.model.selectKind(kind)
-    await until(t, 3)
+    await answered(t, 3)
     expect(asked()[2]).toMatchObject({ pageNum: 1, type })
     expect(t.model.movements.list.map((m) => m.time)).toEqual(Array.from({ length: 10 }, (_, i) => `t${i + 1}`))
   })
@@ -61,13 +62,13 @@ describe('the list', () => {
     srv.rec.reply(LIST, pagesOf(30, move))
     const t = await open()
     t.model.onReachBottom()
-    await until(t, 2)
+    await answered(t, 2)
     t.model.openPicker()
     t.model.cancelPicker()
     expect([t.model.state.showPicker, asked().length]).toEqual([false, 2])
     t.model.openPicker()
     t.model.confirmRange([new Date(2024, 0, 5), new Date(2024, 1, 9)])
-    await until(t, 3)
+    await answered(t, 3)
     expect(t.model.state).toMatchObject({ showPicker: false, range: ['2024-01-05', '2024-02-09'] })
     expect(asked()[2]).toEqual({ startTime: '2024-01-05', endTime: '2024-02-09', pageNum: 1, pageSize: 10, type: null })
     expect(t.model.movements.list).toHaveLength(10)

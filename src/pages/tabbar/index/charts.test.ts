@@ -1,6 +1,6 @@
 import { describe, expect, it, test } from 'vitest'
 import { drawBarChart, fitSurface, type Slot } from './charts'
-import { paintRecorder } from '../../../../tests/support/paintRecorder'
+import { paintRecorder } from '@support/paintRecorder'
 
 const K = ['10K', '9K', '8K', '7K', '6K', '5K', '4K', '3K', '2K', '1k', '0']
 const W = ['10w', '9w', '8w', '7w', '6w', '5w', '4w', '3w', '2w', '1w', '0']

@@ -2,9 +2,9 @@
 // other, the tabs and the range.
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest'
 import { PATH } from '@/app/registry'
-import { openScreen } from '../../../../tests/support/screenHarness'
-import { ok, pagesOf } from '../../../../tests/support/builders'
-import { MODEL_TIMERS, useServers } from '../../../../tests/support/servers'
+import { openScreen } from '@support/screenHarness'
+import { ok, pagesOf } from '@support/builders'
+import { MODEL_TIMERS, useServers } from '@support/servers'
 import { createIncomeScreen } from './income'
 
 const LIST = '/tavriccloud-admin/order/incomeList'
@@ -20,11 +20,12 @@ const order = (i: number) => ({ orderId: `o${i}`, productTitle: `套餐${i}`, pa
 
 async function open() {
   const t = openScreen({ url: '/' + PATH.income, baseUrl: srv.rec.url, factory: createIncomeScreen })
-  await until(t, 1)
+  await answered(t, 1)
   return t
 }
 type Screen = Awaited<ReturnType<typeof open>>
-async function until(t: Screen, requests: number) {
+/** Waits until `requests` pages were asked and the list took the last answer. */
+async function answered(t: Screen, requests: number) {
   await expect.poll(() => asked().length).toBe(requests)
   await expect.poll(() => t.model.orders.loading).toBe(false)
 }
@@ -62,7 +63,7 @@ describe('the orders', () => {
     const steps: Array<[number, number[], number]> = [[2, range(16, 30), 2], [3, range(31, 40), 3], [4, range(31, 40), 3]]
     for (const [asks, shown, pageNum] of steps) {
       t.model.onReachBottom()
-      await until(t, asks)
+      await answered(t, asks)
       expect([asked().at(-1).pageNum, ids(t), t.model.orders.pageNum]).toEqual([asks, shown, pageNum])
     }
   })
@@ -71,9 +72,9 @@ describe('the orders', () => {
     srv.rec.reply(LIST, pagesOf(40, order))
     const t = await open()
     t.model.onReachBottom()
-    await until(t, 2)
+    await answered(t, 2)
     t.model.selectTab(1)
-    await until(t, 3)
+    await answered(t, 3)
     expect(asked()[2]).toMatchObject({ pageNum: 1, productTypes: [2] })
     expect(ids(t)).toEqual(range(1, 15))
   })
@@ -93,9 +94,9 @@ describe('the range', () => {
     srv.rec.reply(LIST, pagesOf(40, order))
     const t = await open()
     t.model.onReachBottom()
-    await until(t, 2)
+    await answered(t, 2)
     t.model.pick('start', '2025-03-08')
-    await until(t, 3)
+    await answered(t, 3)
     expect(asked()[2]).toMatchObject({ pageNum: 1, startTime: '2025-03-08', endTime: '2025-03-08' })
   })
 })

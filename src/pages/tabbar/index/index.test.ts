@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest'
 import { PATH } from '@/app/registry'
-import { openScreen } from '../../../../tests/support/screenHarness'
-import type { Recorded, Reply } from '../../../../tests/support/recordingServer'
-import { MODEL_TIMERS, until, useServers } from '../../../../tests/support/servers'
-import { ok, refused } from '../../../../tests/support/builders'
-import type { FakePlatformOptions } from '../../../../tests/support/fakePlatform'
+import { openScreen } from '@support/screenHarness'
+import type { Recorded, Reply } from '@support/recordingServer'
+import { MODEL_TIMERS, until, useServers } from '@support/servers'
+import { ok, refused } from '@support/builders'
+import type { FakePlatformOptions } from '@support/fakePlatform'
 import { createIndexScreen } from './index'
 
 const STATIS = '/tavriccloud-admin/order/statis/count'
@@ -43,7 +43,7 @@ describe('dashboard against the stand-in', () => {
 
   it('signed in, shows the shop figures and draws the ring and both year charts', async () => {
     const token = srv.token
-    const t = openScreen({ url: DASHBOARD, baseUrl: srv.standUrl, factory: createIndexScreen, platform: { storage: { pellivo_token: token } } })
+    const t = openScreen({ url: DASHBOARD, baseUrl: srv.standUrl, factory: createIndexScreen, signedIn: token })
     t.ready()
     const s = t.model.state
     await expect.poll(() => [s.drawings.canvasRose, s.drawings.secondCanvas, s.drawings.thirdCanvas].every(Boolean)).toBe(true)
@@ -94,7 +94,8 @@ describe('dashboard on the wire', () => {
     clock = new Date(2025, 2, 13, 9, 30)
     return openScreen({
       url: DASHBOARD, baseUrl: srv.rec.url, factory: createIndexScreen, now: () => clock,
-      platform: { storage: { pellivo_token: TOKEN }, ...platform },
+      signedIn: TOKEN,
+      platform,
     })
   }
   type T = ReturnType<typeof open>

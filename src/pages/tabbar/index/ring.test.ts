@@ -1,6 +1,6 @@
 import { describe, expect, it, test } from 'vitest'
 import { animateRing, completionRatio, drawRing, ringLayout, type FrameClock } from './ring'
-import { paintRecorder } from '../../../../tests/support/paintRecorder'
+import { paintRecorder } from '@support/paintRecorder'
 
 describe('completion ratio and ring title', () => {
   test.each([

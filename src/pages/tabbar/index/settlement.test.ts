@@ -3,10 +3,10 @@
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest'
 import { PATH } from '@/app/registry'
 import { screenUrl } from '@/app/url'
-import { openScreen } from '../../../../tests/support/screenHarness'
-import { ok, refused } from '../../../../tests/support/builders'
-import { DEMO_SETTLE_PASSWORD } from '../../../../tests/support/demo'
-import { MODEL_TIMERS, useServers } from '../../../../tests/support/servers'
+import { openScreen } from '@support/screenHarness'
+import { ok, refused } from '@support/builders'
+import { DEMO_SETTLE_PASSWORD } from '@support/demo'
+import { MODEL_TIMERS, useServers } from '@support/servers'
 import { CARD_ADDED, createSettlementScreen } from './settlement'
 
 const P = '/tavriccloud-admin'
@@ -22,7 +22,7 @@ const card = (id: number, accountNumber: unknown = '6222 0212 3456 7891') => ({ 
 const sentTo = (path: string) => srv.rec.requests.filter((r) => r.path === path)
 
 async function open(moey: string, baseUrl = srv.rec.url) {
-  const t = openScreen({ url: screenUrl(PATH.settlement, { moey }), baseUrl, factory: createSettlementScreen, platform: { storage: { pellivo_token: srv.token } } })
+  const t = openScreen({ url: screenUrl(PATH.settlement, { moey }), baseUrl, factory: createSettlementScreen, signedIn: srv.token })
   await expect.poll(() => t.platform.loading.visible).toBe(false)
   await expect.poll(() => t.platform.loading.hidden).toBeGreaterThanOrEqual(2)
   return t

@@ -4,9 +4,10 @@ import { describe, expect, it, test } from 'vitest'
 import { PATH } from '@/app/registry'
 import { screenUrl } from '@/app/url'
 import type { ScreenContext } from '@/app/context'
-import { answerQueries, openSignedIn, sentTo } from '../../../../tests/support/engineScreens'
-import { rows } from '../../../../tests/support/builders'
-import { useServers } from '../../../../tests/support/servers'
+import { answerQueries, sentTo } from '@support/engineScreens'
+import { openScreen } from '@support/screenHarness'
+import { rows } from '@support/builders'
+import { useServers } from '@support/servers'
 import { createMarkingScreen, EMPTY_TEXT } from './marking'
 import { createActivityScreen } from './activity'
 import { createActivityinfoScreen } from './activityinfo'
@@ -15,7 +16,7 @@ import { createShareScreen, SAVE_FAILED } from './share'
 
 const srv = useServers()
 const engine = (byQuery: Parameters<typeof answerQueries>[1]) => answerQueries(srv.rec, byQuery)
-const open = <M extends object>(url: string, factory: (ctx: ScreenContext) => M, baseUrl = srv.standUrl) => openSignedIn(srv, url, factory, baseUrl)
+const open = <M extends object>(url: string, factory: (ctx: ScreenContext) => M, baseUrl = srv.standUrl) => openScreen({ url, factory, baseUrl, signedIn: srv.token })
 
 describe('activity-centre tab', () => {
   it('shows its three entries above the empty state without asking any backend; each opens its screen', async () => {
@@ -92,8 +93,9 @@ describe('share poster', () => {
     return { s, got }
   }
   const openShare = (s: Pick<Album, 'canShare' | 'share' | 'download'>, baseUrl = srv.standUrl, picture = `${srv.standUrl}/media/activity-promotion.svg`) =>
-    openSignedIn(srv, screenUrl(PATH.share, { acid: '1' }), (ctx) => createShareScreen({ ...ctx, platform: { ...ctx.platform, album: { ...ctx.platform.album, ...s } } }), baseUrl, {
-      pictures: { myHeaderBackground: '', defaultAvatar: '', activityPromotion: picture },
+    openScreen({
+      url: screenUrl(PATH.share, { acid: '1' }), factory: createShareScreen, baseUrl, signedIn: srv.token, platform: { album: s },
+      settings: { pictures: { myHeaderBackground: '', defaultAvatar: '', activityPromotion: picture } },
     })
 
   it('shows the two cards of the first demo activity', async () => {

@@ -4,16 +4,17 @@ import { describe, expect, it, test } from 'vitest'
 import { PATH } from '@/app/registry'
 import { screenUrl } from '@/app/url'
 import type { ScreenContext } from '@/app/context'
-import { answerQueries, openSignedIn, sentTo as sentToRec } from '../../../../tests/support/engineScreens'
-import { rows } from '../../../../tests/support/builders'
-import { useServers } from '../../../../tests/support/servers'
+import { answerQueries, sentTo as sentToRec } from '@support/engineScreens'
+import { openScreen } from '@support/screenHarness'
+import { rows } from '@support/builders'
+import { useServers } from '@support/servers'
 import { createSoftdocumentScreen, toSummary } from './softdocument'
 import { createDocumentinfoScreen, readArticle, stars } from './documentinfo'
 
 const srv = useServers()
 const sentTo = (id: string) => sentToRec(srv.rec, id)
 const engine = (byQuery: Parameters<typeof answerQueries>[1]) => answerQueries(srv.rec, byQuery)
-const open = <M extends object>(url: string, factory: (ctx: ScreenContext) => M, baseUrl = srv.standUrl) => openSignedIn(srv, url, factory, baseUrl)
+const open = <M extends object>(url: string, factory: (ctx: ScreenContext) => M, baseUrl = srv.standUrl) => openScreen({ url, factory, baseUrl, signedIn: srv.token })
 const media = (filetype: unknown, n: number) => ({ filetype, viewfile: `/media/m${n}`, savedate: `2025-06-0${n}` })
 
 describe('article list', () => {

@@ -2,9 +2,9 @@
 // a recording server for rows and answers the stand-in never gives.
 import { describe, expect, it, test } from 'vitest'
 import { PATH } from '@/app/registry'
-import { openScreen } from '../../../../tests/support/screenHarness'
-import { ok, page, refused } from '../../../../tests/support/builders'
-import { until, useServers } from '../../../../tests/support/servers'
+import { openScreen } from '@support/screenHarness'
+import { ok, page, refused } from '@support/builders'
+import { until, useServers } from '@support/servers'
 import { createEvaluateScreen } from './evaluate'
 import { pictureLayout, splitPics } from '@/components/reviews'
 
@@ -15,7 +15,7 @@ const REPLY = `${P}/productComment/commentReplay`
 const srv = useServers()
 
 async function open(baseUrl = srv.standUrl) {
-  const t = openScreen({ url: '/' + PATH.evaluate, baseUrl, factory: createEvaluateScreen, platform: { storage: { pellivo_token: srv.token } } })
+  const t = openScreen({ url: '/' + PATH.evaluate, baseUrl, factory: createEvaluateScreen, signedIn: srv.token })
   await until(() => !t.model.list.loading && t.platform.loading.visible === false, 'the first page')
   return t
 }

@@ -3,9 +3,9 @@
 import { describe, expect, it, test } from 'vitest'
 import { PATH } from '@/app/registry'
 import { screenUrl } from '@/app/url'
-import { openScreen } from '../../../../tests/support/screenHarness'
-import { page, refused, unreadableAnswers } from '../../../../tests/support/builders'
-import { until, useServers } from '../../../../tests/support/servers'
+import { openScreen } from '@support/screenHarness'
+import { page, refused, unreadableAnswers } from '@support/builders'
+import { until, useServers } from '@support/servers'
 import { createEvaluateDetailsScreen } from './evaluateDetails'
 
 const LIST = '/tavriccloud-admin/productComment/conditionalQuery'
@@ -13,7 +13,7 @@ const srv = useServers()
 
 async function open(index: unknown, baseUrl = srv.standUrl) {
   const url = screenUrl(PATH.evaluateDetails, { index: typeof index === 'string' ? index : JSON.stringify(index) })
-  const t = openScreen({ url, baseUrl, factory: createEvaluateDetailsScreen, platform: { storage: { pellivo_token: srv.token } } })
+  const t = openScreen({ url, baseUrl, factory: createEvaluateDetailsScreen, signedIn: srv.token })
   await until(() => t.platform.loading.shown > 0 && !t.platform.loading.visible, 'the reviews')
   return t
 }

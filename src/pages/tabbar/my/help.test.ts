@@ -1,9 +1,9 @@
 import { describe, expect, it, test } from 'vitest'
 import { PATH } from '@/app/registry'
-import { openScreen } from '../../../../tests/support/screenHarness'
-import { until, useServers } from '../../../../tests/support/servers'
-import { ok, rows } from '../../../../tests/support/builders'
-import type { Reply } from '../../../../tests/support/recordingServer'
+import { openScreen } from '@support/screenHarness'
+import { until, useServers } from '@support/servers'
+import { ok, rows } from '@support/builders'
+import type { Reply } from '@support/recordingServer'
 import { appendPictures, createHelpScreen } from './help'
 
 const HELP = '/' + PATH.help
@@ -16,8 +16,7 @@ const picture = (name: string) => new File([new Uint8Array(PNG)], name, { type: 
 const srv = useServers()
 
 function openHelp(baseUrl: string, token = 'Bearer t') {
-  const t = openScreen({ url: HELP, baseUrl, factory: createHelpScreen, platform: { storage: { pellivo_token: token } } })
-  t.ctx.globalData.userform = { token }
+  const t = openScreen({ url: HELP, baseUrl, factory: createHelpScreen, signedIn: token })
   return t
 }
 const names = (t: ReturnType<typeof openHelp>) => t.model.state.pictures.map((p) => p.name)

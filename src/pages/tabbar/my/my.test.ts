@@ -1,9 +1,9 @@
 import { describe, expect, it, test } from 'vitest'
 import { PATH } from '@/app/registry'
-import { openScreen } from '../../../../tests/support/screenHarness'
-import { until, useServers } from '../../../../tests/support/servers'
-import { ok, refused, unreadableAnswers } from '../../../../tests/support/builders'
-import type { Reply } from '../../../../tests/support/recordingServer'
+import { openScreen } from '@support/screenHarness'
+import { until, useServers } from '@support/servers'
+import { ok, refused, unreadableAnswers } from '@support/builders'
+import type { Reply } from '@support/recordingServer'
 import { createMyScreen, plainDecimal } from './my'
 
 const A = '/tavriccloud-admin'
@@ -21,7 +21,7 @@ const TOKEN = 'Bearer test-token'
 const srv = useServers()
 
 const openOn = (baseUrl: string, token = TOKEN) =>
-  openScreen({ url: MY, baseUrl, factory: createMyScreen, platform: { storage: { pellivo_token: token } } })
+  openScreen({ url: MY, baseUrl, factory: createMyScreen, signedIn: token })
 
 /** The figures as the screen shows them, in one record. */
 const shown = (s: ReturnType<typeof createMyScreen>['state']) => ({

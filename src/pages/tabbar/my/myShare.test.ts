@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest'
 import { PATH } from '@/app/registry'
 import { screenUrl } from '@/app/url'
-import { openScreen } from '../../../../tests/support/screenHarness'
-import { MODEL_TIMERS, until, useServers } from '../../../../tests/support/servers'
-import { ok, refused } from '../../../../tests/support/builders'
-import type { FakePlatformOptions } from '../../../../tests/support/fakePlatform'
-import { posterRecorder } from '../../../../tests/support/posterRecorder'
+import { openScreen } from '@support/screenHarness'
+import { MODEL_TIMERS, until, useServers } from '@support/servers'
+import { ok, refused } from '@support/builders'
+import type { FakePlatformOptions } from '@support/fakePlatform'
+import { posterRecorder } from '@support/posterRecorder'
 import { createMyShareScreen, type PosterSurface } from './myShare'
 
 // The poster's waits as the merchant meets them: 2 s to draw, 2 s to save, 1 s for a missing picture.
@@ -51,8 +51,10 @@ function fakeSurface(opts: { failLoad?: string; failExport?: boolean; save?: 'sa
 }
 
 async function openPoster(platform: FakePlatformOptions = {}, surface = fakeSurface(), header?: string) {
-  const t = openScreen({ url: screenUrl(PATH.myShare, { shopId: 7 }), baseUrl: srv.rec.url, factory: createMyShareScreen, platform: { storage: { pellivo_token: 'Bearer t' }, ...platform } })
-  t.ctx.globalData.userform = { token: 'Bearer t', username: '张店长', header }
+  const t = openScreen({
+    url: screenUrl(PATH.myShare, { shopId: 7 }), baseUrl: srv.rec.url, factory: createMyShareScreen, platform,
+    signedIn: { token: 'Bearer t', username: '张店长', header },
+  })
   t.model.attachSurface(surface)
   await until(() => srv.rec.requests.length === 2, 'both calls')
   await until(() => !t.platform.loading.visible, 'answers')

@@ -1,10 +1,9 @@
 import { describe, expect, it, test } from 'vitest'
 import { PATH } from '@/app/registry'
-import { openScreen } from '../../../../tests/support/screenHarness'
-import type { Recorded } from '../../../../tests/support/recordingServer'
-import { until, useServers } from '../../../../tests/support/servers'
-import { orderRow, page, refused } from '../../../../tests/support/builders'
-import { asMerchant } from '../../../../tests/support/merchant'
+import { openScreen } from '@support/screenHarness'
+import type { Recorded } from '@support/recordingServer'
+import { until, useServers } from '@support/servers'
+import { orderRow, page, refused } from '@support/builders'
 import { setmealLook, tapBadge, type CardRecord } from '@/components/cards'
 import { createOrderScreen, type OrderScreen } from './order'
 import { createRefundScreen } from './refund'
@@ -17,7 +16,7 @@ const bodyOf = (r: Recorded) => JSON.parse(r.body || '{}')
 const asked = () => srv.rec.requests.filter((r) => r.path === LIST || r.path === RETURNS)
 
 function open(baseUrl = srv.rec.url, now = () => NOW) {
-  return openScreen({ url: '/' + PATH.order, baseUrl, factory: createOrderScreen, now, platform: { storage: { pellivo_token: srv.token } } })
+  return openScreen({ url: '/' + PATH.order, baseUrl, factory: createOrderScreen, now, signedIn: srv.token })
 }
 type T = ReturnType<typeof open>
 /** Waits until `n` list requests were answered and handled. */
@@ -213,7 +212,7 @@ describe('order list against the stand-in', () => {
 
     const opened: string[] = []
     tapBadge({ open: (url) => opened.push(url) > 0 }, setmealLook(pending[0]).badge, pending[0])
-    const refund = openScreen({ url: opened[0], baseUrl: srv.standUrl, factory: asMerchant(createRefundScreen, srv.token), platform: { storage: { pellivo_token: srv.token } } })
+    const refund = openScreen({ url: opened[0], baseUrl: srv.standUrl, factory: createRefundScreen, signedIn: srv.token })
     await refund.model.confirm()
     expect([refund.model.state.display, refund.platform.toasts]).toEqual([true, []])
 

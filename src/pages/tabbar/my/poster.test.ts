@@ -1,5 +1,5 @@
 import { describe, expect, it, test } from 'vitest'
-import { posterRecorder } from '../../../../tests/support/posterRecorder'
+import { posterRecorder } from '@support/posterRecorder'
 import { addressLines, drawPoster, posterElements, posterSize } from './poster'
 
 const DATA = {

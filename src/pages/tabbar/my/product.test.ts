@@ -1,17 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { PATH } from '@/app/registry'
-import { openScreen } from '../../../../tests/support/screenHarness'
-import { until, useServers } from '../../../../tests/support/servers'
-import { ok, page, refused } from '../../../../tests/support/builders'
-import type { Recorded, Reply } from '../../../../tests/support/recordingServer'
-import { asMerchant } from '../../../../tests/support/merchant'
+import { openScreen } from '@support/screenHarness'
+import { until, useServers } from '@support/servers'
+import { ok, page, refused } from '@support/builders'
+import type { Recorded, Reply } from '@support/recordingServer'
 import { createProductScreen } from './product'
 
 const LIST = '/tavriccloud-admin/product/list'
 const STATIS = '/tavriccloud-admin/order/statis/count'
 const srv = useServers()
 const open = (baseUrl = srv.rec.url, shopId = 7) =>
-  openScreen({ url: '/' + PATH.product, baseUrl, factory: asMerchant(createProductScreen, srv.token, shopId), platform: { storage: { pellivo_token: srv.token } } })
+  openScreen({ url: '/' + PATH.product, baseUrl, factory: createProductScreen, signedIn: { token: srv.token, currentUser: { shopId } } })
 type T = ReturnType<typeof open>
 const bodyOf = (r: Recorded) => JSON.parse(r.body)
 const lists = () => srv.rec.requests.filter((r) => r.path === LIST).map(bodyOf)

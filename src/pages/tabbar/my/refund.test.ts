@@ -1,17 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { PATH } from '@/app/registry'
 import { screenUrl } from '@/app/url'
-import { openScreen } from '../../../../tests/support/screenHarness'
-import { until, useServers } from '../../../../tests/support/servers'
-import { rows } from '../../../../tests/support/builders'
+import { openScreen } from '@support/screenHarness'
+import { until, useServers } from '@support/servers'
+import { rows } from '@support/builders'
 import { FALLBACK_MESSAGE } from '@/api/request'
-import { asMerchant } from '../../../../tests/support/merchant'
 import { createRefundScreen } from './refund'
 
 const ENGINE = '/tableengine/excute'
 const srv = useServers()
 const open = (record: Record<string, unknown>, baseUrl = srv.rec.url) =>
-  openScreen({ url: screenUrl(PATH.refund, { all: JSON.stringify(record) }), baseUrl, factory: asMerchant(createRefundScreen, srv.token), platform: { storage: { pellivo_token: srv.token } } })
+  openScreen({ url: screenUrl(PATH.refund, { all: JSON.stringify(record) }), baseUrl, factory: createRefundScreen, signedIn: srv.token })
 const bodies = () => srv.rec.requests.filter((r) => r.path === ENGINE).map((r) => JSON.parse(r.body))
 
 async function returns(statuss: number[]) {

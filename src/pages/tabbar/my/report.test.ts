@@ -3,9 +3,9 @@
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest'
 import { PATH } from '@/app/registry'
 import { screenUrl, type QueryValues } from '@/app/url'
-import { openScreen } from '../../../../tests/support/screenHarness'
-import { ok, refused } from '../../../../tests/support/builders'
-import { MODEL_TIMERS, until, useServers } from '../../../../tests/support/servers'
+import { openScreen } from '@support/screenHarness'
+import { ok, refused } from '@support/builders'
+import { MODEL_TIMERS, until, useServers } from '@support/servers'
 import { BACK_AFTER_MS, createReportScreen, REPORT_REASONS } from './report'
 
 const REPORT = '/tavriccloud-admin/memberReport/addReport'
@@ -14,7 +14,7 @@ beforeEach(() => void vi.useFakeTimers(MODEL_TIMERS))
 afterEach(() => void vi.useRealTimers())
 
 function open(query: QueryValues, baseUrl = srv.rec.url) {
-  return openScreen({ url: screenUrl(PATH.report, query), baseUrl, factory: createReportScreen, platform: { storage: { pellivo_token: srv.token } } })
+  return openScreen({ url: screenUrl(PATH.report, query), baseUrl, factory: createReportScreen, signedIn: srv.token })
 }
 type Screen = ReturnType<typeof open>
 const sent = () => srv.rec.requests.filter((r) => r.path === REPORT).map((r) => JSON.parse(r.body))

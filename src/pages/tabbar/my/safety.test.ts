@@ -4,10 +4,10 @@ import { describe, expect, it, test, vi } from 'vitest'
 import { PATH } from '@/app/registry'
 import { screenUrl } from '@/app/url'
 import { FALLBACK_MESSAGE } from '@/api/request'
-import { openScreen } from '../../../../tests/support/screenHarness'
-import { ok, refused } from '../../../../tests/support/builders'
-import { DEMO_PASSWORD, DEMO_PHONE as PHONE } from '../../../../tests/support/demo'
-import { useServers, useSmsClock } from '../../../../tests/support/servers'
+import { openScreen } from '@support/screenHarness'
+import { ok, refused } from '@support/builders'
+import { DEMO_PASSWORD, DEMO_PHONE as PHONE } from '@support/demo'
+import { useServers, useSmsClock } from '@support/servers'
 import { readRememberedCredentials } from '@/utils/new/login'
 import { createSafetyScreen } from './safety'
 
@@ -22,7 +22,8 @@ async function open(baseUrl = srv.standUrl, opts: { remembered?: string | null }
     url: '/' + PATH.safety,
     baseUrl,
     factory: createSafetyScreen,
-    platform: { storage: { pellivo_token: srv.token, ...(remembered === null ? {} : { userLoginInfo: JSON.stringify({ phoneNumber: remembered }) }) } },
+    signedIn: srv.token,
+    platform: { storage: remembered === null ? {} : { userLoginInfo: JSON.stringify({ phoneNumber: remembered }) } },
   })
   await expect.poll(() => t.platform.loading.visible).toBe(false)
   return t

@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest'
 import { PATH } from '@/app/registry'
 import { screenUrl } from '@/app/url'
-import { openScreen } from '../../../../tests/support/screenHarness'
-import { refused } from '../../../../tests/support/builders'
-import { DEMO_SETTLE_PASSWORD } from '../../../../tests/support/demo'
-import { MODEL_TIMERS, useServers } from '../../../../tests/support/servers'
+import { openScreen } from '@support/screenHarness'
+import { refused } from '@support/builders'
+import { DEMO_SETTLE_PASSWORD } from '@support/demo'
+import { MODEL_TIMERS, useServers } from '@support/servers'
 import { createSafetySetScreen } from './safetySet'
 
 const P = '/tavriccloud-admin/shop/balance'
@@ -15,7 +15,7 @@ afterEach(() => void vi.useRealTimers())
 
 function open(pwdStatus: string | undefined, baseUrl = srv.rec.url) {
   const url = screenUrl(PATH.safetySet, { pwdStatus })
-  return openScreen({ url, baseUrl, factory: createSafetySetScreen, platform: { storage: { pellivo_token: srv.token } } })
+  return openScreen({ url, baseUrl, factory: createSafetySetScreen, signedIn: srv.token })
 }
 type Fields = Partial<ReturnType<typeof open>['model']['state']>
 const sent = () => srv.rec.requests.filter((r) => r.path.startsWith(P))

@@ -1,17 +1,16 @@
 import { describe, expect, it, test } from 'vitest'
 import { PATH } from '@/app/registry'
-import { openScreen } from '../../../../tests/support/screenHarness'
-import { until, useServers } from '../../../../tests/support/servers'
-import { rows } from '../../../../tests/support/builders'
-import type { Recorded, Reply } from '../../../../tests/support/recordingServer'
-import { asMerchant } from '../../../../tests/support/merchant'
+import { openScreen } from '@support/screenHarness'
+import { until, useServers } from '@support/servers'
+import { rows } from '@support/builders'
+import type { Recorded, Reply } from '@support/recordingServer'
 import { createSearchOrderScreen, remember } from './searchOrder'
 
 const ENGINE = '/tableengine/excute'
 const srv = useServers()
 const open = (saved?: string, baseUrl = srv.rec.url) =>
   openScreen({
-    url: '/' + PATH.searchOrder, baseUrl, factory: asMerchant(createSearchOrderScreen, srv.token),
+    url: '/' + PATH.searchOrder, baseUrl, factory: createSearchOrderScreen, signedIn: srv.token,
     platform: { storage: saved === undefined ? {} : { historytext: saved } },
   })
 const sent = () => srv.rec.requests.filter((r) => r.path === ENGINE).map((r) => JSON.parse(r.body))

@@ -1,10 +1,10 @@
 import { describe, expect, it, test } from 'vitest'
 import { PATH } from '@/app/registry'
 import { screenUrl } from '@/app/url'
-import { openScreen } from '../../../../tests/support/screenHarness'
-import { until, useServers } from '../../../../tests/support/servers'
-import { ok, refused } from '../../../../tests/support/builders'
-import type { Reply } from '../../../../tests/support/recordingServer'
+import { openScreen } from '@support/screenHarness'
+import { until, useServers } from '@support/servers'
+import { ok, refused } from '@support/builders'
+import type { Reply } from '@support/recordingServer'
 import { createSetMealDetailsScreen } from './setMealDetails'
 
 const A = '/tavriccloud-admin'
@@ -14,7 +14,7 @@ const FOODS = `${A}/product/packageFood`
 const srv = useServers()
 const record = { orderid: 'SO1', orderId: 'SO1', productId: 77, name: '双人餐' }
 const open = (baseUrl = srv.rec.url, rec: Record<string, unknown> = record) =>
-  openScreen({ url: screenUrl(PATH.setMealDetails, { index: JSON.stringify(rec) }), baseUrl, factory: createSetMealDetailsScreen, platform: { storage: { pellivo_token: srv.token } } })
+  openScreen({ url: screenUrl(PATH.setMealDetails, { index: JSON.stringify(rec) }), baseUrl, factory: createSetMealDetailsScreen, signedIn: srv.token })
 const detail = (over: Record<string, unknown> = {}) => ok({ orderId: 'SO1', createTime: '2025-06-01 12:00:00', status: 1, items: [{ productTitle: '双人餐', productPrice: '99.00', productSkuId: 5 }], ...over })
 
 function answer(product: Reply, order: Reply, foods: Reply = ok([])) {

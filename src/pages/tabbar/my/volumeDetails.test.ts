@@ -1,17 +1,16 @@
 import { describe, expect, it, test } from 'vitest'
 import { PATH } from '@/app/registry'
 import { screenUrl } from '@/app/url'
-import { openScreen } from '../../../../tests/support/screenHarness'
-import { until, useServers } from '../../../../tests/support/servers'
-import { rows } from '../../../../tests/support/builders'
-import type { Reply } from '../../../../tests/support/recordingServer'
-import { asMerchant } from '../../../../tests/support/merchant'
+import { openScreen } from '@support/screenHarness'
+import { until, useServers } from '@support/servers'
+import { rows } from '@support/builders'
+import type { Reply } from '@support/recordingServer'
 import { createVolumeDetailsScreen } from './volumeDetails'
 
 const ENGINE = '/tableengine/excute'
 const srv = useServers()
 const open = (record: Record<string, unknown>, baseUrl = srv.rec.url) =>
-  openScreen({ url: screenUrl(PATH.volumeDetails, { all: JSON.stringify(record) }), baseUrl, factory: asMerchant(createVolumeDetailsScreen, srv.token) })
+  openScreen({ url: screenUrl(PATH.volumeDetails, { all: JSON.stringify(record) }), baseUrl, factory: createVolumeDetailsScreen, signedIn: srv.token })
 
 describe('coupon order details', () => {
   test.each([

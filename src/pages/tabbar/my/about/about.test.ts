@@ -1,8 +1,8 @@
 // The about screen leads to the documents by relative urls; each document goes back
 // one screen, to the about screen as it was, and none of them asks a backend.
 import { describe, expect, it, test } from 'vitest'
-import { openScreen, type ScreenHarness } from '../../../../../tests/support/screenHarness'
-import { useRecordingServer } from '../../../../../tests/support/servers'
+import { openScreen, type ScreenHarness } from '@support/screenHarness'
+import { useRecordingServer } from '@support/servers'
 import { createScreenContext, type ScreenContext } from '../../../../app/context'
 import type { ScreenHooks } from '../../../../app/host'
 import { screenUrl } from '../../../../app/url'
