@@ -30,6 +30,11 @@ function parseEntry(text: string | null): Record<string, unknown> | null {
   }
 }
 
+/** The remembered phone number alone: plain storage, at once, with no wait for the secure store. */
+export function rememberedPhone(platform: Platform): string {
+  return asText(parseEntry(platform.storage.get('userLoginInfo'))?.phoneNumber)
+}
+
 /**
  * The phone number and password to fill in, or null when nothing was remembered.
  * Older installations kept the password inside `userLoginInfo`; such an entry is

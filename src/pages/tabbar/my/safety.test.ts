@@ -5,6 +5,7 @@ import { PATH } from '@/app/registry'
 import { screenUrl } from '@/app/url'
 import { FALLBACK_MESSAGE } from '@/api/request'
 import { openScreen } from '@support/screenHarness'
+import { createFakePlatform } from '@support/fakePlatform'
 import { ok, refused } from '@support/builders'
 import { DEMO_PASSWORD, DEMO_PHONE as PHONE } from '@support/demo'
 import { useServers, useSmsClock } from '@support/servers'
@@ -57,6 +58,14 @@ describe('loading', () => {
   it('shows the remembered phone number', async () => {
     const t = await open()
     await expect.poll(() => t.model.state.phoneNumber).toBe(PHONE)
+  })
+
+  it('a code asked for at once goes to the remembered phone, however slow the secure store', async () => {
+    const platform = createFakePlatform({ storage: { userLoginInfo: JSON.stringify({ phoneNumber: PHONE }) } })
+    // The secure store never answers: only the password lives there.
+    platform.secureStore.getSecret = () => new Promise(() => {})
+    const t = openScreen({ url: '/' + PATH.safety, baseUrl: srv.standUrl, factory: createSafetyScreen, signedIn: srv.token, platform })
+    await askCode(t)
   })
 
   it('without one, codes are asked for an empty number and the server says why', async () => {

@@ -9,7 +9,7 @@ import { asNumber } from '@/api/read'
 import { RESEND_SECONDS } from '@/composables/countdown'
 import { exclusive } from '@/composables/exclusive'
 import { useSmsCode } from '@/composables/useSmsCode'
-import { readRememberedCredentials, rememberCredentials } from '@/utils/new/login'
+import { rememberCredentials, rememberedPhone } from '@/utils/new/login'
 
 const CODE_LENGTH = 4
 
@@ -114,7 +114,7 @@ export function createSafetyScreen(ctx: ScreenContext) {
     state,
     layered,
     settlementLabel: computed(() => (state.pwdStatus === 0 ? '设置密码' : '修改密码')),
-    async onLoad() {
+    onLoad() {
       api.settlement.getByPassword({}).then(
         (env) => {
           // Answered as a number or as its text.
@@ -123,8 +123,8 @@ export function createSafetyScreen(ctx: ScreenContext) {
         },
         () => {},
       )
-      const remembered = await readRememberedCredentials(platform).catch(() => null)
-      if (remembered) state.phoneNumber = remembered.phoneNumber
+      // At once: a code asked for before a slow secure store had answered went to no phone.
+      state.phoneNumber = rememberedPhone(platform)
     },
     changePassword,
     resend: sms.resend,
