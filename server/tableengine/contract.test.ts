@@ -136,6 +136,7 @@ describe('rights', () => {
     ['no Authorization header', () => null],
     ['an unknown token', () => 'Bearer notatokenofanyone0000000000'],
     ['the bare token without its head', (signedIn) => signedIn.slice('Bearer '.length)],
+    ['the head run into the token', (signedIn) => signedIn.replace('Bearer ', 'Bearer')],
     ['an empty token', () => ''],
   ])('%s is told to sign in again and nothing is stored', async (_label, tokenOf) => {
     const before = engine.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()
