@@ -14,6 +14,7 @@ import { seedExtraOrders } from './db/seed/orders'
 import { demoRoutes } from './demo/index'
 import { registerFaultSwitch } from './faults'
 import { requestLineRefusal } from './lib/errors'
+import { createAddresses, type Addresses } from './lib/urls'
 import { answerFailure } from './lib/failures'
 import { registerSecurityHeaders } from './headers'
 import { mediaRoutes } from './media/index'
@@ -37,6 +38,10 @@ export interface StandInOptions {
   demoPassword?: string
   demoSettlePassword?: string
   https?: { cert: Buffer; key: Buffer }
+  /** The origin every address handed out is built on; by default the address it listens on. */
+  publicUrl?: string
+  /** Names and addresses of this computer that requests may use besides loopback and the public origin's. */
+  hostNames?: string[]
   /** Extra orders the demo shop holds, for trying the stand-in under a real shop's volume. */
   demoOrders?: number
   /** Who sees the demo codes page: this computer only (the default), or the network. */
@@ -47,6 +52,7 @@ export interface StandIn {
   app: FastifyInstance
   db: Database.Database
   sms: SmsOutbox
+  addresses: Addresses
   close(): Promise<void>
 }
 
@@ -83,22 +89,35 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
       frameworkErrors: requestLineRefusal,
       ...(opts.https ? { https: opts.https } : {}),
     })
+    const server = app.server
+    const addresses = createAddresses({
+      publicUrl: opts.publicUrl,
+      hostNames: opts.hostNames,
+      scheme: opts.https ? 'https' : 'http',
+      listening: () => server.address(),
+    })
     const clientDir = opts.clientDir ?? 'dist'
-    registerSecurityHeaders(app, answerPolicy(clientDir))
+    registerSecurityHeaders(app, answerPolicy(clientDir, addresses))
+    // A page of another site that a name of its own was pointed at (DNS rebinding) reads nothing here.
+    app.addHook('onRequest', async (req, reply) => {
+      if (!addresses.serves(req.headers.host)) {
+        return reply.code(421).header('Connection', 'close').send({ code: 421, message: '请用本服务的地址访问', data: null })
+      }
+    })
     const auth = createAuth(db, now)
     unregister = registerAuth(auth)
     const sms = new SmsOutbox({ print: !opts.testControls })
 
     app.setErrorHandler(answerFailure)
     registerFaultSwitch(app, { enabled: !!opts.testControls })
-    await adminRoutes(app, { db, auth, sms, now, settings: APP_VERSION })
-    await tableEngineRoutes(app, { db, uploadDir, auth, now })
+    await adminRoutes(app, { db, auth, sms, now, settings: APP_VERSION, addresses })
+    await tableEngineRoutes(app, { db, uploadDir, auth, now, addresses })
     await cardLookupRoutes(app)
     await demoRoutes(app, {
       db,
       audience: opts.demoCodes === 'public' ? { servedTo: 'public', shopId: demoShop ?? 0 } : { servedTo: 'loopback' },
     })
-    await mediaRoutes(app, { db })
+    await mediaRoutes(app, { db, addresses })
     if (opts.testControls) {
       app.get('/__test__/sms', async (req, reply) => {
         const phone = (req.query as Record<string, unknown>).phone
@@ -107,13 +126,14 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
         return { code }
       })
     }
-    await clientRoutes(app, { clientDir })
+    await clientRoutes(app, { clientDir, addresses })
 
     const built = app
     return {
       app: built,
       db,
       sms,
+      addresses,
       async close() {
         await built.close()
         unregister()

@@ -1,11 +1,12 @@
 // `npm start`: builds the client when it is missing or stale, then serves everything on one port.
 import { execFileSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
-import { networkInterfaces } from 'node:os'
+import { hostname, networkInterfaces } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildStandIn, DEMO_PASSWORD, DEMO_PHONE, DEMO_SETTLE_PASSWORD } from './app'
 import { DatabaseNotWritable, openDb } from './db/index'
+import { parsePublicUrl, urlHost } from './lib/urls'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const env = process.env
@@ -30,12 +31,15 @@ function ensureClientBuilt(): void {
   execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' })
 }
 
+/** This computer's addresses on its networks, IPv4 first. */
 function lanAddresses(): string[] {
-  return Object.values(networkInterfaces())
+  const all = Object.values(networkInterfaces())
     .flat()
-    .filter((a): a is NonNullable<typeof a> => !!a && a.family === 'IPv4' && !a.internal)
-    .map((a) => a.address)
+    .filter((a): a is NonNullable<typeof a> => !!a && !a.internal)
+  return [...all.filter((a) => a.family === 'IPv4'), ...all.filter((a) => a.family === 'IPv6')].map((a) => a.address)
 }
+
+const everywhere = (host: string) => host === '0.0.0.0' || host === '::'
 
 /** A whole number of extra demo orders from the environment; anything else stops the start. */
 function demoOrders(text: string | undefined): number {
@@ -61,6 +65,14 @@ async function main(): Promise<void> {
   const port = Number(env.PORT || 8080)
   const https =
     env.HTTPS_CERT && env.HTTPS_KEY ? { cert: readFileSync(env.HTTPS_CERT), key: readFileSync(env.HTTPS_KEY) } : undefined
+  const scheme = https ? 'https' : 'http'
+  // On every interface a phone reaches the computer by one of its network addresses: the
+  // first is the one every address handed out is built on, unless PUBLIC_URL says otherwise.
+  const network = everywhere(host) ? lanAddresses() : []
+  const hostNames = everywhere(host) ? [...network, hostname(), `${hostname()}.local`] : [host]
+  const publicUrl = env.PUBLIC_URL
+    ? parsePublicUrl(env.PUBLIC_URL)
+    : `${scheme}://${urlHost(everywhere(host) ? (network[0] ?? '127.0.0.1') : host)}:${port}`
   const demoPhone = env.DEMO_PHONE || DEMO_PHONE
   const demoPassword = env.DEMO_PASSWORD || DEMO_PASSWORD
   const standIn = await buildStandIn({
@@ -71,13 +83,14 @@ async function main(): Promise<void> {
     demoPassword,
     demoSettlePassword: env.DEMO_SETTLE_PASSWORD || DEMO_SETTLE_PASSWORD,
     https,
+    publicUrl,
+    hostNames,
     demoOrders: extraOrders,
     demoCodes: codesShown,
   })
   await standIn.app.listen({ host, port })
 
-  const scheme = https ? 'https' : 'http'
-  const hosts = host === '0.0.0.0' || host === '::' ? ['127.0.0.1', ...lanAddresses()] : [host]
+  const hosts = everywhere(host) ? ['127.0.0.1', ...network.map(urlHost)] : [urlHost(host)]
   console.log('')
   console.log('Pellivo商户端 is running:')
   for (const h of hosts) console.log(`  ${scheme}://${h}:${port}/`)

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { EXPIRED, SIGNED_OUT, type Auth, type Session } from '../auth'
 import type { SmsOutbox } from '../sms'
 import { ApiError } from '../lib/errors'
-import { originOf } from '../lib/urls'
+import type { Addresses } from '../lib/urls'
 import { fieldsOf, type Envelope, type Fields } from './http'
 
 export interface AdminSettings {
@@ -18,6 +18,7 @@ export interface AdminDeps {
   sms: SmsOutbox
   now: () => Date
   settings: AdminSettings
+  addresses: Addresses
 }
 
 export interface Ctx {
@@ -59,7 +60,7 @@ export class AdminRouter {
   }
 
   private add(method: 'GET' | 'POST', url: string, open: boolean, handler: (ctx: Ctx) => Answer): void {
-    const { auth, now } = this.deps
+    const { auth, now, addresses } = this.deps
     this.app.route({
       method,
       url,
@@ -73,7 +74,7 @@ export class AdminRouter {
           req,
           f: fieldsOf(req),
           params: req.params as Record<string, string>,
-          origin: originOf(req),
+          origin: addresses.origin(),
           now: now(),
           session,
         }

@@ -116,15 +116,15 @@ describe('query catalogue', () => {
     }
   })
 
-  test('picture addresses are whole addresses on the server that answered', async () => {
+  test('picture addresses are whole addresses on this server', async () => {
     const res = await engine.app.inject({
       method: 'POST',
       url: '/tableengine/excute',
-      headers: { authorization: `Basic ${engine.token}`, host: '192.168.1.20:8080', GEO: 'POINT(104.06 30.67)' },
+      headers: { authorization: `Basic ${engine.token}`, GEO: 'POINT(104.06 30.67)' },
       payload: { id: '247', form: null },
     })
     const [first] = res.json().data as { img: string }[]
-    expect(first.img).toMatch(/^http:\/\/192\.168\.1\.20:8080\/media\/marketing\/.+\.svg$/)
+    expect(first.img).toMatch(new RegExp(`^${engine.origin}/media/marketing/.+\\.svg$`))
     const picture = await engine.app.inject({ method: 'GET', url: new URL(first.img).pathname })
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/)

@@ -5,7 +5,7 @@ import { EXPIRED } from '../auth'
 import { ApiError } from '../lib/errors'
 import { logFailure } from '../lib/failures'
 import { registerJsonBodies } from '../lib/json'
-import { absUrl, originOf } from '../lib/urls'
+import { absUrl, type Addresses } from '../lib/urls'
 import { registerMarketingMedia } from './media'
 import { QueryError } from './params'
 import { queries, type QueryContext } from './queries'
@@ -16,6 +16,7 @@ export interface TableEngineDeps {
   uploadDir: string
   auth: { verifyToken(authorization: string): { dealerId: number; shopId: number } | null }
   now: () => Date
+  addresses: Addresses
 }
 
 const EXPIRED_ANSWER = { code: 401, message: EXPIRED }
@@ -28,8 +29,8 @@ function merchantOf(request: FastifyRequest, deps: TableEngineDeps) {
 }
 
 /** Stored addresses are paths on this server; answers carry them whole for the browser. */
-function absolutizer(request: FastifyRequest): (url: string) => string {
-  const origin = originOf(request)
+function absolutizer(addresses: Addresses): (url: string) => string {
+  const origin = addresses.origin()
   return (url) => absUrl(origin, url)
 }
 
@@ -62,7 +63,7 @@ export async function tableEngineRoutes(app: FastifyInstance, deps: TableEngineD
       if (!query) return { code: 500, message: '未知的查询' }
       const form = body?.form ?? null
       if (form !== null && !Array.isArray(form)) return { code: 500, message: '查询参数格式错误' }
-      const ctx: QueryContext = { db: deps.db, ...merchant, now: deps.now, abs: absolutizer(request), openedGame }
+      const ctx: QueryContext = { db: deps.db, ...merchant, now: deps.now, abs: absolutizer(deps.addresses), openedGame }
       try {
         return { code: 200, data: query(form, ctx) }
       } catch (err) {
@@ -79,7 +80,7 @@ export async function tableEngineRoutes(app: FastifyInstance, deps: TableEngineD
         uploadDir: deps.uploadDir,
         shopId: merchant.shopId,
         now: deps.now,
-        abs: absolutizer(request),
+        abs: absolutizer(deps.addresses),
       })
     })
 
