@@ -9,6 +9,7 @@ import { cardLookupRoutes } from './cardlookup/index'
 import { answerPolicy, clientRoutes } from './client'
 import { openDb } from './db/index'
 import { migrate } from './db/migrations/index'
+import { createReads, type Reads } from './db/reads'
 import { seedIfEmpty } from './db/seed/index'
 import { seedExtraOrders } from './db/seed/orders'
 import { demoRoutes } from './demo/index'
@@ -53,6 +54,7 @@ export interface StandIn {
   db: Database.Database
   sms: SmsOutbox
   addresses: Addresses
+  reads: Reads
   close(): Promise<void>
 }
 
@@ -70,6 +72,7 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
 
   let unregister = () => {}
   let app: FastifyInstance | null = null
+  let reads: Reads | null = null
   try {
     migrate(db)
     const demoPhone = opts.demoPhone ?? DEMO_PHONE
@@ -105,13 +108,14 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
       }
     })
     const auth = createAuth(db, now)
+    reads = createReads(db, opts.dbPath)
     unregister = registerAuth(auth)
     const sms = new SmsOutbox({ print: !opts.testControls })
 
     app.setErrorHandler(answerFailure)
     registerFaultSwitch(app, { enabled: !!opts.testControls })
-    await adminRoutes(app, { db, auth, sms, now, settings: APP_VERSION, addresses })
-    await tableEngineRoutes(app, { db, uploadDir, auth, now, addresses })
+    await adminRoutes(app, { db, auth, sms, now, settings: APP_VERSION, addresses, reads })
+    await tableEngineRoutes(app, { db, uploadDir, auth, now, addresses, reads })
     await cardLookupRoutes(app)
     await demoRoutes(app, {
       db,
@@ -129,13 +133,16 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
     await clientRoutes(app, { clientDir, addresses })
 
     const built = app
+    const heavyReads = reads
     return {
       app: built,
       db,
       sms,
       addresses,
+      reads: heavyReads,
       async close() {
         await built.close()
+        await heavyReads.close()
         unregister()
         db.close()
         if (tempUploads) rmSync(tempUploads, { recursive: true, force: true })
@@ -144,6 +151,7 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
   } catch (err) {
     unregister()
     await app?.close()
+    await reads?.close()
     db.close()
     if (tempUploads) rmSync(tempUploads, { recursive: true, force: true })
     throw err

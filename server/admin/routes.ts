@@ -3,6 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { EXPIRED, SIGNED_OUT, type Auth, type Session } from '../auth'
 import type { SmsOutbox } from '../sms'
 import { ApiError } from '../lib/errors'
+import type { Reads } from '../db/reads'
+import { goneSignal } from '../lib/gate'
 import type { Addresses } from '../lib/urls'
 import { fieldsOf, type Envelope, type Fields } from './http'
 
@@ -19,6 +21,7 @@ export interface AdminDeps {
   now: () => Date
   settings: AdminSettings
   addresses: Addresses
+  reads: Reads
 }
 
 export interface Ctx {
@@ -28,6 +31,8 @@ export interface Ctx {
   params: Record<string, string>
   origin: string
   now: Date
+  /** aborts when the client has gone before its answer */
+  readonly signal: AbortSignal
 }
 
 export interface SignedInCtx extends Ctx {
@@ -64,12 +69,13 @@ export class AdminRouter {
     this.app.route({
       method,
       url,
-      handler: async (req) => {
+      handler: async (req, reply) => {
         let session: Session | null = null
         if (!open) {
           session = auth.verifyToken(req.headers.authorization)
           if (!session) throw new ApiError(401, req.headers.authorization ? EXPIRED : SIGNED_OUT)
         }
+        let signal: AbortSignal | undefined
         const ctx = {
           req,
           f: fieldsOf(req),
@@ -77,6 +83,9 @@ export class AdminRouter {
           origin: addresses.origin(),
           now: now(),
           session,
+          get signal() {
+            return (signal ??= goneSignal(reply.raw))
+          },
         }
         return handler(ctx)
       },

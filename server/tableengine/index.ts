@@ -5,6 +5,8 @@ import { EXPIRED } from '../auth'
 import { ApiError } from '../lib/errors'
 import { logFailure } from '../lib/failures'
 import { registerJsonBodies } from '../lib/json'
+import type { Reads } from '../db/reads'
+import { goneSignal } from '../lib/gate'
 import { absUrl, type Addresses } from '../lib/urls'
 import { registerMarketingMedia } from './media'
 import { QueryError } from './params'
@@ -17,6 +19,7 @@ export interface TableEngineDeps {
   auth: { verifyToken(authorization: string): { dealerId: number; shopId: number } | null }
   now: () => Date
   addresses: Addresses
+  reads: Reads
 }
 
 const EXPIRED_ANSWER = { code: 401, message: EXPIRED }
@@ -53,7 +56,7 @@ export async function tableEngineRoutes(app: FastifyInstance, deps: TableEngineD
       return reply.code(500).send({ code: 500, message: '服务器内部错误' })
     })
 
-    scope.post('/tableengine/excute', async (request) => {
+    scope.post('/tableengine/excute', async (request, reply) => {
       const merchant = merchantOf(request, deps)
       if (!merchant) return EXPIRED_ANSWER
       const body = request.body as { id?: unknown; form?: unknown } | null
@@ -63,9 +66,17 @@ export async function tableEngineRoutes(app: FastifyInstance, deps: TableEngineD
       if (!query) return { code: 500, message: '未知的查询' }
       const form = body?.form ?? null
       if (form !== null && !Array.isArray(form)) return { code: 500, message: '查询参数格式错误' }
-      const ctx: QueryContext = { db: deps.db, ...merchant, now: deps.now, abs: absolutizer(deps.addresses), openedGame }
+      const ctx: QueryContext = {
+        db: deps.db,
+        ...merchant,
+        now: deps.now,
+        abs: absolutizer(deps.addresses),
+        openedGame,
+        reads: deps.reads,
+        signal: goneSignal(reply.raw),
+      }
       try {
-        return { code: 200, data: query(form, ctx) }
+        return { code: 200, data: await query(form, ctx) }
       } catch (err) {
         if (err instanceof QueryError) return { code: 500, message: err.message }
         throw err
