@@ -11,7 +11,7 @@ import { absUrl, type Addresses } from '../lib/urls'
 import { registerMarketingMedia } from './media'
 import { QueryError } from './params'
 import { queries, type QueryContext } from './queries'
-import { handleUpload } from './upload'
+import { handleUpload, refuseUpload, uploadGate } from './upload'
 
 export interface TableEngineDeps {
   db: Database.Database
@@ -39,6 +39,7 @@ function absolutizer(addresses: Addresses): (url: string) => string {
 
 export async function tableEngineRoutes(app: FastifyInstance, deps: TableEngineDeps): Promise<void> {
   const openedGame = new Map<number, number>()
+  const uploads = uploadGate()
 
   await app.register(async (scope) => {
     // The stand-in's core may already have registered multipart for the whole server.
@@ -85,13 +86,14 @@ export async function tableEngineRoutes(app: FastifyInstance, deps: TableEngineD
 
     scope.post('/tableengine/uploadFiles', async (request, reply) => {
       const merchant = merchantOf(request, deps)
-      if (!merchant) return reply.code(401).send(EXPIRED_ANSWER)
+      if (!merchant) return refuseUpload(request, reply, 401, EXPIRED_ANSWER)
       return handleUpload(request, reply, {
         db: deps.db,
         uploadDir: deps.uploadDir,
         shopId: merchant.shopId,
         now: deps.now,
         abs: absolutizer(deps.addresses),
+        uploads,
       })
     })
 
