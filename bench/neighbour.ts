@@ -2,6 +2,7 @@
 // what everyone else's requests cost meanwhile; then a crowd of such searches whose clients
 // give up, and what is left of their work once they have gone.
 import autocannon from 'autocannon'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { measureSerial, type Target } from './latency.ts'
 
 export const NEIGHBOUR = { connections: 20, durationS: 10, p99GoalMs: 50 }
@@ -94,5 +95,59 @@ export async function measureNeighbour(origin: string, token: string, progress: 
     probes: await probes,
     crowd: { requests: crowd.requests.total, timeouts: crowd.timeouts },
     afterCrowd: { searchMs, scanMs },
+  }
+}
+
+export const REFUSED_UPLOADS = { uploads: 10, pictures: 4, pictureBytes: 5 * 1024 * 1024, riseGoalMb: 20 }
+
+export interface UploadMemory {
+  statuses: number[]
+  beforeMb: number
+  peakMb: number
+  afterMb: number
+}
+
+/** The resident memory of the largest process of a process group (the stand-in's node), in MB; null off Linux. */
+export function groupRssMb(pgid: number): number | null {
+  if (!existsSync('/proc')) return null
+  let largest: number | null = null
+  for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[2]) !== pgid) continue
+      const kb = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0)
+      largest = Math.max(largest ?? 0, kb / 1024)
+    } catch {
+      // the process has just ended
+    }
+  }
+  return largest
+}
+
+/** Ten uploads of four 5 MB pictures at once to a feedback record that is not the merchant's, and the stand-in's memory meanwhile. */
+export async function measureRefusedUploads(origin: string, token: string, pgid: number): Promise<UploadMemory> {
+  const rss = () => groupRssMb(pgid)
+  const before = rss()
+  if (before === null) throw new Error('no /proc to read the memory of the stand-in from')
+  const picture = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), new Uint8Array(REFUSED_UPLOADS.pictureBytes - 8)], { type: 'image/png' })
+  const form = new FormData()
+  form.append('modekey', '987654321')
+  form.append('modetype', '7')
+  for (let i = 0; i < REFUSED_UPLOADS.pictures; i++) form.append('files', picture, `p${i}.png`)
+  let peak = before
+  const sampler = setInterval(() => (peak = Math.max(peak, rss() ?? 0)), 10)
+  try {
+    const statuses = await Promise.all(
+      Array.from({ length: REFUSED_UPLOADS.uploads }, async () => {
+        const res = await fetch(`${origin}/tableengine/uploadFiles`, { method: 'POST', headers: { authorization: `Basic ${token}` }, body: form, signal: AbortSignal.timeout(60_000) })
+        await res.arrayBuffer()
+        return res.status
+      }),
+    )
+    // the bodies still being taken in and dropped after their answers
+    await new Promise((r) => setTimeout(r, 2000))
+    return { statuses, beforeMb: before, peakMb: peak, afterMb: rss() ?? 0 }
+  } finally {
+    clearInterval(sampler)
   }
 }

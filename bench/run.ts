@@ -10,7 +10,7 @@ import { findChromium, lighthouseRun, stopChromium, type LhFigures, type PageRun
 import { errorText, kb, median, ms, round, Skip, table, type Cell } from './report.ts'
 import { signIn, startInProcess, type RunningStandIn } from './standIn.ts'
 import { measureStartUp, type StartUp } from './startup.ts'
-import { AFTER_CROWD_GOAL, CROWD, DEEP_SEARCH, measureNeighbour, NEIGHBOUR, type NeighbourFigures } from './neighbour.ts'
+import { AFTER_CROWD_GOAL, CROWD, DEEP_SEARCH, measureNeighbour, measureRefusedUploads, NEIGHBOUR, REFUSED_UPLOADS, type NeighbourFigures, type UploadMemory } from './neighbour.ts'
 import { DECODE_FRAMES, measureDecode, type DecodeFigures } from './decode.ts'
 import { CANVASES, CHARTS_DRAWN_TARGET_MS, DASHBOARD_RUNS, measureDashboard, PHONE_NETWORK, type DashboardFigures } from './dashboard.ts'
 import { APPEND_TARGET_MS, measureScreens, OPENED, SCREEN_RUNS, type ScreenFigures } from './screens.ts'
@@ -138,6 +138,20 @@ function printNeighbour(n: NeighbourFigures) {
       `then ${CROWD.connections} connections of the same search giving up after ${CROWD.giveUpS} s for ${CROWD.durationS} s (${n.crowd.requests} answered, ${n.crowd.timeouts} given up); once they had gone:`,
       `  the next search answered in ${ms(after.searchMs, 0)} (goal <= ${AFTER_CROWD_GOAL} x alone = ${ms(afterGoal, 0)}: ${verdict(after.searchMs <= afterGoal)}), the next scanCode in ${ms(after.scanMs, 1)} (goal <= ${NEIGHBOUR.p99GoalMs} ms: ${verdict(after.scanMs <= NEIGHBOUR.p99GoalMs)})`,
       `npx tsx server/start.ts with DEMO_ORDERS=${VOLUME.orders} on 127.0.0.1; scanCode and /config.json each sent one after another on a connection of their own while the load ran`,
+    ]) + '\n',
+  )
+}
+
+function printUploadMemory(u: UploadMemory | { error: string }) {
+  const title = `3d. ${REFUSED_UPLOADS.uploads} uploads of ${REFUSED_UPLOADS.pictures} x 5 MB at once to a feedback record not the merchant's: the stand-in's memory (RSS)`
+  if ('error' in u) {
+    process.stdout.write(table(title, ['status'], [[`FAILED: ${u.error}`]]) + '\n')
+    return
+  }
+  const rise = u.peakMb - u.beforeMb
+  process.stdout.write(
+    table(title, ['before', 'peak', '2 s after', 'peak rise', 'goal (rise)', 'verdict', 'answers'], [[`${u.beforeMb.toFixed(0)} MB`, `${u.peakMb.toFixed(0)} MB`, `${u.afterMb.toFixed(0)} MB`, `${rise.toFixed(0)} MB`, `${REFUSED_UPLOADS.riseGoalMb} MB`, rise <= REFUSED_UPLOADS.riseGoalMb ? 'OK' : 'MISSED', [...new Set(u.statuses)].join(', ')]], [
+      'sampled every 10 ms from /proc; goal: the rise below one such upload (a tenth of what the ten carry), as nothing of them is held',
     ]) + '\n',
   )
 }
@@ -338,10 +352,20 @@ async function main() {
       cleanups.push(() => started.stop())
     }
     const big = bigShop
-    const n = await measureNeighbour(big.standIn.origin, await signIn(big.standIn.origin), progress)
+    const token = await signIn(big.standIn.origin)
+    const n = await measureNeighbour(big.standIn.origin, token, progress)
     printNeighbour(n)
+    progress(`${REFUSED_UPLOADS.uploads} refused uploads of ${REFUSED_UPLOADS.pictures} x 5 MB at once`)
+    let uploads: UploadMemory | { error: string }
+    try {
+      uploads = await measureRefusedUploads(big.standIn.origin, token, big.standIn.child.pid as number)
+    } catch (err) {
+      uploads = { error: errorText(err) }
+    }
+    printUploadMemory(uploads)
     await big.stop()
     return {
+      refusedUploads: 'error' in uploads ? uploads : { ...uploads, withinGoal: uploads.peakMb - uploads.beforeMb <= REFUSED_UPLOADS.riseGoalMb },
       searchAloneMs: round(n.searchAloneMs, 1),
       searches: { ...n.searches, connections: NEIGHBOUR.connections },
       probes: Object.fromEntries(n.probes.map((p) => [p.name, { requests: p.requests, p50: round(p.p50, 1), p99: round(p.p99, 1), max: round(p.max, 1), withinGoal: p.p99 <= NEIGHBOUR.p99GoalMs }])),
