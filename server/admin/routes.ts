@@ -4,7 +4,7 @@ import { EXPIRED, SIGNED_OUT, type Auth, type Session } from '../auth'
 import type { SmsOutbox } from '../sms'
 import { ApiError } from '../lib/errors'
 import type { Reads } from '../db/reads'
-import { goneSignal } from '../lib/gate'
+import { GateLeft, goneSignal } from '../lib/gate'
 import type { Addresses } from '../lib/urls'
 import { fieldsOf, type Envelope, type Fields } from './http'
 
@@ -87,7 +87,13 @@ export class AdminRouter {
             return (signal ??= goneSignal(reply.raw))
           },
         }
-        return handler(ctx)
+        try {
+          return await handler(ctx)
+        } catch (err) {
+          // the client went before its turn: there is no one to answer
+          if (err instanceof GateLeft) return reply.hijack()
+          throw err
+        }
       },
     })
   }

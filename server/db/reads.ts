@@ -1,8 +1,7 @@
 import type Database from 'better-sqlite3'
 import { availableParallelism } from 'node:os'
 import { Worker } from 'node:worker_threads'
-import { ApiError } from '../lib/errors'
-import { Gate, GateBusy, GateLeft } from '../lib/gate'
+import { Gate } from '../lib/gate'
 import { runRead, type ReadJob, type ReadResult } from '../lib/paging'
 
 // The reads whose cost grows with a shop's orders (the order lists and the order search): run
@@ -12,12 +11,9 @@ import { runRead, type ReadJob, type ReadResult } from '../lib/paging'
 
 export const READ_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1))
 export const READS_PER_MERCHANT = 2
-const WAITING_PER_MERCHANT = 32
-
-export const READS_BUSY = '查询繁忙，请稍后再试'
 
 export interface Reads {
-  /** Runs `job` for a merchant; refused (an ApiError) when the merchant has too many waiting or its client has gone. */
+  /** Runs `job` for a merchant once it has its turn; refused with GateLeft when its client went before. */
   run(merchant: number, job: ReadJob, signal?: AbortSignal): Promise<ReadResult>
   /** Reads run so far, for the tests and the bench. */
   readonly ran: number
@@ -39,6 +35,11 @@ class ReadThread {
   private nextId = 1
 
   constructor(private readonly dbPath: string) {}
+
+  /** Starts the thread, so that the first reads do not wait for it. */
+  warm(): void {
+    this.worker ??= this.start()
+  }
 
   run(job: ReadJob): Promise<ReadResult> {
     const worker = (this.worker ??= this.start())
@@ -87,8 +88,9 @@ class ReadThread {
 /** The heavy reads of a stand-in: on threads for a database file, in line for one in memory. */
 export function createReads(db: Database.Database, dbPath: string): Reads {
   const threads = dbPath === ':memory:' ? [] : Array.from({ length: READ_THREADS }, () => new ReadThread(dbPath))
+  for (const thread of threads) thread.warm()
   const idle = [...threads]
-  const gate = new Gate({ total: Math.max(1, threads.length), perSubject: READS_PER_MERCHANT, waitingPerSubject: WAITING_PER_MERCHANT })
+  const gate = new Gate({ total: Math.max(1, threads.length), perSubject: READS_PER_MERCHANT })
   let ran = 0
 
   return {
@@ -96,15 +98,7 @@ export function createReads(db: Database.Database, dbPath: string): Reads {
       return ran
     },
     async run(merchant, job, signal) {
-      let release: () => void
-      try {
-        release = await gate.enter(String(merchant), signal)
-      } catch (err) {
-        if (err instanceof GateBusy) throw new ApiError(500, READS_BUSY)
-        // nobody reads the answer
-        if (err instanceof GateLeft) throw new ApiError(499, '请求已取消')
-        throw err
-      }
+      const release = await gate.enter(String(merchant), signal)
       ran++
       if (!threads.length) {
         try {

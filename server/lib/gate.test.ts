@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { Gate, GateBusy, GateLeft } from './gate'
+import { Gate, GateLeft } from './gate'
 
 /** Enters for each subject in order and answers the order in which they were let in. */
 async function admitted(gate: Gate, subjects: string[], signals: (AbortSignal | undefined)[] = []) {
@@ -48,14 +48,6 @@ describe('a gate of 3 turns, 2 per subject', () => {
     await settle()
     expect(order).toEqual(['a0', 'a1:GateLeft', 'a2'])
     await expect(gate.enter('b', gone.signal)).rejects.toBeInstanceOf(GateLeft)
-  })
-
-  test('refuses at once a subject with a full line, while others still wait', async () => {
-    const gate = new Gate({ total: 1, perSubject: 1, waitingPerSubject: 1 })
-    const { order } = await admitted(gate, ['a', 'a', 'a', 'b'])
-    await settle()
-    expect(order).toEqual(['a0', `a2:${GateBusy.name}`])
-    expect(gate.load).toEqual({ running: 1, waiting: 2 })
   })
 
   test('takes a turn given back twice as given back once', async () => {

@@ -4,12 +4,6 @@ import type { ServerResponse } from 'node:http'
 // and `perSubject` of one subject, so that one merchant cannot take every turn; the others
 // wait, subject by subject in turn. A waiter whose client has gone leaves the line unserved.
 
-export class GateBusy extends Error {
-  constructor() {
-    super('too many waiting')
-  }
-}
-
 export class GateLeft extends Error {
   constructor() {
     super('left before its turn')
@@ -28,8 +22,6 @@ interface Line {
 export interface GateLimits {
   total: number
   perSubject: number
-  /** waiters one subject may have; one more is refused at once */
-  waitingPerSubject?: number
 }
 
 export class Gate {
@@ -40,12 +32,11 @@ export class Gate {
 
   constructor(private readonly limits: GateLimits) {}
 
-  /** Waits for a turn; the answer gives it back. Refused with GateBusy, or GateLeft once `signal` aborts. */
+  /** Waits for a turn; the answer gives it back. Refused with GateLeft once `signal` aborts first. */
   enter(subject: string, signal?: AbortSignal): Promise<() => void> {
     if (signal?.aborted) return Promise.reject(new GateLeft())
     const line = this.line(subject)
     if (line.waiting.length === 0 && this.hasRoom(line)) return Promise.resolve(this.take(subject, line))
-    if (line.waiting.length >= (this.limits.waitingPerSubject ?? Infinity)) return Promise.reject(new GateBusy())
     return new Promise((resolve, reject) => {
       const left = () => {
         const at = line.waiting.indexOf(waiter)

@@ -6,7 +6,7 @@ import { ApiError } from '../lib/errors'
 import { logFailure } from '../lib/failures'
 import { registerJsonBodies } from '../lib/json'
 import type { Reads } from '../db/reads'
-import { goneSignal } from '../lib/gate'
+import { GateLeft, goneSignal } from '../lib/gate'
 import { absUrl, type Addresses } from '../lib/urls'
 import { registerMarketingMedia } from './media'
 import { QueryError } from './params'
@@ -80,6 +80,8 @@ export async function tableEngineRoutes(app: FastifyInstance, deps: TableEngineD
         return { code: 200, data: await query(form, ctx) }
       } catch (err) {
         if (err instanceof QueryError) return { code: 500, message: err.message }
+        // the client went before its turn: there is no one to answer
+        if (err instanceof GateLeft) return reply.hijack()
         throw err
       }
     })

@@ -183,8 +183,8 @@ export async function handleUpload(request: FastifyRequest, reply: FastifyReply,
   try {
     release = await deps.uploads.enter(String(deps.shopId), goneSignal(reply.raw))
   } catch {
-    // the client went while it waited: nobody reads an answer
-    return reply.code(499).send()
+    // the client went while it waited: there is no one to answer
+    return reply.hijack()
   }
   const dir = join(deps.uploadDir, FEEDBACK_DIR)
   const stored: Stored[] = []
