@@ -120,13 +120,13 @@ describe('serving the client', () => {
     mkdirSync(join(clientDir, 'assets'))
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>app</title>')
     writeFileSync(join(clientDir, 'assets', 'index-abc123.js'), 'console.log(1)')
-    s = await buildStandIn({ dbPath: ':memory:', clientDir })
+    s = await buildStandIn({ dbPath: ':memory:', clientDir, publicUrl: 'http://192.168.1.20:8080' })
   })
   afterAll(() => s.close())
   const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers })
 
-  test('config.json points every backend at the origin the browser used', async () => {
-    const res = await get('/config.json', { host: '192.168.1.20:8080' })
+  test('config.json points every backend at the public address, whichever of its names the browser used', async () => {
+    const res = await get('/config.json', { host: 'localhost:8080' })
     expect(res.headers['cache-control']).toBe('no-store')
     const o = 'http://192.168.1.20:8080'
     expect(res.json()).toEqual({
@@ -167,9 +167,9 @@ describe('serving the client', () => {
 
   test('the shop share QR code is a PNG of this server', async () => {
     const token = await signIn(s)
-    const res = await s.app.inject({ method: 'POST', url: `${ADMIN}/share/getShareUrl`, headers: { authorization: token, host: '10.0.0.5:8080' }, payload: { shareCategoryCode: 'SHOP', shareParam: '1' } })
+    const res = await s.app.inject({ method: 'POST', url: `${ADMIN}/share/getShareUrl`, headers: { authorization: token }, payload: { shareCategoryCode: 'SHOP', shareParam: '1' } })
     const url = res.json().data.shareQrcodeUrl as string
-    expect(url).toMatch(/^http:\/\/10\.0\.0\.5:8080\/media\/qr\/[0-9a-f]{24}\.png$/)
+    expect(url).toMatch(/^http:\/\/192\.168\.1\.20:8080\/media\/qr\/[0-9a-f]{24}\.png$/)
     const png = await get(new URL(url).pathname)
     expect(png.headers['content-type']).toBe('image/png')
     expect(png.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]))

@@ -9,11 +9,13 @@ import { cardLookupRoutes } from './cardlookup/index'
 import { answerPolicy, clientRoutes } from './client'
 import { openDb } from './db/index'
 import { migrate } from './db/migrations/index'
+import { createReads, type Reads } from './db/reads'
 import { seedIfEmpty } from './db/seed/index'
 import { seedExtraOrders } from './db/seed/orders'
 import { demoRoutes } from './demo/index'
 import { registerFaultSwitch } from './faults'
 import { requestLineRefusal } from './lib/errors'
+import { createAddresses, type Addresses } from './lib/urls'
 import { answerFailure } from './lib/failures'
 import { registerSecurityHeaders } from './headers'
 import { mediaRoutes } from './media/index'
@@ -37,6 +39,10 @@ export interface StandInOptions {
   demoPassword?: string
   demoSettlePassword?: string
   https?: { cert: Buffer; key: Buffer }
+  /** The origin every address handed out is built on; by default the address it listens on. */
+  publicUrl?: string
+  /** Names and addresses of this computer that requests may use besides loopback and the public origin's. */
+  hostNames?: string[]
   /** Extra orders the demo shop holds, for trying the stand-in under a real shop's volume. */
   demoOrders?: number
   /** Who sees the demo codes page: this computer only (the default), or the network. */
@@ -47,6 +53,8 @@ export interface StandIn {
   app: FastifyInstance
   db: Database.Database
   sms: SmsOutbox
+  addresses: Addresses
+  reads: Reads
   close(): Promise<void>
 }
 
@@ -64,6 +72,7 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
 
   let unregister = () => {}
   let app: FastifyInstance | null = null
+  let reads: Reads | null = null
   try {
     migrate(db)
     const demoPhone = opts.demoPhone ?? DEMO_PHONE
@@ -83,23 +92,37 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
       frameworkErrors: requestLineRefusal,
       ...(opts.https ? { https: opts.https } : {}),
     })
+    const server = app.server
+    const addresses = createAddresses({
+      publicUrl: opts.publicUrl,
+      hostNames: opts.hostNames,
+      scheme: opts.https ? 'https' : 'http',
+      listening: () => server.address(),
+    })
     const clientDir = opts.clientDir ?? 'dist'
-    registerSecurityHeaders(app, answerPolicy(clientDir))
+    registerSecurityHeaders(app, answerPolicy(clientDir, addresses))
+    // A page of another site that a name of its own was pointed at (DNS rebinding) reads nothing here.
+    app.addHook('onRequest', async (req, reply) => {
+      if (!addresses.serves(req.headers.host)) {
+        return reply.code(421).header('Connection', 'close').send({ code: 421, message: '请用本服务的地址访问', data: null })
+      }
+    })
     const auth = createAuth(db, now)
+    reads = createReads(db, opts.dbPath)
     unregister = registerAuth(auth)
     const sms = new SmsOutbox({ print: !opts.testControls })
 
     app.setErrorHandler(answerFailure)
     registerFaultSwitch(app, { enabled: !!opts.testControls })
-    await adminRoutes(app, { db, auth, sms, now, settings: APP_VERSION })
-    await tableEngineRoutes(app, { db, uploadDir, auth, now })
+    await adminRoutes(app, { db, auth, sms, now, settings: APP_VERSION, addresses, reads })
+    await tableEngineRoutes(app, { db, uploadDir, auth, now, addresses, reads })
     await cardLookupRoutes(app)
     await demoRoutes(app, {
       db,
       clientDir,
       audience: opts.demoCodes === 'public' ? { servedTo: 'public', shopId: demoShop ?? 0 } : { servedTo: 'loopback' },
     })
-    await mediaRoutes(app, { db })
+    await mediaRoutes(app, { db, addresses })
     if (opts.testControls) {
       app.get('/__test__/sms', async (req, reply) => {
         const phone = (req.query as Record<string, unknown>).phone
@@ -108,15 +131,19 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
         return { code }
       })
     }
-    await clientRoutes(app, { clientDir })
+    await clientRoutes(app, { clientDir, addresses })
 
     const built = app
+    const heavyReads = reads
     return {
       app: built,
       db,
       sms,
+      addresses,
+      reads: heavyReads,
       async close() {
         await built.close()
+        await heavyReads.close()
         unregister()
         db.close()
         if (tempUploads) rmSync(tempUploads, { recursive: true, force: true })
@@ -125,6 +152,7 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
   } catch (err) {
     unregister()
     await app?.close()
+    await reads?.close()
     db.close()
     if (tempUploads) rmSync(tempUploads, { recursive: true, force: true })
     throw err

@@ -31,8 +31,9 @@ export function tokenHash(token: string): string {
 function tokenOf(authorization: string | undefined | null): string | null {
   if (typeof authorization !== 'string') return null
   const text = authorization.trim()
-  if (!text.startsWith(TOKEN_HEAD.trim())) return null
-  const token = text.slice(TOKEN_HEAD.trim().length).trim()
+  // the scheme and the token are two words: "Bearerxxx" is neither
+  if (!text.startsWith(TOKEN_HEAD)) return null
+  const token = text.slice(TOKEN_HEAD.length).trim()
   return /^[A-Za-z0-9_-]{20,200}$/.test(token) ? token : null
 }
 

@@ -4,6 +4,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
 import { appPolicy, BACKEND_POLICY, inlineStyleHashes } from './headers'
 import { hasOverlongSegment, tooLongPath } from './lib/errors'
+import type { Addresses } from './lib/urls'
 
 export const SERVICE_PHONE = { display: '400-820-8820', dial: '4008208820' }
 
@@ -20,7 +21,7 @@ function precompressed(file: string, accept: string | string[] | undefined): { n
   return null
 }
 
-/** The client's settings, pointing every backend at the origin the browser used. */
+/** The client's settings, pointing every backend at `origin`. */
 export function clientConfig(origin: string) {
   return {
     adminBaseUrl: origin,
@@ -35,14 +36,11 @@ export function clientConfig(origin: string) {
   }
 }
 
-/** The settings as this server gives them to the browser that asks. */
-const settingsFor = (req: FastifyRequest) => clientConfig(`${req.protocol}://${req.host}`)
-
 /**
  * The security policy of an answer: the app's own for its pages and files, none at all for
  * the backends'. The page's inline styles are allowed by hash, read again when it is rebuilt.
  */
-export function answerPolicy(clientDir: string): (req: FastifyRequest) => string {
+export function answerPolicy(clientDir: string, addresses: Addresses): (req: FastifyRequest) => string {
   const indexFile = join(resolve(clientDir), 'index.html')
   let seen = { stamp: '', hashes: [] as string[] }
   const styleHashes = () => {
@@ -53,7 +51,7 @@ export function answerPolicy(clientDir: string): (req: FastifyRequest) => string
     if (stamp !== seen.stamp) seen = { stamp, hashes: inlineStyleHashes(readFileSync(indexFile, 'utf8')) }
     return seen.hashes
   }
-  return (req) => (BACKEND.test(pathOf(req)) ? BACKEND_POLICY : appPolicy(settingsFor(req), styleHashes()))
+  return (req) => (BACKEND.test(pathOf(req)) ? BACKEND_POLICY : appPolicy(clientConfig(addresses.origin()), styleHashes()))
 }
 
 const NOT_BUILT = `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8">
@@ -61,13 +59,13 @@ const NOT_BUILT = `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"
 <body style="font-family:sans-serif;padding:24px"><h3>客户端尚未构建</h3><p>请先运行 <code>npm run build</code>，或用 <code>npm start</code> 启动。</p></body></html>`
 
 /** The built client from `clientDir`, with `/config.json` and the app page for any screen path. */
-export async function clientRoutes(app: FastifyInstance, opts: { clientDir: string }): Promise<void> {
+export async function clientRoutes(app: FastifyInstance, opts: { clientDir: string; addresses: Addresses }): Promise<void> {
   const root = resolve(opts.clientDir)
   const indexFile = join(root, 'index.html')
 
-  app.get('/config.json', async (req, reply) => {
+  app.get('/config.json', async (_req, reply) => {
     reply.header('Cache-Control', 'no-store')
-    return settingsFor(req)
+    return clientConfig(opts.addresses.origin())
   })
 
   const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {

@@ -23,7 +23,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'index.html'), page(STYLE))
   writeFileSync(join(dir, 'assets', 'qrWorker-abc.js'), 'self.onmessage = () => {}')
   writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
-  s = await buildStandIn({ dbPath: ':memory:', clientDir: dir })
+  s = await buildStandIn({ dbPath: ':memory:', clientDir: dir, publicUrl: 'http://192.168.1.20:8080' })
 })
 afterAll(async () => {
   await s.close()
@@ -90,10 +90,10 @@ describe('the policy under settings that point elsewhere', () => {
     expect(policy['script-src']).not.toContain("'unsafe-inline'")
   })
 
-  test.each(['evil.example;script-src', 'evil.example,*'])('a Host header %s adds nothing to the policy', async (host) => {
+  test.each(['evil.example;script-src', 'evil.example,*', 'evil.example'])('a Host header %s adds nothing to the policy', async (host) => {
     const res = await s.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html', host } })
     const policy = directives(res.headers['content-security-policy'] as string)
-    expect(policy['connect-src']).toEqual(["'self'"])
+    expect(policy['connect-src']).toEqual(["'self'", 'http://192.168.1.20:8080'])
     expect(Object.keys(policy).filter((d) => d === 'script-src')).toHaveLength(1)
     expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
   })

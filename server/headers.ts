@@ -35,8 +35,8 @@ export interface PolicySettings {
   pictures: Record<string, string>
 }
 
-// what a source of the policy may be: a scheme, a host name or address, a port; a request's
-// Host header gives the stand-in's own, so nothing else may reach the policy text
+// what a source of the policy may be: a scheme, a host name or address, a port; settings may
+// name any address, so nothing else may reach the policy text
 const ORIGIN = /^https?:\/\/[A-Za-z0-9.\-]+(:\d+)?$|^https?:\/\/\[[0-9A-Fa-f:.]+\](:\d+)?$/
 
 function origins(urls: string[]): string[] {

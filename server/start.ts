@@ -1,11 +1,13 @@
 // `npm start`: builds the client when it is missing or stale, then serves everything on one port.
+// `npm run phone` (--phone): the same on every network interface over HTTPS, for a real phone.
 import { execFileSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
-import { networkInterfaces } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildStandIn, DEMO_PASSWORD, DEMO_PHONE, DEMO_SETTLE_PASSWORD } from './app'
 import { DatabaseNotWritable, openDb } from './db/index'
+import { parsePublicUrl, urlHost } from './lib/urls'
+import { machineNames, networkAddresses, PHONE_PORT, phoneBanner, phoneCertificate, phoneUrl } from './phone'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const env = process.env
@@ -30,12 +32,7 @@ function ensureClientBuilt(): void {
   execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' })
 }
 
-function lanAddresses(): string[] {
-  return Object.values(networkInterfaces())
-    .flat()
-    .filter((a): a is NonNullable<typeof a> => !!a && a.family === 'IPv4' && !a.internal)
-    .map((a) => a.address)
-}
+const everywhere = (host: string) => host === '0.0.0.0' || host === '::'
 
 /** A whole number of extra demo orders from the environment; anything else stops the start. */
 function demoOrders(text: string | undefined): number {
@@ -51,16 +48,32 @@ function demoCodes(text: string | undefined): 'loopback' | 'public' {
 }
 
 async function main(): Promise<void> {
+  const phone = process.argv.includes('--phone')
   const extraOrders = demoOrders(env.DEMO_ORDERS)
   const codesShown = demoCodes(env.DEMO_CODES)
   const dbPath = env.DB_PATH || join(root, 'data', 'pellivo.sqlite')
   // Before the build, so that a database it could not keep anything in stops the start at once.
   openDb(dbPath).close()
   ensureClientBuilt()
-  const host = env.HOST || '127.0.0.1'
-  const port = Number(env.PORT || 8080)
-  const https =
+  const host = env.HOST || (phone ? '0.0.0.0' : '127.0.0.1')
+  const port = Number(env.PORT || (phone ? PHONE_PORT : 8080))
+  // On every interface a phone reaches the computer by one of its network addresses: the
+  // first is the one every address handed out is built on, unless PUBLIC_URL says otherwise.
+  const network = everywhere(host) ? networkAddresses() : []
+  const hostNames = everywhere(host) ? [...network, ...machineNames(network).dns] : [host]
+  let https: { cert: Buffer; key: Buffer } | undefined =
     env.HTTPS_CERT && env.HTTPS_KEY ? { cert: readFileSync(env.HTTPS_CERT), key: readFileSync(env.HTTPS_KEY) } : undefined
+  const ownCertificate = phone && !https
+  if (ownCertificate) {
+    const dir = dirname(dbPath)
+    const made = await phoneCertificate(dir, machineNames(network))
+    https = { cert: made.cert, key: made.key }
+    console.log(`${made.made ? 'Made a certificate for this computer' : 'Using the certificate of this computer'} in ${dir}`)
+  }
+  const scheme = https ? 'https' : 'http'
+  const publicUrl = env.PUBLIC_URL
+    ? parsePublicUrl(env.PUBLIC_URL)
+    : `${scheme}://${urlHost(everywhere(host) ? (network[0] ?? '127.0.0.1') : host)}:${port}`
   const demoPhone = env.DEMO_PHONE || DEMO_PHONE
   const demoPassword = env.DEMO_PASSWORD || DEMO_PASSWORD
   const standIn = await buildStandIn({
@@ -71,27 +84,38 @@ async function main(): Promise<void> {
     demoPassword,
     demoSettlePassword: env.DEMO_SETTLE_PASSWORD || DEMO_SETTLE_PASSWORD,
     https,
+    publicUrl,
+    hostNames,
     demoOrders: extraOrders,
     demoCodes: codesShown,
   })
   await standIn.app.listen({ host, port })
 
-  const scheme = https ? 'https' : 'http'
-  const hosts = host === '0.0.0.0' || host === '::' ? ['127.0.0.1', ...lanAddresses()] : [host]
+  const hosts = everywhere(host) ? ['127.0.0.1', ...network.map(urlHost)] : [urlHost(host)]
+  const signInLine = `Demo sign-in: phone ${demoPhone}, password ${demoPassword === DEMO_PASSWORD ? demoPassword : '(from DEMO_PASSWORD)'}`
   console.log('')
-  console.log('Pellivo商户端 is running:')
-  for (const h of hosts) console.log(`  ${scheme}://${h}:${port}/`)
-  console.log(`Demo sign-in: phone ${demoPhone}, password ${demoPassword === DEMO_PASSWORD ? demoPassword : '(from DEMO_PASSWORD)'}`)
-  // on this computer's own address unless the page is shown on the network
-  if (codesShown === 'public') {
-    console.log(`Consumer write-off codes (the demo shop's, shown on the network): ${scheme}://${hosts[hosts.length - 1]}:${port}/demo/codes`)
-  } else if (/^(127\.|::1$|localhost$)/.test(hosts[0])) {
-    console.log(`Consumer write-off codes (on this computer): ${scheme}://${hosts[0]}:${port}/demo/codes`)
+  if (phone) {
+    // the address the settings point at comes first: it is the one to open
+    const urls = [...new Set([`${publicUrl}/`, ...network.map((a) => phoneUrl(a, port))])]
+    console.log(await phoneBanner(network.length || env.PUBLIC_URL ? urls : [], port, ownCertificate))
+    console.log(signInLine)
+    if (codesShown === 'public') console.log(`Consumer write-off codes (the demo shop's, shown on the network): ${publicUrl}/demo/codes`)
+    else console.log(`Consumer write-off codes, to scan from this computer's screen: https://127.0.0.1:${port}/demo/codes`)
   } else {
-    console.log('Consumer write-off codes: shown on loopback only; listen on 0.0.0.0 or set DEMO_CODES=public to see them.')
-  }
-  if (!https && hosts.length > 1) {
-    console.log('Phones open the camera only over HTTPS: set HTTPS_CERT and HTTPS_KEY to scan from a phone.')
+    console.log('Pellivo商户端 is running:')
+    for (const h of hosts) console.log(`  ${scheme}://${h}:${port}/`)
+    console.log(signInLine)
+    // on this computer's own address unless the page is shown on the network
+    if (codesShown === 'public') {
+      console.log(`Consumer write-off codes (the demo shop's, shown on the network): ${scheme}://${hosts[hosts.length - 1]}:${port}/demo/codes`)
+    } else if (/^(127\.|::1$|localhost$)/.test(hosts[0])) {
+      console.log(`Consumer write-off codes (on this computer): ${scheme}://${hosts[0]}:${port}/demo/codes`)
+    } else {
+      console.log('Consumer write-off codes: shown on loopback only; listen on 0.0.0.0 or set DEMO_CODES=public to see them.')
+    }
+    if (!https && hosts.length > 1) {
+      console.log('Phones open the camera only over HTTPS: npm run phone serves it so, or set HTTPS_CERT and HTTPS_KEY.')
+    }
   }
 
   const stop = async () => {

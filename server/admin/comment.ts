@@ -19,6 +19,9 @@ interface CommentRow {
   title: string
 }
 
+/** Replies a review holds at most: the review list carries them all with every page. */
+export const REPLIES_PER_REVIEW = 20
+
 export function commentRoutes(r: AdminRouter, { db }: AdminDeps): void {
   const tagsOf = db.prepare('SELECT tagname FROM comment_tag WHERE comment_id = ? ORDER BY tag_id')
   const repliesOf = db.prepare(
@@ -76,9 +79,13 @@ export function commentRoutes(r: AdminRouter, { db }: AdminDeps): void {
     const { username } = db.prepare('SELECT username FROM dealer WHERE dealer_id = ?').get(session.dealerId) as {
       username: string
     }
-    db.prepare(
-      'INSERT INTO comment_replay (comment_id, dealer_id, nickname, content, create_time) VALUES (?, ?, ?, ?, ?)',
-    ).run(commentId, session.dealerId, username, text, formatDateTime(now))
+    db.transaction(() => {
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM comment_replay WHERE comment_id = ?').get(commentId) as { n: number }
+      if (n >= REPLIES_PER_REVIEW) fail(`每条评价最多回复${REPLIES_PER_REVIEW}次`)
+      db.prepare(
+        'INSERT INTO comment_replay (comment_id, dealer_id, nickname, content, create_time) VALUES (?, ?, ?, ?, ?)',
+      ).run(commentId, session.dealerId, username, text, formatDateTime(now))
+    })()
     return ok(null, '回复成功')
   })
 

@@ -193,7 +193,7 @@ describe('every admin operation answers the envelope the client reads', () => {
 describe('only sign-in, codes, password reset and the version answer without a valid sign-in', () => {
   const guarded = catalogue.filter((op) => !op.public)
   test.each(guarded.map((op) => [op.name, op] as const))('%s', async (_name, op) => {
-    for (const token of [null, 'Bearer not-a-real-token-at-all', kit.token.replace('Bearer ', ''), `Basic ${kit.token}`]) {
+    for (const token of [null, 'Bearer not-a-real-token-at-all', kit.token.replace('Bearer ', ''), kit.token.replace('Bearer ', 'Bearer'), `Basic ${kit.token}`]) {
       const { body } = await run(op, token)
       expect(body, String(token)).toMatchObject({ code: 401, message: token ? '登录已过期，请重新登录' : '请先登录' })
     }

@@ -1,6 +1,6 @@
 import { badRequest, fail } from '../lib/errors'
 import { pagedList } from '../lib/paging'
-import { formatDateTime } from '../lib/time'
+import { formatDate, formatDateTime } from '../lib/time'
 import { absUrl } from '../lib/urls'
 import { ok, optInt, optIntList, optText, pageOf, reqInt } from './http'
 import type { AdminDeps, AdminRouter } from './routes'
@@ -13,6 +13,9 @@ interface FanRow {
   focus_type: number
   create_time: string
 }
+
+/** Promotion messages (of either kind) one fan receives from a shop in a day, at most. */
+export const MESSAGES_PER_FAN_PER_DAY = 5
 
 /** The shop's fans and the messages the merchant sends them. */
 export function fanRoutes(r: AdminRouter, { db }: AdminDeps): void {
@@ -47,7 +50,13 @@ export function fanRoutes(r: AdminRouter, { db }: AdminDeps): void {
     const unique = [...new Set(memberIds)]
     const isFan = db.prepare('SELECT 1 FROM member_focus WHERE shop_id = ? AND member_id = ? AND focus_type = 3')
     if (unique.some((id) => !isFan.get(session.shopId, id))) return fail('所选粉丝不存在')
+    const receivedToday = db.prepare(`SELECT COUNT(*) AS n FROM shop_notice_member nm
+        JOIN shop_notice n ON n.notice_id = nm.notice_id
+        WHERE nm.member_id = ? AND n.shop_id = ? AND n.create_time >= ?`)
+    const today = `${formatDate(now)} 00:00:00`
     db.transaction(() => {
+      const full = unique.filter((id) => (receivedToday.get(id, session.shopId, today) as { n: number }).n >= MESSAGES_PER_FAN_PER_DAY)
+      if (full.length) fail(`${full.length}位粉丝今天已收到${MESSAGES_PER_FAN_PER_DAY}条消息，请取消选择或明天再发`)
       const { lastInsertRowid } = db
         .prepare('INSERT INTO shop_notice (shop_id, dealer_id, type, content, create_time) VALUES (?, ?, ?, ?, ?)')
         .run(session.shopId, session.dealerId, type, content, formatDateTime(now))

@@ -95,6 +95,27 @@ describe('a burst of concurrent guesses', () => {
   })
 })
 
+describe('a burst of right guesses', () => {
+  // the limit counts wrong guesses: one still being checked holds the next back, never refuses it
+  test.each([
+    { ...guesses.login, n: 30, passed: (k: Kit) => count(k, 'session') },
+    { ...guesses.apply, n: 30, passed: (k: Kit) => count(k, 'settlement_apply') },
+  ])('$what: all $n go through', async ({ n, passed, ...g }) => {
+    kit = await openKit()
+    const phone = await guesser(kit)
+    const origin = await kit.standIn.app.listen({ port: 0, host: '127.0.0.1' })
+    const before = passed(kit)
+    const answers = await Promise.all(Array.from({ length: n }, () =>
+      fetch(origin + ADMIN + g.path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: kit.token },
+        body: JSON.stringify(g.body(g.right, phone)),
+      }).then((r) => r.json() as Promise<{ code: number; message: string }>)))
+    expect(answers.filter((a) => a.code !== 200)).toEqual([])
+    expect(passed(kit) - before).toBe(n)
+  })
+})
+
 describe('a lock', () => {
   const dirs: string[] = []
   afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })))

@@ -1,12 +1,12 @@
 import { fail } from '../lib/errors'
 import { containsPattern } from '../lib/like'
 import { toYuan } from '../lib/money'
-import { pagedList, type PageWindow } from '../lib/paging'
+import { pageJob, type PageWindow } from '../lib/paging'
 import { cardCode } from '../lib/refund'
 import { absUrl } from '../lib/urls'
 import { ok, optDate, optInt, optIntList, optText, pageOf, reqText, type Fields } from './http'
 import { dayAfter } from '../lib/time'
-import type { AdminDeps, AdminRouter } from './routes'
+import type { AdminDeps, AdminRouter, SignedInCtx } from './routes'
 import { writeOff } from './writeoff'
 
 interface OrderRow {
@@ -142,11 +142,10 @@ function orderCard(o: OrderRow, origin: string) {
   }
 }
 
-export function orderRoutes(r: AdminRouter, { db }: AdminDeps): void {
-  // One page of orders, newest first.
-  const orderPage = <Item>(w: Filter, page: PageWindow, item: (o: OrderRow) => Item) =>
-    pagedList(
-      db,
+export function orderRoutes(r: AdminRouter, { db, reads }: AdminDeps): void {
+  // One page of orders, newest first: its cost grows with the shop's orders, so off the request thread.
+  const orderPage = async <Item>(ctx: SignedInCtx, w: Filter, page: PageWindow, item: (o: OrderRow) => Item) => {
+    const job = pageJob(
       {
         select: ORDER_COLUMNS,
         from: `${ORDER_JOINS} ${w.sql}`,
@@ -156,8 +155,10 @@ export function orderRoutes(r: AdminRouter, { db }: AdminDeps): void {
       },
       w.args,
       page,
-      item,
     )
+    const { total, rows } = (await reads.run(ctx.session.shopId, job, ctx.signal)) as { total: number; rows: OrderRow[] }
+    return { total, list: rows.map(item) }
+  }
 
   r.post('/order/writeOff', ({ f, session, now }) => {
     const code = reqText(f, 'code', 200, '请扫描核销码').trim()
@@ -186,21 +187,23 @@ export function orderRoutes(r: AdminRouter, { db }: AdminDeps): void {
     return ok({ orderCount: row.n, payAmount: toYuan(row.pay), productAmount: toYuan(row.product) })
   })
 
-  r.post('/order/list', ({ f, session, origin }) => {
+  r.post('/order/list', async (ctx) => {
+    const { f, session, origin } = ctx
     const page = pageOf(f)
     const w = orderFilter(f, session.shopId, 'o.create_time')
     const status = optInt(f, 'status', { min: 0, max: 5 })
     if (status !== null) w.add('o.status = ?', status)
-    return ok(orderPage(w, page, (o) => orderCard(o, origin)))
+    return ok(await orderPage(ctx, w, page, (o) => orderCard(o, origin)))
   })
 
   // The income list: paid orders with the buyer on the bottom line.
-  r.post('/order/incomeList', ({ f, session, origin }) => {
+  r.post('/order/incomeList', async (ctx) => {
+    const { f, session, origin } = ctx
     const page = pageOf(f, 15)
     const w = orderFilter(f, session.shopId, 'o.create_time')
     w.add('o.status IN (1, 2, 3, 4)')
     return ok(
-      orderPage(w, page, (o) => ({
+      await orderPage(ctx, w, page, (o) => ({
         orderId: o.order_id,
         productId: o.product_id,
         productType: o.product_type,
@@ -250,7 +253,8 @@ export function orderRoutes(r: AdminRouter, { db }: AdminDeps): void {
     })
   })
 
-  r.post('/returnApply/list/', ({ f, session, origin }) => {
+  r.post('/returnApply/list/', async (ctx) => {
+    const { f, session, origin } = ctx
     const page = pageOf(f)
     const w = orderFilter(f, session.shopId, 'ra.create_time')
     // read from the shop's applications, which are few, rather than from all its orders
@@ -263,8 +267,11 @@ export function orderRoutes(r: AdminRouter, { db }: AdminDeps): void {
     const select = `${ORDER_COLUMNS}, ra.apply_id, ra.status AS apply_status, ra.apply_type, ra.reason, ra.cause,
         ra.return_amount_cents, ra.create_time AS apply_time, ra.handle_time`
     const from = `${ORDER_JOINS} JOIN return_apply ra ON ra.order_id = o.order_id ${w.sql}`
-    return ok(
-      pagedList(db, { select, from, orderBy: 'ra.create_time DESC, ra.apply_id DESC' }, w.args, page, (o: ReturnRow) => ({
+    const job = pageJob({ select, from, orderBy: 'ra.create_time DESC, ra.apply_id DESC' }, w.args, page)
+    const { total, rows } = (await reads.run(session.shopId, job, ctx.signal)) as { total: number; rows: ReturnRow[] }
+    return ok({
+      total,
+      list: rows.map((o) => ({
         ...orderCard(o, origin),
         // The row speaks of the application, in the codes the order cards read: 4 awaiting
         // the merchant ("去处理"), 5 refunded; its own state is `applyStatus`.
@@ -279,6 +286,6 @@ export function orderRoutes(r: AdminRouter, { db }: AdminDeps): void {
         cause: o.cause,
         returnAmount: toYuan(o.return_amount_cents),
       })),
-    )
+    })
   })
 }

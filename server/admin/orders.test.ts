@@ -1,6 +1,8 @@
 // Lists and statistics over a small shop whose every row the test knows.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { openKit, type Kit } from '../testing/admin'
+import { REPLIES_PER_REVIEW } from './comment'
+import { MESSAGES_PER_FAN_PER_DAY } from './fans'
 import { addMember, addOrder, addProduct, addShop, moneyAndOrders } from '../testing/rows'
 
 let kit: Kit
@@ -190,5 +192,29 @@ describe('products, reviews and fans of the signed-in shop only', () => {
   test('the push identifier is bound to the merchant', async () => {
     await kit.call('POST', '/dealer/binding/cid-7f3a', 'form')
     expect(kit.standIn.db.prepare('SELECT push_client_id AS id FROM dealer WHERE shop_id = ?').get(shopId)).toEqual({ id: 'cid-7f3a' })
+  })
+
+  test(`a burst of replies to one review stores ${REPLIES_PER_REVIEW} of them`, async () => {
+    const commentId = Number(kit.standIn.db.prepare(`INSERT INTO product_comment (shop_id, product_id, member_id, content, create_time)
+        VALUES (?, ?, ?, '一般', '2025-03-12 21:00:00')`).run(shopId, products.meal, fan).lastInsertRowid)
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => kit.post('/productComment/commentReplay', { commentId, replayInfo: `第${i}次` })))
+    expect(answers.filter((a) => a.body.code === 200)).toHaveLength(REPLIES_PER_REVIEW)
+    expect(new Set(answers.filter((a) => a.body.code !== 200).map((a) => a.body.message))).toEqual(new Set([`每条评价最多回复${REPLIES_PER_REVIEW}次`]))
+    expect(kit.standIn.db.prepare('SELECT COUNT(*) AS n FROM comment_replay WHERE comment_id = ?').get(commentId)).toEqual({ n: REPLIES_PER_REVIEW })
+  })
+
+  test(`a fan receives at most ${MESSAGES_PER_FAN_PER_DAY} messages a day from the shop, and more the next day`, async () => {
+    const { db } = kit.standIn
+    const other = addMember(db, { nickname: '小李', phone: '13911113333', fanOf: shopId })
+    const received = (member: number) => (db.prepare('SELECT COUNT(*) AS n FROM shop_notice_member WHERE member_id = ?').get(member) as { n: number }).n
+    const send = (memberIds: number[]) => kit.post('/shop/shop/notice', { type: 1, memberIds, content: '今日特惠' })
+    const burst = await Promise.all(Array.from({ length: 10 }, () => send([other])))
+    expect(burst.filter((a) => a.body.code === 200)).toHaveLength(MESSAGES_PER_FAN_PER_DAY)
+    // one fan at the limit holds back the whole message, so nobody gets half of a mailing
+    const fanBefore = received(fan)
+    expect((await send([fan, other])).body).toMatchObject({ code: 500, message: `1位粉丝今天已收到${MESSAGES_PER_FAN_PER_DAY}条消息，请取消选择或明天再发` })
+    expect([received(fan), received(other)]).toEqual([fanBefore, MESSAGES_PER_FAN_PER_DAY])
+    kit.clock.advanceMinutes(24 * 60)
+    expect((await send([fan, other])).body.code).toBe(200)
   })
 })

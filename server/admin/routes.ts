@@ -3,7 +3,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { EXPIRED, SIGNED_OUT, type Auth, type Session } from '../auth'
 import type { SmsOutbox } from '../sms'
 import { ApiError } from '../lib/errors'
-import { originOf } from '../lib/urls'
+import type { Reads } from '../db/reads'
+import { GateLeft, goneSignal } from '../lib/gate'
+import type { Addresses } from '../lib/urls'
 import { fieldsOf, type Envelope, type Fields } from './http'
 
 export interface AdminSettings {
@@ -18,6 +20,8 @@ export interface AdminDeps {
   sms: SmsOutbox
   now: () => Date
   settings: AdminSettings
+  addresses: Addresses
+  reads: Reads
 }
 
 export interface Ctx {
@@ -27,6 +31,8 @@ export interface Ctx {
   params: Record<string, string>
   origin: string
   now: Date
+  /** aborts when the client has gone before its answer */
+  readonly signal: AbortSignal
 }
 
 export interface SignedInCtx extends Ctx {
@@ -59,25 +65,35 @@ export class AdminRouter {
   }
 
   private add(method: 'GET' | 'POST', url: string, open: boolean, handler: (ctx: Ctx) => Answer): void {
-    const { auth, now } = this.deps
+    const { auth, now, addresses } = this.deps
     this.app.route({
       method,
       url,
-      handler: async (req) => {
+      handler: async (req, reply) => {
         let session: Session | null = null
         if (!open) {
           session = auth.verifyToken(req.headers.authorization)
           if (!session) throw new ApiError(401, req.headers.authorization ? EXPIRED : SIGNED_OUT)
         }
+        let signal: AbortSignal | undefined
         const ctx = {
           req,
           f: fieldsOf(req),
           params: req.params as Record<string, string>,
-          origin: originOf(req),
+          origin: addresses.origin(),
           now: now(),
           session,
+          get signal() {
+            return (signal ??= goneSignal(reply.raw))
+          },
         }
-        return handler(ctx)
+        try {
+          return await handler(ctx)
+        } catch (err) {
+          // the client went before its turn: there is no one to answer
+          if (err instanceof GateLeft) return reply.hijack()
+          throw err
+        }
       },
     })
   }

@@ -27,7 +27,7 @@ export function settlePasswords(db: Database.Database) {
     async problem(dealerId: number, password: string, now: Date): Promise<SettlePasswordProblem | null> {
       const hash = hashOf(dealerId)
       if (!hash) return 'unset'
-      const attempt = attempts.reserve(String(dealerId), now)
+      const attempt = await attempts.reserve(String(dealerId), now)
       if (!attempt) return 'locked'
       if (!(await verifyPassword(password, hash))) {
         attempt.failed()

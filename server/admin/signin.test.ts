@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { verifyToken } from '../auth'
 import { openKit, smsCode, type Kit } from '../testing/admin'
 import { addDealer, addShop, DEALER_PASSWORD } from '../testing/rows'
+import { CODES_PER_DAY, CODES_SHUT_TODAY, NO_MORE_CODES_TODAY, WRONG_CODES_PER_DAY } from './smsCodes'
 
 const PHONE = '13800138000'
 let kit: Kit
@@ -104,6 +105,40 @@ describe('sign-in by SMS code', () => {
   ])('no code is sent to %s', async (_what, telephone, code, message) => {
     expect((await kit.post('/dealer/getAuthCode', { telephone }, null)).body).toMatchObject({ code, message })
     expect(kit.standIn.sms.messages()).toEqual([])
+  })
+})
+
+describe('guessing the codes of a phone', () => {
+  const wrongFor = (code: string) => (code === '0000' ? '1111' : '0000')
+  const asks = () => kit.post('/dealer/getAuthCode', { telephone: PHONE }, null)
+  // the three calls that take a code, each as a stranger would send it
+  const guesses = [codeLogin, verify, (code: string) => reset(code, 'newpass66')]
+
+  test(`${WRONG_CODES_PER_DAY} wrong codes in a day, by any call and across codes, shut the phone's codes until the next day`, async () => {
+    let code = ''
+    for (let i = 0; i < WRONG_CODES_PER_DAY; i++) {
+      // a fresh code every four guesses, so no single code runs out of its own tries
+      if (i % 4 === 0) code = await smsCode(kit)
+      expect((await guesses[i % 3](wrongFor(code))).body.message).toBe('验证码错误')
+      if (i % 4 === 3) kit.clock.advanceMinutes(7)
+    }
+    expect(kit.clock.now().getDate()).toBe(13)
+    for (const guess of guesses) expect((await guess(code)).body).toMatchObject({ code: 500, message: CODES_SHUT_TODAY })
+    expect((await asks()).body).toMatchObject({ code: 500, message: CODES_SHUT_TODAY })
+    expect((await login(PHONE, 'pellivo123')).body.code).toBe(200)
+
+    kit.clock.advanceMinutes(12 * 60)
+    expect((await codeLogin(await smsCode(kit))).body.code).toBe(200)
+  })
+
+  test(`a phone gets ${CODES_PER_DAY} codes a day, ten an hour`, async () => {
+    for (let i = 0; i < CODES_PER_DAY; i++) {
+      expect((await asks()).body.code).toBe(200)
+      if (i % 10 === 9) kit.clock.advanceMinutes(61)
+    }
+    expect((await asks()).body).toMatchObject({ code: 500, message: NO_MORE_CODES_TODAY })
+    kit.clock.advanceMinutes(10 * 60)
+    expect((await asks()).body.code).toBe(200)
   })
 })
 

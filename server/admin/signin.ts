@@ -24,7 +24,7 @@ export function signInRoutes(r: AdminRouter, { db, auth, sms }: AdminDeps): void
     const phone = (optText(f, 'username', 20) ?? '').trim()
     const password = optText(f, 'password', 100) ?? ''
     if (!phone || !password) return badRequest('请输入手机号和密码')
-    const attempt = loginAttempts.reserve(phone, now)
+    const attempt = await loginAttempts.reserve(phone, now)
     if (!attempt) return fail('密码错误次数过多，请15分钟后再试')
     const dealer = dealerByPhone.get(phone) as DealerRow | undefined
     const good = await verifyPassword(password, dealer?.password_hash ?? (await decoyHash))

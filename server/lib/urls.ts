@@ -1,8 +1,68 @@
-import type { FastifyRequest } from 'fastify'
+import type { AddressInfo } from 'node:net'
 
-/** The origin the browser used, so that picture addresses work from a phone on the LAN too. */
-export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
+// Every address the stand-in hands out (settings, pictures, share links and their QR codes)
+// is built on its own public origin, never on a request's Host header; a request that names
+// another host is not for this server.
+
+/** The names a request's Host may give for this computer without any setting. */
+export const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]']
+
+export interface Addresses {
+  /** The origin of every address handed out, e.g. "https://192.168.1.5:8443". */
+  origin(): string
+  /** Whether a Host header names this server (the port is not compared). */
+  serves(host: string | undefined): boolean
+}
+
+const HOST_HEADER = /^([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/
+
+/** A host name or address as it stands in a URL: lower case, an IPv6 address in brackets. */
+export function urlHost(name: string): string {
+  const host = name.trim().toLowerCase()
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host
+}
+
+/** Reads a PUBLIC_URL-like setting: an http(s) origin and nothing more, without its trailing slash. */
+export function parsePublicUrl(text: string): string {
+  let url: URL
+  try {
+    url = new URL(text.trim())
+  } catch {
+    throw new Error(`PUBLIC_URL must be an address such as https://192.168.1.5:8443, not "${text}"`)
+  }
+  if (!/^https?:$/.test(url.protocol) || url.username || url.password || url.pathname !== '/' || url.search || url.hash) {
+    throw new Error(`PUBLIC_URL must be an http:// or https:// origin without a path, not "${text}"`)
+  }
+  return url.origin
+}
+
+export function createAddresses(opts: {
+  /** The public origin; without it, the address the server listens on. */
+  publicUrl?: string
+  /** Names and addresses of this computer served besides the loopback ones and the public origin's. */
+  hostNames?: string[]
+  scheme: 'http' | 'https'
+  listening: () => AddressInfo | string | null
+}): Addresses {
+  const fixed = opts.publicUrl ? parsePublicUrl(opts.publicUrl) : null
+  const names = new Set([...LOOPBACK_NAMES, ...(opts.hostNames ?? []).map(urlHost)])
+  if (fixed) names.add(new URL(fixed).hostname)
+  return {
+    origin() {
+      if (fixed) return fixed
+      const at = opts.listening()
+      if (!at || typeof at === 'string') return `${opts.scheme}://localhost`
+      const host = at.address === '0.0.0.0' || at.address === '::' ? '127.0.0.1' : urlHost(at.address)
+      return `${opts.scheme}://${host}:${at.port}`
+    },
+    serves(host) {
+      const m = HOST_HEADER.exec((host ?? '').toLowerCase())
+      if (!m) return false
+      if (names.has(m[1])) return true
+      const at = opts.listening()
+      return !!at && typeof at !== 'string' && at.address !== '0.0.0.0' && at.address !== '::' && urlHost(at.address) === m[1]
+    },
+  }
 }
 
 /** Makes stored site paths ('/media/x.svg') absolute; leaves full addresses and empty texts alone. */

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
+import type { Addresses } from '../lib/urls'
 import { picture } from './pictures'
 
 export { avatarPath, AVATAR_COUNT, REVIEW_PICTURE_COUNT } from './pictures'
@@ -10,7 +11,7 @@ export { avatarPath, AVATAR_COUNT, REVIEW_PICTURE_COUNT } from './pictures'
 const CORS = { 'Access-Control-Allow-Origin': '*' }
 
 /** The stand-in's own pictures under /media/, and the shops' share QR codes. */
-export async function mediaRoutes(app: FastifyInstance, deps: { db: Database.Database }): Promise<void> {
+export async function mediaRoutes(app: FastifyInstance, deps: { db: Database.Database; addresses: Addresses }): Promise<void> {
   const qrCache = new Map<string, Buffer>()
 
   app.get('/media/:name', async (req, reply) => {
@@ -33,8 +34,8 @@ export async function mediaRoutes(app: FastifyInstance, deps: { db: Database.Dat
           .get(m[1]) as { category: string; param: string } | undefined)
       : undefined
     if (!share) return reply.status(404).type('text/plain; charset=utf-8').send('图片不存在')
-    // What a consumer's phone opens: the shop's page on the origin that handed out the code.
-    const target = `${req.protocol}://${req.host}/?shop=${encodeURIComponent(share.param)}`
+    // What a consumer's phone opens: the shop's page on this server.
+    const target = `${deps.addresses.origin()}/?shop=${encodeURIComponent(share.param)}`
     let png = qrCache.get(target)
     if (!png) {
       png = await QRCode.toBuffer(target, { type: 'png', width: 300, margin: 1, errorCorrectionLevel: 'M' })

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3'
+import type { Reads } from '../db/reads'
 import { toYuan } from '../lib/money'
 import { cardCode } from '../lib/refund'
 
@@ -85,7 +85,13 @@ export function toCardRow(r: OrderJoin, abs: (url: string) => string): CardRow {
   }
 }
 
-export function cardRows(db: Database.Database, where: string, params: unknown[], abs: (url: string) => string): CardRow[] {
-  const rows = db.prepare(`${CARD_SELECT} WHERE ${where} ${CARD_ORDER} LIMIT ? OFFSET ?`).all(...params) as OrderJoin[]
-  return rows.map((r) => toCardRow(r, abs))
+/** A page of a shop's orders as cards: a search over all of them, so one of the heavy reads. */
+export async function cardRows(
+  ctx: { reads: Reads; shopId: number; signal: AbortSignal; abs: (url: string) => string },
+  where: string,
+  params: unknown[],
+): Promise<CardRow[]> {
+  const job = { kind: 'rows' as const, rows: `${CARD_SELECT} WHERE ${where} ${CARD_ORDER} LIMIT ? OFFSET ?`, args: params }
+  const rows = (await ctx.reads.run(ctx.shopId, job, ctx.signal)) as OrderJoin[]
+  return rows.map((r) => toCardRow(r, ctx.abs))
 }

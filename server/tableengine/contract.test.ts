@@ -116,15 +116,15 @@ describe('query catalogue', () => {
     }
   })
 
-  test('picture addresses are whole addresses on the server that answered', async () => {
+  test('picture addresses are whole addresses on this server', async () => {
     const res = await engine.app.inject({
       method: 'POST',
       url: '/tableengine/excute',
-      headers: { authorization: `Basic ${engine.token}`, host: '192.168.1.20:8080', GEO: 'POINT(104.06 30.67)' },
+      headers: { authorization: `Basic ${engine.token}`, GEO: 'POINT(104.06 30.67)' },
       payload: { id: '247', form: null },
     })
     const [first] = res.json().data as { img: string }[]
-    expect(first.img).toMatch(/^http:\/\/192\.168\.1\.20:8080\/media\/marketing\/.+\.svg$/)
+    expect(first.img).toMatch(new RegExp(`^${engine.origin}/media/marketing/.+\\.svg$`))
     const picture = await engine.app.inject({ method: 'GET', url: new URL(first.img).pathname })
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/)
@@ -136,6 +136,7 @@ describe('rights', () => {
     ['no Authorization header', () => null],
     ['an unknown token', () => 'Bearer notatokenofanyone0000000000'],
     ['the bare token without its head', (signedIn) => signedIn.slice('Bearer '.length)],
+    ['the head run into the token', (signedIn) => signedIn.replace('Bearer ', 'Bearer')],
     ['an empty token', () => ''],
   ])('%s is told to sign in again and nothing is stored', async (_label, tokenOf) => {
     const before = engine.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()

@@ -5,17 +5,21 @@ import { EXPIRED } from '../auth'
 import { ApiError } from '../lib/errors'
 import { logFailure } from '../lib/failures'
 import { registerJsonBodies } from '../lib/json'
-import { absUrl, originOf } from '../lib/urls'
+import type { Reads } from '../db/reads'
+import { GateLeft, goneSignal } from '../lib/gate'
+import { absUrl, type Addresses } from '../lib/urls'
 import { registerMarketingMedia } from './media'
 import { QueryError } from './params'
 import { queries, type QueryContext } from './queries'
-import { handleUpload } from './upload'
+import { handleUpload, refuseUpload, uploadGate } from './upload'
 
 export interface TableEngineDeps {
   db: Database.Database
   uploadDir: string
   auth: { verifyToken(authorization: string): { dealerId: number; shopId: number } | null }
   now: () => Date
+  addresses: Addresses
+  reads: Reads
 }
 
 const EXPIRED_ANSWER = { code: 401, message: EXPIRED }
@@ -28,13 +32,14 @@ function merchantOf(request: FastifyRequest, deps: TableEngineDeps) {
 }
 
 /** Stored addresses are paths on this server; answers carry them whole for the browser. */
-function absolutizer(request: FastifyRequest): (url: string) => string {
-  const origin = originOf(request)
+function absolutizer(addresses: Addresses): (url: string) => string {
+  const origin = addresses.origin()
   return (url) => absUrl(origin, url)
 }
 
 export async function tableEngineRoutes(app: FastifyInstance, deps: TableEngineDeps): Promise<void> {
   const openedGame = new Map<number, number>()
+  const uploads = uploadGate()
 
   await app.register(async (scope) => {
     // The stand-in's core may already have registered multipart for the whole server.
@@ -52,7 +57,7 @@ export async function tableEngineRoutes(app: FastifyInstance, deps: TableEngineD
       return reply.code(500).send({ code: 500, message: '服务器内部错误' })
     })
 
-    scope.post('/tableengine/excute', async (request) => {
+    scope.post('/tableengine/excute', async (request, reply) => {
       const merchant = merchantOf(request, deps)
       if (!merchant) return EXPIRED_ANSWER
       const body = request.body as { id?: unknown; form?: unknown } | null
@@ -62,24 +67,35 @@ export async function tableEngineRoutes(app: FastifyInstance, deps: TableEngineD
       if (!query) return { code: 500, message: '未知的查询' }
       const form = body?.form ?? null
       if (form !== null && !Array.isArray(form)) return { code: 500, message: '查询参数格式错误' }
-      const ctx: QueryContext = { db: deps.db, ...merchant, now: deps.now, abs: absolutizer(request), openedGame }
+      const ctx: QueryContext = {
+        db: deps.db,
+        ...merchant,
+        now: deps.now,
+        abs: absolutizer(deps.addresses),
+        openedGame,
+        reads: deps.reads,
+        signal: goneSignal(reply.raw),
+      }
       try {
-        return { code: 200, data: query(form, ctx) }
+        return { code: 200, data: await query(form, ctx) }
       } catch (err) {
         if (err instanceof QueryError) return { code: 500, message: err.message }
+        // the client went before its turn: there is no one to answer
+        if (err instanceof GateLeft) return reply.hijack()
         throw err
       }
     })
 
     scope.post('/tableengine/uploadFiles', async (request, reply) => {
       const merchant = merchantOf(request, deps)
-      if (!merchant) return reply.code(401).send(EXPIRED_ANSWER)
+      if (!merchant) return refuseUpload(request, reply, 401, EXPIRED_ANSWER)
       return handleUpload(request, reply, {
         db: deps.db,
         uploadDir: deps.uploadDir,
         shopId: merchant.shopId,
         now: deps.now,
-        abs: absolutizer(request),
+        abs: absolutizer(deps.addresses),
+        uploads,
       })
     })
 

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import type { Reads } from '../db/reads'
 import { ApiError } from '../lib/errors'
 import { refundOrder } from '../lib/refund'
 import { cardRows } from './cards'
@@ -17,9 +18,12 @@ export interface QueryContext {
   abs: (url: string) => string
   /** the game whose prizes a merchant opened last (the save names no game) */
   openedGame: Map<number, number>
+  reads: Reads
+  /** aborts when the client has gone before its answer */
+  signal: AbortSignal
 }
 
-type Query = (form: unknown, ctx: QueryContext) => unknown
+type Query = (form: unknown, ctx: QueryContext) => unknown | Promise<unknown>
 
 const MAX_SEARCH = 100
 
@@ -33,7 +37,7 @@ const searchByOrderNumber: Query = (form, ctx) => {
   const rec = firstRecord(form)
   const pattern = searchPattern(rec, 'orderid')
   const { offset, limit } = pageParams(rec)
-  return cardRows(ctx.db, `o.shop_id = ? AND o.order_id LIKE ? ESCAPE '\\'`, [ctx.shopId, pattern, limit, offset], ctx.abs)
+  return cardRows(ctx, `o.shop_id = ? AND o.order_id LIKE ? ESCAPE '\\'`, [ctx.shopId, pattern, limit, offset])
 }
 
 const searchByKeyword: Query = (form, ctx) => {
@@ -41,10 +45,9 @@ const searchByKeyword: Query = (form, ctx) => {
   const pattern = searchPattern(rec, 'key')
   const { offset, limit } = pageParams(rec)
   return cardRows(
-    ctx.db,
+    ctx,
     `o.shop_id = ? AND (p.title LIKE ? ESCAPE '\\' OR m.nickname LIKE ? ESCAPE '\\' OR m.phone LIKE ? ESCAPE '\\')`,
     [ctx.shopId, pattern, pattern, pattern, limit, offset],
-    ctx.abs,
   )
 }
 

@@ -1,6 +1,9 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import * as fs from 'node:fs/promises'
+import { STATUS_CODES } from 'node:http'
+import { connect } from 'node:net'
 import { join } from 'node:path'
+import { once } from 'node:events'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { expectConsole } from '../../tests/support/setup'
 import { ago, startEngine, type Engine } from '../testing/engine'
@@ -11,7 +14,7 @@ import { MAX_PICTURE_BYTES, MAX_PICTURES_PER_FEEDBACK, pictureKind } from './upl
 // the disk, so that a test can fill it at one write
 vi.mock('node:fs/promises', async (real) => {
   const actual = await real<typeof import('node:fs/promises')>()
-  return { ...actual, writeFile: vi.fn(actual.writeFile), rename: vi.fn(actual.rename) }
+  return { ...actual, open: vi.fn(actual.open), rename: vi.fn(actual.rename) }
 })
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
@@ -33,11 +36,19 @@ async function feedback(): Promise<number> {
 interface Part { name?: string; bytes?: Buffer; type?: string }
 
 /** Sends the multipart request the feedback screen sends, built by the platform's own FormData. */
-async function upload(modekey: number | string, files: Part[] = [{}], opts: { authorization?: string | null; modetype?: string } = {}) {
+async function upload(
+  modekey: number | string,
+  files: Part[] = [{}],
+  opts: { authorization?: string | null; modetype?: string; picturesFirst?: boolean } = {},
+) {
   const form = new FormData()
+  const pictures = () => {
+    for (const f of files) form.append('files', new Blob([new Uint8Array(f.bytes ?? PNG)], { type: f.type ?? 'image/png' }), f.name ?? 'photo.png')
+  }
+  if (opts.picturesFirst) pictures()
   form.append('modekey', String(modekey))
   form.append('modetype', opts.modetype ?? '7')
-  for (const f of files) form.append('files', new Blob([new Uint8Array(f.bytes ?? PNG)], { type: f.type ?? 'image/png' }), f.name ?? 'photo.png')
+  if (!opts.picturesFirst) pictures()
   const request = new Request('http://127.0.0.1/tableengine/uploadFiles', { method: 'POST', body: form })
   const authorization = opts.authorization === undefined ? engine.token : opts.authorization
   const res = await engine.app.inject({
@@ -129,6 +140,16 @@ describe('feedback picture upload', () => {
     expect(stored()).toEqual([])
   })
 
+  test.each([
+    ['its own feedback record', async () => feedback(), 200],
+    ['an unknown feedback record', async () => 987654, 404],
+  ])('pictures sent before the fields are checked against them: to %s', async (_what, record, status) => {
+    const res = await upload(await record(), [{}, {}], { picturesFirst: true })
+    expect(res.status).toBe(status)
+    expect(stored()).toHaveLength(status === 200 ? 2 : 0)
+    expect(filesOnDisk().filter((f) => f.endsWith('.part'))).toEqual([])
+  })
+
   test('a feedback takes at most four pictures', async () => {
     const id = await feedback()
     for (let i = 0; i < 4; i++) expect((await upload(id)).status).toBe(200)
@@ -155,15 +176,22 @@ describe('a burst of uploads to one feedback', () => {
 
 describe('a disk that fills up', () => {
   const full = () => Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })
+  const realOpen = vi.mocked(fs.open).getMockImplementation()!
   // as a full disk does: the file is there, with what fitted of it
-  const writeCutShort = async (path: Parameters<typeof fs.writeFile>[0]) => {
-    await vi.mocked(fs.writeFile).getMockImplementation()!(path, Buffer.alloc(0), { flag: 'wx' })
-    throw full()
-  }
+  const writeCutShort = (async (path: string, flags: string) => {
+    const file = await realOpen(path, flags)
+    return Object.assign(Object.create(file), {
+      write: async (bytes: Buffer) => {
+        await file.write(bytes.subarray(0, 1))
+        throw full()
+      },
+      close: () => file.close(),
+    })
+  }) as typeof fs.open
 
   test.each([
-    ['writing the only picture', 1, () => vi.mocked(fs.writeFile).mockImplementationOnce(writeCutShort)],
-    ['writing the second of three', 3, () => vi.mocked(fs.writeFile).mockImplementationOnce(vi.mocked(fs.writeFile).getMockImplementation()!).mockImplementationOnce(writeCutShort)],
+    ['writing the only picture', 1, () => vi.mocked(fs.open).mockImplementationOnce(writeCutShort)],
+    ['writing the second of three', 3, () => vi.mocked(fs.open).mockImplementationOnce(realOpen).mockImplementationOnce(writeCutShort)],
     ['putting a written picture in its place', 2, () => vi.mocked(fs.rename).mockRejectedValueOnce(full())],
   ])('a failure %s keeps no file, no empty file and no picture, and gives the slots back', async (_when, count, fail) => {
     expectConsole('error')
@@ -214,5 +242,76 @@ describe('picture kinds', () => {
     ['a PDF', Buffer.from('%PDF-1.7'), null],
   ])('%s', (_label, bytes, mime) => {
     expect(pictureKind(bytes)?.mime ?? null).toBe(mime)
+  })
+})
+
+describe('an upload refused over a real connection', () => {
+  const BOUNDARY = 'pellivoBoundary7MA4YWxk'
+  const field = (name: string, value: string) => Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+  const fileHead = () => Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="files"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`)
+  const filePart = (bytes: Buffer) => Buffer.concat([fileHead(), bytes, Buffer.from('\r\n')])
+  const closing = Buffer.from(`--${BOUNDARY}--\r\n`)
+
+  /** A client on a socket of its own: sends the request line, headers and `body` as told, and records what comes back. */
+  async function connection(body: Buffer, authorization: string | null) {
+    const port = await engine.app.listen({ port: 0, host: '127.0.0.1' }).then((o) => Number(new URL(o).port))
+    const socket = connect(port, '127.0.0.1')
+    await once(socket, 'connect')
+    socket.write(
+      `POST /tableengine/uploadFiles HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\n` +
+        `Content-Length: ${body.length}\r\n${authorization ? `Authorization: Basic ${authorization}\r\n` : ''}\r\n`,
+    )
+    const received: Buffer[] = []
+    const text = () => Buffer.concat(received).toString('utf8')
+    const ended = new Promise<string>((resolve) => socket.on('end', () => resolve(text())).on('close', () => resolve(text())))
+    return {
+      socket,
+      /** the answer's status line, once it came */
+      answer: () => new Promise<string>((resolve) => socket.once('data', (chunk: Buffer) => resolve((received.push(chunk), text().split('\r\n')[0])))),
+      ended,
+      readAll: () => socket.on('data', (chunk: Buffer) => received.push(chunk)),
+    }
+  }
+
+  const big = () => Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES - PNG.length)])
+
+  test.each<[string, () => Promise<{ fields: Buffer[]; authorization?: null }>, number]>([
+    ['an unknown feedback record', async () => ({ fields: [field('modekey', '987654'), field('modetype', '7')] }), 404],
+    ['another type of attachment', async () => ({ fields: [field('modekey', String(await feedback())), field('modetype', '3')] }), 400],
+    ['a feedback that has its four pictures', async () => {
+      const id = await feedback()
+      for (let i = 0; i < MAX_PICTURES_PER_FEEDBACK; i++) await upload(id)
+      return { fields: [field('modekey', String(id)), field('modetype', '7')] }
+    }, 400],
+    ['no sign-in', async () => ({ fields: [field('modekey', String(await feedback())), field('modetype', '7')], authorization: null }), 401],
+  ])('for %s is answered from its fields, before its pictures are taken in', async (_what, request, status) => {
+    const { fields, authorization } = await request()
+    const pictures = Array.from({ length: MAX_PICTURES_PER_FEEDBACK }, () => filePart(big()))
+    const head = Buffer.concat([...fields, fileHead(), PNG])
+    const body = Buffer.concat([...fields, ...pictures, closing])
+    const client = await connection(body, authorization === null ? null : engine.token)
+    const before = stored().length
+    client.socket.write(head)
+    expect(await client.answer()).toBe(`HTTP/1.1 ${status} ${STATUS_CODES[status]}`)
+    // the client may still send the rest: it is taken in, and then the connection closes
+    client.readAll()
+    client.socket.end(body.subarray(head.length))
+    await client.ended
+    expect(stored()).toHaveLength(before)
+    expect(filesOnDisk().filter((f) => f.endsWith('.part'))).toEqual([])
+  })
+
+  test('of 2,000 file parts is answered to a client that sends everything before it reads, and the connection closes', async () => {
+    const id = await feedback()
+    const parts = Array.from({ length: 2000 }, () => filePart(Buffer.concat([PNG, Buffer.alloc(8 * 1024)])))
+    const body = Buffer.concat([field('modekey', String(id)), field('modetype', '7'), ...parts, closing])
+    const client = await connection(body, engine.token)
+    // nothing is read until the whole body has gone out
+    await new Promise<void>((resolve, reject) => client.socket.write(body, (err) => (err ? reject(err) : resolve())))
+    client.readAll()
+    const answer = await client.ended
+    expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 413 Payload Too Large')
+    expect(answer).toContain('每次最多上传4张图片')
+    expect(stored()).toEqual([])
   })
 })

@@ -1,8 +1,12 @@
 import type Database from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
+import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises'
+import type { IncomingMessage } from 'node:http'
+import type { Socket } from 'node:net'
 import { join } from 'node:path'
+import type { Readable } from 'node:stream'
+import { Gate, goneSignal } from '../lib/gate'
 import { formatDateTime } from '../lib/time'
 
 // Pictures attached to a feedback record. A picture is judged by its bytes, never by the
@@ -34,90 +38,213 @@ class Refusal extends Error {
   }
 }
 
-interface Received {
-  fields: Record<string, string>
-  files: Buffer[]
+/** Uploads taken in at once, and of one merchant; the others wait with their bodies unread. */
+export const UPLOADS_AT_ONCE = 4
+export const UPLOADS_PER_MERCHANT = 2
+
+// What is still taken in and dropped after a refusal, so that a client sending its whole body
+// before it reads gets the answer; past these it is cut off.
+const DRAIN_BYTES = MAX_PICTURES_PER_FEEDBACK * MAX_PICTURE_BYTES + 1024 * 1024
+const DRAIN_MS = 30_000
+
+export function uploadGate(): Gate {
+  return new Gate({ total: UPLOADS_AT_ONCE, perSubject: UPLOADS_PER_MERCHANT })
 }
 
-async function receive(request: FastifyRequest): Promise<Received> {
-  if (!request.isMultipart()) throw new Refusal(400, '请以表单方式上传图片')
-  const fields: Record<string, string> = {}
-  const files: Buffer[] = []
+interface Deps {
+  db: Database.Database
+  uploadDir: string
+  shopId: number
+  now: () => Date
+  abs: (url: string) => string
+  uploads: Gate
+}
+
+/** A picture being written under its temporary name. */
+interface Stored {
+  name: string
+  mime: string
+  size: number
+  temp: string
+}
+
+/** The feedback record the fields name, once it is known to be this shop's and to have room. */
+function feedbackOf(fields: Record<string, string>, deps: Deps): number {
+  if (!/^\d{1,15}$/.test(fields.modekey ?? '')) throw new Refusal(400, '缺少反馈记录')
+  if (fields.modetype !== String(FEEDBACK_MODETYPE)) throw new Refusal(400, '上传类型无效')
+  const feedbackId = Number(fields.modekey)
+  const feedback = deps.db.prepare('SELECT 1 FROM feedback WHERE feedback_id = ? AND shop_id = ?').get(feedbackId, deps.shopId)
+  if (!feedback) throw new Refusal(404, '反馈记录不存在')
+  if (pictureCount(deps.db, feedbackId) >= MAX_PICTURES_PER_FEEDBACK) throw new Refusal(400, `每条反馈最多${MAX_PICTURES_PER_FEEDBACK}张图片`)
+  return feedbackId
+}
+
+const pictureCount = (db: Database.Database, feedbackId: number) =>
+  (db.prepare('SELECT COUNT(*) AS count FROM feedback_picture WHERE feedback_id = ?').get(feedbackId) as { count: number }).count
+
+/** Streams one file part to disk, judged by its first bytes before any is written. */
+async function store(file: Readable & { truncated?: boolean }, dir: string): Promise<Stored> {
+  const name = randomBytes(16).toString('hex')
+  const temp = join(dir, `${name}.part`)
+  const at = { head: Buffer.alloc(0), size: 0, kind: null as { ext: string; mime: string } | null, out: null as FileHandle | null }
+  // the file is made only for what was judged a picture
+  const begin = async (): Promise<FileHandle> => {
+    at.kind = pictureKind(at.head)
+    if (!at.kind) throw new Refusal(415, '只能上传图片(PNG、JPEG、GIF、WebP)')
+    at.out = await open(temp, 'wx')
+    await at.out.write(at.head)
+    return at.out
+  }
   try {
-    // an oversized file throws (the plugin's default) rather than arriving cut short
+    for await (const chunk of file as AsyncIterable<Buffer>) {
+      at.size += chunk.length
+      if (at.out) {
+        await at.out.write(chunk)
+        continue
+      }
+      at.head = Buffer.concat([at.head, chunk])
+      // enough for every kind's signature
+      if (at.head.length >= 16) await begin()
+    }
+    const out = at.out ?? (await begin())
+    if (file.truncated) throw new Refusal(413, '图片不能超过5MB')
+    await out.close()
+  } catch (err) {
+    if (at.out) {
+      await at.out.close().catch(() => undefined)
+      await rm(temp, { force: true })
+    }
+    throw err
+  }
+  const { ext, mime } = at.kind as { ext: string; mime: string }
+  return { name: `${name}.${ext}`, mime, size: at.size, temp }
+}
+
+function refusalOf(err: unknown): Refusal | null {
+  if (err instanceof Refusal) return err
+  const code = (err as { code?: string }).code
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new Refusal(413, '图片不能超过5MB')
+  if (code === 'FST_FILES_LIMIT') return new Refusal(413, `每次最多上传${MAX_PICTURES_PER_FEEDBACK}张图片`)
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return new Refusal(413, '上传内容过多')
+  if (typeof code === 'string' && code.startsWith('FST_')) return new Refusal(400, '上传内容格式错误')
+  if (err instanceof Error && /multipart|boundary|part terminated/i.test(err.message)) return new Refusal(400, '上传内容格式错误')
+  return null
+}
+
+/** Takes in and drops what is left of a body; answers whether it ended within the bounds. */
+function drain(raw: IncomingMessage): Promise<boolean> {
+  if (raw.readableEnded) return Promise.resolve(true)
+  return new Promise((resolve) => {
+    let seen = 0
+    const done = (whole: boolean) => {
+      clearTimeout(timer)
+      raw.off('data', counted)
+      raw.off('end', ended)
+      raw.off('close', closed)
+      resolve(whole)
+    }
+    const counted = (chunk: Buffer) => {
+      seen += chunk.length
+      if (seen > DRAIN_BYTES) done(false)
+    }
+    const ended = () => done(true)
+    const closed = () => done(raw.readableEnded)
+    const timer = setTimeout(() => done(false), DRAIN_MS)
+    raw.on('data', counted).once('end', ended).once('close', closed)
+    // the multipart parser has stopped reading; nobody else will
+    raw.unpipe()
+    raw.resume()
+  })
+}
+
+/**
+ * Answers a refusal of an upload at once, then still takes in the rest of its body before the
+ * connection is closed: a client that sends everything before it reads would otherwise wait
+ * forever, or lose the answer to a reset.
+ */
+export function refuseUpload(request: FastifyRequest, reply: FastifyReply, status: number, body: object): FastifyReply {
+  const rest = drain(request.raw)
+  const sent = new Promise((resolve) => reply.raw.once('finish', resolve).once('close', resolve))
+  void Promise.all([rest, sent]).then(([whole]) => {
+    const socket = request.raw.socket as Socket | undefined
+    if (typeof socket?.end !== 'function') return
+    if (whole) socket.end()
+    else socket.destroy()
+  })
+  return reply.code(status).send(body)
+}
+
+const refuse = (request: FastifyRequest, reply: FastifyReply, refusal: Refusal) =>
+  refuseUpload(request, reply, refusal.status, { code: refusal.status, message: refusal.message })
+
+export async function handleUpload(request: FastifyRequest, reply: FastifyReply, deps: Deps): Promise<FastifyReply> {
+  if (!request.isMultipart()) return refuse(request, reply, new Refusal(400, '请以表单方式上传图片'))
+  let release: () => void
+  try {
+    release = await deps.uploads.enter(String(deps.shopId), goneSignal(reply.raw))
+  } catch {
+    // the client went while it waited: there is no one to answer
+    return reply.hijack()
+  }
+  const dir = join(deps.uploadDir, FEEDBACK_DIR)
+  const stored: Stored[] = []
+  try {
+    await mkdir(dir, { recursive: true })
+    // The record and its room are checked from the fields, which the app sends first, before
+    // any picture is taken in; the pictures go to disk as they arrive.
+    const fields: Record<string, string> = {}
+    let feedbackId: number | null = null
     const parts = request.parts({
       limits: { fileSize: MAX_PICTURE_BYTES, files: MAX_PICTURES_PER_FEEDBACK, fields: 10, fieldSize: 1024, parts: 20 },
     })
     for await (const part of parts) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer()
-        if (part.fieldname === 'files') files.push(bytes)
-      } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value
+      if (part.type !== 'file') {
+        if (typeof part.value === 'string') fields[part.fieldname] = part.value
+      } else if (part.fieldname !== 'files') {
+        part.file.resume()
+        continue
       }
+      // as soon as the fields are in; a client that sends a picture first has it checked after
+      if (feedbackId === null && 'modekey' in fields && 'modetype' in fields) feedbackId = feedbackOf(fields, deps)
+      if (part.type === 'file') stored.push(await store(part.file, dir))
     }
-  } catch (err) {
-    const code = (err as { code?: string }).code
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(413, '图片不能超过5MB')
-    if (code === 'FST_FILES_LIMIT') throw new Refusal(413, `每次最多上传${MAX_PICTURES_PER_FEEDBACK}张图片`)
-    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw new Refusal(413, '上传内容过多')
-    throw new Refusal(400, '上传内容格式错误')
-  }
-  return { fields, files }
-}
-
-export async function handleUpload(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  deps: { db: Database.Database; uploadDir: string; shopId: number; now: () => Date; abs: (url: string) => string },
-): Promise<FastifyReply> {
-  try {
-    const { fields, files } = await receive(request)
-    if (!/^\d{1,15}$/.test(fields.modekey ?? '')) throw new Refusal(400, '缺少反馈记录')
-    if (fields.modetype !== String(FEEDBACK_MODETYPE)) throw new Refusal(400, '上传类型无效')
-    if (files.length === 0) throw new Refusal(400, '请选择图片')
-    const feedbackId = Number(fields.modekey)
-    const pictures = files.map((bytes) => {
-      const kind = pictureKind(bytes)
-      if (!kind) throw new Refusal(415, '只能上传图片(PNG、JPEG、GIF、WebP)')
-      return { bytes, ...kind, name: `${randomBytes(16).toString('hex')}.${kind.ext}` }
-    })
-    const { db } = deps
-    const dir = join(deps.uploadDir, FEEDBACK_DIR)
-    await mkdir(dir, { recursive: true })
+    feedbackId ??= feedbackOf(fields, deps)
+    if (stored.length === 0) throw new Refusal(400, '请选择图片')
+    const id = feedbackId
 
     // The slots are taken where the count is checked, so a burst of uploads can never hold
-    // more than the limit; a picture whose file cannot be stored gives its slot back.
+    // more than the limit; a picture whose file cannot be put in place gives its slot back.
+    const { db } = deps
     const at = formatDateTime(deps.now())
     const insert = db.prepare(`
       INSERT INTO feedback_picture (feedback_id, modetype, file_name, mime, size, create_time) VALUES (?, ?, ?, ?, ?, ?)`)
     const reserved = db.transaction(() => {
-      const feedback = db.prepare('SELECT feedback_id FROM feedback WHERE feedback_id = ? AND shop_id = ?').get(feedbackId, deps.shopId)
-      if (!feedback) throw new Refusal(404, '反馈记录不存在')
-      const { count } = db.prepare('SELECT COUNT(*) AS count FROM feedback_picture WHERE feedback_id = ?').get(feedbackId) as { count: number }
-      if (count + pictures.length > MAX_PICTURES_PER_FEEDBACK) throw new Refusal(400, `每条反馈最多${MAX_PICTURES_PER_FEEDBACK}张图片`)
-      return pictures.map((p) => Number(insert.run(feedbackId, FEEDBACK_MODETYPE, p.name, p.mime, p.bytes.length, at).lastInsertRowid))
+      if (pictureCount(db, id) + stored.length > MAX_PICTURES_PER_FEEDBACK) throw new Refusal(400, `每条反馈最多${MAX_PICTURES_PER_FEEDBACK}张图片`)
+      return stored.map((p) => Number(insert.run(id, FEEDBACK_MODETYPE, p.name, p.mime, p.size, at).lastInsertRowid))
     }).immediate()
     try {
       // a picture shows under its name only once it is whole
-      for (const p of pictures) {
-        const path = join(dir, p.name)
-        await writeFile(`${path}.part`, p.bytes, { flag: 'wx' })
-        await rename(`${path}.part`, path)
-      }
+      for (const p of stored) await rename(p.temp, join(dir, p.name))
     } catch (err) {
-      await Promise.all(pictures.flatMap((p) => [rm(join(dir, p.name), { force: true }), rm(join(dir, `${p.name}.part`), { force: true })]))
-      const release = db.prepare('DELETE FROM feedback_picture WHERE picture_id = ?')
-      db.transaction(() => reserved.forEach((id) => release.run(id)))()
+      await Promise.all(stored.map((p) => rm(join(dir, p.name), { force: true })))
+      const free = db.prepare('DELETE FROM feedback_picture WHERE picture_id = ?')
+      db.transaction(() => reserved.forEach((pictureId) => free.run(pictureId)))()
       throw err
     }
     return reply.code(200).send({
       code: 200,
       message: '上传成功',
-      data: pictures.map((p) => ({ url: deps.abs(`/media/${FEEDBACK_DIR}/${p.name}`) })),
+      data: stored.map((p) => ({ url: deps.abs(`/media/${FEEDBACK_DIR}/${p.name}`) })),
     })
   } catch (err) {
-    if (err instanceof Refusal) return reply.code(err.status).send({ code: err.status, message: err.message })
+    // nothing of a refused or failed upload stays, not even in part
+    await Promise.all(stored.map((p) => rm(p.temp, { force: true })))
+    const refusal = refusalOf(err)
+    if (refusal) return refuse(request, reply, refusal)
+    // the body may be half read: it is dropped while the failure is answered
+    void drain(request.raw)
     throw err
+  } finally {
+    release()
   }
 }

@@ -22,6 +22,8 @@ export interface Engine {
   uploadDir: string
   /** the demo merchant's sign-in token text, "Bearer …" */
   token: string
+  /** the origin of the addresses the stand-in hands out */
+  origin: string
   /** runs one query as the signed-in merchant, or with the given token text (null: no header) */
   run(id: string, form: unknown, token?: string | null): Promise<{ code: number; data?: unknown; message?: string }>
   close(): Promise<void>
@@ -39,6 +41,7 @@ export async function startEngine(): Promise<Engine> {
     dealerId: dealer.dealer_id,
     uploadDir,
     token: kit.token,
+    origin: kit.standIn.addresses.origin(),
     async run(id, form, tokenText = kit.token) {
       const res = await app.inject({
         method: 'POST',

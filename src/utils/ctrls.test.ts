@@ -132,7 +132,7 @@ describe('login guard', () => {
 })
 
 describe('picture upload', () => {
-  it('posts the file as "files" with modekey and modetype 7, Basic token and no GEO; done on HTTP 200', async () => {
+  it('posts modekey and modetype 7, then the file as "files", with the Basic token and no GEO; done on HTTP 200', async () => {
     g.userform!.token = 'Bearer tok'
     srv.rec.reply('/tableengine/uploadFiles', { json: { code: 200 } })
     const ok = await uploadPicture({ http: platform.http, globalData: g }, new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }), 42, 'a.png')
@@ -144,6 +144,7 @@ describe('picture upload', () => {
     expect(r.body).toContain('name="files"; filename="a.png"')
     expect(r.body).toMatch(/name="modekey"\r\n\r\n42\r\n/)
     expect(r.body).toMatch(/name="modetype"\r\n\r\n7\r\n/)
+    expect(r.body.indexOf('name="files"')).toBeGreaterThan(r.body.indexOf('name="modetype"'))
     srv.rec.reply('/tableengine/uploadFiles', { json: { code: 200 }, status: 413 })
     expect(await uploadPicture({ http: platform.http, globalData: g }, new Blob(['x']), 42)).toBe(false)
   })

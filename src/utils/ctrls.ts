@@ -135,9 +135,10 @@ export interface UploadDeps {
 /** One picture of a feedback record; done when the upload answers HTTP 200. */
 export async function uploadPicture(deps: UploadDeps, file: Blob, modekey: string | number, fileName = 'picture.jpg'): Promise<boolean> {
   const form = new FormData()
-  form.append('files', file, fileName)
+  // the fields before the file: a server can refuse the upload before the picture is sent
   form.append('modekey', String(modekey))
   form.append('modetype', '7')
+  form.append('files', file, fileName)
   const headers: Record<string, string> = {}
   if (deps.globalData.userform) headers.Authorization = 'Basic ' + (deps.globalData.userform.token ?? '')
   const res = await deps.http.request({ url: deps.globalData.baseUrl + '/tableengine/uploadFiles', method: 'POST', headers, body: form })

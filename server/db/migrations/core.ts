@@ -386,4 +386,11 @@ export const coreMigrations: Migration[] = [
       db.exec(`ALTER TABLE member_report ADD COLUMN reason TEXT NOT NULL DEFAULT ''`)
     },
   },
+  {
+    // The messages a shop sent today, read for every new one (a fan gets a few a day at most).
+    id: 'core-notices-by-day',
+    up(db) {
+      db.exec('CREATE INDEX shop_notice_shop_time ON shop_notice(shop_id, create_time)')
+    },
+  },
 ]

@@ -24,4 +24,20 @@ export const securityMigrations: Migration[] = [
       `)
     },
   },
+  {
+    id: 'security-002-sms-code-days',
+    up(db) {
+      db.exec(`
+        -- Wrong SMS codes given for a phone on a calendar day ('YYYY-MM-DD'), whichever code
+        -- they were aimed at: past the day's limit the codes of that phone are refused until
+        -- the next day. Only registered phones get a row.
+        CREATE TABLE sms_code_day (
+          phone TEXT NOT NULL,
+          day TEXT NOT NULL,
+          wrong INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (phone, day)
+        ) WITHOUT ROWID;
+      `)
+    },
+  },
 ]

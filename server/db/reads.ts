@@ -1,0 +1,123 @@
+import type Database from 'better-sqlite3'
+import { availableParallelism } from 'node:os'
+import { Worker } from 'node:worker_threads'
+import { Gate } from '../lib/gate'
+import { runRead, type ReadJob, type ReadResult } from '../lib/paging'
+
+// The reads whose cost grows with a shop's orders (the order lists and the order search): run
+// on threads of their own, so that the requests of everyone else (a write-off, the settings)
+// never wait behind them, at most two of one merchant at once, and never for a client that
+// has gone.
+
+export const READ_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1))
+export const READS_PER_MERCHANT = 2
+
+export interface Reads {
+  /** Runs `job` for a merchant once it has its turn; refused with GateLeft when its client went before. */
+  run(merchant: number, job: ReadJob, signal?: AbortSignal): Promise<ReadResult>
+  /** Reads run so far, for the tests and the bench. */
+  readonly ran: number
+  close(): Promise<void>
+}
+
+// The worker is TypeScript, like the rest of the stand-in: it loads through tsx, as we do.
+const BOOT = `import('tsx/esm/api').then(({ register }) => { register(); return import(require('node:worker_threads').workerData.entry) })`
+
+interface Pending {
+  resolve(result: ReadResult): void
+  reject(err: Error): void
+  settled: Promise<unknown>
+}
+
+class ReadThread {
+  private worker: Worker | null = null
+  private pending = new Map<number, Pending>()
+  private nextId = 1
+
+  constructor(private readonly dbPath: string) {}
+
+  /** Starts the thread, so that the first reads do not wait for it. */
+  warm(): void {
+    this.worker ??= this.start()
+  }
+
+  run(job: ReadJob): Promise<ReadResult> {
+    const worker = (this.worker ??= this.start())
+    const id = this.nextId++
+    let pending!: Pending
+    const answer = new Promise<ReadResult>((resolve, reject) => {
+      pending = { resolve, reject, settled: Promise.resolve() }
+    })
+    pending.settled = answer.catch(() => undefined)
+    this.pending.set(id, pending)
+    worker.postMessage({ id, job })
+    return answer
+  }
+
+  /** Stops the thread once the reads it was given have answered. */
+  async close(): Promise<void> {
+    const worker = this.worker
+    this.worker = null
+    await Promise.allSettled([...this.pending.values()].map((p) => p.settled))
+    await worker?.terminate()
+  }
+
+  private start(): Worker {
+    const worker = new Worker(BOOT, {
+      eval: true,
+      workerData: { entry: new URL('./readWorker.ts', import.meta.url).href, dbPath: this.dbPath },
+    })
+    worker.unref()
+    worker.on('message', ({ id, result, error }: { id: number; result?: ReadResult; error?: string }) => {
+      const p = this.pending.get(id)
+      this.pending.delete(id)
+      if (error !== undefined) p?.reject(new Error(error))
+      else p?.resolve(result as ReadResult)
+    })
+    const lost = (err: Error) => {
+      if (this.worker === worker) this.worker = null
+      for (const p of this.pending.values()) p.reject(err)
+      this.pending.clear()
+    }
+    worker.on('error', lost)
+    worker.on('exit', (code) => lost(new Error(`read thread stopped (${code})`)))
+    return worker
+  }
+}
+
+/** The heavy reads of a stand-in: on threads for a database file, in line for one in memory. */
+export function createReads(db: Database.Database, dbPath: string): Reads {
+  const threads = dbPath === ':memory:' ? [] : Array.from({ length: READ_THREADS }, () => new ReadThread(dbPath))
+  for (const thread of threads) thread.warm()
+  const idle = [...threads]
+  const gate = new Gate({ total: Math.max(1, threads.length), perSubject: READS_PER_MERCHANT })
+  let ran = 0
+
+  return {
+    get ran() {
+      return ran
+    },
+    async run(merchant, job, signal) {
+      const release = await gate.enter(String(merchant), signal)
+      ran++
+      if (!threads.length) {
+        try {
+          return runRead(db, job)
+        } finally {
+          release()
+        }
+      }
+      // the gate lets through no more reads than there are threads
+      const thread = idle.pop() as ReadThread
+      try {
+        return await thread.run(job)
+      } finally {
+        idle.push(thread)
+        release()
+      }
+    },
+    async close() {
+      await Promise.all(threads.map((t) => t.close()))
+    },
+  }
+}

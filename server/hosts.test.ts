@@ -1,0 +1,63 @@
+// The stand-in answers only to its own names, and builds every address it hands out on its
+// public origin, whatever name the request used.
+import QRCode from 'qrcode'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { buildStandIn, type StandIn } from './app'
+import { ADMIN } from './testing/admin'
+
+const PUBLIC = 'https://192.168.1.20:8443'
+let s: StandIn
+let token: string
+beforeAll(async () => {
+  s = await buildStandIn({ dbPath: ':memory:', publicUrl: PUBLIC, hostNames: ['laptop.local', 'fd00::2'] })
+  const login = await s.app.inject({ method: 'POST', url: `${ADMIN}/dealer/loginToApp`, payload: { username: '13800138000', password: 'pellivo123' } })
+  token = login.json().data.tokenHead + login.json().data.token
+})
+afterAll(() => s.close())
+
+const requests = {
+  settings: { method: 'GET', url: '/config.json' },
+  'the app page': { method: 'GET', url: '/' },
+  'an admin call': { method: 'POST', url: `${ADMIN}/shop/view/-1` },
+  'a picture': { method: 'GET', url: '/media/default-avatar.svg' },
+} as const
+
+const send = (what: keyof typeof requests, host: string) =>
+  s.app.inject({ ...requests[what], headers: { host, authorization: token, accept: 'text/html' } })
+
+describe('a Host that is not one of the stand-in names', () => {
+  const strangers = ['evil.example', 'evil.example:8443', '192.168.1.20.evil.example', 'localhost.evil.example', '10.0.0.5:8080', 'user@localhost', 'localhost/x']
+  test.each((Object.keys(requests) as (keyof typeof requests)[]).flatMap((what) => strangers.map((host) => [what, host] as const)))('%s for "%s" is misdirected', async (what, host) => {
+    const res = await send(what, host)
+    expect(res.statusCode).toBe(421)
+    expect(res.body).not.toContain('evil')
+  })
+})
+
+describe("the stand-in's own names", () => {
+  const own = ['127.0.0.1:8443', 'localhost', 'LOCALHOST:8443', '[::1]:8443', '192.168.1.20:8443', 'laptop.local', '[fd00::2]:8443']
+  test.each((Object.keys(requests) as (keyof typeof requests)[]).flatMap((what) => own.map((host) => [what, host] as const)))('%s for %s is answered', async (what, host) => {
+    expect((await send(what, host)).statusCode).not.toBe(421)
+  })
+
+  test.each(own)('by %s, the settings, the policy and the addresses in answers name the public origin only', async (host) => {
+    const config = await send('settings', host)
+    const addresses = JSON.stringify(config.json()).match(/https?:\/\/[^/"]+/g)
+    expect(new Set(addresses)).toEqual(new Set([PUBLIC]))
+    const policy = (await send('the app page', host)).headers['content-security-policy'] as string
+    expect(policy.match(/https?:\/\/[^\s;]+/g)?.every((origin) => origin === PUBLIC)).toBe(true)
+    const shop = (await send('an admin call', host)).json().data
+    expect([shop.coverUrl, shop.sharePicUrl].map((u: string) => new URL(u).origin)).toEqual([PUBLIC, PUBLIC])
+  })
+})
+
+test('the share QR code of a shop opens the shop on the public origin, whichever name asked for it', async () => {
+  const share = await s.app.inject({
+    method: 'POST', url: `${ADMIN}/share/getShareUrl`, headers: { host: 'localhost', authorization: token }, payload: { shareCategoryCode: 'SHOP', shareParam: '1' },
+  })
+  const { shareQrcodeUrl, shareUrl } = share.json().data
+  expect(shareUrl).toBe(`${PUBLIC}/?shop=1`)
+  const png = await s.app.inject({ method: 'GET', url: new URL(shareQrcodeUrl).pathname, headers: { host: '127.0.0.1' } })
+  const expected = await QRCode.toBuffer(shareUrl, { type: 'png', width: 300, margin: 1, errorCorrectionLevel: 'M' })
+  expect(png.rawPayload.equals(expected)).toBe(true)
+})

@@ -1,0 +1,35 @@
+import { X509Certificate } from 'node:crypto'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, test } from 'vitest'
+import { KEY_FILE, phoneCertificate } from './phone'
+
+const dir = mkdtempSync(join(tmpdir(), 'pellivo-cert-'))
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+const names = { ips: ['127.0.0.1', '::1', '192.168.1.5'], dns: ['localhost', 'laptop', 'laptop.local'] }
+const day = 24 * 3600_000
+
+describe("the phone command's certificate", () => {
+  test('is made for every name and address of the computer, its key readable by its owner only', async () => {
+    const { cert, made } = await phoneCertificate(dir, names)
+    expect(made).toBe(true)
+    const x509 = new X509Certificate(cert)
+    for (const ip of names.ips) expect(x509.checkIP(ip)).toBe(ip)
+    for (const name of names.dns) expect(x509.checkHost(name)).toBe(name)
+    expect(x509.checkHost('evil.example')).toBeUndefined()
+    expect(statSync(join(dir, KEY_FILE)).mode & 0o077).toBe(0)
+  })
+
+  test.each<[string, Parameters<typeof phoneCertificate>[1], Date, boolean]>([
+    ['the same computer the next day', names, new Date(Date.now() + day), false],
+    ['a computer that has moved to another network', { ...names, ips: [...names.ips, '10.0.0.7'] }, new Date(), true],
+    ['the same computer a year on', names, new Date(Date.now() + 365 * day), true],
+  ])('for %s is made anew: %s', async (_when, forNames, now, anew) => {
+    const before = await phoneCertificate(dir, names)
+    const after = await phoneCertificate(dir, forNames, now)
+    expect(after.made).toBe(anew)
+    expect(after.cert.equals(before.cert)).toBe(!anew)
+  })
+})
