@@ -116,6 +116,21 @@ describe('a burst of right guesses', () => {
   })
 })
 
+describe('a right guess', () => {
+  test.each([guesses.login, guesses.apply])('of $what forgets the wrong ones before it', async (g) => {
+    kit = await openKit()
+    const phone = await guesser(kit)
+    const wrongs = async () => {
+      for (let i = 0; i < g.limit - 1; i++) expect((await kit.post(g.path, g.body(`wrong${i}`, phone))).body.message).toBe(g.wrong)
+    }
+    await wrongs()
+    expect((await kit.post(g.path, g.body(g.right, phone))).body.code).toBe(200)
+    // As many wrong guesses again as the limit leaves room for: none of them is the one that locks.
+    await wrongs()
+    expect((await kit.post(g.path, g.body(g.right, phone))).body.code).toBe(200)
+  })
+})
+
 describe('a lock', () => {
   const dirs: string[] = []
   afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })))

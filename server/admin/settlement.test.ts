@@ -36,6 +36,11 @@ describe('a settlement application', () => {
       total: 1,
       list: [{ createTime: '2025-03-13 12:00:00', amount: 123.45, balanceStatus: 0, verifyStatus: 0, poundage: 0.74 }],
     })
+    // The card it goes to shows by its last four digits only, wherever the number hides in the answer.
+    const card = kit.standIn.db.prepare('SELECT account_number FROM shop_account WHERE shop_account_id = ?').get(cardId) as { account_number: string }
+    expect(card.account_number.length).toBeGreaterThan(4)
+    expect(JSON.stringify(records)).not.toContain(card.account_number)
+    expect(JSON.stringify(records)).not.toContain(card.account_number.slice(0, -4))
     const moves = (await kit.post('/shop/balance/subsidiary', { startTime: '2025-03-13', endTime: '2025-03-13', pageNum: 1, pageSize: 10, type: 1 })).body.data
     expect(moves).toMatchObject({ total: 1, list: [{ type: 1, amount: 123.45, currentBalance: 376.55, time: '2025-03-13 12:00:00' }] })
     const income = (await kit.post('/shop/balance/subsidiary', { startTime: '2025-03-13', endTime: '2025-03-13', pageNum: 1, pageSize: 10, type: 0 })).body.data

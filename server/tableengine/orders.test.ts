@@ -137,9 +137,9 @@ describe('refund (275) and its reason (278)', () => {
     SELECT o.status, ra.status AS apply, ra.handle_time FROM orders o JOIN return_apply ra ON ra.order_id = o.order_id
     WHERE o.order_id = ?`).get(id)
 
-  test('is granted once, then refused; the search shows it refunded', async () => {
+  test.each([0, 1])('an application in state %i is open: granted once, then refused; the search shows it refunded', async (applyState) => {
     const id = order({ status: 1 })
-    addReturnApply(engine.db, id, 0)
+    addReturnApply(engine.db, id, applyState)
     expect((await byNumber(id))[0].iscash).toBe(4)
     expect(await refund(id)).toMatchObject({ code: 200 })
     expect(state(id)).toMatchObject({ status: 5, apply: 2, handle_time: expect.any(String) })
