@@ -41,6 +41,8 @@ export interface StandInOptions {
   demoOrders?: number
   /** Who sees the demo codes page: this computer only (the default), or the network. */
   demoCodes?: 'loopback' | 'public'
+  /** Seconds between the app's asks for new refund applications and reviews (its config.json). */
+  alertPollSeconds?: number
 }
 
 export interface StandIn {
@@ -97,6 +99,8 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
     await demoRoutes(app, {
       db,
       audience: opts.demoCodes === 'public' ? { servedTo: 'public', shopId: demoShop ?? 0 } : { servedTo: 'loopback' },
+      shopId: demoShop,
+      now,
     })
     await mediaRoutes(app, { db })
     if (opts.testControls) {
@@ -107,7 +111,7 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
         return { code }
       })
     }
-    await clientRoutes(app, { clientDir })
+    await clientRoutes(app, { clientDir, alertPollSeconds: opts.alertPollSeconds })
 
     const built = app
     return {

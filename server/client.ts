@@ -6,6 +6,8 @@ import { appPolicy, BACKEND_POLICY, inlineStyleHashes } from './headers'
 import { hasOverlongSegment, tooLongPath } from './lib/errors'
 
 export const SERVICE_PHONE = { display: '400-820-8820', dial: '4008208820' }
+/** How often the app asks for new refund applications and reviews, unless the start says otherwise. */
+export const ALERT_POLL_SECONDS = 30
 
 // Paths that belong to the backends: never answered with the app's page.
 const BACKEND = /^\/(tavriccloud-admin|tableengine|media|demo|__test__)(\/|$)|^\/validateAndCacheCardInfo\.json/
@@ -21,7 +23,7 @@ function precompressed(file: string, accept: string | string[] | undefined): { n
 }
 
 /** The client's settings, pointing every backend at the origin the browser used. */
-export function clientConfig(origin: string) {
+export function clientConfig(origin: string, alertPollSeconds = ALERT_POLL_SECONDS) {
   return {
     adminBaseUrl: origin,
     tableEngineBaseUrl: origin,
@@ -32,6 +34,7 @@ export function clientConfig(origin: string) {
       defaultAvatar: `${origin}/media/default-avatar.svg`,
       activityPromotion: `${origin}/media/activity-promotion.svg`,
     },
+    alerts: { pollSeconds: alertPollSeconds },
   }
 }
 
@@ -61,13 +64,13 @@ const NOT_BUILT = `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"
 <body style="font-family:sans-serif;padding:24px"><h3>客户端尚未构建</h3><p>请先运行 <code>npm run build</code>，或用 <code>npm start</code> 启动。</p></body></html>`
 
 /** The built client from `clientDir`, with `/config.json` and the app page for any screen path. */
-export async function clientRoutes(app: FastifyInstance, opts: { clientDir: string }): Promise<void> {
+export async function clientRoutes(app: FastifyInstance, opts: { clientDir: string; alertPollSeconds?: number }): Promise<void> {
   const root = resolve(opts.clientDir)
   const indexFile = join(root, 'index.html')
 
   app.get('/config.json', async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
-    return settingsFor(req)
+    return clientConfig(`${req.protocol}://${req.host}`, opts.alertPollSeconds)
   })
 
   const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
