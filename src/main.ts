@@ -11,6 +11,8 @@ import { loadSettings, SettingsError } from './app/settings'
 import { createWebPlatform, setOverlayHooks } from './platform'
 import { registerServiceWorker, watchRequests } from './platform/sw'
 import { resumeSignIn } from './utils/new/login'
+import { startAlerts } from './alerts'
+import { mountAlertBanner } from './alerts/banner'
 
 function hideSplash() {
   const el = document.getElementById('splash')
@@ -64,6 +66,7 @@ async function start() {
       rendered()
     },
   }).mount('#app')
+  mountAlertBanner(startAlerts({ platform, settings, globalData: services.globalData, open: (url) => void host.open(url) }))
   // The first screen asks for its data as it renders; the shell's files wait until it has it.
   registerServiceWorker(firstRender.then(() => requests.settled()))
   // Journeys reach screens whose opener is not on the page; only they set this flag.

@@ -7,6 +7,10 @@ import { createEvents } from './events'
 import { createWebDialer } from './dialer'
 import { createWebApp } from './app'
 import { createWebPush } from './push'
+import { createWebNotify } from './notify'
+import { createWebSpeech } from './speech'
+import { createWebChime } from './chime'
+import { createWebVisibility } from './visibility'
 
 export { setOverlayHooks, type OverlayHooks } from './ui'
 export { registerServiceWorker } from './sw'
@@ -50,5 +54,9 @@ export function createWebPlatform(): Platform {
     app: createWebApp(),
     push: createWebPush(),
     camera: lazyCamera(),
+    notify: createWebNotify(),
+    speech: createWebSpeech(),
+    chime: createWebChime(),
+    visibility: createWebVisibility(),
   }
 }

@@ -2,7 +2,7 @@
 // period, endless pages of package cards.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { screenUrl } from '@/app/host'
+import { screenUrl, type Query } from '@/app/host'
 import { PATH } from '@/app/registry'
 import { asRecord } from '@/api/read'
 import { usePagedList, type PageRequest } from '@/composables/usePagedList'
@@ -127,11 +127,14 @@ export function createOrderScreen(ctx: ScreenContext) {
   return {
     state,
     list: orders.state,
-    onLoad() {
+    /** `tab` (0 to 4) opens on that tab, as an alert of a new refund application opens "售后". */
+    onLoad(query: Query = {}) {
       const today = ctx.now()
       state.endTime = dayText(today)
       state.startTime = dayText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 7))
-      void orders.reload()
+      const tab = /^[0-4]$/.test(query.tab ?? '') ? Number(query.tab) : 0
+      if (tab) tapTab(tab)
+      else void orders.reload()
     },
     // Back from details, refund or the scanner: the cards keep the state they had.
     onShow() {
