@@ -153,6 +153,8 @@ describe('a new query', () => {
     srv.rec.reply(ORDERS, (r) => ({ delayMs: 100, then: pageOf(r) }))
     const t = listScreen()
     t.host.back()
+    // The server's delay starts on the test's clock once the request is in.
+    await until(() => srv.rec.requests.length === 1, 'request')
     await vi.advanceTimersByTimeAsync(100)
     await until(() => !t.platform.loading.visible, 'answer')
     expect(seen(t)).toEqual(['', 1, false])
