@@ -3,7 +3,7 @@
 import type { AdminApi } from '@/api'
 import type { ReturnApplyReq } from '@/api/types'
 import { isOk } from '@/api/request'
-import { asRecord } from '@/api/read'
+import { asCount, asRecord } from '@/api/read'
 import { lastDays } from '@/pages/tabbar/index/range'
 
 /** How far back an open refund application still counts. */
@@ -21,11 +21,7 @@ export interface Totals {
  * ever taken for a change.
  */
 export function pageTotal(answer: unknown): number | null {
-  if (!isOk(answer)) return null
-  const total = asRecord(answer.data).total
-  if (typeof total === 'number') return Number.isSafeInteger(total) && total >= 0 ? total : null
-  if (typeof total === 'string' && /^\d{1,15}$/.test(total)) return Number(total)
-  return null
+  return isOk(answer) ? asCount(asRecord(answer.data).total) : null
 }
 
 /** The "售后" tab's query, one row: only its total is read. */

@@ -41,14 +41,14 @@ beforeEach(() => {
 const paths = () => host.stack.map((s) => short(s.path))
 
 describe('registry', () => {
-  it('holds the 38 screens in order, the entry first, and a view for each', () => {
-    expect(pages).toHaveLength(38)
+  it('holds the 40 screens in order, the entry first, and a view for each', () => {
+    expect(pages).toHaveLength(40)
     expect(pages[0].path).toBe('pages/tabbar/index/index')
     expect(pages.map((p) => p.path).sort()).toEqual(Object.keys(viewLoaders).sort())
     expect(pages.filter((p) => typeof viewLoaders[p.path] !== 'function')).toEqual([])
   })
-  it('marks the 26 login-required screens and the four tab roots', () => {
-    expect(loginRequiredPaths.size).toBe(26)
+  it('marks the 28 login-required screens and the four tab roots', () => {
+    expect(loginRequiredPaths.size).toBe(28)
     expect(pages.filter((p) => p.tabRoot).map((p) => short(p.path))).toEqual(['index', 'marking', 'fans', 'my'])
     expect(pages.filter((p) => p.pullDownRefresh).map((p) => short(p.path))).toEqual(['index', 'fans'])
   })
