@@ -1,7 +1,8 @@
 // The consumers' actions of the training mode, seen through the merchant's own admin API:
 // what they make is what the app's lists and alerts read, and only this computer's own
 // pages can make it.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { Browser } from 'happy-dom'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import { buildStandIn, DEMO_PASSWORD, DEMO_PHONE, type StandIn, type StandInOptions } from '../app'
 
 let standIn: StandIn
@@ -91,6 +92,28 @@ describe('who may act for a consumer', () => {
     expect(page).toContain('data-action="refund-requests"')
     const res = await act('/demo/reviews', { headers: { origin: 'http://127.0.0.1:8080', 'sec-fetch-site': 'same-origin' } })
     expect(res.statusCode).toBe(200)
+  })
+
+  test('a button of the codes page, in a browser, makes what it says and tells so', async () => {
+    await start()
+    const url = await standIn.app.listen({ port: 0, host: '127.0.0.1' })
+    const browser = new Browser({ settings: { enableJavaScriptEvaluation: true, suppressInsecureJavaScriptEnvironmentWarning: true } })
+    try {
+      const page = browser.newPage()
+      await page.goto(`${url}/demo/codes`)
+      const doc = page.mainFrame.document
+      const before = (await openRefunds()).data.total
+      // the page's script has run once its codes are drawn
+      await vi.waitFor(() => expect(doc.body.dataset.drawn).toBeDefined(), { timeout: 10000 })
+      ;(doc.querySelector('.training button[data-action="refund-requests"]') as unknown as { click(): void }).click()
+      await vi.waitFor(() => expect(doc.querySelector('.training__result')!.textContent).toMatch(/^已申请退款：订单 \S+$/), { timeout: 5000 })
+      const told = doc.querySelector('.training__result')!.textContent!.split(' ')[1]
+      const after = await openRefunds()
+      expect(after.data.total).toBe(before + 1)
+      expect(after.data.list[0].orderId).toBe(told)
+    } finally {
+      await browser.close()
+    }
   })
 
   test('the codes page shown on the network has no buttons', async () => {

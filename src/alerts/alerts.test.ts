@@ -9,7 +9,8 @@ import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from 
 import { page, refused, unreadableAnswers } from '../../tests/support/builders'
 import type { Recorded, Reply } from '../../tests/support/recordingServer'
 import { MODEL_TIMERS, until, useServers } from '../../tests/support/servers'
-import { ALERT_TARGET, BANNER_MS, REFUND_SPEECH, WRITE_OFF_SPEECH, startAlerts, type Alerts } from './index'
+import { ALERT_TARGET, BANNER_MS, REFUND_SPEECH, startAlerts, type Alerts, type AlertsDeps } from './index'
+import { startAlertsWhenDue, WRITE_OFF_SPEECH } from './start'
 import { MAX_WAIT_MS } from './poller'
 import { writeAlertSettings } from './settings'
 import { WRITTEN_OFF } from './events'
@@ -40,8 +41,8 @@ interface Phone {
   after(ms: number): Promise<void>
 }
 
-function phone(opts: FakePlatformOptions & { baseUrl?: string; token?: string | null } = {}): Phone {
-  const { baseUrl = srv.rec.url, token = 'Bearer t', ...platformOpts } = opts
+function phone(opts: FakePlatformOptions & { baseUrl?: string; token?: string | null; lookNow?: boolean } = {}): Phone {
+  const { baseUrl = srv.rec.url, token = 'Bearer t', lookNow, ...platformOpts } = opts
   const platform = createFakePlatform({ notifyPermission: 'granted', ...platformOpts, storage: { ...(token ? { pellivo_token: token } : {}), ...platformOpts.storage } })
   let pending = 0
   const http = platform.http
@@ -56,7 +57,7 @@ function phone(opts: FakePlatformOptions & { baseUrl?: string; token?: string | 
     },
   }
   const opened: string[] = []
-  const alerts = startAlerts({ platform, settings: testSettings(baseUrl, { alerts: { pollSeconds: POLL_S } }), globalData: createGlobalData(baseUrl), open: (u) => void opened.push(u) })
+  const alerts = startAlerts({ platform, settings: testSettings(baseUrl, { alerts: { pollSeconds: POLL_S } }), globalData: createGlobalData(baseUrl), open: (u) => void opened.push(u), lookNow })
   running.push(alerts)
   const asked = () => srv.rec.requests.filter((r) => r.path === REFUNDS || r.path === REVIEWS)
   return {
@@ -101,6 +102,16 @@ describe('looking for new refund applications and reviews', () => {
       memberIds: null, nickname: null, orderId: null, phone: null, receiverName: null, receiverPhone: null, shopName: null,
     })
     expect(reviews).toEqual({ pageNum: 1, pageSize: 1 })
+  })
+
+  it('started when its first look is due, looks at once', async () => {
+    script(REFUNDS, [0])
+    script(REVIEWS, [0])
+    const p = phone({ lookNow: true })
+    await p.after(0)
+    expect(p.asked()).toHaveLength(2)
+    await p.after(POLL_MS - 1)
+    expect(p.asked()).toHaveLength(2)
   })
 
   it('more open refund applications than at the last look: banner, sound, buzz, notification, voice and the count on the icon', async () => {
@@ -368,15 +379,68 @@ describe('a backend that fails', () => {
   })
 })
 
-describe('a write-off', () => {
+describe('until the first look is due', () => {
+  function due(opts: { failLoads?: number; hidden?: boolean } = {}) {
+    const platform = createFakePlatform({ notifyPermission: 'granted', hidden: opts.hidden, storage: { pellivo_token: 'Bearer t' } })
+    const loads: number[] = []
+    let fails = opts.failLoads ?? 0
+    const started: AlertsDeps[] = []
+    const stop = startAlertsWhenDue(
+      { platform, settings: testSettings(srv.rec.url, { alerts: { pollSeconds: POLL_S } }), globalData: createGlobalData(srv.rec.url), open: () => {} },
+      async () => {
+        loads.push(Date.now() - NOW.getTime())
+        if (fails-- > 0) throw new TypeError('Failed to fetch dynamically imported module')
+        return { startAlertBanner: (deps) => (started.push(deps), () => {}) }
+      },
+    )
+    return { platform, loads, started, stop }
+  }
+
+  it('nothing of the alerts loads; when it is due they load and look at once', async () => {
+    const d = due()
+    await vi.advanceTimersByTimeAsync(POLL_MS - 1)
+    expect(d.loads).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([d.loads, d.started.map((s) => s.lookNow)]).toEqual([[POLL_MS], [true]])
+    await vi.advanceTimersByTimeAsync(POLL_MS * 3)
+    expect(d.loads).toHaveLength(1)
+  })
+
+  it('coming back on the screen first brings it forward', async () => {
+    const d = due({ hidden: true })
+    await vi.advanceTimersByTimeAsync(1000)
+    d.platform.setVisible(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(d.loads).toEqual([1000])
+    d.platform.setVisible(false)
+    d.platform.setVisible(true)
+    expect(d.loads).toHaveLength(1)
+  })
+
+  it('a load that fails (offline) is tried again an interval later', async () => {
+    const d = due({ failLoads: 1 })
+    await vi.advanceTimersByTimeAsync(POLL_MS * 2)
+    expect([d.loads, d.started]).toEqual([[POLL_MS, POLL_MS * 2], [expect.anything()]])
+  })
+
+  it('stopped before it is due, it never loads', async () => {
+    const d = due()
+    d.stop()
+    await vi.advanceTimersByTimeAsync(POLL_MS * 2)
+    expect([d.loads, d.platform.visibilityListeners()]).toEqual([[], 0])
+  })
+
   test.each([
     ['voice on', true, [WRITE_OFF_SPEECH]],
     ['voice off', false, []],
-  ])('%s: %j said', (_what, voice, said) => {
-    const p = phone()
-    writeAlertSettings(p.platform.storage, { enabled: true, sound: true, voice })
-    p.platform.events.emit(WRITTEN_OFF)
-    expect(p.platform.spoken).toEqual(said)
+  ])('a write-off, %s: %j said, from the start', (_what, voice, said) => {
+    const d = due()
+    writeAlertSettings(d.platform.storage, { enabled: true, sound: true, voice })
+    d.platform.events.emit(WRITTEN_OFF)
+    expect(d.platform.spoken).toEqual(said)
+    d.stop()
+    d.platform.events.emit(WRITTEN_OFF)
+    expect(d.platform.spoken).toEqual(said)
   })
 })
 
@@ -390,7 +454,6 @@ describe('stopped', () => {
     expect(banners(p)).toHaveLength(1)
     p.alerts.stop()
     expect([p.platform.visibilityListeners(), banners(p)]).toEqual([0, []])
-    p.platform.events.emit(WRITTEN_OFF)
     p.platform.setVisible(true)
     await p.after(POLL_MS * 10)
     expect([p.asked().length, p.platform.spoken]).toEqual([4, [REFUND_SPEECH]])

@@ -1,6 +1,6 @@
 // Alerts while the app is open: new refund applications and reviews told by a banner at
 // the top, a sound and a buzz, a system notification and, for refunds, the voice and the
-// count on the icon; and a write-off spoken. The looks go through the admin catalogue
+// count on the icon. The looks go through the admin catalogue
 // with a wrapper of their own that shows and says nothing: a failure, or a sign-in that
 // ran out, is not the user's business until they act themselves.
 import { reactive } from 'vue'
@@ -14,7 +14,6 @@ import { PATH } from '@/app/registry'
 import { createAlertPoller, type AlertKind } from './poller'
 import { askTotals } from './totals'
 import { readAlertSettings } from './settings'
-import { WRITTEN_OFF } from './events'
 
 export type { AlertKind } from './poller'
 
@@ -23,7 +22,6 @@ export const BANNER_MS = 8000
 
 export const ALERT_TEXT: Record<AlertKind, string> = { refunds: '有新的退款申请', reviews: '有新的评价' }
 export const REFUND_SPEECH = '您有新的退款申请'
-export const WRITE_OFF_SPEECH = '核销成功'
 
 /** Where a tap on each alert leads: the order list on "售后", the review list. */
 export const ALERT_TARGET: Record<AlertKind, string> = {
@@ -43,6 +41,8 @@ export interface AlertsDeps {
   /** Opens a screen above the one on top. */
   open(url: string): void
   now?(): Date
+  /** The first look comes at once rather than an interval after the start. */
+  lookNow?: boolean
 }
 
 export interface Alerts {
@@ -108,6 +108,7 @@ export function startAlerts(d: AlertsDeps): Alerts {
 
   const poller = createAlertPoller({
     pollSeconds: d.settings.alerts.pollSeconds,
+    lookNow: d.lookNow,
     visibility: platform.visibility,
     signIn: () => platform.storage.get('pellivo_token') || null,
     enabled: () => settings().enabled,
@@ -123,10 +124,6 @@ export function startAlerts(d: AlertsDeps): Alerts {
     },
   })
 
-  const writtenOff = () => {
-    if (settings().voice) platform.speech.say(WRITE_OFF_SPEECH)
-  }
-  platform.events.on(WRITTEN_OFF, writtenOff)
   poller.start()
 
   return {
@@ -134,7 +131,6 @@ export function startAlerts(d: AlertsDeps): Alerts {
     tap,
     stop() {
       poller.stop()
-      platform.events.off(WRITTEN_OFF, writtenOff)
       for (const b of [...banners]) dismiss(b.kind)
     },
   }

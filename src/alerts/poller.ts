@@ -12,6 +12,8 @@ const KINDS: AlertKind[] = ['refunds', 'reviews']
 
 export interface PollerDeps {
   pollSeconds: number
+  /** The first look at once, instead of an interval after the start. */
+  lookNow?: boolean
   visibility: Visibility
   /** The sign-in in force (its token), or null while signed out. */
   signIn(): string | null
@@ -97,8 +99,8 @@ export function createAlertPoller(d: PollerDeps): AlertPoller {
         if (!visible) pause()
         else if (!asking) void look()
       })
-      // The first look waits its turn: the first screen's own requests come first.
-      schedule(interval)
+      if (d.lookNow) void look()
+      else schedule(interval)
     },
     stop() {
       running = false
