@@ -96,8 +96,8 @@ export function createAlertPoller(d: PollerDeps): AlertPoller {
       if (running) return
       running = true
       stopWatching = d.visibility.onChange((visible) => {
-        if (!visible) pause()
-        else if (!asking) void look()
+        pause()
+        if (visible && !asking) void look()
       })
       if (d.lookNow) void look()
       else schedule(interval)
