@@ -102,7 +102,7 @@ interface Worker {
 }
 
 /** The windows of the app as the worker sees them, and what it did with them. */
-export interface FakeClients {
+interface FakeClients {
   windows: Array<{ url: string; posted: unknown[]; focused: number }>
   opened: string[]
 }
