@@ -238,7 +238,8 @@ describe('今日经营', () => {
     await screenShown(page, PATH.today)
     const screen = visibleScreen(page)
     const figure = (key: string) => screen.locator(`[data-figure="${key}"] .today__value`)
-    await expect.poll(() => screen.locator('.today__value', { hasText: '—' }).count()).toBe(0)
+    // every figure answered: none shows "—" any more
+    await expect.poll(async () => (await screen.locator('.today__value').allTextContents()).filter((t) => t.trim() !== '—').length).toBe(7)
 
     const now = new Date()
     const today = `${now.getFullYear()}/${now.getMonth() + 1}/${now.getDate()}`
