@@ -130,3 +130,18 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(cacheRefreshed(event))
   }
 })
+
+// A tapped notification brings the app forward and tells it which one, so that it opens
+// the list the notice speaks of (src/platform/notify.ts); a closed app is opened.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  const tag = event.notification.tag
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const app = windows.find((w) => new URL(w.url).origin === SCOPE.origin)
+      if (!app) return self.clients.openWindow(SCOPE.href)
+      app.postMessage({ type: 'pellivo:notice-tapped', tag })
+      return app.focus()
+    }),
+  )
+})

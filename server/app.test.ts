@@ -139,9 +139,19 @@ describe('serving the client', () => {
         defaultAvatar: `${o}/media/default-avatar.svg`,
         activityPromotion: `${o}/media/activity-promotion.svg`,
       },
+      alerts: { pollSeconds: 30 },
     })
     for (const url of Object.values(res.json().pictures as Record<string, string>)) {
       expect((await get(url.slice(o.length))).headers['content-type']).toMatch(/^image\/svg\+xml/)
+    }
+  })
+
+  test('config.json carries the alerts interval the stand-in was started with', async () => {
+    const quick = await buildStandIn({ dbPath: ':memory:', clientDir, alertPollSeconds: 2 })
+    try {
+      expect((await quick.app.inject({ method: 'GET', url: '/config.json' })).json().alerts).toEqual({ pollSeconds: 2 })
+    } finally {
+      await quick.close()
     }
   })
 

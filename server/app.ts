@@ -47,6 +47,8 @@ export interface StandInOptions {
   demoOrders?: number
   /** Who sees the demo codes page: this computer only (the default), or the network. */
   demoCodes?: 'loopback' | 'public'
+  /** Seconds between the app's asks for new refund applications and reviews (its config.json). */
+  alertPollSeconds?: number
 }
 
 export interface StandIn {
@@ -121,6 +123,8 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
       db,
       clientDir,
       audience: opts.demoCodes === 'public' ? { servedTo: 'public', shopId: demoShop ?? 0 } : { servedTo: 'loopback' },
+      shopId: demoShop,
+      now,
     })
     await mediaRoutes(app, { db, addresses })
     if (opts.testControls) {
@@ -131,7 +135,7 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
         return { code }
       })
     }
-    await clientRoutes(app, { clientDir, addresses })
+    await clientRoutes(app, { clientDir, addresses, alertPollSeconds: opts.alertPollSeconds })
 
     const built = app
     const heavyReads = reads

@@ -7,6 +7,8 @@ import { hasOverlongSegment, tooLongPath } from './lib/errors'
 import type { Addresses } from './lib/urls'
 
 export const SERVICE_PHONE = { display: '400-820-8820', dial: '4008208820' }
+/** How often the app asks for new refund applications and reviews, unless the start says otherwise. */
+export const ALERT_POLL_SECONDS = 30
 
 // Paths that belong to the backends: never answered with the app's page.
 const BACKEND = /^\/(tavriccloud-admin|tableengine|media|demo|__test__)(\/|$)|^\/validateAndCacheCardInfo\.json/
@@ -22,7 +24,7 @@ function precompressed(file: string, accept: string | string[] | undefined): { n
 }
 
 /** The client's settings, pointing every backend at `origin`. */
-export function clientConfig(origin: string) {
+export function clientConfig(origin: string, alertPollSeconds = ALERT_POLL_SECONDS) {
   return {
     adminBaseUrl: origin,
     tableEngineBaseUrl: origin,
@@ -33,6 +35,7 @@ export function clientConfig(origin: string) {
       defaultAvatar: `${origin}/media/default-avatar.svg`,
       activityPromotion: `${origin}/media/activity-promotion.svg`,
     },
+    alerts: { pollSeconds: alertPollSeconds },
   }
 }
 
@@ -59,13 +62,13 @@ const NOT_BUILT = `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"
 <body style="font-family:sans-serif;padding:24px"><h3>客户端尚未构建</h3><p>请先运行 <code>npm run build</code>，或用 <code>npm start</code> 启动。</p></body></html>`
 
 /** The built client from `clientDir`, with `/config.json` and the app page for any screen path. */
-export async function clientRoutes(app: FastifyInstance, opts: { clientDir: string; addresses: Addresses }): Promise<void> {
+export async function clientRoutes(app: FastifyInstance, opts: { clientDir: string; addresses: Addresses; alertPollSeconds?: number }): Promise<void> {
   const root = resolve(opts.clientDir)
   const indexFile = join(root, 'index.html')
 
   app.get('/config.json', async (_req, reply) => {
     reply.header('Cache-Control', 'no-store')
-    return clientConfig(opts.addresses.origin())
+    return clientConfig(opts.addresses.origin(), opts.alertPollSeconds)
   })
 
   const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {

@@ -47,10 +47,19 @@ function demoCodes(text: string | undefined): 'loopback' | 'public' {
   return 'public'
 }
 
+/** Seconds between the app's asks for new refund applications and reviews; unset is the app's default. */
+function alertPollSeconds(text: string | undefined): number | undefined {
+  if (!text) return undefined
+  const n = /^\d{1,4}$/.test(text.trim()) ? Number(text) : NaN
+  if (!(n >= 1 && n <= 3600)) throw new Error(`ALERT_POLL_SECONDS must be a whole number of seconds (1 to 3600), not "${text}"`)
+  return n
+}
+
 async function main(): Promise<void> {
   const phone = process.argv.includes('--phone')
   const extraOrders = demoOrders(env.DEMO_ORDERS)
   const codesShown = demoCodes(env.DEMO_CODES)
+  const pollSeconds = alertPollSeconds(env.ALERT_POLL_SECONDS)
   const dbPath = env.DB_PATH || join(root, 'data', 'pellivo.sqlite')
   // Before the build, so that a database it could not keep anything in stops the start at once.
   openDb(dbPath).close()
@@ -88,6 +97,7 @@ async function main(): Promise<void> {
     hostNames,
     demoOrders: extraOrders,
     demoCodes: codesShown,
+    alertPollSeconds: pollSeconds,
   })
   await standIn.app.listen({ host, port })
 

@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { OWN_PAGE_POLICY } from '../headers'
 import { toYuan } from '../lib/money'
+import { LOOPBACK, trainingRoutes } from './training'
 
 // The consumers' side of a write-off for demonstrations: the QR codes of the purchases still
 // awaiting write-off, shown large enough to scan from a laptop screen with the phone. A page
@@ -75,6 +76,11 @@ dd { margin: 0; word-break: break-all; }
 .empty { padding: 60px 20px; text-align: center; color: #767676; }
 nav { display: flex; justify-content: center; align-items: center; gap: 24px; padding: 8px 16px 32px; font-size: 15px; }
 nav a { color: #1d1d1f; padding: 12px; }
+.training { margin: 16px 16px 0; padding: 12px 16px; background: #fff; border-radius: 12px; }
+.training h2 { margin: 0 0 8px; font-size: 16px; }
+.training__buttons { display: flex; flex-wrap: wrap; gap: 10px; }
+.training button { min-height: 44px; padding: 0 18px; border: 0; border-radius: 22px; background: #1d1d1f; color: #fff; font-size: 15px; }
+.training__result { margin: 8px 0 0; min-height: 20px; font-size: 14px; color: #1d1d1f; }
 `
 
 function card(c: PendingCode): string {
@@ -97,7 +103,18 @@ function pager({ page, pages }: CodesPage): string {
   return `<nav aria-label="翻页">${page > 1 ? link(page - 1, '上一页') : ''}<span>第 ${page} / ${pages} 页</span>${page < pages ? link(page + 1, '下一页') : ''}</nav>`
 }
 
-export function codesPage(list: CodesPage): string {
+// Buttons for what a consumer does, on the computer that runs the stand-in only.
+const TRAINING = `<section class="training" aria-labelledby="training-title">
+  <h2 id="training-title">模拟顾客</h2>
+  <div class="training__buttons">
+    <button type="button" data-action="orders">新订单</button>
+    <button type="button" data-action="refund-requests">申请退款</button>
+    <button type="button" data-action="reviews">发表评价</button>
+  </div>
+  <p class="training__result" role="status"></p>
+</section>`
+
+export function codesPage(list: CodesPage, opts: { training?: boolean } = {}): string {
   const cards = list.codes.length ? `<main>${list.codes.map(card).join('\n')}</main>` : '<p class="empty">暂无待核销的订单</p>'
   return `<!DOCTYPE html>
 <html lang="zh-CN">
@@ -113,6 +130,7 @@ export function codesPage(list: CodesPage): string {
   <h1>待核销券码（${list.total}）</h1>
   <p>在商户端点击底部中间的「核销」，用手机扫描下方二维码。核销后本页自动更新，也可<a href="">刷新</a>。</p>
 </header>
+${opts.training ? TRAINING : ''}
 ${cards}
 ${pager(list)}
 </body>
@@ -124,15 +142,23 @@ const ONLY_HERE = `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"
 <body><h1>待核销券码只在运行演示服务的电脑上显示</h1>
 <p>请在这台电脑上打开 http://127.0.0.1 开头的地址；要在网络上显示演示店铺的券码，启动时设置 DEMO_CODES=public。</p></body></html>`
 
-const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/
 
 function pageNumber(request: FastifyRequest): number {
   const page = (request.query as Record<string, unknown>).page
   return typeof page === 'string' && /^\d{1,6}$/.test(page) ? Number(page) : 1
 }
 
-/** `clientDir`: the built client, which holds the page's script (./page.ts, built with the app). */
-export async function demoRoutes(app: FastifyInstance, deps: { db: Database.Database; audience: CodesAudience; clientDir: string }): Promise<void> {
+export interface DemoDeps {
+  db: Database.Database
+  audience: CodesAudience
+  /** The built client, which holds the page's script (./page.ts, built with the app). */
+  clientDir: string
+  /** The demo shop, for which the consumers' actions are made. */
+  shopId?: number
+  now?: () => Date
+}
+
+export async function demoRoutes(app: FastifyInstance, deps: DemoDeps): Promise<void> {
   const script = join(deps.clientDir, 'demo', 'codes.js')
   await app.register(async (scope) => {
     scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
@@ -141,8 +167,10 @@ export async function demoRoutes(app: FastifyInstance, deps: { db: Database.Data
       return reply.code(403).type('text/html; charset=utf-8').send(ONLY_HERE)
     })
 
-    scope.get('/demo/codes', async (request, reply) =>
-      reply.type('text/html; charset=utf-8').send(codesPage(pendingCodes(deps.db, deps.audience, pageNumber(request)))))
+    scope.get('/demo/codes', async (request, reply) => {
+      const training = LOOPBACK.test(request.socket.remoteAddress ?? '')
+      return reply.type('text/html; charset=utf-8').send(codesPage(pendingCodes(deps.db, deps.audience, pageNumber(request)), { training }))
+    })
 
     scope.get('/demo/codes.json', async (request) =>
       pendingCodes(deps.db, deps.audience, pageNumber(request)).codes.map(({ code, orderId, productTitle }) => ({ code, orderId, productTitle })))
@@ -150,5 +178,7 @@ export async function demoRoutes(app: FastifyInstance, deps: { db: Database.Data
     scope.get('/demo/codes.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(STYLE))
 
     scope.get('/demo/codes.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(await readFile(script)))
+
+    trainingRoutes(scope, { db: deps.db, shopId: deps.shopId, now: deps.now ?? (() => new Date()) })
   })
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { asFigure, asList, asNumber, asRecord, asText } from './read'
+import { asCount, asFigure, asList, asNumber, asRecord, asText } from './read'
 import { FALLBACK_MESSAGE, isOk, messageOf, sayMessage } from './request'
 
 // What each reader makes of the values a backend may put in a field.
@@ -26,6 +26,13 @@ describe('answer readers', () => {
 
   test('a fallback stands in for what is not a number or a text', () => {
     expect([asNumber('x', 7), asNumber(3, 7), asText({}, '—'), asText('ok', '—')]).toEqual([7, 3, '—', 'ok'])
+  })
+
+  test.each([
+    [7, 7], [0, 0], ['12', 12], ['007', 7], [-1, null], [2.5, null], ['2.5', null], [' 3', null], ['', null],
+    [1e300, null], [NaN, null], [null, null], [undefined, null], [[3], null], [{}, null], [true, null],
+  ])('%j counts as %j', (value, count) => {
+    expect(asCount(value)).toBe(count)
   })
 
   test.each([

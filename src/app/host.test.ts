@@ -40,8 +40,8 @@ beforeEach(() => {
 const paths = () => host.stack.map((s) => short(s.path))
 
 describe('registry', () => {
-  it('marks the 26 login-required screens and the four tab roots', () => {
-    expect(loginRequiredPaths.size).toBe(26)
+  it('marks the 28 login-required screens and the four tab roots', () => {
+    expect(loginRequiredPaths.size).toBe(28)
     expect(pages.filter((p) => p.tabRoot).map((p) => short(p.path))).toEqual(['index', 'marking', 'fans', 'my'])
     expect(pages.filter((p) => p.pullDownRefresh).map((p) => short(p.path))).toEqual(['index', 'fans'])
   })

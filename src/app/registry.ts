@@ -1,4 +1,4 @@
-// The 38 screens of the client, in their fixed order; the first is the entry screen.
+// The 40 screens of the client, in their fixed order; the first is the entry screen.
 // Title bars, colours and flags live here; where each view lives is in src/boot/views.ts.
 
 export type BarKind = 'native' | 'own'
@@ -62,6 +62,8 @@ export const PATH = {
   searchOrder: 'pages/tabbar/my/searchOrder',
   evaluateDetails: 'pages/tabbar/my/evaluateDetails',
   report: 'pages/tabbar/my/report',
+  today: 'pages/tabbar/index/today',
+  alerts: 'pages/tabbar/my/alerts',
 } as const
 
 export type ScreenPath = (typeof PATH)[keyof typeof PATH]
@@ -123,6 +125,8 @@ export const pages: readonly PageEntry[] = [
   page({ path: PATH.searchOrder, bar: 'native', title: '搜索订单' }),
   page({ path: PATH.evaluateDetails, bar: 'native', title: '买家评论' }),
   page({ path: PATH.report, bar: 'native', title: '举报' }),
+  page({ path: PATH.today, bar: 'native', title: '今日经营' }),
+  page({ path: PATH.alerts, bar: 'native', title: '消息提醒' }),
 ]
 
 export const ENTRY_PATH = pages[0].path

@@ -16,13 +16,21 @@ describe('base addresses', () => {
   })
 })
 
+const good = {
+  adminBaseUrl: 'https://a.example', tableEngineBaseUrl: 'https://t.example', cardLookupBaseUrl: 'https://c.example',
+  servicePhone: { display: '400-820-8820', dial: '4008208820' },
+  pictures: { myHeaderBackground: '/m/bg.png', defaultAvatar: '/m/a.png', activityPromotion: '/m/p.png' },
+}
+
 it('reads a complete config and names what is missing', () => {
-  const good = {
-    adminBaseUrl: 'https://a.example', tableEngineBaseUrl: 'https://t.example', cardLookupBaseUrl: 'https://c.example',
-    servicePhone: { display: '400-820-8820', dial: '4008208820' },
-    pictures: { myHeaderBackground: '/m/bg.png', defaultAvatar: '/m/a.png', activityPromotion: '/m/p.png' },
-  }
   expect(parseSettings(good).servicePhone.dial).toBe('4008208820')
   expect(() => parseSettings({ ...good, servicePhone: undefined })).toThrow(/servicePhone.display/)
   expect(() => parseSettings([])).toThrow(SettingsError)
+})
+
+test.each([
+  [undefined, 30], [{}, 30], [{ pollSeconds: 2 }, 2], [{ pollSeconds: 3600 }, 3600],
+  [{ pollSeconds: 0 }, 30], [{ pollSeconds: -5 }, 30], [{ pollSeconds: 2.5 }, 30], [{ pollSeconds: '10' }, 30], [{ pollSeconds: 86400 }, 30], ['often', 30],
+])('alerts %j look every %i s', (alerts, seconds) => {
+  expect(parseSettings({ ...good, alerts }).alerts.pollSeconds).toBe(seconds)
 })

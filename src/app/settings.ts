@@ -17,7 +17,13 @@ export interface Settings {
     /** The fixed picture saved by the activity share screen. */
     activityPromotion: string
   }
+  alerts: {
+    /** Seconds between two looks for new refund applications and reviews. */
+    pollSeconds: number
+  }
 }
+
+export const DEFAULT_POLL_SECONDS = 30
 
 export class SettingsError extends Error {}
 
@@ -43,6 +49,12 @@ function text(name: string, value: unknown): string {
   return value
 }
 
+// Alerts are a convenience: an interval the app cannot use falls back to the default
+// rather than keeping the app from starting.
+function pollSeconds(value: unknown): number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 3600 ? value : DEFAULT_POLL_SECONDS
+}
+
 export function parseSettings(raw: unknown): Settings {
   if (!raw || typeof raw !== 'object') throw new SettingsError('config.json is not an object')
   const r = raw as Record<string, any>
@@ -58,6 +70,7 @@ export function parseSettings(raw: unknown): Settings {
       defaultAvatar: text('pictures.defaultAvatar', pics.defaultAvatar),
       activityPromotion: text('pictures.activityPromotion', pics.activityPromotion),
     },
+    alerts: { pollSeconds: pollSeconds(r.alerts?.pollSeconds) },
   }
 }
 

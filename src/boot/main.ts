@@ -12,6 +12,7 @@ import { loadSettings, SettingsError } from '@/app/settings'
 import { createWebPlatform, setOverlayHooks } from '@/platform'
 import { registerServiceWorker, watchRequests } from '@/platform/sw'
 import { resumeSignIn } from '@/utils/new/login'
+import { startAlertsWhenDue } from '@/alerts/start'
 
 function hideSplash() {
   const el = document.getElementById('splash')
@@ -66,6 +67,8 @@ async function start() {
       rendered()
     },
   }).mount('#app')
+  // Alerts of new refund applications and reviews over every screen, and spoken write-offs.
+  startAlertsWhenDue({ platform, settings, globalData: services.globalData, open: (url) => void host.open(url) })
   // The first screen asks for its data as it renders; the shell's files wait until it has it.
   registerServiceWorker(firstRender.then(() => requests.settled()))
   // Journeys reach screens whose opener is not on the page; only they set this flag.

@@ -3,8 +3,8 @@ import { pages } from '@/app/registry'
 import { viewLoaders } from './views'
 
 describe('registry', () => {
-  it('holds the 38 screens in order, the entry first, and a view for each', () => {
-    expect(pages).toHaveLength(38)
+  it('holds the 40 screens in order, the entry first, and a view for each', () => {
+    expect(pages).toHaveLength(40)
     expect(pages[0].path).toBe('pages/tabbar/index/index')
     expect(pages.map((p) => p.path).sort()).toEqual(Object.keys(viewLoaders).sort())
     expect(pages.filter((p) => typeof viewLoaders[p.path] !== 'function')).toEqual([])

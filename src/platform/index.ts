@@ -8,6 +8,10 @@ import { createWebDialer } from './dialer'
 import { createWebApp } from './app'
 import { createWebPush } from './push'
 import { canShareFile, shareFile } from './shareSheet'
+import { createWebNotify } from './notify'
+import { createWebSpeech } from './speech'
+import { createWebChime } from './chime'
+import { createWebVisibility } from './visibility'
 
 export { setOverlayHooks, type OverlayHooks } from './ui'
 export { registerServiceWorker } from './sw'
@@ -64,5 +68,9 @@ export function createWebPlatform(): Platform {
     push: createWebPush(),
     camera: lazyCamera(),
     album: lazyAlbum(),
+    notify: createWebNotify(),
+    speech: createWebSpeech(),
+    chime: createWebChime(),
+    visibility: createWebVisibility(),
   }
 }

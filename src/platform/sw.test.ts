@@ -97,15 +97,28 @@ interface Worker {
   /** Dispatches a fetch; resolves the worker's answer, or null when it let the request pass. */
   fetch(path: string, init?: { method?: string; navigate?: boolean; origin?: string }): Promise<Response | null>
   lifecycle(name: 'install' | 'activate'): Promise<void>
+  /** Dispatches the tap on a notification of `tag`; resolves once the worker is done with it. */
+  notificationClick(tag: string): Promise<{ closed: boolean }>
 }
 
-function startWorker(caches = new MemoryCacheStorage()): Worker {
+/** The windows of the app as the worker sees them, and what it did with them. */
+interface FakeClients {
+  windows: Array<{ url: string; posted: unknown[]; focused: number }>
+  opened: string[]
+}
+
+function startWorker(caches = new MemoryCacheStorage(), windows: FakeClients = { windows: [], opened: [] }): Worker {
   const listeners = new Map<string, (event: unknown) => void>()
   const scope: Record<string, unknown> = {
     location: new URL(`${base}/sw.js`),
     addEventListener: (name: string, fn: (event: unknown) => void) => listeners.set(name, fn),
     skipWaiting: async () => {},
-    clients: { claim: async () => {} },
+    clients: {
+      claim: async () => {},
+      matchAll: async () =>
+        windows.windows.map((w) => ({ url: w.url, postMessage: (m: unknown) => void w.posted.push(m), focus: async () => void w.focused++ })),
+      openWindow: async (url: string) => void windows.opened.push(url),
+    },
     caches,
     fetch,
     URL,
@@ -134,6 +147,13 @@ function startWorker(caches = new MemoryCacheStorage()): Worker {
       const waiting: Promise<unknown>[] = []
       listeners.get(name)!({ waitUntil: (p: Promise<unknown>) => waiting.push(p) })
       await Promise.all(waiting)
+    },
+    async notificationClick(tag) {
+      const waiting: Promise<unknown>[] = []
+      const notification = { tag, closed: false, close: () => void (notification.closed = true) }
+      listeners.get('notificationclick')!({ notification, waitUntil: (p: Promise<unknown>) => waiting.push(p) })
+      await Promise.all(waiting)
+      return { closed: notification.closed }
     },
   }
 }
@@ -249,6 +269,22 @@ describe('service worker', () => {
     expect(names).toContain('someone-elses-cache')
     expect(names).not.toContain('pellivo-shell-0.1.13-1')
     expect(names.filter((n) => n.startsWith('pellivo-shell-'))).toHaveLength(1)
+  })
+})
+
+describe('a tapped notification', () => {
+  it("tells the app's open window which one and brings it forward; other sites' windows are left alone", async () => {
+    const seen: FakeClients = { windows: [{ url: 'https://elsewhere.example/', posted: [], focused: 0 }, { url: `${base}/pages/tabbar/my/my`, posted: [], focused: 0 }], opened: [] }
+    const sw = startWorker(undefined, seen)
+    expect(await sw.notificationClick('refunds')).toEqual({ closed: true })
+    expect(seen.windows.map((w) => [w.posted, w.focused])).toEqual([[[], 0], [[{ type: 'pellivo:notice-tapped', tag: 'refunds' }], 1]])
+    expect(seen.opened).toEqual([])
+  })
+
+  it('opens the app when no window of it is open', async () => {
+    const seen: FakeClients = { windows: [], opened: [] }
+    await startWorker(undefined, seen).notificationClick('reviews')
+    expect(seen.opened).toEqual([`${base}/`])
   })
 })
 

@@ -26,7 +26,7 @@ export interface KeyValueStore {
   remove(key: StorageKey): void
 }
 
-export type StorageKey = 'pellivo_token' | 'userLoginInfo' | 'storage_serect' | 'historytext'
+export type StorageKey = 'pellivo_token' | 'userLoginInfo' | 'storage_serect' | 'historytext' | 'pellivo_alerts'
 
 /** Secrets kept encrypted at rest (the remembered login password). */
 export interface SecureStore {
@@ -133,6 +133,46 @@ export interface Album {
   save(picture: Blob, fileName: string): Promise<'saved' | 'cancelled'>
 }
 
+/** Whether the user lets the app put notices in the phone's notification area. */
+export type NoticePermission = 'granted' | 'denied' | 'default' | 'unsupported'
+
+export interface Notice {
+  title: string
+  body: string
+  /** A later notice of the same tag replaces the one shown. */
+  tag: string
+}
+
+export interface Notify {
+  permission(): NoticePermission
+  /** Asks the user, which browsers allow only from a tap; resolves what they answered. */
+  requestPermission(): Promise<NoticePermission>
+  /** A system notification where the user allowed them, else nothing; `onTap` runs when it is tapped. */
+  show(notice: Notice, onTap: () => void): void
+  /** The number on the app's icon where the phone shows one; 0 takes it away. */
+  setBadge(count: number): void
+}
+
+export interface Speech {
+  /** Says `text` in Mandarin where the phone can speak; elsewhere nothing happens. */
+  say(text: string): void
+}
+
+/** The phone's ways of drawing attention besides the screen. */
+export interface Chime {
+  /** A short sound, where the phone can play one. */
+  sound(): void
+  /** A short buzz, where the phone has a vibrator. */
+  vibrate(): void
+}
+
+/** Whether the app is on the screen or behind another one. */
+export interface Visibility {
+  visible(): boolean
+  /** `handler` hears each change; call the result to stop it. */
+  onChange(handler: (visible: boolean) => void): () => void
+}
+
 export interface Platform {
   ui: Ui
   storage: KeyValueStore
@@ -145,6 +185,10 @@ export interface Platform {
   push: Push
   camera: Camera
   album: Album
+  notify: Notify
+  speech: Speech
+  chime: Chime
+  visibility: Visibility
 }
 
 /** Every backend request, upload and download gives up after this long. */

@@ -80,9 +80,10 @@ export interface Journey {
 
 /**
  * The one start of a file of journeys: the stand-in serving the built app, a browser,
- * and the demo merchant signed in. Call at the top of the file.
+ * and the demo merchant signed in. Call at the top of the file; `alertPollSeconds` is how
+ * often the app's alerts look (an hour unless the file watches them).
  */
-export function useJourney(opts: { browser?: boolean } = {}): Journey {
+export function useJourney(opts: { browser?: boolean; alertPollSeconds?: number } = {}): Journey {
   const open = new Set<BrowserContext>()
   let inTest = false
   const j = {
@@ -97,7 +98,7 @@ export function useJourney(opts: { browser?: boolean } = {}): Journey {
     },
   } as Journey
   beforeAll(async () => {
-    j.stand = await startStandIn()
+    j.stand = await startStandIn({ alertPollSeconds: opts.alertPollSeconds })
     j.token = await j.stand.signIn()
     if (opts.browser !== false) j.browser = await launchBrowser()
   })

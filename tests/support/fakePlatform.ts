@@ -11,7 +11,7 @@
  * expect(platform.storage.get('pellivo_token')).toBeNull()
  * expect(platform.toasts).toEqual([])
  */
-import { CameraError, type Album, type CameraFailure, type Platform, type StorageKey, type SystemInfo, type Ui } from '../../src/platform/types'
+import { CameraError, type Album, type CameraFailure, type Notice, type NoticePermission, type Platform, type StorageKey, type SystemInfo, type Ui } from '../../src/platform/types'
 import { createHttp } from '../../src/platform/http'
 import { createWebAlbum } from '../../src/platform/album'
 import { createEvents } from '../../src/platform/events'
@@ -31,6 +31,11 @@ export interface FakePlatformOptions {
   cameraFailure?: CameraFailure
   /** The album's hand-overs; pictures are fetched for real, and by default nothing shares files and every download is taken. */
   album?: Partial<Album>
+  /** Whether notifications are allowed now ('default' unless given), and what asking answers. */
+  notifyPermission?: NoticePermission
+  permissionAnswer?: NoticePermission
+  /** The app starts behind another one. */
+  hidden?: boolean
 }
 
 /** A camera session the screen opened; `decode` makes it report a text, as a real one would once. */
@@ -64,6 +69,22 @@ export interface FakePlatform extends Platform {
   cameraFailure?: CameraFailure
   /** The session open now (opened and not stopped), if any. */
   liveCamera(): FakeCameraSession | undefined
+  /** Notifications shown, in order; `tapNotice` taps the last one of a tag. */
+  notices: Notice[]
+  tapNotice(tag: string): void
+  notifyPermission: NoticePermission
+  /** What the next permission request answers (it then holds); asks counts them. */
+  permissionAnswer: NoticePermission
+  permissionAsks: number
+  /** Every number put on the icon, in order (0: taken away). */
+  badges: number[]
+  spoken: string[]
+  sounds: number
+  vibrations: number
+  /** Brings the app forward or sends it behind, as the phone would, telling whoever listens. */
+  setVisible(visible: boolean): void
+  /** Listeners of visibility changes still registered. */
+  visibilityListeners(): number
 }
 
 export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
@@ -71,6 +92,9 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
   const info: SystemInfo = { windowWidth: 375, windowHeight: 667, pixelRatio: 2, platform: 'android', ...opts.system }
   const pushId = opts.pushId ?? '6f1c2a4e-3b5d-4c7e-9f80-1a2b3c4d5e6f'
 
+  const noticeTaps = new Map<string, () => void>()
+  const visibilityHandlers = new Set<(visible: boolean) => void>()
+  let visible = !opts.hidden
   const toast = (message: string) => {
     fake.toasts.push(message)
     fake.uiLog.push(`toast:${message}`)
@@ -90,6 +114,20 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     cameraOpens: 0,
     cameraFailure: opts.cameraFailure,
     liveCamera: () => fake.cameraSessions.find((s) => !s.stopped),
+    notices: [],
+    tapNotice: (tag) => noticeTaps.get(tag)?.(),
+    notifyPermission: opts.notifyPermission ?? 'default',
+    permissionAnswer: opts.permissionAnswer ?? opts.notifyPermission ?? 'default',
+    permissionAsks: 0,
+    badges: [],
+    spoken: [],
+    sounds: 0,
+    vibrations: 0,
+    setVisible(v) {
+      visible = v
+      for (const h of [...visibilityHandlers]) h(v)
+    },
+    visibilityListeners: () => visibilityHandlers.size,
     ui: {
       toast: (message) => toast(message),
       // Announced differently by the browser's UI; on the timeline it is a toast like any other.
@@ -158,6 +196,29 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
       download: async () => true,
       save: async () => 'saved',
       ...opts.album,
+    },
+    notify: {
+      permission: () => fake.notifyPermission,
+      async requestPermission() {
+        fake.permissionAsks++
+        if (fake.notifyPermission !== 'unsupported') fake.notifyPermission = fake.permissionAnswer
+        return fake.notifyPermission
+      },
+      show(notice, onTap) {
+        if (fake.notifyPermission !== 'granted') return
+        fake.notices.push(notice)
+        noticeTaps.set(notice.tag, onTap)
+      },
+      setBadge: (count) => void fake.badges.push(count),
+    },
+    speech: { say: (text) => void fake.spoken.push(text) },
+    chime: { sound: () => void fake.sounds++, vibrate: () => void fake.vibrations++ },
+    visibility: {
+      visible: () => visible,
+      onChange(handler) {
+        visibilityHandlers.add(handler)
+        return () => void visibilityHandlers.delete(handler)
+      },
     },
   }
   return fake

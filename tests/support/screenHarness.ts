@@ -69,6 +69,7 @@ export function testSettings(baseUrl: string, extra: Partial<Settings> = {}): Se
       defaultAvatar: `${baseUrl}/media/default-avatar.svg`,
       activityPromotion: `${baseUrl}/media/activity-promotion.svg`,
     },
+    alerts: { pollSeconds: 30 },
     ...extra,
   }
 }

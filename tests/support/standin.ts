@@ -19,11 +19,15 @@ export interface RunningStandIn {
   close(): Promise<void>
 }
 
-export async function startStandIn(opts: { clientDir?: string; requireClient?: boolean } = {}): Promise<RunningStandIn> {
+/**
+ * The app's alerts look every `alertPollSeconds`: an hour unless a journey watches them, so
+ * that their looks never land in another journey's requests.
+ */
+export async function startStandIn(opts: { clientDir?: string; requireClient?: boolean; alertPollSeconds?: number } = {}): Promise<RunningStandIn> {
   const clientDir = opts.clientDir ?? 'dist'
   if (opts.requireClient !== false && !existsSync(join(clientDir, 'index.html'))) throw new Error('dist/ is missing: run `vite build` before the journeys')
   const uploadDir = mkdtempSync(join(tmpdir(), 'pellivo-up-'))
-  const standIn = await buildStandIn({ dbPath: ':memory:', clientDir, uploadDir, testControls: true })
+  const standIn = await buildStandIn({ dbPath: ':memory:', clientDir, uploadDir, testControls: true, alertPollSeconds: opts.alertPollSeconds ?? 3600 })
   const address = await standIn.app.listen({ port: 0, host: '127.0.0.1' })
   const url = address.replace('[::1]', '127.0.0.1')
   const admin = async (path: string, body: unknown = {}, token?: string) => {

@@ -16,6 +16,7 @@ import { loginToGetToken } from '../../src/utils/new/login'
 import { createEvaluateScreen } from '../../src/pages/tabbar/my/evaluate'
 import { createEvaluateDetailsScreen } from '../../src/pages/tabbar/my/evaluateDetails'
 import { createReportScreen } from '../../src/pages/tabbar/my/report'
+import { createTodayScreen } from '../../src/pages/tabbar/index/today'
 import { screenUrl } from '../../src/app/url'
 import { openScreen, type ScreenHarness } from '@support/screenHarness'
 import { unreadableAnswers } from '@support/builders'
@@ -121,6 +122,13 @@ const screens: Array<[string, ReturnType<typeof screen>]> = [
       const { alldecimal, overdecimal, nowsave, hadmondy, mypersions, drawings } = t.model.state
       return { alldecimal, overdecimal, nowsave, hadmondy, mypersions, drawings: { ...drawings } }
     },
+  })],
+  ['day at a glance', screen({
+    url: '/' + PATH.today,
+    factory: createTodayScreen,
+    signedIn: TOKEN,
+    act: () => {},
+    shown: (t) => ({ figures: t.model.state.figures, shop: t.model.state.shopName }),
   })],
   ['review list', screen({
     url: '/' + PATH.evaluate,

@@ -8,6 +8,7 @@ import { MODEL_TIMERS, until, useServers } from '@support/servers'
 import type { FakePlatformOptions } from '@support/fakePlatform'
 import type { CameraFailure } from '@/platform/types'
 import { BACK_AFTER_MS, CAMERA_LINES, createScanCodeScreen } from './ScanCode'
+import { WRITTEN_OFF } from '@/alerts/events'
 
 const SCANNER = PATH.ScanCode
 const HOME = PATH.index
@@ -79,6 +80,24 @@ describe('a decoded code is written off', () => {
     await vi.advanceTimersByTimeAsync(BACK_AFTER_MS * 2)
     expect(t.navLog).toEqual(['back:1'])
     expect(t.top()).toBe(HOME)
+  })
+})
+
+describe('the app hears of a write-off (and says it when voice is on)', () => {
+  it.each([
+    ['code 200', { json: { code: 200, message: 'success' } }, 1],
+    ['an answer without a code', { json: { message: '已受理' } }, 0],
+    ['a refusal', { json: { code: 500, message: '无效的核销码' } }, 0],
+    ['no envelope', { json: [1] }, 0],
+  ] as const)('%s: told %i times', async (_what, answer, told) => {
+    srv.rec.reply(WRITE_OFF, answer)
+    const t = await scanner(srv.rec.url)
+    let heard = 0
+    t.platform.events.on(WRITTEN_OFF, () => void heard++)
+    decode(t, 'W1')
+    await toasted(t)
+    await until(() => !t.model.state.sending)
+    expect(heard).toBe(told)
   })
 })
 

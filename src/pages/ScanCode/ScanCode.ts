@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { CameraError, type CameraFailure, type QrSession } from '@/platform/types'
 import { isEnvelope, isOk, messageOf, sayMessage } from '@/api/request'
+import { WRITTEN_OFF } from '@/alerts/events'
 
 export const BACK_AFTER_MS = 2000
 
@@ -76,8 +77,10 @@ export function createScanCodeScreen(ctx: ScreenContext) {
     state.sending = true
     return ctx.api.scanCode.scanCode({ code }).then(
       (env) => {
-        if (isOk(env)) ctx.platform.ui.toast('核销成功')
-        else if (isEnvelope(env)) sayMessage(ctx.platform.ui, env)
+        if (isOk(env)) {
+          ctx.platform.ui.toast('核销成功')
+          ctx.platform.events.emit(WRITTEN_OFF)
+        } else if (isEnvelope(env)) sayMessage(ctx.platform.ui, env)
         else {
           // No envelope at all (an error page, a bare value): nothing is known to be written off.
           ctx.platform.ui.toastError(messageOf(env))

@@ -444,6 +444,7 @@ describe('dashboard on the wire', () => {
       ['tapIncome', 'open:/pages/tabbar/index/income?uid=12', 'pages/tabbar/index/income'],
       ['tapBalance', 'open:/pages/tabbar/index/balance?uid=12', 'pages/tabbar/index/balance'],
       ['tapFans', 'switchTab:/pages/tabbar/fans/fans', 'pages/tabbar/fans/fans'],
+      ['tapToday', 'open:/pages/tabbar/index/today', 'pages/tabbar/index/today'],
     ] as const)('%s', async (handler, logged, top) => {
       const t = open()
       t.model[handler]()

@@ -83,6 +83,9 @@ export function createIndexScreen(ctx: ScreenContext) {
     tapFans() {
       ctx.nav.switchTab(screenUrl(PATH.fans))
     },
+    tapToday() {
+      ctx.nav.open(screenUrl(PATH.today))
+    },
   }
 }
 

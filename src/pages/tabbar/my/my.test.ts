@@ -120,6 +120,7 @@ describe('my screen controls', () => {
     ['openSafety', `open:/${PATH.safety}`],
     ['openAbout', `open:/${PATH.about}`],
     ['openHelp', `open:/${PATH.help}`],
+    ['openAlerts', `open:/${PATH.alerts}`],
     ['openFans', `switchTab:/${PATH.fans}`],
     ['openDashboard', `switchTab:/${PATH.index}`],
   ] as const)('%s navigates %s', (handler, nav) => {

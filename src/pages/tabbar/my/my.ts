@@ -79,6 +79,7 @@ export function createMyScreen(ctx: ScreenContext) {
     openSafety: open(PATH.safety),
     openAbout: open(PATH.about),
     openHelp: open(PATH.help),
+    openAlerts: open(PATH.alerts),
     showService: () => void (state.dialog = true),
     hideService: () => void (state.dialog = false),
     /** "同意": the dialog stays open while the dialler takes over. */

@@ -15,8 +15,8 @@ const NOW = new Date(2025, 2, 13, 9, 30)
 const bodyOf = (r: Recorded) => JSON.parse(r.body || '{}')
 const asked = () => srv.rec.requests.filter((r) => r.path === LIST || r.path === RETURNS)
 
-function open(baseUrl = srv.rec.url, now = () => NOW) {
-  return openScreen({ url: '/' + PATH.order, baseUrl, factory: createOrderScreen, now, signedIn: srv.token })
+function open(baseUrl = srv.rec.url, now = () => NOW, query = '') {
+  return openScreen({ url: '/' + PATH.order + query, baseUrl, factory: createOrderScreen, now, signedIn: srv.token })
 }
 type T = ReturnType<typeof open>
 /** Waits until `n` list requests were answered and handled. */
@@ -66,6 +66,20 @@ describe('order list on the wire', () => {
     const last = asked().at(-1)!
     expect([last.path, bodyOf(last)]).toEqual([path, body])
     expect(Object.keys(bodyOf(last))).toHaveLength(Object.keys(body).length)
+  })
+
+  test.each([
+    ['?tab=3', 3, RETURNS, { statuss: [0, 1], applyType: null }],
+    ['?tab=2', 2, LIST, { status: 4 }],
+    ['?tab=7', 0, LIST, { status: null }],
+    ['?tab=3x', 0, LIST, { status: null }],
+    ['?tab=', 0, LIST, { status: null }],
+  ] as const)('opened with %s: tab %i, one query', async (query, tab, path, status) => {
+    const t = open(srv.rec.url, () => NOW, query)
+    await answered(t, 1)
+    await t.settle()
+    expect(t.model.state.showOrderIndex).toBe(tab)
+    expect(asked().map((r) => [r.path, bodyOf(r)])).toEqual([[path, { ...base, pageNum: 1, ...status }]])
   })
 
   it('after-sale pages go on with getReturnApply', async () => {

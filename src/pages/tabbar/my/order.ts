@@ -2,7 +2,7 @@
 // period, endless pages of package cards.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { screenUrl } from '@/app/url'
+import { screenUrl, type Query } from '@/app/url'
 import { PATH } from '@/app/registry'
 import { asRecord } from '@/api/read'
 import { usePagedList, type PageRequest } from '@/composables/usePagedList'
@@ -112,9 +112,12 @@ export function createOrderScreen(ctx: ScreenContext) {
   return {
     state,
     list: orders.state,
-    onLoad() {
+    /** `tab` (0 to 4) opens on that tab, as an alert of a new refund application opens "售后". */
+    onLoad(query: Query = {}) {
       Object.assign(state, lastDays(ctx.now(), 7))
-      void orders.reload()
+      const tab = /^[0-4]$/.test(query.tab ?? '') ? Number(query.tab) : 0
+      if (tab) tapTab(tab)
+      else void orders.reload()
     },
     // Back from details, refund or the scanner: the cards keep the state they had.
     onShow() {

@@ -1,0 +1,144 @@
+import type Database from 'better-sqlite3'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { randomInt } from 'node:crypto'
+import { formatDateTime } from '../lib/time'
+
+// What consumers do, on demand, so that the merchant's alerts can be tried: a purchase that
+// awaits write-off, a refund application, a review. Only the computer that runs the stand-in
+// may ask for them, whoever else the codes page is shown to, and only from its own pages:
+// a page of another site open in the same browser gets nothing done.
+
+export const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/
+
+const REFUND_CAUSES: [string, string][] = [
+  ['计划有变', '临时有事去不了了，申请退款'],
+  ['买错了', '拍错了套餐，想换一个'],
+  ['不想要了', '朋友已经订好别家了'],
+]
+const REVIEWS = ['味道很正宗，服务也很热情，下次还来！', '锅底很香，菜品新鲜，性价比高。', '环境不错，上菜速度快，推荐双人套餐。']
+const TAGS = ['味道赞', '服务热情', '环境好', '性价比高']
+
+export type TrainingRefusal = { status: number; message: string }
+
+/** Why `request` may not act for a consumer, or null when it may. */
+export function trainingRefusal(request: FastifyRequest): TrainingRefusal | null {
+  if (!LOOPBACK.test(request.socket.remoteAddress ?? '')) return { status: 403, message: '只能在运行演示服务的电脑上操作' }
+  // Browsers name the page a request comes from; our own pages are the stand-in's origin.
+  const origin = request.headers.origin
+  if (origin !== undefined && origin !== `${request.protocol}://${request.host}`) return { status: 403, message: '只能从演示页面操作' }
+  const site = request.headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return { status: 403, message: '只能从演示页面操作' }
+  return null
+}
+
+export class NothingToDo extends Error {}
+
+function newWriteOffCode(db: Database.Database): string {
+  const taken = db.prepare('SELECT 1 FROM orders WHERE write_off_code = ?')
+  for (;;) {
+    const code = String(randomInt(1e11, 1e12))
+    if (!taken.get(code)) return code
+  }
+}
+
+/** A consumer of the shop (a fan when there is one) picked at random. */
+function someBuyer(db: Database.Database, shopId: number): number {
+  const fans = db.prepare('SELECT member_id AS id FROM member_focus WHERE shop_id = ? AND focus_type = 3 ORDER BY member_id').all(shopId) as { id: number }[]
+  const pool = fans.length ? fans : (db.prepare('SELECT member_id AS id FROM member ORDER BY member_id').all() as { id: number }[])
+  if (!pool.length) throw new NothingToDo('店铺还没有顾客')
+  return pool[randomInt(pool.length)].id
+}
+
+/** A paid purchase of a set meal or coupon of the shop, awaiting write-off. */
+export function addPaidOrder(db: Database.Database, shopId: number, now: Date): { orderId: string; code: string } {
+  return db
+    .transaction(() => {
+      const skus = db.prepare(`
+        SELECT p.product_id AS productId, p.original_price_cents AS original, k.sku_id AS skuId, k.price_cents AS price
+        FROM product p JOIN product_sku k ON k.product_id = p.product_id
+        WHERE p.shop_id = ? AND p.type IN (0, 1) ORDER BY k.sku_id`).all(shopId) as { productId: number; original: number; skuId: number; price: number }[]
+      if (!skus.length) throw new NothingToDo('店铺还没有可以购买的商品')
+      const sku = skus[randomInt(skus.length)]
+      const stamp = formatDateTime(now)
+      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE order_id LIKE '%T%'`).get() as { n: number }
+      // A T between the time stamp and the number: never one of the seeded or extra orders.
+      const orderId = `${stamp.replace(/\D/g, '')}T${String(n + 1).padStart(4, '0')}`
+      const code = newWriteOffCode(db)
+      db.prepare(`INSERT INTO orders (order_id, shop_id, member_id, product_id, sku_id, quantity, status,
+          pay_amount_cents, product_price_cents, write_off_code, create_time, pay_time, update_time)
+          VALUES (?, ?, ?, ?, ?, 1, 1, ?, ?, ?, ?, ?, ?)`)
+        .run(orderId, shopId, someBuyer(db, shopId), sku.productId, sku.skuId, sku.price, sku.original, code, stamp, stamp, stamp)
+      return { orderId, code }
+    })
+    .immediate()
+}
+
+/** A refund application on the shop's newest paid order that has had none; a new purchase when every one has. */
+export function addRefundRequest(db: Database.Database, shopId: number, now: Date): { orderId: string } {
+  return db
+    .transaction(() => {
+      const pick = () =>
+        db.prepare(`
+          SELECT o.order_id AS orderId, o.member_id AS memberId, o.pay_amount_cents AS pay FROM orders o
+          WHERE o.shop_id = ? AND o.status IN (1, 4) AND NOT EXISTS (SELECT 1 FROM return_apply ra WHERE ra.order_id = o.order_id)
+          ORDER BY o.create_time DESC, o.order_id DESC LIMIT 1`).get(shopId) as { orderId: string; memberId: number; pay: number } | undefined
+      let order = pick()
+      if (!order) {
+        addPaidOrder(db, shopId, now)
+        order = pick()!
+      }
+      const [cause, reason] = REFUND_CAUSES[randomInt(REFUND_CAUSES.length)]
+      db.prepare(`INSERT INTO return_apply (order_id, shop_id, member_id, status, apply_type, return_amount_cents, reason, cause, create_time)
+          VALUES (?, ?, ?, 0, 0, ?, ?, ?, ?)`)
+        .run(order.orderId, shopId, order.memberId, order.pay, reason, cause, formatDateTime(now))
+      return { orderId: order.orderId }
+    })
+    .immediate()
+}
+
+type Reviewed = { orderId: string | null; productId: number; memberId: number }
+
+/** A review of the shop's newest completed meal that has none yet, else of one of its meals. */
+export function addReview(db: Database.Database, shopId: number, now: Date): { commentId: number } {
+  return db
+    .transaction(() => {
+      const order = db.prepare(`
+        SELECT o.order_id AS orderId, o.product_id AS productId, o.member_id AS memberId FROM orders o
+        JOIN product p ON p.product_id = o.product_id
+        WHERE o.shop_id = ? AND o.status = 4 AND p.type <> 2
+          AND NOT EXISTS (SELECT 1 FROM product_comment c WHERE c.order_id = o.order_id)
+        ORDER BY o.update_time DESC, o.order_id DESC LIMIT 1`).get(shopId) as Reviewed | undefined
+      let about: Reviewed | undefined = order
+      if (!about) {
+        const product = db.prepare('SELECT product_id AS id FROM product WHERE shop_id = ? AND type <> 2 ORDER BY product_id LIMIT 1').get(shopId) as { id: number } | undefined
+        if (!product) throw new NothingToDo('店铺还没有可以评价的商品')
+        about = { orderId: null, productId: product.id, memberId: someBuyer(db, shopId) }
+      }
+      const { lastInsertRowid } = db
+        .prepare(`INSERT INTO product_comment (shop_id, product_id, order_id, member_id, star, content, pics, create_time)
+            VALUES (?, ?, ?, ?, 5, ?, '', ?)`)
+        .run(shopId, about.productId, about.orderId, about.memberId, REVIEWS[randomInt(REVIEWS.length)], formatDateTime(now))
+      const commentId = Number(lastInsertRowid)
+      db.prepare('INSERT INTO comment_tag (comment_id, tagname) VALUES (?, ?)').run(commentId, TAGS[randomInt(TAGS.length)])
+      return { commentId }
+    })
+    .immediate()
+}
+
+export function trainingRoutes(scope: FastifyInstance, deps: { db: Database.Database; shopId: number | undefined; now: () => Date }): void {
+  const act = (path: string, run: (shopId: number, now: Date) => unknown) =>
+    scope.post(path, async (request, reply) => {
+      const refusal = trainingRefusal(request)
+      if (refusal) return reply.code(refusal.status).send({ code: refusal.status, message: refusal.message, data: null })
+      if (deps.shopId === undefined) return reply.code(404).send({ code: 404, message: '没有演示店铺', data: null })
+      try {
+        return { code: 200, message: '操作成功', data: run(deps.shopId, deps.now()) }
+      } catch (err) {
+        if (err instanceof NothingToDo) return reply.code(409).send({ code: 409, message: err.message, data: null })
+        throw err
+      }
+    })
+  act('/demo/orders', (shopId, now) => addPaidOrder(deps.db, shopId, now))
+  act('/demo/refund-requests', (shopId, now) => addRefundRequest(deps.db, shopId, now))
+  act('/demo/reviews', (shopId, now) => addReview(deps.db, shopId, now))
+}

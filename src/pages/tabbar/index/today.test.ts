@@ -1,0 +1,247 @@
+// The day at a glance against the stand-in (its figures counted from its own tables) and,
+// for exact wire checks and answers the stand-in never gives, a recording server.
+import { describe, expect, it, test } from 'vitest'
+import { PATH } from '@/app/registry'
+import { screenUrl } from '@/app/url'
+import { openScreen } from '@support/screenHarness'
+import type { Recorded, Reply } from '@support/recordingServer'
+import { until, useServers } from '@support/servers'
+import { ok, page, refused } from '@support/builders'
+import { createTodayScreen, FIGURES, UNKNOWN, type FigureKey, type GlanceSurface } from './today'
+import { dayOf, TODAY_PAGES } from './todayRows'
+import type { GlanceCard } from './glance'
+
+const A = '/tavriccloud-admin'
+const CALL = {
+  statis: `${A}/order/statis/count`,
+  amount: `${A}/shop/balance/getAmount`,
+  refunds: `${A}/returnApply/list/`,
+  reviews: `${A}/productComment/conditionalQuery`,
+  fans: `${A}/memberFocus/getUserList`,
+  shop: `${A}/shop/view/-1`,
+}
+const NOW = new Date(2025, 2, 13, 20, 15)
+const srv = useServers()
+const bodyOf = (r: Recorded) => JSON.parse(r.body || '{}')
+
+function open(opts: { baseUrl?: string; token?: string; now?: () => Date } = {}) {
+  const t = openScreen({
+    url: '/' + PATH.today,
+    baseUrl: opts.baseUrl ?? srv.rec.url,
+    factory: createTodayScreen,
+    now: opts.now ?? (() => NOW),
+    signedIn: opts.token ?? 'Bearer t',
+  })
+  return t
+}
+type T = ReturnType<typeof open>
+const figures = (t: T) => ({ ...t.model.state.figures })
+const allKnown = (t: T) => Object.values(t.model.state.figures).every((v) => v !== null)
+
+describe('against the stand-in', () => {
+  it("shows the demo shop's day as its tables hold it", async () => {
+    const db = srv.stand.db
+    // a review and a fan of today, so that neither figure is a mere 0
+    await fetch(`${srv.standUrl}/demo/reviews`, { method: 'POST' })
+    const shop = (db.prepare("SELECT shop_id AS id FROM dealer WHERE phone = '13800138000'").get() as { id: number }).id
+    const stamp = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    const now = new Date()
+    const today = stamp(now)
+    const member = db.prepare("INSERT INTO member (nickname, header, phone, create_time) VALUES ('新粉丝', '', NULL, ?)").run(`${today} 00:00:01`).lastInsertRowid
+    db.prepare('INSERT INTO member_focus (member_id, shop_id, focus_type, create_time) VALUES (?, ?, 3, ?)').run(member, shop, `${today} 00:00:01`)
+
+    const t = open({ baseUrl: srv.standUrl, token: srv.token, now: () => now })
+    await until(() => allKnown(t) && t.model.state.shopName !== '', 'figures')
+
+    const n = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n
+    const since = stamp(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 90))
+    const yuan = (cents: number) => cents / 100
+    expect(figures(t)).toEqual({
+      writeOffs: String(n("SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND status = 4 AND substr(update_time, 1, 10) = ?", shop, today)),
+      bought: String(n('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND status IN (1, 2, 3, 4) AND substr(create_time, 1, 10) = ?', shop, today)),
+      income: expect.any(String),
+      balance: expect.any(String),
+      refunds: String(n('SELECT COUNT(*) AS n FROM return_apply WHERE shop_id = ? AND status IN (0, 1) AND create_time >= ?', shop, since)),
+      reviews: String(n('SELECT COUNT(*) AS n FROM product_comment WHERE shop_id = ? AND substr(create_time, 1, 10) = ?', shop, today)),
+      fans: String(n('SELECT COUNT(*) AS n FROM member_focus WHERE shop_id = ? AND focus_type = 3 AND substr(create_time, 1, 10) = ?', shop, today)),
+    })
+    const income = n('SELECT COALESCE(SUM(pay_amount_cents), 0) AS n FROM orders WHERE shop_id = ? AND status IN (1, 2, 3, 4) AND substr(create_time, 1, 10) = ?', shop, today)
+    expect(Number(t.model.state.figures.income)).toBe(yuan(income))
+    expect(Number(t.model.state.figures.balance)).toBe(yuan(n('SELECT not_extract_cents AS n FROM shop_balance WHERE shop_id = ?', shop)))
+    expect([Number(t.model.state.figures.reviews), Number(t.model.state.figures.fans)].every((x) => x >= 1)).toBe(true)
+    expect(t.model.state.shopName).toBe((db.prepare('SELECT shop_name AS s FROM shop WHERE shop_id = ?').get(shop) as { s: string }).s)
+    expect(t.platform.toasts).toEqual([])
+  })
+})
+
+describe('on the wire', () => {
+  it("asks each figure's own operation: today in the dashboard's form, the 售后 query, first pages of reviews and fans", async () => {
+    const t = open()
+    await until(() => srv.rec.requests.length >= 7, 'requests')
+    await t.settle()
+    const asked = srv.rec.requests.map((r) => [r.path, bodyOf(r)])
+    const day = { shopID: -1, startTime: '2025/3/13', endTime: '2025/3/13' }
+    expect(asked).toEqual(expect.arrayContaining([
+      [CALL.shop, {}],
+      [CALL.statis, { ...day, status: 1 }],
+      [CALL.statis, { ...day, status: 0 }],
+      [CALL.amount, {}],
+      [CALL.refunds, expect.objectContaining({ pageNum: 1, pageSize: 1, statuss: [0, 1], startTime: '2024-12-13', endTime: '2025-03-13' })],
+      [CALL.reviews, { pageNum: 1, pageSize: 8 }],
+      [CALL.fans, { focusType: 3, pageNum: 1, pageSize: 10 }],
+    ]))
+    expect(asked).toHaveLength(7)
+  })
+
+  it('each coming back asks again, and an answer to an earlier look never overwrites a later one', async () => {
+    let calls = 0
+    srv.rec.reply(CALL.amount, () => (++calls === 1 ? { delayMs: 150, then: ok({ notExtractAmount: '1.00' }) } : ok({ notExtractAmount: '2.00' })))
+    const t = open()
+    t.model.onShow()
+    await until(() => t.model.state.figures.balance === '2.00', 'the later balance')
+    await new Promise((r) => setTimeout(r, 250))
+    expect(t.model.state.figures.balance).toBe('2.00')
+  })
+})
+
+describe("today's new reviews and fans", () => {
+  const at = (time: unknown) => ({ createTime: time })
+  const today = (n: number) => Array.from({ length: n }, () => at('2025-03-13 09:00:00'))
+  const earlier = at('2025-03-12 23:59:59')
+
+  test.each<[string, unknown[][], string | null, number]>([
+    ['none today', [[earlier]], '0', 1],
+    ['a short page, all today', [today(3)], '3', 1],
+    ['a full page of today, then an earlier day', [today(8), [...today(2), earlier, ...today(5)]], '10', 2],
+    ['full pages of today up to the last page read', Array.from({ length: TODAY_PAGES + 1 }, () => today(8)), `${8 * TODAY_PAGES}+`, TODAY_PAGES],
+    ['a row after today (the phone behind the backend) is skipped', [[at('2025-03-14 00:10:00'), ...today(2)]], '2', 1],
+    ['a row without a time: not known', [[...today(2), at(undefined)]], null, 1],
+    ['an empty list', [[]], '0', 1],
+  ])('%s', async (_what, pages, shown, asked) => {
+    srv.rec.reply(CALL.reviews, (r) => page(pages[bodyOf(r).pageNum - 1] ?? [], 99))
+    const t = open()
+    await until(() => srv.rec.requests.filter((r) => r.path === CALL.reviews).length >= asked, 'pages')
+    await t.settle()
+    expect(t.model.state.figures.reviews).toBe(shown)
+    expect(srv.rec.requests.filter((r) => r.path === CALL.reviews).map((r) => bodyOf(r).pageNum)).toEqual(Array.from({ length: asked }, (_, i) => i + 1))
+  })
+
+  test.each([
+    ['2025-03-13 18:30:00', '2025-03-13'],
+    ['2025/3/1', '2025-03-01'],
+    ['2025-3-13T08:00:00', '2025-03-13'],
+    [' 2025-03-13 ', '2025-03-13'],
+    ['20250313', null],
+    ['2025-03-13x', null],
+    [1741852800000, null],
+    [null, null],
+  ])('the day of %j is %j', (time, day) => expect(dayOf(time)).toBe(day))
+})
+
+describe('answers the screen cannot use', () => {
+  test.each<[string, string, Reply, FigureKey[]]>([
+    ['a refused balance', CALL.amount, refused('系统繁忙'), ['balance']],
+    ['a refunds total that is a word', CALL.refunds, ok({ total: 'many', list: [] }), ['refunds']],
+    ['a refunds page without data', CALL.refunds, { json: { code: 200 } }, ['refunds']],
+    ['reviews whose list is a record', CALL.reviews, ok({ total: 3, list: { a: 1 } }), []],
+    ['reviews whose rows are texts', CALL.reviews, ok({ total: 3, list: ['a', 'b'] }), ['reviews']],
+    ['fans refused', CALL.fans, refused('系统繁忙'), ['fans']],
+    ['statistics as an HTML page', CALL.statis, { text: '<html>502</html>', status: 502, type: 'text/html' }, ['writeOffs', 'bought', 'income']],
+  ])('%s: %j stay unknown, the others come', async (_what, path, reply, unknown) => {
+    srv.rec.otherwise(ok({ total: 0, list: [], orderCount: 0, payAmount: 0, notExtractAmount: 0 }))
+    srv.rec.reply(path, reply)
+    const t = open()
+    const others = FIGURES.map((f) => f.key).filter((k) => !unknown.includes(k))
+    await until(() => others.every((k) => t.model.state.figures[k] !== null), 'the other figures')
+    await t.settle()
+    expect(unknown.filter((k) => t.model.state.figures[k] !== null)).toEqual([])
+    expect(t.platform.toasts.every((m) => m.length <= 20)).toBe(true)
+  })
+})
+
+describe('controls', () => {
+  test.each(FIGURES.map((f) => [f.key, f.tab ? `switchTab:${f.to}` : `open:${f.to}`] as const))('%s leads to %s', (key, nav) => {
+    srv.rec.otherwise({ drop: true })
+    const t = open()
+    t.model.tap(key)
+    expect(t.navLog).toEqual([nav])
+  })
+
+  it('the lists: 已完成 and 售后 tabs of the orders, income, balance, reviews, the fans tab', () => {
+    expect(FIGURES.map((f) => f.to)).toEqual([
+      screenUrl(PATH.order, { tab: 2 }), screenUrl(PATH.order), screenUrl(PATH.income), screenUrl(PATH.balance),
+      screenUrl(PATH.order, { tab: 3 }), screenUrl(PATH.evaluate), screenUrl(PATH.fans),
+    ])
+  })
+})
+
+describe('分享', () => {
+  function recordingSurface(opts: { picture?: 'fails'; save?: 'saved' | 'cancelled' | 'fails' } = {}) {
+    const made: GlanceCard[] = []
+    const saved: string[] = []
+    const surface: GlanceSurface = {
+      async picture(card) {
+        made.push(card)
+        if (opts.picture === 'fails') throw new Error('no canvas')
+        return new Blob(['png'], { type: 'image/png' })
+      },
+      async save(_picture, name) {
+        saved.push(name)
+        if (opts.save === 'fails') throw new Error('sheet broke')
+        return opts.save ?? 'saved'
+      },
+    }
+    return { surface, made, saved }
+  }
+
+  async function known(t: T) {
+    await until(() => t.model.state.figures.balance !== null && t.model.state.shopName !== '', 'figures')
+  }
+
+  it('draws the shop, the day and every figure (— for one not known) and hands the picture over once per tap', async () => {
+    srv.rec.otherwise(ok({ total: 2, list: [], orderCount: 5, payAmount: '88.50', notExtractAmount: '1200.00', shopName: '老王火锅' }))
+    srv.rec.reply(CALL.fans, { drop: true })
+    const t = open()
+    const r = recordingSurface()
+    t.model.attachSurface(r.surface)
+    await known(t)
+    await t.settle()
+    await Promise.all([t.model.share(), t.model.share()])
+    expect(r.made).toEqual([{
+      shopName: '老王火锅',
+      date: '2025年3月13日',
+      figures: [
+        { label: '今日核销', value: '5' }, { label: '今日下单', value: '5' }, { label: '今日收入', value: '88.50' },
+        { label: '当前余额', value: '1200.00' }, { label: '待处理退款', value: '2' }, { label: '今日新评价', value: '0' },
+        { label: '今日新粉丝', value: UNKNOWN },
+      ],
+    }])
+    expect([r.saved, t.platform.toasts]).toEqual([['today-2025-03-13.png'], ['图片已生成']])
+  })
+
+  test.each([
+    ['the picture cannot be made', { picture: 'fails' as const }, ['图片生成失败，请稍后重试']],
+    ['the hand-over breaks', { save: 'fails' as const }, ['分享失败，请稍后重试']],
+    ['the share sheet is dismissed', { save: 'cancelled' as const }, []],
+  ])('%s: %j', async (_what, opts, toasts) => {
+    srv.rec.otherwise(ok({}))
+    const t = open()
+    const r = recordingSurface(opts)
+    t.model.attachSurface(r.surface)
+    await t.model.share()
+    expect(t.platform.toasts).toEqual(toasts)
+    // and it can be tapped again
+    await t.model.share()
+    expect(r.made).toHaveLength(2)
+  })
+
+  it('closed, nothing is drawn any more', async () => {
+    srv.rec.otherwise({ drop: true })
+    const t = open()
+    const r = recordingSurface()
+    t.model.attachSurface(r.surface)
+    t.model.onUnload?.()
+    await t.model.share()
+    expect(r.made).toEqual([])
+  })
+})

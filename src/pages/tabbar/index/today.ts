@@ -1,0 +1,153 @@
+// The day at a glance: today's write-offs, purchases and income, the balance, the open
+// refund applications, today's new reviews and fans, each from the operation its own list
+// uses and each leading to that list; "分享" hands them over as a picture.
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/app/context'
+import { screenUrl } from '@/app/url'
+import { PATH } from '@/app/registry'
+import { isOk, sayMessage } from '@/api/request'
+import { asFigure, asNumber, asRecord, asText } from '@/api/read'
+import { useLatest, type Latest } from '@/composables/useLatest'
+import { exclusive } from '@/composables/exclusive'
+import { openRefundsQuery, pageTotal } from '@/alerts/totals'
+import { createStatistics } from './statistics'
+import { todayText } from './figures'
+import { dayText } from '@/utils/range'
+import { countToday, type TodayCount } from './todayRows'
+import { dateTitle, type GlanceCard } from './glance'
+
+export type FigureKey = 'writeOffs' | 'bought' | 'income' | 'balance' | 'refunds' | 'reviews' | 'fans'
+
+/** The figures in the order shown, with where a tap on each leads. */
+export const FIGURES: ReadonlyArray<{ key: FigureKey; label: string; to: string; tab?: true }> = [
+  { key: 'writeOffs', label: '今日核销', to: screenUrl(PATH.order, { tab: 2 }) },
+  { key: 'bought', label: '今日下单', to: screenUrl(PATH.order) },
+  { key: 'income', label: '今日收入', to: screenUrl(PATH.income) },
+  { key: 'balance', label: '当前余额', to: screenUrl(PATH.balance) },
+  { key: 'refunds', label: '待处理退款', to: screenUrl(PATH.order, { tab: 3 }) },
+  { key: 'reviews', label: '今日新评价', to: screenUrl(PATH.evaluate) },
+  { key: 'fans', label: '今日新粉丝', to: screenUrl(PATH.fans), tab: true },
+]
+
+/** What a figure not known yet shows. */
+export const UNKNOWN = '—'
+const REVIEW_PAGE = 8
+const FAN_PAGE = 10
+
+/** The view's picture maker: a canvas in the app, a recorder in tests. */
+export interface GlanceSurface {
+  /** The card drawn at twice its size, as a PNG. */
+  picture(card: GlanceCard): Promise<Blob>
+  /** The share sheet, else a download; 'cancelled' when the user dismissed the sheet. */
+  save(picture: Blob, fileName: string): Promise<'saved' | 'cancelled'>
+}
+
+const countText = (c: TodayCount) => (c.more ? `${c.count}+` : String(c.count))
+
+export function createTodayScreen(ctx: ScreenContext) {
+  const { api, platform } = ctx
+  const ui = platform.ui
+  const state = reactive({
+    shopName: '',
+    /** Today, as the screen and its picture name it. */
+    date: '',
+    figures: Object.fromEntries(FIGURES.map((f) => [f.key, null])) as Record<FigureKey, string | null>,
+  })
+  const statis = createStatistics(ctx).ask
+  // Each read's answer lands only if no later read of the same figures started.
+  const latest = { done: useLatest(), bought: useLatest(), balance: useLatest(), refunds: useLatest(), reviews: useLatest(), fans: useLatest(), shop: useLatest() }
+  let surface: GlanceSurface | null = null
+
+  /** An admin answer whose `data` is read when it is code 200; any other leaves what is shown. */
+  function admin(guard: Latest, answer: Promise<unknown>, read: (data: Record<string, unknown>, answer: unknown) => void) {
+    const current = guard.next()
+    return answer.then(
+      (env) => {
+        if (!current()) return
+        if (isOk(env)) read(asRecord(env.data), env)
+        else sayMessage(ui, env)
+      },
+      () => undefined,
+    )
+  }
+
+  function load() {
+    const now = ctx.now()
+    state.date = dateTitle(now)
+    const today = todayText(now)
+    const day = { shopID: -1, startTime: today, endTime: today }
+    const done = latest.done.next()
+    void statis({ ...day, status: 1 }).then((d) => {
+      if (d && done()) state.figures.writeOffs = String(asNumber(d.orderCount))
+    })
+    const bought = latest.bought.next()
+    void statis({ ...day, status: 0 }).then((d) => {
+      if (!d || !bought()) return
+      state.figures.bought = String(asNumber(d.orderCount))
+      state.figures.income = String(asFigure(d.payAmount))
+    })
+    void admin(latest.balance, api.settlement.getAmount({}), (d) => (state.figures.balance = String(asFigure(d.notExtractAmount))))
+    void admin(latest.refunds, api.order.getReturnApply(openRefundsQuery(now)), (_d, env) => {
+      const total = pageTotal(env)
+      if (total !== null) state.figures.refunds = String(total)
+    })
+    const iso = dayText(now)
+    const rows = (guard: Latest, ask: (pageNum: number) => Promise<unknown>, size: number, key: FigureKey) => {
+      const current = guard.next()
+      void countToday(ask, size, iso, ui).then((c) => {
+        if (c && current()) state.figures[key] = countText(c)
+      })
+    }
+    rows(latest.reviews, (pageNum) => api.comment.commentList({ pageNum, pageSize: REVIEW_PAGE }), REVIEW_PAGE, 'reviews')
+    rows(latest.fans, (pageNum) => api.user.getUserFocusList({ focusType: 3, pageNum, pageSize: FAN_PAGE }), FAN_PAGE, 'fans')
+  }
+
+  const share = exclusive(async () => {
+    if (!surface) return
+    const now = ctx.now()
+    const card: GlanceCard = {
+      shopName: state.shopName,
+      date: dateTitle(now),
+      figures: FIGURES.map((f) => ({ label: f.label, value: state.figures[f.key] ?? UNKNOWN })),
+    }
+    let picture: Blob
+    try {
+      picture = await surface.picture(card)
+    } catch {
+      return ui.toastError('图片生成失败，请稍后重试')
+    }
+    let outcome: 'saved' | 'cancelled'
+    try {
+      outcome = await surface.save(picture, `today-${dayText(now)}.png`)
+    } catch {
+      return ui.toastError('分享失败，请稍后重试')
+    }
+    if (outcome === 'saved') ui.toast('图片已生成')
+  })
+
+  return {
+    state,
+    onLoad() {
+      void admin(latest.shop, api.store.shopInfo({ shopId: -1 }), (d) => (state.shopName = asText(d.shopName)))
+    },
+    // Back from a list, the figures are asked again: what was handled there shows here.
+    onShow: load,
+    onUnload() {
+      Object.values(latest).forEach((l) => l.drop())
+      surface = null
+    },
+    tap(key: FigureKey) {
+      const f = FIGURES.find((x) => x.key === key)
+      if (!f) return
+      if (f.tab) ctx.nav.switchTab(f.to)
+      else ctx.nav.open(f.to)
+    },
+    share,
+    /** The view's picture maker, for the screen's whole life. */
+    attachSurface(s: GlanceSurface | null) {
+      surface = s
+    },
+  }
+}
+
+export type TodayScreen = ReturnType<typeof createTodayScreen>

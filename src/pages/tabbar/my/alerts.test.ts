@@ -1,0 +1,71 @@
+import { describe, expect, it, test } from 'vitest'
+import { PATH } from '@/app/registry'
+import type { NoticePermission } from '@/platform/types'
+import { openScreen } from '@support/screenHarness'
+import { createFakePlatform, type FakePlatformOptions } from '@support/fakePlatform'
+import { useRecordingServer } from '@support/servers'
+import { readAlertSettings } from '@/alerts/settings'
+import { createAlertsScreen, NOTICES_ON, NOTICES_REFUSED, NOTICES_UNSUPPORTED } from './alerts'
+
+const s = useRecordingServer()
+const open = (platform: FakePlatformOptions | ReturnType<typeof createFakePlatform> = {}) =>
+  openScreen({ url: '/' + PATH.alerts, baseUrl: s.rec.url, factory: createAlertsScreen, platform })
+
+describe('alert settings of this phone', () => {
+  it('are all on at first, and each switch is kept for the next time and for the alerts themselves', () => {
+    const platform = createFakePlatform()
+    const t = open(platform)
+    expect([t.model.state.enabled, t.model.state.sound, t.model.state.voice]).toEqual([true, true, true])
+    t.model.toggle('sound')
+    t.model.toggle('enabled')
+    t.model.toggle('enabled')
+    t.model.toggle('voice')
+    expect(readAlertSettings(platform.storage)).toEqual({ enabled: true, sound: false, voice: false })
+    const again = open(platform)
+    expect([again.model.state.enabled, again.model.state.sound, again.model.state.voice]).toEqual([true, false, false])
+    expect(s.rec.requests).toEqual([])
+  })
+
+  test.each([
+    ['nothing stored', undefined, { enabled: true, sound: true, voice: true }],
+    ['not JSON', '{on', { enabled: true, sound: true, voice: true }],
+    ['a list', '[false]', { enabled: true, sound: true, voice: true }],
+    ['texts for flags', '{"enabled":"false","sound":0}', { enabled: true, sound: true, voice: true }],
+    ['some set', '{"voice":false,"extra":1}', { enabled: true, sound: true, voice: false }],
+  ])('%s reads as %j', (_what, stored, settings) => {
+    const platform = createFakePlatform({ storage: stored === undefined ? {} : { pellivo_alerts: stored } })
+    expect(readAlertSettings(platform.storage)).toEqual(settings)
+    expect(open(platform).model.state.voice).toBe(settings.voice)
+  })
+})
+
+describe('允许系统通知', () => {
+  test.each<[string, NoticePermission, NoticePermission, number, NoticePermission, string]>([
+    ['not asked yet, allowed', 'default', 'granted', 1, 'granted', NOTICES_ON],
+    ['not asked yet, refused', 'default', 'denied', 1, 'denied', NOTICES_REFUSED],
+    ['not asked yet, the question dismissed', 'default', 'default', 1, 'default', ''],
+    ['allowed before: not asked again', 'granted', 'granted', 0, 'granted', NOTICES_ON],
+    ['refused before: only the settings can change it', 'denied', 'granted', 0, 'denied', NOTICES_REFUSED],
+    ['a browser without notifications', 'unsupported', 'unsupported', 0, 'unsupported', NOTICES_UNSUPPORTED],
+  ])('%s', async (_what, before, answer, asks, after, toast) => {
+    const t = open({ notifyPermission: before, permissionAnswer: answer })
+    expect(t.model.state.permission).toBe(before)
+    await t.model.allowNotices()
+    expect([t.platform.permissionAsks, t.model.state.permission, t.platform.toasts]).toEqual([asks, after, toast ? [toast] : []])
+  })
+
+  it('asks once however often it is tapped while the question is up', async () => {
+    const t = open({ notifyPermission: 'default', permissionAnswer: 'granted' })
+    await Promise.all([t.model.allowNotices(), t.model.allowNotices(), t.model.allowNotices()])
+    expect(t.platform.permissionAsks).toBe(1)
+  })
+
+  it('is never asked just by opening the screen; coming back shows what the browser settings now say', () => {
+    const platform = createFakePlatform({ notifyPermission: 'denied' })
+    const t = open(platform)
+    expect(platform.permissionAsks).toBe(0)
+    platform.notifyPermission = 'granted'
+    t.model.onShow()
+    expect(t.model.state.permission).toBe('granted')
+  })
+})

@@ -1,0 +1,59 @@
+// The alert settings of this phone: alerts, their sound, the voice, and the system
+// notifications, whose permission is asked only when the merchant taps for it.
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/app/context'
+import type { NoticePermission } from '@/platform/types'
+import { readAlertSettings, writeAlertSettings, type AlertSettings } from '@/alerts/settings'
+
+export const PERMISSION_TEXT: Record<NoticePermission, string> = {
+  granted: '已允许',
+  denied: '已拒绝',
+  default: '未开启',
+  unsupported: '不支持',
+}
+
+export const NOTICES_ON = '已允许系统通知'
+export const NOTICES_REFUSED = '通知已被拒绝，请在浏览器设置中允许'
+export const NOTICES_UNSUPPORTED = '当前浏览器不支持系统通知'
+
+export function createAlertsScreen(ctx: ScreenContext) {
+  const { storage, notify, ui } = ctx.platform
+  const state = reactive({ ...readAlertSettings(storage), permission: notify.permission() })
+  let asking = false
+
+  function tell(p: NoticePermission) {
+    if (p === 'granted') ui.toast(NOTICES_ON)
+    else if (p === 'denied') ui.toast(NOTICES_REFUSED)
+    else if (p === 'unsupported') ui.toast(NOTICES_UNSUPPORTED)
+  }
+
+  return {
+    state,
+    toggle(name: keyof AlertSettings) {
+      state[name] = !state[name]
+      writeAlertSettings(storage, state)
+    },
+    /** "允许系统通知": the browser asks the merchant once; after that only its settings can change it. */
+    async allowNotices() {
+      if (asking) return
+      const now = notify.permission()
+      if (now !== 'default') {
+        state.permission = now
+        return tell(now)
+      }
+      asking = true
+      try {
+        state.permission = await notify.requestPermission()
+      } finally {
+        asking = false
+      }
+      tell(state.permission)
+    },
+    // Changed in the browser's settings meanwhile, it shows as it now is.
+    onShow() {
+      state.permission = notify.permission()
+    },
+  }
+}
+
+export type AlertsScreen = ReturnType<typeof createAlertsScreen>
