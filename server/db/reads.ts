@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { createRequire } from 'node:module'
 import { availableParallelism } from 'node:os'
 import { Worker } from 'node:worker_threads'
 import { Gate } from '../lib/gate'
@@ -20,8 +21,28 @@ export interface Reads {
   close(): Promise<void>
 }
 
-// The worker is TypeScript, like the rest of the stand-in: it loads through tsx, as we do.
-const BOOT = `import('tsx/esm/api').then(({ register }) => { register(); return import(require('node:worker_threads').workerData.entry) })`
+// A thread's own code is plain JavaScript: one that loads TypeScript costs some 30 MB more.
+// It does what runRead (lib/paging) does, on a read-only connection of its own to the file
+// (WAL: it reads what was committed while the main thread writes).
+const THREAD = `
+const { parentPort, workerData } = require('node:worker_threads')
+const Database = require(workerData.driver)
+const db = new Database(workerData.dbPath, { readonly: true, fileMustExist: true })
+db.pragma('busy_timeout = 5000')
+const page = db.transaction((job) => {
+  const { total } = db.prepare(job.count).get(...job.args)
+  const rows = job.offset >= total ? [] : db.prepare(job.rows).all(...job.args, job.pageSize, job.offset)
+  return { total, rows }
+})
+parentPort.on('message', ({ id, job }) => {
+  try {
+    parentPort.postMessage({ id, result: job.kind === 'rows' ? db.prepare(job.rows).all(...job.args) : page(job) })
+  } catch (err) {
+    parentPort.postMessage({ id, error: err instanceof Error ? err.message : String(err) })
+  }
+})
+`
+const DRIVER = createRequire(import.meta.url).resolve('better-sqlite3')
 
 interface Pending {
   resolve(result: ReadResult): void
@@ -63,10 +84,7 @@ class ReadThread {
   }
 
   private start(): Worker {
-    const worker = new Worker(BOOT, {
-      eval: true,
-      workerData: { entry: new URL('./readWorker.ts', import.meta.url).href, dbPath: this.dbPath },
-    })
+    const worker = new Worker(THREAD, { eval: true, workerData: { driver: DRIVER, dbPath: this.dbPath } })
     worker.unref()
     worker.on('message', ({ id, result, error }: { id: number; result?: ReadResult; error?: string }) => {
       const p = this.pending.get(id)
