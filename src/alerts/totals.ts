@@ -1,7 +1,7 @@
 // The two figures the alerts follow, read from the same operations the lists use: the
 // open refund applications (the order list's "售后" tab) and the shop's reviews.
 import type { AdminApi } from '@/api'
-import type { ReturnApplyReq } from '@/api/types'
+import { UNSET_ORDER_FILTERS, type ReturnApplyReq } from '@/api/types'
 import { isOk } from '@/api/request'
 import { asCount, asRecord } from '@/api/read'
 import { lastDays } from '@/utils/range'
@@ -35,13 +35,7 @@ export function openRefundsQuery(now: Date): ReturnApplyReq {
     statuss: [0, 1],
     productTypes: [],
     productTitle: '',
-    memberIds: null,
-    nickname: null,
-    orderId: null,
-    phone: null,
-    receiverName: null,
-    receiverPhone: null,
-    shopName: null,
+    ...UNSET_ORDER_FILTERS,
     applyType: null,
   }
 }

@@ -115,6 +115,17 @@ export interface Statis {
   productAmount?: number | string
 }
 
+/** The order queries' filters the app never sets: sent as null, every one of them. */
+export const UNSET_ORDER_FILTERS = {
+  memberIds: null,
+  nickname: null,
+  orderId: null,
+  phone: null,
+  receiverName: null,
+  receiverPhone: null,
+  shopName: null,
+} as const
+
 type OrderQueryBase = {
   pageNum: number
   pageSize: number
@@ -122,14 +133,7 @@ type OrderQueryBase = {
   endTime: string
   productTypes: number[]
   productTitle: string
-  memberIds: null
-  nickname: null
-  orderId: null
-  phone: null
-  receiverName: null
-  receiverPhone: null
-  shopName: null
-}
+} & typeof UNSET_ORDER_FILTERS
 
 export type OrderListReq = OrderQueryBase & {
   status: 0 | 4 | null

@@ -6,6 +6,7 @@ import { screenUrl, type Query } from '@/app/url'
 import { PATH } from '@/app/registry'
 import { asRecord } from '@/api/read'
 import { usePagedList, type PageRequest } from '@/composables/usePagedList'
+import { UNSET_ORDER_FILTERS } from '@/api/types'
 import type { CardRecord } from '@/components/cards'
 import { END_BEFORE_START, lastDays, pickDate } from '@/utils/range'
 
@@ -64,13 +65,7 @@ export function createOrderScreen(ctx: ScreenContext) {
       pageSize: page.pageSize,
       productTitle: state.inputVal,
       productTypes: [...state.queryProductTypes],
-      memberIds: null,
-      nickname: null,
-      orderId: null,
-      phone: null,
-      receiverName: null,
-      receiverPhone: null,
-      shopName: null,
+      ...UNSET_ORDER_FILTERS,
     }
     const statuss = TAB_STATUSS[state.showOrderIndex]
     if (statuss) return api.order.getReturnApply({ ...common, statuss: [...statuss], applyType: null })
