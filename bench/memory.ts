@@ -188,7 +188,9 @@ const noToast = () => !document.querySelector('.toast')
 const twoFrames = () => new Promise<boolean>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))
 
 export async function measureMemory(chromePath: string, clientDir: string, progress: (text: string) => void = () => {}): Promise<MemoryFigures> {
-  const standIn = await buildStandIn({ dbPath: ':memory:', clientDir })
+  // The alerts look every 2 s: their code is in before the first cycle and their looks go on
+  // through every cycle, as they would through a shop's day.
+  const standIn = await buildStandIn({ dbPath: ':memory:', clientDir, alertPollSeconds: 2 })
   // the scanner gets Chromium's own test pattern: a camera that never shows a code
   const browser = await chromium.launch({
     executablePath: chromePath,
@@ -238,8 +240,11 @@ export async function measureMemory(chromePath: string, clientDir: string, progr
       await atRest()
     }
 
+    const firstLook = page.waitForResponse((r) => r.url().includes('/returnApply/list/'), { timeout: 30_000 })
     await page.goto(`${origin}/`)
     await shown(PATH.index)
+    // the alerts' code arrives with their first look
+    await firstLook
     await atRest()
 
     const journeys: JourneyFigures[] = []
