@@ -8,6 +8,33 @@ async function fetchPicture(url: string): Promise<Blob | number> {
   return res.status === 200 ? res.blob() : res.status
 }
 
+/** What every phone's album takes. */
+export const ALBUM_TYPES: ReadonlySet<string> = new Set(['image/png', 'image/jpeg'])
+/** A side of the drawn copy: a picture without a size of its own gets this, a larger one is scaled to it. */
+const DRAWN_SIDE = 2048
+
+async function albumPicture(picture: Blob): Promise<Blob> {
+  if (ALBUM_TYPES.has(picture.type)) return picture
+  const url = URL.createObjectURL(picture)
+  try {
+    const img = new Image()
+    img.src = url
+    await img.decode()
+    const w = img.naturalWidth || DRAWN_SIDE
+    const h = img.naturalHeight || DRAWN_SIDE
+    const scale = Math.min(1, DRAWN_SIDE / Math.max(w, h))
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.round(w * scale)
+    canvas.height = Math.round(h * scale)
+    const g = canvas.getContext('2d')
+    if (!g) throw new Error('no 2D context')
+    g.drawImage(img, 0, 0, canvas.width, canvas.height)
+    return await new Promise<Blob>((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('export failed'))), 'image/png'))
+  } finally {
+    URL.revokeObjectURL(url)
+  }
+}
+
 async function save(picture: Blob, fileName: string): Promise<'saved' | 'cancelled'> {
   const file = new File([picture], fileName, { type: picture.type || 'image/png' })
   if (canShareFile(file)) {
@@ -42,6 +69,7 @@ function downloadFile(file: File): void {
 export function createWebAlbum(): Album {
   return {
     fetchPicture,
+    albumPicture,
     canShare: canShareFile,
     share: shareFile,
     async download(file) {

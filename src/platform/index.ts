@@ -47,6 +47,7 @@ function lazyAlbum(): Album {
   const album = onFirstUse(() => import('./album').then((m) => m.createWebAlbum()))
   return {
     fetchPicture: async (url) => (await album()).fetchPicture(url),
+    albumPicture: async (picture) => (await album()).albumPicture(picture),
     canShare: canShareFile,
     share: shareFile,
     download: async (file) => (await album()).download(file),

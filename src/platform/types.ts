@@ -123,6 +123,11 @@ export interface Camera {
 export interface Album {
   /** A remote picture fetched whole: its content when the answer is 200, else the answer's status; rejects when no answer came. */
   fetchPicture(url: string): Promise<Blob | number>
+  /**
+   * The picture as a phone's album takes it: a PNG or a JPEG as it is, any other (an SVG,
+   * a WebP) drawn into a PNG of its own size; rejects when it cannot be decoded.
+   */
+  albumPicture(picture: Blob): Promise<Blob>
   /** True when the share sheet (the phone's own "save picture") takes this file; `share` must then start inside the tap. */
   canShare(file: File): boolean
   /** The share sheet with the file; true when the user passed the picture on. */

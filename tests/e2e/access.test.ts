@@ -83,7 +83,7 @@ describe('with the keyboard alone', () => {
 
     await page.keyboard.press('Escape')
     await dialog.waitFor({ state: 'hidden' })
-    await expect.poll(focused, { timeout: 15000 }).toBe('修改密码')
+    await expect.poll(focused, { timeout: 15000 }).toBe('修改密码（登录密码）')
     expect(await visiblePath()).toBe('pages/tabbar/my/safety')
     // the back key then closes the screen: Escape took the dialog's step back with it
     await page.goBack()

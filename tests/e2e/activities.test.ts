@@ -4,6 +4,9 @@ import { describe, expect, it } from 'vitest'
 import { expectScreenAccessible, useMarketingJourney, visible, visiblePath } from './marketingJourney'
 import { expectInert, HOSTILE } from '../support/hostile'
 import { toastShown } from '../support/browser'
+import { readFileSync } from 'node:fs'
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
 const j = useMarketingJourney({
   signIn: 'login',
@@ -59,7 +62,11 @@ describe('activity centre', () => {
 
     const download = j.page.waitForEvent('download')
     await share.getByRole('button', { name: '保存活动到相册' }).click()
-    expect((await download).suggestedFilename()).toBe('activity-promotion.svg')
+    // The demo's picture is an SVG, which no phone's album takes: it arrives drawn into a PNG.
+    expect((await download).suggestedFilename()).toBe('activity-promotion.png')
+    const saved = readFileSync((await (await download).path())!)
+    expect(saved.subarray(0, 8)).toEqual(PNG_SIGNATURE)
+    expect([saved.readUInt32BE(16), saved.readUInt32BE(20)]).toEqual([750, 1000])
     const popup = share.getByRole('dialog', { name: '已保存到相册' })
     await popup.getByText('赶紧让更多人关注你哦~').waitFor()
     await expectScreenAccessible(j.page, 'the saved popup')
@@ -84,7 +91,7 @@ describe('activity centre', () => {
       Object.defineProperty(navigator, 'canShare', { configurable: true, value: (d: ShareData) => !!d.files?.length })
       Object.defineProperty(navigator, 'share', {
         configurable: true,
-        value: async (d: ShareData) => void (w.__shared = { active: navigator.userActivation.isActive, files: d.files!.map((f) => [f.name, f.size > 0]) }),
+        value: async (d: ShareData) => void (w.__shared = { active: navigator.userActivation.isActive, files: d.files!.map((f) => [f.name, f.type, f.size > 0]) }),
       })
     })
     const downloads: string[] = []
@@ -94,7 +101,7 @@ describe('activity centre', () => {
     await expect.poll(() => save.getAttribute('aria-busy')).toBe('false')
     await save.click()
     await visible(j.page).getByRole('dialog', { name: '已保存到相册' }).waitFor()
-    expect(await j.page.evaluate(() => (window as unknown as { __shared?: unknown }).__shared)).toEqual({ active: true, files: [['activity-promotion.svg', true]] })
+    expect(await j.page.evaluate(() => (window as unknown as { __shared?: unknown }).__shared)).toEqual({ active: true, files: [['activity-promotion.png', 'image/png', true]] })
     expect(downloads).toEqual([])
   })
 

@@ -13,7 +13,7 @@
  */
 import { CameraError, type Album, type CameraFailure, type Notice, type NoticePermission, type Platform, type StorageKey, type SystemInfo, type Ui } from '../../src/platform/types'
 import { createHttp } from '../../src/platform/http'
-import { createWebAlbum } from '../../src/platform/album'
+import { ALBUM_TYPES, createWebAlbum } from '../../src/platform/album'
 import { createEvents } from '../../src/platform/events'
 
 type ConfirmOptions = Parameters<Ui['confirm']>[0]
@@ -191,6 +191,8 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     },
     album: {
       fetchPicture: createWebAlbum().fetchPicture,
+      // Node draws no pictures: any other type stands for the PNG a browser would draw.
+      albumPicture: async (p) => (ALBUM_TYPES.has(p.type) ? p : new Blob([await p.arrayBuffer()], { type: 'image/png' })),
       canShare: () => false,
       share: async () => false,
       download: async () => true,

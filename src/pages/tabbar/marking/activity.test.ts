@@ -87,12 +87,12 @@ describe('share poster', () => {
     const got: string[] = []
     const s: Pick<Album, 'canShare' | 'share' | 'download'> = {
       canShare: () => canShare,
-      share: async (f) => (got.push(`share:${f.name}:${f.size}`), outcome),
-      download: async (f) => (got.push(`download:${f.name}:${f.size}`), outcome),
+      share: async (f) => (got.push(`share:${f.name}:${f.type}:${f.size}`), outcome),
+      download: async (f) => (got.push(`download:${f.name}:${f.type}:${f.size}`), outcome),
     }
     return { s, got }
   }
-  const openShare = (s: Pick<Album, 'canShare' | 'share' | 'download'>, baseUrl = srv.standUrl, picture = `${srv.standUrl}/media/activity-promotion.svg`) =>
+  const openShare = (s: Partial<Album>, baseUrl = srv.standUrl, picture = `${srv.standUrl}/media/activity-promotion.svg`) =>
     openScreen({
       url: screenUrl(PATH.share, { acid: '1' }), factory: createShareScreen, baseUrl, signedIn: srv.token, platform: { album: s },
       settings: { pictures: { myHeaderBackground: '', defaultAvatar: '', activityPromotion: picture } },
@@ -119,7 +119,8 @@ describe('share poster', () => {
       t.model.closeSaved()
       expect(got).toHaveLength(n)
     }
-    expect(got[0]).toMatch(new RegExp(`^${how}:activity-promotion\\.svg:\\d+$`))
+    // the demo's SVG, as a phone's album takes it
+    expect(got[0]).toMatch(new RegExp(`^${how}:activity-promotion\\.png:image/png:\\d+$`))
     expect(t.navLog).toEqual([])
   })
 
@@ -131,6 +132,13 @@ describe('share poster', () => {
     const t = openShare(s, srv.standUrl, picture.startsWith('/') ? srv.standUrl + picture : picture)
     await t.model.save()
     expect([t.model.state.saved, got, t.platform.toasts]).toEqual([false, [], toasts])
+  })
+
+  it('a picture that cannot be drawn into a PNG counts as a failed download', async () => {
+    const { s, got } = saver(false)
+    const t = openShare({ ...s, albumPicture: () => Promise.reject(new Error('not a picture')) })
+    await t.model.save()
+    expect([t.model.state.saved, got, t.platform.toasts]).toEqual([false, [], [SAVE_FAILED]])
   })
 
   it('a refused album save shows nothing; a refused share query shows no card and the button still works', async () => {

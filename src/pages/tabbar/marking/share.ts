@@ -1,5 +1,6 @@
-// The activity's share cards and "保存活动到相册": the fixed promotion picture handed to
-// the phone's share sheet where the browser shares files, else downloaded.
+// The activity's share cards and "保存活动到相册": the fixed promotion picture, as a PNG or
+// JPEG whatever it was served as, handed to the phone's share sheet where the browser
+// shares files, else downloaded.
 import { reactive } from 'vue'
 import type { Album } from '@/platform/types'
 import type { ScreenContext } from '@/app/context'
@@ -20,12 +21,16 @@ export interface ShareCard {
 
 type Fetched = { file: File } | { status: number } | 'failed'
 
+const EXTENSION: Record<string, string> = { 'image/png': '.png', 'image/jpeg': '.jpg' }
+
+/** The promotion picture as the album takes it (an SVG one drawn into a PNG), named after its address. */
 async function fetchPicture(album: Album, url: string): Promise<Fetched> {
   try {
     const blob = await album.fetchPicture(url)
     if (typeof blob === 'number') return { status: blob }
-    const name = decodeURIComponent(new URL(url, 'http://x/').pathname.split('/').pop() || 'activity') || 'activity'
-    return { file: new File([blob], name, { type: blob.type || 'image/png' }) }
+    const picture = await album.albumPicture(blob)
+    const base = (decodeURIComponent(new URL(url, 'http://x/').pathname.split('/').pop() || '') || 'activity').replace(/\.[^.]*$/, '') || 'activity'
+    return { file: new File([picture], base + (EXTENSION[picture.type] ?? '.png'), { type: picture.type || 'image/png' }) }
   } catch {
     return 'failed'
   }

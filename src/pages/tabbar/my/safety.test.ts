@@ -77,14 +77,15 @@ describe('loading', () => {
   })
 
   test.each([
-    [0, '设置密码', 0],
-    ['0', '设置密码', 0],
-    [1, '修改密码', 1],
-    ['1', '修改密码', 1],
-  ])('getByPassword answering %j: the settlement row reads %s and opens the setting screen with pwdStatus %i', async (data, label, pwdStatus) => {
+    [0, '设置密码', '设置密码（结算密码）', 0],
+    ['0', '设置密码', '设置密码（结算密码）', 0],
+    [1, '修改密码', '修改密码（结算密码）', 1],
+    ['1', '修改密码', '修改密码（结算密码）', 1],
+  ])('getByPassword answering %j: the settlement row reads %s (heard as %s) and opens the setting screen with pwdStatus %i', async (data, label, name, pwdStatus) => {
     srv.rec.reply(`${P}/shop/balance/getByPassword`, ok(data))
     const t = await open(srv.rec.url)
     await expect.poll(() => t.model.settlementLabel.value).toBe(label)
+    expect(t.model.settlementName.value).toBe(name)
     t.model.openSettlementPassword()
     expect(t.navLog).toEqual([`open:${screenUrl(PATH.safetySet, { pwdStatus })}`])
     expect(t.top()).toBe(PATH.safetySet)

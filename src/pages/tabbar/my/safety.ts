@@ -114,6 +114,11 @@ export function createSafetyScreen(ctx: ScreenContext) {
     state,
     layered,
     settlementLabel: computed(() => (state.pwdStatus === 0 ? '设置密码' : '修改密码')),
+    /**
+     * That button's name for a screen reader, told apart from the login password's "修改密码";
+     * it starts with the words shown, as a voice command says them.
+     */
+    settlementName: computed(() => (state.pwdStatus === 0 ? '设置密码（结算密码）' : '修改密码（结算密码）')),
     onLoad() {
       api.settlement.getByPassword({}).then(
         (env) => {
