@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './build/precompress.ts'
 import { viewChunks } from './build/viewChunks.ts'
+import { firstScreens } from './build/firstScreens.ts'
 
 // The entry's CSS is small; inlining it in index.html saves a render-blocking
 // round trip on a slow phone network. Lazily loaded screens keep their own files.
@@ -27,8 +28,16 @@ function inlineEntryCss(): Plugin {
   }
 }
 
+const srcDir = fileURLToPath(new URL('./src', import.meta.url))
+
+// The screens src/boot/main.ts may open first, and the app it starts them with.
+const startUp = {
+  app: 'boot/app.ts',
+  screens: { 'pages/tabbar/index/index': 'pages/tabbar/index/index.vue', 'pages/login/login': 'pages/login/login.vue' },
+}
+
 export default defineConfig({
-  plugins: [vue(), inlineEntryCss(), viewChunks(fileURLToPath(new URL('./src', import.meta.url))), precompress()],
+  plugins: [vue(), inlineEntryCss(), viewChunks(srcDir), firstScreens(srcDir, startUp), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

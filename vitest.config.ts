@@ -4,7 +4,7 @@ import viteConfig from './vite.config.ts'
 // Unit and integration tests: models in Node against real local HTTP servers.
 export default mergeConfig(viteConfig, defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/unit/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts', 'tests/unit/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['tests/support/setup.ts'],
     testTimeout: 20000,
