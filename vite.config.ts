@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './build/precompress.ts'
 import { viewChunks } from './build/viewChunks.ts'
 import { demoScript } from './build/demoScript.ts'
+import { firstScreens } from './build/firstScreens.ts'
 
 // The entry's CSS is small; inlining it in index.html saves a render-blocking
 // round trip on a slow phone network. Lazily loaded screens keep their own files.
@@ -28,11 +29,20 @@ function inlineEntryCss(): Plugin {
   }
 }
 
+const srcDir = fileURLToPath(new URL('./src', import.meta.url))
+
+// The screens src/boot/main.ts may open first, and the app it starts them with.
+const startUp = {
+  app: 'boot/app.ts',
+  screens: { 'pages/tabbar/index/index': 'pages/tabbar/index/index.vue', 'pages/login/login': 'pages/login/login.vue' },
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     inlineEntryCss(),
-    viewChunks(fileURLToPath(new URL('./src', import.meta.url))),
+    viewChunks(srcDir),
+    firstScreens(srcDir, startUp),
     demoScript(fileURLToPath(new URL('./server/demo/page.ts', import.meta.url))),
     precompress(),
   ],

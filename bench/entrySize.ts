@@ -1,6 +1,8 @@
-// What the entry screen loads before it renders: the HTML's module script, its module
-// preloads and style sheets, and everything those scripts import statically. Chunks reached
-// only through import() are the lazily loaded screens and are listed apart.
+// What start-up loads before the first screen renders: the HTML's module script, its module
+// preloads and style sheets (preloaded or linked), and everything those scripts import
+// statically; then, per screen that can open first, the files its <template
+// data-first-screen> names (src/boot/main.ts puts the one it chooses into play). Chunks
+// reached only through import() are the lazily loaded screens and are listed apart.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -14,11 +16,16 @@ export interface SizedFile {
   gzip: number
 }
 
-export interface EntrySize {
+export interface FileSet {
   files: SizedFile[]
   total: { raw: number; gzip: number }
+}
+
+export interface EntrySize extends FileSet {
   budgetGzip: number
   withinBudget: boolean
+  /** Per first screen (registry path): the entry and that screen's own files, before it renders. */
+  firstScreens: Record<string, FileSet & { own: SizedFile[] }>
   lazyChunks: SizedFile[]
   /** Scripts that are not chunks of the build (copied from public/, such as the service worker). */
   otherScripts: SizedFile[]
@@ -27,20 +34,23 @@ export interface EntrySize {
   usedManifest: boolean
 }
 
-export const ENTRY_BUDGET_GZIP = 90 * 1024
+export const ENTRY_BUDGET_GZIP = 50 * 1024
+/** The login screen of a signed-out start, with everything before it. */
+export const SIGNED_OUT_PATH = 'pages/login/login'
+export const FIRST_SCREEN_BUDGET_GZIP = { [SIGNED_OUT_PATH]: 60 * 1024 } as Record<string, number>
 
 export function sizeOf(distDir: string, file: string, kind: SizedFile['kind']): SizedFile {
   const data = readFileSync(join(distDir, file))
   return { file, kind, raw: data.length, gzip: gzipSync(data, { level: 9 }).length }
 }
 
+const TEMPLATE = /<template\b[^>]*\bdata-first-screen="([^"]*)"[^>]*>([\s\S]*?)<\/template>/gi
+
 export function measureEntry(distDir: string): EntrySize {
   const htmlPath = join(distDir, 'index.html')
   if (!existsSync(htmlPath)) throw new Skip(`${relative(process.cwd(), htmlPath)} is missing (the client has not been built)`)
   const html = readFileSync(htmlPath, 'utf8')
   const external: string[] = []
-  const js = new Set<string>()
-  const css = new Set<string>()
 
   const local = (url: string, from: string): string | null => {
     if (/^[a-z][a-z0-9+.-]*:|^\/\//i.test(url)) {
@@ -54,38 +64,53 @@ export function measureEntry(distDir: string): EntrySize {
     return rel.split(sep).join('/')
   }
 
-  for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
-    const attrs = attributesOf(tag)
-    if (tag.toLowerCase().startsWith('<script')) {
-      if (attrs.type === 'module' && attrs.src) addFile(local(attrs.src, htmlPath), js)
-    } else {
-      const rel = (attrs.rel ?? '').toLowerCase().split(/\s+/)
-      if (rel.includes('modulepreload') && attrs.href) addFile(local(attrs.href, htmlPath), js)
-      if (rel.includes('stylesheet') && attrs.href) addFile(local(attrs.href, htmlPath), css)
-    }
-  }
-  if (js.size === 0) throw new Error('index.html has no <script type="module" src>: nothing to measure')
-
-  // follow static imports; every chunk reached is loaded before the entry runs
-  const queue = [...js]
-  while (queue.length) {
-    const file = queue.shift() as string
-    for (const specifier of staticImportsOf(readFileSync(join(distDir, file), 'utf8'), file)) {
-      const dep = local(specifier, join(distDir, file))
-      if (dep == null) continue
-      const target = dep.endsWith('.css') ? css : js
-      if (!target.has(dep)) {
-        target.add(dep)
-        if (target === js) queue.push(dep)
+  /** The scripts and style sheets the tags of `markup` load, with every static import. */
+  const loadedBy = (markup: string, js = new Set<string>(), css = new Set<string>()) => {
+    for (const tag of markup.match(/<(script|link)\b[^>]*>/gi) ?? []) {
+      const attrs = attributesOf(tag)
+      if (tag.toLowerCase().startsWith('<script')) {
+        if (attrs.type === 'module' && attrs.src) addFile(local(attrs.src, htmlPath), js)
+      } else {
+        const rel = (attrs.rel ?? '').toLowerCase().split(/\s+/)
+        if (rel.includes('modulepreload') && attrs.href) addFile(local(attrs.href, htmlPath), js)
+        const style = rel.includes('stylesheet') || (rel.includes('preload') && attrs.as === 'style')
+        if (style && attrs.href) addFile(local(attrs.href, htmlPath), css)
       }
     }
+    // follow static imports; every chunk reached is loaded before its importer runs
+    const queue = [...js]
+    while (queue.length) {
+      const file = queue.shift() as string
+      for (const specifier of staticImportsOf(readFileSync(join(distDir, file), 'utf8'), file)) {
+        const dep = local(specifier, join(distDir, file))
+        if (dep == null) continue
+        const target = dep.endsWith('.css') ? css : js
+        if (!target.has(dep)) {
+          target.add(dep)
+          if (target === js) queue.push(dep)
+        }
+      }
+    }
+    return { js, css }
   }
 
+  const templates = [...html.matchAll(TEMPLATE)]
+  const { js, css } = loadedBy(html.replace(TEMPLATE, ''))
+  if (js.size === 0) throw new Error('index.html has no <script type="module" src>: nothing to measure')
   const usedManifest = addManifestCss(distDir, js, css)
 
-  // index.html counts too: the entry's own CSS is inlined there
-  const files = [sizeOf(distDir, 'index.html', 'html'), ...[...js].map((f) => sizeOf(distDir, f, 'js')), ...[...css].map((f) => sizeOf(distDir, f, 'css'))]
-  const total = files.reduce((t, f) => ({ raw: t.raw + f.raw, gzip: t.gzip + f.gzip }), { raw: 0, gzip: 0 })
+  // index.html counts too: the splash and its styles are inline
+  const sized = (jsFiles: Iterable<string>, cssFiles: Iterable<string>) => [...[...jsFiles].map((f) => sizeOf(distDir, f, 'js')), ...[...cssFiles].map((f) => sizeOf(distDir, f, 'css'))]
+  const files = [sizeOf(distDir, 'index.html', 'html'), ...sized(js, css)]
+  const sum = (list: SizedFile[]) => list.reduce((t, f) => ({ raw: t.raw + f.raw, gzip: t.gzip + f.gzip }), { raw: 0, gzip: 0 })
+  const total = sum(files)
+
+  const firstScreens: EntrySize['firstScreens'] = {}
+  for (const [, path, markup] of templates) {
+    const own = loadedBy(markup, new Set(), new Set())
+    const ownFiles = sized([...own.js].filter((f) => !js.has(f)), [...own.css].filter((f) => !css.has(f)))
+    firstScreens[path] = { files: [...files, ...ownFiles], own: ownFiles, total: sum([...files, ...ownFiles]) }
+  }
 
   const all = listFiles(distDir)
   // the build writes every chunk beside the entry script; other scripts were copied as they are
@@ -102,6 +127,7 @@ export function measureEntry(distDir: string): EntrySize {
     total,
     budgetGzip: ENTRY_BUDGET_GZIP,
     withinBudget: total.gzip <= ENTRY_BUDGET_GZIP,
+    firstScreens,
     lazyChunks,
     otherScripts,
     lazyCss: { count: lazyCssFiles.length, gzip: lazyCssFiles.reduce((n, f) => n + f.gzip, 0) },

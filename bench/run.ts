@@ -4,7 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { ENTRY_BUDGET_GZIP, measureEntry, type EntrySize } from './entrySize.ts'
+import { ENTRY_BUDGET_GZIP, FIRST_SCREEN_BUDGET_GZIP, measureEntry, type EntrySize } from './entrySize.ts'
 import { CONNECTIONS, DURATION_S, measureLatency, measureSerial, targets, volumeTargets, type Latency } from './latency.ts'
 import { findChromium, lighthouseRun, stopChromium, type LhFigures, type PageRun } from './lighthouse.ts'
 import { errorText, kb, median, ms, round, Skip, table, type Cell } from './report.ts'
@@ -67,20 +67,32 @@ async function section(key: string, title: string, body: () => Promise<Outcome>)
   }
 }
 
+const verdict = (ok: boolean | null) => (ok == null ? 'n/a' : ok ? 'OK' : 'MISSED')
+
 function printEntry(e: EntrySize) {
   const rows: Cell[][] = e.files.map((f) => [f.file, f.kind, f.raw, f.gzip])
   rows.push(['total', '', e.total.raw, e.total.gzip])
   process.stdout.write(
-    table('1. Entry size (what the entry screen loads before it renders; bytes)', ['file', 'kind', 'raw', 'gzip -9'], rows, [
-      `total ${kb(e.total.gzip)} gzip (${kb(e.total.raw)} raw); budget ${kb(e.budgetGzip)} gzip: ${e.withinBudget ? 'OK' : 'OVER'}`,
-      e.usedManifest ? 'CSS of shared chunks also taken from dist/.vite/manifest.json' : 'from index.html and the static imports of its scripts',
+    table('1. Entry size (what every start loads before its first screen; bytes)', ['file', 'kind', 'raw', 'gzip -9'], rows, [
+      `total ${kb(e.total.gzip)} gzip (${kb(e.total.raw)} raw) in ${e.files.length} files; goal <= ${kb(e.budgetGzip)} gzip: ${verdict(e.withinBudget)}`,
+      e.usedManifest ? 'CSS of shared chunks also taken from dist/.vite/manifest.json' : 'from index.html outside its first-screen templates, and the static imports of its scripts',
       ...(e.external.length ? [`not counted (other origins): ${e.external.join(', ')}`] : []),
     ]) + '\n',
   )
+  for (const [path, f] of Object.entries(e.firstScreens)) {
+    const goal = FIRST_SCREEN_BUDGET_GZIP[path]
+    const own: Cell[][] = f.own.map((x) => [x.file, x.kind, x.raw, x.gzip])
+    own.push([`entry (${e.files.length} files)`, '', e.total.raw, e.total.gzip], ['total', '', f.total.raw, f.total.gzip])
+    process.stdout.write(
+      table(`1a. Bytes before the first screen: ${path} (its own files, named in the page, download beside the entry)`, ['file', 'kind', 'raw', 'gzip -9'], own, [
+        `total ${kb(f.total.gzip)} gzip in ${f.files.length} files` + (goal ? `; goal <= ${kb(goal)} gzip: ${verdict(f.total.gzip <= goal)}` : ''),
+      ]) + '\n',
+    )
+  }
   const lazy: Cell[][] = e.lazyChunks.map((f) => [f.file, f.raw, f.gzip])
   process.stdout.write(
     table(`1b. Lazily loaded JS chunks (${e.lazyChunks.length})`, ['file', 'raw', 'gzip -9'], lazy, [
-      `${e.lazyChunks.length} chunks, ${kb(e.lazyChunks.reduce((n, f) => n + f.gzip, 0))} gzip together; lazily loaded CSS: ${e.lazyCss.count} files, ${kb(e.lazyCss.gzip)} gzip`,
+      `${e.lazyChunks.length} chunks, ${kb(e.lazyChunks.reduce((n, f) => n + f.gzip, 0))} gzip together (a first screen's among them); lazily loaded CSS: ${e.lazyCss.count} files, ${kb(e.lazyCss.gzip)} gzip`,
       ...e.otherScripts.map((f) => `not a chunk: ${f.file} ${f.raw} B raw, ${f.gzip} B gzip`),
     ]) + '\n',
   )
@@ -108,7 +120,6 @@ function printLighthouse(label: string, runs: RunRecord[]) {
   ]
   const rows = runs.map((r) => ('error' in r ? [`run ${r.run}`, `FAILED: ${r.error}`] : row(`run ${r.run}`, r)))
   rows.push(row('median', m))
-  const verdict = (ok: boolean | null) => (ok == null ? 'n/a' : ok ? 'OK' : 'MISSED')
   const notes = [
     `targets: score >= ${TARGETS.score} ${verdict(m.score == null ? null : m.score >= TARGETS.score)}, ` +
       `LCP <= ${TARGETS.lcp / 1000} s ${verdict(m.lcp == null ? null : m.lcp <= TARGETS.lcp)}, ` +
@@ -222,7 +233,6 @@ function withinMemoryGoals(j: MemoryFigures['journeys'][number]) {
 }
 
 function printMemory(f: MemoryFigures) {
-  const verdict = (ok: boolean) => (ok ? 'OK' : 'MISSED')
   const pct = (a: number, b: number) => `${(drift(a, b) * 100).toFixed(1)} %`
   const missed: string[] = []
   const rows: Cell[][] = f.journeys.map((j) => {
@@ -264,6 +274,9 @@ async function main() {
       budgetGzip: ENTRY_BUDGET_GZIP,
       withinBudget: e.withinBudget,
       files: e.files.map(({ file, raw, gzip }) => ({ file, raw, gzip })),
+      firstScreens: Object.fromEntries(
+        Object.entries(e.firstScreens).map(([path, f]) => [path, { gzip: f.total.gzip, files: f.files.length, goalGzip: FIRST_SCREEN_BUDGET_GZIP[path] ?? null, own: f.own.map(({ file, gzip }) => ({ file, gzip })) }]),
+      ),
       lazyChunkCount: e.lazyChunks.length,
       lazyChunks: e.lazyChunks.map(({ file, gzip }) => ({ file, gzip })),
       otherScripts: e.otherScripts.map(({ file, gzip }) => ({ file, gzip })),

@@ -1,78 +1,11 @@
-// Start-up: settings, phone facilities, global state and backend clients, the
-// screen host with its first screen, and the splash until that screen has rendered.
-import { createApp } from 'vue'
-import HostView from '@/app/HostView.vue'
-import { createScreenHost, type ScreenHost } from '@/app/host'
-import { createBrowserHistory } from '@/app/history'
-import { ENTRY_PATH, PATH, findPage } from '@/app/registry'
-import { createServices } from './services'
-import { loadView } from './views'
-import { createScreenContext } from '@/app/context'
-import { loadSettings, SettingsError } from '@/app/settings'
-import { createWebPlatform, setOverlayHooks } from '@/platform'
-import { registerServiceWorker, watchRequests } from '@/platform/sw'
-import { resumeSignIn } from '@/utils/new/login'
-import { startAlertsWhenDue } from '@/alerts/start'
+// Start-up, first step, before the app's code has arrived: which screen opens first.
+// With no token at all every admin call would be refused, so the login screen comes
+// first; a stored token is tried, and one the server refuses leads there by its first
+// answer. Knowing it now lets that screen's files download beside the app's.
+import { ENTRY_PATH, PATH } from '@/app/registry'
+import { createWebStorage } from '@/platform/storage'
+import { preloadFirstScreen } from './firstScreen'
 
-function hideSplash() {
-  const el = document.getElementById('splash')
-  if (!el) return
-  // Touches go through to the screen at once: a pull-down made while it fades is not lost.
-  el.style.pointerEvents = 'none'
-  el.style.opacity = '0'
-  setTimeout(() => el.remove(), 200)
-}
-
-function showStartError(message: string) {
-  const el = document.getElementById('splash')
-  if (!el) return
-  const p = document.createElement('p')
-  p.className = 'splash-error'
-  p.textContent = message
-  el.appendChild(p)
-}
-
-async function start() {
-  let settings
-  try {
-    settings = await loadSettings()
-  } catch (err) {
-    showStartError(err instanceof SettingsError ? `配置有误：${err.message}` : '配置读取失败，请稍后重试')
-    return
-  }
-  const platform = createWebPlatform()
-  const requests = watchRequests(platform.http)
-  platform.http = requests
-  // With no token at all every admin call would be refused: the login screen comes first.
-  // A stored token is tried, and one the server refuses leads there by its first answer.
-  const firstPath = platform.storage.get('pellivo_token') ? ENTRY_PATH : PATH.login
-  let host: ScreenHost
-  host = createScreenHost({
-    findPage,
-    history: createBrowserHistory(() => host),
-    onError: (err, inst, hook) => console.error(`[${inst.path}] ${hook}`, err),
-  })
-  const services = createServices(platform, settings, () => host)
-  resumeSignIn(services)
-  setOverlayHooks({ opened: (close) => host.overlayOpened(close) })
-  host.start(firstPath)
-  let rendered!: () => void
-  const firstRender = new Promise<void>((resolve) => (rendered = resolve))
-  createApp(HostView, {
-    host,
-    loadView,
-    handleFor: (inst: Parameters<typeof createScreenContext>[2]) => ({ ctx: createScreenContext(services, host, inst), inst, host }),
-    onFirstRender: () => {
-      hideSplash()
-      rendered()
-    },
-  }).mount('#app')
-  // Alerts of new refund applications and reviews over every screen, and spoken write-offs.
-  startAlertsWhenDue({ platform, settings, globalData: services.globalData, open: (url) => void host.open(url) })
-  // The first screen asks for its data as it renders; the shell's files wait until it has it.
-  registerServiceWorker(firstRender.then(() => requests.settled()))
-  // Journeys reach screens whose opener is not on the page; only they set this flag.
-  if (sessionStorage.getItem('pellivo:e2e') === '1') Object.assign(window, { __pellivoHost: host })
-}
-
-void start()
+const firstPath = createWebStorage().get('pellivo_token') ? ENTRY_PATH : PATH.login
+preloadFirstScreen(document, firstPath)
+void import('./app').then((app) => app.start(firstPath))

@@ -1,17 +1,16 @@
 // Where each registered screen's view lives: `src/<path>.vue`, or the one document view for
-// the four document screens. Every view but the entry screen's is loaded on demand, so each
-// becomes its own chunk and the start-up code stays small.
+// the four document screens. Every view is loaded on demand, so each becomes its own chunk;
+// the first screen's files are already on their way (main.ts), the others wait for their turn.
 import { h, type Component } from 'vue'
-import HomeIndex from '@/pages/tabbar/index/index.vue'
 import { documentScreens, type DocumentEntry } from '@/components/documentScreens'
-import { ENTRY_PATH, pages } from '@/app/registry'
+import { pages } from '@/app/registry'
 
 export type ViewLoader = () => Promise<Component | { default: Component }>
 
 // Filled in by the build (build/viewChunks.ts); absent in development and tests.
 declare const __VIEW_CHUNKS__: Record<string, string> | undefined
 
-const onDemand = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/tabbar/index/index.vue'])
+const onDemand = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
 // A document screen's view comes with its text, so a text that fails to arrive is
 // retried like any view.
@@ -21,7 +20,6 @@ const documentView = (entry: DocumentEntry): ViewLoader => async () => {
 }
 
 function loaderOf(path: string): ViewLoader {
-  if (path === ENTRY_PATH) return () => Promise.resolve(HomeIndex)
   const doc: DocumentEntry | undefined = documentScreens[path]
   return doc ? documentView(doc) : onDemand[`../${path}.vue`]
 }

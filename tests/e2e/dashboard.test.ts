@@ -114,8 +114,12 @@ describe('signed in', () => {
     expect(await dash(page).locator('#thirdCanvas').evaluate((c: HTMLCanvasElement) => [c.width, c.height, c.clientWidth])).toEqual([920, 480, 460])
   })
 
-  it('its loading indicator needs no code beyond the entry: no script is fetched for it', () => {
-    expect(scripts).toEqual([expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)])
+  it('its loading indicator needs no code beyond what the page names for this start: no other script is fetched', async () => {
+    const html = await (await fetch(j.stand.url + '/')).text()
+    const own = new RegExp(`<template data-first-screen="${HOME}">([\\s\\S]*?)</template>`).exec(html)![1]
+    const outside = html.replace(/<template[\s\S]*?<\/template>/g, '')
+    const named = [...outside.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g), ...own.matchAll(/href="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1])
+    expect([...new Set(scripts)].sort()).toEqual([...new Set(named)].sort())
   })
 
   it.each([

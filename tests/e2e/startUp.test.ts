@@ -1,0 +1,64 @@
+// What a cold start downloads, and when: the first screen's files leave with the app's,
+// before the app has arrived and run, and the other first screen's stay where they are.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { parseAst } from 'vite'
+import { screenShown, useJourney } from '../support/browser'
+
+const LOGIN = 'pages/login/login'
+const HOME = 'pages/tabbar/index/index'
+const dist = join(import.meta.dirname, '../../dist')
+const html = readFileSync(join(dist, 'index.html'), 'utf8')
+
+const TEMPLATE = /<template data-first-screen="([^"]*)">([\s\S]*?)<\/template>/g
+const hrefs = (markup: string, rel: RegExp) => [...markup.matchAll(/<link ([^>]*)>/g)].map((m) => m[1]).filter((a) => rel.test(a)).map((a) => /href="([^"]*)"/.exec(a)![1])
+const named: Record<string, string[]> = Object.fromEntries([...html.matchAll(TEMPLATE)].map(([, path, markup]) => [path, hrefs(markup, /rel="(modulepreload|preload)"/)]))
+const outside = html.replace(TEMPLATE, '')
+const entryScripts = [/<script type="module" crossorigin src="([^"]*)"/.exec(outside)![1], ...hrefs(outside, /rel="modulepreload"/)]
+const appChunk = hrefs(outside, /rel="modulepreload"/)[0]
+
+/** The chunks a built chunk imports statically, as page paths. */
+function importsOf(file: string): string[] {
+  const program = parseAst(readFileSync(join(dist, file), 'utf8'), { sourceType: 'module' })
+  return program.body.flatMap((n) => ((n.type === 'ImportDeclaration' || n.type === 'ExportNamedDeclaration' || n.type === 'ExportAllDeclaration') && n.source ? [new URL(String(n.source.value), 'http://x' + file).pathname] : []))
+}
+
+const j = useJourney()
+
+describe('the page names each first screen', () => {
+  it.each([LOGIN, HOME])('%s with every chunk its chunks import, apart from the entry and the app', (path) => {
+    const scripts = named[path].filter((f) => f.endsWith('.js'))
+    expect(scripts.length).toBeGreaterThan(0)
+    const missing = scripts.flatMap(importsOf).filter((f) => !scripts.includes(f) && !entryScripts.includes(f))
+    expect(missing).toEqual([])
+  })
+})
+
+describe('a cold start', () => {
+  it.each([
+    ['signed out', false, LOGIN, HOME],
+    ['signed in', true, HOME, LOGIN],
+  ] as const)('%s asks for every file of its first screen while the app is still on its way, and for none of the other', async (_, signedIn, first, other) => {
+    const page: Page = await j.phone({ signedIn, serviceWorkers: 'block' })
+    const own = named[first]
+    const notOwn = named[other].filter((f) => !own.includes(f))
+    const asked = new Set<string>()
+    let allAsked!: () => void
+    const everyOwnAsked = new Promise<void>((resolve) => (allAsked = resolve))
+    page.on('request', (r) => {
+      asked.add(new URL(r.url()).pathname)
+      if (own.every((f) => asked.has(f))) allAsked()
+    })
+    // The app arrives only once every file of the first screen has been asked for: a
+    // screen whose files wait for the app to ask never shows, and the test runs out of time.
+    await page.route(`**${appChunk}`, async (route) => {
+      await everyOwnAsked
+      await route.continue()
+    })
+    await page.goto(j.stand.url + '/')
+    await screenShown(page, first)
+    expect(notOwn.filter((f) => asked.has(f))).toEqual([])
+  })
+})
