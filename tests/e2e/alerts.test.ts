@@ -117,6 +117,18 @@ describe('a refund requested while the app is open', () => {
     expect(errors).toEqual([])
   })
 
+  it('leaves the title bar under it: a screen can still be left with its back control while it shows', async () => {
+    const { page, looks } = await phone()
+    await looks.sent(1)
+    await looks.answered()
+    await openScreen(page, PATH.help)
+    await act('refund-requests')
+    await banner(page, '有新的退款申请').waitFor()
+    const backAt = (await visibleScreen(page).getByRole('button', { name: '返回' }).boundingBox())!
+    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label') ?? '', [backAt.x + backAt.width / 2, backAt.y + backAt.height / 2])
+    expect(hit).toBe('返回')
+  })
+
   it("its notification, tapped, opens 售后 too; a review's banner opens the reviews", async () => {
     const { page, looks } = await phone()
     await looks.sent(1)
