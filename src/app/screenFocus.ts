@@ -21,6 +21,11 @@ export function screenTitle(screen: HTMLElement, leaving?: Element): HTMLElement
   return control ?? screen
 }
 
+/** Whether `root` holds a control that Tab reaches. */
+export function hasControl(root: HTMLElement): boolean {
+  return [...root.querySelectorAll<HTMLElement>(CONTROL)].some((e) => e.tabIndex >= 0 && !(e as HTMLButtonElement).disabled && shown(e))
+}
+
 function focusQuietly(el: HTMLElement) {
   // A heading takes the focus only from a script, never from Tab.
   if (el.tabIndex < 0 && !el.hasAttribute('tabindex')) el.tabIndex = -1
