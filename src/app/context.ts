@@ -57,6 +57,9 @@ export interface ScreenHandle {
 
 export const ScreenHandleKey: InjectionKey<ScreenHandle> = Symbol('screen')
 
+/** The place under a screen's scroll area for its own bar (see ScreenFoot). */
+export const ScreenFootKey: InjectionKey<Ref<HTMLElement | null>> = Symbol('screen foot')
+
 /** A screen's view by its path, from the assembly; `retry` fetches its code again. */
 export type LoadView = (path: string, retry: boolean) => Promise<Component | { default: Component }>
 

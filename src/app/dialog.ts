@@ -5,6 +5,7 @@
 // `v-dialog.persistent` is for one that only its own buttons close.
 import type { Directive, DirectiveBinding } from 'vue'
 import { trapFocus } from '@/platform/uiFocus'
+import { focusScreenOf } from './screenFocus'
 
 const releases = new WeakMap<HTMLElement, () => void>()
 const pressBack = () => history.back()
@@ -12,7 +13,7 @@ const pressBack = () => history.back()
 function sync(el: HTMLElement, b: DirectiveBinding<boolean | undefined>) {
   const open = b.value !== false
   const release = releases.get(el)
-  if (open && !release) releases.set(el, trapFocus(el, { escape: b.modifiers.persistent ? undefined : pressBack }))
+  if (open && !release) releases.set(el, trapFocus(el, { escape: b.modifiers.persistent ? undefined : pressBack, home: () => focusScreenOf(el) }))
   else if (!open && release) {
     releases.delete(el)
     release()

@@ -13,6 +13,7 @@ interface Trap {
   panel: HTMLElement
   opener: HTMLElement | null
   escape?: () => void
+  home?: () => void
   /** What this trap made inert, and only that, is given back on release. */
   inerted: Element[]
 }
@@ -20,6 +21,8 @@ interface Trap {
 export interface TrapOptions {
   /** What Escape does; none leaves the dialog open (one that only its own buttons may close). */
   escape?: () => void
+  /** Where the focus goes on closing when the control that opened it is gone (or there was none). */
+  home?: () => void
 }
 
 const traps: Trap[] = []
@@ -117,7 +120,7 @@ export function trapFocus(panel: HTMLElement, opts: TrapOptions = {}): () => voi
   const active = document.activeElement
   const candidate = active && active !== document.body && !panel.contains(active) ? active : previous?.deref()
   const opener = candidate instanceof HTMLElement && !panel.contains(candidate) ? candidate : null
-  const trap: Trap = { panel, opener, escape: opts.escape, inerted: [] }
+  const trap: Trap = { panel, opener, escape: opts.escape, home: opts.home, inerted: [] }
   traps.push(trap)
   panel.setAttribute(DIALOG_OPEN_ATTR, '')
   if (!panel.hasAttribute('tabindex')) panel.tabIndex = -1
@@ -135,5 +138,7 @@ function release(t: Trap) {
   t.panel.removeAttribute(DIALOG_OPEN_ATTR)
   // A dialog opened from inside this one now returns the focus to where this one would.
   for (const above of traps.slice(i)) if (!above.opener || t.panel.contains(above.opener)) above.opener = t.opener
-  if (wasTop && t.opener?.isConnected && (t.panel.contains(document.activeElement) || document.activeElement === document.body || !document.activeElement)) t.opener.focus({ preventScroll: true })
+  if (!wasTop || !(t.panel.contains(document.activeElement) || document.activeElement === document.body || !document.activeElement)) return
+  if (t.opener && shown(t.opener)) t.opener.focus({ preventScroll: true })
+  else t.home?.()
 }

@@ -71,6 +71,8 @@ describe('with the keyboard alone', () => {
     await openScreenInApp(page, '/pages/tabbar/my/safety')
     const screen = screenOf('pages/tabbar/my/safety')
     const change = screen.locator('[data-row="password"]')
+    // the code goes to the remembered number, read from the secure store as the screen opens
+    await screen.getByText(DEMO_PHONE).waitFor()
     await change.focus()
     await page.keyboard.press('Enter')
     const dialog = screen.getByRole('dialog', { name: '请输入验证码' })

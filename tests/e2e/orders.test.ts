@@ -5,7 +5,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openScreenInApp, toastShown, useJourney } from '../support/browser'
-import { EXEMPT, expectAccessible as axeCheck } from '../support/axe'
+import { expectAccessible as axeCheck } from '../support/axe'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../support/demo'
 import { expectInert } from '../support/hostile'
 import { addMember, addOrder, addProduct, addReturnApply } from '../../server/testing/rows'
@@ -16,12 +16,6 @@ const P = {
   refund: 'pages/tabbar/my/refund', search: 'pages/tabbar/my/searchOrder', volume: 'pages/tabbar/my/volumeDetails',
   product: 'pages/tabbar/my/product', scan: 'pages/ScanCode/ScanCode',
 }
-
-// Colours the order cards take as given: the green "已购" tag with white text and the grey of an inactive price.
-EXEMPT.push(
-  { rule: 'color-contrast', selector: '.card-tag--bought', why: 'the 已购 tag is #50E3C2 with white text' },
-  { rule: 'color-contrast', selector: '.card-lines__price--grey', why: 'an inactive price is #CACACA' },
-)
 
 const j = useJourney()
 let page: Page

@@ -14,7 +14,11 @@ interface Exemption {
 }
 
 /** Elements whose failing look the description itself fixes: one selector each, never a whole rule. */
-export const EXEMPT: Exemption[] = []
+export const EXEMPT: Exemption[] = [
+  // The order cards' colours that carry meaning, wherever a card is shown.
+  { rule: 'color-contrast', selector: '.card-tag--bought', why: 'the 已购 tag is #50E3C2 with white text' },
+  { rule: 'color-contrast', selector: '.card-lines__price--grey', why: 'an inactive price is #CACACA' },
+]
 
 export interface AxeHit {
   rule: string
