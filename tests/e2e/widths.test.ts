@@ -90,6 +90,8 @@ const SCREENS: Array<[ScreenPath, Reach]> = [
     await button('更多')(p)
     await button('举报')(p)
   })],
+  [PATH.today, then(async () => {}, PATH.index, first('.dash__today'))],
+  [PATH.alerts, then(tab('我的'), PATH.my, button('消息提醒'))],
 ]
 
 /**
