@@ -34,6 +34,11 @@ describe('the page names each first screen', () => {
     const missing = scripts.flatMap(importsOf).filter((f) => !scripts.includes(f) && !entryScripts.includes(f))
     expect(missing).toEqual([])
   })
+
+  it('each script start-up runs carries the compile hint on its first line', () => {
+    const started = [...new Set([...entryScripts, ...Object.values(named).flat().filter((f) => f.endsWith('.js'))])]
+    expect(started.filter((f) => !readFileSync(join(dist, f), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'))).toEqual([])
+  })
 })
 
 describe('a cold start', () => {
