@@ -31,10 +31,14 @@ function inlineEntryCss(): Plugin {
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url))
 
-// The screens src/boot/main.ts may open first, and the app it starts them with.
+// The screens src/boot/main.ts may open first, each with what it loads as it opens (the
+// login screen reads the remembered password from the secure store), and the app.
 const startUp = {
   app: 'boot/app.ts',
-  screens: { 'pages/tabbar/index/index': 'pages/tabbar/index/index.vue', 'pages/login/login': 'pages/login/login.vue' },
+  screens: {
+    'pages/tabbar/index/index': 'pages/tabbar/index/index.vue',
+    'pages/login/login': ['pages/login/login.vue', 'platform/secureStore.ts'],
+  },
 }
 
 export default defineConfig({

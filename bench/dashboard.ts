@@ -7,7 +7,7 @@ import { TOKEN_KEY } from './lighthouse.ts'
 import { median, within } from './report.ts'
 
 export const DASHBOARD_RUNS = 5
-export const CHARTS_DRAWN_TARGET_MS = 1400
+export const CHARTS_DRAWN_TARGET_MS = 1200
 const RUN_LIMIT_MS = 60_000
 
 export const PHONE_NETWORK = {
@@ -38,6 +38,10 @@ export interface DashboardRun {
   /** The last of the three. */
   all: number
   adminCalls: number
+  /** Admin calls the page had asked for before the first admin answer came. */
+  beforeFirstAnswer: number
+  /** How long the last admin call waited in the browser for a free connection (ms). */
+  longestQueued: number
 }
 
 export interface DashboardFigures {
@@ -47,19 +51,48 @@ export interface DashboardFigures {
 
 // Plain text, not a function: the bench runs under tsx, whose helpers the page lacks.
 // Records, per canvas, when something was first painted on it (a cleared or resized
-// surface is not a drawing).
+// surface is not a drawing), and settles \`__allDrawn\` once all three are: the bench
+// awaits that promise instead of polling the page, which would take the slowed CPU's time.
 const RECORD_DRAWINGS = `(() => {
-  const drawn = (window.__drawn = {})
+  const drawn = {}
+  let done
+  window.__allDrawn = new Promise((resolve) => (done = resolve))
+  const ids = ${JSON.stringify(CANVASES)}
   const proto = CanvasRenderingContext2D.prototype
   for (const name of ['fill', 'stroke', 'fillRect', 'strokeRect', 'fillText', 'drawImage']) {
     const original = proto[name]
     proto[name] = function (...args) {
       const id = this.canvas && this.canvas.id
-      if (id && !(id in drawn)) drawn[id] = performance.now()
+      if (id && !(id in drawn)) {
+        drawn[id] = performance.now()
+        if (ids.every((k) => k in drawn)) done(drawn)
+      }
       return original.apply(this, args)
     }
   }
 })()`
+
+interface WireRecord {
+  issued: number
+  sent?: number
+  answered?: number
+}
+
+/** The admin calls as the page asks for them, as they leave on a connection, and as they are answered. */
+function recordAdminCalls(cdp: CDPSession): Map<string, WireRecord> {
+  const calls = new Map<string, WireRecord>()
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.request.url.includes('/tavriccloud-admin/')) calls.set(e.requestId, { issued: e.timestamp * 1000 })
+  })
+  cdp.on('Network.responseReceived', (e) => {
+    const c = calls.get(e.requestId)
+    if (!c) return
+    c.answered = e.timestamp * 1000
+    const t = e.response.timing
+    if (t) c.sent = t.requestTime * 1000 + t.sendStart
+  })
+  return calls
+}
 
 async function oneRun(browser: Browser, origin: string, token: string): Promise<DashboardRun> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
@@ -67,20 +100,20 @@ async function oneRun(browser: Browser, origin: string, token: string): Promise<
     await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [TOKEN_KEY, token] as const)
     await context.addInitScript(RECORD_DRAWINGS)
     const page = await context.newPage()
-    let adminCalls = 0
-    page.on('request', (r) => void (r.url().includes('/tavriccloud-admin/') && adminCalls++))
-    await slowDown(await context.newCDPSession(page))
+    const cdp = await context.newCDPSession(page)
+    const calls = recordAdminCalls(cdp)
+    await slowDown(cdp)
     await page.goto(`${origin}/`)
-    const handle = await page.waitForFunction(
-      (ids) => {
-        const drawn = (window as unknown as { __drawn: Record<string, number> }).__drawn
-        return ids.every((id) => id in drawn) ? drawn : null
-      },
-      [...CANVASES],
-      { timeout: RUN_LIMIT_MS },
-    )
-    const drawn = (await handle.jsonValue()) as Record<Canvas, number>
-    return { drawn, all: Math.max(...CANVASES.map((id) => drawn[id])), adminCalls }
+    const drawn = (await within(page.evaluate('window.__allDrawn'), RUN_LIMIT_MS, 'drawing the three charts')) as Record<Canvas, number>
+    const all = [...calls.values()]
+    const firstAnswer = Math.min(...all.map((c) => c.answered ?? Infinity))
+    return {
+      drawn,
+      all: Math.max(...CANVASES.map((id) => drawn[id])),
+      adminCalls: all.length,
+      beforeFirstAnswer: all.filter((c) => c.issued < firstAnswer).length,
+      longestQueued: Math.max(0, ...all.map((c) => (c.sent == null ? 0 : c.sent - c.issued))),
+    }
   } finally {
     await context.close()
   }

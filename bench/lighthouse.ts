@@ -70,6 +70,8 @@ export interface LhFigures {
   a11yFailed: string[]
   warnings: string[]
   screenshot?: string
+  /** The longest main-thread task, as Lighthouse simulates it on the slowed phone (ms), and the script it is put down to. */
+  longestTask: { ms: number; url: string } | null
 }
 
 export interface PageRun {
@@ -119,7 +121,13 @@ export async function lighthouseRun(chromePath: string, page: PageRun): Promise<
         .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score === 0)
         .map((ref) => ref.id),
       warnings: lhr.runWarnings.map(String),
+      longestTask: null,
     }
+    // the long-tasks audit lists only tasks of 50 ms and more; below that the figure reads 0
+    const tasks = ((lhr.audits['long-tasks']?.details as { items?: Array<{ url?: string; duration?: number }> } | undefined)?.items ?? [])
+      .filter((t) => typeof t.duration === 'number')
+      .sort((a, b) => (b.duration as number) - (a.duration as number))
+    figures.longestTask = tasks.length ? { ms: tasks[0].duration as number, url: String(tasks[0].url ?? '') } : { ms: 0, url: '' }
     const shot = lhr.audits['final-screenshot']?.details as { data?: unknown } | undefined
     if (page.screenshotPath && typeof shot?.data === 'string') {
       const m = /^data:image\/\w+;base64,(.*)$/.exec(shot.data)

@@ -18,8 +18,8 @@ import { COUNT_DRIFT_GOAL, drift, HEAP_GROWTH_GOAL, INTERPRETER_ONLY, JOURNEYS, 
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const distDir = join(root, 'dist')
-const LH_RUNS = 3
-const TARGETS = { score: 98, lcp: 1500, tbt: 100, accessibility: 98 }
+const LH_RUNS = 5
+const TARGETS = { score: 99, lcp: 1300, tbt: 100, accessibility: 98, longestTaskMs: 50 }
 // a shop's real volume, and the reads that grow with it
 const VOLUME = { orders: 100_000, p50Ms: 5, serialRequests: 1000, crowd: { connections: 200, durationS: 10 } }
 
@@ -103,7 +103,8 @@ type RunRecord = (LhFigures & { run: number }) | { run: number; error: string }
 function lhSummary(runs: RunRecord[]) {
   const good = runs.filter((r): r is LhFigures & { run: number } => !('error' in r))
   const pick = (k: 'score' | 'fcp' | 'lcp' | 'tbt' | 'cls' | 'si' | 'accessibility') => median(good.map((r) => r[k]).filter((v): v is number => v != null))
-  return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), si: pick('si'), accessibility: pick('accessibility') }
+  const longest = median(good.map((r) => r.longestTask?.ms).filter((v): v is number => v != null))
+  return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), si: pick('si'), accessibility: pick('accessibility'), longestTask: longest }
 }
 
 function printLighthouse(label: string, runs: RunRecord[]) {
@@ -117,22 +118,27 @@ function printLighthouse(label: string, runs: RunRecord[]) {
     f.cls == null ? null : f.cls.toFixed(3),
     ms(f.si),
     f.accessibility == null ? null : round(f.accessibility, 0),
+    f.longestTask == null ? null : f.longestTask === 0 ? '< 50 ms' : ms(f.longestTask),
   ]
-  const rows = runs.map((r) => ('error' in r ? [`run ${r.run}`, `FAILED: ${r.error}`] : row(`run ${r.run}`, r)))
+  const rows = runs.map((r) => ('error' in r ? [`run ${r.run}`, `FAILED: ${r.error}`] : row(`run ${r.run}`, { ...r, longestTask: r.longestTask?.ms ?? null })))
   rows.push(row('median', m))
   const notes = [
     `targets: score >= ${TARGETS.score} ${verdict(m.score == null ? null : m.score >= TARGETS.score)}, ` +
       `LCP <= ${TARGETS.lcp / 1000} s ${verdict(m.lcp == null ? null : m.lcp <= TARGETS.lcp)}, ` +
       `TBT <= ${TARGETS.tbt} ms ${verdict(m.tbt == null ? null : m.tbt <= TARGETS.tbt)}, ` +
-      `accessibility >= ${TARGETS.accessibility} ${verdict(m.accessibility == null ? null : m.accessibility >= TARGETS.accessibility)}`,
+      `accessibility >= ${TARGETS.accessibility} ${verdict(m.accessibility == null ? null : m.accessibility >= TARGETS.accessibility)}, ` +
+      `no task >= ${TARGETS.longestTaskMs} ms ${verdict(m.longestTask == null ? null : m.longestTask < TARGETS.longestTaskMs)}`,
+    'longest task: the long-tasks audit, simulated on the slowed phone like the other figures (it lists tasks of 50 ms and more only)',
   ]
+  const tasks = runs.flatMap((r) => ('longestTask' in r && r.longestTask?.ms ? [`run ${r.run}: ${Math.round(r.longestTask.ms)} ms in ${r.longestTask.url.replace(/^https?:\/\/[^/]+/, '') || 'no script'}`] : []))
+  if (tasks.length) notes.push(`longest tasks: ${tasks.join('; ')}`)
   const failed = [...new Set(runs.flatMap((r) => ('a11yFailed' in r ? r.a11yFailed : [])))]
   if (failed.length) notes.push(`accessibility audits failed: ${failed.join(', ')}`)
   const shots = runs.flatMap((r) => ('screenshot' in r && r.screenshot ? [r.screenshot] : []))
   if (shots.length) notes.push(`final screenshots: ${shots.join(', ')}`)
   const warnings = [...new Set(runs.flatMap((r) => ('warnings' in r ? r.warnings : [])))]
   for (const w of warnings) notes.push(`Lighthouse warning: ${w.slice(0, 200)}`)
-  process.stdout.write(table(`2. Lighthouse mobile: ${label} (median of ${LH_RUNS})`, ['run', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'Speed Index', 'a11y'], rows, notes) + '\n')
+  process.stdout.write(table(`2. Lighthouse mobile: ${label} (median of ${LH_RUNS})`, ['run', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'Speed Index', 'a11y', 'longest task'], rows, notes) + '\n')
 }
 
 function printLatency(results: Latency[], where: string) {
@@ -192,21 +198,23 @@ function printDecode(d: DecodeFigures) {
 }
 
 function printDashboard(d: DashboardFigures) {
-  const row = (name: string, f: { all: number | null } & Record<(typeof CANVASES)[number], number | null>, calls?: number): Cell[] => [
+  const row = (name: string, f: { all: number | null } & Record<(typeof CANVASES)[number], number | null>, r?: DashboardFigures['runs'][number]): Cell[] => [
     name,
     ms(f.canvasRose),
     ms(f.secondCanvas),
     ms(f.thirdCanvas),
     ms(f.all),
-    calls,
+    r ? `${r.beforeFirstAnswer} of ${r.adminCalls}` : undefined,
+    r ? ms(r.longestQueued) : undefined,
   ]
-  const rows = d.runs.map((r, i) => row(`run ${i + 1}`, { ...r.drawn, all: r.all }, r.adminCalls))
+  const rows = d.runs.map((r, i) => row(`run ${i + 1}`, { ...r.drawn, all: r.all }, r))
   rows.push(row('median', d.median))
   const n = PHONE_NETWORK
   process.stdout.write(
-    table(`6. Dashboard on a phone's network: navigation → all three charts drawn (median of ${DASHBOARD_RUNS})`, ['run', 'ring', 'income chart', 'sales chart', 'all three', 'admin calls'], rows, [
+    table(`6. Dashboard on a phone's network: navigation → all three charts drawn (median of ${DASHBOARD_RUNS})`, ['run', 'ring', 'income chart', 'sales chart', 'all three', 'admin calls asked before the 1st answer', 'longest wait for a connection'], rows, [
       `target: all three <= ${CHARTS_DRAWN_TARGET_MS} ms ${d.median.all == null ? 'n/a' : d.median.all <= CHARTS_DRAWN_TARGET_MS ? 'OK' : 'MISSED'}`,
-      `signed in, fresh profile each run; ${n.cpuSlowdown}x CPU slow-down, ${n.latencyMs} ms round trip, ${n.downloadKbps / 1024} Mbps down, ${n.uploadKbps} Kbps up (DevTools protocol emulation); "drawn" is the first paint on each canvas`,
+      `signed in, fresh profile each run; ${n.cpuSlowdown}x CPU slow-down, ${n.latencyMs} ms round trip, ${n.downloadKbps / 1024} Mbps down, ${n.uploadKbps} Kbps up (DevTools protocol emulation); "drawn" is the first paint on each canvas, awaited in the page (no polling)`,
+      'asked: the page hands the call to the browser; the browser then holds it until one of its six connections to the host is free',
     ]) + '\n',
   )
 }
@@ -332,10 +340,11 @@ async function main() {
         cls: round(f.cls, 3),
         si: round(f.si, 0),
         accessibility: round(f.accessibility, 0),
+        longestTask: round(f.longestTask, 0),
       })
       out[key] = {
         median: rounded(lhSummary(runs)),
-        runs: runs.map((r) => ('error' in r ? { error: r.error } : rounded(r))),
+        runs: runs.map((r) => ('error' in r ? { error: r.error } : rounded({ ...r, longestTask: r.longestTask?.ms ?? null }))),
       }
     }
     return out
@@ -472,7 +481,7 @@ async function main() {
       ring: rounded(d.median.canvasRose),
       incomeChart: rounded(d.median.secondCanvas),
       salesChart: rounded(d.median.thirdCanvas),
-      runs: d.runs.map((r) => ({ all: rounded(r.all), adminCalls: r.adminCalls })),
+      runs: d.runs.map((r) => ({ all: rounded(r.all), adminCalls: r.adminCalls, beforeFirstAnswer: r.beforeFirstAnswer, longestQueued: rounded(r.longestQueued) })),
     }
   })
 

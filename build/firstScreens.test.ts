@@ -13,6 +13,8 @@ const bundle = [
   chunk('assets/index.js', ['assets/app.js', 'assets/latest.js'], ['/src/pages/tabbar/index/index.vue'], ['assets/index.css', 'assets/app.css']),
   chunk('assets/latest.js', ['assets/app.js'], ['/src/composables/useLatest.ts']),
   chunk('assets/my.js', ['assets/app.js', 'assets/vant.js'], ['/src/pages/tabbar/my/my.vue']),
+  chunk('assets/secure.js', ['assets/idb.js'], ['/src/platform/secureStore.ts']),
+  chunk('assets/idb.js', [], ['/node_modules/idb-keyval/index.js']),
 ]
 const screens = { 'pages/login/login': '/src/pages/login/login.vue', 'pages/tabbar/index/index': '/src/pages/tabbar/index/index.vue' }
 
@@ -23,6 +25,11 @@ describe('start files', () => {
     expect(f.screens['pages/login/login']).toEqual({ scripts: ['assets/login.js', 'assets/vant.js', 'assets/id.js'], styles: ['assets/login.css', 'assets/vant.css'] })
     // what the app already loads is not named again; other screens' chunks never are
     expect(f.screens['pages/tabbar/index/index']).toEqual({ scripts: ['assets/index.js', 'assets/latest.js'], styles: ['assets/index.css'] })
+  })
+
+  it("a screen's modules loaded as it opens come with its view", () => {
+    const f = startFiles(bundle, 'assets/main.js', '/src/boot/app.ts', { 'pages/login/login': ['/src/pages/login/login.vue', '/src/platform/secureStore.ts'] })
+    expect(f.screens['pages/login/login'].scripts).toEqual(['assets/login.js', 'assets/vant.js', 'assets/id.js', 'assets/secure.js', 'assets/idb.js'])
   })
 
   it('refuses a screen whose module no chunk holds, rather than leave its files out', () => {

@@ -3,6 +3,10 @@
 // and each screen that can open first gets an inert <template> listing its own files,
 // which src/boot/main.ts puts into play for the one it chooses. The app-shell worker
 // reads every name, so a start without network has either first screen.
+//
+// Nearly every function of those scripts runs at start-up, so they carry V8's compile
+// hint: compiled while they download, off the main thread, instead of one by one as
+// each is first called.
 import { resolve } from 'node:path'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
@@ -47,9 +51,10 @@ function filesOf(chunks: BuiltChunk[], already: Set<string>) {
 
 /**
  * What start-up needs beyond the entry chunk: the app module's chunk (`appModule`) and,
- * for each first screen, its view chunk (`screens`: registry path → module id).
+ * for each first screen, its view chunk and those of the modules it loads as it opens
+ * (`screens`: registry path → module ids, the view first).
  */
-export function startFiles(chunks: BuiltChunk[], entryFile: string, appModule: string, screens: Record<string, string>): StartFiles {
+export function startFiles(chunks: BuiltChunk[], entryFile: string, appModule: string, screens: Record<string, string | string[]>): StartFiles {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const byModule = (id: string) => {
     const c = chunks.find((x) => x.moduleIds.includes(id))
@@ -64,7 +69,10 @@ export function startFiles(chunks: BuiltChunk[], entryFile: string, appModule: s
   const app = filesOf(closure(byFile, byModule(appModule)), loaded)
   add(app)
   const out: StartFiles = { app, screens: {} }
-  for (const [path, id] of Object.entries(screens)) out.screens[path] = filesOf(closure(byFile, byModule(id)), loaded)
+  for (const [path, ids] of Object.entries(screens)) {
+    const chunks = [...new Set([ids].flat().flatMap((id) => closure(byFile, byModule(id))))]
+    out.screens[path] = filesOf(chunks, loaded)
+  }
   return out
 }
 
@@ -76,15 +84,28 @@ function linksOf(base: string, files: { scripts: string[]; styles: string[] }): 
   ]
 }
 
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
 /** `app` and the values of `screens` are source files relative to `srcDir`, e.g. 'boot/app.ts'. */
-export function firstScreens(srcDir: string, opts: { app: string; screens: Record<string, string> }): Plugin {
+export function firstScreens(srcDir: string, opts: { app: string; screens: Record<string, string | string[]> }): Plugin {
   let base = '/'
+  let hinted: string[] = []
   return {
     name: 'pellivo-first-screens',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
       base = config.base
+    },
+    // last of all: the hint must stay the file's first line, before what Vite puts in front
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const name of hinted) {
+          const out = bundle[name]
+          if (out?.type === 'chunk' && !out.code.startsWith(COMPILE_HINT)) out.code = COMPILE_HINT + out.code
+        }
+      },
     },
     transformIndexHtml: {
       order: 'post',
@@ -93,8 +114,9 @@ export function firstScreens(srcDir: string, opts: { app: string; screens: Recor
         const chunks: BuiltChunk[] = Object.values(ctx.bundle).flatMap((c) =>
           c.type === 'chunk' ? [{ fileName: c.fileName, imports: c.imports, moduleIds: c.moduleIds, css: [...(c.viteMetadata?.importedCss ?? [])] }] : [],
         )
-        const screens = Object.fromEntries(Object.entries(opts.screens).map(([path, file]) => [path, resolve(srcDir, file)]))
+        const screens = Object.fromEntries(Object.entries(opts.screens).map(([path, files]) => [path, [files].flat().map((f) => resolve(srcDir, f))]))
         const files = startFiles(chunks, ctx.chunk.fileName, resolve(srcDir, opts.app), screens)
+        hinted = [ctx.chunk.fileName, ...files.app.scripts, ...Object.values(files.screens).flatMap((f) => f.scripts)]
         return [
           ...linksOf(base, files.app).map((t): HtmlTagDescriptor => ({ ...t, injectTo: 'head' })),
           ...Object.entries(files.screens).map(([path, f]): HtmlTagDescriptor => ({

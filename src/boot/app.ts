@@ -6,7 +6,7 @@ import { createScreenHost, type ScreenHost } from '@/app/host'
 import { createBrowserHistory } from '@/app/history'
 import { findPage } from '@/app/registry'
 import { createServices } from './services'
-import { loadView } from './views'
+import { loadView, nextTask } from './views'
 import { createScreenContext } from '@/app/context'
 import { loadSettings, SettingsError } from '@/app/settings'
 import { createWebPlatform, setOverlayHooks } from '@/platform'
@@ -52,6 +52,8 @@ export async function start(firstPath: string) {
   const services = createServices(platform, settings, () => host)
   setOverlayHooks({ opened: (close) => host.overlayOpened(close) })
   host.start(firstPath)
+  // The screen frame is drawn in a task of its own, apart from the wiring above.
+  await nextTask(undefined)
   let rendered!: () => void
   const firstRender = new Promise<void>((resolve) => (rendered = resolve))
   createApp(HostView, {

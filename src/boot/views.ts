@@ -29,6 +29,12 @@ const chunkFiles: Record<string, string> = typeof __VIEW_CHUNKS__ === 'undefined
 let freshImports = 0
 
 /**
+ * Settles a task later. A screen's code is evaluated as it arrives, and its first
+ * drawing waits for the next task: on a slow phone the two together block input too long.
+ */
+export const nextTask = <T>(value: T): Promise<T> => new Promise((resolve) => setTimeout(() => resolve(value), 0))
+
+/**
  * Loads a screen's view; a retry really fetches its code again. Safari and older Chromium
  * keep a failed import for its address, and every browser keeps a chunk that arrived cut
  * short, so when the usual import (which also retries the view's style sheets) fails
@@ -37,8 +43,8 @@ let freshImports = 0
 export function loadView(path: string, retry: boolean): ReturnType<ViewLoader> {
   const load = viewLoaders[path]
   const file = chunkFiles[path]
-  if (!retry || !file) return load()
+  if (!retry || !file) return load().then(nextTask)
   // Unique across starts too, so no cache anywhere holds an answer for it.
   const fresh = () => import(/* @vite-ignore */ `${new URL(file, import.meta.url).href}?retry=${Date.now().toString(36)}-${++freshImports}`)
-  return load().catch(fresh)
+  return load().catch(fresh).then(nextTask)
 }

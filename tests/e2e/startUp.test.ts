@@ -34,6 +34,11 @@ describe('the page names each first screen', () => {
     const missing = scripts.flatMap(importsOf).filter((f) => !scripts.includes(f) && !entryScripts.includes(f))
     expect(missing).toEqual([])
   })
+
+  it('each script start-up runs carries the compile hint on its first line', () => {
+    const started = [...new Set([...entryScripts, ...Object.values(named).flat().filter((f) => f.endsWith('.js'))])]
+    expect(started.filter((f) => !readFileSync(join(dist, f), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'))).toEqual([])
+  })
 })
 
 describe('a cold start', () => {
@@ -60,5 +65,32 @@ describe('a cold start', () => {
     await page.goto(j.stand.url + '/')
     await screenShown(page, first)
     expect(notOwn.filter((f) => asked.has(f))).toEqual([])
+  })
+})
+
+describe('the dashboard of a signed-in start', () => {
+  it("asks for all its data before the first answer comes, each month once; the merchant's details after the dashboard's own calls", async () => {
+    const page: Page = await j.phone({ signedIn: true, serviceWorkers: 'block' })
+    const asked: string[] = []
+    let released!: () => void
+    const release = new Promise<void>((resolve) => (released = resolve))
+    // load 2 ring counts, show today, balance and fans, first ready the 12 months; then the user info
+    const all = 2 + 3 + 12 + 1
+    await page.route('**/tavriccloud-admin/**', async (route) => {
+      const r = route.request()
+      asked.push(`${new URL(r.url()).pathname} ${r.postData() ?? ''}`)
+      if (asked.length === all) released()
+      await release
+      await route.continue()
+    })
+    await page.goto(j.stand.url + '/')
+    await screenShown(page, HOME)
+    await release
+    const statis = asked.filter((a) => a.startsWith('/tavriccloud-admin/order/statis/count'))
+    expect(new Set(statis).size).toBe(statis.length)
+    expect(asked.slice(0, 5).map((a) => a.split(' ')[0]).sort()).toEqual([
+      '/tavriccloud-admin/memberFocus/getUserList', '/tavriccloud-admin/order/statis/count', '/tavriccloud-admin/order/statis/count', '/tavriccloud-admin/order/statis/count', '/tavriccloud-admin/shop/balance/getAmount',
+    ])
+    expect(asked[all - 1]).toMatch(/^\/tavriccloud-admin\/current\/info /)
   })
 })

@@ -16,6 +16,8 @@ export type Reply =
   | { text: string; status?: number; type?: string }
   | { drop: true }
   | { delayMs: number; then: Reply }
+  /** Answers once `after` has settled: a test holds every answer back until it has seen what went out. */
+  | { after: Promise<unknown>; then: Reply }
 
 export interface RecordingServer {
   url: string
@@ -42,6 +44,11 @@ export async function startRecordingServer(): Promise<RecordingServer> {
     }
     if ('delayMs' in r) {
       setTimeout(() => send(res, r.then), r.delayMs)
+      return
+    }
+    if ('after' in r) {
+      const go = () => send(res, r.then)
+      r.after.then(go, go)
       return
     }
     if ('json' in r) {

@@ -139,6 +139,26 @@ describe('dashboard on the wire', () => {
     )
   })
 
+  describe('the first wave', () => {
+    it('every call of load, show and first ready leaves before the first answer; the charts only at first ready, each month once for both', async () => {
+      let answer!: () => void
+      const held = new Promise<void>((resolve) => (answer = resolve))
+      const standard = ok({ orderCount: 1, payAmount: 10, notExtractAmount: 1, total: 1, list: [] })
+      for (const path of [STATIS, AMOUNT, FANS]) srv.rec.reply(path, { after: held, then: standard })
+      const t = open()
+      // load asks for the ring's two counts, show for today, balance and fans, all at once
+      await until(() => srv.rec.requests.length === 5, 'load and show calls')
+      expect(since(0)).toEqual(['all', 'amount', 'done', 'fans', 'today'])
+      t.ready()
+      await until(() => srv.rec.requests.length === 5 + MONTHS.length, 'first ready calls')
+      // nothing has been answered yet: every one of them went out in the first wave
+      expect(statisBodies().filter((b) => purpose(b) === 'chart').map((b) => JSON.stringify(b)).sort()).toEqual(MONTHS.map((m) => JSON.stringify(m)).sort())
+      answer()
+      await drawn(t)
+      expect(srv.rec.requests).toHaveLength(5 + MONTHS.length)
+    })
+  })
+
   describe('statistics shared by the two charts', () => {
     it('a month both charts ask for goes out once, even when answered before the second chart\'s turn; each chart draws its own field of it', async () => {
       vi.useFakeTimers(MODEL_TIMERS)
