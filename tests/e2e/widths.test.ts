@@ -15,7 +15,7 @@ const PHONES = [
   { width: 414, height: 896 },
 ]
 
-/** Texts the description itself cuts with an ellipsis when too long. */
+/** Texts cut with an ellipsis by design when too long: an order card's number. */
 const MAY_BE_CUT = ['.order-card__number']
 
 type Reach = (p: Page) => Promise<void>
