@@ -32,7 +32,16 @@ let freshImports = 0
  * Settles a task later. A screen's code is evaluated as it arrives, and its first
  * drawing waits for the next task: on a slow phone the two together block input too long.
  */
-export const nextTask = <T>(value: T): Promise<T> => new Promise((resolve) => setTimeout(() => resolve(value), 0))
+export const nextTask = <T>(value: T): Promise<T> =>
+  new Promise((resolve) => {
+    // A message, not a timer: timers are throttled in a hidden page and paused by a test's clock.
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve(value)
+    }
+    channel.port2.postMessage(null)
+  })
 
 /**
  * Loads a screen's view; a retry really fetches its code again. Safari and older Chromium
