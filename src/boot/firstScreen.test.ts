@@ -16,6 +16,7 @@ describe('first screen preload', () => {
   it("puts only the chosen screen's files into play", () => {
     preloadFirstScreen(page(), 'pages/tabbar/index/index')
     expect(heads()).toEqual(['modulepreload /assets/index.js', 'preload as style /assets/index.css'])
+    expect(doc.querySelectorAll('template')).toHaveLength(0)
   })
 
   it('a screen the page names no files for preloads nothing', () => {

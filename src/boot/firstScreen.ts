@@ -5,6 +5,9 @@
 
 /** Starts downloading every file the first screen's view needs, if the page names them. */
 export function preloadFirstScreen(doc: Document, path: string): void {
-  const files = [...doc.querySelectorAll('template[data-first-screen]')].find((t) => t.getAttribute('data-first-screen') === path)
-  if (files instanceof HTMLTemplateElement) doc.head.appendChild(files.content.cloneNode(true))
+  const lists = [...doc.querySelectorAll('template[data-first-screen]')]
+  const files = lists.find((t) => t.getAttribute('data-first-screen') === path)
+  if (files instanceof HTMLTemplateElement) doc.head.appendChild(files.content)
+  // The lists have done their part; they would only stay in memory all day.
+  for (const t of lists) t.remove()
 }
