@@ -1,27 +1,20 @@
-import { Browser } from 'happy-dom'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
 import { buildStandIn, DEMO_PASSWORD, DEMO_PHONE, type StandIn, type StandInOptions } from '../app'
 import { OWN_PAGE_POLICY } from '../headers'
-import { buildDemoScript, DEMO_SCRIPT } from '../../build/demoScript'
+import { codesClient, openCodesPage } from '../testing/codesPage'
 import { CODES_PER_PAGE } from './index'
 
 const require = createRequire(import.meta.url)
 
-// The page's script as the app's build leaves it, built here: these tests may run before the build.
-const clientDir = mkdtempSync(join(tmpdir(), 'pellivo-demo-'))
+let client: Awaited<ReturnType<typeof codesClient>>
 beforeAll(async () => {
   prepareZXingModule({ overrides: { wasmBinary: readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm')) } })
-  const script = join(clientDir, DEMO_SCRIPT)
-  mkdirSync(join(script, '..'), { recursive: true })
-  writeFileSync(script, await buildDemoScript(fileURLToPath(new URL('./page.ts', import.meta.url))))
+  client = await codesClient()
 })
-afterAll(() => rmSync(clientDir, { recursive: true, force: true }))
+afterAll(() => client.remove())
 
 /** Draws a QR code SVG of the page (rows of 1-unit strokes) into pixels and reads it as a camera would. */
 async function decodeQrSvg(svg: string): Promise<string | null> {
@@ -54,7 +47,7 @@ async function decodeQrSvg(svg: string): Promise<string | null> {
 
 let standIn: StandIn
 const start = async (opts: Partial<StandInOptions> = {}) => {
-  standIn = await buildStandIn({ dbPath: ':memory:', clientDir, ...opts })
+  standIn = await buildStandIn({ dbPath: ':memory:', clientDir: client.clientDir, ...opts })
 }
 const stop = () => standIn.close()
 
@@ -93,11 +86,8 @@ describe('codes page', () => {
   test('every QR code the browser draws scans to the write-off code printed under it', async () => {
     const url = await standIn.app.listen({ port: 0, host: '127.0.0.1' })
     // the page's own script, from this server, in a browser of Node's
-    const browser = new Browser({ settings: { enableJavaScriptEvaluation: true, suppressInsecureJavaScriptEnvironmentWarning: true } })
+    const { doc, close } = await openCodesPage(url)
     try {
-      const page = browser.newPage()
-      await page.goto(`${url}/demo/codes`)
-      const doc = page.mainFrame.document
       const listed = await codesJson()
       await vi.waitFor(() => expect(doc.body.dataset.drawn).toBe(String(listed.length)), { timeout: 10000 })
       const cards = [...doc.querySelectorAll('.card')]
@@ -106,7 +96,7 @@ describe('codes page', () => {
         expect(await decodeQrSvg(card.querySelector('.qr')!.innerHTML)).toBe(card.querySelector('.code')!.textContent)
       }
     } finally {
-      await browser.close()
+      await close()
     }
   })
 

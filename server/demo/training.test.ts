@@ -1,28 +1,18 @@
 // The consumers' actions of the training mode, seen through the merchant's own admin API:
 // what they make is what the app's lists and alerts read, and only this computer's own
 // pages can make it.
-import { Browser } from 'happy-dom'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import { buildStandIn, DEMO_PASSWORD, DEMO_PHONE, type StandIn, type StandInOptions } from '../app'
-import { buildDemoScript, DEMO_SCRIPT } from '../../build/demoScript'
+import { codesClient, openCodesPage } from '../testing/codesPage'
 
-// The codes page's script as the app's build leaves it, built here: these tests may run before the build.
-const clientDir = mkdtempSync(join(tmpdir(), 'pellivo-training-'))
-beforeAll(async () => {
-  const script = join(clientDir, DEMO_SCRIPT)
-  mkdirSync(join(script, '..'), { recursive: true })
-  writeFileSync(script, await buildDemoScript(fileURLToPath(new URL('./page.ts', import.meta.url))))
-})
-afterAll(() => rmSync(clientDir, { recursive: true, force: true }))
+let client: Awaited<ReturnType<typeof codesClient>>
+beforeAll(async () => void (client = await codesClient()))
+afterAll(() => client.remove())
 
 let standIn: StandIn
 let token: string
 const start = async (opts: Partial<StandInOptions> = {}) => {
-  standIn = await buildStandIn({ dbPath: ':memory:', clientDir, ...opts })
+  standIn = await buildStandIn({ dbPath: ':memory:', clientDir: client.clientDir, ...opts })
   const login = await standIn.app.inject({ method: 'POST', url: '/tavriccloud-admin/dealer/loginToApp', payload: { username: DEMO_PHONE, password: DEMO_PASSWORD } })
   token = login.json().data.tokenHead + login.json().data.token
 }
@@ -112,11 +102,8 @@ describe('who may act for a consumer', () => {
   test('a button of the codes page, in a browser, makes what it says and tells so', async () => {
     await start()
     const url = await standIn.app.listen({ port: 0, host: '127.0.0.1' })
-    const browser = new Browser({ settings: { enableJavaScriptEvaluation: true, suppressInsecureJavaScriptEnvironmentWarning: true } })
+    const { doc, close } = await openCodesPage(url)
     try {
-      const page = browser.newPage()
-      await page.goto(`${url}/demo/codes`)
-      const doc = page.mainFrame.document
       const before = (await openRefunds()).data.total
       // the page's script has run once its codes are drawn
       await vi.waitFor(() => expect(doc.body.dataset.drawn).toBeDefined(), { timeout: 10000 })
@@ -127,7 +114,7 @@ describe('who may act for a consumer', () => {
       expect(after.data.total).toBe(before + 1)
       expect(after.data.list[0].orderId).toBe(told)
     } finally {
-      await browser.close()
+      await close()
     }
   })
 
