@@ -5,6 +5,7 @@ import { precompress } from './build/precompress.ts'
 import { viewChunks } from './build/viewChunks.ts'
 import { demoScript } from './build/demoScript.ts'
 import { firstScreens } from './build/firstScreens.ts'
+import { startChunks } from './build/startChunks.ts'
 
 // The entry's CSS is small; inlining it in index.html saves a render-blocking
 // round trip on a slow phone network. Lazily loaded screens keep their own files.
@@ -41,6 +42,20 @@ const startUp = {
   },
 }
 
+// What the login screen shares with other screens: the dialog layer, the logo, and the
+// Vant button with the Vant core every Vant component stands on.
+const loginKit = [
+  /src[\\/]app[\\/]dialog\.ts$/,
+  /src[\\/]components[\\/]ModalDialog\.vue/,
+  /src[\\/]platform[\\/]uiFocus\.ts$/,
+  /src[\\/]platform[\\/]vant\.ts$/,
+  /src[\\/]static[\\/]img[\\/]logo\.svg$/,
+  /node_modules[\\/]vant[\\/]es[\\/](badge|button|config-provider|icon|loading|locale|style|utils)[\\/]/,
+  /node_modules[\\/]vant[\\/]es[\\/]composables[\\/]use-(expose|global-z-index|id|route)\.mjs$/,
+  /node_modules[\\/]vant[\\/]es[\\/][\w-]+[\\/]index\.css$/,
+  /node_modules[\\/]@vant[\\/]use[\\/]/,
+]
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -55,6 +70,18 @@ export default defineConfig({
     target: 'es2020',
     assetsInlineLimit: 2048,
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: startChunks({
+            entry: `${srcDir}/boot/main.ts`,
+            app: `${srcDir}/${startUp.app}`,
+            screens: { index: `${srcDir}/pages/tabbar/index/index.vue` },
+            kits: { 'login-kit': loginKit },
+          }),
+        },
+      },
+    },
   },
   // Every view is written with <script setup>: the options API and the devtools hooks are dead weight.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -1,5 +1,6 @@
 // The page itself names the files that start-up needs, so none of them waits for the
-// script that asks for it: the app's chunk and style sheet are preloaded from the head,
+// script that asks for it: the app's chunks are preloaded from the head (its styles are in
+// the page),
 // and each screen that can open first gets an inert <template> listing its own files,
 // which src/boot/main.ts puts into play for the one it chooses. The app-shell worker
 // reads every name, so a start without network has either first screen.
@@ -8,7 +9,9 @@
 // hint: compiled while they download, off the main thread, instead of one by one as
 // each is first called.
 import { resolve } from 'node:path'
-import type { HtmlTagDescriptor, Plugin } from 'vite'
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
+
+type OutputBundle = Rollup.OutputBundle
 
 export interface BuiltChunk {
   fileName: string
@@ -84,6 +87,33 @@ function linksOf(base: string, files: { scripts: string[]; styles: string[] }): 
   ]
 }
 
+/**
+ * The app's scripts the page preloads. When the app module's chunk is only a face over the
+ * chunk that holds the app (see startChunks.ts), main.ts asks for that face as it runs,
+ * while the bulk is already on its way: one early request fewer beside the page's own.
+ */
+function preloadedAppScripts(scripts: string[]): string[] {
+  return scripts.length > 1 ? scripts.slice(1) : scripts
+}
+
+/**
+ * The app's style sheets go into the page itself, as the entry's do: a file would wait for
+ * a connection of its own, and the app's import would wait for it. No import asks for them
+ * any more, so they leave the bundle.
+ */
+function inlineStyles(bundle: OutputBundle, styles: string[]): string[] {
+  const inlined = new Set(styles)
+  for (const out of Object.values(bundle)) {
+    if (out.type !== 'chunk') continue
+    for (const css of inlined) out.viteMetadata?.importedCss.delete(css)
+  }
+  return styles.map((file) => {
+    const asset = bundle[file]
+    delete bundle[file]
+    return asset?.type === 'asset' ? String(asset.source) : ''
+  })
+}
+
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
 /** `app` and the values of `screens` are source files relative to `srcDir`, e.g. 'boot/app.ts'. */
@@ -118,7 +148,8 @@ export function firstScreens(srcDir: string, opts: { app: string; screens: Recor
         const files = startFiles(chunks, ctx.chunk.fileName, resolve(srcDir, opts.app), screens)
         hinted = [ctx.chunk.fileName, ...files.app.scripts, ...Object.values(files.screens).flatMap((f) => f.scripts)]
         return [
-          ...linksOf(base, files.app).map((t): HtmlTagDescriptor => ({ ...t, injectTo: 'head' })),
+          ...linksOf(base, { scripts: preloadedAppScripts(files.app.scripts), styles: [] }).map((t): HtmlTagDescriptor => ({ ...t, injectTo: 'head' })),
+          ...inlineStyles(ctx.bundle, files.app.styles).map((css): HtmlTagDescriptor => ({ tag: 'style', children: css, injectTo: 'head' })),
           ...Object.entries(files.screens).map(([path, f]): HtmlTagDescriptor => ({
             tag: 'template',
             attrs: { 'data-first-screen': path },
