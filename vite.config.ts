@@ -1,11 +1,14 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './build/precompress.ts'
 import { viewChunks } from './build/viewChunks.ts'
 import { demoScript } from './build/demoScript.ts'
 import { firstScreens } from './build/firstScreens.ts'
 import { startChunks } from './build/startChunks.ts'
+import { chooseFirstScreen } from './src/boot/firstScreen.ts'
+import { ENTRY_PATH, PATH } from './src/app/registry.ts'
 
 // The entry's CSS is small; inlining it in index.html saves a render-blocking
 // round trip on a slow phone network. Lazily loaded screens keep their own files.
@@ -30,36 +33,37 @@ function inlineEntryCss(): Plugin {
   }
 }
 
-const srcDir = fileURLToPath(new URL('./src', import.meta.url))
-
-// The screens src/boot/main.ts may open first, each with what it loads as it opens (the
-// login screen reads the remembered password from the secure store), and the app.
-const startUp = {
-  app: 'boot/app.ts',
-  screens: {
-    'pages/tabbar/index/index': 'pages/tabbar/index/index.vue',
-    'pages/login/login': ['pages/login/login.vue', 'platform/secureStore.ts'],
-  },
+// The page's icon is written into the page: a file would be fetched beside the first
+// screen's and take one of its connections.
+function inlineIcon(file: string): Plugin {
+  return {
+    name: 'pellivo-inline-icon',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const svg = readFileSync(file, 'utf8').trim().replaceAll('"', "'").replaceAll('#', '%23')
+      return html.replace(/(<link rel="icon" href=)"[^"]*"/, (_, head: string) => `${head}"data:image/svg+xml,${svg}"`)
+    },
+  }
 }
 
-// What the login screen shares with other screens: the dialog layer, the logo, and the
-// Vant button with the Vant core every Vant component stands on.
-const loginKit = [
-  /src[\\/]app[\\/]dialog\.ts$/,
-  /src[\\/]components[\\/]ModalDialog\.vue/,
-  /src[\\/]platform[\\/]uiFocus\.ts$/,
-  /src[\\/]platform[\\/]vant\.ts$/,
-  /src[\\/]static[\\/]img[\\/]logo\.svg$/,
-  /node_modules[\\/]vant[\\/]es[\\/](badge|button|config-provider|icon|loading|locale|style|utils)[\\/]/,
-  /node_modules[\\/]vant[\\/]es[\\/]composables[\\/]use-(expose|global-z-index|id|route)\.mjs$/,
-  /node_modules[\\/]vant[\\/]es[\\/][\w-]+[\\/]index\.css$/,
-  /node_modules[\\/]@vant[\\/]use[\\/]/,
-]
+const srcDir = fileURLToPath(new URL('./src', import.meta.url))
+
+// The screens that may open first, each with what it loads as it opens (the login screen
+// reads the remembered password from the secure store), and the page's inline choice.
+const startUp = {
+  screens: {
+    [ENTRY_PATH]: ['pages/tabbar/index/index.vue', 'app/shellParts.ts'],
+    [PATH.login]: ['pages/login/login.vue', 'platform/secureStore.ts'],
+  },
+  choose: `(${chooseFirstScreen.toString()})(document, 'pellivo_token', ${JSON.stringify(ENTRY_PATH)}, ${JSON.stringify(PATH.login)})`,
+}
+
 
 export default defineConfig({
   plugins: [
     vue(),
     inlineEntryCss(),
+    inlineIcon(fileURLToPath(new URL('./public/icons/icon.svg', import.meta.url))),
     viewChunks(srcDir),
     firstScreens(srcDir, startUp),
     demoScript(fileURLToPath(new URL('./server/demo/page.ts', import.meta.url))),
@@ -73,12 +77,13 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: startChunks({
+          groups: [
+            ...startChunks({
             entry: `${srcDir}/boot/main.ts`,
-            app: `${srcDir}/${startUp.app}`,
             screens: { index: `${srcDir}/pages/tabbar/index/index.vue` },
-            kits: { 'login-kit': loginKit },
+            whole: { login: [`${srcDir}/pages/login/login.vue`, `${srcDir}/platform/secureStore.ts`] },
           }),
+          ],
         },
       },
     },

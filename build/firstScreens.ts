@@ -1,17 +1,15 @@
-// The page itself names the files that start-up needs, so none of them waits for the
-// script that asks for it: the app's chunks are preloaded from the head (its styles are in
-// the page),
-// and each screen that can open first gets an inert <template> listing its own files,
-// which src/boot/main.ts puts into play for the one it chooses. The app-shell worker
-// reads every name, so a start without network has either first screen.
+// The page itself names the files that start-up needs, so none of them waits for a
+// script of ours to ask for it: the entry chunk is the page's module script (its styles
+// are in the page), and each screen that can open first gets an inert <template> in the
+// head listing its own files, which the inline script after them (src/boot/firstScreen.ts)
+// puts into play for the one it chooses, as the page is read. The app-shell worker reads
+// every name, so a start without network has either first screen.
 //
 // Nearly every function of those scripts runs at start-up, so they carry V8's compile
 // hint: compiled while they download, off the main thread, instead of one by one as
 // each is first called.
 import { resolve } from 'node:path'
-import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
-
-type OutputBundle = Rollup.OutputBundle
+import type { HtmlTagDescriptor, Plugin } from 'vite'
 
 export interface BuiltChunk {
   fileName: string
@@ -23,8 +21,6 @@ export interface BuiltChunk {
 }
 
 export interface StartFiles {
-  /** The app's chunk and what it imports statically, beyond the page's entry. */
-  app: { scripts: string[]; styles: string[] }
   /** Per first screen (by registry path): the files of its view not already in the app's. */
   screens: Record<string, { scripts: string[]; styles: string[] }>
 }
@@ -53,11 +49,11 @@ function filesOf(chunks: BuiltChunk[], already: Set<string>) {
 }
 
 /**
- * What start-up needs beyond the entry chunk: the app module's chunk (`appModule`) and,
- * for each first screen, its view chunk and those of the modules it loads as it opens
- * (`screens`: registry path → module ids, the view first).
+ * What start-up needs beyond the entry chunk and what it imports: for each first screen,
+ * its view chunk and those of the modules it loads as it opens (`screens`: registry path →
+ * module ids, the view first).
  */
-export function startFiles(chunks: BuiltChunk[], entryFile: string, appModule: string, screens: Record<string, string | string[]>): StartFiles {
+export function startFiles(chunks: BuiltChunk[], entryFile: string, screens: Record<string, string | string[]>): StartFiles {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const byModule = (id: string) => {
     const c = chunks.find((x) => x.moduleIds.includes(id))
@@ -66,12 +62,9 @@ export function startFiles(chunks: BuiltChunk[], entryFile: string, appModule: s
   }
   const entry = byFile.get(entryFile)
   if (!entry) throw new Error(`no entry chunk ${entryFile}`)
-  const loaded = new Set<string>()
-  const add = (files: { scripts: string[]; styles: string[] }) => [...files.scripts, ...files.styles].forEach((f) => loaded.add(f))
-  add(filesOf(closure(byFile, entry), loaded))
-  const app = filesOf(closure(byFile, byModule(appModule)), loaded)
-  add(app)
-  const out: StartFiles = { app, screens: {} }
+  const entryFiles = filesOf(closure(byFile, entry), new Set())
+  const loaded = new Set([...entryFiles.scripts, ...entryFiles.styles])
+  const out: StartFiles = { screens: {} }
   for (const [path, ids] of Object.entries(screens)) {
     const chunks = [...new Set([ids].flat().flatMap((id) => closure(byFile, byModule(id))))]
     out.screens[path] = filesOf(chunks, loaded)
@@ -87,37 +80,16 @@ function linksOf(base: string, files: { scripts: string[]; styles: string[] }): 
   ]
 }
 
-/**
- * The app's scripts the page preloads. When the app module's chunk is only a face over the
- * chunk that holds the app (see startChunks.ts), main.ts asks for that face as it runs,
- * while the bulk is already on its way: one early request fewer beside the page's own.
- */
-function preloadedAppScripts(scripts: string[]): string[] {
-  return scripts.length > 1 ? scripts.slice(1) : scripts
-}
-
-/**
- * The app's style sheets go into the page itself, as the entry's do: a file would wait for
- * a connection of its own, and the app's import would wait for it. No import asks for them
- * any more, so they leave the bundle.
- */
-function inlineStyles(bundle: OutputBundle, styles: string[]): string[] {
-  const inlined = new Set(styles)
-  for (const out of Object.values(bundle)) {
-    if (out.type !== 'chunk') continue
-    for (const css of inlined) out.viteMetadata?.importedCss.delete(css)
-  }
-  return styles.map((file) => {
-    const asset = bundle[file]
-    delete bundle[file]
-    return asset?.type === 'asset' ? String(asset.source) : ''
-  })
-}
-
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
-/** `app` and the values of `screens` are source files relative to `srcDir`, e.g. 'boot/app.ts'. */
-export function firstScreens(srcDir: string, opts: { app: string; screens: Record<string, string | string[]> }): Plugin {
+export interface FirstScreenOptions {
+  /** Per first screen (registry path): its source files relative to `srcDir`, e.g. 'pages/login/login.vue'. */
+  screens: Record<string, string | string[]>
+  /** The inline script that chooses: a call of src/boot/firstScreen.ts's chooseFirstScreen. */
+  choose: string
+}
+
+export function firstScreens(srcDir: string, opts: FirstScreenOptions): Plugin {
   let base = '/'
   let hinted: string[] = []
   return {
@@ -145,17 +117,16 @@ export function firstScreens(srcDir: string, opts: { app: string; screens: Recor
           c.type === 'chunk' ? [{ fileName: c.fileName, imports: c.imports, moduleIds: c.moduleIds, css: [...(c.viteMetadata?.importedCss ?? [])] }] : [],
         )
         const screens = Object.fromEntries(Object.entries(opts.screens).map(([path, files]) => [path, [files].flat().map((f) => resolve(srcDir, f))]))
-        const files = startFiles(chunks, ctx.chunk.fileName, resolve(srcDir, opts.app), screens)
-        hinted = [ctx.chunk.fileName, ...files.app.scripts, ...Object.values(files.screens).flatMap((f) => f.scripts)]
+        const files = startFiles(chunks, ctx.chunk.fileName, screens)
+        hinted = [ctx.chunk.fileName, ...Object.values(files.screens).flatMap((f) => f.scripts)]
         return [
-          ...linksOf(base, { scripts: preloadedAppScripts(files.app.scripts), styles: [] }).map((t): HtmlTagDescriptor => ({ ...t, injectTo: 'head' })),
-          ...inlineStyles(ctx.bundle, files.app.styles).map((css): HtmlTagDescriptor => ({ tag: 'style', children: css, injectTo: 'head' })),
           ...Object.entries(files.screens).map(([path, f]): HtmlTagDescriptor => ({
             tag: 'template',
             attrs: { 'data-first-screen': path },
             children: linksOf(base, f),
-            injectTo: 'body',
+            injectTo: 'head',
           })),
+          { tag: 'script', children: opts.choose, injectTo: 'head' },
         ]
       },
     },

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest'
 import type { ChunkingContext } from 'rolldown'
 import { startChunks } from './startChunks'
 
-// main → import(app); app → vue, import(index), import(my); index → its model and a shared composable; my → that composable
+// main → app; app → vue, import(index), import(my); index → its model and a shared composable; my → that composable
 const graph: Record<string, { imports?: string[]; lazy?: string[] }> = {
-  main: { imports: ['registry'], lazy: ['app'] },
+  main: { imports: ['registry', 'app'] },
   registry: {},
-  app: { imports: ['vue', 'registry', 'host'], lazy: ['index', 'my'] },
+  app: { imports: ['vue', 'registry', 'host'], lazy: ['index', 'my', 'login', 'secure'] },
   host: { imports: ['vue'] },
   vue: {},
   index: { imports: ['vue', 'model', 'latest'] },
@@ -14,6 +14,10 @@ const graph: Record<string, { imports?: string[]; lazy?: string[] }> = {
   latest: {},
   my: { imports: ['vue', 'latest', 'vantButton'] },
   vantButton: {},
+  login: { imports: ['vue', 'vantButton', 'form'] },
+  form: {},
+  secure: { imports: ['idb'] },
+  idb: {},
 }
 const ctx = {
   getModuleInfo: (id: string) =>
@@ -28,12 +32,11 @@ const ctx = {
 } as ChunkingContext
 
 describe('start chunks', () => {
-  const [plan, kit] = startChunks({ entry: 'main', app: 'app', screens: { index: 'index' }, kits: { 'login-kit': [/^vant\//] } })
+  const [plan] = startChunks({ entry: 'main', screens: { index: 'index' }, whole: { login: ['login', 'secure'] } })
   const chunkOf = (id: string) => (plan.name as (id: string, c: ChunkingContext) => string | null)(id, ctx)
 
-  it("keeps the app's modules in its chunk, apart from the entry's and the app module that faces main.ts", () => {
-    expect(['vue', 'host'].map(chunkOf)).toEqual(['app', 'app'])
-    expect(['main', 'registry', 'app'].map(chunkOf)).toEqual([null, null, null])
+  it("leaves the app's modules in the entry's chunk", () => {
+    expect(['main', 'registry', 'app', 'vue', 'host'].map(chunkOf)).toEqual([null, null, null, null, null])
   })
 
   it("splits a first screen's modules into its own and those other screens share", () => {
@@ -41,9 +44,7 @@ describe('start chunks', () => {
     expect(chunkOf('my')).toBeNull()
   })
 
-  it('gathers a kit by its patterns, after the plan', () => {
-    expect([kit.name, (kit.test as (id: string) => boolean)('vantButton'), (kit.test as (id: string) => boolean)('vue')]).toEqual(['login-kit', false, false])
-    expect((kit.test as (id: string) => boolean)('vant/es/button')).toBe(true)
-    expect((plan.priority ?? 0) > (kit.priority ?? 0)).toBe(true)
+  it("keeps a whole first screen's modules in one file, the ones it shares and those it loads as it opens", () => {
+    expect(['login', 'form', 'vantButton', 'secure', 'idb'].map(chunkOf)).toEqual(['login', 'login', 'login', 'login', 'login'])
   })
 })

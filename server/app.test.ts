@@ -161,6 +161,26 @@ describe('serving the client', () => {
     expect(res.body).toContain('<title>app</title>')
   })
 
+  test("the page's answer names in its Link header what every start loads, and never a first screen's own files", async () => {
+    const dir = tempDir()
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<!doctype html><html><head><title>app</title><link rel="preload" href="./config.json" as="fetch" crossorigin="anonymous" />
+      <script type="module" crossorigin src="/assets/index-abc.js"></script><link rel="modulepreload" crossorigin href="/assets/vue-abc.js">
+      <link rel="modulepreload" href="/assets/a.js>; rel=preload, <https://elsewhere.example/x.js">
+      <template data-first-screen="pages/login/login"><link rel="modulepreload" crossorigin href="/assets/login-abc.js"></template></head><body></body></html>`,
+    )
+    const c = await buildStandIn({ dbPath: ':memory:', clientDir: dir })
+    try {
+      for (const url of ['/', '/pages/tabbar/my/my']) {
+        const res = await c.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } })
+        expect(res.headers.link).toBe('<./config.json>; rel=preload; as=fetch; crossorigin, </assets/index-abc.js>; rel=modulepreload, </assets/vue-abc.js>; rel=modulepreload')
+      }
+    } finally {
+      await c.close()
+    }
+  })
+
   test('hashed assets are cached for good, the page is not', async () => {
     expect((await get('/assets/index-abc123.js')).headers['cache-control']).toContain('immutable')
     expect((await get('/', { accept: 'text/html' })).headers['cache-control']).toBe('no-cache')

@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
-import { appPolicy, BACKEND_POLICY, inlineStyleHashes } from './headers'
+import { appPolicy, BACKEND_POLICY, inlineHashes, type InlineHashes } from './headers'
 import { hasOverlongSegment, tooLongPath } from './lib/errors'
 import type { Addresses } from './lib/urls'
 
@@ -41,20 +41,55 @@ export function clientConfig(origin: string, alertPollSeconds = ALERT_POLL_SECON
 
 /**
  * The security policy of an answer: the app's own for its pages and files, none at all for
- * the backends'. The page's inline styles are allowed by hash, read again when it is rebuilt.
+ * the backends'. The page's inline script and styles are allowed by hash, read again when it
+ * is rebuilt.
  */
 export function answerPolicy(clientDir: string, addresses: Addresses): (req: FastifyRequest) => string {
-  const indexFile = join(resolve(clientDir), 'index.html')
-  let seen = { stamp: '', hashes: [] as string[] }
-  const styleHashes = () => {
-    // the page that says the client is not built has no inline styles
-    if (!existsSync(indexFile)) return []
+  const page = pageFacts(join(resolve(clientDir), 'index.html'))
+  return (req) => (BACKEND.test(pathOf(req)) ? BACKEND_POLICY : appPolicy(clientConfig(addresses.origin()), page().hashes))
+}
+
+interface PageFacts {
+  hashes: InlineHashes
+  /** The page's `Link` header: what it loads on every start, asked for as its answer arrives. */
+  link: string
+}
+
+/** What the server reads out of the built page, read again when it is rebuilt. */
+function pageFacts(indexFile: string): () => PageFacts {
+  const none: PageFacts = { hashes: { scripts: [], styles: [] }, link: '' }
+  let seen = { stamp: '', facts: none }
+  return () => {
+    // the page that says the client is not built has nothing of its own
+    if (!existsSync(indexFile)) return none
     const st = statSync(indexFile)
     const stamp = `${st.mtimeMs}:${st.size}`
-    if (stamp !== seen.stamp) seen = { stamp, hashes: inlineStyleHashes(readFileSync(indexFile, 'utf8')) }
-    return seen.hashes
+    if (stamp !== seen.stamp) {
+      const html = readFileSync(indexFile, 'utf8')
+      seen = { stamp, facts: { hashes: inlineHashes(html), link: startLinks(html) } }
+    }
+    return seen.facts
   }
-  return (req) => (BACKEND.test(pathOf(req)) ? BACKEND_POLICY : appPolicy(clientConfig(addresses.origin()), styleHashes()))
+}
+
+/**
+ * The scripts and settings every start loads, as a `Link` header: the browser asks for them
+ * when the page's answer arrives, before it has read a line of it, so they come first on the
+ * phone's few connections. The first screen's own files stay in the page, which chooses them.
+ */
+export function startLinks(html: string): string {
+  const head = (/<head>([\s\S]*?)<\/head>/i.exec(html)?.[1] ?? '').replace(/<template\b[\s\S]*?<\/template>/gi, '')
+  const attrs = (tag: string) => Object.fromEntries([...tag.matchAll(/([\w-]+)(?:="([^"]*)")?/g)].slice(1).map((m) => [m[1].toLowerCase(), m[2] ?? '']))
+  const links: string[] = []
+  // only plain paths: nothing of the page may change the header's own syntax
+  const safe = (href: string | undefined) => !!href && /^[\w./-]+$/.test(href)
+  for (const [tag] of head.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
+    const a = attrs(tag)
+    if (tag.startsWith('<script') && a.type === 'module' && safe(a.src)) links.push(`<${a.src}>; rel=modulepreload`)
+    else if (a.rel === 'modulepreload' && safe(a.href)) links.push(`<${a.href}>; rel=modulepreload`)
+    else if (a.rel === 'preload' && a.as === 'fetch' && safe(a.href)) links.push(`<${a.href}>; rel=preload; as=fetch; crossorigin`)
+  }
+  return links.join(', ')
 }
 
 const NOT_BUILT = `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8">
@@ -65,6 +100,7 @@ const NOT_BUILT = `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"
 export async function clientRoutes(app: FastifyInstance, opts: { clientDir: string; addresses: Addresses; alertPollSeconds?: number }): Promise<void> {
   const root = resolve(opts.clientDir)
   const indexFile = join(root, 'index.html')
+  const page = pageFacts(indexFile)
 
   app.get('/config.json', async (_req, reply) => {
     reply.header('Cache-Control', 'no-store')
@@ -74,6 +110,8 @@ export async function clientRoutes(app: FastifyInstance, opts: { clientDir: stri
   const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
     if (!existsSync(indexFile)) return reply.status(503).type('text/html; charset=utf-8').send(NOT_BUILT)
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding')
+    const link = page().link
+    if (link) reply.header('Link', link)
     const encoding = precompressed(indexFile, req.headers['accept-encoding'])
     if (encoding) return reply.header('Content-Encoding', encoding.name).send(readFileSync(encoding.file))
     return reply.send(readFileSync(indexFile))

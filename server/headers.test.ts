@@ -7,8 +7,10 @@ import { buildStandIn, type StandIn } from './app'
 import { appPolicy } from './headers'
 
 const STYLE = 'html,body{margin:0}#splash{display:flex}'
-const page = (css: string) => `<!doctype html><html><head><title>app</title><style>${css}</style></head><body><div id="splash"></div></body></html>`
-const hashOf = (css: string) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`
+const SCRIPT = "document.documentElement.setAttribute('data-first-screen', 'x')"
+const page = (css: string, script = SCRIPT) =>
+  `<!doctype html><html><head><title>app</title><style>${css}</style><script>${script}</script><script type="module" src="/assets/index.js"></script></head><body><div id="splash"></div></body></html>`
+const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
 
 /** A policy as its directives: name to sources. */
 function directives(policy: string | undefined): Record<string, string[]> {
@@ -42,10 +44,10 @@ describe('security headers', () => {
     },
   )
 
-  test.each(['/', '/pages/login/login', '/assets/qrWorker-abc.js', '/sw.js'])('%s runs only the app\'s own scripts and its decoder, with its inline styles', async (url) => {
+  test.each(['/', '/pages/login/login', '/assets/qrWorker-abc.js', '/sw.js'])('%s runs only the app\'s own scripts and its decoder, with its inline script and styles', async (url) => {
     const policy = directives((await get(url)).headers['content-security-policy'] as string)
     expect(policy['default-src']).toEqual(["'self'"])
-    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", hashOf(SCRIPT)])
     expect(policy['style-src']).toEqual(["'self'", hashOf(STYLE)])
     expect(policy['object-src']).toEqual(["'none'"])
     expect(policy['base-uri']).toEqual(["'none'"])
@@ -61,11 +63,14 @@ describe('security headers', () => {
     },
   )
 
-  test('a rebuilt page is allowed its new inline styles, and only those', async () => {
+  test('a rebuilt page is allowed its new inline script and styles, and only those', async () => {
     const css = '#splash{display:none}'
-    writeFileSync(join(dir, 'index.html'), page(css) + ' '.repeat(7))
+    const script = 'void 0'
+    writeFileSync(join(dir, 'index.html'), page(css, script) + ' '.repeat(7))
     try {
-      expect(directives((await get('/')).headers['content-security-policy'] as string)['style-src']).toEqual(["'self'", hashOf(css)])
+      const policy = directives((await get('/')).headers['content-security-policy'] as string)
+      expect(policy['style-src']).toEqual(["'self'", hashOf(css)])
+      expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", hashOf(script)])
     } finally {
       writeFileSync(join(dir, 'index.html'), page(STYLE))
     }
@@ -81,7 +86,7 @@ describe('the policy under settings that point elsewhere', () => {
   }
 
   test('lets the app call its backends and fetch and show the pictures of its settings, and nothing else', () => {
-    const policy = directives(appPolicy(settings, []))
+    const policy = directives(appPolicy(settings))
     const fetched = ["'self'", 'https://admin.example', 'https://engine.example:8443', 'https://cardlookup.example', 'https://cdn.example']
     expect(policy['connect-src']).toEqual(fetched)
     expect(policy['img-src']).toEqual([...fetched, 'blob:', 'data:'])
@@ -95,6 +100,6 @@ describe('the policy under settings that point elsewhere', () => {
     const policy = directives(res.headers['content-security-policy'] as string)
     expect(policy['connect-src']).toEqual(["'self'", 'http://192.168.1.20:8080'])
     expect(Object.keys(policy).filter((d) => d === 'script-src')).toHaveLength(1)
-    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", hashOf(SCRIPT)])
   })
 })

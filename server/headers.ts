@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 // The security headers of every answer. The app's pages and files may do exactly what the
-// built app does: run its own scripts (and compile the QR decoder's wasm), use its inline
-// styles by their hashes, and load pictures from and call the hosts its settings name. An
+// built app does: run its own scripts (and compile the QR decoder's wasm), run its page's
+// inline script and use its inline styles by their hashes, and load pictures from and call the hosts its settings name. An
 // answer of a backend, opened as a page, may do nothing at all.
 
 export type Directives = Record<string, string[]>
@@ -52,15 +52,21 @@ function origins(urls: string[]): string[] {
   return [...out]
 }
 
-/** The policy of the app's pages and files under `settings`, allowing the page's own inline styles. */
-export function appPolicy(settings: PolicySettings, styleHashes: string[]): string {
+/** What the page's own inline scripts and styles are allowed by: their CSP hash sources. */
+export interface InlineHashes {
+  scripts: string[]
+  styles: string[]
+}
+
+/** The policy of the app's pages and files under `settings`, allowing the page's own inline scripts and styles. */
+export function appPolicy(settings: PolicySettings, inline: InlineHashes = { scripts: [], styles: [] }): string {
   const backends = origins([settings.adminBaseUrl, settings.tableEngineBaseUrl, settings.cardLookupBaseUrl])
   const pictures = origins(Object.values(settings.pictures))
   const fetched = [...new Set([...backends, ...pictures])]
   return policyText({
     'default-src': ["'self'"],
-    'script-src': ["'self'", "'wasm-unsafe-eval'"],
-    'style-src': ["'self'", ...styleHashes.map((h) => `'${h}'`)],
+    'script-src': ["'self'", "'wasm-unsafe-eval'", ...inline.scripts.map((h) => `'${h}'`)],
+    'style-src': ["'self'", ...inline.styles.map((h) => `'${h}'`)],
     // the screens set element styles; no script comes through an attribute
     'style-src-attr': ["'unsafe-inline'"],
     // pictures from the backends' answers and the settings, and the ones the app draws itself
@@ -74,11 +80,13 @@ export function appPolicy(settings: PolicySettings, styleHashes: string[]): stri
   })
 }
 
-/** The CSP hash source of each inline `<style>` of a page. */
-export function inlineStyleHashes(html: string): string[] {
-  return [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)].map(
-    ([, css]) => `sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}`,
-  )
+const hashOf = (text: string) => `sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}`
+
+/** The CSP hash source of each inline `<script>` (one without `src`) and `<style>` of a page. */
+export function inlineHashes(html: string): InlineHashes {
+  const scripts = [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)].filter(([, attrs]) => !/\ssrc\s*=/i.test(attrs ?? '')).map(([, , code]) => hashOf(code))
+  const styles = [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)].map(([, css]) => hashOf(css))
+  return { scripts, styles }
 }
 
 /**

@@ -23,6 +23,22 @@ function hideSplash() {
   setTimeout(() => el.remove(), 200)
 }
 
+/** Settles a second after the page's load event. */
+function afterLoad(): Promise<void> {
+  return new Promise((resolve) => {
+    const later = () => setTimeout(resolve, 1000)
+    if (document.readyState === 'complete') later()
+    else window.addEventListener('load', later, { once: true })
+  })
+}
+
+function addManifest() {
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = './manifest.webmanifest'
+  document.head.appendChild(link)
+}
+
 function showStartError(message: string) {
   const el = document.getElementById('splash')
   if (!el) return
@@ -70,7 +86,11 @@ export async function start(firstPath: string) {
   // Alerts of new refund applications and reviews over every screen, and spoken write-offs.
   startAlertsWhenDue({ platform, settings, globalData: services.globalData, open: (url) => void host.open(url) })
   // The first screen asks for its data as it renders; the shell's files wait until it has it.
-  registerServiceWorker(firstRender.then(() => requests.settled()))
+  const shown = firstRender.then(() => requests.settled())
+  registerServiceWorker(shown)
+  // The manifest is read only to install the app: fetched at once it would take a
+  // connection and bandwidth from the first screen's files.
+  void shown.then(afterLoad).then(addManifest)
   // Journeys reach screens whose opener is not on the page; only they set this flag.
   if (sessionStorage.getItem('pellivo:e2e') === '1') Object.assign(window, { __pellivoHost: host })
 }

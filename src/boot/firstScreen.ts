@@ -1,13 +1,38 @@
+// Which screen opens first, and its files on their way before any script of ours has
+// arrived. With no token at all every admin call would be refused, so the login screen
+// comes first; a stored token is tried, and one the server refuses leads there by its
+// first answer.
+//
 // The page names the files of each screen that can open first, in an inert <template>
-// per screen (build/firstScreens.ts writes them); the one chosen is put into play.
-// Scripts go in as module preloads and style sheets as preloads only: the view's own
-// import still adds and awaits its style sheets, so nothing shows unstyled.
+// per screen in its head (build/firstScreens.ts writes them, and this function's source
+// after them as an inline script). Scripts go in as module preloads and style sheets as
+// preloads only: the view's own import still adds and awaits its style sheets, so nothing
+// shows unstyled.
 
-/** Starts downloading every file the first screen's view needs, if the page names them. */
-export function preloadFirstScreen(doc: Document, path: string): void {
-  const lists = [...doc.querySelectorAll('template[data-first-screen]')]
-  const files = lists.find((t) => t.getAttribute('data-first-screen') === path)
-  if (files instanceof HTMLTemplateElement) doc.head.appendChild(files.content)
-  // The lists have done their part; they would only stay in memory all day.
-  for (const t of lists) t.remove()
+/** The attribute of <html> that tells the app which screen the page chose. */
+export const CHOSEN = 'data-first-screen'
+
+/**
+ * Chooses the first screen, starts downloading every file its view needs (if the page
+ * names them) and marks the choice on <html>. The page runs it inline as it is read, so it
+ * uses nothing from outside itself and no inner functions; the app calls it only where
+ * the page did not (a page served by the dev server).
+ */
+export function chooseFirstScreen(doc: Document, tokenKey: string, signedIn: string, signedOut: string): string {
+  let token: string | null = null
+  try {
+    token = doc.defaultView ? doc.defaultView.localStorage.getItem(tokenKey) : null
+  } catch {
+    // storage refused: nobody is signed in as far as this page can know
+  }
+  const path = token ? signedIn : signedOut
+  const lists = doc.querySelectorAll('template[data-first-screen]')
+  for (let i = 0; i < lists.length; i++) {
+    const list = lists[i] as HTMLTemplateElement
+    if (list.getAttribute('data-first-screen') === path) doc.head.appendChild(list.content)
+    // The lists have done their part; they would only stay in memory all day.
+    list.remove()
+  }
+  doc.documentElement.setAttribute('data-first-screen', path)
+  return path
 }

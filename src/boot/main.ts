@@ -1,11 +1,8 @@
-// Start-up, first step, before the app's code has arrived: which screen opens first.
-// With no token at all every admin call would be refused, so the login screen comes
-// first; a stored token is tried, and one the server refuses leads there by its first
-// answer. Knowing it now lets that screen's files download beside the app's.
+// Start-up: the page has already chosen the first screen and asked for its files
+// (firstScreen.ts, inline in the page's head); the app starts with that screen.
 import { ENTRY_PATH, PATH } from '@/app/registry'
-import { createWebStorage } from '@/platform/storage'
-import { preloadFirstScreen } from './firstScreen'
+import { CHOSEN, chooseFirstScreen } from './firstScreen'
+import { start } from './app'
 
-const firstPath = createWebStorage().get('pellivo_token') ? ENTRY_PATH : PATH.login
-preloadFirstScreen(document, firstPath)
-void import('./app').then((app) => app.start(firstPath))
+const firstPath = document.documentElement.getAttribute(CHOSEN) ?? chooseFirstScreen(document, 'pellivo_token', ENTRY_PATH, PATH.login)
+void start(firstPath)

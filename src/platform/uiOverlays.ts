@@ -1,6 +1,6 @@
 // Vant's dialog and action sheet, loaded on first use.
 import { createApp, h, nextTick, ref } from 'vue'
-import { ActionSheet, closeDialog, showDialog } from './vant'
+import { ActionSheet, closeDialog, showDialog } from './vant/overlays'
 import type { Ui } from './types'
 import type { OverlayHooks } from './ui'
 import { trapFocus } from './uiFocus'

@@ -119,10 +119,7 @@ describe('signed in', () => {
     const own = new RegExp(`<template data-first-screen="${HOME}">([\\s\\S]*?)</template>`).exec(html)![1]
     const outside = html.replace(/<template[\s\S]*?<\/template>/g, '')
     const named = [...outside.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g), ...own.matchAll(/href="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1])
-    // and the app module, which the page's script imports as it runs
-    const entry = /<script type="module" crossorigin src="([^"]+)"/.exec(outside)![1]
-    const started = [...(await (await fetch(j.stand.url + entry)).text()).matchAll(/import\([`"]\.\/([^`"]+\.js)[`"]\)/g)].map((m) => `/assets/${m[1]}`)
-    expect([...new Set(scripts)].sort()).toEqual([...new Set([...named, ...started])].sort())
+    expect([...new Set(scripts)].sort()).toEqual([...new Set(named)].sort())
   })
 
   it.each([

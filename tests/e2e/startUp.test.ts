@@ -1,5 +1,6 @@
 // What a cold start downloads, and when: the first screen's files leave with the app's,
 // before the app has arrived and run, and the other first screen's stay where they are.
+// What every start loads is also named in the page's Link header, so it leaves first.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -16,8 +17,8 @@ const TEMPLATE = /<template data-first-screen="([^"]*)">([\s\S]*?)<\/template>/g
 const hrefs = (markup: string, rel: RegExp) => [...markup.matchAll(/<link ([^>]*)>/g)].map((m) => m[1]).filter((a) => rel.test(a)).map((a) => /href="([^"]*)"/.exec(a)![1])
 const named: Record<string, string[]> = Object.fromEntries([...html.matchAll(TEMPLATE)].map(([, path, markup]) => [path, hrefs(markup, /rel="(modulepreload|preload)"/)]))
 const outside = html.replace(TEMPLATE, '')
-const entryScripts = [/<script type="module" crossorigin src="([^"]*)"/.exec(outside)![1], ...hrefs(outside, /rel="modulepreload"/)]
-const appChunk = hrefs(outside, /rel="modulepreload"/)[0]
+const entry = /<script type="module" crossorigin src="([^"]*)"/.exec(outside)![1]
+const entryScripts = [entry, ...hrefs(outside, /rel="modulepreload"/)]
 
 /** The chunks a built chunk imports statically, as page paths. */
 function importsOf(file: string): string[] {
@@ -28,6 +29,12 @@ function importsOf(file: string): string[] {
 const j = useJourney()
 
 describe('the page names each first screen', () => {
+  it("and its answer names the app's own scripts, which every start loads", async () => {
+    const link = (await fetch(j.stand.url + '/')).headers.get('link') ?? ''
+    expect(entryScripts.every((f) => link.includes(`<${f}>; rel=modulepreload`))).toBe(true)
+    expect(Object.values(named).flat().filter((f) => link.includes(f))).toEqual([])
+  })
+
   it.each([LOGIN, HOME])('%s with every chunk its chunks import, apart from the entry and the app', (path) => {
     const scripts = named[path].filter((f) => f.endsWith('.js'))
     expect(scripts.length).toBeGreaterThan(0)
@@ -58,7 +65,7 @@ describe('a cold start', () => {
     })
     // The app arrives only once every file of the first screen has been asked for: a
     // screen whose files wait for the app to ask never shows, and the test runs out of time.
-    await page.route(`**${appChunk}`, async (route) => {
+    await page.route(`**${entry}`, async (route) => {
       await everyOwnAsked
       await route.continue()
     })

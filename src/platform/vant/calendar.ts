@@ -1,0 +1,7 @@
+// Calendar: the balance details' date range, in a pop-up (see form.ts).
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/calendar/index.css'
+
+export { Calendar } from 'vant/es/calendar'

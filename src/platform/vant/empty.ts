@@ -1,0 +1,5 @@
+// Empty: the order search's nothing found (see form.ts).
+import 'vant/es/style/base.css'
+import 'vant/es/empty/index.css'
+
+export { Empty } from 'vant/es/empty'
