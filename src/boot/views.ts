@@ -1,6 +1,7 @@
 // Where each registered screen's view lives: `src/<path>.vue`, or the one document view for
 // the four document screens. Every view is loaded on demand, so each becomes its own chunk;
-// the first screen's files are already on their way (main.ts), the others wait for their turn.
+// the first screen's files are already on their way (the page's head), the others wait for their turn.
+import { nextTask } from '@/app/nextTask'
 import { h, type Component } from 'vue'
 import { documentScreens, type DocumentEntry } from '@/components/documentScreens'
 import { pages } from '@/app/registry'
@@ -27,21 +28,6 @@ function loaderOf(path: string): ViewLoader {
 export const viewLoaders: Record<string, ViewLoader> = Object.fromEntries(pages.map((p) => [p.path, loaderOf(p.path)]))
 const chunkFiles: Record<string, string> = typeof __VIEW_CHUNKS__ === 'undefined' ? {} : __VIEW_CHUNKS__
 let freshImports = 0
-
-/**
- * Settles a task later. A screen's code is evaluated as it arrives, and its first
- * drawing waits for the next task: on a slow phone the two together block input too long.
- */
-export const nextTask = <T>(value: T): Promise<T> =>
-  new Promise((resolve) => {
-    // A message, not a timer: timers are throttled in a hidden page and paused by a test's clock.
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => {
-      channel.port1.close()
-      resolve(value)
-    }
-    channel.port2.postMessage(null)
-  })
 
 /**
  * Loads a screen's view; a retry really fetches its code again. Safari and older Chromium
