@@ -100,8 +100,11 @@ export interface Push {
 export type CameraFailure = 'denied' | 'no-camera' | 'insecure' | 'other'
 
 export class CameraError extends Error {
-  constructor(readonly failure: CameraFailure, message: string = failure) {
+  // assigned, not a class field: a field would bring the bundler's field helpers into the entry
+  declare readonly failure: CameraFailure
+  constructor(failure: CameraFailure, message: string = failure) {
     super(message)
+    this.failure = failure
     this.name = 'CameraError'
   }
 }
