@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, minifySync, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
@@ -26,6 +26,9 @@ function inlineEntryCss(): Plugin {
           const asset = bundle[file]
           if (!asset || asset.type !== 'asset') return tag
           delete bundle[file]
+          // and no import asks for it any more: a lazy chunk that shares the entry's code
+          // would otherwise wait for the file that is gone
+          for (const out of Object.values(bundle)) if (out.type === 'chunk') out.viteMetadata?.importedCss.delete(file)
           return `<style>${String(asset.source)}</style>`
         })
       },
@@ -52,10 +55,10 @@ const srcDir = fileURLToPath(new URL('./src', import.meta.url))
 // reads the remembered password from the secure store), and the page's inline choice.
 const startUp = {
   screens: {
-    [ENTRY_PATH]: ['pages/tabbar/index/index.vue', 'app/shellParts.ts'],
+    [ENTRY_PATH]: 'pages/tabbar/index/index.vue',
     [PATH.login]: ['pages/login/login.vue', 'platform/secureStore.ts'],
   },
-  choose: `(${chooseFirstScreen.toString()})(document, 'pellivo_token', ${JSON.stringify(ENTRY_PATH)}, ${JSON.stringify(PATH.login)})`,
+  choose: minifySync('choose.js', `(${chooseFirstScreen.toString()})(document, 'pellivo_token', ${JSON.stringify(ENTRY_PATH)}, ${JSON.stringify(PATH.login)})`).code.trim(),
 }
 
 

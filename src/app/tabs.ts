@@ -7,6 +7,9 @@ import tabFansActive from '@/static/img/tab-fans-active.svg'
 import tabMy from '@/static/img/tab-my.svg'
 import tabMyActive from '@/static/img/tab-my-active.svg'
 import { PATH, type TabItem } from './registry'
+import { screenUrl } from './url'
+
+export const SCAN_PATH = screenUrl(PATH.ScanCode)
 
 /** The four tabs; the raised middle button sits between the second and the third. */
 export const tabItems: readonly TabItem[] = [

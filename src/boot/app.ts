@@ -11,7 +11,7 @@ import { nextTask } from '@/app/nextTask'
 import { createScreenContext } from '@/app/context'
 import { loadSettings, SettingsError } from '@/app/settings'
 import { createWebPlatform, setOverlayHooks } from '@/platform'
-import { registerServiceWorker, watchRequests } from '@/platform/sw'
+import { watchRequests } from '@/platform/watchRequests'
 import { resumeSignIn } from '@/utils/new/login'
 import { startAlertsWhenDue } from '@/alerts/start'
 
@@ -88,7 +88,7 @@ export async function start(firstPath: string) {
   startAlertsWhenDue({ platform, settings, globalData: services.globalData, open: (url) => void host.open(url) })
   // The first screen asks for its data as it renders; the shell's files wait until it has it.
   const shown = firstRender.then(() => requests.settled())
-  registerServiceWorker(shown)
+  void shown.then(() => import('@/platform/sw')).then((m) => m.registerServiceWorker(), () => {})
   // The manifest is read only to install the app: fetched at once it would take a
   // connection and bandwidth from the first screen's files.
   void shown.then(afterLoad).then(addManifest)

@@ -3,7 +3,6 @@
 // the first screen's files are already on their way (the page's head), the others wait for their turn.
 import { nextTask } from '@/app/nextTask'
 import { h, type Component } from 'vue'
-import { documentScreens, type DocumentEntry } from '@/components/documentScreens'
 import { pages } from '@/app/registry'
 
 export type ViewLoader = () => Promise<Component | { default: Component }>
@@ -13,17 +12,18 @@ declare const __VIEW_CHUNKS__: Record<string, string> | undefined
 
 const onDemand = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
-// A document screen's view comes with its text, so a text that fails to arrive is
-// retried like any view.
-const documentView = (entry: DocumentEntry): ViewLoader => async () => {
+// A registered screen with no view of its own is one of the document screens: their
+// table and the one view that draws them arrive as one opens, and its text with them, so
+// a text that fails to arrive is retried like any view.
+const documentView = (path: string): ViewLoader => async () => {
+  const { documentScreens } = await import('@/components/documentScreens')
+  const entry = documentScreens[path]
+  if (!entry) throw new Error(`${path} has no view`)
   const [view, doc] = await Promise.all([import('@/components/LegalDocument.vue'), entry.text()])
   return { render: () => h(view.default, { doc }) }
 }
 
-function loaderOf(path: string): ViewLoader {
-  const doc: DocumentEntry | undefined = documentScreens[path]
-  return doc ? documentView(doc) : onDemand[`../${path}.vue`]
-}
+const loaderOf = (path: string): ViewLoader => onDemand[`../${path}.vue`] ?? documentView(path)
 
 export const viewLoaders: Record<string, ViewLoader> = Object.fromEntries(pages.map((p) => [p.path, loaderOf(p.path)]))
 const chunkFiles: Record<string, string> = typeof __VIEW_CHUNKS__ === 'undefined' ? {} : __VIEW_CHUNKS__

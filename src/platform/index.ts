@@ -1,4 +1,4 @@
-import type { Album, Camera, Platform, SecureStore } from './types'
+import type { Album, Camera, Chime, Platform, Push, SecureStore, Speech } from './types'
 import { createWebUi } from './ui'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
@@ -6,15 +6,11 @@ import { createHttp } from './http'
 import { createEvents } from './events'
 import { createWebDialer } from './dialer'
 import { createWebApp } from './app'
-import { createWebPush } from './push'
 import { canShareFile, shareFile } from './shareSheet'
 import { createWebNotify } from './notify'
-import { createWebSpeech } from './speech'
-import { createWebChime } from './chime'
 import { createWebVisibility } from './visibility'
 
 export { setOverlayHooks, type OverlayHooks } from './ui'
-export { registerServiceWorker } from './sw'
 
 /** A module loaded on its first use, and asked for again after a failed fetch. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -42,6 +38,26 @@ function lazyCamera(): Camera {
   return { openQrScanner: async (video, onCode) => (await camera()).openQrScanner(video, onCode) }
 }
 
+// The voice, the chime and the push identifier are first used once a screen is up (a
+// write-off, an alert, a sign-in): they stay out of the code the first screen waits for.
+function lazySpeech(): Speech {
+  const speech = onFirstUse(() => import('./speech').then((m) => m.createWebSpeech()))
+  return { say: (text) => void speech().then((s) => s.say(text), () => {}) }
+}
+
+function lazyChime(): Chime {
+  const chime = onFirstUse(() => import('./chime').then((m) => m.createWebChime()))
+  return {
+    sound: () => void chime().then((c) => c.sound(), () => {}),
+    vibrate: () => void chime().then((c) => c.vibrate(), () => {}),
+  }
+}
+
+function lazyPush(): Push {
+  const push = onFirstUse(() => import('./push').then((m) => m.createWebPush()))
+  return { clientId: async () => (await push()).clientId() }
+}
+
 // Pictures and the album are the posters' only: they load with the first picture asked for.
 function lazyAlbum(): Album {
   const album = onFirstUse(() => import('./album').then((m) => m.createWebAlbum()))
@@ -66,12 +82,12 @@ export function createWebPlatform(): Platform {
     events: createEvents(),
     dialer: createWebDialer(),
     app: createWebApp(),
-    push: createWebPush(),
+    push: lazyPush(),
     camera: lazyCamera(),
     album: lazyAlbum(),
     notify: createWebNotify(),
-    speech: createWebSpeech(),
-    chime: createWebChime(),
+    speech: lazySpeech(),
+    chime: lazyChime(),
     visibility: createWebVisibility(),
   }
 }

@@ -3,7 +3,8 @@ import { runInNewContext } from 'node:vm'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHttp } from './http'
-import { registerServiceWorker, watchRequests } from './sw'
+import { registerServiceWorker } from './sw'
+import { watchRequests } from './watchRequests'
 
 // The service worker runs here in a sandbox of its own, with the real fetch against a
 // local server and an in-memory Cache Storage standing in for the browser's.

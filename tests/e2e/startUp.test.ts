@@ -1,7 +1,7 @@
 // What a cold start downloads, and when: the first screen's files leave with the app's,
 // before the app has arrived and run, and the other first screen's stay where they are.
 // What every start loads is also named in the page's Link header, so it leaves first.
-import { readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -40,6 +40,12 @@ describe('the page names each first screen', () => {
     expect(scripts.length).toBeGreaterThan(0)
     const missing = scripts.flatMap(importsOf).filter((f) => !scripts.includes(f) && !entryScripts.includes(f))
     expect(missing).toEqual([])
+  })
+
+  it('no chunk asks for a style sheet the build did not write: those in the page are gone as files', () => {
+    const chunks = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'))
+    const asked = new Set(chunks.flatMap((f) => [...readFileSync(join(dist, 'assets', f), 'utf8').matchAll(/assets\/[\w.-]+\.css/g)].map((m) => m[0])))
+    expect([...asked].filter((f) => !existsSync(join(dist, f)))).toEqual([])
   })
 
   it('each script start-up runs carries the compile hint on its first line', () => {
