@@ -88,10 +88,12 @@ export async function start(firstPath: string) {
   startAlertsWhenDue({ platform, settings, globalData: services.globalData, open: (url) => void host.open(url) })
   // The first screen asks for its data as it renders; the shell's files wait until it has it.
   const shown = firstRender.then(() => requests.settled())
-  void shown.then(() => import('@/platform/sw')).then((m) => m.registerServiceWorker(), () => {})
-  // The manifest is read only to install the app: fetched at once it would take a
-  // connection and bandwidth from the first screen's files.
-  void shown.then(afterLoad).then(addManifest)
+  // The app-shell worker and the manifest serve later starts and installing the app:
+  // fetched at once they would take a connection and bandwidth from the first screen's files.
+  void shown.then(afterLoad).then(() => {
+    addManifest()
+    return import('@/platform/sw').then((m) => m.registerServiceWorker(), () => {})
+  })
   // Journeys reach screens whose opener is not on the page; only they set this flag.
   if (sessionStorage.getItem('pellivo:e2e') === '1') Object.assign(window, { __pellivoHost: host })
 }
