@@ -21,7 +21,7 @@ export interface BuiltChunk {
 }
 
 export interface StartFiles {
-  /** Per first screen (by registry path): the files of its view not already in the app's. */
+  /** Per first screen (by registry path): the files of its view not already in the entry's. */
   screens: Record<string, { scripts: string[]; styles: string[] }>
 }
 

@@ -1,5 +1,5 @@
 // Start-up, second step: settings, phone facilities, global state and backend clients,
-// the screen host with the first screen main.ts chose, and the splash until it has rendered.
+// the screen host with the first screen the page chose (firstScreen.ts), and the splash until it has rendered.
 import { createApp } from 'vue'
 import HostView from '@/app/HostView.vue'
 import { createScreenHost, type ScreenHost } from '@/app/host'

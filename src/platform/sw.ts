@@ -1,6 +1,6 @@
 /**
  * Registers the app-shell service worker once the page has loaded and `after` has
- * settled (start-up passes the arrival of the first screen's data), so that its install
+ * settled (start-up calls it only once the first screen has its data), so that its install
  * never competes with them for the network. Production builds in secure contexts only:
  * in development it would serve stale modules.
  */
