@@ -33,7 +33,12 @@ beforeAll(async () => {
   const member = addMember(db, { nickname: XSS, phone: '13912345678' })
   const now = new Date()
   const pad = (n: number) => String(n).padStart(2, '0')
-  const created = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} 00:00:01`
+  // The shop's newest orders, so that they head the first page at any hour (the demo's own
+  // orders of today are a few hours old); still today, and never in the future.
+  const midnight = new Date(now)
+  midnight.setHours(0, 0, 1, 0)
+  const at = new Date(Math.max(midnight.getTime(), now.getTime() - 1000))
+  const created = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
   ids.refund = addOrder(db, { shopId, productId: pkg, memberId: member, status: 4, created, orderId: 'XSS00000001' })
   addReturnApply(db, ids.refund, 0, { reason: XSS, cause: `${XSS}朋友来不了` }, { created, handled: created })
   ids.completed = addOrder(db, { shopId, productId: pkg, memberId: member, status: 4, created, orderId: 'XSS00000004' })
