@@ -12,7 +12,7 @@ import { createScreenContext } from '@/app/context'
 import { loadSettings, SettingsError } from '@/app/settings'
 import { createWebPlatform, setOverlayHooks } from '@/platform'
 import { watchRequests } from '@/platform/watchRequests'
-import { resumeSignIn } from '@/utils/new/login'
+import { resumeSignIn } from '@/utils/new/session'
 import { startAlertsWhenDue } from '@/alerts/start'
 
 function hideSplash() {

@@ -73,6 +73,12 @@ describe('sign-in with phone and password', () => {
     expect(await password.getAttribute('autocomplete')).toBe('current-password')
     expect(await password.getAttribute('type')).toBe('password')
 
+    // a letter typed mid-number is dropped and the caret stays where it was
+    await phone.pressSequentially('13800')
+    for (let i = 0; i < 2; i++) await phone.press('ArrowLeft')
+    await phone.pressSequentially('a9')
+    expect(await phone.inputValue()).toBe('138900')
+    expect(await phone.evaluate((e: HTMLInputElement) => e.selectionStart)).toBe(4)
     await phone.fill(DEMO_PHONE + '9')
     expect(await phone.inputValue()).toBe(DEMO_PHONE)
     await password.fill(DEMO_PASSWORD)

@@ -7,7 +7,7 @@ import { refused, signInAnswer } from '@support/builders'
 import { DEMO_PASSWORD, DEMO_PHONE } from '@support/demo'
 import { MODEL_TIMERS, until, useServers } from '@support/servers'
 import { LOGIN_PASSWORD_SECRET } from '@/utils/new/login'
-import { createLoginScreen } from './login'
+import { createLoginScreen, phoneDigits } from './login'
 
 const DEMO = { phone: DEMO_PHONE, password: DEMO_PASSWORD }
 const LOGIN_URL = '/' + PATH.login
@@ -72,6 +72,17 @@ describe('validation', () => {
     t.model.tapCodeLogin()
     expect(t.navLog).toEqual([`open:${screenUrl(PATH.testLogin, { phone: '15912345678' })}`])
     expect(t.top()).toBe(PATH.testLogin)
+  })
+
+  test.each([
+    ['digits as they are', '1380013', '1380013'],
+    ['a pasted number with spaces and dashes', '138 0013-8000', '13800138000'],
+    ['full-width digits and letters dropped', '１３8a0', '80'],
+    ['twelve digits cut to eleven', '138001380001', '13800138000'],
+    ['letters before the digits do not count towards eleven', 'tel:13800138000', '13800138000'],
+    ['nothing but letters', 'abc', ''],
+  ])('the phone field keeps %s', (_name, typed, kept) => {
+    expect(phoneDigits(typed)).toBe(kept)
   })
 })
 

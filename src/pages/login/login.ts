@@ -6,6 +6,12 @@ import { PATH } from '@/app/registry'
 import { loginToGetToken, readRememberedCredentials, rememberCredentials } from '@/utils/new/login'
 
 export const PHONE_PATTERN = /^1[3456789]\d{9}$/
+export const PHONE_LENGTH = 11
+
+/** What the phone field keeps of what was typed or pasted: its digits, at most eleven. */
+export function phoneDigits(text: string): string {
+  return text.replace(/\D/g, '').slice(0, PHONE_LENGTH)
+}
 /** The sign-in button stays disabled this long after a tap, whatever the answer. */
 export const BUTTON_LOCK_MS = 3000
 /** Time to read "登录成功" before the home tab comes up. */
@@ -39,7 +45,7 @@ export function createLoginScreen(ctx: ScreenContext) {
     const given = consentGiven(platform.storage.get('storage_serect'))
     if (given !== null) state.show = !given
     const remembered = await readRememberedCredentials(platform)
-    if (remembered?.phoneNumber) state.phoneNumber = remembered.phoneNumber.slice(0, 11)
+    if (remembered?.phoneNumber) state.phoneNumber = remembered.phoneNumber.slice(0, PHONE_LENGTH)
     if (remembered?.password) state.password = remembered.password
   }
 

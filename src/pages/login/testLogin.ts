@@ -7,7 +7,8 @@ import { mergeUserInfo } from '@/app/globalData'
 import { isOk, sayMessage } from '@/api/request'
 import { exclusive } from '@/composables/exclusive'
 import { useSmsCode } from '@/composables/useSmsCode'
-import { storeToken, tokenOf } from '@/utils/new/login'
+import { tokenOf } from '@/utils/new/login'
+import { storeToken } from '@/utils/new/session'
 
 export function createTestLoginScreen(ctx: ScreenContext) {
   const { api, platform, globalData } = ctx

@@ -1,4 +1,4 @@
-// Calendar: the balance details' date range, in a pop-up (see form.ts).
+// Calendar: the balance details' date range, in a pop-up (see overlays.ts).
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'

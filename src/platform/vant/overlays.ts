@@ -1,4 +1,9 @@
-// Dialog and ActionSheet: the platform's modal confirmation and pop-up list (see form.ts).
+// Vant, one module per use, each with the styles its components need: the base styles
+// and their own, never the icon font (the Content-Security-Policy refuses it; the app's
+// icons are SVG). Import Vant only from this folder, and from the module of the use, so
+// that a screen brings only its own components' styles.
+//
+// Dialog and ActionSheet: the platform's modal confirmation and pop-up list.
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'

@@ -1,4 +1,4 @@
-// Swipe: the article's pictures (see form.ts).
+// Swipe: the article's pictures (see overlays.ts).
 import 'vant/es/style/base.css'
 import 'vant/es/swipe/index.css'
 import 'vant/es/swipe-item/index.css'

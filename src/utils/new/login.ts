@@ -3,9 +3,9 @@
 // secure store, so nothing readable on the device holds it.
 import type { Platform } from '@/platform/types'
 import type { Services } from '@/app/context'
-import { mergeUserInfo, type GlobalData } from '@/app/globalData'
 import { isOk, sayMessage } from '@/api/request'
 import { asRecord, asText } from '@/api/read'
+import { loadUserInfo, storeToken } from './session'
 
 /** Name of the remembered login password in the secure store. */
 export const LOGIN_PASSWORD_SECRET = 'login_password'
@@ -79,48 +79,6 @@ export function tokenOf(data: unknown): string | null {
   if (typeof token !== 'string' || !token.trim()) return null
   if (tokenHead !== undefined && tokenHead !== null && typeof tokenHead !== 'string') return null
   return asText(tokenHead) + token
-}
-
-function keepToken(globalData: GlobalData, token: string): void {
-  if (!globalData.userform) globalData.userform = { token }
-  else globalData.userform.token = token
-}
-
-/**
- * Keeps a sign-in's token in the merchant record and in storage. The request wrapper
- * reads it from storage, so it is there before the next call goes out.
- */
-export function storeToken(services: Pick<Services, 'platform' | 'globalData'>, token: string): void {
-  keepToken(services.globalData, token)
-  services.platform.storage.set('pellivo_token', token)
-}
-
-/** Copies the user-info answer into the merchant record; `profile.loading` meanwhile. */
-function loadUserInfo(services: Services): void {
-  const { api, platform, globalData, profile } = services
-  const loading: Promise<void> = api.user.userInfo({}).then(
-    (info) => {
-      if (isOk(info)) mergeUserInfo(globalData, info.data)
-      else sayMessage(platform.ui, info)
-    },
-    () => {},
-  ).finally(() => {
-    if (profile.loading === loading) profile.loading = null
-  })
-  profile.loading = loading
-}
-
-/**
- * A restart with a stored token carries on the sign-in it belongs to: the table
- * engine takes its token from the merchant record, and screens read the merchant's
- * name, avatar and shop from it. A refused token leads to the login screen through
- * the request wrapper, as any refused call does.
- */
-export function resumeSignIn(services: Services): void {
-  const token = services.platform.storage.get('pellivo_token')
-  if (!token) return
-  keepToken(services.globalData, token)
-  loadUserInfo(services)
 }
 
 export interface LoginArgs {

@@ -8,7 +8,7 @@ import { createProductScreen } from '@/pages/tabbar/my/product'
 import { useServers } from '@support/servers'
 import { openScreen } from '@support/screenHarness'
 import { ok, page } from '@support/builders'
-import { resumeSignIn } from './login'
+import { resumeSignIn } from './session'
 
 const s = useServers()
 const ADMIN = '/tavriccloud-admin'
