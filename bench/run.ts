@@ -13,6 +13,7 @@ import { measureStartUp, type StartUp } from './startup.ts'
 import { AFTER_CROWD_GOAL, CROWD, DEEP_SEARCH, measureNeighbour, measureRefusedUploads, NEIGHBOUR, REFUSED_UPLOADS, type NeighbourFigures, type UploadMemory } from './neighbour.ts'
 import { DECODE_FRAMES, measureDecode, type DecodeFigures } from './decode.ts'
 import { CANVASES, CHARTS_DRAWN_TARGET_MS, DASHBOARD_RUNS, measureDashboard, PHONE_NETWORK, type DashboardFigures } from './dashboard.ts'
+import { measureSignedOut, SIGNED_OUT_RUNS, type SignedOutFigures } from './signedOut.ts'
 import { APPEND_TARGET_MS, measureScreens, OPENED, SCREEN_RUNS, type ScreenFigures } from './screens.ts'
 import { COUNT_DRIFT_GOAL, drift, HEAP_GROWTH_GOAL, INTERPRETER_ONLY, JOURNEYS, measureMemory, MEMORY_CYCLES, type MemoryFigures } from './memory.ts'
 
@@ -28,7 +29,7 @@ const bench: Record<string, Outcome> = {}
 let broken = false
 
 // BENCH_ONLY=memory (or a list: memory,screens) runs those sections and nothing else
-const SECTIONS = ['entry', 'lighthouse', 'latency', 'volume', 'startup', 'decode', 'dashboard', 'screens', 'memory']
+const SECTIONS = ['entry', 'lighthouse', 'latency', 'volume', 'startup', 'decode', 'dashboard', 'signedout', 'screens', 'memory']
 const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',').map((k) => k.trim()).filter(Boolean)) : null
 const wanted = (key: string) => !only || only.has(key)
 
@@ -219,6 +220,19 @@ function printDashboard(d: DashboardFigures) {
   )
 }
 
+function printSignedOut(f: SignedOutFigures) {
+  const rows: Cell[][] = f.runs.map((r, i) => [`run ${i + 1}`, ms(r.lcp), r.lcpElement, ms(r.usable)])
+  rows.push(['median', ms(f.median.lcp), undefined, ms(f.median.usable)])
+  const n = PHONE_NETWORK
+  process.stdout.write(
+    table(`6a. Signed-out cold start on a phone's network, in a real Chromium (median of ${SIGNED_OUT_RUNS})`, ['run', 'largest text painted', 'what', 'consent usable'], rows, [
+      `fresh profile each run; ${n.cpuSlowdown}x CPU slow-down, ${n.latencyMs} ms round trip, ${n.downloadKbps / 1024} Mbps down (DevTools protocol emulation, as in 6)`,
+      'largest text painted: the last largest-contentful-paint entry before the consent is usable; usable: the app\'s own consent dialog with its 同意 on show',
+      "a figure beside Lighthouse's, which simulates every file asked for before that paint as holding it up (section 2)",
+    ]) + '\n',
+  )
+}
+
 function printScreens(f: ScreenFigures) {
   const n = PHONE_NETWORK
   const rows: Cell[][] = OPENED.map((o) => [o.label, ms(f.opened[o.key].median), f.opened[o.key].runs.map((v) => Math.round(v)).join(', ')])
@@ -295,7 +309,7 @@ async function main() {
   // while server/start.ts does not exist yet
   let inProcess: RunningStandIn | null = null
   let inProcessWhy: Error = new Skip('no stand-in could be started')
-  if (['lighthouse', 'latency', 'decode', 'dashboard'].some(wanted)) {
+  if (['lighthouse', 'latency', 'decode', 'dashboard', 'signedout'].some(wanted)) {
     try {
       if (!existsSync(join(distDir, 'index.html'))) throw new Skip('dist/index.html is missing (the client has not been built)')
       inProcess = await startInProcess(root, 'dist')
@@ -482,6 +496,17 @@ async function main() {
       incomeChart: rounded(d.median.secondCanvas),
       salesChart: rounded(d.median.thirdCanvas),
       runs: d.runs.map((r) => ({ all: rounded(r.all), adminCalls: r.adminCalls, beforeFirstAnswer: r.beforeFirstAnswer, longestQueued: rounded(r.longestQueued) })),
+    }
+  })
+
+  await section('signedout', "6a. Signed-out cold start on a phone's network", async () => {
+    if (!inProcess) throw inProcessWhy
+    const f = await measureSignedOut(findChromium(), inProcess.origin, progress)
+    printSignedOut(f)
+    return {
+      largestTextPainted: round(f.median.lcp, 0),
+      consentUsable: round(f.median.usable, 0),
+      runs: f.runs.map((r) => ({ lcp: round(r.lcp, 0), lcpElement: r.lcpElement, usable: round(r.usable, 0) })),
     }
   })
 
