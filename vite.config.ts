@@ -8,7 +8,6 @@ import { demoScript } from './build/demoScript.ts'
 import { firstScreens } from './build/firstScreens.ts'
 import { startChunks } from './build/startChunks.ts'
 import { chooseFirstScreen } from './src/boot/firstScreen.ts'
-import { CONSENT_KEY, consentGiven, drawConsentEarly, earlyConsent } from './src/pages/login/consent.ts'
 import { ENTRY_PATH, PATH } from './src/app/registry.ts'
 
 // The entry's CSS is small; inlining it in index.html saves a render-blocking
@@ -60,13 +59,6 @@ const startUp = {
     [PATH.login]: ['pages/login/login.vue', 'platform/secureStore.ts'],
   },
   choose: minifySync('choose.js', `(${chooseFirstScreen.toString()})(document, 'pellivo_token', ${JSON.stringify(ENTRY_PATH)}, ${JSON.stringify(PATH.login)})`).code.trim(),
-  // a signed-out start's largest text, the consent, drawn by the page as it is read
-  early: {
-    [PATH.login]: {
-      markup: earlyConsent,
-      draw: minifySync('consent.js', `(${drawConsentEarly.toString()})(document, ${JSON.stringify(CONSENT_KEY)}, ${consentGiven.toString()})`).code.trim(),
-    },
-  },
 }
 
 

@@ -80,9 +80,6 @@ function linksOf(base: string, files: { scripts: string[]; styles: string[] }): 
   ]
 }
 
-const linkHtml = (t: HtmlTagDescriptor) =>
-  `<link${Object.entries(t.attrs ?? {}).map(([k, v]) => (v === true ? ` ${k}` : ` ${k}="${String(v)}"`)).join('')}>`
-
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
 export interface FirstScreenOptions {
@@ -90,12 +87,6 @@ export interface FirstScreenOptions {
   screens: Record<string, string | string[]>
   /** The inline script that chooses: a call of src/boot/firstScreen.ts's chooseFirstScreen. */
   choose: string
-  /**
-   * Per first screen, what the page draws of it before the app has come: `markup` goes into
-   * its list (given the text of the screen's style sheets), and `draw`, the inline script
-   * that puts it on show, at the end of the page's body.
-   */
-  early?: Record<string, { markup: (styles: string) => string; draw: string }>
 }
 
 export function firstScreens(srcDir: string, opts: FirstScreenOptions): Plugin {
@@ -128,17 +119,14 @@ export function firstScreens(srcDir: string, opts: FirstScreenOptions): Plugin {
         const screens = Object.fromEntries(Object.entries(opts.screens).map(([path, files]) => [path, [files].flat().map((f) => resolve(srcDir, f))]))
         const files = startFiles(chunks, ctx.chunk.fileName, screens)
         hinted = [ctx.chunk.fileName, ...Object.values(files.screens).flatMap((f) => f.scripts)]
-        const styleText = (files: string[]) => files.map((f) => bundle[f]).map((a) => (a?.type === 'asset' ? String(a.source) : '')).join('')
-        const bundle = ctx.bundle
         return [
           ...Object.entries(files.screens).map(([path, f]): HtmlTagDescriptor => ({
             tag: 'template',
             attrs: { 'data-first-screen': path },
-            children: linksOf(base, f).map(linkHtml).join('') + (opts.early?.[path]?.markup(styleText(f.styles)) ?? ''),
+            children: linksOf(base, f),
             injectTo: 'head',
           })),
           { tag: 'script', children: opts.choose, injectTo: 'head' },
-          ...Object.values(opts.early ?? {}).map((e): HtmlTagDescriptor => ({ tag: 'script', children: e.draw, injectTo: 'body' })),
         ]
       },
     },

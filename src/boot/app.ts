@@ -43,8 +43,6 @@ function addManifest() {
 function showStartError(message: string) {
   const el = document.getElementById('splash')
   if (!el) return
-  // the page's early drawing of the first screen would hide why it never comes
-  el.querySelector('.early-consent')?.remove()
   const p = document.createElement('p')
   p.className = 'splash-error'
   p.textContent = message

@@ -1,6 +1,5 @@
 // What a cold start downloads, and when: the first screen's files leave with the app's,
-// before the app has arrived and run, and the other first screen's stay where they are;
-// a signed-out start's consent is drawn by the page itself.
+// before the app has arrived and run, and the other first screen's stay where they are.
 // What every start loads is also named in the page's Link header, so it leaves first.
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -79,48 +78,6 @@ describe('a cold start', () => {
     await page.goto(j.stand.url + '/')
     await screenShown(page, first)
     expect(notOwn.filter((f) => asked.has(f))).toEqual([])
-  })
-})
-
-describe("a signed-out start's consent", () => {
-  const boxes = (page: Page, dialog: string) =>
-    page.evaluate((sel) => [sel, `${sel} .consent__title`, `${sel} p`].flatMap((s) => [...document.querySelectorAll(s)].map((e) => JSON.stringify(e.getBoundingClientRect()))), dialog)
-
-  it('is drawn by the page over the splash before the app has come, where the app then puts its own, and goes with the splash', async () => {
-    const page: Page = await j.phone({ serviceWorkers: 'block', viewport: { width: 320, height: 568 } })
-    let arrived!: () => void
-    const drawnFirst = new Promise<void>((resolve) => (arrived = resolve))
-    await page.route(`**${entry}`, async (route) => {
-      await drawnFirst
-      await route.continue()
-    })
-    await page.goto(j.stand.url + '/', { waitUntil: 'commit' })
-    const early = page.locator('#splash .early-consent')
-    await early.locator('.consent').waitFor()
-    expect(await early.getAttribute('aria-hidden')).toBe('true')
-    // its buttons keep their place but show only on the dialog that works
-    expect(await early.getByText('同意', { exact: true }).isVisible()).toBe(false)
-    const drawn = await boxes(page, '#splash .early-consent .consent')
-    arrived()
-    await page.getByRole('dialog', { name: '温馨提示' }).waitFor()
-    expect(await boxes(page, '.login .consent')).toEqual(drawn)
-    await early.waitFor({ state: 'detached' })
-  })
-
-  it.each([
-    ['once given', { storage: { storage_serect: JSON.stringify({ storage_serect: true }) } }, LOGIN],
-    ['on a signed-in start', { signedIn: true }, HOME],
-  ])('is not drawn %s', async (_, options, first) => {
-    const page: Page = await j.phone({ serviceWorkers: 'block', ...options })
-    let drawnAtAll = false
-    await page.exposeFunction('__earlyConsentSeen', () => (drawnAtAll = true))
-    // looked for as the page is read, before the app can take anything away
-    await page.addInitScript(() => {
-      new MutationObserver(() => document.querySelector('.early-consent') && (window as unknown as { __earlyConsentSeen(): void }).__earlyConsentSeen()).observe(document, { childList: true, subtree: true })
-    })
-    await page.goto(j.stand.url + '/')
-    await screenShown(page, first)
-    expect(drawnAtAll).toBe(false)
   })
 })
 

@@ -4,7 +4,6 @@ import type { ScreenContext } from '@/app/context'
 import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
 import { loginToGetToken, readRememberedCredentials, rememberCredentials } from '@/utils/new/login'
-import { CONSENT_ENTRY, CONSENT_KEY, consentGiven } from './consent'
 
 export const PHONE_PATTERN = /^1[3456789]\d{9}$/
 export const PHONE_LENGTH = 11
@@ -18,6 +17,19 @@ export const BUTTON_LOCK_MS = 3000
 /** Time to read "登录成功" before the home tab comes up. */
 export const SWITCH_DELAY_MS = 1000
 
+/** What "同意" stores; any other entry (or none) leaves the dialog up. */
+export const CONSENT_ENTRY = JSON.stringify({ storage_serect: true })
+
+function consentGiven(text: string | null): boolean | null {
+  if (text === null) return null
+  try {
+    const v: unknown = JSON.parse(text)
+    return !!v && typeof v === 'object' && (v as Record<string, unknown>).storage_serect === true
+  } catch {
+    return false
+  }
+}
+
 export function createLoginScreen(ctx: ScreenContext) {
   const { platform, nav } = ctx
   const state = reactive({
@@ -30,7 +42,7 @@ export function createLoginScreen(ctx: ScreenContext) {
   async function readStored() {
     // Let the dialog paint first: the stored answers come in asynchronously, as on the phone.
     await Promise.resolve()
-    const given = consentGiven(platform.storage.get(CONSENT_KEY))
+    const given = consentGiven(platform.storage.get('storage_serect'))
     if (given !== null) state.show = !given
     const remembered = await readRememberedCredentials(platform)
     if (remembered?.phoneNumber) state.phoneNumber = remembered.phoneNumber.slice(0, PHONE_LENGTH)
@@ -43,7 +55,7 @@ export function createLoginScreen(ctx: ScreenContext) {
 
   function agree() {
     state.show = false
-    platform.storage.set(CONSENT_KEY, CONSENT_ENTRY)
+    platform.storage.set('storage_serect', CONSENT_ENTRY)
   }
 
   function refuseAndQuit() {
