@@ -29,7 +29,7 @@ const bench: Record<string, Outcome> = {}
 let broken = false
 
 // BENCH_ONLY=memory (or a list: memory,screens) runs those sections and nothing else
-const SECTIONS = ['entry', 'lighthouse', 'latency', 'volume', 'startup', 'decode', 'dashboard', 'signedout', 'screens', 'memory']
+const SECTIONS = ['entry', 'lighthouse', 'latency', 'volume', 'neighbour', 'startup', 'decode', 'dashboard', 'signedout', 'screens', 'memory']
 const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',').map((k) => k.trim()).filter(Boolean)) : null
 const wanted = (key: string) => !only || only.has(key)
 

@@ -1,4 +1,4 @@
-import type { Album, Camera, Chime, Platform, Push, SecureStore, Speech } from './types'
+import type { Album, Camera, Chime, Notify, Platform, Push, SecureStore, Speech } from './types'
 import { createWebUi } from './ui'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
@@ -7,7 +7,7 @@ import { createEvents } from './events'
 import { createWebDialer } from './dialer'
 import { createWebApp } from './app'
 import { canShareFile, shareFile } from './shareSheet'
-import { createWebNotify } from './notify'
+import { noticePermission } from './noticePermission'
 import { createWebVisibility } from './visibility'
 
 export { setOverlayHooks, type OverlayHooks } from './ui'
@@ -53,6 +53,17 @@ function lazyChime(): Chime {
   }
 }
 
+// Notifications and the badge come with the first alert; whether they are allowed is known at once.
+function lazyNotify(): Notify {
+  const notify = onFirstUse(() => import('./notify').then((m) => m.createWebNotify()))
+  return {
+    permission: noticePermission,
+    requestPermission: async () => (await notify()).requestPermission(),
+    show: (notice, onTap) => void notify().then((n) => n.show(notice, onTap), () => {}),
+    setBadge: (count) => void notify().then((n) => n.setBadge(count), () => {}),
+  }
+}
+
 function lazyPush(): Push {
   const push = onFirstUse(() => import('./push').then((m) => m.createWebPush()))
   return { clientId: async () => (await push()).clientId() }
@@ -85,7 +96,7 @@ export function createWebPlatform(): Platform {
     push: lazyPush(),
     camera: lazyCamera(),
     album: lazyAlbum(),
-    notify: createWebNotify(),
+    notify: lazyNotify(),
     speech: lazySpeech(),
     chime: lazyChime(),
     visibility: createWebVisibility(),

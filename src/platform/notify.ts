@@ -1,4 +1,5 @@
-import type { Notice, NoticePermission, Notify } from './types'
+import type { Notice, Notify } from './types'
+import { noticeApi, noticePermission, permissionOf } from './noticePermission'
 
 // System notifications and the icon's badge. Chrome on Android refuses `new Notification`
 // and shows notifications only through the service worker, whose click comes back here
@@ -9,16 +10,6 @@ export const NOTICE_TAPPED = 'pellivo:notice-tapped'
 
 const ICON = `${import.meta.env.BASE_URL}icons/icon-192.png`
 
-type NoticeApi = typeof Notification
-
-function noticeApi(): NoticeApi | null {
-  return typeof Notification === 'function' ? Notification : null
-}
-
-function permissionOf(api: NoticeApi): NoticePermission {
-  const p = api.permission
-  return p === 'granted' || p === 'denied' ? p : 'default'
-}
 
 type BadgeNavigator = Navigator & { setAppBadge?(n?: number): Promise<void>; clearAppBadge?(): Promise<void> }
 
@@ -50,10 +41,7 @@ export function createWebNotify(): Notify {
   }
 
   return {
-    permission() {
-      const api = noticeApi()
-      return api ? permissionOf(api) : 'unsupported'
-    },
+    permission: noticePermission,
     async requestPermission() {
       const api = noticeApi()
       if (!api) return 'unsupported'
