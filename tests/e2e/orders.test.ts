@@ -36,7 +36,7 @@ beforeAll(async () => {
   // The shop's newest orders, so that they head the first page at any hour (the demo's own
   // orders of today are a few hours old); still today, and never in the future.
   const midnight = new Date(now)
-  midnight.setHours(0, 0, 1, 0)
+  midnight.setHours(0, 0, 0, 0)
   const at = new Date(Math.max(midnight.getTime(), now.getTime() - 1000))
   const created = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
   ids.refund = addOrder(db, { shopId, productId: pkg, memberId: member, status: 4, created, orderId: 'XSS00000001' })
