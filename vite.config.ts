@@ -58,6 +58,8 @@ const startUp = {
     [ENTRY_PATH]: 'pages/tabbar/index/index.vue',
     [PATH.login]: ['pages/login/login.vue', 'platform/secureStore.ts'],
   },
+  // A signed-in start sends the dashboard's first calls from the page (src/boot/firstCalls.ts).
+  pageScripts: { [ENTRY_PATH]: 'boot/firstCallsPage.ts' },
   choose: minifySync('choose.js', `(${chooseFirstScreen.toString()})(document, 'pellivo_token', ${JSON.stringify(ENTRY_PATH)}, ${JSON.stringify(PATH.login)})`).code.trim(),
 }
 

@@ -5,22 +5,25 @@ import { build, type Plugin, type Rollup } from 'vite'
 
 export const DEMO_SCRIPT = 'demo/codes.js'
 
-/** The page script bundled for the browser. */
-export async function buildDemoScript(entry: string): Promise<string> {
+/** A page script bundled for the browser: one classic script with all it imports in it. */
+export async function bundleScript(entry: string, alias: Record<string, string> = {}): Promise<string> {
   const out = (await build({
     configFile: false,
     logLevel: 'warn',
+    resolve: { alias },
     build: {
       write: false,
       target: 'es2020',
       minify: true,
-      rollupOptions: { input: entry, output: { format: 'iife', entryFileNames: 'codes.js' } },
+      rollupOptions: { input: entry, output: { format: 'iife', entryFileNames: 'script.js' } },
     },
   })) as Rollup.RollupOutput | Rollup.RollupOutput[]
   const chunk = (Array.isArray(out) ? out[0] : out).output.find((o) => o.type === 'chunk')
-  if (!chunk || chunk.type !== 'chunk') throw new Error('the demo script built to nothing')
+  if (!chunk || chunk.type !== 'chunk') throw new Error(`${entry} built to nothing`)
   return chunk.code
 }
+
+export const buildDemoScript = (entry: string): Promise<string> => bundleScript(entry)
 
 export function demoScript(entry: string): Plugin {
   return {

@@ -8,8 +8,10 @@
 // Nearly every function of those scripts runs at start-up, so they carry V8's compile
 // hint: compiled while they download, off the main thread, instead of one by one as
 // each is first called.
-import { resolve } from 'node:path'
+import { createHash } from 'node:crypto'
+import { basename, extname, resolve } from 'node:path'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
+import { bundleScript } from './demoScript.ts'
 
 export interface BuiltChunk {
   fileName: string
@@ -87,17 +89,33 @@ export interface FirstScreenOptions {
   screens: Record<string, string | string[]>
   /** The inline script that chooses: a call of src/boot/firstScreen.ts's chooseFirstScreen. */
   choose: string
+  /**
+   * Per first screen: a script of its own (relative to `srcDir`), bundled whole into one
+   * classic script that runs as soon as it has arrived, without waiting for the entry.
+   */
+  pageScripts?: Record<string, string>
 }
 
 export function firstScreens(srcDir: string, opts: FirstScreenOptions): Plugin {
   let base = '/'
   let hinted: string[] = []
+  const pageScripts = new Map<string, string>()
   return {
     name: 'pellivo-first-screens',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
       base = config.base
+    },
+    async buildStart() {
+      pageScripts.clear()
+      for (const [path, file] of Object.entries(opts.pageScripts ?? {})) {
+        const source = await bundleScript(resolve(srcDir, file), { '@': srcDir })
+        const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8)
+        const fileName = `assets/${basename(file, extname(file))}-${hash}.js`
+        this.emitFile({ type: 'asset', fileName, source })
+        pageScripts.set(path, fileName)
+      }
     },
     // last of all: the hint must stay the file's first line, before what Vite puts in front
     generateBundle: {
@@ -123,7 +141,10 @@ export function firstScreens(srcDir: string, opts: FirstScreenOptions): Plugin {
           ...Object.entries(files.screens).map(([path, f]): HtmlTagDescriptor => ({
             tag: 'template',
             attrs: { 'data-first-screen': path },
-            children: linksOf(base, f),
+            children: [
+              ...linksOf(base, f),
+              ...(pageScripts.has(path) ? [{ tag: 'script', attrs: { src: base + pageScripts.get(path) } }] : []),
+            ],
             injectTo: 'head',
           })),
           { tag: 'script', children: opts.choose, injectTo: 'head' },

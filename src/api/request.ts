@@ -30,7 +30,7 @@ export interface FailedAnswer extends HttpResponse {
 
 export interface RequestDeps {
   http: Http
-  ui: Ui
+  ui: Pick<Ui, 'showLoading' | 'hideLoading' | 'toast'>
   storage: KeyValueStore
   globalData: GlobalData
   /** Replaces the current screen by the login screen (on code 401). */

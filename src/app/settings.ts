@@ -74,10 +74,18 @@ export function parseSettings(raw: unknown): Settings {
   }
 }
 
-export async function loadSettings(url = './config.json'): Promise<Settings> {
+export const SETTINGS_URL = './config.json'
+
+/** The page's preload of the settings is taken by the first read made this way. */
+export function fetchSettings(url = SETTINGS_URL): Promise<Response> {
+  return fetch(url, { cache: 'no-store' })
+}
+
+/** `answer`: the page's own read, when it has made one (src/platform/firstCalls.ts). */
+export async function loadSettings(url = SETTINGS_URL, answer?: Promise<Response>): Promise<Settings> {
   let res: Response
   try {
-    res = await fetch(url, { cache: 'no-store' })
+    res = await (answer ?? fetchSettings(url))
   } catch {
     throw new SettingsError('config.json could not be fetched')
   }

@@ -12,6 +12,7 @@ import { createScreenContext } from '@/app/context'
 import { loadSettings, SettingsError } from '@/app/settings'
 import { createWebPlatform, setOverlayHooks } from '@/platform'
 import { watchRequests } from '@/platform/watchRequests'
+import { firstCalls } from '@/platform/firstCalls'
 import { resumeSignIn } from '@/utils/new/session'
 import { startAlertsWhenDue } from '@/alerts/start'
 
@@ -50,14 +51,19 @@ function showStartError(message: string) {
 }
 
 export async function start(firstPath: string) {
+  // What the page has sent already is taken up; from here on the app sends every call.
+  const first = firstCalls()
+  first.closed = true
+  const pageSettings = first.settings
+  first.settings = undefined
   let settings
   try {
-    settings = await loadSettings()
+    settings = await loadSettings(undefined, pageSettings)
   } catch (err) {
     showStartError(err instanceof SettingsError ? `配置有误：${err.message}` : '配置读取失败，请稍后重试')
     return
   }
-  const platform = createWebPlatform()
+  const platform = createWebPlatform(first)
   const requests = watchRequests(platform.http)
   platform.http = requests
   let host: ScreenHost
@@ -88,6 +94,12 @@ export async function start(firstPath: string) {
   startAlertsWhenDue({ platform, settings, globalData: services.globalData, open: (url) => void host.open(url) })
   // The first screen asks for its data as it renders; the shell's files wait until it has it.
   const shown = firstRender.then(() => requests.settled())
+  // By then the first screen (ready before its first render) has taken up every call it
+  // asks again; one it did not (a start across midnight) is let go.
+  void shown.then(() => {
+    for (const call of first.calls.values()) call.abort()
+    first.calls.clear()
+  })
   // The app-shell worker and the manifest serve later starts and installing the app:
   // fetched at once they would take a connection and bandwidth from the first screen's files.
   void shown.then(afterLoad).then(() => {

@@ -7,7 +7,7 @@
 // per screen in its head (build/firstScreens.ts writes them, and this function's source
 // after them as an inline script). Scripts go in as module preloads and style sheets as
 // preloads only: the view's own import still adds and awaits its style sheets, so nothing
-// shows unstyled.
+// shows unstyled. A screen's page script (the dashboard's first calls) runs as it arrives.
 
 /** The attribute of <html> that tells the app which screen the page chose. */
 export const CHOSEN = 'data-first-screen'
@@ -29,7 +29,8 @@ export function chooseFirstScreen(doc: Document, tokenKey: string, signedIn: str
   const lists = doc.querySelectorAll('template[data-first-screen]')
   for (let i = 0; i < lists.length; i++) {
     const list = lists[i] as HTMLTemplateElement
-    if (list.getAttribute('data-first-screen') === path) doc.head.appendChild(list.content)
+    // a copy, not the inert content itself: a script in it runs only once copied
+    if (list.getAttribute('data-first-screen') === path) doc.head.appendChild(doc.importNode(list.content, true))
     // The lists have done their part; they would only stay in memory all day.
     list.remove()
   }

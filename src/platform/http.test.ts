@@ -1,7 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { NETWORK_TIMEOUT_MS } from './types'
-import { createHttp } from './http'
+import { createHttp, requestInit } from './http'
+import { callKey, firstCalls } from './firstCalls'
+import type { HttpRequest } from './types'
 
 let server: FastifyInstance
 let base: string
@@ -25,7 +27,8 @@ beforeAll(async () => {
     reply.raw.writeHead(200, { 'content-type': 'application/json' })
     reply.raw.write('{"code":')
   })
-  server.all('/echo', async (req) => ({ method: req.method, headers: req.headers, body: req.body ?? null }))
+  let echoes = 0
+  server.all('/echo', async (req) => ({ method: req.method, headers: req.headers, body: req.body ?? null, n: ++echoes }))
   base = await server.listen({ port: 0, host: '127.0.0.1' })
 })
 
@@ -109,5 +112,41 @@ describe('no answer', () => {
     expect(await Promise.race([outcome, 'pending'])).toBe('pending')
     await vi.advanceTimersByTimeAsync(1)
     expect(await outcome).toEqual({ errMsg: 'request:fail timeout', timeout: true })
+  })
+})
+
+describe('calls the page sent before the app started', () => {
+  /** A hand-over holding `req` on its way, as the page sends it. */
+  function sentEarly(req: HttpRequest) {
+    const first = firstCalls({})
+    const controller = new AbortController()
+    first.calls.set(callKey(req)!, {
+      answer: fetch(req.url, requestInit(req, controller.signal)),
+      abort: () => controller.abort(),
+    })
+    return { first, signal: controller.signal }
+  }
+  const echo = (headers: Record<string, string> = { authorization: 'Bearer a' }): HttpRequest => ({
+    url: base + '/echo', method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: '{"status":1}',
+  })
+
+  it('the same request takes up its answer once; the next one, or one that differs by a header, goes out itself', async () => {
+    const { first } = sentEarly(echo())
+    const early = (await createHttp(first).request(echo())).data as { n: number }
+    const again = (await createHttp(first).request(echo())).data as { n: number }
+    expect(again.n).toBe(early.n + 1)
+    expect(first.calls.size).toBe(0)
+
+    const other = sentEarly(echo())
+    const differs = (await createHttp(other.first).request(echo({ authorization: 'Bearer b' }))).data as { headers: Record<string, string>; n: number }
+    expect(differs.headers.authorization).toBe('Bearer b')
+    expect(other.first.calls.size).toBe(1)
+  })
+
+  it('a call taken up that gets no answer times out like any other, and is let go', async () => {
+    const req = { url: base + '/silent', method: 'GET', headers: {}, timeoutMs: 150 }
+    const { first, signal } = sentEarly(req)
+    await expect(createHttp(first).request(req)).rejects.toEqual({ errMsg: 'request:fail timeout', timeout: true })
+    expect(signal.aborted).toBe(true)
   })
 })

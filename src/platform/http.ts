@@ -1,4 +1,5 @@
 import { NETWORK_TIMEOUT_MS, type Http, type HttpError, type HttpRequest, type HttpResponse } from './types'
+import { takeCall, type FirstCalls } from './firstCalls'
 
 // The backends answer errors with HTML pages and JSON with the wrong content type,
 // so the body is judged by whether it parses, not by its headers.
@@ -22,24 +23,32 @@ function transportError(err: unknown, timedOut: boolean): HttpError {
   return { errMsg: `request:fail ${detail}` }
 }
 
-export function createHttp(): Http {
+/** What fetch is given for a request, here and where the page sends calls early. */
+export function requestInit(req: HttpRequest, signal: AbortSignal): RequestInit {
+  const isMultipart = typeof FormData !== 'undefined' && req.body instanceof FormData
+  return {
+    method: req.method.toUpperCase(),
+    // fetch writes the multipart boundary itself; a caller's bare content type would lose it.
+    headers: isMultipart ? withoutContentType(req.headers) : req.headers,
+    body: req.body,
+    signal,
+  }
+}
+
+/** `first`: the calls the page sent before the app started, taken up instead of sent again. */
+export function createHttp(first?: FirstCalls): Http {
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
+      const sent = takeCall(first, req)
       const controller = new AbortController()
       let timedOut = false
       const timer = setTimeout(() => {
         timedOut = true
-        controller.abort()
+        if (sent) sent.abort()
+        else controller.abort()
       }, req.timeoutMs ?? NETWORK_TIMEOUT_MS)
       try {
-        const isMultipart = typeof FormData !== 'undefined' && req.body instanceof FormData
-        const res = await fetch(req.url, {
-          method: req.method.toUpperCase(),
-          // fetch writes the multipart boundary itself; a caller's bare content type would lose it.
-          headers: isMultipart ? withoutContentType(req.headers) : req.headers,
-          body: req.body,
-          signal: controller.signal,
-        })
+        const res = await (sent ? sent.answer : fetch(req.url, requestInit(req, controller.signal)))
         // The time-out covers the body too: a stalled answer is no answer.
         const text = await res.text()
         const headers: Record<string, string> = {}

@@ -3,6 +3,7 @@ import { createWebUi } from './ui'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createHttp } from './http'
+import type { FirstCalls } from './firstCalls'
 import { createEvents } from './events'
 import { createWebDialer } from './dialer'
 import { createWebApp } from './app'
@@ -82,14 +83,14 @@ function lazyAlbum(): Album {
   }
 }
 
-/** The phone facilities of the browser build. */
-export function createWebPlatform(): Platform {
+/** The phone facilities of the browser build; `first`: the calls the page has sent already. */
+export function createWebPlatform(first?: FirstCalls): Platform {
   return {
     ui: createWebUi(),
     storage: createWebStorage(),
     secureStore: lazySecureStore(),
     system: createWebSystem(),
-    http: createHttp(),
+    http: createHttp(first),
     events: createEvents(),
     dialer: createWebDialer(),
     app: createWebApp(),

@@ -3,6 +3,7 @@ import type { ScreenContext } from '@/app/context'
 import { asNumber } from '@/api/read'
 import { useLatest } from '@/composables/useLatest'
 import { completionRatio, ringLayout, type RingLayout } from './ring'
+import type { StatisReq } from '@/api/types'
 import type { StatisFn } from './statistics'
 
 export interface CompletionState {
@@ -27,15 +28,18 @@ export const completionFields = () => ({
   scrollHeight: 0,
 })
 
+/** The ring's two counts: all orders, and the completed ones. */
+export const RING_BODIES = [{}, { status: 1 }] as const satisfies readonly StatisReq[]
+
 export function createCompletion(ctx: Pick<ScreenContext, 'platform'>, state: CompletionState, statis: StatisFn) {
   const latest = useLatest()
   return function loadRing() {
     const current = latest.next()
-    const all = statis({}).then((d) => {
+    const all = statis(RING_BODIES[0]).then((d) => {
       if (d && current()) state.alldecimal = asNumber(d.orderCount)
       return d
     })
-    const over = statis({ status: 1 }).then((d) => {
+    const over = statis(RING_BODIES[1]).then((d) => {
       if (d && current()) state.overdecimal = asNumber(d.orderCount)
       return d
     })

@@ -3,6 +3,7 @@ import type { ScreenContext } from '@/app/context'
 import { isOk, sayMessage } from '@/api/request'
 import { asFigure, asNumber, asRecord } from '@/api/read'
 import { useLatest } from '@/composables/useLatest'
+import type { StatisReq } from '@/api/types'
 import type { StatisFn } from './statistics'
 
 export interface FigureState {
@@ -18,6 +19,14 @@ export const figureFields = (): FigureState => ({ nowsave: '0', hadmondy: 0, myp
 export function todayText(d: Date): string {
   return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`
 }
+
+/** Today's income: the purchased orders of today. */
+export function todayBody(d: Date): StatisReq {
+  const today = todayText(d)
+  return { shopID: -1, startTime: today, endTime: today, status: 0 }
+}
+
+export const FANS_QUERY = { focusType: 3, pageNum: 1, pageSize: 10 } as const
 
 export function createFigures(ctx: Pick<ScreenContext, 'api' | 'platform' | 'now'>, state: FigureState, statis: StatisFn) {
   const latest = { today: useLatest(), balance: useLatest(), fans: useLatest() }
@@ -38,13 +47,12 @@ export function createFigures(ctx: Pick<ScreenContext, 'api' | 'platform' | 'now
   return {
     today() {
       const current = latest.today.next()
-      const today = todayText(ctx.now())
-      return statis({ shopID: -1, startTime: today, endTime: today, status: 0 }).then((d) => {
+      return statis(todayBody(ctx.now())).then((d) => {
         if (d && current()) state.nowsave = asFigure(d.payAmount)
       })
     },
     balance: () => figure(latest.balance, ctx.api.settlement.getAmount({}), (d) => (state.hadmondy = asFigure(d.notExtractAmount))),
     fans: () =>
-      figure(latest.fans, ctx.api.user.getUserFocusList({ focusType: 3, pageNum: 1, pageSize: 10 }), (d) => (state.mypersions = asNumber(d.total))),
+      figure(latest.fans, ctx.api.user.getUserFocusList({ ...FANS_QUERY }), (d) => (state.mypersions = asNumber(d.total))),
   }
 }

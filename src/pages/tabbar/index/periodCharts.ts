@@ -4,7 +4,8 @@ import type { ScreenContext } from '@/app/context'
 import { asNumber } from '@/api/read'
 import { exclusive } from '@/composables/exclusive'
 import { useLatest } from '@/composables/useLatest'
-import { getLongTime, type PeriodKind } from '@/utils/common'
+import { getLongTime, type Period, type PeriodKind } from '@/utils/common'
+import type { StatisReq } from '@/api/types'
 import { chartWidth, CHART_HEIGHT, type Slot } from './charts'
 import type { StatisFn } from './statistics'
 
@@ -43,6 +44,9 @@ export type ChartState = ReturnType<typeof chartFields> & {
   drawings: { secondCanvas: BarDrawing | null; thirdCanvas: BarDrawing | null }
 }
 
+/** A chart's statistics for one of its periods. */
+export const periodBody = (p: Period): StatisReq => ({ shopID: -1, status: 1, ...p })
+
 export function createPeriodCharts(ctx: Pick<ScreenContext, 'platform' | 'now'>, state: ChartState, statis: StatisFn) {
   // A chart whose period changed meanwhile shows only its current period.
   const latest: Record<ChartNo, ReturnType<typeof useLatest>> = { 1: useLatest(), 2: useLatest() }
@@ -57,7 +61,7 @@ export function createPeriodCharts(ctx: Pick<ScreenContext, 'platform' | 'now'>,
     const current = latest[c].next()
     const periods = getLongTime(kind, ctx.now())
     const field = c === 1 ? 'payAmount' : 'orderCount'
-    return Promise.all(periods.map((p) => ask({ shopID: -1, status: 1, ...p }))).then((answers) => {
+    return Promise.all(periods.map((p) => ask(periodBody(p)))).then((answers) => {
       if (!current() || answers.some((a) => a === null)) return
       const table = tableOf(kind)
       if (kind === 2 && periods.length > WEEK_LABELS.length && table.length === WEEK_LABELS.length) table.push({ label: SIXTH_WEEK, value: 0 })
