@@ -118,8 +118,33 @@ describe('signed in', () => {
     const html = await (await fetch(j.stand.url + '/')).text()
     const own = new RegExp(`<template data-first-screen="${HOME}">([\\s\\S]*?)</template>`).exec(html)![1]
     const outside = html.replace(/<template[\s\S]*?<\/template>/g, '')
-    const named = [...outside.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g), ...own.matchAll(/href="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1])
+    const named = [...outside.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g), ...own.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1])
     expect([...new Set(scripts)].sort()).toEqual([...new Set(named)].sort())
+  })
+
+  it('the page itself sends the first calls while the app is still on its way, and the app sends none of them again', async () => {
+    const p = await j.phone({ signedIn: true })
+    const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(await (await fetch(j.stand.url + '/')).text())![1]
+    const FIRST = ['/order/statis/count', '/shop/balance/getAmount', '/memberFocus/getUserList'].map((x) => '/tavriccloud-admin' + x)
+    const calls = logRequests(p, (r) => (FIRST.includes(new URL(r.url()).pathname) ? `${new URL(r.url()).pathname} ${r.postData()}` : undefined))
+    // the app's code is held back until the page has sent every first call by itself
+    let release!: () => void
+    const sentByPage = new Promise<void>((r) => (release = r))
+    await p.route((u) => u.pathname === entry, async (route) => {
+      await sentByPage
+      await route.continue()
+    })
+    await p.goto(j.stand.url + '/', { waitUntil: 'commit' })
+    await calls.sent(FIRST_STATIS + 2)
+    release()
+    await screenShown(p, HOME)
+    const fans = (await j.stand.admin('/memberFocus/getUserList', { focusType: 3, pageNum: 1, pageSize: 10 }, j.token)).data.total
+    await textIs(screenOf(p, HOME).locator('[data-figure="fans"] strong'), String(fans))
+    await canvasWidths(p, 'thirdCanvas', [920, 460])
+    await calls.answered()
+    expect(new Set(calls.values).size).toBe(FIRST_STATIS + 2)
+    expect(calls.values).toHaveLength(FIRST_STATIS + 2)
+    await p.close()
   })
 
   it.each([
