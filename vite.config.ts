@@ -60,6 +60,8 @@ const startUp = {
   },
   // A signed-in start sends the dashboard's first calls from the page (src/boot/firstCalls.ts).
   pageScripts: { [ENTRY_PATH]: 'boot/firstCallsPage.ts' },
+  // signed out, the page, the entry, this one file and the settings are all there is
+  oneFile: [PATH.login],
   choose: minifySync('choose.js', `(${chooseFirstScreen.toString()})(document, 'pellivo_token', ${JSON.stringify(ENTRY_PATH)}, ${JSON.stringify(PATH.login)})`).code.trim(),
 }
 

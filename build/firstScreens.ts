@@ -12,6 +12,7 @@ import { createHash } from 'node:crypto'
 import { basename, extname, resolve } from 'node:path'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 import { bundleScript } from './demoScript.ts'
+import { foldIntoOneFile } from './oneFile.ts'
 
 export interface BuiltChunk {
   fileName: string
@@ -94,6 +95,8 @@ export interface FirstScreenOptions {
    * classic script that runs as soon as it has arrived, without waiting for the entry.
    */
   pageScripts?: Record<string, string>
+  /** First screens whose view chunk carries its style sheets and the bundler's helper (build/oneFile.ts). */
+  oneFile?: string[]
 }
 
 export function firstScreens(srcDir: string, opts: FirstScreenOptions): Plugin {
@@ -131,6 +134,7 @@ export function firstScreens(srcDir: string, opts: FirstScreenOptions): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle || !ctx.chunk) return
+        for (const path of opts.oneFile ?? []) foldIntoOneFile(ctx.bundle, resolve(srcDir, [opts.screens[path]].flat()[0]))
         const chunks: BuiltChunk[] = Object.values(ctx.bundle).flatMap((c) =>
           c.type === 'chunk' ? [{ fileName: c.fileName, imports: c.imports, moduleIds: c.moduleIds, css: [...(c.viteMetadata?.importedCss ?? [])] }] : [],
         )

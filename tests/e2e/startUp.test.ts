@@ -81,6 +81,24 @@ describe('a cold start', () => {
   })
 })
 
+describe('the login screen of a signed-out start', () => {
+  it.each([
+    ['in its one file', false],
+    ['from its own style sheet where the browser builds no style sheets in script', true],
+  ])('is drawn with its styles %s', async (_, old) => {
+    const page: Page = await j.phone({ serviceWorkers: 'block' })
+    if (old) await page.addInitScript(() => void delete (CSSStyleSheet.prototype as { replaceSync?: unknown }).replaceSync)
+    const sheets: string[] = []
+    page.on('request', (r) => void (r.resourceType() === 'stylesheet' && sheets.push(new URL(r.url()).pathname)))
+    await page.goto(j.stand.url + '/')
+    const agree = page.getByRole('button', { name: '同意' })
+    await agree.waitFor()
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('.consent__agree')!).backgroundColor === 'rgb(231, 31, 38)')
+    expect(sheets.some((f) => /\/assets\/login-[^/]+\.css$/.test(f))).toBe(old)
+    await page.close()
+  })
+})
+
 describe('the dashboard of a signed-in start', () => {
   it("asks for all its data before the first answer comes, each month once; the merchant's details after the dashboard's own calls", async () => {
     const page: Page = await j.phone({ signedIn: true, serviceWorkers: 'block' })
