@@ -69,7 +69,8 @@ export function measureEntry(distDir: string): EntrySize {
     for (const tag of markup.match(/<(script|link)\b[^>]*>/gi) ?? []) {
       const attrs = attributesOf(tag)
       if (tag.toLowerCase().startsWith('<script')) {
-        if (attrs.type === 'module' && attrs.src) addFile(local(attrs.src, htmlPath), js)
+        // a module script or a page script of a first screen (build/firstScreens.ts)
+        if (attrs.src) addFile(local(attrs.src, htmlPath), js)
       } else {
         const rel = (attrs.rel ?? '').toLowerCase().split(/\s+/)
         if (rel.includes('modulepreload') && attrs.href) addFile(local(attrs.href, htmlPath), js)
