@@ -11,7 +11,7 @@
 import { createHash } from 'node:crypto'
 import { basename, extname, resolve } from 'node:path'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
-import { bundleScript } from './demoScript.ts'
+import { bundleScript } from './pageScript.ts'
 import { foldIntoOneFile } from './oneFile.ts'
 
 export interface BuiltChunk {

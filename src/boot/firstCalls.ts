@@ -13,7 +13,10 @@ import type { Http, KeyValueStore } from '@/platform/types'
 
 const quiet = { showLoading() {}, hideLoading() {}, toast() {} }
 
-/** Hands each call to `first` as it leaves, answered at once with nothing: the app reads the answers. */
+/**
+ * Hands each call to `first` as it leaves, an identical one once (as the screen's own requests
+ * merge), answered at once with nothing: the app reads the answers.
+ */
 function handOver(first: FirstCalls): Http {
   return {
     async request(req) {

@@ -10,7 +10,6 @@ export const NOTICE_TAPPED = 'pellivo:notice-tapped'
 
 const ICON = `${import.meta.env.BASE_URL}icons/icon-192.png`
 
-
 type BadgeNavigator = Navigator & { setAppBadge?(n?: number): Promise<void>; clearAppBadge?(): Promise<void> }
 
 export function createWebNotify(): Notify {

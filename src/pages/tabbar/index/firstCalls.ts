@@ -1,7 +1,7 @@
 // What the dashboard asks for as it first opens, in the order it asks: the ring as it
-// loads, the three figures as it shows, both charts as it is ready (a period both charts
-// share goes out once). The page sends these itself when it starts signed in
-// (src/boot/firstCalls.ts); a test holds them to what the screen really sends.
+// loads, the three figures as it shows, both charts as it is ready. The page sends these
+// itself when it starts signed in (src/boot/firstCalls.ts), a period both charts share
+// once; a test holds them to what the screen really sends.
 import type { AdminApi } from '@/api'
 import type { StatisReq } from '@/api/types'
 import { getLongTime } from '@/utils/common'
@@ -16,13 +16,5 @@ export function askFirst(api: Pick<AdminApi, 'order' | 'settlement' | 'user'>, n
   void api.settlement.getAmount({})
   void api.user.getUserFocusList({ ...FANS_QUERY })
   const charts = chartFields()
-  const asked = new Set<string>()
-  for (const kind of [charts.daytyp, charts.orderdaytyp]) {
-    for (const p of getLongTime(kind, now)) {
-      const body = periodBody(p)
-      const key = JSON.stringify(body)
-      if (!asked.has(key)) statis(body)
-      asked.add(key)
-    }
-  }
+  for (const kind of [charts.daytyp, charts.orderdaytyp]) getLongTime(kind, now).forEach((p) => statis(periodBody(p)))
 }
