@@ -2,6 +2,7 @@
 // cares about and fills in the rest.
 import type Database from 'better-sqlite3'
 import { hashPasswordSync } from '../lib/passwords'
+import { formatDateTime } from '../lib/time'
 
 const CREATED = '2024-01-01 00:00:00'
 export const DEALER_PASSWORD = 'secret88'
@@ -78,6 +79,16 @@ export interface OrderFixture {
   updated?: string
   code?: string | null
   orderId?: string
+}
+
+/**
+ * A stamp of today that is newer than every seeded row at any hour, yet never ahead of the
+ * clock (so "today", "this month" and "this year" hold it even just after midnight).
+ */
+export function justNow(now = new Date()): string {
+  const midnight = new Date(now)
+  midnight.setHours(0, 0, 0, 0)
+  return formatDateTime(new Date(Math.max(midnight.getTime(), now.getTime() - 1000)))
 }
 
 export function addOrder(db: Database.Database, o: OrderFixture): string {

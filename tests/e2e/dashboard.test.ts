@@ -1,11 +1,12 @@
 // The home dashboard as a merchant meets it: it shows the shop's figures, draws its
 // ring and charts, lets each chart keep its own period, and reloads on a pull down.
 // Signed out, start-up shows the login screen instead (frame.test.ts).
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { logRequests, screenOf, screenShown, tabBar, textIs, useJourney, type RequestLog } from '../support/browser'
 import { expectAccessible } from '../support/axe'
 import { getLongTime } from '../../src/utils/common'
+import { addMember, addOrder, addProduct, justNow } from '../../server/testing/rows'
 
 const HOME = 'pages/tabbar/index/index'
 const STATIS = '/tavriccloud-admin/order/statis/count'
@@ -52,6 +53,17 @@ async function canvasWidths(p: Page, id: string, want: [number, number]) {
 }
 
 describe('signed in', () => {
+  // Completed orders of this month, so the sales chart has a month of five or more on any
+  // day of the year (the demo's orders spread over the last 365 days, thin in early January).
+  const COMPLETED_NOW = 6
+  beforeAll(async () => {
+    const db = j.stand.standIn.db
+    const shopId = (await (await fetch(`${j.stand.url}/tavriccloud-admin/current/info`, { headers: { authorization: j.token } })).json()).data.currentUser.shopId as number
+    const productId = addProduct(db, shopId, { type: 1, title: '看板套餐' })
+    const memberId = addMember(db)
+    const stamp = justNow()
+    for (let i = 0; i < COMPLETED_NOW; i++) addOrder(db, { shopId, productId, memberId, status: 4, created: stamp, pay: 20000 })
+  })
   let statis: RequestLog<Record<string, unknown>>
   let scripts: string[]
   let errors: string[]
@@ -108,7 +120,7 @@ describe('signed in', () => {
     const sold = await monthValues('orderCount')
     const most = sold.indexOf(Math.max(...sold))
     const idle = sold.indexOf(0)
-    expect(sold[most]).toBeGreaterThanOrEqual(5)
+    expect(sold[most]).toBeGreaterThanOrEqual(COMPLETED_NOW)
     await painted(page, 'thirdCanvas', 33 + 36 * most, 199.75, 'tinted')
     if (idle >= 0) expect(warmth(await pixel(page, 'thirdCanvas', 33 + 36 * idle, 199.75))).toBeLessThan(3)
     expect(await dash(page).locator('#thirdCanvas').evaluate((c: HTMLCanvasElement) => [c.width, c.height, c.clientWidth])).toEqual([920, 480, 460])
