@@ -197,6 +197,29 @@ describe('a phone whose camera cannot be used', () => {
       await browser.close()
     }
   })
+  it('a camera that fails only after the focus reached "输入券码" leaves the focus on the "输入券码" that replaces it', async () => {
+    const browser = await launchBrowser([])
+    try {
+      const page = await j.phone({ signedIn: true }, browser)
+      // The camera's answer waits until the test lets it fail.
+      await page.addInitScript(() => {
+        const w = window as unknown as { failCamera?: () => void }
+        Object.defineProperty(navigator, 'mediaDevices', {
+          value: { getUserMedia: () => new Promise((_, reject) => (w.failCamera = () => reject(new DOMException('none', 'NotFoundError')))) },
+        })
+      })
+      await page.goto(j.stand.url + '/')
+      await tapWriteOff(page)
+      await page.waitForFunction(() => 'failCamera' in window)
+      const typing = visibleScreen(page).getByRole('button', { name: '输入券码' })
+      await typing.focus()
+      await page.evaluate(() => (window as unknown as { failCamera: () => void }).failCamera())
+      await textIs(visibleScreen(page).getByRole('alert'), '未找到可用的相机')
+      await page.waitForFunction(() => document.activeElement?.textContent === '输入券码' && document.activeElement.closest('.scan__failed') !== null)
+    } finally {
+      await browser.close()
+    }
+  })
 })
 
 describe('a code typed in', () => {
