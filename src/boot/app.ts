@@ -106,7 +106,5 @@ export async function start(firstPath: string) {
     addManifest()
     return import('@/platform/sw').then((m) => m.registerServiceWorker(), () => {})
   })
-  // Journeys reach screens whose opener is not on the page; only they set this flag.
-  if (sessionStorage.getItem('pellivo:e2e') === '1') Object.assign(window, { __pellivoHost: host })
 }
 

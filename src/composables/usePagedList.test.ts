@@ -7,7 +7,7 @@ import { FALLBACK_MESSAGE } from '@/api/request'
 import { queryBody } from '@/utils/ctrls'
 import { openScreen } from '@support/screenHarness'
 import { orderRow, page, refused, rows } from '@support/builders'
-import type { Recorded, Reply } from '@support/recordingServer'
+import { bodyOf, type Recorded, type Reply } from '@support/recordingServer'
 import { MODEL_TIMERS, until, useRecordingServer } from '@support/servers'
 import { setBottomProbe } from '@/app/bottom'
 import { rowWindow, tableRows, usePagedList, type PagedListOptions } from './usePagedList'
@@ -23,7 +23,6 @@ beforeEach(() => {
 })
 afterEach(() => void vi.useRealTimers())
 
-const bodyOf = (r: Recorded) => JSON.parse(r.body) as Record<string, unknown>
 function pageOf(r: Recorded): Reply {
   const { pageNum, pageSize } = bodyOf(r) as { pageNum: number; pageSize: number }
   return page(SHOP.slice((pageNum - 1) * pageSize, pageNum * pageSize), SHOP.length)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest'
 import { PATH } from '@/app/registry'
 import { openScreen } from '@support/screenHarness'
-import type { Recorded, Reply } from '@support/recordingServer'
+import { bodyOf, type Reply } from '@support/recordingServer'
 import { MODEL_TIMERS, until, useServers } from '@support/servers'
 import { ok, refused } from '@support/builders'
 import type { FakePlatformOptions } from '@support/fakePlatform'
@@ -14,7 +14,6 @@ const TOKEN = 'Bearer test-token'
 const DASHBOARD = '/' + PATH.index
 
 type Body = Record<string, unknown>
-const bodyOf = (r: Recorded): Body => JSON.parse(r.body || '{}')
 
 /** What a statistics request is for, by its body. */
 function purpose(b: Body): 'all' | 'done' | 'today' | 'chart' {
