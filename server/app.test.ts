@@ -16,7 +16,7 @@ const tempDir = () => {
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
 
 async function signIn(s: StandIn): Promise<string> {
-  const res = await s.app.inject({ method: 'POST', url: `${ADMIN}/dealer/loginToApp`, payload: { username: '13800138000', password: 'pellivo123' } })
+  const res = await s.app.inject({ method: 'POST', url: `${ADMIN}/dealer/loginToApp`, headers: { host: 'localhost' }, payload: { username: '13800138000', password: 'pellivo123' } })
   const { tokenHead, token } = res.json().data
   return tokenHead + token
 }
@@ -123,7 +123,7 @@ describe('serving the client', () => {
     s = await buildStandIn({ dbPath: ':memory:', clientDir, publicUrl: 'http://192.168.1.20:8080' })
   })
   afterAll(() => s.close())
-  const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers })
+  const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers: { host: '192.168.1.20:8080', ...headers } })
 
   test('config.json points every backend at the public address, whichever of its names the browser used', async () => {
     const res = await get('/config.json', { host: 'localhost:8080' })
@@ -197,7 +197,7 @@ describe('serving the client', () => {
 
   test('the shop share QR code is a PNG of this server', async () => {
     const token = await signIn(s)
-    const res = await s.app.inject({ method: 'POST', url: `${ADMIN}/share/getShareUrl`, headers: { authorization: token }, payload: { shareCategoryCode: 'SHOP', shareParam: '1' } })
+    const res = await s.app.inject({ method: 'POST', url: `${ADMIN}/share/getShareUrl`, headers: { host: 'localhost', authorization: token }, payload: { shareCategoryCode: 'SHOP', shareParam: '1' } })
     const url = res.json().data.shareQrcodeUrl as string
     expect(url).toMatch(/^http:\/\/192\.168\.1\.20:8080\/media\/qr\/[0-9a-f]{24}\.png$/)
     const png = await get(new URL(url).pathname)
@@ -208,8 +208,8 @@ describe('serving the client', () => {
 
   test('the pictures a poster draws may be read from another origin', async () => {
     const token = await signIn(s)
-    const shop = (await s.app.inject({ method: 'POST', url: `${ADMIN}/shop/view/-1`, headers: { authorization: token } })).json().data
-    const qr = (await s.app.inject({ method: 'POST', url: `${ADMIN}/share/getShareUrl`, headers: { authorization: token }, payload: { shareCategoryCode: 'SHOP', shareParam: String(shop.shopId) } })).json().data
+    const shop = (await s.app.inject({ method: 'POST', url: `${ADMIN}/shop/view/-1`, headers: { host: 'localhost', authorization: token } })).json().data
+    const qr = (await s.app.inject({ method: 'POST', url: `${ADMIN}/share/getShareUrl`, headers: { host: 'localhost', authorization: token }, payload: { shareCategoryCode: 'SHOP', shareParam: String(shop.shopId) } })).json().data
     for (const url of [shop.sharePicUrl, qr.shareQrcodeUrl, '/media/default-avatar.svg']) {
       const res = await get(new URL(url, 'http://x').pathname, { origin: 'https://app.example' })
       expect([res.statusCode, res.headers['access-control-allow-origin']]).toEqual([200, '*'])

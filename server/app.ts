@@ -60,6 +60,19 @@ export interface StandIn {
   close(): Promise<void>
 }
 
+const hostHeaderCount = (raw: string[]) => raw.filter((name, i) => i % 2 === 0 && name.toLowerCase() === 'host').length
+
+/** Whether a request target is a path, or an absolute address ("GET http://host/path") naming this server. */
+function servesTarget(addresses: Addresses, target: string | undefined): boolean {
+  if (!target || target.startsWith('/') || target === '*') return true
+  try {
+    const url = new URL(target)
+    return /^https?:$/.test(url.protocol) && addresses.serves(url.host)
+  } catch {
+    return false
+  }
+}
+
 /** The platform's servers in one process: admin API, table engine, card lookup, pictures, client. */
 export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
   const now = opts.now ?? (() => new Date())
@@ -105,7 +118,11 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
     registerSecurityHeaders(app, answerPolicy(clientDir, addresses))
     // A page of another site that a name of its own was pointed at (DNS rebinding) reads nothing here.
     app.addHook('onRequest', async (req, reply) => {
-      if (!addresses.serves(req.headers.host)) {
+      // Node keeps the first of two Host headers, which a proxy in front may read otherwise
+      if (hostHeaderCount(req.raw.rawHeaders) > 1) {
+        return reply.code(400).header('Connection', 'close').send({ code: 400, message: '请求头格式错误', data: null })
+      }
+      if (!addresses.serves(req.headers.host) || !servesTarget(addresses, req.raw.url)) {
         return reply.code(421).header('Connection', 'close').send({ code: 421, message: '请用本服务的地址访问', data: null })
       }
     })
