@@ -125,10 +125,14 @@ describe('serving the client', () => {
   afterAll(() => s.close())
   const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers: { host: '192.168.1.20:8080', ...headers } })
 
-  test('config.json points every backend at the public address, whichever of its names the browser used', async () => {
-    const res = await get('/config.json', { host: 'localhost:8080' })
+  test.each([
+    ['localhost:8080', 'http://localhost:8080'],
+    ['127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['[::1]:8080', 'http://[::1]:8080'],
+    ['192.168.1.20:8080', 'http://192.168.1.20:8080'],
+  ])('config.json opened by %s points every backend at %s, the origin the page came from', async (host, o) => {
+    const res = await get('/config.json', { host })
     expect(res.headers['cache-control']).toBe('no-store')
-    const o = 'http://192.168.1.20:8080'
     expect(res.json()).toEqual({
       adminBaseUrl: o,
       tableEngineBaseUrl: o,
@@ -142,7 +146,7 @@ describe('serving the client', () => {
       alerts: { pollSeconds: 30 },
     })
     for (const url of Object.values(res.json().pictures as Record<string, string>)) {
-      expect((await get(url.slice(o.length))).headers['content-type']).toMatch(/^image\/svg\+xml/)
+      expect((await get(url.slice(o.length), { host })).headers['content-type']).toMatch(/^image\/svg\+xml/)
     }
   })
 

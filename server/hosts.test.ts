@@ -1,5 +1,6 @@
-// The stand-in answers only to its own names, and builds every address it hands out on its
-// public origin, whatever name the request used.
+// The stand-in answers only to its own names on its own ports. It builds every address in its
+// answers on its public origin, whatever name the request used; the settings point the page
+// back at the name it was opened by.
 import { once } from 'node:events'
 import { connect } from 'node:net'
 import QRCode from 'qrcode'
@@ -44,12 +45,21 @@ describe("the stand-in's own names", () => {
     expect((await send(what, host)).statusCode).not.toBe(421)
   })
 
-  test.each(own)('by %s, the settings, the policy and the addresses in answers name the public origin only', async (host) => {
+  // (this stand-in serves plain HTTP behind its public HTTPS origin)
+  test.each([
+    ['127.0.0.1:8443', 'http://127.0.0.1:8443'],
+    ['localhost', 'http://localhost'],
+    ['LOCALHOST:8443', 'http://localhost:8443'],
+    ['[::1]:8443', 'http://[::1]:8443'],
+    ['192.168.1.20:8443', PUBLIC],
+    ['laptop.local', 'http://laptop.local'],
+    ['[fd00::2]:8443', 'http://[fd00::2]:8443'],
+  ])('by %s, the settings point at %s, the origin the page was opened from; the addresses in answers name the public origin', async (host, opened) => {
     const config = await send('settings', host)
     const addresses = JSON.stringify(config.json()).match(/https?:\/\/[^/"]+/g)
-    expect(new Set(addresses)).toEqual(new Set([PUBLIC]))
+    expect(new Set(addresses)).toEqual(new Set([opened]))
     const policy = (await send('the app page', host)).headers['content-security-policy'] as string
-    expect(policy.match(/https?:\/\/[^\s;]+/g)?.every((origin) => origin === PUBLIC)).toBe(true)
+    expect(new Set(policy.match(/https?:\/\/[^\s;]+/g))).toEqual(new Set([opened, PUBLIC]))
     const shop = (await send('an admin call', host)).json().data
     expect([shop.coverUrl, shop.sharePicUrl].map((u: string) => new URL(u).origin)).toEqual([PUBLIC, PUBLIC])
   })

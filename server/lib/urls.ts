@@ -1,8 +1,9 @@
 import type { AddressInfo } from 'node:net'
 
-// Every address the stand-in hands out (settings, pictures, share links and their QR codes)
-// is built on its own public origin, never on a request's Host header; a request that names
-// another host is not for this server.
+// Every address the stand-in hands out in its answers (pictures, share links and their QR
+// codes) is built on its own public origin, never on a request's Host header; only the
+// settings of a page opened by another of its own names point back at that name, so that the
+// page calls the origin it came from. A request that names another host is not for this server.
 
 /** The names a request's Host may give for this computer without any setting. */
 export const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]']
