@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
@@ -45,6 +45,30 @@ describe('a file database', () => {
       expect(second.db.prepare('SELECT COUNT(*) AS n FROM shop').get()).toEqual({ n: 1 })
     } finally {
       await second.close()
+    }
+  })
+})
+
+describe("the stand-in's files", () => {
+  // they hold password, token and SMS-code hashes, and what merchants sent
+  test.each([
+    ['made by this start', false],
+    ['left readable by everyone by an earlier start', true],
+  ])('%s: the database, its WAL and shared memory, and the uploads folder are their owner\'s only', async (_what, earlier) => {
+    const dir = join(tempDir(), 'data')
+    const dbPath = join(dir, 'pellivo.sqlite')
+    if (earlier) {
+      await (await buildStandIn({ dbPath })).close()
+      chmodSync(dbPath, 0o644)
+    }
+    const s = await buildStandIn({ dbPath })
+    try {
+      // a write, so that the WAL and its index are there
+      await signIn(s)
+      const files = [dbPath, `${dbPath}-wal`, `${dbPath}-shm`, join(dir, 'uploads'), dir]
+      expect(files.map((f) => [f, existsSync(f) ? statSync(f).mode & 0o077 : 'missing'])).toEqual(files.map((f) => [f, 0]))
+    } finally {
+      await s.close()
     }
   })
 })

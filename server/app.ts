@@ -83,7 +83,8 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
     (opts.dbPath === ':memory:'
       ? (tempUploads = mkdtempSync(join(tmpdir(), 'pellivo-uploads-')))
       : join(dirname(opts.dbPath), 'uploads'))
-  mkdirSync(uploadDir, { recursive: true })
+  // what merchants sent, for this account's eyes (and the stand-in's answers) only
+  mkdirSync(uploadDir, { recursive: true, mode: 0o700 })
 
   let unregister = () => {}
   let app: FastifyInstance | null = null

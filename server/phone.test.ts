@@ -1,5 +1,5 @@
 import { X509Certificate } from 'node:crypto'
-import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, test } from 'vitest'
@@ -21,6 +21,18 @@ describe("the phone command's certificate", () => {
     for (const name of names.dns) expect(x509.checkHost(name)).toBe(name)
     expect(x509.checkHost('evil.example')).toBeUndefined()
     expect(statSync(join(dir, KEY_FILE)).mode & 0o077).toBe(0)
+  })
+
+  test('made anew over a key others could read, leaves the new key its owner\'s only', async () => {
+    const other = mkdtempSync(join(tmpdir(), 'pellivo-cert-'))
+    try {
+      writeFileSync(join(other, KEY_FILE), 'an old key')
+      chmodSync(join(other, KEY_FILE), 0o644)
+      expect((await phoneCertificate(other, names)).made).toBe(true)
+      expect(statSync(join(other, KEY_FILE)).mode & 0o077).toBe(0)
+    } finally {
+      rmSync(other, { recursive: true, force: true })
+    }
   })
 
   test.each<[string, Parameters<typeof phoneCertificate>[1], Date, boolean]>([

@@ -2,7 +2,7 @@
 // same network opens the app with its camera. The certificate is one of our own for this
 // computer's names and addresses, made once and kept beside the database.
 import { X509Certificate } from 'node:crypto'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { createServer, isIPv6 } from 'node:net'
 import { hostname, networkInterfaces } from 'node:os'
 import { join } from 'node:path'
@@ -96,6 +96,8 @@ export async function phoneCertificate(
     ],
   })
   writeFileSync(keyFile, pems.private, { mode: 0o600 })
+  // the mode is only given to a file it makes: a key written over an older one is made private too
+  chmodSync(keyFile, 0o600)
   writeFileSync(certFile, pems.cert)
   return { cert: Buffer.from(pems.cert), key: Buffer.from(pems.private), made: true }
 }

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import * as fs from 'node:fs/promises'
 import { STATUS_CODES } from 'node:http'
 import { connect } from 'node:net'
@@ -81,6 +81,8 @@ describe('feedback picture upload', () => {
     expect(name).toMatch(/^[0-9a-f]{32}\.png$/)
     expect(stored()).toEqual([{ feedback_id: id, file_name: name, mime: 'image/png', size: PNG.length }])
     expect(readFileSync(join(engine.uploadDir, 'feedback', name))).toEqual(PNG)
+    // the folder of what merchants sent is theirs (the stand-in's account's) only
+    expect(statSync(join(engine.uploadDir, 'feedback')).mode & 0o077).toBe(0)
     const served = await engine.app.inject({ method: 'GET', url: new URL(url).pathname })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')

@@ -189,7 +189,7 @@ export async function handleUpload(request: FastifyRequest, reply: FastifyReply,
   const dir = join(deps.uploadDir, FEEDBACK_DIR)
   const stored: Stored[] = []
   try {
-    await mkdir(dir, { recursive: true })
+    await mkdir(dir, { recursive: true, mode: 0o700 })
     // The record and its room are checked from the fields, which the app sends first, before
     // any picture is taken in; the pictures go to disk as they arrive.
     const fields: Record<string, string> = {}
