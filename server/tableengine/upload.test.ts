@@ -223,6 +223,15 @@ describe('new feedback', () => {
     expect(await save()).toMatchObject(code === 200 ? { code } : { code, message: '反馈过于频繁，请稍后再试' })
   })
 
+  test.each([
+    ['only a NUL', '\u0000', { code: 500, message: '输入内容不能为空' }],
+    ['only zero-width and format characters', '\u200b\u200d\u2060\u00ad', { code: 500, message: '输入内容不能为空' }],
+    ['half a UTF-16 pair', '扫码\ud83d失败', { code: 400, message: '请求数据含有无效字符' }],
+  ])('of %s is refused and nothing is filed', async (_what, content, answer) => {
+    expect(await engine.run('254', [{ content, source: 0 }])).toEqual(answer)
+    expect(engine.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 0 })
+  })
+
   test(`a burst from one account files ${FEEDBACK_PER_HOUR} within the hour, and another account of the shop still may`, async () => {
     const answers = await Promise.all(Array.from({ length: 30 }, () => save()))
     expect(answers.filter((a) => a.code === 200)).toHaveLength(FEEDBACK_PER_HOUR)
