@@ -1,5 +1,5 @@
 // Requests the client would never send must get a clear refusal and change nothing.
-import { afterAll, beforeAll, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { ADMIN, openKit, type Kit } from '../testing/admin'
 import { moneyAndOrders } from '../testing/rows'
 
@@ -89,15 +89,44 @@ test('an operation without fields takes an empty body', async () => {
   expect(res.json()).toMatchObject({ code: 200 })
 })
 
-test('a page of another origin may call with its token', async () => {
-  const pre = await kit.standIn.app.inject({
-    method: 'OPTIONS',
-    url: `${ADMIN}/order/writeOff`,
-    headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type,geo' },
+describe('a page of another origin', () => {
+  // listening, the stand-in knows its port
+  let port = 0
+  beforeAll(async () => {
+    port = Number(new URL(await kit.standIn.app.listen({ port: 0, host: '127.0.0.1' })).port)
   })
-  expect(pre.statusCode).toBe(204)
-  expect(pre.headers['access-control-allow-origin']).toBe('*')
-  expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization')
-  const raw = await kit.standIn.app.inject({ method: 'POST', url: `${ADMIN}/shop/balance/getAmount`, headers: { authorization: kit.token }, payload: {} })
-  expect(raw.headers['access-control-allow-origin']).toBe('*')
+  const own = (origin: string) => origin.replace('PORT', String(port))
+  const ask = (origin: string) =>
+    kit.standIn.app.inject({
+      method: 'OPTIONS',
+      url: `${ADMIN}/order/writeOff`,
+      headers: { host: 'localhost', origin: own(origin), 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type,geo' },
+    })
+  const call = (origin: string) =>
+    kit.standIn.app.inject({ method: 'POST', url: `${ADMIN}/shop/balance/getAmount`, headers: { host: 'localhost', origin: own(origin), authorization: kit.token }, payload: {} })
+
+  test.each([
+    ['the development server', 'http://127.0.0.1:5173'],
+    ['the development server by name', 'http://localhost:5173'],
+    ["another of the stand-in's own names", 'http://[::1]:PORT'],
+  ])('of %s may call with its token', async (_who, origin) => {
+    const pre = await ask(origin)
+    expect(pre.statusCode).toBe(204)
+    expect(pre.headers['access-control-allow-origin']).toBe(own(origin))
+    expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization')
+    const raw = await call(origin)
+    expect(raw.headers['access-control-allow-origin']).toBe(own(origin))
+    expect(String(raw.headers.vary)).toMatch(/origin/i)
+  })
+
+  test.each([
+    ['another site', 'https://evil.example'],
+    ['a site on another port of this computer', 'http://127.0.0.1:5174'],
+    ['a name of the stand-in with a path', 'http://localhost:PORT/x'],
+    ['a sandboxed page', 'null'],
+    ['another scheme', 'file://localhost'],
+  ])('of %s reads no answer', async (_who, origin) => {
+    expect((await ask(origin)).headers['access-control-allow-origin']).toBeUndefined()
+    expect((await call(origin)).headers['access-control-allow-origin']).toBeUndefined()
+  })
 })
