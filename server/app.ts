@@ -21,11 +21,13 @@ import { registerSecurityHeaders } from './headers'
 import { mediaRoutes } from './media/index'
 import { SmsOutbox } from './sms'
 import { tableEngineRoutes } from './tableengine/index'
+import type { UploadLimits } from './tableengine/upload'
 
 export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = 'pellivo123'
 export const DEMO_SETTLE_PASSWORD = '123456'
 export const APP_VERSION = { versionName: '0.1.14', versionCode: 123 }
+const REQUEST_TIMEOUT_MS = 120_000
 
 export interface StandInOptions {
   dbPath: string
@@ -49,6 +51,8 @@ export interface StandInOptions {
   demoCodes?: 'loopback' | 'public'
   /** Seconds between the app's asks for new refund applications and reviews (its config.json). */
   alertPollSeconds?: number
+  /** How long an upload's body may take, and be silent, once its turn has come (tests shorten them). */
+  uploadLimits?: UploadLimits
 }
 
 export interface StandIn {
@@ -106,6 +110,9 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
         ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) } }
         : false,
       frameworkErrors: requestLineRefusal,
+      // a request, body and all, is taken in within this, or answered 408 and its connection
+      // closed: a client that sends slowly cannot hold one for ever (uploads have limits of their own)
+      requestTimeout: REQUEST_TIMEOUT_MS,
       ...(opts.https ? { https: opts.https } : {}),
     })
     const server = app.server
@@ -135,7 +142,7 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
     app.setErrorHandler(answerFailure)
     registerFaultSwitch(app, { enabled: !!opts.testControls })
     await adminRoutes(app, { db, auth, sms, now, settings: APP_VERSION, addresses, reads })
-    await tableEngineRoutes(app, { db, uploadDir, auth, now, addresses, reads })
+    await tableEngineRoutes(app, { db, uploadDir, auth, now, addresses, reads, uploadLimits: opts.uploadLimits })
     await cardLookupRoutes(app)
     await demoRoutes(app, {
       db,
