@@ -1,6 +1,6 @@
 import { X509Certificate } from 'node:crypto'
 import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { networkInterfaces, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, test } from 'vitest'
 import { buildStandIn } from './app'
@@ -50,12 +50,12 @@ describe("the phone command's certificate", () => {
 describe("the phone command's listening", () => {
   test('on every interface takes connections over IPv4 and IPv6 alike', async () => {
     const host = await everyInterface()
-    // the computer the tests run on has IPv6 loopback
-    expect(host).toBe('::')
+    const ipv6 = Object.values(networkInterfaces()).flat().some((a) => a?.internal && a.family === 'IPv6')
+    expect(host).toBe(ipv6 ? '::' : '0.0.0.0')
     const s = await buildStandIn({ dbPath: ':memory:' })
     try {
       const { port } = new URL(await s.app.listen({ host, port: 0 }))
-      for (const at of ['127.0.0.1', '[::1]']) {
+      for (const at of ipv6 ? ['127.0.0.1', '[::1]'] : ['127.0.0.1']) {
         const res = await fetch(`http://${at}:${port}/config.json`)
         expect(res.status, at).toBe(200)
       }

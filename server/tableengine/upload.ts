@@ -248,7 +248,9 @@ export async function handleUpload(request: FastifyRequest, reply: FastifyReply,
     const parts = request.parts({
       limits: { fileSize: MAX_PICTURE_BYTES, files: MAX_PICTURES_PER_FEEDBACK, fields: 10, fieldSize: 1024, parts: 20 },
     })
-    // the parser reads the body from here on: its time starts now, not while it waited its turn
+    // The parser reads the body from here on: its time starts now, not while it waited its turn.
+    // The loop's first step pipes the body to the parser in this same tick, so no chunk flows
+    // to the watcher alone.
     body = watchBody(request.raw, deps.limits ?? UPLOAD_LIMITS)
     for await (const part of parts) {
       if (part.type !== 'file') {
