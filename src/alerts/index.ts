@@ -59,8 +59,6 @@ const QUIET: Ui = {
   toastIcon() {},
   showLoading() {},
   hideLoading() {},
-  confirm: async () => false,
-  actionSheet: async () => -1,
 }
 
 export function startAlerts(d: AlertsDeps): Alerts {

@@ -13,10 +13,6 @@ export interface Ui {
   showLoading(text: string, opts?: { mask?: boolean }): void
   /** Hides the loading indicator; never hides a message toast shown after it. */
   hideLoading(): void
-  /** Modal confirmation; resolves true for confirm, false for cancel. */
-  confirm(opts: { title?: string; message: string; confirmText?: string; cancelText?: string; showCancel?: boolean }): Promise<boolean>
-  /** Pop-up list; resolves the chosen index, or -1 when dismissed. */
-  actionSheet(items: string[]): Promise<number>
 }
 
 /** The app's private key-value store (text values, as the phone's storage keeps them). */

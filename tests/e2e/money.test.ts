@@ -189,6 +189,14 @@ describe('balance details', () => {
     const day = (n: number) => january.locator('.van-calendar__day').filter({ hasText: new RegExp(`^${n}`) }).first()
     await day(1).waitFor()
     await expectAccessible(page, 'the range picker', { afterToasts: true })
+    // Drawn as a button with the calendar's styles: across the sheet and rounded, not a bare square.
+    const confirmDrawn = await page.locator('.van-calendar__confirm').evaluate((b) => ({
+      width: b.getBoundingClientRect().width,
+      sheet: b.closest('[role="dialog"]')!.getBoundingClientRect().width,
+      radius: parseFloat(getComputedStyle(b).borderTopLeftRadius),
+    }))
+    expect(confirmDrawn.width).toBeGreaterThan(confirmDrawn.sheet / 2)
+    expect(confirmDrawn.radius).toBeGreaterThan(0)
     await day(1).click()
     await day(2).click()
     await expect.poll(() => day(1).innerText()).toContain('开始')
@@ -207,6 +215,33 @@ describe('balance details', () => {
     await details.getByRole('tab', { name: '订单收益' }).click()
     await expect.poll(() => rows.count()).toBe(2)
     for (const row of await rows.allInnerTexts()) expect(row).toMatch(/^订单时间[\s\S]*\+12\.5/)
+  })
+})
+
+describe('the range picker', () => {
+  it('closes by 关闭, by Escape (the back key) and by its backdrop, changing nothing, the focus back on the range', async () => {
+    await openScreenInApp(page, '/' + PATHS.balanceDetail)
+    await expect.poll(visiblePath).toBe(PATHS.balanceDetail)
+    const details = screenOf(PATHS.balanceDetail)
+    const range = details.getByRole('button', { name: /2021-01-01 至 2021-01-01/ })
+    const picker = page.getByRole('dialog', { name: '选择日期' })
+    const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim())
+    const closings: Array<[string, () => Promise<void>]> = [
+      ['关闭', () => picker.getByRole('button', { name: '关闭' }).click()],
+      ['Escape', () => page.keyboard.press('Escape')],
+      // the backdrop above the sheet, where a finger dismisses it
+      ['backdrop', () => page.locator('[data-role="backdrop"]').click({ position: { x: 180, y: 40 } })],
+    ]
+    for (const [how, close] of closings) {
+      await range.focus()
+      await page.keyboard.press('Enter')
+      await picker.locator('.van-calendar__month').first().waitFor()
+      await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]')), { message: how }).toBe(true)
+      await close()
+      await expect.poll(() => picker.count(), { message: how }).toBe(0)
+      await expect.poll(focused, { message: how }).toMatch(/^2021-01-01 至 2021-01-01/)
+      expect(await visiblePath()).toBe(PATHS.balanceDetail)
+    }
   })
 })
 
