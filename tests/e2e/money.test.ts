@@ -221,8 +221,8 @@ describe('balance details', () => {
 describe('the range picker', () => {
   it('closes by 关闭, by Escape (the back key) and by its backdrop, changing nothing, the focus back on the range', async () => {
     await openScreenInApp(page, '/' + PATHS.balanceDetail)
-    await expect.poll(visiblePath).toBe(PATHS.balanceDetail)
-    const details = screenOf(PATHS.balanceDetail)
+    await expect.poll(() => visiblePath(page)).toBe(PATHS.balanceDetail)
+    const details = screenOf(page, PATHS.balanceDetail)
     const range = details.getByRole('button', { name: /2021-01-01 至 2021-01-01/ })
     const picker = page.getByRole('dialog', { name: '选择日期' })
     const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim())
@@ -240,7 +240,7 @@ describe('the range picker', () => {
       await close()
       await expect.poll(() => picker.count(), { message: how }).toBe(0)
       await expect.poll(focused, { message: how }).toMatch(/^2021-01-01 至 2021-01-01/)
-      expect(await visiblePath()).toBe(PATHS.balanceDetail)
+      expect(await visiblePath(page)).toBe(PATHS.balanceDetail)
     }
   })
 })

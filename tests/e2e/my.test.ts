@@ -111,8 +111,8 @@ describe('my tab', () => {
   it('where nothing dials tel:, "同意" leaves the app as it was: the address goes to a hidden frame, not the page', async () => {
     await openMy()
     await j.page.evaluate(() => void ((window as unknown as { stillHere: boolean }).stillHere = true))
-    await visible().getByRole('button', { name: '联系客服' }).click()
-    const dialog = visible().getByRole('dialog', { name: '联系客服' })
+    await visibleScreen(j.page).getByRole('button', { name: '联系客服' }).click()
+    const dialog = visibleScreen(j.page).getByRole('dialog', { name: '联系客服' })
     await expect.poll(() => dialog.textContent()).toContain('是否拨打客服电话')
     const entries = await j.page.evaluate(() => history.length)
     const isTel = (r: { url(): string }) => r.url().startsWith('tel:')
@@ -123,7 +123,7 @@ describe('my tab', () => {
     await over
     expect([request.url(), request.frame() === j.page.mainFrame()]).toEqual(['tel:4008208820', false])
     expect(await j.page.evaluate(() => [(window as unknown as { stillHere?: boolean }).stillHere, history.length])).toEqual([true, entries])
-    expect([await dialog.isVisible(), await visiblePath(j.page)()]).toEqual([true, PATH.my])
+    expect([await dialog.isVisible(), await visiblePath(j.page)]).toEqual([true, PATH.my])
     // (Headless Chromium takes no more input once it has tried to hand an address to the system.)
   })
 
