@@ -85,7 +85,7 @@ const catalogue: Operation[] = [
     data: { versionName: 'text', versionCode: 'int' } },
   // scanCode
   { name: 'scanCode', method: 'POST', content: 'json', path: '/order/writeOff', fields: (k) => ({ code: openCode(k) }),
-    data: 'nothing' },
+    data: { orderId: 'text', productTitle: 'text' } },
   // settlement
   { name: 'getAmount', method: 'POST', content: 'json', path: '/shop/balance/getAmount', data: { notExtractAmount: 'number' } },
   { name: 'getPoundage', method: 'POST', content: 'json', path: '/shop/balance/getPoundage',

@@ -162,8 +162,8 @@ export function orderRoutes(r: AdminRouter, { db, reads }: AdminDeps): void {
 
   r.post('/order/writeOff', ({ f, session, now }) => {
     const code = reqText(f, 'code', 200, '请扫描核销码').trim()
-    const { orderId } = writeOff(db, session.shopId, code, now)
-    return ok({ orderId }, '核销成功')
+    const { orderId, productTitle } = writeOff(db, session.shopId, code, now)
+    return ok({ orderId, productTitle }, '核销成功')
   })
 
   r.post('/order/statis/count', ({ f, session }) => {

@@ -9,6 +9,7 @@ interface OrderRow {
   status: number
   pay_amount_cents: number
   create_time: string
+  title: string | null
 }
 
 /**
@@ -16,11 +17,12 @@ interface OrderRow {
  * amount is credited to the shop's balance, all in one immediate transaction so that two
  * scans of the same code at once give exactly one success.
  */
-export function writeOff(db: Database.Database, shopId: number, code: string, now: Date): { orderId: string } {
+export function writeOff(db: Database.Database, shopId: number, code: string, now: Date): { orderId: string; productTitle: string } {
   return db
     .transaction(() => {
       const order = db
-        .prepare('SELECT order_id, shop_id, status, pay_amount_cents, create_time FROM orders WHERE write_off_code = ?')
+        .prepare(`SELECT o.order_id, o.shop_id, o.status, o.pay_amount_cents, o.create_time, p.title
+            FROM orders o LEFT JOIN product p ON p.product_id = o.product_id WHERE o.write_off_code = ?`)
         .get(code) as OrderRow | undefined
       if (!order || order.shop_id !== shopId) return fail('无效的核销码')
       if (order.status === 0) return fail('该订单尚未支付')
@@ -42,7 +44,7 @@ export function writeOff(db: Database.Database, shopId: number, code: string, no
         time,
         orderId: order.order_id,
       })
-      return { orderId: order.order_id }
+      return { orderId: order.order_id, productTitle: order.title ?? '' }
     })
     .immediate()
 }
