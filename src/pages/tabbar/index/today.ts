@@ -1,6 +1,7 @@
 // The day at a glance: today's write-offs, purchases and income, the balance, the open
 // refund applications, today's new reviews and fans, each from the operation its own list
-// uses and each leading to that list; "分享" hands them over as a picture.
+// uses and each leading to that list; "分享" hands them over as a picture. Each figure of
+// the day stands beside its change against the same weekday a week before.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { screenUrl } from '@/app/url'
@@ -13,7 +14,7 @@ import { openRefundsQuery, pageTotal } from '@/alerts/totals'
 import { createStatistics } from './statistics'
 import { todayText } from './figures'
 import { dayText } from '@/utils/range'
-import { countToday, type TodayCount } from './todayRows'
+import { countDays, type TodayCount } from './todayRows'
 import { dateTitle, type GlanceCard } from './glance'
 
 export type FigureKey = 'writeOffs' | 'bought' | 'income' | 'balance' | 'refunds' | 'reviews' | 'fans'
@@ -31,6 +32,29 @@ export const FIGURES: ReadonlyArray<{ key: FigureKey; label: string; to: string;
 
 /** What a figure not known yet shows. */
 export const UNKNOWN = '—'
+
+/** The figures of one day, which the same day a week before can be set against. */
+export type DayKey = 'writeOffs' | 'bought' | 'income' | 'reviews' | 'fans'
+export const DAY_FIGURES: readonly DayKey[] = ['writeOffs', 'bought', 'income', 'reviews', 'fans']
+const isDayKey = (k: FigureKey): k is DayKey => (DAY_FIGURES as readonly string[]).includes(k)
+const WEEKDAYS = '日一二三四五六'
+
+/** The same weekday a week before, on the calendar (a day of 23 or 25 hours changes nothing). */
+export function weekBefore(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - 7, 12)
+}
+
+/**
+ * "较上周四 +12%": the change of `now` against `before`, rounded to a whole percent;
+ * "—" when either is not known or the week before had nothing to set it against.
+ */
+export function changeText(weekday: number, now: string | null, before: number | null): string {
+  const label = `较上周${WEEKDAYS[weekday]}`
+  const current = now === null || !/^-?\d+(\.\d+)?$/.test(now) ? NaN : Number(now)
+  if (before === null || before === 0 || !Number.isFinite(current)) return `${label} ${UNKNOWN}`
+  const pct = Math.round(((current - before) / before) * 100)
+  return `${label} ${pct > 0 ? '+' : ''}${pct === 0 ? 0 : pct}%`
+}
 const REVIEW_PAGE = 8
 const FAN_PAGE = 10
 
@@ -52,6 +76,9 @@ export function createTodayScreen(ctx: ScreenContext) {
     /** Today, as the screen and its picture name it. */
     date: '',
     figures: Object.fromEntries(FIGURES.map((f) => [f.key, null])) as Record<FigureKey, string | null>,
+    /** The day figures of the same weekday a week before; null while not known. */
+    weekAgo: Object.fromEntries(DAY_FIGURES.map((k) => [k, null])) as Record<DayKey, number | null>,
+    weekday: 0,
   })
   const statis = createStatistics(ctx).ask
   // Each read's answer lands only if no later read of the same figures started.
@@ -76,9 +103,16 @@ export function createTodayScreen(ctx: ScreenContext) {
     state.date = dateTitle(now)
     const today = todayText(now)
     const day = { shopID: -1, startTime: today, endTime: today }
+    const before = weekBefore(now)
+    const beforeText = todayText(before)
+    const lastWeek = { shopID: -1, startTime: beforeText, endTime: beforeText }
+    state.weekday = now.getDay()
     const done = latest.done.next()
     void statis({ ...day, status: 1 }).then((d) => {
       if (d && done()) state.figures.writeOffs = String(asNumber(d.orderCount))
+    })
+    void statis({ ...lastWeek, status: 1 }).then((d) => {
+      if (d && done()) state.weekAgo.writeOffs = asNumber(d.orderCount)
     })
     const bought = latest.bought.next()
     void statis({ ...day, status: 0 }).then((d) => {
@@ -86,16 +120,26 @@ export function createTodayScreen(ctx: ScreenContext) {
       state.figures.bought = String(asNumber(d.orderCount))
       state.figures.income = String(asFigure(d.payAmount))
     })
+    void statis({ ...lastWeek, status: 0 }).then((d) => {
+      if (!d || !bought()) return
+      state.weekAgo.bought = asNumber(d.orderCount)
+      const income = Number(asFigure(d.payAmount))
+      state.weekAgo.income = Number.isFinite(income) ? income : null
+    })
     void admin(latest.balance, api.settlement.getAmount({}), (d) => (state.figures.balance = String(asFigure(d.notExtractAmount))))
     void admin(latest.refunds, api.order.getReturnApply(openRefundsQuery(now)), (_d, env) => {
       const total = pageTotal(env)
       if (total !== null) state.figures.refunds = String(total)
     })
     const iso = dayText(now)
-    const rows = (guard: Latest, ask: (pageNum: number) => Promise<unknown>, size: number, key: FigureKey) => {
+    const isoBefore = dayText(before)
+    // One reading of the list counts both days.
+    const rows = (guard: Latest, ask: (pageNum: number) => Promise<unknown>, size: number, key: DayKey) => {
       const current = guard.next()
-      void countToday(ask, size, iso, ui).then((c) => {
-        if (c && current()) state.figures[key] = countText(c)
+      void countDays(ask, size, [iso, isoBefore], ui).then((c) => {
+        if (!c || !current()) return
+        state.figures[key] = countText(c[0])
+        state.weekAgo[key] = c[1].more ? null : c[1].count
       })
     }
     rows(latest.reviews, (pageNum) => api.comment.commentList({ pageNum, pageSize: REVIEW_PAGE }), REVIEW_PAGE, 'reviews')
@@ -132,6 +176,10 @@ export function createTodayScreen(ctx: ScreenContext) {
     },
     // Back from a list, the figures are asked again: what was handled there shows here.
     onShow: load,
+    /** The change beside a figure of the day; null for the figures that are no day's (balance, open refunds). */
+    change(key: FigureKey): string | null {
+      return isDayKey(key) ? changeText(state.weekday, state.figures[key], state.weekAgo[key]) : null
+    },
     onUnload() {
       Object.values(latest).forEach((l) => l.drop())
       surface = null
