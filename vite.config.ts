@@ -7,6 +7,7 @@ import { viewChunks } from './build/viewChunks.ts'
 import { demoScript } from './build/demoScript.ts'
 import { firstScreens } from './build/firstScreens.ts'
 import { startChunks } from './build/startChunks.ts'
+import { syncZip } from './build/syncZip.ts'
 import { chooseFirstScreen } from './src/boot/firstScreen.ts'
 import { ENTRY_PATH, PATH } from './src/app/registry.ts'
 
@@ -75,7 +76,10 @@ export default defineConfig({
     firstScreens(srcDir, startUp),
     demoScript(fileURLToPath(new URL('./server/demo/page.ts', import.meta.url))),
     precompress(),
+    syncZip(),
   ],
+  // Served as it is, so that the dev server too zips books without blob: workers.
+  optimizeDeps: { exclude: ['write-excel-file'] },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

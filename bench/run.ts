@@ -15,6 +15,7 @@ import { DECODE_FRAMES, measureDecode, type DecodeFigures } from './decode.ts'
 import { CANVASES, CHARTS_DRAWN_TARGET_MS, DASHBOARD_RUNS, measureDashboard, PHONE_NETWORK, type DashboardFigures } from './dashboard.ts'
 import { measureSignedOut, SIGNED_OUT_RUNS, type SignedOutFigures } from './signedOut.ts'
 import { APPEND_TARGET_MS, measureScreens, OPENED, SCREEN_RUNS, type ScreenFigures } from './screens.ts'
+import { BOOK_GOALS, BOOK_ROWS, BOOK_RUNS, measureBooks, type BookFigures } from './books.ts'
 import { COUNT_DRIFT_GOAL, drift, HEAP_GROWTH_GOAL, INTERPRETER_ONLY, JOURNEYS, measureMemory, MEMORY_CYCLES, type MemoryFigures } from './memory.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -29,7 +30,7 @@ const bench: Record<string, Outcome> = {}
 let broken = false
 
 // BENCH_ONLY=memory (or a list: memory,screens) runs those sections and nothing else
-const SECTIONS = ['entry', 'lighthouse', 'latency', 'volume', 'neighbour', 'startup', 'decode', 'dashboard', 'signedout', 'screens', 'memory']
+const SECTIONS = ['entry', 'lighthouse', 'latency', 'volume', 'neighbour', 'startup', 'decode', 'dashboard', 'signedout', 'screens', 'memory', 'export']
 const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',').map((k) => k.trim()).filter(Boolean)) : null
 const wanted = (key: string) => !only || only.has(key)
 
@@ -95,6 +96,17 @@ function printEntry(e: EntrySize) {
     table(`1b. Lazily loaded JS chunks (${e.lazyChunks.length})`, ['file', 'raw', 'gzip -9'], lazy, [
       `${e.lazyChunks.length} chunks, ${kb(e.lazyChunks.reduce((n, f) => n + f.gzip, 0))} gzip together (a first screen's among them); lazily loaded CSS: ${e.lazyCss.count} files, ${kb(e.lazyCss.gzip)} gzip`,
       ...e.otherScripts.map((f) => `not a chunk: ${f.file} ${f.raw} B raw, ${f.gzip} B gzip`),
+    ]) + '\n',
+  )
+}
+
+function printBooks(f: BookFigures) {
+  const rows: Cell[][] = f.runs.map((r, i) => [i + 1, r.rows, ms(r.ms), round(r.peakHeapMB, 1), round(r.retainedMB, 1), round(r.fileKB, 0)])
+  const m = f.median
+  process.stdout.write(
+    table(`9. 导出 of ${BOOK_ROWS} balance rows (余额明细, headless Chromium, median of ${BOOK_RUNS})`, ['run', 'rows', 'tap to file', 'peak heap MB', 'left after GC MB', 'file KB'], rows, [
+      `median ${ms(m.ms)} from the tap to the file handed over; goal <= ${ms(BOOK_GOALS.ms)}: ${verdict(m.ms === null ? null : m.ms <= BOOK_GOALS.ms)}`,
+      `JS heap at its highest ${round(m.peakHeapMB, 1)} MB above the screen before the tap; goal <= ${BOOK_GOALS.peakHeapMB} MB: ${verdict(m.peakHeapMB === null ? null : m.peakHeapMB <= BOOK_GOALS.peakHeapMB)}; ${round(m.retainedMB, 1)} MB left once collected`,
     ]) + '\n',
   )
 }
@@ -530,6 +542,20 @@ async function main() {
         return [j.label, { heapPerCycleKB: round(j.heapPerCycle / 1024, 1), nodes: [first.nodes, last.nodes], listeners: [first.listeners, last.listeners], withinGoals: withinMemoryGoals(j) }]
       }),
     )
+  })
+
+  await section('export', '9. 导出 of 10,000 balance rows', async () => {
+    const f = await measureBooks(findChromium(), distDir, progress)
+    printBooks(f)
+    const r = (v: number | null, d = 1) => round(v, d)
+    return {
+      rows: f.runs[0]?.rows,
+      ms: r(f.median.ms, 0),
+      peakHeapMB: r(f.median.peakHeapMB),
+      retainedMB: r(f.median.retainedMB),
+      fileKB: r(f.runs[0]?.fileKB, 0),
+      withinGoals: f.median.ms !== null && f.median.ms <= BOOK_GOALS.ms && (f.median.peakHeapMB ?? Infinity) <= BOOK_GOALS.peakHeapMB,
+    }
   })
 
   await cleanUp()
