@@ -5,9 +5,15 @@ import type { ScreenContext } from '@/app/context'
 import { recordParam, type Query } from '@/app/url'
 import { asRecord, asText } from '@/api/read'
 import { exclusive } from '@/composables/exclusive'
-import type { CardRecord } from '@/components/cards'
+import { REFUND_GRANTED, type CardRecord, type RefundGranted } from '@/components/cards'
 import { runQuery } from '@/utils/queries'
 import { sayRefusal } from '@/utils/request'
+import { dayText } from '@/utils/range'
+
+function timeText(d: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${dayText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
 
 export function createRefundScreen(ctx: ScreenContext) {
   const state = reactive({ msg: {} as CardRecord, cause: '', title: '', display: false })
@@ -23,6 +29,8 @@ export function createRefundScreen(ctx: ScreenContext) {
       return
     }
     state.display = true
+    const granted: RefundGranted = { orderid: state.msg.orderid, at: timeText(ctx.now()) }
+    ctx.platform.events.emit(REFUND_GRANTED, granted)
   })
 
   return {
