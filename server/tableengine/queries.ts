@@ -291,10 +291,13 @@ function readStoredEntry(entry: Record<string, unknown>): StoredPrize {
   const randoms = Array.isArray(reward?.randoms) ? reward.randoms : []
   const first = isObject(randoms[0]) ? randoms[0] : null
   // Edits land in the settings the entry has. One without score settings gets them (with
-  // the flag it had) for what only they hold, or when it has no chance settings either.
+  // the flag it had) for what only they hold, or when it has no chance settings either;
+  // the chance mode and the chance's own prize name, which the screen shows it with, are
+  // no such edit.
+  const restates = (f: string, v: unknown) => (f === 'mode' && v === 1) || (f === 'name' && v === first?.priza)
   if (Object.keys(scoreEdits).length) {
     if (extendinfo) extendinfo = { ...extendinfo, ...scoreEdits }
-    else if (SCORE_ONLY.some((f) => f in scoreEdits) || !first) extendinfo = { switch: first?.switch ?? 0, ...scoreEdits }
+    else if (SCORE_ONLY.some((f) => f in scoreEdits && !restates(f, scoreEdits[f])) || !first) extendinfo = { switch: first?.switch ?? 0, ...scoreEdits }
   }
   if (first) reward = { ...reward, randoms: [{ ...first, ...chanceEdits }, ...randoms.slice(1)] }
   else if (probability !== undefined) reward = { ...reward, randoms: [{ switch: extendinfo?.switch ?? 0, ...chanceEdits }] }
