@@ -66,7 +66,7 @@ const QUIET: Ui = {
 export function startAlerts(d: AlertsDeps): Alerts {
   const { platform } = d
   const now = d.now ?? (() => new Date())
-  const request = createRequest({ http: platform.http, ui: QUIET, storage: platform.storage, globalData: d.globalData, toLogin() {} })
+  const request = createRequest({ http: platform.http, ui: QUIET, session: d.globalData, toLogin() {} })
   const api = createAdminApi(request, d.settings.adminBaseUrl)
   const banners = reactive<Banner[]>([])
   const timers = new Map<AlertKind, ReturnType<typeof setTimeout>>()
@@ -110,7 +110,7 @@ export function startAlerts(d: AlertsDeps): Alerts {
     pollSeconds: d.settings.alerts.pollSeconds,
     lookNow: d.lookNow,
     visibility: platform.visibility,
-    signIn: () => platform.storage.get('pellivo_token') || null,
+    signIn: () => d.globalData.userform?.token || null,
     enabled: () => settings().enabled,
     ask: () => askTotals(api, now()),
     onTotal(kind, total, grew) {

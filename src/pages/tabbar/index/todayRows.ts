@@ -1,7 +1,7 @@
 // Today's new rows of a list that comes newest first (reviews, fans): pages are read until
 // a row of an earlier day, a short page, or the last page this screen reads.
 import type { Ui } from '@/platform/types'
-import { isOk, sayMessage } from '@/api/request'
+import { outcomeOf, tell, type Envelope } from '@/api/outcome'
 import { asList, asRecord } from '@/api/read'
 
 /** Past this many pages the figure reads "n+": a day with more is a day to read the list itself. */
@@ -26,24 +26,19 @@ export function dayOf(time: unknown): string | null {
  * refusal told), never comes, or a row carries no time: then the figure is not known.
  */
 export async function countToday(
-  ask: (pageNum: number) => Promise<unknown>,
+  ask: (pageNum: number) => Promise<Envelope>,
   pageSize: number,
   today: string,
   ui: Pick<Ui, 'toastError'>,
 ): Promise<TodayCount | null> {
   let count = 0
   for (let pageNum = 1; pageNum <= TODAY_PAGES; pageNum++) {
-    let answer: unknown
-    try {
-      answer = await ask(pageNum)
-    } catch {
+    const page = await outcomeOf(ask(pageNum))
+    if (page.kind !== 'ok') {
+      tell(ui, page)
       return null
     }
-    if (!isOk(answer)) {
-      sayMessage(ui, answer)
-      return null
-    }
-    const rows = asList(asRecord(answer.data).list)
+    const rows = asList(asRecord(page.data).list)
     for (const row of rows) {
       const day = dayOf(asRecord(row).createTime)
       if (day === null) return null

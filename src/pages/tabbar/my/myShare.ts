@@ -2,7 +2,8 @@
 // over the frame picture and hands the picture to the album.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { isOk, sayUnreadable } from '@/api/request'
+import { outcomeOf, tell } from '@/api/outcome'
+import { userInfoSettled } from '@/utils/new/session'
 import { asRecord, asText } from '@/api/read'
 import framePicture from '@/static/img/ShopShare.png'
 import { drawPoster, posterElements, posterSize, type PosterElement, type PosterPainter } from './poster'
@@ -66,20 +67,14 @@ export function createMyShareScreen(ctx: ScreenContext) {
 
   function load(query: { shopId?: string }) {
     state.windowHeight = platform.system.info().windowHeight
-    api.store.storeRqcode({ shareCategoryCode: 'SHOP', shareParam: query.shopId ?? '' }).then(
-      (env) => {
-        if (isOk(env)) state.shareQrcodeUrl = asText(asRecord(env.data).shareQrcodeUrl)
-        else sayUnreadable(ui, env)
-      },
-      () => {},
-    )
-    api.store.shopInfo({ shopId: -1 }).then(
-      (env) => {
-        if (isOk(env)) state.shop = asRecord(env.data)
-        else sayUnreadable(ui, env)
-      },
-      () => {},
-    )
+    void outcomeOf(api.store.storeRqcode({ shareCategoryCode: 'SHOP', shareParam: query.shopId ?? '' })).then((code) => {
+      if (code.kind === 'ok') state.shareQrcodeUrl = asText(asRecord(code.data).shareQrcodeUrl)
+      else tell(ui, code, 'quiet')
+    })
+    void outcomeOf(api.store.shopInfo({ shopId: -1 })).then((shop) => {
+      if (shop.kind === 'ok') state.shop = asRecord(shop.data)
+      else tell(ui, shop, 'quiet')
+    })
   }
 
   async function generate() {
@@ -92,7 +87,7 @@ export function createMyShareScreen(ctx: ScreenContext) {
     ready = new Map()
 
     // After a restart the merchant's name and avatar may still be on their way.
-    if (ctx.profile.loading) await ctx.profile.loading
+    if (globalData.userInfoLoading) await userInfoSettled(globalData)
     if (gone) return abandon()
     const { W, H } = posterSize(platform.system.info().windowWidth)
     state.W = W
