@@ -102,10 +102,10 @@ export function createRequest(deps: RequestDeps): RequestFn {
       answer = await deps.http.request({ url, method, headers, body })
     } catch (err) {
       deps.ui.hideLoading()
-      const e = err as HttpError
-      safely(() => opts.fail?.(e))
+      const failure = err as HttpError
+      safely(() => opts.fail?.(failure))
       safely(() => opts.complete?.(undefined))
-      throw e
+      throw failure
     }
 
     const envelope = answer.data

@@ -47,10 +47,10 @@ export function createScanCodeScreen(ctx: ScreenContext) {
     opening = true
     state.cameraLine = ''
     try {
-      const s = await ctx.platform.camera.openQrScanner(video!, onCode)
+      const opened = await ctx.platform.camera.openQrScanner(video!, onCode)
       // Hidden or closed while the camera was starting: give it back at once.
-      if (!shown || closed) s.stop()
-      else session = s
+      if (!shown || closed) opened.stop()
+      else session = opened
     } catch (err) {
       state.cameraLine = CAMERA_LINES[err instanceof CameraError ? err.failure : 'other']
     } finally {

@@ -16,13 +16,13 @@ export interface FigureState {
 
 export const figureFields = (): FigureState => ({ nowsave: '0', hadmondy: 0, mypersions: 0 })
 
-export function todayText(d: Date): string {
-  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`
+export function todayText(now: Date): string {
+  return `${now.getFullYear()}/${now.getMonth() + 1}/${now.getDate()}`
 }
 
 /** Today's income: the purchased orders of today. */
-export function todayBody(d: Date): StatisReq {
-  const today = todayText(d)
+export function todayBody(now: Date): StatisReq {
+  const today = todayText(now)
   return { shopID: -1, startTime: today, endTime: today, status: 0 }
 }
 

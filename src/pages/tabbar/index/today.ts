@@ -74,14 +74,14 @@ export function createTodayScreen(ctx: ScreenContext) {
     const today = todayText(now)
     const day = { shopID: -1, startTime: today, endTime: today }
     const done = latest.done.next()
-    void statis({ ...day, status: 1 }).then((d) => {
-      if (d && done()) state.figures.writeOffs = String(asNumber(d.orderCount))
+    void statis({ ...day, status: 1 }).then((writtenOff) => {
+      if (writtenOff && done()) state.figures.writeOffs = String(asNumber(writtenOff.orderCount))
     })
     const bought = latest.bought.next()
-    void statis({ ...day, status: 0 }).then((d) => {
-      if (!d || !bought()) return
-      state.figures.bought = String(asNumber(d.orderCount))
-      state.figures.income = String(asFigure(d.payAmount))
+    void statis({ ...day, status: 0 }).then((purchased) => {
+      if (!purchased || !bought()) return
+      state.figures.bought = String(asNumber(purchased.orderCount))
+      state.figures.income = String(asFigure(purchased.payAmount))
     })
     void admin(latest.balance, api.settlement.getAmount({}), (d) => (state.figures.balance = String(asFigure(d.notExtractAmount))))
     void admin(latest.refunds, api.order.getReturnApply(openRefundsQuery(now)), (_data, answer) => {
@@ -134,10 +134,10 @@ export function createTodayScreen(ctx: ScreenContext) {
       surface = null
     },
     tap(key: FigureKey) {
-      const f = FIGURES.find((x) => x.key === key)
-      if (!f) return
-      if (f.tab) ctx.nav.switchTab(f.to)
-      else ctx.nav.open(f.to)
+      const figure = FIGURES.find((candidate) => candidate.key === key)
+      if (!figure) return
+      if (figure.tab) ctx.nav.switchTab(figure.to)
+      else ctx.nav.open(figure.to)
     },
     share,
     /** The view's picture maker, for the screen's whole life. */

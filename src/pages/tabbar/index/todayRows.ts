@@ -15,10 +15,10 @@ export interface TodayCount {
 
 /** The calendar day of a time text (2025-03-13 18:30:00, 2025/3/13), as 2025-03-13; null when it is none. */
 export function dayOf(time: unknown): string | null {
-  const m = typeof time === 'string' ? /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T]|$)/.exec(time.trim()) : null
-  if (!m) return null
-  const pad = (s: string) => s.padStart(2, '0')
-  return `${m[1]}-${pad(m[2])}-${pad(m[3])}`
+  const date = typeof time === 'string' ? /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T]|$)/.exec(time.trim()) : null
+  if (!date) return null
+  const pad = (part: string) => part.padStart(2, '0')
+  return `${date[1]}-${pad(date[2])}-${pad(date[3])}`
 }
 
 /**

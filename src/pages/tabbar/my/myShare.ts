@@ -79,7 +79,7 @@ export function createMyShareScreen(ctx: ScreenContext) {
 
   async function generate() {
     if (running || !surface) return
-    const s = surface
+    const drawing = surface
     running = true
     ui.showLoading('生成海报中...', { mask: true })
     state.overlay = 'behind'
@@ -116,17 +116,17 @@ export function createMyShareScreen(ctx: ScreenContext) {
       return
     }
     try {
-      await Promise.all(queue.filter((e) => e.type === 'image').map(async (e) => ready.set(e.index, await s.load(e.content!))))
+      await Promise.all(queue.filter((e) => e.type === 'image').map(async (e) => ready.set(e.index, await drawing.load(e.content!))))
     } catch {
       abandon('海报生成失败,请稍后重试')
       return
     }
     if (gone) return abandon()
-    drawPoster(s.begin(W, H), W, H, queue, ready, () => state.count--)
+    drawPoster(drawing.begin(W, H), W, H, queue, ready, () => state.count--)
 
     await wait(POSTER_WAIT_MS)
     if (gone) return abandon()
-    s.commit()
+    drawing.commit()
     ui.hideLoading()
     ui.showLoading('保存到相册中...', { mask: true })
     state.overlay = 'front'
@@ -135,14 +135,14 @@ export function createMyShareScreen(ctx: ScreenContext) {
     if (gone) return abandon()
     let picture: Blob
     try {
-      picture = await s.export()
+      picture = await drawing.export()
     } catch {
       abandon('海报生成失败,请稍后重试')
       return
     }
     let outcome: 'saved' | 'cancelled'
     try {
-      outcome = await s.save(picture)
+      outcome = await drawing.save(picture)
     } catch {
       abandon('保存失败,请稍后重试')
       return
@@ -154,7 +154,7 @@ export function createMyShareScreen(ctx: ScreenContext) {
     ui.hideLoading()
     ui.toastIcon('已保存至相册', 'success', undefined, { mask: true })
     await wait(POSTER_WAIT_MS)
-    s.clear()
+    drawing.clear()
     ui.hideLoading()
     reset()
   }

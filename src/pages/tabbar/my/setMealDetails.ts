@@ -37,8 +37,8 @@ export function createSetMealDetailsScreen(ctx: ScreenContext) {
     doneRed: computed(() => statusCode.value === 4),
     statusText: computed(() => DETAIL_STATUS[statusCode.value] ?? ''),
     groups: computed(() =>
-      state.foodList.map((g) => {
-        const group = asRecord(g)
+      state.foodList.map((raw) => {
+        const group = asRecord(raw)
         return {
           name: asText(group.packageName),
           foods: asList(group.foods).map((f) => asRecord(f)),
