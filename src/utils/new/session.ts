@@ -12,11 +12,9 @@ import { TOKEN_KEY } from '@/platform/types'
  * A later sign-in keeps the fields of the earlier one until its own user info overwrites them;
  * the record is a new one, so that answers for the earlier sign-in no longer land in it.
  */
-export function signIn(services: Pick<Services, 'platform' | 'globalData'>, token: string): UserForm {
-  const { globalData } = services
-  globalData.userform = { ...globalData.userform, token }
+export function signIn(services: Pick<Services, 'platform' | 'globalData'>, token: string): void {
+  services.globalData.userform = { ...services.globalData.userform, token }
   services.platform.storage.set(TOKEN_KEY, token)
-  return globalData.userform
 }
 
 /** Forgets the sign-in: storage and record, so that the login guard sees no merchant. */
