@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { adminRoutes } from './admin/index'
-import { createAuth, registerAuth } from './auth'
+import { createAuth } from './auth'
 import { cardLookupRoutes } from './cardlookup/index'
 import { answerPolicy, clientRoutes } from './client'
 import { openDb } from './db/index'
@@ -72,7 +72,6 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
       : join(dirname(opts.dbPath), 'uploads'))
   mkdirSync(uploadDir, { recursive: true })
 
-  let unregister = () => {}
   let app: FastifyInstance | null = null
   let reads: Reads | null = null
   try {
@@ -111,7 +110,6 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
     })
     const auth = createAuth(db, now)
     reads = createReads(db, opts.dbPath)
-    unregister = registerAuth(auth)
     const sms = new SmsOutbox({ print: !opts.testControls })
 
     app.setErrorHandler(answerFailure)
@@ -148,13 +146,11 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
       async close() {
         await built.close()
         await heavyReads.close()
-        unregister()
         db.close()
         if (tempUploads) rmSync(tempUploads, { recursive: true, force: true })
       },
     }
   } catch (err) {
-    unregister()
     await app?.close()
     await reads?.close()
     db.close()

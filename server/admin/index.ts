@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { EXPIRED, SIGNED_OUT } from '../auth'
+import { requireSignIn } from '../signin'
 import { ApiError, hasOverlongSegment, tooLongPath } from '../lib/errors'
 import { logFailure } from '../lib/failures'
 import { registerJsonBodies } from '../lib/json'
@@ -51,7 +53,14 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
       admin.addHook('onSend', async (_req, reply) => {
         reply.header('Access-Control-Allow-Origin', '*')
       })
-      admin.options('/*', async (_req, reply) => {
+      requireSignIn(admin, {
+        merchantOf: (req) => deps.auth.verifyToken(req.headers.authorization),
+        refuse: (req) => {
+          throw new ApiError(401, req.headers.authorization ? EXPIRED : SIGNED_OUT)
+        },
+      })
+
+      admin.options('/*', { config: { public: true } }, async (_req, reply) => {
         return reply
           .header('Access-Control-Allow-Methods', 'GET, POST')
           .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, GEO')

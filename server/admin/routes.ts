@@ -1,8 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { EXPIRED, SIGNED_OUT, type Auth, type Session } from '../auth'
+import type { Auth, Session } from '../auth'
 import type { SmsOutbox } from '../sms'
-import { ApiError } from '../lib/errors'
 import type { Reads } from '../db/reads'
 import { GateLeft, goneSignal } from '../lib/gate'
 import type { Addresses } from '../lib/urls'
@@ -65,16 +64,12 @@ export class AdminRouter {
   }
 
   private add(method: 'GET' | 'POST', url: string, open: boolean, handler: (ctx: Ctx) => Answer): void {
-    const { auth, now, addresses } = this.deps
+    const { now, addresses } = this.deps
     this.app.route({
       method,
       url,
+      config: { public: open },
       handler: async (req, reply) => {
-        let session: Session | null = null
-        if (!open) {
-          session = auth.verifyToken(req.headers.authorization)
-          if (!session) throw new ApiError(401, req.headers.authorization ? EXPIRED : SIGNED_OUT)
-        }
         let signal: AbortSignal | undefined
         const ctx = {
           req,
@@ -82,7 +77,7 @@ export class AdminRouter {
           params: req.params as Record<string, string>,
           origin: addresses.origin(),
           now: now(),
-          session,
+          session: req.merchant,
           get signal() {
             return (signal ??= goneSignal(reply.raw))
           },

@@ -1,7 +1,8 @@
 import multipart from '@fastify/multipart'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { EXPIRED } from '../auth'
+import { EXPIRED, type Session } from '../auth'
+import { requireSignIn } from '../signin'
 import { ApiError } from '../lib/errors'
 import { logFailure } from '../lib/failures'
 import { registerJsonBodies } from '../lib/json'
@@ -57,9 +58,15 @@ export async function tableEngineRoutes(app: FastifyInstance, deps: TableEngineD
       return reply.code(500).send({ code: 500, message: '服务器内部错误' })
     })
 
+    requireSignIn(scope, {
+      merchantOf: (request) => merchantOf(request, deps),
+      // an upload's body is still on its way: it is drained before the answer
+      refuse: (request, reply) =>
+        request.routeOptions.config.upload ? refuseUpload(request, reply, 401, EXPIRED_ANSWER) : reply.send(EXPIRED_ANSWER),
+    })
+
     scope.post('/tableengine/excute', async (request, reply) => {
-      const merchant = merchantOf(request, deps)
-      if (!merchant) return EXPIRED_ANSWER
+      const merchant = request.merchant as Session
       const body = request.body as { id?: unknown; form?: unknown } | null
       const id = body?.id
       const key = typeof id === 'number' && Number.isInteger(id) ? String(id) : id
@@ -86,9 +93,8 @@ export async function tableEngineRoutes(app: FastifyInstance, deps: TableEngineD
       }
     })
 
-    scope.post('/tableengine/uploadFiles', async (request, reply) => {
-      const merchant = merchantOf(request, deps)
-      if (!merchant) return refuseUpload(request, reply, 401, EXPIRED_ANSWER)
+    scope.post('/tableengine/uploadFiles', { config: { upload: true } }, async (request, reply) => {
+      const merchant = request.merchant as Session
       return handleUpload(request, reply, {
         db: deps.db,
         uploadDir: deps.uploadDir,

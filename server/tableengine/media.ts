@@ -73,7 +73,7 @@ async function sendVideo(range: string | undefined, reply: FastifyReply): Promis
 }
 
 export function registerMarketingMedia(app: FastifyInstance, deps: { db: Database.Database; uploadDir: string }): void {
-  app.get('/media/marketing/:file', async (request, reply) => {
+  app.get('/media/marketing/:file', { config: { public: true } }, async (request, reply) => {
     const { file } = request.params as { file: string }
     if (file === 'article-video.webm') return sendVideo(request.headers.range, reply)
     const m = /^([a-z]+)-(\d{1,3})\.svg$/.exec(file)
@@ -82,7 +82,7 @@ export function registerMarketingMedia(app: FastifyInstance, deps: { db: Databas
     return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=86400').send(svg)
   })
 
-  app.get('/media/marketing/qr/:file', async (request, reply) => {
+  app.get('/media/marketing/qr/:file', { config: { public: true } }, async (request, reply) => {
     const { file } = request.params as { file: string }
     const m = /^share-(\d{1,15})\.svg$/.exec(file)
     const card = m && (deps.db.prepare('SELECT qr_text FROM activity_share WHERE share_card_id = ?').get(Number(m[1])) as
@@ -93,7 +93,7 @@ export function registerMarketingMedia(app: FastifyInstance, deps: { db: Databas
     return reply.type('image/svg+xml; charset=utf-8').send(svg)
   })
 
-  app.get(`/media/${FEEDBACK_DIR}/:file`, async (request, reply) => {
+  app.get(`/media/${FEEDBACK_DIR}/:file`, { config: { public: true } }, async (request, reply) => {
     const { file } = request.params as { file: string }
     const m = STORED_NAME.exec(file)
     // Only names the server generated can be asked for, so the path cannot leave the folder.
