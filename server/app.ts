@@ -19,6 +19,7 @@ import { createAddresses, type Addresses } from './lib/urls'
 import { answerFailure } from './lib/failures'
 import { registerSecurityHeaders } from './headers'
 import { mediaRoutes } from './media/index'
+import { repositoriesOf } from './repositories/index'
 import { SmsOutbox } from './sms'
 import { tableEngineRoutes } from './tableengine/index'
 
@@ -82,7 +83,7 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
       demoPassword: opts.demoPassword ?? DEMO_PASSWORD,
       demoSettlePassword: opts.demoSettlePassword ?? DEMO_SETTLE_PASSWORD,
     })
-    const demoShop = (db.prepare('SELECT shop_id AS id FROM dealer WHERE phone = ?').get(demoPhone) as { id: number } | undefined)?.id
+    const demoShop = repositoriesOf(db).shops.shopOfPhone(demoPhone)
     if (opts.demoOrders && demoShop !== undefined) seedExtraOrders(db, demoShop, opts.demoOrders, now())
 
     app = Fastify({

@@ -1,26 +1,16 @@
 import { badRequest, fail } from '../lib/errors'
 import { formatDateTime } from '../lib/time'
 import { bankNameOf } from './banks'
+import { repositoriesOf } from '../repositories/index'
 import { ok, optInt, optText } from './http'
 import type { AdminDeps, AdminRouter } from './routes'
 
 /** The bank cards a shop settles its balance to. */
 export function bankCardRoutes(r: AdminRouter, { db }: AdminDeps): void {
+  const { bankCards } = repositoriesOf(db)
   r.post('/shop/balance/get/account', ({ session }) => {
-    const rows = db
-      .prepare(`SELECT shop_account_id, logo, bank_name, account_bank, account_number, account_name, mode_type
-          FROM shop_account WHERE shop_id = ? ORDER BY shop_account_id`)
-      .all(session.shopId) as {
-      shop_account_id: number
-      logo: string
-      bank_name: string
-      account_bank: string
-      account_number: string
-      account_name: string
-      mode_type: number
-    }[]
     return ok(
-      rows.map((c) => ({
+      bankCards.list(session.shopId).map((c) => ({
         shopAccountId: c.shop_account_id,
         bankName: c.bank_name,
         accountBank: c.account_bank,
@@ -47,14 +37,18 @@ export function bankCardRoutes(r: AdminRouter, { db }: AdminDeps): void {
     const reservation = (optText(f, 'reservationnumber', 20) ?? '').trim()
     if (reservation && !/^1\d{10}$/.test(reservation)) return badRequest('预留手机号格式不正确')
     const modeType = optInt(f, 'modeType', { min: 0, max: 9 }) ?? 2
-    const exists = db
-      .prepare('SELECT 1 FROM shop_account WHERE shop_id = ? AND account_number = ?')
-      .get(session.shopId, number)
-    if (exists) return fail('该银行卡已添加')
-    db.prepare(`INSERT INTO shop_account
-        (shop_id, logo, bank_name, account_bank, account_number, account_name, reservation_number, mode_type, create_time)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(session.shopId, logo, bank, branch, number, name, reservation, modeType, formatDateTime(now))
+    if (bankCards.has(session.shopId, number)) return fail('该银行卡已添加')
+    bankCards.add({
+      shopId: session.shopId,
+      logo,
+      bankName: bank,
+      accountBank: branch,
+      accountNumber: number,
+      accountName: name,
+      reservationNumber: reservation,
+      modeType,
+      time: formatDateTime(now),
+    })
     return ok(null, '添加成功')
   })
 }

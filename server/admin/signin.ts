@@ -3,20 +3,16 @@ import { badRequest, fail } from '../lib/errors'
 import { AttemptLimit } from '../lib/attempts'
 import { hashPassword, verifyPassword } from '../lib/passwords'
 import { formatDateTime } from '../lib/time'
+import { repositoriesOf } from '../repositories/index'
 import { ok, optText, reqText } from './http'
 import type { AdminDeps, AdminRouter } from './routes'
 import { phoneOf, smsCodes } from './smsCodes'
-
-interface DealerRow {
-  dealer_id: number
-  password_hash: string
-}
 
 /** Sign-in by password or by SMS code, and the login password's reset by code. */
 export function signInRoutes(r: AdminRouter, { db, auth, sms }: AdminDeps): void {
   const loginAttempts = new AttemptLimit(db, 'login', 10, 15 * 60_000)
   const codes = smsCodes(db, sms)
-  const dealerByPhone = db.prepare('SELECT dealer_id, password_hash FROM dealer WHERE phone = ?')
+  const { dealers } = repositoriesOf(db)
   // Compared against when the phone is unknown, so both cases take the same time.
   const decoyHash = hashPassword(randomBytes(8).toString('hex'))
 
@@ -26,7 +22,7 @@ export function signInRoutes(r: AdminRouter, { db, auth, sms }: AdminDeps): void
     if (!phone || !password) return badRequest('请输入手机号和密码')
     const attempt = await loginAttempts.reserve(phone, now)
     if (!attempt) return fail('密码错误次数过多，请15分钟后再试')
-    const dealer = dealerByPhone.get(phone) as DealerRow | undefined
+    const dealer = dealers.byPhone(phone)
     const good = await verifyPassword(password, dealer?.password_hash ?? (await decoyHash))
     if (!dealer || !good) {
       attempt.failed()
@@ -58,11 +54,7 @@ export function signInRoutes(r: AdminRouter, { db, auth, sms }: AdminDeps): void
     const problem = db.transaction(() => {
       const p = codes.problem(phone, code, now, true)
       if (p) return p
-      db.prepare('UPDATE dealer SET password_hash = ?, update_time = ? WHERE dealer_id = ?').run(
-        hash,
-        formatDateTime(now),
-        dealer.dealer_id,
-      )
+      dealers.setPassword(dealer.dealer_id, hash, formatDateTime(now))
       auth.endOtherSessions(dealer.dealer_id, req.headers.authorization)
       return null
     })()

@@ -23,4 +23,12 @@ export type ReadResult = { total: number; rows: unknown[] } | unknown[]
 
 export function pageJob(query: PagedQuery, args: readonly unknown[], page: PageWindow): ReadJob & { kind: 'page' }
 
-export function runRead(db: Database.Database, job: ReadJob): ReadResult
+export interface PageReader {
+  /** The statement of `sql`, prepared on its first use. */
+  statement(sql: string): Database.Statement
+  run(job: ReadJob): ReadResult
+  /** One page of the rows of `query` and the count of all of them. */
+  page<Row>(query: PagedQuery, args: readonly unknown[], page: PageWindow): { total: number; rows: Row[] }
+}
+
+export function pageReader(db: Database.Database): PageReader

@@ -13,13 +13,31 @@ export function pageJob(query, args, page) {
   }
 }
 
-/** Runs a read on `db`; the count and the page see the same rows. */
-export function runRead(db, job) {
-  if (job.kind === 'rows') return db.prepare(job.rows).all(...job.args)
-  return db.transaction(() => {
-    const { total } = db.prepare(job.count).get(...job.args)
+const CACHED_STATEMENTS = 200
+
+/**
+ * Runs reads on `db`; the count and the page see the same rows. Each statement text is
+ * prepared once (the most recent few hundred are kept: filters make more than a few).
+ */
+export function pageReader(db) {
+  const cache = new Map()
+  const statement = (sql) => {
+    let st = cache.get(sql)
+    if (st) return st
+    if (cache.size >= CACHED_STATEMENTS) cache.delete(cache.keys().next().value)
+    st = db.prepare(sql)
+    cache.set(sql, st)
+    return st
+  }
+  const pageOf = db.transaction((job) => {
+    const { total } = statement(job.count).get(...job.args)
     // a page past the last row has nothing to read
-    const rows = job.offset >= total ? [] : db.prepare(job.rows).all(...job.args, job.pageSize, job.offset)
+    const rows = job.offset >= total ? [] : statement(job.rows).all(...job.args, job.pageSize, job.offset)
     return { total, rows }
-  })()
+  })
+  return {
+    statement,
+    run: (job) => (job.kind === 'rows' ? statement(job.rows).all(...job.args) : pageOf(job)),
+    page: (query, args, page) => pageOf(pageJob(query, args, page)),
+  }
 }

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import { availableParallelism } from 'node:os'
 import { Worker } from 'node:worker_threads'
 import { Gate } from '../lib/gate'
-import { runRead, type ReadJob, type ReadResult } from './pageRead.js'
+import { pageReader, type ReadJob, type ReadResult } from './pageRead.js'
 
 // The reads whose cost grows with a shop's orders (the order lists and the order search): run
 // on threads of their own, so that the requests of everyone else (a write-off, the settings)
@@ -87,6 +87,7 @@ export function createReads(db: Database.Database, dbPath: string): Reads {
   const threads = dbPath === ':memory:' ? [] : Array.from({ length: READ_THREADS }, () => new ReadThread(dbPath))
   for (const thread of threads) thread.warm()
   const idle = [...threads]
+  const inLine = pageReader(db)
   const gate = new Gate({ total: Math.max(1, threads.length), perSubject: READS_PER_MERCHANT })
   let ran = 0
 
@@ -99,7 +100,7 @@ export function createReads(db: Database.Database, dbPath: string): Reads {
       ran++
       if (!threads.length) {
         try {
-          return runRead(db, job)
+          return inLine.run(job)
         } finally {
           release()
         }

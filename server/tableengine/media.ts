@@ -5,6 +5,7 @@ import { readFile, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import QRCode from 'qrcode'
+import { repositoriesOf } from '../repositories/index'
 import { FEEDBACK_DIR, MIME_BY_EXT, STORED_NAME } from './upload'
 
 // Pictures of the marketing demo data, drawn on request, plus the share QR codes, the demo
@@ -85,11 +86,9 @@ export function registerMarketingMedia(app: FastifyInstance, deps: { db: Databas
   app.get('/media/marketing/qr/:file', { config: { public: true } }, async (request, reply) => {
     const { file } = request.params as { file: string }
     const m = /^share-(\d{1,15})\.svg$/.exec(file)
-    const card = m && (deps.db.prepare('SELECT qr_text FROM activity_share WHERE share_card_id = ?').get(Number(m[1])) as
-      | { qr_text: string }
-      | undefined)
-    if (!card) return reply.code(404).send({ code: 404, message: '文件不存在' })
-    const svg = await QRCode.toString(card.qr_text, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' })
+    const text = m ? repositoriesOf(deps.db).marketing.shareCardText(Number(m[1])) : undefined
+    if (text === undefined) return reply.code(404).send({ code: 404, message: '文件不存在' })
+    const svg = await QRCode.toString(text, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' })
     return reply.type('image/svg+xml; charset=utf-8').send(svg)
   })
 

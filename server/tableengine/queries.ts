@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import type { Reads } from '../db/reads'
 import { ApiError } from '../lib/errors'
 import { refundOrder } from '../lib/refund'
+import { repositoriesOf } from '../repositories/index'
 import { cardRows } from './cards'
 import { QueryError, firstRecord, idParam, likePattern, pageParams, textParam, type Form } from './params'
 import { addMinutes, formatDateTime } from '../lib/time'
@@ -37,25 +38,19 @@ const searchByOrderNumber: Query = (form, ctx) => {
   const rec = firstRecord(form)
   const pattern = searchPattern(rec, 'orderid')
   const { offset, limit } = pageParams(rec)
-  return cardRows(ctx, `o.shop_id = ? AND o.order_id LIKE ? ESCAPE '\\'`, [ctx.shopId, pattern, limit, offset])
+  return cardRows(ctx, repositoriesOf(ctx.db).orders.cardsByNumberJob(ctx.shopId, pattern, limit, offset))
 }
 
 const searchByKeyword: Query = (form, ctx) => {
   const rec = firstRecord(form)
   const pattern = searchPattern(rec, 'key')
   const { offset, limit } = pageParams(rec)
-  return cardRows(
-    ctx,
-    `o.shop_id = ? AND (p.title LIKE ? ESCAPE '\\' OR m.nickname LIKE ? ESCAPE '\\' OR m.phone LIKE ? ESCAPE '\\')`,
-    [ctx.shopId, pattern, pattern, pattern, limit, offset],
-  )
+  return cardRows(ctx, repositoriesOf(ctx.db).orders.cardsByKeywordJob(ctx.shopId, pattern, limit, offset))
 }
 
 const couponRules: Query = (form, ctx) => {
   const productId = idParam(firstRecord(form), 'productsid')
-  return ctx.db.prepare(`
-    SELECT usingrange, send_date AS senddate, end_date AS enddate, memo
-    FROM product WHERE product_id = ? AND shop_id = ?`).all(productId, ctx.shopId)
+  return repositoriesOf(ctx.db).marketing.couponRules(productId, ctx.shopId)
 }
 
 // The same refund as the admin side grants, so both sides see one rule and one ledger.
@@ -72,10 +67,7 @@ const grantRefund: Query = (form, ctx) => {
 
 const refundReason: Query = (form, ctx) => {
   const orderId = textParam(firstRecord(form), 'tradeno', 64)
-  const row = ctx.db.prepare(`
-    SELECT ra.cause, ra.reason FROM return_apply ra
-    WHERE ra.order_id = ? AND ra.shop_id = ?
-    ORDER BY ra.create_time DESC, ra.apply_id DESC LIMIT 1`).get(orderId, ctx.shopId)
+  const row = repositoriesOf(ctx.db).returns.latestReason(orderId, ctx.shopId)
   if (!row) throw new QueryError('没有找到退款申请')
   return row
 }
@@ -83,38 +75,21 @@ const refundReason: Query = (form, ctx) => {
 // ---- activities ----------------------------------------------------------------------
 
 const activityList: Query = (_form, ctx) => {
-  const rows = ctx.db.prepare(`
-    SELECT a.activity_id AS id, a.name, a.img, a.content, a.starttime, a.endtime, a.sendtime,
-           (SELECT COUNT(*) FROM activity_participant ap WHERE ap.activity_id = a.activity_id) AS participantnum
-    FROM activity a WHERE a.shop_id = ?
-    ORDER BY a.sendtime DESC, a.activity_id DESC`).all(ctx.shopId) as { img: string }[]
-  return rows.map((r) => ({ ...r, img: ctx.abs(r.img) }))
+  return repositoriesOf(ctx.db).marketing.activities(ctx.shopId).map((r) => ({ ...r, img: ctx.abs(r.img) }))
 }
 
 const activityParticipants: Query = (form, ctx) => {
   const activityId = idParam(firstRecord(form), 'activityid')
-  const activity = ctx.db.prepare('SELECT activity_id AS id, name FROM activity WHERE activity_id = ? AND shop_id = ?')
-    .get(activityId, ctx.shopId)
+  const { marketing } = repositoriesOf(ctx.db)
+  const activity = marketing.activity(activityId, ctx.shopId)
   if (!activity) return []
-  const participant = (ctx.db.prepare(`
-    SELECT m.nickname AS viewname, m.phone AS mobile, m.header
-    FROM activity_participant ap JOIN member m ON m.member_id = ap.member_id
-    WHERE ap.activity_id = ? ORDER BY ap.join_time, m.member_id`).all(activityId) as { header: string }[])
-    .map((p) => ({ ...p, header: ctx.abs(p.header) }))
+  const participant = marketing.participants(activityId).map((p) => ({ ...p, header: ctx.abs(p.header) }))
   return [{ ...activity, participant }]
 }
 
 const activityShareCards: Query = (form, ctx) => {
   const activityId = idParam(firstRecord(form), 'id')
-  const rows = ctx.db.prepare(`
-    SELECT s.share_card_id, sh.cover_url AS logo, s.line AS name, sh.shop_name AS membername,
-           sh.tel AS phone, sh.addr AS address
-    FROM activity_share s
-    JOIN activity a ON a.activity_id = s.activity_id
-    JOIN shop sh ON sh.shop_id = a.shop_id
-    WHERE s.activity_id = ? AND a.shop_id = ?
-    ORDER BY s.sort, s.share_card_id`).all(activityId, ctx.shopId) as { share_card_id: number; logo: string }[]
-  return rows.map(({ share_card_id, ...r }) => ({
+  return repositoriesOf(ctx.db).marketing.shareCards(activityId, ctx.shopId).map(({ share_card_id, ...r }) => ({
     ...r,
     logo: ctx.abs(r.logo),
     qrcode: ctx.abs(`/media/marketing/qr/share-${share_card_id}.svg`),
@@ -124,11 +99,7 @@ const activityShareCards: Query = (form, ctx) => {
 // ---- games ---------------------------------------------------------------------------
 
 const gameList: Query = (_form, ctx) => {
-  const rows = ctx.db.prepare(`
-    SELECT g.game_id AS id, g.name, g.gameimg, g.people, COALESCE(sg.isopen, 0) AS isopen
-    FROM game g LEFT JOIN shop_game sg ON sg.game_id = g.game_id AND sg.shop_id = ?
-    ORDER BY g.sort, g.game_id`).all(ctx.shopId) as { gameimg: string }[]
-  return rows.map((r) => ({ ...r, gameimg: ctx.abs(r.gameimg) }))
+  return repositoriesOf(ctx.db).marketing.games(ctx.shopId).map((r) => ({ ...r, gameimg: ctx.abs(r.gameimg) }))
 }
 
 function parseTaskList(text: string): number[] {
@@ -145,36 +116,25 @@ function parseTaskList(text: string): number[] {
 
 const switchGames: Query = (form, ctx) => {
   const on = parseTaskList(textParam(firstRecord(form), 'tasklist', 10_000))
-  const { db } = ctx
-  const games = (db.prepare('SELECT game_id FROM game').all() as { game_id: number }[]).map((g) => g.game_id)
+  const { marketing } = repositoriesOf(ctx.db)
+  const games = marketing.gameIds()
   const unknown = on.find((id) => !games.includes(id))
   if (unknown !== undefined) throw new QueryError('游戏不存在')
-  const at = formatDateTime(ctx.now())
-  const upsert = db.prepare(`
-    INSERT INTO shop_game (shop_id, game_id, isopen, update_time) VALUES (?, ?, ?, ?)
-    ON CONFLICT (shop_id, game_id) DO UPDATE SET isopen = excluded.isopen, update_time = excluded.update_time`)
-  db.transaction(() => {
-    for (const id of games) upsert.run(ctx.shopId, id, on.includes(id) ? 1 : 0, at)
-  })()
+  marketing.switchGames(ctx.shopId, games, on, formatDateTime(ctx.now()))
   return []
 }
 
-const prizeTitles: Query = (_form, ctx) =>
-  ctx.db.prepare('SELECT prize_title_id AS id, title FROM prize_title ORDER BY sort, prize_title_id').all()
+const prizeTitles: Query = (_form, ctx) => repositoriesOf(ctx.db).marketing.prizeTitles()
 
 function gameOf(db: Database.Database, id: number): number {
-  const game = db.prepare('SELECT game_id FROM game WHERE game_id = ?').get(id)
-  if (!game) throw new QueryError('游戏不存在')
+  if (!repositoriesOf(db).marketing.hasGame(id)) throw new QueryError('游戏不存在')
   return id
 }
 
 const prizeConfig: Query = (form, ctx) => {
   const gameId = gameOf(ctx.db, idParam(firstRecord(form), 'id'))
   ctx.openedGame.set(ctx.dealerId, gameId)
-  const rows = ctx.db.prepare(`
-    SELECT game_prize_id AS id, reward, extendinfo FROM game_prize
-    WHERE shop_id = ? AND game_id = ? ORDER BY sort`).all(ctx.shopId, gameId) as
-    { id: number; reward: string | null; extendinfo: string | null }[]
+  const rows = repositoriesOf(ctx.db).marketing.prizes(ctx.shopId, gameId)
   // A member that was never set is left out rather than sent as null.
   return rows.map((r) => ({
     id: r.id,
@@ -193,17 +153,9 @@ const savePrizes: Query = (form, ctx) => {
   const gameId = named.size === 1 ? [...named][0] : fallback
   if (gameId === undefined) throw new QueryError('请先选择游戏')
   gameOf(ctx.db, gameId)
-  const { db } = ctx
-  const at = formatDateTime(ctx.now())
-  const insert = db.prepare(`
-    INSERT INTO game_prize (shop_id, game_id, sort, reward, extendinfo, update_time) VALUES (?, ?, ?, ?, ?, ?)`)
-  db.transaction(() => {
-    db.prepare('DELETE FROM game_prize WHERE shop_id = ? AND game_id = ?').run(ctx.shopId, gameId)
-    records.forEach((r, i) => {
-      const stamp = <T extends object>(o: T | null) => (o === null ? null : JSON.stringify({ ...o, gameid: gameId }))
-      insert.run(ctx.shopId, gameId, i, stamp(r.reward), stamp(r.extendinfo), at)
-    })
-  })()
+  const stamp = <T extends object>(o: T | null) => (o === null ? null : JSON.stringify({ ...o, gameid: gameId }))
+  const rows = records.map((r) => ({ reward: stamp(r.reward), extendinfo: stamp(r.extendinfo) }))
+  repositoriesOf(ctx.db).marketing.replacePrizes(ctx.shopId, gameId, rows, formatDateTime(ctx.now()))
   return []
 }
 
@@ -304,33 +256,21 @@ function readStoredEntry(entry: Record<string, unknown>): StoredPrize {
 
 const articleList: Query = (form, ctx) => {
   const { offset, limit } = pageParams(firstRecord(form))
-  const rows = ctx.db.prepare(`
-    SELECT article_id AS id, name, details, viewfile, senderid FROM article
-    ORDER BY create_time DESC, article_id DESC LIMIT ? OFFSET ?`).all(limit, offset) as { viewfile: string | null }[]
-  return rows.map((r) => ({ ...r, viewfile: r.viewfile === null ? null : ctx.abs(r.viewfile) }))
+  return repositoriesOf(ctx.db).marketing.articles(limit, offset).map((r) => ({ ...r, viewfile: r.viewfile === null ? null : ctx.abs(r.viewfile) }))
 }
-
-const COMMENT_SELECT = `
-  SELECT comment_id AS id, viewname, releasetime, say FROM article_comment WHERE article_id = ?
-  ORDER BY releasetime DESC, comment_id DESC LIMIT ? OFFSET ?`
 
 /** The details carry the first two comments; further pages are asked from row 2 on. */
 const FIRST_COMMENTS = 2
 
 const articleDetails: Query = (form, ctx) => {
   const id = idParam(firstRecord(form), 'id')
-  const { db } = ctx
-  const article = db.prepare('SELECT article_id AS id, header, onlname, name, details FROM article WHERE article_id = ?')
-    .get(id) as { id: number; header: string } | undefined
+  const { marketing } = repositoriesOf(ctx.db)
+  const article = marketing.article(id)
   if (!article) return []
-  const attchment = (db.prepare(`
-    SELECT savedate, filetype, viewfile FROM article_media WHERE article_id = ? ORDER BY sort, media_id`)
-    .all(id) as { viewfile: string }[]).map((m) => ({ ...m, viewfile: ctx.abs(m.viewfile) }))
-  const shopperinfo = (db.prepare('SELECT membername, logo, score FROM article_shopper WHERE article_id = ?')
-    .all(id) as { logo: string }[]).map((s) => ({ ...s, logo: ctx.abs(s.logo) }))
-  const tags = (kind: 1 | 2) =>
-    db.prepare('SELECT text FROM article_tag WHERE article_id = ? AND kind = ? ORDER BY sort, tag_id').all(id, kind)
-  const total = db.prepare('SELECT COUNT(*) AS commentstotal FROM article_comment WHERE article_id = ?').get(id)
+  const attchment = marketing.articleMedia(id).map((m) => ({ ...m, viewfile: ctx.abs(m.viewfile) }))
+  const shopperinfo = marketing.articleShoppers(id).map((s) => ({ ...s, logo: ctx.abs(s.logo) }))
+  const tags = (kind: 1 | 2) => marketing.articleTags(id, kind)
+  const total = marketing.commentCount(id)
   return [{
     ...article,
     header: ctx.abs(article.header),
@@ -339,7 +279,7 @@ const articleDetails: Query = (form, ctx) => {
     tag1: tags(1),
     tag2: tags(2),
     commentstotal: [total],
-    comments: db.prepare(COMMENT_SELECT).all(id, FIRST_COMMENTS, 0),
+    comments: marketing.comments(id, FIRST_COMMENTS, 0),
   }]
 }
 
@@ -347,7 +287,7 @@ const articleComments: Query = (form, ctx) => {
   const rec = firstRecord(form)
   const id = idParam(rec, 'softwenid')
   const { offset, limit } = pageParams(rec)
-  return ctx.db.prepare(COMMENT_SELECT).all(id, limit, offset)
+  return repositoriesOf(ctx.db).marketing.comments(id, limit, offset)
 }
 
 // ---- feedback ------------------------------------------------------------------------
@@ -362,14 +302,12 @@ const saveFeedback: Query = (form, ctx) => {
   if (content.length === 0) throw new QueryError('输入内容不能为空')
   const source = idParam(rec, 'source')
   const now = ctx.now()
+  const { feedback } = repositoriesOf(ctx.db)
   return ctx.db.transaction(() => {
-    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE dealer_id = ? AND create_time > ?')
-      .get(ctx.dealerId, formatDateTime(addMinutes(now, -60))) as { n: number }
-    if (n >= FEEDBACK_PER_HOUR) throw new QueryError('反馈过于频繁，请稍后再试')
-    const info = ctx.db.prepare(`
-      INSERT INTO feedback (shop_id, dealer_id, content, source, create_time) VALUES (?, ?, ?, ?, ?)`)
-      .run(ctx.shopId, ctx.dealerId, content, source, formatDateTime(now))
-    return [{ id: Number(info.lastInsertRowid) }]
+    if (feedback.sentSince(ctx.dealerId, formatDateTime(addMinutes(now, -60))) >= FEEDBACK_PER_HOUR) {
+      throw new QueryError('反馈过于频繁，请稍后再试')
+    }
+    return [{ id: feedback.add(ctx.shopId, ctx.dealerId, content, source, formatDateTime(now)) }]
   }).immediate()
 }
 
