@@ -1,4 +1,4 @@
-import { badRequest } from '../lib/errors'
+import { adminRequests as q } from '../schemas/admin'
 import { formatDateTime } from '../lib/time'
 import { absUrl } from '../lib/urls'
 import { repositoriesOf } from '../repositories/index'
@@ -8,7 +8,7 @@ import type { AdminDeps, AdminRouter } from './routes'
 /** The signed-in merchant: who it is, its phone's push binding, and the app's version. */
 export function accountRoutes(r: AdminRouter, { db, settings }: AdminDeps): void {
   const { dealers } = repositoriesOf(db)
-  r.get('/current/info', ({ session, origin }) => {
+  r.get('/current/info', q.currentInfo, ({ session, origin }) => {
     const row = dealers.account(session.dealerId)
     const header = absUrl(origin, row.header)
     return ok({
@@ -28,14 +28,12 @@ export function accountRoutes(r: AdminRouter, { db, settings }: AdminDeps): void
     })
   })
 
-  r.post('/dealer/binding/:clientId', ({ params, session, now }) => {
-    const clientId = params.clientId ?? ''
-    if (!/^[A-Za-z0-9._:-]{1,128}$/.test(clientId)) return badRequest('设备标识无效')
+  r.post('/dealer/binding/:clientId', q.bindPush, ({ params: { clientId }, session, now }) => {
     dealers.bindPush(session.dealerId, clientId, formatDateTime(now))
     return ok(null, '绑定成功')
   })
 
-  r.publicPost('/dealer/app/version', () =>
+  r.publicPost('/dealer/app/version', q.appVersion, () =>
     ok({
       versionName: settings.versionName,
       versionCode: settings.versionCode,

@@ -1,29 +1,26 @@
 import { toYuan } from '../lib/money'
 import { repositoriesOf } from '../repositories/index'
-import { ok, optDate, optInt, pageOf } from './http'
+import { adminRequests as q } from '../schemas/admin'
+import { ok, pageOf } from './http'
 import type { AdminDeps, AdminRouter } from './routes'
 
 /** The shop's balance, its transfer fee and the movements that explain it. */
 export function balanceRoutes(r: AdminRouter, { db }: AdminDeps): void {
   const { balance } = repositoriesOf(db)
-  r.post('/shop/balance/getAmount', ({ session }) => {
+  r.post('/shop/balance/getAmount', q.amount, ({ session }) => {
     const { balance: cents, income } = balance.amounts(session.shopId)
     return ok({ notExtractAmount: toYuan(cents), totalIncome: toYuan(income) })
   })
 
-  r.post('/shop/balance/getPoundage', ({ session }) => {
+  r.post('/shop/balance/getPoundage', q.poundage, ({ session }) => {
     const fee = balance.poundageOf(session.shopId)
     return ok({ poundage: toYuan(fee?.cents ?? 0), percentage: fee?.percentage ?? 0 })
   })
 
-  r.post('/shop/balance/subsidiary', ({ f, session }) => {
-    const start = optDate(f, 'startTime')
-    const end = optDate(f, 'endTime')
-    const type = optInt(f, 'type', { min: 0, max: 2 })
+  r.post('/shop/balance/subsidiary', q.movements, ({ f, session }) => {
     // 2 is what the screen's "all" tab holds; it means no filter, like null.
-    const kind = type === 2 ? null : type
-    const page = pageOf(f)
-    const { total, rows } = balance.movements(session.shopId, kind, start, end, page)
+    const kind = f.type === 2 ? null : f.type
+    const { total, rows } = balance.movements(session.shopId, kind, f.startTime, f.endTime, pageOf(f))
     return ok({
       total,
       list: rows.map((m) => ({

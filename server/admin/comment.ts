@@ -1,8 +1,9 @@
 import { formatDateTime } from '../lib/time'
 import { badRequest, fail } from '../lib/errors'
 import { repositoriesOf } from '../repositories/index'
+import { adminRequests as q } from '../schemas/admin'
 import { absUrl, absUrlList } from '../lib/urls'
-import { ok, optInt, optText, pageOf, reqInt } from './http'
+import { ok, pageOf } from './http'
 import type { AdminDeps, AdminRouter } from './routes'
 
 /** Replies a review holds at most: the review list carries them all with every page. */
@@ -11,12 +12,9 @@ export const REPLIES_PER_REVIEW = 20
 export function commentRoutes(r: AdminRouter, { db }: AdminDeps): void {
   const { comments, dealers } = repositoriesOf(db)
 
-  r.post('/productComment/conditionalQuery', ({ f, session, origin }) => {
-    const page = pageOf(f, 8)
-    const productId = optInt(f, 'productId', { min: 1 })
-    const memberId = optInt(f, 'memberId', { min: 1 })
-    const orderId = (optText(f, 'orderId', 40) ?? '').trim()
-    const { total, rows } = comments.page({ shopId: session.shopId, productId, memberId, orderId }, page)
+  r.post('/productComment/conditionalQuery', q.commentList, ({ f, session, origin }) => {
+    const search = { shopId: session.shopId, productId: f.productId, memberId: f.memberId, orderId: (f.orderId ?? '').trim() }
+    const { total, rows } = comments.page(search, pageOf(f))
     return ok({
       total,
       list: rows.map((c) => ({
@@ -40,9 +38,9 @@ export function commentRoutes(r: AdminRouter, { db }: AdminDeps): void {
     })
   })
 
-  r.post('/productComment/commentReplay', ({ f, session, now }) => {
-    const commentId = reqInt(f, 'commentId', { min: 1 })
-    const text = (optText(f, 'replayInfo', 150) ?? '').trim()
+  r.post('/productComment/commentReplay', q.commentReply, ({ f, session, now }) => {
+    const { commentId } = f
+    const text = (f.replayInfo ?? '').trim()
     if (!text) return badRequest('回复内容不能为空')
     if (!comments.ofShop(commentId, session.shopId)) return fail('评价不存在')
     const username = dealers.username(session.dealerId)
@@ -53,18 +51,15 @@ export function commentRoutes(r: AdminRouter, { db }: AdminDeps): void {
     return ok(null, '回复成功')
   })
 
-  r.post('/memberReport/addReport', ({ f, session, now }) => {
-    const reportType = optInt(f, 'reportType', { min: 0, max: 9 }) ?? 0
-    const object = (optText(f, 'reportObject', 64) ?? '').trim()
-    const note = optText(f, 'note', 500) ?? ''
-    const reason = (optText(f, 'reportReason', 20) ?? '').trim()
+  r.post('/memberReport/addReport', q.report, ({ f, session, now }) => {
+    const object = (f.reportObject ?? '').trim()
     comments.addReport({
       shopId: session.shopId,
       dealerId: session.dealerId,
-      reportType,
+      reportType: f.reportType,
       reportObject: object || null,
-      reason,
-      note,
+      reason: (f.reportReason ?? '').trim(),
+      note: f.note ?? '',
       time: formatDateTime(now),
     })
     return ok(null, '举报成功')

@@ -1,8 +1,9 @@
 import { badRequest, fail } from '../lib/errors'
 import { repositoriesOf } from '../repositories/index'
+import { adminRequests as q } from '../schemas/admin'
 import { formatDate, formatDateTime } from '../lib/time'
 import { absUrl } from '../lib/urls'
-import { ok, optInt, optIntList, optText, pageOf, reqInt } from './http'
+import { ok, pageOf } from './http'
 import type { AdminDeps, AdminRouter } from './routes'
 
 /** Promotion messages (of either kind) one fan receives from a shop in a day, at most. */
@@ -11,10 +12,8 @@ export const MESSAGES_PER_FAN_PER_DAY = 5
 /** The shop's fans and the messages the merchant sends them. */
 export function fanRoutes(r: AdminRouter, { db }: AdminDeps): void {
   const { fans } = repositoriesOf(db)
-  r.post('/memberFocus/getUserList', ({ f, session, origin }) => {
-    const focusType = optInt(f, 'focusType', { min: 0, max: 99 }) ?? 3
-    const page = pageOf(f)
-    const { total, rows } = fans.page(session.shopId, focusType, page)
+  r.post('/memberFocus/getUserList', q.fanList, ({ f, session, origin }) => {
+    const { total, rows } = fans.page(session.shopId, f.focusType, pageOf(f))
     return ok({
       total,
       list: rows.map((m) => ({
@@ -28,12 +27,12 @@ export function fanRoutes(r: AdminRouter, { db }: AdminDeps): void {
     })
   })
 
-  r.post('/shop/shop/notice', ({ f, session, now }) => {
-    const type = reqInt(f, 'type')
+  r.post('/shop/shop/notice', q.notice, ({ f, session, now }) => {
+    const { type } = f
     if (type !== 1 && type !== 2) return badRequest('消息类型错误')
-    const memberIds = optIntList(f, 'memberIds', 1000) ?? []
+    const memberIds = f.memberIds ?? []
     if (memberIds.length === 0) return badRequest('请选择粉丝')
-    const content = optText(f, 'content', 300) ?? ''
+    const content = f.content ?? ''
     if (content === '') return badRequest('内容不能为空')
     const unique = [...new Set(memberIds)]
     if (unique.some((id) => !fans.isFan(session.shopId, id))) return fail('所选粉丝不存在')

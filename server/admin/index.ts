@@ -4,6 +4,7 @@ import { requireSignIn } from '../signin'
 import { ApiError, hasOverlongSegment, tooLongPath } from '../lib/errors'
 import { logFailure } from '../lib/failures'
 import { registerJsonBodies } from '../lib/json'
+import { fieldAjv, refusalOf } from '../schemas/fields'
 import { accountRoutes } from './account'
 import { balanceRoutes } from './balance'
 import { bankCardRoutes } from './bankCards'
@@ -33,6 +34,13 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
         { parseAs: 'string', bodyLimit: BODY_LIMIT },
         (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
       )
+
+      // Every operation's fields are read by their schema; a refusal answers in the envelope.
+      admin.setValidatorCompiler(({ schema }) => fieldAjv.compile(schema))
+      admin.setSchemaErrorFormatter((errors) => {
+        const refusal = refusalOf(errors, '请求数据格式错误')
+        return new ApiError(refusal.code, refusal.message)
+      })
 
       admin.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
         if (err instanceof ApiError) {

@@ -6,26 +6,29 @@ import type { OrderRow, OrderSearch } from '../repositories/orders'
 import type { ReturnRow } from '../repositories/returns'
 import { cardCode } from '../lib/refund'
 import { absUrl } from '../lib/urls'
-import { ok, optDate, optInt, optIntList, optText, pageOf, reqText, type Fields } from './http'
+import { adminRequests as q } from '../schemas/admin'
+import { ok, pageOf } from './http'
 import type { AdminDeps, AdminRouter, SignedInCtx } from './routes'
 import { writeOff } from './writeoff'
 
-/** What the order list and the after-sale list filter by. */
-function orderSearch(f: Fields, shopId: number): OrderSearch {
-  const text = (name: string, max: number) => (optText(f, name, max) ?? '').trim()
+type SearchFields = Omit<OrderSearch, 'shopId'> & Record<string, unknown>
+
+/** What the order list and the after-sale list filter by; texts are matched trimmed. */
+function orderSearch(f: { [K in keyof SearchFields]: SearchFields[K] | null }, shopId: number): OrderSearch {
+  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
   return {
     shopId,
-    startTime: optDate(f, 'startTime'),
-    endTime: optDate(f, 'endTime'),
-    productTypes: optIntList(f, 'productTypes'),
-    memberIds: optIntList(f, 'memberIds', 1000),
-    productTitle: text('productTitle', 100),
-    nickname: text('nickname', 100),
-    phone: text('phone', 100),
-    receiverName: text('receiverName', 100),
-    receiverPhone: text('receiverPhone', 100),
-    shopName: text('shopName', 100),
-    orderId: text('orderId', 40),
+    startTime: f.startTime ?? null,
+    endTime: f.endTime ?? null,
+    productTypes: f.productTypes ?? null,
+    memberIds: f.memberIds ?? null,
+    productTitle: text(f.productTitle),
+    nickname: text(f.nickname),
+    phone: text(f.phone),
+    receiverName: text(f.receiverName),
+    receiverPhone: text(f.receiverPhone),
+    shopName: text(f.shopName),
+    orderId: text(f.orderId),
   }
 }
 
@@ -63,35 +66,30 @@ export function orderRoutes(r: AdminRouter, { db, reads }: AdminDeps): void {
     return { total, list: rows.map(item) }
   }
 
-  r.post('/order/writeOff', ({ f, session, now }) => {
-    const code = reqText(f, 'code', 200, '请扫描核销码').trim()
+  r.post('/order/writeOff', q.writeOff, ({ f, session, now }) => {
+    const code = f.code.trim()
     const { orderId } = writeOff(db, session.shopId, code, now)
     return ok({ orderId }, '核销成功')
   })
 
-  r.post('/order/statis/count', ({ f, session }) => {
-    const status = optInt(f, 'status', { min: 0, max: 1 })
-    const start = optDate(f, 'startTime') ?? optDate(f, 'begintime')
-    const end = optDate(f, 'endTime') ?? optDate(f, 'endtime')
-    const productId = optInt(f, 'productId', { min: 1 })
-    const row = orders.count({ shopId: session.shopId, status, start, end, productId })
+  r.post('/order/statis/count', q.orderCount, ({ f, session }) => {
+    const start = f.startTime ?? f.begintime
+    const end = f.endTime ?? f.endtime
+    const row = orders.count({ shopId: session.shopId, status: f.status, start, end, productId: f.productId })
     return ok({ orderCount: row.n, payAmount: toYuan(row.pay), productAmount: toYuan(row.product) })
   })
 
-  r.post('/order/list', async (ctx) => {
+  r.post('/order/list', q.orderList, async (ctx) => {
     const { f, session, origin } = ctx
-    const page = pageOf(f)
-    const search = orderSearch(f, session.shopId)
-    const status = optInt(f, 'status', { min: 0, max: 5 })
-    return ok(await orderPage(ctx, orders.listJob(search, status, page), (o) => orderCard(o, origin)))
+    const job = orders.listJob(orderSearch(f, session.shopId), f.status, pageOf(f))
+    return ok(await orderPage(ctx, job, (o) => orderCard(o, origin)))
   })
 
   // The income list: paid orders with the buyer on the bottom line.
-  r.post('/order/incomeList', async (ctx) => {
+  r.post('/order/incomeList', q.incomeList, async (ctx) => {
     const { f, session, origin } = ctx
-    const page = pageOf(f, 15)
     return ok(
-      await orderPage(ctx, orders.incomeJob(orderSearch(f, session.shopId), page), (o) => ({
+      await orderPage(ctx, orders.incomeJob(orderSearch(f, session.shopId), pageOf(f)), (o) => ({
         orderId: o.order_id,
         productId: o.product_id,
         productType: o.product_type,
@@ -108,10 +106,8 @@ export function orderRoutes(r: AdminRouter, { db, reads }: AdminDeps): void {
     )
   })
 
-  r.get('/order/detail/:orderId', ({ params, session, origin }) => {
-    const orderId = params.orderId ?? ''
-    if (!/^[0-9A-Za-z_-]{1,40}$/.test(orderId)) return fail('订单不存在')
-    const o = orders.detail(orderId, session.shopId)
+  r.get('/order/detail/:orderId', q.orderDetail, ({ params, session, origin }) => {
+    const o = orders.detail(params.orderId, session.shopId)
     if (!o) return fail('订单不存在')
     return ok({
       orderId: o.order_id,
@@ -137,16 +133,10 @@ export function orderRoutes(r: AdminRouter, { db, reads }: AdminDeps): void {
     })
   })
 
-  r.post('/returnApply/list/', async (ctx) => {
+  r.post('/returnApply/list/', q.returnList, async (ctx) => {
     const { f, session, origin } = ctx
-    const page = pageOf(f)
-    const search = {
-      ...orderSearch(f, session.shopId),
-      statuses: optIntList(f, 'statuss'),
-      status: optInt(f, 'status', { min: 0, max: 3 }),
-      applyType: optInt(f, 'applyType', { min: 0, max: 9 }),
-    }
-    const { total, rows } = await read<ReturnRow>(ctx, returns.pageJob(search, page))
+    const search = { ...orderSearch(f, session.shopId), statuses: f.statuss, status: f.status, applyType: f.applyType }
+    const { total, rows } = await read<ReturnRow>(ctx, returns.pageJob(search, pageOf(f)))
     return ok({
       total,
       list: rows.map((o) => ({

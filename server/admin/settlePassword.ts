@@ -4,7 +4,8 @@ import { AttemptLimit } from '../lib/attempts'
 import { hashPassword, verifyPassword } from '../lib/passwords'
 import { formatDateTime } from '../lib/time'
 import { repositoriesOf } from '../repositories/index'
-import { ok, optText, type Fields } from './http'
+import { adminRequests as q } from '../schemas/admin'
+import { ok } from './http'
 import type { AdminDeps, AdminRouter } from './routes'
 
 const SETTLE_PASSWORD_LENGTH = { min: 6, max: 20 }
@@ -39,8 +40,8 @@ export function settlePasswords(db: Database.Database) {
   }
 }
 
-function newSettlePassword(f: Fields, name: string, missing: string): string {
-  const pw = optText(f, name, 100) ?? ''
+function newSettlePassword(text: string | null, missing: string): string {
+  const pw = text ?? ''
   if (!pw) return badRequest(missing)
   if (pw.length < SETTLE_PASSWORD_LENGTH.min || pw.length > SETTLE_PASSWORD_LENGTH.max) {
     return badRequest('结算密码长度应为6至20位')
@@ -52,20 +53,20 @@ export function settlePasswordRoutes(r: AdminRouter, { db }: AdminDeps): void {
   const passwords = settlePasswords(db)
   const { dealers } = repositoriesOf(db)
 
-  r.post('/shop/balance/getByPassword', ({ session }) => ok(passwords.hashOf(session.dealerId) ? 1 : 0))
+  r.post('/shop/balance/getByPassword', q.hasSettlePassword, ({ session }) => ok(passwords.hashOf(session.dealerId) ? 1 : 0))
 
-  r.post('/shop/balance/set/password', async ({ f, session, now }) => {
-    const pw = newSettlePassword(f, 'password', '请输入结算密码')
+  r.post('/shop/balance/set/password', q.setSettlePassword, async ({ f, session, now }) => {
+    const pw = newSettlePassword(f.password, '请输入结算密码')
     if (passwords.hashOf(session.dealerId)) return fail('结算密码已设置，请使用修改密码')
     const hash = await hashPassword(pw)
     if (!dealers.setFirstSettlePassword(session.dealerId, hash, formatDateTime(now))) return fail('结算密码已设置，请使用修改密码')
     return ok(null, '设置成功')
   })
 
-  r.post('/shop/balance/update/password', async ({ f, session, now }) => {
-    const old = optText(f, 'oldPassword', 100) ?? ''
+  r.post('/shop/balance/update/password', q.changeSettlePassword, async ({ f, session, now }) => {
+    const old = f.oldPassword ?? ''
     if (!old) return badRequest('请输入原密码')
-    const pw = newSettlePassword(f, 'newPassword', '请输入新密码')
+    const pw = newSettlePassword(f.newPassword, '请输入新密码')
     const before = passwords.hashOf(session.dealerId)
     const problem = await passwords.problem(session.dealerId, old, now)
     if (problem) return fail(problem === 'wrong' ? '原密码错误' : SETTLE_PASSWORD_PROBLEMS[problem])

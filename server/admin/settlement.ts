@@ -1,8 +1,9 @@
 import { badRequest, fail } from '../lib/errors'
 import { toYuan } from '../lib/money'
 import { repositoriesOf } from '../repositories/index'
+import { adminRequests as q } from '../schemas/admin'
 import { formatDateTime } from '../lib/time'
-import { ok, optDate, optInt, pageOf, reqMoney, reqText } from './http'
+import { ok, pageOf } from './http'
 import type { AdminDeps, AdminRouter } from './routes'
 import { SETTLE_PASSWORD_PROBLEMS, settlePasswords } from './settlePassword'
 
@@ -11,11 +12,8 @@ export function settlementRoutes(r: AdminRouter, { db }: AdminDeps): void {
   const passwords = settlePasswords(db)
   const { balance, bankCards, settlement } = repositoriesOf(db)
 
-  r.post('/shop/balance/pageList', ({ f, session }) => {
-    const start = optDate(f, 'applyTimeStart')
-    const end = optDate(f, 'applyTimeEnd')
-    const page = pageOf(f, 20)
-    const { total, rows } = settlement.page(session.shopId, start, end, page)
+  r.post('/shop/balance/pageList', q.settlementList, ({ f, session }) => {
+    const { total, rows } = settlement.page(session.shopId, f.applyTimeStart, f.applyTimeEnd, pageOf(f))
     return ok({
       total,
       list: rows.map((a) => ({
@@ -32,12 +30,9 @@ export function settlementRoutes(r: AdminRouter, { db }: AdminDeps): void {
     })
   })
 
-  r.post('/shop/balance/apply', async ({ f, session, now }) => {
-    const accountId = optInt(f, 'shopAccountId', { min: 1 })
-    if (accountId === null) return badRequest('请选择银行卡')
-    const cents = reqMoney(f, 'amount', '请输入结算金额')
+  r.post('/shop/balance/apply', q.settle, async ({ f, session, now }) => {
+    const { shopAccountId: accountId, amount: cents, password } = f
     if (cents <= 0) return badRequest('提现金额不能为零')
-    const password = reqText(f, 'password', 100, '请输入结算密码')
     if (!bankCards.owns(session.shopId, accountId)) return fail('银行卡不存在')
     const problem = await passwords.problem(session.dealerId, password, now)
     if (problem) return fail(SETTLE_PASSWORD_PROBLEMS[problem])

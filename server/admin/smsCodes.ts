@@ -1,14 +1,14 @@
 import type Database from 'better-sqlite3'
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { badRequest, fail } from '../lib/errors'
+import { fail } from '../lib/errors'
 import { addMinutes, formatDate, formatDateTime } from '../lib/time'
 import type { SmsOutbox } from '../sms'
 import { repositoriesOf } from '../repositories/index'
+import { adminRequests as q } from '../schemas/admin'
 import type { DealerRow } from '../repositories/dealers'
-import { ok, optText, reqText } from './http'
+import { ok } from './http'
 import type { AdminDeps, AdminRouter } from './routes'
 
-const PHONE = /^1[3-9]\d{9}$/
 const CODE_MINUTES = 5
 const CODE_ATTEMPTS = 5
 const CODES_PER_HOUR = 10
@@ -22,13 +22,6 @@ export const NO_MORE_CODES_TODAY = '今天获取验证码的次数已用完，�
 
 function codeDigest(phone: string, code: string, salt: string): string {
   return createHash('sha256').update(`${salt}:${phone}:${code}`).digest('hex')
-}
-
-export function phoneOf(text: string | null): string {
-  const phone = (text ?? '').trim()
-  if (!phone) return badRequest('请输入手机号')
-  if (!PHONE.test(phone)) return badRequest('手机号格式不正确')
-  return phone
 }
 
 /** The SMS codes of the merchants' phones: sent, checked, spent; kept only as salted digests. */
@@ -81,16 +74,15 @@ export function smsCodes(db: Database.Database, sms: SmsOutbox) {
 export function smsCodeRoutes(r: AdminRouter, { db, sms }: AdminDeps): void {
   const codes = smsCodes(db, sms)
 
-  r.publicPost('/dealer/getAuthCode', ({ f, now }) => {
-    const phone = phoneOf(optText(f, 'telephone', 20))
+  r.publicPost('/dealer/getAuthCode', q.getAuthCode, ({ f, now }) => {
+    const phone = f.telephone
     codes.dealerOrFail(phone)
     codes.send(phone, now)
     return ok(null, '验证码已发送')
   })
 
-  r.publicPost('/dealer/verifyAuthCode', ({ f, now }) => {
-    const phone = phoneOf(optText(f, 'telePhone', 20))
-    const code = reqText(f, 'authCode', 10, '请输入验证码')
+  r.publicPost('/dealer/verifyAuthCode', q.verifyAuthCode, ({ f, now }) => {
+    const { telePhone: phone, authCode: code } = f
     codes.dealerOrFail(phone)
     codes.check(phone, code, now, false)
     return ok(null, '验证成功')

@@ -3,9 +3,10 @@ import { toYuan } from '../lib/money'
 import { formatDateTime } from '../lib/time'
 import { badRequest, fail } from '../lib/errors'
 import { repositoriesOf } from '../repositories/index'
+import { adminRequests as q } from '../schemas/admin'
 import type { ProductRow } from '../repositories/shops'
 import { absUrl, absUrlList } from '../lib/urls'
-import { ok, optIntList, optText, pageOf, reqInt } from './http'
+import { ok, pageOf } from './http'
 import type { AdminDeps, AdminRouter } from './routes'
 
 /** Path parameters that name "the signed-in shop": -1, or its own id. */
@@ -27,15 +28,13 @@ function productCard(p: ProductRow, origin: string) {
 
 export function storeRoutes(r: AdminRouter, { db }: AdminDeps): void {
   const { shops } = repositoriesOf(db)
-  r.post('/product/list', ({ f, session, origin }) => {
-    const page = pageOf(f)
-    const exclude = optIntList(f, 'excludeProductTypes') ?? []
+  r.post('/product/list', q.productList, ({ f, session, origin }) => {
     // The shop is always the signed-in one, whatever shopId the request names.
-    const { total, rows } = shops.products(session.shopId, exclude, page)
+    const { total, rows } = shops.products(session.shopId, f.excludeProductTypes ?? [], pageOf(f))
     return ok({ total, list: rows.map((p) => productCard(p, origin)) })
   })
 
-  r.post('/shop/view/:shopId', ({ params, session, origin }) => {
+  r.post('/shop/view/:shopId', q.shopView, ({ params, session, origin }) => {
     if (!ownShop(params.shopId, session.shopId)) return fail('店铺不存在')
     const s = shops.shop(session.shopId)
     return ok({
@@ -51,18 +50,18 @@ export function storeRoutes(r: AdminRouter, { db }: AdminDeps): void {
     })
   })
 
-  r.post('/share/getShareUrl', ({ f, session, origin, now }) => {
-    const category = (optText(f, 'shareCategoryCode', 20) ?? '').trim()
+  r.post('/share/getShareUrl', q.shareUrl, ({ f, session, origin, now }) => {
+    const category = (f.shareCategoryCode ?? '').trim()
     if (category !== 'SHOP') return badRequest('分享类型错误')
-    const param = (optText(f, 'shareParam', 40) ?? '').trim()
+    const param = (f.shareParam ?? '').trim()
     if (!ownShop(param, session.shopId)) return fail('店铺不存在')
     const shareParam = String(session.shopId)
     const file_key = shops.shareKey(session.shopId, category, shareParam, randomBytes(12).toString('hex'), formatDateTime(now))
     return ok({ shareQrcodeUrl: `${origin}/media/qr/${file_key}.png`, shareUrl: `${origin}/?shop=${shareParam}` })
   })
 
-  r.get('/product/packageFood', ({ f, session }) => {
-    const skuId = reqInt(f, 'productSkuId', { min: 1 })
+  r.get('/product/packageFood', q.packageFood, ({ f, session }) => {
+    const skuId = f.productSkuId
     if (!shops.skuOfShop(skuId, session.shopId)) return fail('套餐不存在')
     return ok(
       shops.packageGroups(skuId).map((g) => ({
@@ -73,10 +72,8 @@ export function storeRoutes(r: AdminRouter, { db }: AdminDeps): void {
     )
   })
 
-  r.post('/product/query/productAndSkuInfo/:productId', ({ params, session, origin }) => {
-    const id = params.productId ?? ''
-    if (!/^\d{1,12}$/.test(id)) return fail('商品不存在')
-    const p = shops.product(Number(id), session.shopId)
+  r.post('/product/query/productAndSkuInfo/:productId', q.productDetail, ({ params, session, origin }) => {
+    const p = shops.product(Number(params.productId), session.shopId)
     if (!p) return fail('商品不存在')
     const skus = shops.skus(p.product_id)
     return ok({
