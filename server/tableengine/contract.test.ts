@@ -195,3 +195,43 @@ describe('refused requests', () => {
     expect(res.json()).toMatchObject({ code: 400, message: '请求格式错误' })
   })
 })
+
+describe('a form its query cannot read is refused in the envelope, before anything runs', () => {
+  const rows = (rec: Record<string, unknown>) => [{ startrow: 0, rownum: 12, ...rec }]
+  test.each<[string, unknown, unknown, string]>([
+    ['an unknown query', 999, null, '未知的查询'],
+    ['a query number in words', 'abc', null, '未知的查询'],
+    ['a form that is a record', 224, { orderid: '%1%' }, '查询参数格式错误'],
+    ['an empty form', 224, [], '缺少查询参数'],
+    ['a form whose record is a number', 224, [5], '查询参数格式错误'],
+    ['a search text that is a number', 224, rows({ orderid: 5 }), '参数orderid无效'],
+    ['a search text over its length', 225, rows({ key: 'x'.repeat(101) }), '参数key过长'],
+    ['a page over 100 rows', 224, rows({ orderid: '%1%', rownum: 101 }), '参数rownum无效'],
+    ['a missing row offset', 249, [{ rownum: 12 }], '参数startrow无效'],
+    ['an id that is not all digits', 251, [{ id: '12a' }], '参数id无效'],
+    ['no prizes at all', 269, null, '缺少奖品配置'],
+    ['more than 50 prizes', 269, Array.from({ length: 51 }, () => ({})), '奖品数量过多'],
+    ['a prize that is a number', 269, [5], '奖品配置格式错误'],
+    ['empty feedback', 254, [{ content: '', source: 0 }], '输入内容不能为空'],
+  ])('%s', async (_what, id, form, message) => {
+    const res = await engine.app.inject({
+      method: 'POST',
+      url: '/tableengine/excute',
+      headers: { authorization: `Basic ${engine.token}` },
+      payload: { id, form },
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 500, message })
+  })
+
+  test('a body that is a list names no query', async () => {
+    const res = await engine.app.inject({ method: 'POST', url: '/tableengine/excute', headers: { authorization: `Basic ${engine.token}` }, payload: [1] })
+    expect(res.json()).toEqual({ code: 500, message: '未知的查询' })
+  })
+
+  test('ids come as numbers or as their texts', async () => {
+    expect(await engine.run('251', [{ id: ids.article }])).toMatchObject({ code: 200 })
+    const res = await engine.app.inject({ method: 'POST', url: '/tableengine/excute', headers: { authorization: `Basic ${engine.token}` }, payload: { id: 251, form: [{ id: String(ids.article) }] } })
+    expect(res.json()).toMatchObject({ code: 200, data: [{ id: ids.article }] })
+  })
+})

@@ -10,7 +10,8 @@ import type { Reads } from '../db/reads'
 import { GateLeft, goneSignal } from '../lib/gate'
 import { absUrl, type Addresses } from '../lib/urls'
 import { registerMarketingMedia } from './media'
-import { QueryError } from './params'
+import type { Static } from '@sinclair/typebox'
+import { QueryError, engineAjv, executeBody } from '../schemas/tableengine'
 import { queries, type QueryContext } from './queries'
 import { handleUpload, refuseUpload, uploadGate } from './upload'
 
@@ -47,6 +48,11 @@ export async function tableEngineRoutes(app: FastifyInstance, deps: TableEngineD
     if (!scope.hasRequestDecorator('isMultipart')) await scope.register(multipart)
 
     registerJsonBodies(scope, { malformed: '请求格式错误' })
+    // A body that names no known query, or a form that is no list, is answered in the envelope.
+    scope.setValidatorCompiler(({ schema }) => engineAjv.compile(schema))
+    scope.setSchemaErrorFormatter((errors) =>
+      new ApiError(500, errors[0]?.instancePath.startsWith('/form') ? '查询参数格式错误' : '未知的查询'),
+    )
 
     scope.setErrorHandler((error, request, reply) => {
       if (error instanceof ApiError) return reply.code(error.code === 400 ? 400 : 200).send({ code: error.code, message: error.message })
@@ -65,15 +71,12 @@ export async function tableEngineRoutes(app: FastifyInstance, deps: TableEngineD
         request.routeOptions.config.upload ? refuseUpload(request, reply, 401, EXPIRED_ANSWER) : reply.send(EXPIRED_ANSWER),
     })
 
-    scope.post('/tableengine/excute', async (request, reply) => {
+    scope.post('/tableengine/excute', { schema: { body: executeBody } }, async (request, reply) => {
       const merchant = request.merchant as Session
-      const body = request.body as { id?: unknown; form?: unknown } | null
-      const id = body?.id
-      const key = typeof id === 'number' && Number.isInteger(id) ? String(id) : id
-      const query = typeof key === 'string' && /^\d{1,6}$/.test(key) && Object.hasOwn(queries, key) ? queries[key] : null
-      if (!query) return { code: 500, message: '未知的查询' }
-      const form = body?.form ?? null
-      if (form !== null && !Array.isArray(form)) return { code: 500, message: '查询参数格式错误' }
+      const { id, form } = request.body as Static<typeof executeBody>
+      const key = String(id)
+      if (!Object.hasOwn(queries, key)) return { code: 500, message: '未知的查询' }
+      const query = queries[key]
       const ctx: QueryContext = {
         db: deps.db,
         ...merchant,
