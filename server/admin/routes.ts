@@ -5,7 +5,7 @@ import type { SmsOutbox } from '../sms'
 import type { Reads } from '../db/reads'
 import { GateLeft, goneSignal } from '../lib/gate'
 import type { Addresses } from '../lib/urls'
-import type { Static, TObject } from '@sinclair/typebox'
+import type { Static, TObject, TSchema } from '@sinclair/typebox'
 import type { Envelope } from './http'
 
 export interface AdminSettings {
@@ -28,6 +28,8 @@ export interface AdminDeps {
 export interface RequestSchema {
   fields: TObject
   params?: TObject
+  /** what the answer's `data` holds */
+  answer: TSchema
 }
 
 export interface Ctx<S extends RequestSchema = RequestSchema> {
@@ -45,7 +47,7 @@ export interface SignedInCtx<S extends RequestSchema = RequestSchema> extends Ct
   session: Session
 }
 
-type Answer = Envelope | Promise<Envelope>
+type Answer<S extends RequestSchema = RequestSchema> = Envelope<Static<S['answer']>> | Promise<Envelope<Static<S['answer']>>>
 
 /** Registers admin operations; all of them need a signed-in merchant unless declared public. */
 export class AdminRouter {
@@ -54,19 +56,19 @@ export class AdminRouter {
     private readonly deps: AdminDeps,
   ) {}
 
-  post<S extends RequestSchema>(path: string, schema: S, handler: (ctx: SignedInCtx<S>) => Answer): void {
+  post<S extends RequestSchema>(path: string, schema: S, handler: (ctx: SignedInCtx<S>) => Answer<S>): void {
     this.add('POST', path, false, schema, handler as (ctx: Ctx) => Answer)
   }
 
-  get<S extends RequestSchema>(path: string, schema: S, handler: (ctx: SignedInCtx<S>) => Answer): void {
+  get<S extends RequestSchema>(path: string, schema: S, handler: (ctx: SignedInCtx<S>) => Answer<S>): void {
     this.add('GET', path, false, schema, handler as (ctx: Ctx) => Answer)
   }
 
-  publicPost<S extends RequestSchema>(path: string, schema: S, handler: (ctx: Ctx<S>) => Answer): void {
+  publicPost<S extends RequestSchema>(path: string, schema: S, handler: (ctx: Ctx<S>) => Answer<S>): void {
     this.add('POST', path, true, schema, handler as (ctx: Ctx) => Answer)
   }
 
-  publicGet<S extends RequestSchema>(path: string, schema: S, handler: (ctx: Ctx<S>) => Answer): void {
+  publicGet<S extends RequestSchema>(path: string, schema: S, handler: (ctx: Ctx<S>) => Answer<S>): void {
     this.add('GET', path, true, schema, handler as (ctx: Ctx) => Answer)
   }
 

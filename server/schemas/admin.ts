@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox'
+import { answers } from './answers'
 import { DateText, Fields, Int, IntList, Money, PathText, Phone, ReqInt, Text, pageFields } from './fields'
 
-// The request of every admin operation: its fields (the JSON or form body of a POST, the
+// Every admin operation: what it answers, and its request: its fields (the JSON or form body of a POST, the
 // query of a GET) in the order they are read, and its path parameters.
 
 const none = Fields({})
@@ -23,38 +24,55 @@ const orderSearch = {
 
 export const adminRequests = {
   // account
-  currentInfo: { fields: none },
+  currentInfo: {
+    answer: answers.currentInfo, fields: none },
   bindPush: {
+    answer: answers.nothing,
     fields: none,
     params: Fields({ clientId: PathText(/^[A-Za-z0-9._:-]{1,128}$/, '设备标识无效') }),
   },
-  appVersion: { fields: none },
+  appVersion: {
+    answer: answers.appVersion, fields: none },
 
   // sign-in and SMS codes
-  loginToApp: { fields: Fields({ username: Text(20), password: Text(100) }) },
-  loginByAuthCode: { fields: Fields({ telephone: Phone(), authCode: Text(10, '请输入验证码') }) },
-  resetPassByAuthCode: { fields: Fields({ telephone: Phone(), authCode: Text(10, '请输入验证码'), password: Text(100) }) },
-  getAuthCode: { fields: Fields({ telephone: Phone() }) },
-  verifyAuthCode: { fields: Fields({ telePhone: Phone(), authCode: Text(10, '请输入验证码') }) },
+  loginToApp: {
+    answer: answers.token, fields: Fields({ username: Text(20), password: Text(100) }) },
+  loginByAuthCode: {
+    answer: answers.token, fields: Fields({ telephone: Phone(), authCode: Text(10, '请输入验证码') }) },
+  resetPassByAuthCode: {
+    answer: answers.nothing, fields: Fields({ telephone: Phone(), authCode: Text(10, '请输入验证码'), password: Text(100) }) },
+  getAuthCode: {
+    answer: answers.nothing, fields: Fields({ telephone: Phone() }) },
+  verifyAuthCode: {
+    answer: answers.nothing, fields: Fields({ telePhone: Phone(), authCode: Text(10, '请输入验证码') }) },
 
   // fans
-  fanList: { fields: Fields({ focusType: Int({ min: 0, max: 99, fallback: 3 }), ...pageFields() }) },
-  notice: { fields: Fields({ type: ReqInt('type'), memberIds: IntList(1000), content: Text(300) }) },
+  fanList: {
+    answer: answers.fanList, fields: Fields({ focusType: Int({ min: 0, max: 99, fallback: 3 }), ...pageFields() }) },
+  notice: {
+    answer: answers.nothing, fields: Fields({ type: ReqInt('type'), memberIds: IntList(1000), content: Text(300) }) },
 
   // balance and settlement
-  amount: { fields: none },
-  poundage: { fields: none },
-  movements: { fields: Fields({ startTime: DateText(), endTime: DateText(), type: Int({ min: 0, max: 2 }), ...pageFields() }) },
-  settlementList: { fields: Fields({ applyTimeStart: DateText(), applyTimeEnd: DateText(), ...pageFields(20) }) },
+  amount: {
+    answer: answers.amount, fields: none },
+  poundage: {
+    answer: answers.poundage, fields: none },
+  movements: {
+    answer: answers.movements, fields: Fields({ startTime: DateText(), endTime: DateText(), type: Int({ min: 0, max: 2 }), ...pageFields() }) },
+  settlementList: {
+    answer: answers.settlementList, fields: Fields({ applyTimeStart: DateText(), applyTimeEnd: DateText(), ...pageFields(20) }) },
   settle: {
+    answer: answers.settle,
     fields: Fields({
       shopAccountId: Int({ min: 1, missing: '请选择银行卡' }),
       amount: Money('请输入结算金额'),
       password: Text(100, '请输入结算密码'),
     }),
   },
-  bankCards: { fields: none },
+  bankCards: {
+    answer: answers.bankCards, fields: none },
   addBankCard: {
+    answer: answers.nothing,
     fields: Fields({
       accountName: Text(50),
       accountNumber: Text(60),
@@ -65,13 +83,18 @@ export const adminRequests = {
       modeType: Int({ min: 0, max: 9, fallback: 2 }),
     }),
   },
-  hasSettlePassword: { fields: none },
-  setSettlePassword: { fields: Fields({ password: Text(100) }) },
-  changeSettlePassword: { fields: Fields({ oldPassword: Text(100), newPassword: Text(100) }) },
+  hasSettlePassword: {
+    answer: answers.hasSettlePassword, fields: none },
+  setSettlePassword: {
+    answer: answers.nothing, fields: Fields({ password: Text(100) }) },
+  changeSettlePassword: {
+    answer: answers.nothing, fields: Fields({ oldPassword: Text(100), newPassword: Text(100) }) },
 
   // orders
-  writeOff: { fields: Fields({ code: Text(200, '请扫描核销码') }) },
+  writeOff: {
+    answer: answers.writeOff, fields: Fields({ code: Text(200, '请扫描核销码') }) },
   orderCount: {
+    answer: answers.counts,
     fields: Fields({
       status: Int({ min: 0, max: 1 }),
       startTime: DateText(),
@@ -81,13 +104,17 @@ export const adminRequests = {
       productId: Int({ min: 1 }),
     }),
   },
-  orderList: { fields: Fields({ ...pageFields(), ...orderSearch, status: Int({ min: 0, max: 5 }) }) },
-  incomeList: { fields: Fields({ ...pageFields(15), ...orderSearch }) },
+  orderList: {
+    answer: answers.orderList, fields: Fields({ ...pageFields(), ...orderSearch, status: Int({ min: 0, max: 5 }) }) },
+  incomeList: {
+    answer: answers.incomeList, fields: Fields({ ...pageFields(15), ...orderSearch }) },
   orderDetail: {
+    answer: answers.orderDetail,
     fields: none,
     params: Fields({ orderId: PathText(/^[0-9A-Za-z_-]{1,40}$/, '订单不存在', 500) }),
   },
   returnList: {
+    answer: answers.returnList,
     fields: Fields({
       ...pageFields(),
       ...orderSearch,
@@ -98,21 +125,29 @@ export const adminRequests = {
   },
 
   // store
-  productList: { fields: Fields({ ...pageFields(), excludeProductTypes: IntList() }) },
-  shopView: { fields: none, params: Fields({ shopId: Type.String() }) },
-  shareUrl: { fields: Fields({ shareCategoryCode: Text(20), shareParam: Text(40) }) },
-  packageFood: { fields: Fields({ productSkuId: ReqInt('productSkuId', { min: 1 }) }) },
+  productList: {
+    answer: answers.productList, fields: Fields({ ...pageFields(), excludeProductTypes: IntList() }) },
+  shopView: {
+    answer: answers.shopView, fields: none, params: Fields({ shopId: Type.String() }) },
+  shareUrl: {
+    answer: answers.shareUrl, fields: Fields({ shareCategoryCode: Text(20), shareParam: Text(40) }) },
+  packageFood: {
+    answer: answers.packageFood, fields: Fields({ productSkuId: ReqInt('productSkuId', { min: 1 }) }) },
   productDetail: {
+    answer: answers.productDetail,
     fields: none,
     params: Fields({ productId: PathText(/^\d{1,12}$/, '商品不存在', 500) }),
   },
 
   // reviews and reports
   commentList: {
+    answer: answers.commentList,
     fields: Fields({ ...pageFields(8), productId: Int({ min: 1 }), memberId: Int({ min: 1 }), orderId: Text(40) }),
   },
-  commentReply: { fields: Fields({ commentId: ReqInt('commentId', { min: 1 }), replayInfo: Text(150) }) },
+  commentReply: {
+    answer: answers.nothing, fields: Fields({ commentId: ReqInt('commentId', { min: 1 }), replayInfo: Text(150) }) },
   report: {
+    answer: answers.nothing,
     fields: Fields({
       reportType: Int({ min: 0, max: 9, fallback: 0 }),
       reportObject: Text(64),
