@@ -10,13 +10,14 @@ import { balanceRoutes } from './balance'
 import { bankCardRoutes } from './bankCards'
 import { commentRoutes } from './comment'
 import { fanRoutes } from './fans'
-import { orderRoutes } from './order'
+import { orderReadRoutes } from './orderReads'
 import { AdminRouter, type AdminDeps } from './routes'
 import { settlePasswordRoutes } from './settlePassword'
 import { settlementRoutes } from './settlement'
 import { signInRoutes } from './signin'
 import { smsCodeRoutes } from './smsCodes'
 import { storeRoutes } from './store'
+import { orderWriteRoutes } from './writeoff'
 
 export type { AdminDeps, AdminSettings } from './routes'
 
@@ -92,7 +93,8 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
         settlementRoutes,
         bankCardRoutes,
         settlePasswordRoutes,
-        orderRoutes,
+        orderWriteRoutes,
+        orderReadRoutes,
         storeRoutes,
         commentRoutes,
       ]) {

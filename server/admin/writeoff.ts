@@ -2,6 +2,9 @@ import type Database from 'better-sqlite3'
 import { fail } from '../lib/errors'
 import { formatDateTime } from '../lib/time'
 import { repositoriesOf } from '../repositories/index'
+import { adminRequests as q } from '../schemas/admin'
+import { ok } from './http'
+import type { AdminDeps, AdminRouter } from './routes'
 
 /**
  * Writes off the purchase behind a consumer's code: the order becomes completed and its
@@ -30,4 +33,12 @@ export function writeOff(db: Database.Database, shopId: number, code: string, no
       return { orderId: order.order_id }
     })
     .immediate()
+}
+
+/** The order writes: a consumer's code scanned at the till. */
+export function orderWriteRoutes(r: AdminRouter, { db }: AdminDeps): void {
+  r.post('/order/writeOff', q.writeOff, ({ f, session, now }) => {
+    const { orderId } = writeOff(db, session.shopId, f.code.trim(), now)
+    return ok({ orderId }, '核销成功')
+  })
 }

@@ -9,7 +9,6 @@ import { absUrl } from '../lib/urls'
 import { adminRequests as q } from '../schemas/admin'
 import { ok, pageOf } from './http'
 import type { AdminDeps, AdminRouter, SignedInCtx } from './routes'
-import { writeOff } from './writeoff'
 
 type SearchFields = Omit<OrderSearch, 'shopId'> & Record<string, unknown>
 
@@ -56,7 +55,8 @@ function orderCard(o: OrderRow, origin: string) {
   }
 }
 
-export function orderRoutes(r: AdminRouter, { db, reads }: AdminDeps): void {
+/** The order lists, an order in detail, the order figures and the after-sale list: reads only. */
+export function orderReadRoutes(r: AdminRouter, { db, reads }: AdminDeps): void {
   const { orders, returns } = repositoriesOf(db)
   // The lists' cost grows with the shop's orders, so they are read off the request thread.
   const read = async <Row>(ctx: SignedInCtx, job: ReadJob) =>
@@ -65,12 +65,6 @@ export function orderRoutes(r: AdminRouter, { db, reads }: AdminDeps): void {
     const { total, rows } = await read<OrderRow>(ctx, job)
     return { total, list: rows.map(item) }
   }
-
-  r.post('/order/writeOff', q.writeOff, ({ f, session, now }) => {
-    const code = f.code.trim()
-    const { orderId } = writeOff(db, session.shopId, code, now)
-    return ok({ orderId }, '核销成功')
-  })
 
   r.post('/order/statis/count', q.orderCount, ({ f, session }) => {
     const start = f.startTime ?? f.begintime
