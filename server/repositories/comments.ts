@@ -49,7 +49,16 @@ export function commentRepository(db: Database.Database) {
       (shop_id, dealer_id, report_type, report_object, reason, note, create_time)
       VALUES (@shopId, @dealerId, @reportType, @reportObject, @reason, @note, @time)`)
 
+  const addComment = db.prepare(`INSERT INTO product_comment (shop_id, product_id, order_id, member_id, star, content, pics, create_time)
+      VALUES (?, ?, ?, ?, ?, ?, '', ?)`)
+  const addTag = db.prepare('INSERT INTO comment_tag (comment_id, tagname) VALUES (?, ?)')
   return {
+    /** A consumer's review without pictures, with one tag. */
+    add: (r: { shopId: number; productId: number; orderId: string | null; memberId: number; star: number; content: string; tag: string; time: string }) => {
+      const commentId = Number(addComment.run(r.shopId, r.productId, r.orderId, r.memberId, r.star, r.content, r.time).lastInsertRowid)
+      addTag.run(commentId, r.tag)
+      return commentId
+    },
     page(search: CommentSearch, page: PageWindow) {
       const clauses = ['c.shop_id = ?']
       const args: unknown[] = [search.shopId]

@@ -21,7 +21,12 @@ export function fanRepository(db: Database.Database) {
     .pluck()
   const addNotice = db.prepare('INSERT INTO shop_notice (shop_id, dealer_id, type, content, create_time) VALUES (?, ?, ?, ?, ?)')
   const addRecipient = db.prepare('INSERT INTO shop_notice_member (notice_id, member_id) VALUES (?, ?)')
+  const fanIds = db.prepare('SELECT member_id FROM member_focus WHERE shop_id = ? AND focus_type = 3 ORDER BY member_id').pluck()
+  const memberIds = db.prepare('SELECT member_id FROM member ORDER BY member_id').pluck()
   return {
+    fanIds: (shopId: number) => fanIds.all(shopId) as number[],
+    /** Every consumer, fan of a shop or not. */
+    memberIds: () => memberIds.all() as number[],
     page(shopId: number, focusType: number, page: PageWindow) {
       const query = {
         select: 'm.member_id, m.nickname, m.header, m.phone, mf.focus_type, mf.create_time',

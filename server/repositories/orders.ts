@@ -181,6 +181,37 @@ export function orderRepository(db: Database.Database) {
   const complete = db.prepare('UPDATE orders SET status = 4, update_time = ? WHERE order_id = ? AND status = 1')
   const ofShop = db.prepare('SELECT status, pay_amount_cents FROM orders WHERE order_id = ? AND shop_id = ?')
   const cancel = db.prepare('UPDATE orders SET status = 5, update_time = ? WHERE order_id = ?')
+  const codeTaken = db.prepare('SELECT 1 FROM orders WHERE write_off_code = ?')
+  const trainingCount = db.prepare(`SELECT COUNT(*) FROM orders WHERE order_id LIKE '%T%'`).pluck()
+  const addPaid = db.prepare(`INSERT INTO orders (order_id, shop_id, member_id, product_id, sku_id, quantity, status,
+      pay_amount_cents, product_price_cents, write_off_code, create_time, pay_time, update_time)
+      VALUES (@orderId, @shopId, @memberId, @productId, @skuId, 1, 1, @payCents, @productCents, @code, @time, @time, @time)`)
+  const newestWithoutReturn = db.prepare(`
+      SELECT o.order_id AS orderId, o.member_id AS memberId, o.pay_amount_cents AS pay FROM orders o
+      WHERE o.shop_id = ? AND o.status IN (1, 4) AND NOT EXISTS (SELECT 1 FROM return_apply ra WHERE ra.order_id = o.order_id)
+      ORDER BY o.create_time DESC, o.order_id DESC LIMIT 1`)
+  const newestUnreviewedMeal = db.prepare(`
+      SELECT o.order_id AS orderId, o.product_id AS productId, o.member_id AS memberId FROM orders o
+      JOIN product p ON p.product_id = o.product_id
+      WHERE o.shop_id = ? AND o.status = 4 AND p.type <> 2
+        AND NOT EXISTS (SELECT 1 FROM product_comment c WHERE c.order_id = o.order_id)
+      ORDER BY o.update_time DESC, o.order_id DESC LIMIT 1`)
+  // Paid, not yet written off, and not held by an open refund request (those cannot be written off).
+  const AWAITING = `o.status = 1 AND o.write_off_code IS NOT NULL
+    AND NOT EXISTS (SELECT 1 FROM return_apply ra WHERE ra.order_id = o.order_id AND ra.status IN (0, 1))`
+  const awaiting = (shop: string) => ({
+    count: db.prepare(`SELECT COUNT(*) FROM orders o WHERE ${AWAITING}${shop}`).pluck(),
+    page: db.prepare(`
+      SELECT o.write_off_code AS code, o.order_id AS orderId, p.title AS productTitle, m.nickname AS buyer,
+             o.pay_amount_cents AS payCents, o.create_time AS createTime
+      FROM orders o
+      JOIN product p ON p.product_id = o.product_id
+      JOIN member m ON m.member_id = o.member_id
+      WHERE ${AWAITING}${shop}
+      ORDER BY o.create_time DESC, o.order_id DESC LIMIT ? OFFSET ?`),
+  })
+  const awaitingAnywhere = awaiting('')
+  const awaitingOfShop = awaiting(' AND o.shop_id = ?')
 
   return {
     /** The order list; `status` null for any. */
@@ -234,5 +265,30 @@ export function orderRepository(db: Database.Database) {
     ofShop: (orderId: string, shopId: number) =>
       ofShop.get(orderId, shopId) as { status: number; pay_amount_cents: number } | undefined,
     cancel: (orderId: string, time: string) => void cancel.run(time, orderId),
+
+    // What the demo's consumers do and see.
+    writeOffCodeTaken: (code: string) => !!codeTaken.get(code),
+    /** Orders the demo's consumers placed so far. */
+    trainingCount: () => trainingCount.get() as number,
+    addPaid: (o: { orderId: string; shopId: number; memberId: number; productId: number; skuId: number; payCents: number; productCents: number; code: string; time: string }) =>
+      void addPaid.run(o),
+    /** The shop's newest paid order that has had no refund application. */
+    newestWithoutReturn: (shopId: number) =>
+      newestWithoutReturn.get(shopId) as { orderId: string; memberId: number; pay: number } | undefined,
+    /** The shop's newest completed meal (no physical goods) without a review. */
+    newestUnreviewedMeal: (shopId: number) =>
+      newestUnreviewedMeal.get(shopId) as { orderId: string; productId: number; memberId: number } | undefined,
+    /** Codes awaiting write-off, of one shop or of all, newest first. */
+    awaitingCount: (shopId: number | null) =>
+      (shopId === null ? awaitingAnywhere.count.get() : awaitingOfShop.count.get(shopId)) as number,
+    awaitingPage: (shopId: number | null, limit: number, offset: number) =>
+      (shopId === null ? awaitingAnywhere.page.all(limit, offset) : awaitingOfShop.page.all(shopId, limit, offset)) as {
+        code: string
+        orderId: string
+        productTitle: string
+        buyer: string
+        payCents: number
+        createTime: string
+      }[],
   }
 }

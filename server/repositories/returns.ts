@@ -29,7 +29,13 @@ export function returnRepository(db: Database.Database) {
   const latestReason = db.prepare(`SELECT ra.cause, ra.reason FROM return_apply ra
       WHERE ra.order_id = ? AND ra.shop_id = ?
       ORDER BY ra.create_time DESC, ra.apply_id DESC LIMIT 1`)
+  const add = db.prepare(`INSERT INTO return_apply
+      (order_id, shop_id, member_id, status, apply_type, return_amount_cents, reason, cause, create_time)
+      VALUES (?, ?, ?, 0, 0, ?, ?, ?, ?)`)
   return {
+    /** A consumer's refund application of a whole order, awaiting the merchant. */
+    add: (orderId: string, shopId: number, memberId: number, cents: number, reason: string, cause: string, time: string) =>
+      void add.run(orderId, shopId, memberId, cents, reason, cause, time),
     /** A page of the shop's applications, newest first, as a job for the read threads. */
     pageJob(s: ReturnSearch, page: PageWindow): ReadJob {
       const w = searchFilter(s, 'ra.create_time')

@@ -47,7 +47,16 @@ export function shopRepository(db: Database.Database) {
   const product = db.prepare('SELECT * FROM product WHERE product_id = ? AND shop_id = ?')
   const skus = db.prepare('SELECT sku_id, sku_name, price_cents, stock FROM product_sku WHERE product_id = ? ORDER BY sku_id')
 
+  const purchasable = db.prepare(`
+      SELECT p.product_id AS productId, p.original_price_cents AS original, k.sku_id AS skuId, k.price_cents AS price
+      FROM product p JOIN product_sku k ON k.product_id = p.product_id
+      WHERE p.shop_id = ? AND p.type IN (0, 1) ORDER BY k.sku_id`)
+  const firstMeal = db.prepare('SELECT product_id FROM product WHERE shop_id = ? AND type <> 2 ORDER BY product_id LIMIT 1').pluck()
   return {
+    /** The SKUs of the shop's set meals and coupons, which a consumer can buy and have written off. */
+    purchasable: (shopId: number) => purchasable.all(shopId) as { productId: number; original: number; skuId: number; price: number }[],
+    /** The first of the shop's products that is not a physical good. */
+    firstMeal: (shopId: number) => firstMeal.get(shopId) as number | undefined,
     shop: (shopId: number) => shop.get(shopId) as ShopRow,
     /** The shop of the merchant account with this phone. */
     shopOfPhone: (phone: string) => shopOfPhone.get(phone) as number | undefined,
