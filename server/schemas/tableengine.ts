@@ -154,3 +154,48 @@ export const executeBody = Type.Object({
   id: Type.Union([Type.Integer(), Type.String({ pattern: '^\\d{1,6}$' })]),
   form: Type.Union([Type.Null(), Type.Array(Type.Unknown())], { default: null }),
 })
+
+// ---- what the queries answer in `data`: the fields the screens read (a row may carry more) ----
+
+const Str = Type.String()
+const Num = Type.Number()
+const OrNull = <T extends TSchema>(s: T) => Type.Union([s, Type.Null()])
+const Rows = <T extends TSchema>(row: T) => Type.Array(row)
+const Nothing = Type.Array(Type.Unknown(), { maxItems: 0 })
+
+const card = Type.Object({
+  orderid: Str, orderId: Str, productid: Num, productId: Num, packagetype: Num, iscash: Num, name: Str, logo: Str,
+  price: Num, number: Num, createdate: Str, cashdate: Str, header: Str, viewname: Str, mobile: OrNull(Str),
+})
+const comment = Type.Object({ id: Num, viewname: Str, releasetime: Str, say: Str })
+
+export const queryAnswers = {
+  224: Rows(card),
+  225: Rows(card),
+  243: Rows(Type.Object({ usingrange: Str, senddate: Str, enddate: Str, memo: Str })),
+  246: Rows(Type.Object({ participant: Rows(Type.Object({ viewname: Str, mobile: OrNull(Str), header: Str })) })),
+  247: Rows(Type.Object({ id: Num, name: Str, img: Str, content: Str, starttime: Str, endtime: Str, sendtime: Str, participantnum: Num })),
+  249: Rows(Type.Object({ id: Num, name: Str, details: Str, viewfile: OrNull(Str), senderid: OrNull(Num) })),
+  251: Rows(
+    Type.Object({
+      id: Num, header: Str, onlname: Str, details: Str,
+      attchment: Rows(Type.Object({ savedate: Str, filetype: Num, viewfile: Str })),
+      shopperinfo: Rows(Type.Object({ membername: Str, logo: Str, score: Num })),
+      tag1: Rows(Type.Object({ text: Str })),
+      tag2: Rows(Type.Object({ text: Str })),
+      commentstotal: Rows(Type.Object({ commentstotal: Num })),
+      comments: Rows(comment),
+    }),
+  ),
+  254: Rows(Type.Object({ id: Num })),
+  255: Rows(comment),
+  257: Rows(Type.Object({ id: Num, gameimg: Str, people: Num, isopen: Num })),
+  263: Nothing,
+  268: Rows(Type.Object({ title: Str })),
+  269: Nothing,
+  // a member never set is left out rather than sent as null
+  272: Rows(Type.Object({ id: Num, reward: Type.Optional(Str), extendinfo: Type.Optional(Str) })),
+  275: Nothing,
+  278: Type.Object({ cause: Str, reason: Str }),
+  286: Rows(Type.Object({ logo: Str, name: Str, membername: Str, phone: Str, address: Str, qrcode: Str })),
+} satisfies Record<QueryId, TSchema>
