@@ -29,7 +29,8 @@ export interface SignInCheck {
 export function requireSignIn(scope: FastifyInstance, check: SignInCheck): void {
   scope.decorateRequest('merchant', null)
   scope.addHook('preValidation', async (req, reply) => {
-    if (req.is404 || req.routeOptions.config.public) return
+    // a preflight carries no sign-in: it asks what a call may send
+    if (req.is404 || req.method === 'OPTIONS' || req.routeOptions.config.public) return
     const merchant = check.merchantOf(req)
     if (!merchant) return check.refuse(req, reply)
     req.merchant = merchant

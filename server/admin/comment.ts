@@ -4,6 +4,7 @@ import { repositoriesOf } from '../repositories/index'
 import { adminRequests as q } from '../schemas/admin'
 import { absUrl, absUrlList } from '../lib/urls'
 import { ok, pageOf } from './http'
+import { isBlank } from '../lib/text'
 import type { AdminDeps, AdminRouter } from './routes'
 
 /** Replies a review holds at most: the review list carries them all with every page. */
@@ -41,7 +42,7 @@ export function commentRoutes(r: AdminRouter, { db }: AdminDeps): void {
   r.post('/productComment/commentReplay', q.commentReply, ({ f, session, now }) => {
     const { commentId } = f
     const text = (f.replayInfo ?? '').trim()
-    if (!text) return badRequest('回复内容不能为空')
+    if (isBlank(text)) return badRequest('回复内容不能为空')
     if (!comments.ofShop(commentId, session.shopId)) return fail('评价不存在')
     const username = dealers.username(session.dealerId)
     db.transaction(() => {

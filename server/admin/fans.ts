@@ -4,6 +4,7 @@ import { adminRequests as q } from '../schemas/admin'
 import { formatDate, formatDateTime } from '../lib/time'
 import { absUrl } from '../lib/urls'
 import { ok, pageOf } from './http'
+import { isBlank } from '../lib/text'
 import type { AdminDeps, AdminRouter } from './routes'
 
 /** Promotion messages (of either kind) one fan receives from a shop in a day, at most. */
@@ -33,7 +34,7 @@ export function fanRoutes(r: AdminRouter, { db }: AdminDeps): void {
     const memberIds = f.memberIds ?? []
     if (memberIds.length === 0) return badRequest('请选择粉丝')
     const content = f.content ?? ''
-    if (content === '') return badRequest('内容不能为空')
+    if (isBlank(content)) return badRequest('内容不能为空')
     const unique = [...new Set(memberIds)]
     if (unique.some((id) => !fans.isFan(session.shopId, id))) return fail('所选粉丝不存在')
     const today = `${formatDate(now)} 00:00:00`

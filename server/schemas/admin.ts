@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { answers } from './answers'
-import { DateText, Fields, Int, IntList, Money, PathText, Phone, ReqInt, Text, pageFields } from './fields'
+import { DateText, Digits, Fields, Int, IntList, Money, PathText, Phone, ReqInt, Text, pageFields } from './fields'
 
 // Every admin operation: what it answers, and its request: its fields (the JSON or form body of a POST, the
 // query of a GET) in the order they are read, and its path parameters.
@@ -75,11 +75,11 @@ export const adminRequests = {
     answer: answers.nothing,
     fields: Fields({
       accountName: Text(50),
-      accountNumber: Text(60),
+      accountNumber: Digits(60, '银行卡号应为12至19位数字'),
       accountBank: Text(50),
       bankName: Text(50),
       logo: Text(500),
-      reservationnumber: Text(20),
+      reservationnumber: Digits(20, '预留手机号格式不正确'),
       modeType: Int({ min: 0, max: 9, fallback: 2 }),
     }),
   },

@@ -1,6 +1,7 @@
 import { Type, type Static, type TObject, type TProperties, type TSchema, type TUnsafe } from '@sinclair/typebox'
 import { Ajv, type ErrorObject } from 'ajv'
 import { toCents } from '../lib/money'
+import { isBlank } from '../lib/text'
 import { parseDateText } from '../lib/time'
 
 /*
@@ -13,7 +14,7 @@ import { parseDateText } from '../lib/time'
 
 export type FieldRule =
   | { kind: 'int'; min?: number; max?: number; fallback?: number; missing?: string }
-  | { kind: 'text'; max: number; missing?: string }
+  | { kind: 'text'; max: number; missing?: string; asNumber?: string }
   | { kind: 'intList'; max: number }
   | { kind: 'date' }
   | { kind: 'money'; missing: string }
@@ -60,9 +61,11 @@ export function readField(rule: FieldRule, name: string, v: unknown): unknown {
       return n
     }
     case 'text': {
+      // a number of digits (a card number) may have been rounded on its way as a JSON number
+      if (rule.asNumber !== undefined && typeof v === 'number') throw new FieldRefusal(rule.asNumber)
       const text = textOf(name, v, rule.max)
-      // a required text is refused blank too
-      if (rule.missing !== undefined && (text === null || text.trim() === '')) throw new FieldRefusal(rule.missing)
+      // a required text is refused blank too (nothing but invisible characters is blank)
+      if (rule.missing !== undefined && (text === null || isBlank(text))) throw new FieldRefusal(rule.missing)
       return text
     }
     case 'intList': {
@@ -153,6 +156,9 @@ export function Text(max?: number): TUnsafe<string | null>
 export function Text(max = 500, missing?: string) {
   return field({ kind: 'text', max, ...(missing === undefined ? {} : { missing }) })
 }
+
+/** A text of digits (a card number): sent as a JSON number it is refused with `asNumber`. */
+export const Digits = (max: number, asNumber: string) => field<string | null>({ kind: 'text', max, asNumber })
 
 export const IntList = (max = 50) => field<number[] | null>({ kind: 'intList', max })
 /** A calendar date in any of the forms the client writes, read as 'YYYY-MM-DD'. */

@@ -13,7 +13,7 @@ import { registerMarketingMedia } from './media'
 import type { Static } from '@sinclair/typebox'
 import { QueryError, engineAjv, executeBody } from '../schemas/tableengine'
 import { queries, type QueryContext } from './queries'
-import { handleUpload, refuseUpload, uploadGate } from './upload'
+import { handleUpload, refuseUpload, uploadGate, type UploadLimits } from './upload'
 
 export interface TableEngineDeps {
   db: Database.Database
@@ -22,6 +22,7 @@ export interface TableEngineDeps {
   now: () => Date
   addresses: Addresses
   reads: Reads
+  uploadLimits?: UploadLimits
 }
 
 const EXPIRED_ANSWER = { code: 401, message: EXPIRED }
@@ -105,6 +106,7 @@ export async function tableEngineRoutes(app: FastifyInstance, deps: TableEngineD
         now: deps.now,
         abs: absolutizer(deps.addresses),
         uploads,
+        limits: deps.uploadLimits,
       })
     })
 

@@ -7,6 +7,7 @@ import { cardRows } from './cards'
 import { QueryError, readForm, readId, type FormOf, type QueryId } from '../schemas/tableengine'
 import { likePattern } from '../lib/like'
 import { readPrizeRecord } from './prizes'
+import { isBlank } from '../lib/text'
 import { addMinutes, formatDateTime } from '../lib/time'
 
 // The numbered queries. Each reads its form, runs against the signed-in merchant's shop and
@@ -181,7 +182,7 @@ const articleComments = query(255, ([{ softwenid, rownum, startrow }], ctx) =>
 export const FEEDBACK_PER_HOUR = 10
 
 const saveFeedback = query(254, ([{ content, source }], ctx) => {
-  if (content.length === 0) throw new QueryError('输入内容不能为空')
+  if (isBlank(content)) throw new QueryError('输入内容不能为空')
   const now = ctx.now()
   const { feedback } = repositoriesOf(ctx.db)
   return ctx.db.transaction(() => {

@@ -116,7 +116,7 @@ describe('确认添加', () => {
     expect(t.model.state.bigBankName).toBe('中国工商银行')
     await t.model.confirm()
     expect(t.navLog).toEqual(['back:1'])
-    const cards = (await srv.stand.app.inject({ method: 'POST', url: '/tavriccloud-admin/shop/balance/get/account', headers: { authorization: srv.token }, payload: {} })).json().data
+    const cards = (await srv.stand.app.inject({ method: 'POST', url: '/tavriccloud-admin/shop/balance/get/account', headers: { host: 'localhost', authorization: srv.token }, payload: {} })).json().data
     expect(cards).toContainEqual(expect.objectContaining({ bankName: '中国工商银行', accountNumber: '6222029876543210' }))
   })
 })

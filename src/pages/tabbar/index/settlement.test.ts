@@ -166,7 +166,7 @@ describe('applying', () => {
 
   it('against the stand-in: the application is filed and the balance left is the server\'s', async () => {
     const t = await open('0', srv.standUrl)
-    const before = (await srv.stand.app.inject({ method: 'POST', url: `${P}/shop/balance/getAmount`, headers: { authorization: srv.token }, payload: {} })).json().data.notExtractAmount
+    const before = (await srv.stand.app.inject({ method: 'POST', url: `${P}/shop/balance/getAmount`, headers: { host: 'localhost', authorization: srv.token }, payload: {} })).json().data.notExtractAmount
     t.model.onLoad({ moey: String(before) })
     await expect.poll(() => t.model.state.card.length).toBeGreaterThan(0)
     type(t, '12.34')
@@ -174,7 +174,7 @@ describe('applying', () => {
     t.model.state.sett_possword = DEMO_SETTLE_PASSWORD
     await t.model.confirm()
     expect(t.model.state.display).toBe('block')
-    const after = (await srv.stand.app.inject({ method: 'POST', url: `${P}/shop/balance/getAmount`, headers: { authorization: srv.token }, payload: {} })).json().data.notExtractAmount
+    const after = (await srv.stand.app.inject({ method: 'POST', url: `${P}/shop/balance/getAmount`, headers: { host: 'localhost', authorization: srv.token }, payload: {} })).json().data.notExtractAmount
     expect(Number(t.model.state.income)).toBe(after)
   })
 })
