@@ -10,7 +10,7 @@ import type { Reads } from '../db/reads'
 import { GateLeft, goneSignal } from '../lib/gate'
 import { absUrl, type Addresses } from '../lib/urls'
 import { registerMarketingMedia } from './media'
-import type { Static } from '@sinclair/typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { QueryError, engineAjv, executeBody } from '../schemas/tableengine'
 import { queries, type QueryContext } from './queries'
 import { handleUpload, refuseUpload, uploadGate, type UploadLimits } from './upload'
@@ -72,9 +72,9 @@ export async function tableEngineRoutes(app: FastifyInstance, deps: TableEngineD
         request.routeOptions.config.upload ? refuseUpload(request, reply, 401, EXPIRED_ANSWER) : reply.send(EXPIRED_ANSWER),
     })
 
-    scope.post('/tableengine/excute', { schema: { body: executeBody } }, async (request, reply) => {
+    scope.withTypeProvider<TypeBoxTypeProvider>().post('/tableengine/excute', { schema: { body: executeBody } }, async (request, reply) => {
       const merchant = request.merchant as Session
-      const { id, form } = request.body as Static<typeof executeBody>
+      const { id, form } = request.body
       const key = String(id)
       if (!Object.hasOwn(queries, key)) return { code: 500, message: '未知的查询' }
       const query = queries[key]
