@@ -1,11 +1,12 @@
 // The home dashboard as a merchant meets it: it shows the shop's figures, draws its
 // ring and charts, lets each chart keep its own period, and reloads on a pull down.
 // Signed out, start-up shows the login screen instead (frame.test.ts).
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { logRequests, screenOf, screenShown, tabBar, textIs, useJourney, type RequestLog } from '../support/browser'
 import { expectAccessible } from '../support/axe'
 import { getLongTime } from '../../src/utils/common'
+import { addMember, addOrder, addProduct } from '../../server/testing/rows'
 
 const HOME = 'pages/tabbar/index/index'
 const STATIS = '/tavriccloud-admin/order/statis/count'
@@ -55,6 +56,17 @@ describe('signed in', () => {
   let statis: RequestLog<Record<string, unknown>>
   let scripts: string[]
   let errors: string[]
+  // The charts show the months of this year: a few orders completed today fill its tallest bars
+  // whatever day of the year it is (on 3 January the seeded three months are mostly last year's).
+  beforeAll(() => {
+    const db = j.stand.standIn.db
+    const shopId = (db.prepare('SELECT shop_id FROM shop_account LIMIT 1').get() as { shop_id: number }).shop_id
+    const productId = addProduct(db, shopId, { type: 1, title: '本月双人套餐' })
+    const memberId = addMember(db)
+    const n = new Date()
+    const today = `${n.getFullYear()}-${String(n.getMonth() + 1).padStart(2, '0')}-${String(n.getDate()).padStart(2, '0')}`
+    for (let i = 0; i < 6; i++) addOrder(db, { shopId, productId, memberId, status: 4, pay: 30000, created: `${today} 00:00:0${i}` })
+  })
   afterEach(() => expect(errors).toEqual([]))
   beforeEach(async () => {
     page = await j.phone({ signedIn: true })
