@@ -6,7 +6,7 @@ import { statSync } from 'node:fs'
 import { chromium, type CDPSession, type Page } from 'playwright-core'
 import { buildStandIn } from '../server/app.ts'
 import { addDealer, addShop, DEALER_PASSWORD } from '../server/testing/rows.ts'
-import { credit } from '../server/lib/ledger.ts'
+import { repositoriesOf } from '../server/repositories/index.ts'
 import { EXPOSE_HOST } from '../tests/support/hostHook.ts'
 import { BENCH_FLAGS } from './decode.ts'
 import { TOKEN_KEY } from './lighthouse.ts'
@@ -91,7 +91,7 @@ export async function measureBooks(chromePath: string, clientDir: string, progre
     db.transaction(() => {
       for (let i = 0; i < BOOK_ROWS; i++) {
         const time = `${DAY} ${String(Math.floor(i / 3600) % 24).padStart(2, '0')}:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`
-        credit(db, { shopId, cents: 1000 + (i % 977), description: time, time })
+        repositoriesOf(db).balance.credit({ shopId, cents: 1000 + (i % 977), description: time, time })
       }
     })()
     const login = await postJson(`${origin}/tavriccloud-admin/dealer/loginToApp`, { username: phone, password: DEALER_PASSWORD })

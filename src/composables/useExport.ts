@@ -2,9 +2,9 @@
 // with a progress line and a cancel; nothing is handed over unless every page came.
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { isOk } from '@/api/request'
-import { asRecord, asText } from '@/api/read'
-import { adminPage, type PageRequest } from './usePagedList'
+import { outcomeOf, tell, type Envelope } from '@/api/outcome'
+import { asList, asNumber, asRecord, asText } from '@/api/read'
+import type { PageRequest } from './usePagedList'
 
 /** Rows asked for at a time: the most an admin list gives in one page. */
 export const EXPORT_PAGE = 100
@@ -31,7 +31,7 @@ export interface Book<R> {
   /** Names the file and its sheet, e.g. 收入明细. */
   title: string
   period: readonly [string, string]
-  fetch(page: PageRequest): Promise<unknown>
+  fetch(page: PageRequest): Promise<Envelope>
   map(row: unknown): R | null
   /** A row that a page shifted by a new record brings twice is kept once. */
   key?(row: R): string
@@ -85,28 +85,28 @@ export function useExport(ctx: ScreenContext) {
   let run = 0
 
   async function shopName(): Promise<string> {
-    const env = await api.store.shopInfo({ shopId: -1 }).catch(() => null)
-    return isOk(env) ? asText(asRecord(env.data).shopName) : ''
+    // Without the shop's name the file is still named by its list and period.
+    const shop = await outcomeOf(api.store.shopInfo({ shopId: -1 }))
+    return shop.kind === 'ok' ? asText(asRecord(shop.data).shopName) : ''
   }
 
   async function gather<R>(book: Book<R>, mine: () => boolean): Promise<R[] | null> {
     const rows: R[] = []
     const seen = new Set<string>()
     for (let pageNum = 1; ; pageNum++) {
-      let answer: unknown
-      try {
-        answer = await book.fetch({ pageNum, pageSize: EXPORT_PAGE })
-      } catch (err) {
-        // A refusal the request wrapper has told; no answer at all it leaves unsaid, and an
-        // export that stops without a word would look finished.
-        if (mine() && err && typeof err === 'object' && 'errMsg' in err) ui.toastError(EXPORT_FAILED)
+      const answer = await outcomeOf(book.fetch({ pageNum, pageSize: EXPORT_PAGE }))
+      if (!mine()) return null
+      if (answer.kind !== 'ok') {
+        // A refusal is told by the request wrapper; an export that stopped must never pass
+        // for one that is done, so an unusable page or none at all is said too.
+        if (answer.kind === 'offline') ui.toastError(EXPORT_FAILED)
+        else tell(ui, answer, 'always')
         return null
       }
-      if (!mine()) return null
-      const page = adminPage(answer, ui)
-      if (!page) return null
+      const data = asRecord(answer.data)
+      const page = { rows: asList(data.list), total: asNumber(data.total) }
       if (pageNum === 1) {
-        const total = page.total ?? 0
+        const total = page.total
         state.over = total > EXPORT_LIMIT
         state.total = Math.min(total, EXPORT_LIMIT)
       }

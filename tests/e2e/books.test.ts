@@ -5,7 +5,7 @@ import { readSheet } from 'read-excel-file/node'
 import { openScreenInApp, screenOf, screenShown, toastShown, useJourney } from '../support/browser'
 import { expectAccessible } from '../support/axe'
 import { addMember, addOrder, addProduct, justNow } from '../../server/testing/rows'
-import { credit } from '../../server/lib/ledger'
+import { repositoriesOf } from '../../server/repositories/index'
 
 const j = useJourney()
 const HOME = 'pages/tabbar/index/index'
@@ -67,7 +67,7 @@ describe('导出 on the balance details', () => {
     const day = '2021-01-01'
     const pad = (n: number) => String(n).padStart(2, '0')
     db.transaction(() => {
-      for (let i = 0; i < 3000; i++) credit(db, { shopId, cents: 1000 + i, description: '大单', time: `${day} ${pad(Math.floor(i / 3600))}:${pad(Math.floor(i / 60) % 60)}:${pad(i % 60)}` })
+      for (let i = 0; i < 3000; i++) repositoriesOf(db).balance.credit({ shopId, cents: 1000 + i, description: '大单', time: `${day} ${pad(Math.floor(i / 3600))}:${pad(Math.floor(i / 60) % 60)}:${pad(i % 60)}` })
     })()
     const total = (db.prepare("SELECT COUNT(*) AS n FROM balance_movement WHERE shop_id = ? AND substr(time, 1, 10) = ?").get(shopId, day) as { n: number }).n
     const page = await j.phone({ signedIn: true, hostHook: true })

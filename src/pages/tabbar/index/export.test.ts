@@ -12,7 +12,7 @@ import { bodyOf } from '@support/recordingServer'
 import { ok, refused } from '@support/builders'
 import { until, useServers } from '@support/servers'
 import { addDealer, addMember, addProduct, addOrder, addShop, DEALER_PASSWORD } from '../../../../server/testing/rows'
-import { credit, debit } from '../../../../server/lib/ledger'
+import { repositoriesOf } from '../../../../server/repositories/index'
 import {
   bookName, centsOf, dateOf, EXPORT_CANCELLED, EXPORT_FAILED, EXPORT_LIMIT, EXPORT_PAGE, EXPORTED, EXPORTED_FIRST, NOTHING_TO_EXPORT,
 } from '@/composables/useExport'
@@ -83,8 +83,8 @@ describe('against the stand-in: a shop of its own with a month of records', () =
     // 150 movements: income and settlements taken out
     for (let i = 0; i < 150; i++) {
       const time = `2026-01-${String(1 + (i % 28)).padStart(2, '0')} 09:${String(i % 60).padStart(2, '0')}:00`
-      if (i % 5 === 4) debit(db(), { shopId, cents: 1001 + i, description: time, time })
-      else credit(db(), { shopId, cents: 2550 + i * 3, description: time, time })
+      if (i % 5 === 4) repositoriesOf(db()).balance.debit({ shopId, cents: 1001 + i, description: time, time })
+      else repositoriesOf(db()).balance.credit({ shopId, cents: 2550 + i * 3, description: time, time })
     }
     const card = db().prepare("INSERT INTO shop_account (shop_id, bank_name, account_number, account_name, create_time) VALUES (?, '招商银行', '6225880000000001', '店长', '2025-12-01 00:00:00')").run(shopId).lastInsertRowid
     for (let i = 0; i < 45; i++)

@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
-import { isOk, sayMessage } from '@/api/request'
+import { outcomeOf, tell, type Envelope } from '@/api/outcome'
 import { asFigure, asNumber, asRecord, asText } from '@/api/read'
 import { useLatest, type Latest } from '@/composables/useLatest'
 import { exclusive } from '@/composables/exclusive'
@@ -86,16 +86,13 @@ export function createTodayScreen(ctx: ScreenContext) {
   let surface: GlanceSurface | null = null
 
   /** An admin answer whose `data` is read when it is code 200; any other leaves what is shown. */
-  function admin(guard: Latest, answer: Promise<unknown>, read: (data: Record<string, unknown>, answer: unknown) => void) {
+  function admin(guard: Latest, call: Promise<Envelope>, read: (data: Record<string, unknown>, answer: Envelope) => void) {
     const current = guard.next()
-    return answer.then(
-      (env) => {
-        if (!current()) return
-        if (isOk(env)) read(asRecord(env.data), env)
-        else sayMessage(ui, env)
-      },
-      () => undefined,
-    )
+    return outcomeOf(call).then((outcome) => {
+      if (!current()) return
+      if (outcome.kind === 'ok') read(asRecord(outcome.data), outcome.envelope)
+      else tell(ui, outcome)
+    })
   }
 
   function load() {
@@ -108,38 +105,38 @@ export function createTodayScreen(ctx: ScreenContext) {
     const lastWeek = { shopID: -1, startTime: beforeText, endTime: beforeText }
     state.weekday = now.getDay()
     const done = latest.done.next()
-    void statis({ ...day, status: 1 }).then((d) => {
-      if (d && done()) state.figures.writeOffs = String(asNumber(d.orderCount))
+    void statis({ ...day, status: 1 }).then((writtenOff) => {
+      if (writtenOff && done()) state.figures.writeOffs = String(asNumber(writtenOff.orderCount))
     })
-    void statis({ ...lastWeek, status: 1 }).then((d) => {
-      if (d && done()) state.weekAgo.writeOffs = asNumber(d.orderCount)
+    void statis({ ...lastWeek, status: 1 }).then((writtenOff) => {
+      if (writtenOff && done()) state.weekAgo.writeOffs = asNumber(writtenOff.orderCount)
     })
     const bought = latest.bought.next()
-    void statis({ ...day, status: 0 }).then((d) => {
-      if (!d || !bought()) return
-      state.figures.bought = String(asNumber(d.orderCount))
-      state.figures.income = String(asFigure(d.payAmount))
+    void statis({ ...day, status: 0 }).then((purchased) => {
+      if (!purchased || !bought()) return
+      state.figures.bought = String(asNumber(purchased.orderCount))
+      state.figures.income = String(asFigure(purchased.payAmount))
     })
-    void statis({ ...lastWeek, status: 0 }).then((d) => {
-      if (!d || !bought()) return
-      state.weekAgo.bought = asNumber(d.orderCount)
-      const income = Number(asFigure(d.payAmount))
+    void statis({ ...lastWeek, status: 0 }).then((purchased) => {
+      if (!purchased || !bought()) return
+      state.weekAgo.bought = asNumber(purchased.orderCount)
+      const income = Number(asFigure(purchased.payAmount))
       state.weekAgo.income = Number.isFinite(income) ? income : null
     })
     void admin(latest.balance, api.settlement.getAmount({}), (d) => (state.figures.balance = String(asFigure(d.notExtractAmount))))
-    void admin(latest.refunds, api.order.getReturnApply(openRefundsQuery(now)), (_d, env) => {
-      const total = pageTotal(env)
+    void admin(latest.refunds, api.order.getReturnApply(openRefundsQuery(now)), (_data, answer) => {
+      const total = pageTotal(answer)
       if (total !== null) state.figures.refunds = String(total)
     })
     const iso = dayText(now)
     const isoBefore = dayText(before)
     // One reading of the list counts both days.
-    const rows = (guard: Latest, ask: (pageNum: number) => Promise<unknown>, size: number, key: DayKey) => {
+    const rows = (guard: Latest, ask: (pageNum: number) => Promise<Envelope>, size: number, key: DayKey) => {
       const current = guard.next()
-      void countDays(ask, size, [iso, isoBefore], ui).then((c) => {
-        if (!c || !current()) return
-        state.figures[key] = countText(c[0])
-        state.weekAgo[key] = c[1].more ? null : c[1].count
+      void countDays(ask, size, [iso, isoBefore], ui).then((counted) => {
+        if (!counted || !current()) return
+        state.figures[key] = countText(counted[0])
+        state.weekAgo[key] = counted[1].more ? null : counted[1].count
       })
     }
     rows(latest.reviews, (pageNum) => api.comment.commentList({ pageNum, pageSize: REVIEW_PAGE }), REVIEW_PAGE, 'reviews')
@@ -185,10 +182,10 @@ export function createTodayScreen(ctx: ScreenContext) {
       surface = null
     },
     tap(key: FigureKey) {
-      const f = FIGURES.find((x) => x.key === key)
-      if (!f) return
-      if (f.tab) ctx.nav.switchTab(f.to)
-      else ctx.nav.open(f.to)
+      const figure = FIGURES.find((candidate) => candidate.key === key)
+      if (!figure) return
+      if (figure.tab) ctx.nav.switchTab(figure.to)
+      else ctx.nav.open(figure.to)
     },
     share,
     /** The view's picture maker, for the screen's whole life. */
