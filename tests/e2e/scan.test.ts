@@ -12,6 +12,8 @@ import { ean13Picture, emptyPicture, qrPicture, writeY4m, writeY4mScenes, type P
 
 const SCANNER = 'pages/ScanCode/ScanCode'
 const HOME = 'pages/tabbar/index/index'
+const MY = 'pages/tabbar/my/my'
+const ALERTS = 'pages/tabbar/my/alerts'
 
 // Each camera is a browser of its own, started with its video.
 const j = useJourney({ browser: false })
@@ -269,20 +271,31 @@ describe('a table of three at the lunch rush', () => {
   const queue = (codes: string[]): Array<[Picture, number]> => codes.flatMap((c): Array<[Picture, number]> => [[qrPicture(c), 30], [emptyPicture(), 15]])
 
   describe.each([
-    ['"连续核销" on', { pellivo_scan_continuous: '1' }],
-    ['"连续核销" off', undefined],
-  ])('%s', (what, storage) => {
+    ['"连续核销" on', true],
+    ['"连续核销" off (as it is at first)', false],
+  ])('%s', (what, on) => {
     let cam: Awaited<ReturnType<typeof cameraShowing>>
     let codes: string[]
     beforeAll(async () => {
       codes = (await pendingCodes()).slice(0, 3)
-      cam = await cameraShowing(queue(codes), storage ? 'rush' : 'rush-off', { storage })
+      cam = await cameraShowing(queue(codes), on ? 'rush' : 'rush-off')
     })
     afterAll(() => cam?.browser.close())
 
-    if (storage)
-      it('all three are written off once each without leaving the scanner, and the cross goes back', async () => {
+    if (on)
+      it('turned on in 消息提醒: all three are written off once each without leaving the scanner, and the cross goes back', async () => {
         const { page, writeOffs } = cam
+        await tabBar(page).getByText('我的').click()
+        await screenShown(page, MY)
+        await visibleScreen(page).getByRole('button', { name: '消息提醒' }).click()
+        await screenShown(page, ALERTS)
+        const setting = visibleScreen(page).getByRole('switch', { name: /连续核销/ })
+        expect(await setting.getAttribute('aria-checked')).toBe('false')
+        await setting.click()
+        await expect.poll(() => setting.getAttribute('aria-checked')).toBe('true')
+        await page.goBack()
+        await screenShown(page, MY)
+
         await tapWriteOff(page)
         const tally = visibleScreen(page).locator('.scan__tally')
         await textIs(tally.locator('.scan__count'), '本次已核销 3 张')
@@ -294,7 +307,7 @@ describe('a table of three at the lunch rush', () => {
         expect(codes.filter((c) => left.includes(c))).toEqual([])
         await expectAccessible(page, `the scanner with ${what}`)
         await visibleScreen(page).getByRole('button', { name: '返回' }).click()
-        await screenShown(page, HOME)
+        await screenShown(page, MY)
       })
     else
       it('the first is written off and the scanner closes', async () => {
