@@ -178,6 +178,8 @@ describe('serving the client', () => {
         const res = await c.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } })
         expect(res.headers.link).toBe('<./config.json>; rel=preload; as=fetch; crossorigin, </assets/index-abc.js>; rel=modulepreload, </assets/vue-abc.js>; rel=modulepreload')
       }
+      // the manifest is the stand-in's to read, not a file of the app
+      expect((await c.app.inject({ method: 'GET', url: '/.vite/manifest.json' })).statusCode).toBe(404)
     } finally {
       await c.close()
     }

@@ -120,6 +120,8 @@ export async function clientRoutes(app: FastifyInstance, opts: { clientDir: stri
       cacheControl: false,
       // the build writes .br and .gz beside each text asset
       preCompressed: true,
+      // what the build wrote for the stand-in alone
+      allowedPath: (path) => !path.startsWith('/.vite/'),
       setHeaders(res, path) {
         if (path.startsWith(join(root, 'assets') + sep)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
         else res.setHeader('Cache-Control', 'no-cache')
