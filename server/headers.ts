@@ -75,6 +75,8 @@ export function appPolicy(settings: PolicySettings, inline: InlineHashes = { scr
     // posters fetch the pictures they draw
     'connect-src': ["'self'", ...fetched],
     'worker-src': ["'self'"],
+    // the dialler's hidden frame, so that a browser with nothing to dial replaces that frame, not the app
+    'frame-src': ["'self'", 'tel:'],
     ...LOCKED,
     'form-action': ["'self'"],
   })

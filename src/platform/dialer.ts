@@ -7,13 +7,25 @@ export function telHref(phoneNumber: string): string | null {
 }
 
 export function createWebDialer(): Dialer {
+  let frame: HTMLIFrameElement | null = null
+  let calls = 0
   return {
     call(phoneNumber) {
       const href = telHref(phoneNumber)
       if (!href) return
+      // Into a hidden frame of its own: where nothing dials tel: (a desktop), the error page
+      // replaces that frame, not the app, and as the frame's first page it adds no history entry.
+      frame?.remove()
+      frame = document.createElement('iframe')
+      frame.name = `pellivo-dial-${++calls}`
+      frame.hidden = true
+      frame.tabIndex = -1
+      frame.setAttribute('aria-hidden', 'true')
+      document.body.appendChild(frame)
       // A clicked link, not location.href: home-screen apps on iOS ignore tel: navigations.
       const link = document.createElement('a')
       link.href = href
+      link.target = frame.name
       link.style.display = 'none'
       document.body.appendChild(link)
       link.click()

@@ -44,13 +44,18 @@ export function createWebNotify(): Notify {
     async requestPermission() {
       const api = noticeApi()
       if (!api) return 'unsupported'
+      let answer: unknown
       try {
-        // Old Safari answers through a callback only and resolves nothing.
-        await api.requestPermission()
+        // WebKit resolves with the answer but leaves `permission` at "default"; old Safari
+        // answers through the callback only and resolves nothing.
+        answer = await new Promise((resolve, reject) => {
+          const asked = api.requestPermission(resolve)
+          asked?.then(resolve, reject)
+        })
       } catch {
         // refused to ask (not from a tap, or blocked): the state says what holds
       }
-      return permissionOf(api)
+      return answer === 'granted' || answer === 'denied' ? answer : permissionOf(api)
     },
     show(notice, onTap) {
       const api = noticeApi()

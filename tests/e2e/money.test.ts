@@ -196,6 +196,14 @@ describe('balance details', () => {
     const day = (n: number) => january.locator('.van-calendar__day').filter({ hasText: new RegExp(`^${n}`) }).first()
     await day(1).waitFor()
     await checkAccessible('the range picker')
+    // Drawn as a button with the calendar's styles: across the sheet and rounded, not a bare square.
+    const confirmDrawn = await page.locator('.van-calendar__confirm').evaluate((b) => ({
+      width: b.getBoundingClientRect().width,
+      sheet: b.closest('.van-calendar__popup')!.getBoundingClientRect().width,
+      radius: parseFloat(getComputedStyle(b).borderTopLeftRadius),
+    }))
+    expect(confirmDrawn.width).toBeGreaterThan(confirmDrawn.sheet / 2)
+    expect(confirmDrawn.radius).toBeGreaterThan(0)
     await day(1).click()
     await day(2).click()
     await expect.poll(() => day(1).innerText()).toContain('开始')

@@ -107,6 +107,25 @@ describe('my tab', () => {
     await expect.poll(() => dialog.count()).toBe(0)
   })
 
+  it('where nothing dials tel:, "同意" leaves the app as it was: the address goes to a hidden frame, not the page', async () => {
+    await openMy()
+    await j.page.evaluate(() => void ((window as unknown as { stillHere: boolean }).stillHere = true))
+    await visible().getByRole('button', { name: '联系客服' }).click()
+    const dialog = visible().getByRole('dialog', { name: '联系客服' })
+    await expect.poll(() => dialog.textContent()).toContain('是否拨打客服电话')
+    const entries = await j.page.evaluate(() => history.length)
+    const isTel = (r: { url(): string }) => r.url().startsWith('tel:')
+    const asked = j.page.waitForEvent('request', isTel)
+    const over = Promise.race([j.page.waitForEvent('requestfailed', isTel), j.page.waitForEvent('requestfinished', isTel)])
+    await dialog.getByRole('button', { name: '同意' }).click()
+    const request = await asked
+    await over
+    expect([request.url(), request.frame() === j.page.mainFrame()]).toEqual(['tel:4008208820', false])
+    expect(await j.page.evaluate(() => [(window as unknown as { stillHere?: boolean }).stillHere, history.length])).toEqual([true, entries])
+    expect([await dialog.isVisible(), await visiblePath(j.page)()]).toEqual([true, PATH.my])
+    // (Headless Chromium takes no more input once it has tried to hand an address to the system.)
+  })
+
   it('the customer-service dialog takes the focus, keeps it on Tab, and Escape gives it back to its row', async () => {
     await openMy()
     const row = visible().getByRole('button', { name: '联系客服' })

@@ -1,11 +1,11 @@
-import { describe, expect, it, test } from 'vitest'
+import { afterEach, describe, expect, it, test, vi } from 'vitest'
 import { PATH } from '@/app/registry'
 import type { NoticePermission } from '@/platform/types'
 import { openScreen } from '@support/screenHarness'
 import { createFakePlatform, type FakePlatformOptions } from '@support/fakePlatform'
 import { useRecordingServer } from '@support/servers'
 import { readAlertSettings } from '@/alerts/settings'
-import { createAlertsScreen, NOTICES_ON, NOTICES_REFUSED, NOTICES_UNSUPPORTED } from './alerts'
+import { ASK_PATIENCE_MS, createAlertsScreen, NOTICES_ON, NOTICES_REFUSED, NOTICES_UNSUPPORTED } from './alerts'
 
 const s = useRecordingServer()
 const open = (platform: FakePlatformOptions | ReturnType<typeof createFakePlatform> = {}) =>
@@ -58,6 +58,48 @@ describe('允许系统通知', () => {
     const t = open({ notifyPermission: 'default', permissionAnswer: 'granted' })
     await Promise.all([t.model.allowNotices(), t.model.allowNotices(), t.model.allowNotices()])
     expect(t.platform.permissionAsks).toBe(1)
+  })
+
+  describe('a browser that never answers the first ask', () => {
+    afterEach(() => void vi.useRealTimers())
+    /** The first ask stays unanswered until `answerFirst`; later ones answer at once. */
+    function withSilentFirstAsk(t: ReturnType<typeof open>) {
+      const answerAtOnce = t.platform.notify.requestPermission
+      let answerFirst: (p: NoticePermission) => void = () => {}
+      t.platform.notify.requestPermission = () => {
+        t.platform.notify.requestPermission = answerAtOnce
+        t.platform.permissionAsks++
+        return new Promise((resolve) => (answerFirst = resolve))
+      }
+      return (p: NoticePermission) => answerFirst(p)
+    }
+
+    it('holds the next taps only for a while: then a tap asks again and tells its answer, and a late first answer is not told', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const t = open({ notifyPermission: 'default', permissionAnswer: 'denied' })
+      const answerFirst = withSilentFirstAsk(t)
+      void t.model.allowNotices()
+      await t.model.allowNotices()
+      expect(t.platform.permissionAsks).toBe(1)
+      vi.advanceTimersByTime(ASK_PATIENCE_MS)
+      await t.model.allowNotices()
+      expect([t.platform.permissionAsks, t.model.state.permission, t.platform.toasts]).toEqual([2, 'denied', [NOTICES_REFUSED]])
+      answerFirst('granted')
+      await Promise.resolve()
+      await Promise.resolve()
+      expect([t.model.state.permission, t.platform.toasts]).toEqual(['denied', [NOTICES_REFUSED]])
+    })
+
+    it('tells a first answer that comes late when no tap asked since', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const t = open({ notifyPermission: 'default' })
+      const answerFirst = withSilentFirstAsk(t)
+      const asked = t.model.allowNotices()
+      vi.advanceTimersByTime(ASK_PATIENCE_MS * 2)
+      answerFirst('granted')
+      await asked
+      expect([t.platform.permissionAsks, t.model.state.permission, t.platform.toasts]).toEqual([1, 'granted', [NOTICES_ON]])
+    })
   })
 
   it('is never asked just by opening the screen; coming back shows what the browser settings now say', () => {

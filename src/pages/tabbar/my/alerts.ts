@@ -16,10 +16,16 @@ export const NOTICES_ON = '已允许系统通知'
 export const NOTICES_REFUSED = '通知已被拒绝，请在浏览器设置中允许'
 export const NOTICES_UNSUPPORTED = '当前浏览器不支持系统通知'
 
+/** How long a tap waits for the browser's answer before the next tap may ask again. */
+export const ASK_PATIENCE_MS = 5000
+
 export function createAlertsScreen(ctx: ScreenContext) {
   const { storage, notify, ui } = ctx.platform
   const state = reactive({ ...readAlertSettings(storage), permission: notify.permission() })
-  let asking = false
+  // Taps while the browser's question is up ask nothing more, until a browser that never
+  // answers has had its time; only the latest ask's answer is told.
+  let asks = 0
+  let waiting = false
 
   function tell(p: NoticePermission) {
     if (p === 'granted') ui.toast(NOTICES_ON)
@@ -35,19 +41,25 @@ export function createAlertsScreen(ctx: ScreenContext) {
     },
     /** "允许系统通知": the browser asks the merchant once; after that only its settings can change it. */
     async allowNotices() {
-      if (asking) return
+      if (waiting) return
       const now = notify.permission()
       if (now !== 'default') {
         state.permission = now
         return tell(now)
       }
-      asking = true
+      const mine = ++asks
+      waiting = true
+      const patience = setTimeout(() => void (mine === asks && (waiting = false)), ASK_PATIENCE_MS)
+      let answer: NoticePermission
       try {
-        state.permission = await notify.requestPermission()
+        answer = await notify.requestPermission()
       } finally {
-        asking = false
+        clearTimeout(patience)
+        if (mine === asks) waiting = false
       }
-      tell(state.permission)
+      if (mine !== asks) return
+      state.permission = answer
+      tell(answer)
     },
     // Changed in the browser's settings meanwhile, it shows as it now is.
     onShow() {
