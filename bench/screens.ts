@@ -10,6 +10,7 @@ import { slowDown } from './dashboard.ts'
 import { TOKEN_KEY } from './lighthouse.ts'
 import { median, within } from './report.ts'
 import { DEMO_PASSWORD, DEMO_USERNAME, HOST, postJson } from './standIn.ts'
+import { EXPOSE_HOST } from '../tests/support/hostHook.ts'
 
 export const SCREEN_RUNS = 5
 export const APPEND_TARGET_MS = 16
@@ -35,7 +36,9 @@ export interface ScreenFigures {
 async function phone(browser: Browser, origin: string, token: string): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [TOKEN_KEY, token] as const)
-  // the app's host, to reach the bottom of a list as a scroll would
+  // the app's host, to reach the bottom of a list as a scroll would (a build before the
+  // journeys' init script exposed it under this session flag)
+  await context.addInitScript({ content: EXPOSE_HOST })
   await context.addInitScript(() => sessionStorage.setItem('pellivo:e2e', '1'))
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)

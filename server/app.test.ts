@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
@@ -16,7 +16,7 @@ const tempDir = () => {
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
 
 async function signIn(s: StandIn): Promise<string> {
-  const res = await s.app.inject({ method: 'POST', url: `${ADMIN}/dealer/loginToApp`, payload: { username: '13800138000', password: 'pellivo123' } })
+  const res = await s.app.inject({ method: 'POST', url: `${ADMIN}/dealer/loginToApp`, headers: { host: 'localhost' }, payload: { username: '13800138000', password: 'pellivo123' } })
   const { tokenHead, token } = res.json().data
   return tokenHead + token
 }
@@ -45,6 +45,30 @@ describe('a file database', () => {
       expect(second.db.prepare('SELECT COUNT(*) AS n FROM shop').get()).toEqual({ n: 1 })
     } finally {
       await second.close()
+    }
+  })
+})
+
+describe("the stand-in's files", () => {
+  // they hold password, token and SMS-code hashes, and what merchants sent
+  test.each([
+    ['made by this start', false],
+    ['left readable by everyone by an earlier start', true],
+  ])('%s: the database, its WAL and shared memory, and the uploads folder are their owner\'s only', async (_what, earlier) => {
+    const dir = join(tempDir(), 'data')
+    const dbPath = join(dir, 'pellivo.sqlite')
+    if (earlier) {
+      await (await buildStandIn({ dbPath })).close()
+      chmodSync(dbPath, 0o644)
+    }
+    const s = await buildStandIn({ dbPath })
+    try {
+      // a write, so that the WAL and its index are there
+      await signIn(s)
+      const files = [dbPath, `${dbPath}-wal`, `${dbPath}-shm`, join(dir, 'uploads'), dir]
+      expect(files.map((f) => [f, existsSync(f) ? statSync(f).mode & 0o077 : 'missing'])).toEqual(files.map((f) => [f, 0]))
+    } finally {
+      await s.close()
     }
   })
 })
@@ -123,12 +147,16 @@ describe('serving the client', () => {
     s = await buildStandIn({ dbPath: ':memory:', clientDir, publicUrl: 'http://192.168.1.20:8080' })
   })
   afterAll(() => s.close())
-  const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers })
+  const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers: { host: '192.168.1.20:8080', ...headers } })
 
-  test('config.json points every backend at the public address, whichever of its names the browser used', async () => {
-    const res = await get('/config.json', { host: 'localhost:8080' })
+  test.each([
+    ['localhost:8080', 'http://localhost:8080'],
+    ['127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['[::1]:8080', 'http://[::1]:8080'],
+    ['192.168.1.20:8080', 'http://192.168.1.20:8080'],
+  ])('config.json opened by %s points every backend at %s, the origin the page came from', async (host, o) => {
+    const res = await get('/config.json', { host })
     expect(res.headers['cache-control']).toBe('no-store')
-    const o = 'http://192.168.1.20:8080'
     expect(res.json()).toEqual({
       adminBaseUrl: o,
       tableEngineBaseUrl: o,
@@ -142,7 +170,7 @@ describe('serving the client', () => {
       alerts: { pollSeconds: 30 },
     })
     for (const url of Object.values(res.json().pictures as Record<string, string>)) {
-      expect((await get(url.slice(o.length))).headers['content-type']).toMatch(/^image\/svg\+xml/)
+      expect((await get(url.slice(o.length), { host })).headers['content-type']).toMatch(/^image\/svg\+xml/)
     }
   })
 
@@ -197,7 +225,7 @@ describe('serving the client', () => {
 
   test('the shop share QR code is a PNG of this server', async () => {
     const token = await signIn(s)
-    const res = await s.app.inject({ method: 'POST', url: `${ADMIN}/share/getShareUrl`, headers: { authorization: token }, payload: { shareCategoryCode: 'SHOP', shareParam: '1' } })
+    const res = await s.app.inject({ method: 'POST', url: `${ADMIN}/share/getShareUrl`, headers: { host: 'localhost', authorization: token }, payload: { shareCategoryCode: 'SHOP', shareParam: '1' } })
     const url = res.json().data.shareQrcodeUrl as string
     expect(url).toMatch(/^http:\/\/192\.168\.1\.20:8080\/media\/qr\/[0-9a-f]{24}\.png$/)
     const png = await get(new URL(url).pathname)
@@ -208,8 +236,8 @@ describe('serving the client', () => {
 
   test('the pictures a poster draws may be read from another origin', async () => {
     const token = await signIn(s)
-    const shop = (await s.app.inject({ method: 'POST', url: `${ADMIN}/shop/view/-1`, headers: { authorization: token } })).json().data
-    const qr = (await s.app.inject({ method: 'POST', url: `${ADMIN}/share/getShareUrl`, headers: { authorization: token }, payload: { shareCategoryCode: 'SHOP', shareParam: String(shop.shopId) } })).json().data
+    const shop = (await s.app.inject({ method: 'POST', url: `${ADMIN}/shop/view/-1`, headers: { host: 'localhost', authorization: token } })).json().data
+    const qr = (await s.app.inject({ method: 'POST', url: `${ADMIN}/share/getShareUrl`, headers: { host: 'localhost', authorization: token }, payload: { shareCategoryCode: 'SHOP', shareParam: String(shop.shopId) } })).json().data
     for (const url of [shop.sharePicUrl, qr.shareQrcodeUrl, '/media/default-avatar.svg']) {
       const res = await get(new URL(url, 'http://x').pathname, { origin: 'https://app.example' })
       expect([res.statusCode, res.headers['access-control-allow-origin']]).toEqual([200, '*'])

@@ -21,11 +21,13 @@ import { registerSecurityHeaders } from './headers'
 import { mediaRoutes } from './media/index'
 import { SmsOutbox } from './sms'
 import { tableEngineRoutes } from './tableengine/index'
+import type { UploadLimits } from './tableengine/upload'
 
 export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = 'pellivo123'
 export const DEMO_SETTLE_PASSWORD = '123456'
 export const APP_VERSION = { versionName: '0.1.14', versionCode: 123 }
+const REQUEST_TIMEOUT_MS = 120_000
 
 export interface StandInOptions {
   dbPath: string
@@ -49,6 +51,8 @@ export interface StandInOptions {
   demoCodes?: 'loopback' | 'public'
   /** Seconds between the app's asks for new refund applications and reviews (its config.json). */
   alertPollSeconds?: number
+  /** How long an upload's body may take, and be silent, once its turn has come (tests shorten them). */
+  uploadLimits?: UploadLimits
 }
 
 export interface StandIn {
@@ -58,6 +62,19 @@ export interface StandIn {
   addresses: Addresses
   reads: Reads
   close(): Promise<void>
+}
+
+const hostHeaderCount = (raw: string[]) => raw.filter((name, i) => i % 2 === 0 && name.toLowerCase() === 'host').length
+
+/** Whether a request target is a path, or an absolute address ("GET http://host/path") naming this server. */
+function servesTarget(addresses: Addresses, target: string | undefined): boolean {
+  if (!target || target.startsWith('/') || target === '*') return true
+  try {
+    const url = new URL(target)
+    return /^https?:$/.test(url.protocol) && addresses.serves(url.host)
+  } catch {
+    return false
+  }
 }
 
 /** The platform's servers in one process: admin API, table engine, card lookup, pictures, client. */
@@ -70,7 +87,8 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
     (opts.dbPath === ':memory:'
       ? (tempUploads = mkdtempSync(join(tmpdir(), 'pellivo-uploads-')))
       : join(dirname(opts.dbPath), 'uploads'))
-  mkdirSync(uploadDir, { recursive: true })
+  // what merchants sent, for this account's eyes (and the stand-in's answers) only
+  mkdirSync(uploadDir, { recursive: true, mode: 0o700 })
 
   let unregister = () => {}
   let app: FastifyInstance | null = null
@@ -92,6 +110,9 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
         ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) } }
         : false,
       frameworkErrors: requestLineRefusal,
+      // a request, body and all, is taken in within this, or answered 408 and its connection
+      // closed: a client that sends slowly cannot hold one for ever (uploads have limits of their own)
+      requestTimeout: REQUEST_TIMEOUT_MS,
       ...(opts.https ? { https: opts.https } : {}),
     })
     const server = app.server
@@ -105,7 +126,11 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
     registerSecurityHeaders(app, answerPolicy(clientDir, addresses))
     // A page of another site that a name of its own was pointed at (DNS rebinding) reads nothing here.
     app.addHook('onRequest', async (req, reply) => {
-      if (!addresses.serves(req.headers.host)) {
+      // Node keeps the first of two Host headers, which a proxy in front may read otherwise
+      if (hostHeaderCount(req.raw.rawHeaders) > 1) {
+        return reply.code(400).header('Connection', 'close').send({ code: 400, message: '请求头格式错误', data: null })
+      }
+      if (!addresses.serves(req.headers.host) || !servesTarget(addresses, req.raw.url)) {
         return reply.code(421).header('Connection', 'close').send({ code: 421, message: '请用本服务的地址访问', data: null })
       }
     })
@@ -117,7 +142,7 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
     app.setErrorHandler(answerFailure)
     registerFaultSwitch(app, { enabled: !!opts.testControls })
     await adminRoutes(app, { db, auth, sms, now, settings: APP_VERSION, addresses, reads })
-    await tableEngineRoutes(app, { db, uploadDir, auth, now, addresses, reads })
+    await tableEngineRoutes(app, { db, uploadDir, auth, now, addresses, reads, uploadLimits: opts.uploadLimits })
     await cardLookupRoutes(app)
     await demoRoutes(app, {
       db,

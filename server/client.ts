@@ -46,7 +46,11 @@ export function clientConfig(origin: string, alertPollSeconds = ALERT_POLL_SECON
  */
 export function answerPolicy(clientDir: string, addresses: Addresses): (req: FastifyRequest) => string {
   const page = pageFacts(join(resolve(clientDir), 'index.html'))
-  return (req) => (BACKEND.test(pathOf(req)) ? BACKEND_POLICY : appPolicy(clientConfig(addresses.origin()), page().hashes))
+  return (req) => {
+    if (BACKEND.test(pathOf(req))) return BACKEND_POLICY
+    // the page calls the origin it was opened from; the answers' pictures are on the public one
+    return appPolicy(clientConfig(addresses.openedAt(req.headers.host)), page().hashes, [addresses.origin()])
+  }
 }
 
 interface PageFacts {
@@ -102,9 +106,9 @@ export async function clientRoutes(app: FastifyInstance, opts: { clientDir: stri
   const indexFile = join(root, 'index.html')
   const page = pageFacts(indexFile)
 
-  app.get('/config.json', async (_req, reply) => {
+  app.get('/config.json', async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
-    return clientConfig(opts.addresses.origin(), opts.alertPollSeconds)
+    return clientConfig(opts.addresses.openedAt(req.headers.host), opts.alertPollSeconds)
   })
 
   const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {

@@ -93,6 +93,8 @@ describe('the policy under settings that point elsewhere', () => {
     expect(policy['media-src']).toEqual(["'self'", 'https://admin.example', 'https://engine.example:8443', 'https://cardlookup.example', 'blob:'])
     expect(Object.values(policy).flat()).not.toContain("'unsafe-eval'")
     expect(policy['script-src']).not.toContain("'unsafe-inline'")
+    // frames: its own, and the dialler's tel: address only
+    expect(policy['frame-src']).toEqual(["'self'", 'tel:'])
   })
 
   test.each(['evil.example;script-src', 'evil.example,*', 'evil.example'])('a Host header %s adds nothing to the policy', async (host) => {

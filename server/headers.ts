@@ -58,10 +58,14 @@ export interface InlineHashes {
   styles: string[]
 }
 
-/** The policy of the app's pages and files under `settings`, allowing the page's own inline scripts and styles. */
-export function appPolicy(settings: PolicySettings, inline: InlineHashes = { scripts: [], styles: [] }): string {
+/**
+ * The policy of the app's pages and files under `settings`, allowing the page's own inline
+ * scripts and styles, and the pictures and media of `answerOrigins` (those the answers name).
+ */
+export function appPolicy(settings: PolicySettings, inline: InlineHashes = { scripts: [], styles: [] }, answerOrigins: string[] = []): string {
+  const answers = origins(answerOrigins)
   const backends = origins([settings.adminBaseUrl, settings.tableEngineBaseUrl, settings.cardLookupBaseUrl])
-  const pictures = origins(Object.values(settings.pictures))
+  const pictures = origins([...Object.values(settings.pictures), ...answers])
   const fetched = [...new Set([...backends, ...pictures])]
   return policyText({
     'default-src': ["'self'"],
@@ -71,7 +75,7 @@ export function appPolicy(settings: PolicySettings, inline: InlineHashes = { scr
     'style-src-attr': ["'unsafe-inline'"],
     // pictures from the backends' answers and the settings, and the ones the app draws itself
     'img-src': ["'self'", ...fetched, 'blob:', 'data:'],
-    'media-src': ["'self'", ...backends, 'blob:'],
+    'media-src': ["'self'", ...new Set([...backends, ...answers]), 'blob:'],
     // posters fetch the pictures they draw
     'connect-src': ["'self'", ...fetched],
     'worker-src': ["'self'"],

@@ -1,5 +1,8 @@
-// The stand-in answers only to its own names, and builds every address it hands out on its
-// public origin, whatever name the request used.
+// The stand-in answers only to its own names on its own ports. It builds every address in its
+// answers on its public origin, whatever name the request used; the settings point the page
+// back at the name it was opened by.
+import { once } from 'node:events'
+import { connect } from 'node:net'
 import QRCode from 'qrcode'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { buildStandIn, type StandIn } from './app'
@@ -10,7 +13,7 @@ let s: StandIn
 let token: string
 beforeAll(async () => {
   s = await buildStandIn({ dbPath: ':memory:', publicUrl: PUBLIC, hostNames: ['laptop.local', 'fd00::2'] })
-  const login = await s.app.inject({ method: 'POST', url: `${ADMIN}/dealer/loginToApp`, payload: { username: '13800138000', password: 'pellivo123' } })
+  const login = await s.app.inject({ method: 'POST', url: `${ADMIN}/dealer/loginToApp`, headers: { host: 'localhost' }, payload: { username: '13800138000', password: 'pellivo123' } })
   token = login.json().data.tokenHead + login.json().data.token
 })
 afterAll(() => s.close())
@@ -26,7 +29,9 @@ const send = (what: keyof typeof requests, host: string) =>
   s.app.inject({ ...requests[what], headers: { host, authorization: token, accept: 'text/html' } })
 
 describe('a Host that is not one of the stand-in names', () => {
-  const strangers = ['evil.example', 'evil.example:8443', '192.168.1.20.evil.example', 'localhost.evil.example', '10.0.0.5:8080', 'user@localhost', 'localhost/x']
+  const strangers = ['evil.example', 'evil.example:8443', '192.168.1.20.evil.example', 'localhost.evil.example', '10.0.0.5:8080', 'user@localhost', 'localhost/x',
+    // its own names on a port it is not reached on
+    '127.0.0.1:1', 'localhost:8080', '[::1]:99999', '192.168.1.20:8080']
   test.each((Object.keys(requests) as (keyof typeof requests)[]).flatMap((what) => strangers.map((host) => [what, host] as const)))('%s for "%s" is misdirected', async (what, host) => {
     const res = await send(what, host)
     expect(res.statusCode).toBe(421)
@@ -40,12 +45,21 @@ describe("the stand-in's own names", () => {
     expect((await send(what, host)).statusCode).not.toBe(421)
   })
 
-  test.each(own)('by %s, the settings, the policy and the addresses in answers name the public origin only', async (host) => {
+  // (this stand-in serves plain HTTP behind its public HTTPS origin)
+  test.each([
+    ['127.0.0.1:8443', 'http://127.0.0.1:8443'],
+    ['localhost', 'http://localhost'],
+    ['LOCALHOST:8443', 'http://localhost:8443'],
+    ['[::1]:8443', 'http://[::1]:8443'],
+    ['192.168.1.20:8443', PUBLIC],
+    ['laptop.local', 'http://laptop.local'],
+    ['[fd00::2]:8443', 'http://[fd00::2]:8443'],
+  ])('by %s, the settings point at %s, the origin the page was opened from; the addresses in answers name the public origin', async (host, opened) => {
     const config = await send('settings', host)
     const addresses = JSON.stringify(config.json()).match(/https?:\/\/[^/"]+/g)
-    expect(new Set(addresses)).toEqual(new Set([PUBLIC]))
+    expect(new Set(addresses)).toEqual(new Set([opened]))
     const policy = (await send('the app page', host)).headers['content-security-policy'] as string
-    expect(policy.match(/https?:\/\/[^\s;]+/g)?.every((origin) => origin === PUBLIC)).toBe(true)
+    expect(new Set(policy.match(/https?:\/\/[^\s;]+/g))).toEqual(new Set([opened, PUBLIC]))
     const shop = (await send('an admin call', host)).json().data
     expect([shop.coverUrl, shop.sharePicUrl].map((u: string) => new URL(u).origin)).toEqual([PUBLIC, PUBLIC])
   })
@@ -60,4 +74,34 @@ test('the share QR code of a shop opens the shop on the public origin, whichever
   const png = await s.app.inject({ method: 'GET', url: new URL(shareQrcodeUrl).pathname, headers: { host: '127.0.0.1' } })
   const expected = await QRCode.toBuffer(shareUrl, { type: 'png', width: 300, margin: 1, errorCorrectionLevel: 'M' })
   expect(png.rawPayload.equals(expected)).toBe(true)
+})
+
+describe('a request over a real connection', () => {
+  let port: number
+  beforeAll(async () => {
+    port = Number(new URL(await s.app.listen({ port: 0, host: '127.0.0.1' })).port)
+  })
+
+  /** Sends `head` as it stands and answers the status of the answer. */
+  async function statusOf(head: string): Promise<number> {
+    const socket = connect(port, '127.0.0.1')
+    await once(socket, 'connect')
+    let got = ''
+    socket.on('data', (b: Buffer) => (got += b.toString('latin1')))
+    socket.end(head.replaceAll('PORT', String(port)))
+    await once(socket, 'close')
+    return Number(got.split(' ')[1])
+  }
+
+  test.each([
+    ['a path, for its own name', 200, 'GET /config.json HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\n'],
+    ['an absolute target naming itself', 200, 'GET http://127.0.0.1:PORT/config.json HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\n'],
+    ['an absolute target naming another host', 421, 'GET http://evil.example/config.json HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\n'],
+    ['an absolute target naming its own name on another port', 421, 'GET http://127.0.0.1:1/config.json HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\n'],
+    ['its own name on another port', 421, 'GET /config.json HTTP/1.1\r\nHost: 127.0.0.1:1\r\n'],
+    ['two Host headers, its own first', 400, 'GET /config.json HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\nHost: evil.example\r\n'],
+    ['two Host headers, its own second', 400, 'GET /config.json HTTP/1.1\r\nHost: evil.example\r\nHost: 127.0.0.1:PORT\r\n'],
+  ])('%s is answered %i', async (_what, status, head) => {
+    expect(await statusOf(`${head}Connection: close\r\n\r\n`)).toBe(status)
+  })
 })

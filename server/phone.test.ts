@@ -1,9 +1,10 @@
 import { X509Certificate } from 'node:crypto'
-import { mkdtempSync, rmSync, statSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { networkInterfaces, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, test } from 'vitest'
-import { KEY_FILE, phoneCertificate } from './phone'
+import { buildStandIn } from './app'
+import { everyInterface, KEY_FILE, phoneCertificate, servedAddresses, signInLine } from './phone'
 
 const dir = mkdtempSync(join(tmpdir(), 'pellivo-cert-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -22,6 +23,18 @@ describe("the phone command's certificate", () => {
     expect(statSync(join(dir, KEY_FILE)).mode & 0o077).toBe(0)
   })
 
+  test('made anew over a key others could read, leaves the new key its owner\'s only', async () => {
+    const other = mkdtempSync(join(tmpdir(), 'pellivo-cert-'))
+    try {
+      writeFileSync(join(other, KEY_FILE), 'an old key')
+      chmodSync(join(other, KEY_FILE), 0o644)
+      expect((await phoneCertificate(other, names)).made).toBe(true)
+      expect(statSync(join(other, KEY_FILE)).mode & 0o077).toBe(0)
+    } finally {
+      rmSync(other, { recursive: true, force: true })
+    }
+  })
+
   test.each<[string, Parameters<typeof phoneCertificate>[1], Date, boolean]>([
     ['the same computer the next day', names, new Date(Date.now() + day), false],
     ['a computer that has moved to another network', { ...names, ips: [...names.ips, '10.0.0.7'] }, new Date(), true],
@@ -32,4 +45,37 @@ describe("the phone command's certificate", () => {
     expect(after.made).toBe(anew)
     expect(after.cert.equals(before.cert)).toBe(!anew)
   })
+})
+
+describe("the phone command's listening", () => {
+  test('on every interface takes connections over IPv4 and IPv6 alike', async () => {
+    const host = await everyInterface()
+    const ipv6 = Object.values(networkInterfaces()).flat().some((a) => a?.internal && a.family === 'IPv6')
+    expect(host).toBe(ipv6 ? '::' : '0.0.0.0')
+    const s = await buildStandIn({ dbPath: ':memory:' })
+    try {
+      const { port } = new URL(await s.app.listen({ host, port: 0 }))
+      for (const at of ipv6 ? ['127.0.0.1', '[::1]'] : ['127.0.0.1']) {
+        const res = await fetch(`http://${at}:${port}/config.json`)
+        expect(res.status, at).toBe(200)
+      }
+    } finally {
+      await s.close()
+    }
+  })
+
+  test.each([
+    ['::', ['192.168.1.5', 'fd00::2']],
+    ['0.0.0.0', ['192.168.1.5']],
+    ['192.168.1.5', ['192.168.1.5']],
+  ])('on %s prints the addresses it answers on: %j', (host, printed) => {
+    expect(servedAddresses(['192.168.1.5', 'fd00::2'], host)).toEqual(printed)
+  })
+})
+
+test.each([
+  ['the demo password', 'pellivo123', true, 'Demo sign-in: phone 13800138000, password pellivo123 (the demo password, unless changed)'],
+  ['a password of DEMO_PASSWORD', 'other-secret', false, 'Demo sign-in: phone 13800138000, password from DEMO_PASSWORD (unless changed)'],
+])('the printed sign-in with %s says it holds unless changed', (_what, password, isDefault, line) => {
+  expect(signInLine('13800138000', password, isDefault)).toBe(line)
 })

@@ -2,8 +2,8 @@
 // same network opens the app with its camera. The certificate is one of our own for this
 // computer's names and addresses, made once and kept beside the database.
 import { X509Certificate } from 'node:crypto'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
-import { isIPv6 } from 'node:net'
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { createServer, isIPv6 } from 'node:net'
 import { hostname, networkInterfaces } from 'node:os'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
@@ -25,6 +25,32 @@ export function networkAddresses(): string[] {
     // a link-local IPv6 address needs its interface named, which no phone's address bar takes
     .filter((a): a is NonNullable<typeof a> => !!a && !a.internal && !(a.family === 'IPv6' && /^fe[89ab]/i.test(a.address)))
   return [...all.filter((a) => a.family === 'IPv4'), ...all.filter((a) => a.family === 'IPv6')].map((a) => a.address)
+}
+
+/**
+ * What to listen on for every interface: "::" takes IPv4 and IPv6 at once, unless this
+ * computer has no IPv6, where "0.0.0.0" is all there is.
+ */
+export function everyInterface(): Promise<'::' | '0.0.0.0'> {
+  return new Promise((resolve) => {
+    const probe = createServer()
+    probe.once('error', () => resolve('0.0.0.0'))
+    probe.listen({ host: '::', port: 0, ipv6Only: false }, () => probe.close(() => resolve('::')))
+  })
+}
+
+/** Of this computer's `addresses`, those a server listening on `host` answers on. */
+export function servedAddresses(addresses: string[], host: string): string[] {
+  if (host === '::') return addresses
+  if (host === '0.0.0.0') return addresses.filter((a) => !isIPv6(a))
+  return addresses.filter((a) => urlHost(a) === urlHost(host))
+}
+
+/** The sign-in the start prints: the password the demo account was made with, which the merchant may have changed since. */
+export function signInLine(phone: string, password: string, isDefault: boolean): string {
+  return isDefault
+    ? `Demo sign-in: phone ${phone}, password ${password} (the demo password, unless changed)`
+    : `Demo sign-in: phone ${phone}, password from DEMO_PASSWORD (unless changed)`
 }
 
 /** The names a certificate of this computer is for: its addresses and host names, loopback too. */
@@ -70,6 +96,8 @@ export async function phoneCertificate(
     ],
   })
   writeFileSync(keyFile, pems.private, { mode: 0o600 })
+  // the mode is only given to a file it makes: a key written over an older one is made private too
+  chmodSync(keyFile, 0o600)
   writeFileSync(certFile, pems.cert)
   return { cert: Buffer.from(pems.cert), key: Buffer.from(pems.private), made: true }
 }

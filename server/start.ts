@@ -1,5 +1,5 @@
 // `npm start`: builds the client when it is missing or stale, then serves everything on one port.
-// `npm run phone` (--phone): the same on every network interface over HTTPS, for a real phone.
+// `npm run phone` (--phone): the same on every network interface (IPv4 and IPv6) over HTTPS, for a real phone.
 import { execFileSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { buildStandIn, DEMO_PASSWORD, DEMO_PHONE, DEMO_SETTLE_PASSWORD } from './app'
 import { DatabaseNotWritable, openDb } from './db/index'
 import { parsePublicUrl, urlHost } from './lib/urls'
-import { machineNames, networkAddresses, PHONE_PORT, phoneBanner, phoneCertificate, phoneUrl } from './phone'
+import { everyInterface, machineNames, networkAddresses, PHONE_PORT, phoneBanner, phoneCertificate, phoneUrl, servedAddresses, signInLine } from './phone'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const env = process.env
@@ -64,11 +64,12 @@ async function main(): Promise<void> {
   // Before the build, so that a database it could not keep anything in stops the start at once.
   openDb(dbPath).close()
   ensureClientBuilt()
-  const host = env.HOST || (phone ? '0.0.0.0' : '127.0.0.1')
+  const asked = env.HOST || (phone ? '::' : '127.0.0.1')
+  const host = asked === '::' ? await everyInterface() : asked
   const port = Number(env.PORT || (phone ? PHONE_PORT : 8080))
   // On every interface a phone reaches the computer by one of its network addresses: the
   // first is the one every address handed out is built on, unless PUBLIC_URL says otherwise.
-  const network = everywhere(host) ? networkAddresses() : []
+  const network = everywhere(host) ? servedAddresses(networkAddresses(), host) : []
   const hostNames = everywhere(host) ? [...network, ...machineNames(network).dns] : [host]
   let https: { cert: Buffer; key: Buffer } | undefined =
     env.HTTPS_CERT && env.HTTPS_KEY ? { cert: readFileSync(env.HTTPS_CERT), key: readFileSync(env.HTTPS_KEY) } : undefined
@@ -102,19 +103,19 @@ async function main(): Promise<void> {
   await standIn.app.listen({ host, port })
 
   const hosts = everywhere(host) ? ['127.0.0.1', ...network.map(urlHost)] : [urlHost(host)]
-  const signInLine = `Demo sign-in: phone ${demoPhone}, password ${demoPassword === DEMO_PASSWORD ? demoPassword : '(from DEMO_PASSWORD)'}`
+  const signIn = signInLine(demoPhone, demoPassword, demoPassword === DEMO_PASSWORD)
   console.log('')
   if (phone) {
     // the address the settings point at comes first: it is the one to open
     const urls = [...new Set([`${publicUrl}/`, ...network.map((a) => phoneUrl(a, port))])]
     console.log(await phoneBanner(network.length || env.PUBLIC_URL ? urls : [], port, ownCertificate))
-    console.log(signInLine)
+    console.log(signIn)
     if (codesShown === 'public') console.log(`Consumer write-off codes (the demo shop's, shown on the network): ${publicUrl}/demo/codes`)
     else console.log(`Consumer write-off codes, to scan from this computer's screen: https://127.0.0.1:${port}/demo/codes`)
   } else {
     console.log('Pellivo商户端 is running:')
     for (const h of hosts) console.log(`  ${scheme}://${h}:${port}/`)
-    console.log(signInLine)
+    console.log(signIn)
     // on this computer's own address unless the page is shown on the network
     if (codesShown === 'public') {
       console.log(`Consumer write-off codes (the demo shop's, shown on the network): ${scheme}://${hosts[hosts.length - 1]}:${port}/demo/codes`)

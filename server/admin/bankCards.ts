@@ -1,7 +1,7 @@
 import { badRequest, fail } from '../lib/errors'
 import { formatDateTime } from '../lib/time'
 import { bankNameOf } from './banks'
-import { ok, optInt, optText } from './http'
+import { ok, optDigits, optInt, optText } from './http'
 import type { AdminDeps, AdminRouter } from './routes'
 
 /** The bank cards a shop settles its balance to. */
@@ -36,7 +36,7 @@ export function bankCardRoutes(r: AdminRouter, { db }: AdminDeps): void {
     const name = (optText(f, 'accountName', 50) ?? '').trim()
     if (!name) return badRequest('请输入姓名')
     if (name.length > 20) return badRequest('姓名过长')
-    const number = (optText(f, 'accountNumber', 60) ?? '').replace(/\s+/g, '')
+    const number = (optDigits(f, 'accountNumber', 60, '银行卡号应为12至19位数字') ?? '').replace(/\s+/g, '')
     if (!number) return badRequest('请输入卡号')
     if (!/^\d{12,19}$/.test(number)) return badRequest('银行卡号应为12至19位数字')
     // accountBank carries the bank's name or the opening branch; bankName, when sent, is the
@@ -44,7 +44,7 @@ export function bankCardRoutes(r: AdminRouter, { db }: AdminDeps): void {
     const branch = (optText(f, 'accountBank', 50) ?? '').trim()
     const bank = (optText(f, 'bankName', 50) ?? '').trim() || bankNameOf(number) || branch || '银行卡'
     const logo = optText(f, 'logo', 500) ?? ''
-    const reservation = (optText(f, 'reservationnumber', 20) ?? '').trim()
+    const reservation = (optDigits(f, 'reservationnumber', 20, '预留手机号格式不正确') ?? '').trim()
     if (reservation && !/^1\d{10}$/.test(reservation)) return badRequest('预留手机号格式不正确')
     const modeType = optInt(f, 'modeType', { min: 0, max: 9 }) ?? 2
     const exists = db

@@ -1,6 +1,7 @@
 import { formatDateTime } from '../lib/time'
 import { badRequest, fail } from '../lib/errors'
 import { pagedList } from '../lib/paging'
+import { isBlank } from '../lib/text'
 import { absUrl, absUrlList } from '../lib/urls'
 import { ok, optInt, optText, pageOf, reqInt } from './http'
 import type { AdminDeps, AdminRouter } from './routes'
@@ -71,7 +72,7 @@ export function commentRoutes(r: AdminRouter, { db }: AdminDeps): void {
   r.post('/productComment/commentReplay', ({ f, session, now }) => {
     const commentId = reqInt(f, 'commentId', { min: 1 })
     const text = (optText(f, 'replayInfo', 150) ?? '').trim()
-    if (!text) return badRequest('回复内容不能为空')
+    if (isBlank(text)) return badRequest('回复内容不能为空')
     const comment = db
       .prepare('SELECT 1 FROM product_comment WHERE comment_id = ? AND shop_id = ?')
       .get(commentId, session.shopId)

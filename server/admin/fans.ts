@@ -1,5 +1,6 @@
 import { badRequest, fail } from '../lib/errors'
 import { pagedList } from '../lib/paging'
+import { isBlank } from '../lib/text'
 import { formatDate, formatDateTime } from '../lib/time'
 import { absUrl } from '../lib/urls'
 import { ok, optInt, optIntList, optText, pageOf, reqInt } from './http'
@@ -46,7 +47,7 @@ export function fanRoutes(r: AdminRouter, { db }: AdminDeps): void {
     const memberIds = optIntList(f, 'memberIds', 1000) ?? []
     if (memberIds.length === 0) return badRequest('请选择粉丝')
     const content = optText(f, 'content', 300) ?? ''
-    if (content === '') return badRequest('内容不能为空')
+    if (isBlank(content)) return badRequest('内容不能为空')
     const unique = [...new Set(memberIds)]
     const isFan = db.prepare('SELECT 1 FROM member_focus WHERE shop_id = ? AND member_id = ? AND focus_type = 3')
     if (unique.some((id) => !isFan.get(session.shopId, id))) return fail('所选粉丝不存在')

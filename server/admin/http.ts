@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import { parseDateText } from '../lib/time'
 import { toCents } from '../lib/money'
 import { badRequest } from '../lib/errors'
+import { isBlank } from '../lib/text'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -60,10 +61,16 @@ export function optText(f: Fields, name: string, max = 500): string | null {
   return v
 }
 
-/** A text that must be present and not blank. */
+/** A text that must be present and not blank (nothing but invisible characters is blank). */
 export function reqText(f: Fields, name: string, max = 500, missing = `缺少参数 ${name}`): string {
   const v = optText(f, name, max)
-  return v === null || v.trim() === '' ? badRequest(missing) : v
+  return v === null || isBlank(v) ? badRequest(missing) : v
+}
+
+/** A text of digits (a card number): a JSON number is refused with `wrong`, as it may have been rounded on its way. */
+export function optDigits(f: Fields, name: string, max: number, wrong: string): string | null {
+  if (typeof f[name] === 'number') return badRequest(wrong)
+  return optText(f, name, max)
 }
 
 export function optIntList(f: Fields, name: string, maxLength = 50): number[] | null {

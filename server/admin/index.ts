@@ -1,3 +1,4 @@
+import cors from '@fastify/cors'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { ApiError, hasOverlongSegment, tooLongPath } from '../lib/errors'
 import { logFailure } from '../lib/failures'
@@ -19,6 +20,18 @@ export type { AdminDeps, AdminSettings } from './routes'
 
 export const ADMIN_PREFIX = '/tavriccloud-admin'
 const BODY_LIMIT = 64 * 1024
+
+/** The development server's pages (`npm run dev`), which call the stand-in from their own origin. */
+export const DEV_SERVER_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173']
+
+function ownOrigin({ addresses }: AdminDeps, origin: string): boolean {
+  try {
+    const url = new URL(origin)
+    return /^https?:$/.test(url.protocol) && url.origin === origin && addresses.serves(url.host)
+  } catch {
+    return false
+  }
+}
 
 /** The admin API under /tavriccloud-admin, in its own encapsulated context. */
 export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promise<void> {
@@ -46,18 +59,14 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
         return reply.status(500).send({ code: 500, message: '服务繁忙，请稍后再试', data: null })
       })
 
-      // Answers carry no cookies and need the bearer token, so any origin may call (a client
-      // served by the development server, or wrapped as an app).
-      admin.addHook('onSend', async (_req, reply) => {
-        reply.header('Access-Control-Allow-Origin', '*')
-      })
-      admin.options('/*', async (_req, reply) => {
-        return reply
-          .header('Access-Control-Allow-Methods', 'GET, POST')
-          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, GEO')
-          .header('Access-Control-Max-Age', '600')
-          .status(204)
-          .send()
+      // Pages of the stand-in's own origins (a page opened by one of its names calling another)
+      // and of the development server may call; no other site's page reads an answer.
+      const callers = new Set(DEV_SERVER_ORIGINS)
+      await admin.register(cors, {
+        origin: (origin, allow) => allow(null, !!origin && (callers.has(origin) || ownOrigin(deps, origin))),
+        methods: ['GET', 'POST'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'GEO'],
+        maxAge: 600,
       })
 
       admin.setNotFoundHandler((req, reply) => {

@@ -1,5 +1,7 @@
 // Guessing a password: a burst of concurrent guesses checks no more of them than the limit,
 // and a lock outlives a restart of the stand-in.
+import { spawn } from 'node:child_process'
+import { once } from 'node:events'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -150,4 +152,45 @@ describe('a lock', () => {
     kit.clock.advanceMinutes(16)
     expect((await kit.post(g.path, g.body(g.right, phone), token)).body.code).toBe(200)
   })
+})
+
+describe('guesses left open by a stand-in killed mid-check', () => {
+  const dirs: string[] = []
+  afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })))
+  const child = join(import.meta.dirname, '../testing/openGuesses.ts')
+
+  /** Another stand-in on the same database file finds `found` guesses wrong, opens `open` more, and is killed. */
+  async function killedMidCheck(dbPath: string, scope: string, subject: string, max: number, found: number, open: number) {
+    const p = spawn(process.execPath, ['--import', 'tsx', child, dbPath, scope, subject, String(max), String(found), String(open), kit.clock.now().toISOString()], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    let said = ''
+    p.stdout.on('data', (b: Buffer) => (said += b))
+    await new Promise<void>((resolve, reject) => {
+      p.stdout.on('data', () => said.includes('open') && resolve())
+      p.once('exit', (code) => reject(new Error(`the other stand-in ended (${code}) before its guesses were open`)))
+    })
+    p.kill('SIGKILL')
+    await once(p, 'exit')
+  }
+
+  test.each([
+    { ...guesses.login, scope: 'login', found: 8, open: 2 },
+    { ...guesses.login, scope: 'login', found: 0, open: 10 },
+    { ...guesses.apply, scope: 'settle', found: 3, open: 1 },
+    { ...guesses.change, scope: 'settle', found: 0, open: 5 },
+  ])('$what: after $found found wrong and $open open, a wrong guess is only wrong and the right one goes through at once', async ({ scope, found, open, ...g }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'pellivo-crash-'))
+    dirs.push(dir)
+    kit = await openKit({ dbPath: join(dir, 'pellivo.sqlite') })
+    const phone = await guesser(kit)
+    const subject = scope === 'login' ? phone : String((kit.standIn.db.prepare('SELECT dealer_id FROM dealer WHERE phone = ?').get(phone) as { dealer_id: number }).dealer_id)
+    await killedMidCheck(join(dir, 'pellivo.sqlite'), scope, subject, g.limit, found, open)
+
+    const started = performance.now()
+    // the open ones were never decided: with the wrong ones alone there is room for one more
+    expect((await kit.post(g.path, g.body('wrong', phone))).body.message).toBe(g.wrong)
+    expect((await kit.post(g.path, g.body(g.right, phone))).body).toMatchObject({ code: 200 })
+    expect(performance.now() - started).toBeLessThan(5000)
+  }, 15_000)
 })

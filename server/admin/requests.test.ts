@@ -1,5 +1,5 @@
 // Requests the client would never send must get a clear refusal and change nothing.
-import { afterAll, beforeAll, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { ADMIN, openKit, type Kit } from '../testing/admin'
 import { moneyAndOrders } from '../testing/rows'
 
@@ -37,10 +37,33 @@ const cases: Bad[] = [
   { what: 'an unknown message type', path: '/shop/shop/notice', payload: json({ type: 3, memberIds: [1], content: '你好' }), code: 400, message: '消息类型错误' },
   { what: 'a body over 64 KB', path: '/productComment/commentReplay', payload: json({ commentId: 1, replayInfo: 'x'.repeat(70 * 1024) }), code: 400, message: '请求数据过大' },
   { what: 'an XML body', path: '/order/writeOff', contentType: 'application/xml', payload: '<code>1</code>', code: 400, message: '不支持的请求格式' },
+  // a number where digits are expected: past 2^53 JSON has already rounded it
+  { what: 'a card number as a JSON number past 2^53', path: '/shop/balance/add/account', payload: '{"accountName":"张三","accountNumber":9007199254740993}', code: 400, message: '银行卡号应为12至19位数字' },
+  { what: 'a card number as a JSON number', path: '/shop/balance/add/account', payload: json({ accountName: '张三', accountNumber: 6222020200112233 }), code: 400, message: '银行卡号应为12至19位数字' },
+  { what: 'a reserved phone as a JSON number', path: '/shop/balance/add/account', payload: json({ accountName: '张三', accountNumber: '6222020200112233', reservationnumber: 13800138000 }), code: 400, message: '预留手机号格式不正确' },
+  // nothing that shows is blank
+  { what: 'a reply of a NUL', path: '/productComment/commentReplay', payload: json({ commentId: 1, replayInfo: '\u0000' }), code: 400, message: '回复内容不能为空' },
+  { what: 'a reply of zero-width characters and a Hangul filler', path: '/productComment/commentReplay', payload: json({ commentId: 1, replayInfo: '\u200b\u2060\u3164\ufeff' }), code: 400, message: '回复内容不能为空' },
+  { what: 'a message of control characters', path: '/shop/shop/notice', payload: json({ type: 1, memberIds: [1], content: '\u0000\u0007\u00ad' }), code: 400, message: '内容不能为空' },
+  // half a UTF-16 pair names no character
+  { what: 'a reply with a lone high surrogate', path: '/productComment/commentReplay', payload: '{"commentId":1,"replayInfo":"好\\ud800"}', code: 400, message: '请求数据含有无效字符' },
+  { what: 'a card holder with a lone low surrogate', path: '/shop/balance/add/account', payload: '{"accountName":"\\udc00张","accountNumber":"6222020200112233"}', code: 400, message: '请求数据含有无效字符' },
+  { what: 'a field name with a lone surrogate', path: '/order/writeOff', payload: '{"code":"1","\\ud83d":1}', code: 400, message: '请求数据含有无效字符' },
 ]
 
+// what the cases could have changed
+const kept = () =>
+  moneyAndOrders(kit.standIn.db) +
+  JSON.stringify(['shop_account', 'comment_replay', 'shop_notice'].map((t) => kit.standIn.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()))
+
+test('a whole pair of surrogates (an emoji) is a text as any other', async () => {
+  const { body } = await kit.post('/shop/balance/add/account', { accountName: '张三😀', accountNumber: '6222020200112233' })
+  expect(body).toMatchObject({ code: 200 })
+  expect(kit.standIn.db.prepare('SELECT account_name AS name FROM shop_account WHERE account_number = ?').get('6222020200112233')).toEqual({ name: '张三😀' })
+})
+
 test.each(cases.map((c) => [c.what, c] as const))('%s is refused', async (_what, c) => {
-  const before = moneyAndOrders(kit.standIn.db)
+  const before = kept()
   const res = await kit.standIn.app.inject({
     method: 'POST',
     url: ADMIN + c.path,
@@ -48,7 +71,7 @@ test.each(cases.map((c) => [c.what, c] as const))('%s is refused', async (_what,
     payload: c.payload,
   })
   expect(res.json()).toEqual({ code: c.code, message: c.message, data: null })
-  expect(moneyAndOrders(kit.standIn.db)).toBe(before)
+  expect(kept()).toBe(before)
 })
 
 test('an unknown operation answers an envelope too', async () => {
@@ -66,15 +89,44 @@ test('an operation without fields takes an empty body', async () => {
   expect(res.json()).toMatchObject({ code: 200 })
 })
 
-test('a page of another origin may call with its token', async () => {
-  const pre = await kit.standIn.app.inject({
-    method: 'OPTIONS',
-    url: `${ADMIN}/order/writeOff`,
-    headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type,geo' },
+describe('a page of another origin', () => {
+  // listening, the stand-in knows its port
+  let port = 0
+  beforeAll(async () => {
+    port = Number(new URL(await kit.standIn.app.listen({ port: 0, host: '127.0.0.1' })).port)
   })
-  expect(pre.statusCode).toBe(204)
-  expect(pre.headers['access-control-allow-origin']).toBe('*')
-  expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization')
-  const raw = await kit.standIn.app.inject({ method: 'POST', url: `${ADMIN}/shop/balance/getAmount`, headers: { authorization: kit.token }, payload: {} })
-  expect(raw.headers['access-control-allow-origin']).toBe('*')
+  const own = (origin: string) => origin.replace('PORT', String(port))
+  const ask = (origin: string) =>
+    kit.standIn.app.inject({
+      method: 'OPTIONS',
+      url: `${ADMIN}/order/writeOff`,
+      headers: { host: 'localhost', origin: own(origin), 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type,geo' },
+    })
+  const call = (origin: string) =>
+    kit.standIn.app.inject({ method: 'POST', url: `${ADMIN}/shop/balance/getAmount`, headers: { host: 'localhost', origin: own(origin), authorization: kit.token }, payload: {} })
+
+  test.each([
+    ['the development server', 'http://127.0.0.1:5173'],
+    ['the development server by name', 'http://localhost:5173'],
+    ["another of the stand-in's own names", 'http://[::1]:PORT'],
+  ])('of %s may call with its token', async (_who, origin) => {
+    const pre = await ask(origin)
+    expect(pre.statusCode).toBe(204)
+    expect(pre.headers['access-control-allow-origin']).toBe(own(origin))
+    expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization')
+    const raw = await call(origin)
+    expect(raw.headers['access-control-allow-origin']).toBe(own(origin))
+    expect(String(raw.headers.vary)).toMatch(/origin/i)
+  })
+
+  test.each([
+    ['another site', 'https://evil.example'],
+    ['a site on another port of this computer', 'http://127.0.0.1:5174'],
+    ['a name of the stand-in with a path', 'http://localhost:PORT/x'],
+    ['a sandboxed page', 'null'],
+    ['another scheme', 'file://localhost'],
+  ])('of %s reads no answer', async (_who, origin) => {
+    expect((await ask(origin)).headers['access-control-allow-origin']).toBeUndefined()
+    expect((await call(origin)).headers['access-control-allow-origin']).toBeUndefined()
+  })
 })

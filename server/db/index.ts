@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
 
 export const DEFAULT_DB_PATH = 'data/pellivo.sqlite'
@@ -11,7 +11,10 @@ export class DatabaseNotWritable extends Error {}
 export function openDb(path: string = DEFAULT_DB_PATH): Database.Database {
   let db: Database.Database | null = null
   try {
-    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+    if (path !== ':memory:') {
+      mkdirSync(dirname(path), { recursive: true, mode: 0o700 })
+      ownerOnly(path)
+    }
     db = new Database(path)
     db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
@@ -25,6 +28,26 @@ export function openDb(path: string = DEFAULT_DB_PATH): Database.Database {
     throw new DatabaseNotWritable(
       `The database ${path} cannot be written (${e.code ?? 'error'}: ${e.message}); make the file and its folder writable, or set DB_PATH.`,
     )
+  }
+}
+
+/**
+ * The database holds password, token and code hashes: it is made readable by its owner only,
+ * and SQLite gives its WAL and shared-memory files the database file's mode. Files left by an
+ * earlier start lose what others could read; none gains a right it lacked (a read-only file stays so).
+ */
+function ownerOnly(path: string): void {
+  if (!existsSync(path)) {
+    try {
+      closeSync(openSync(path, 'wx', 0o600))
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'EEXIST') throw err
+    }
+  }
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    if (!existsSync(file)) continue
+    const { mode } = statSync(file)
+    if (mode & 0o077) chmodSync(file, mode & 0o700)
   }
 }
 

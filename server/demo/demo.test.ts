@@ -51,7 +51,8 @@ const start = async (opts: Partial<StandInOptions> = {}) => {
 }
 const stop = () => standIn.close()
 
-const get = (url: string, remoteAddress = '127.0.0.1') => standIn.app.inject({ method: 'GET', url, remoteAddress })
+// a Host without a port: the stand-in may be listening on a port of its own by then
+const get = (url: string, remoteAddress = '127.0.0.1') => standIn.app.inject({ method: 'GET', url, remoteAddress, headers: { host: 'localhost' } })
 type Listed = { code: string; orderId: string; productTitle: string }
 const codesJson = async (query = '') => (await get(`/demo/codes.json${query}`)).json() as Listed[]
 const cardsOf = (html: string) => html.split('<section class="card">').slice(1)

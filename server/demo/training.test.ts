@@ -20,7 +20,7 @@ const start = async (opts: Partial<StandInOptions> = {}) => {
 const act = (path: string, opts: { address?: string; headers?: Record<string, string> } = {}) =>
   standIn.app.inject({ method: 'POST', url: path, remoteAddress: opts.address ?? '127.0.0.1', headers: { host: '127.0.0.1:8080', ...opts.headers } })
 const admin = async (path: string, body: unknown = {}) =>
-  (await standIn.app.inject({ method: 'POST', url: '/tavriccloud-admin' + path, headers: { authorization: token }, payload: body as object })).json()
+  (await standIn.app.inject({ method: 'POST', url: '/tavriccloud-admin' + path, headers: { host: 'localhost', authorization: token }, payload: body as object })).json()
 const openRefunds = () => admin('/returnApply/list/', { pageNum: 1, pageSize: 100, statuss: [0, 1], applyType: null })
 const reviews = () => admin('/productComment/conditionalQuery', { pageNum: 1, pageSize: 8 })
 const codes = async () => ((await standIn.app.inject({ method: 'GET', url: '/demo/codes.json', remoteAddress: '127.0.0.1' })).json() as { code: string; orderId: string }[])

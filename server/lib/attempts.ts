@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { randomUUID } from 'node:crypto'
 import { EventEmitter } from 'node:events'
 import { formatDateTime } from './time'
 
@@ -10,16 +11,34 @@ export interface Attempt {
   failed(): void
 }
 
-// A guess still being checked after this long was cut off (a crash): it counts as wrong.
+// A guess still open after this long is not waited for any more; it never counts as wrong.
 const CHECK_MS = 60_000
 // how often a guess waiting on another stand-in's checks (same database file) looks again
 const RECHECK_MS = 25
+
+// This process, as written on the guesses it checks: a later process may get the same pid.
+const OWNER = `${process.pid}:${randomUUID()}`
+
+/** Whether the process that wrote `owner` on a guess may still decide it. */
+function ownerAlive(owner: string | null): boolean {
+  if (owner === OWNER) return true
+  const pid = Number(owner?.split(':')[0])
+  if (!Number.isSafeInteger(pid) || pid <= 0 || pid === process.pid) return false
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (err) {
+    // there, but another user's
+    return (err as { code?: string }).code === 'EPERM'
+  }
+}
 
 /**
  * At most `max` wrong guesses of a subject's secret in a sliding window, in the database. A
  * guess is reserved before its check, so a burst of concurrent guesses checks no more than
  * `max`: once the wrong ones and those still being checked make `max`, the next guess waits
- * for an outcome, and goes on when a check turned out right.
+ * for an outcome, and goes on when a check turned out right. A guess left open by a process
+ * that has gone (killed mid-check) was never decided: it neither counts nor holds anyone back.
  */
 export class AttemptLimit {
   private readonly reserveTx: (subject: string, now: Date) => number | 'locked' | 'busy'
@@ -36,17 +55,24 @@ export class AttemptLimit {
   ) {
     // Every subject's old guesses go, so that guesses at made-up phones do not pile up.
     const expire = db.prepare('DELETE FROM attempt WHERE scope = ? AND attempt_time <= ?')
-    const counted = db.prepare(`SELECT COALESCE(SUM(settled = 1 OR attempt_time <= @cutOff), 0) AS wrong,
+    // Only guesses found wrong count; an open one only holds the next back for a while.
+    const counted = db.prepare(`SELECT COALESCE(SUM(settled = 1), 0) AS wrong,
         COALESCE(SUM(settled = 0 AND attempt_time > @cutOff), 0) AS checking
         FROM attempt WHERE scope = @scope AND subject = @subject`)
-    const insert = db.prepare('INSERT INTO attempt (scope, subject, attempt_time) VALUES (?, ?, ?)')
+    const owners = db.prepare('SELECT DISTINCT owner FROM attempt WHERE scope = ? AND subject = ? AND settled = 0')
+    // a guess of a process that has gone (killed mid-check) was never decided
+    const orphans = db.prepare('DELETE FROM attempt WHERE scope = ? AND subject = ? AND settled = 0 AND owner IS ?')
+    const insert = db.prepare('INSERT INTO attempt (scope, subject, attempt_time, owner) VALUES (?, ?, ?, ?)')
     const tx = db.transaction((subject: string, now: Date): number | 'locked' | 'busy' => {
       expire.run(scope, formatDateTime(new Date(now.getTime() - windowMs)))
+      for (const { owner } of owners.all(scope, subject) as { owner: string | null }[]) {
+        if (!ownerAlive(owner)) orphans.run(scope, subject, owner)
+      }
       const cutOff = formatDateTime(new Date(now.getTime() - CHECK_MS))
       const { wrong, checking } = counted.get({ scope, subject, cutOff }) as { wrong: number; checking: number }
       if (wrong >= max) return 'locked'
       if (wrong + checking >= max) return 'busy'
-      return Number(insert.run(scope, subject, formatDateTime(now)).lastInsertRowid)
+      return Number(insert.run(scope, subject, formatDateTime(now), OWNER).lastInsertRowid)
     })
     // Immediate: two stand-ins on one database file take their turns too.
     this.reserveTx = (subject, now) => tx.immediate(subject, now)
@@ -59,7 +85,7 @@ export class AttemptLimit {
   async reserve(subject: string, now: Date): Promise<Attempt | null> {
     const started = performance.now()
     for (;;) {
-      // the clock moves on while we wait, so a cut-off check ages out
+      // the clock moves on while we wait, so a check that hangs is not waited for for ever
       const id = this.reserveTx(subject, new Date(now.getTime() + (performance.now() - started)))
       if (id === 'locked') return null
       if (id !== 'busy') return this.attempt(id, subject)

@@ -1,9 +1,19 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError } from './errors'
+import { hasLoneSurrogate } from './text'
 
 /** The client's deepest record (a prize save) nests 5 levels; anything far deeper is an attack. */
 export const MAX_JSON_DEPTH = 32
 export const TOO_DEEP = '请求数据嵌套过深'
+export const BAD_CHARACTERS = '请求数据含有无效字符'
+
+class BadCharacters extends Error {}
+
+// every text and name in the record, as JSON.parse hands them over
+function wholeTexts(key: string, value: unknown): unknown {
+  if (hasLoneSurrogate(key) || (typeof value === 'string' && hasLoneSurrogate(value))) throw new BadCharacters()
+  return value
+}
 
 /** Whether `text` nests arrays and records deeper than `limit`, read as text before any parsing. */
 export function nestsDeeperThan(text: string, limit: number): boolean {
@@ -24,7 +34,8 @@ export function nestsDeeperThan(text: string, limit: number): boolean {
 
 /**
  * The JSON bodies of a backend's scope. A record nested deeper than MAX_JSON_DEPTH is refused
- * before it is parsed, so no route ever works on one (storing it overflowed the stack).
+ * before it is parsed, so no route ever works on one (storing it overflowed the stack). A text
+ * with half a UTF-16 pair alone ("\\ud800") is refused: it would be kept as another character.
  */
 export function registerJsonBodies(
   scope: FastifyInstance,
@@ -39,9 +50,9 @@ export function registerJsonBodies(
       if (text === '') return opts.empty ? done(null, opts.empty()) : done(new ApiError(400, opts.malformed), undefined)
       if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return done(new ApiError(400, TOO_DEEP), undefined)
       try {
-        done(null, JSON.parse(text))
-      } catch {
-        done(new ApiError(400, opts.malformed), undefined)
+        done(null, JSON.parse(text, wholeTexts))
+      } catch (err) {
+        done(new ApiError(400, err instanceof BadCharacters ? BAD_CHARACTERS : opts.malformed), undefined)
       }
     },
   )

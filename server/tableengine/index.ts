@@ -11,7 +11,7 @@ import { absUrl, type Addresses } from '../lib/urls'
 import { registerMarketingMedia } from './media'
 import { QueryError } from './params'
 import { queries, type QueryContext } from './queries'
-import { handleUpload, refuseUpload, uploadGate } from './upload'
+import { handleUpload, refuseUpload, uploadGate, type UploadLimits } from './upload'
 
 export interface TableEngineDeps {
   db: Database.Database
@@ -20,6 +20,7 @@ export interface TableEngineDeps {
   now: () => Date
   addresses: Addresses
   reads: Reads
+  uploadLimits?: UploadLimits
 }
 
 const EXPIRED_ANSWER = { code: 401, message: EXPIRED }
@@ -96,6 +97,7 @@ export async function tableEngineRoutes(app: FastifyInstance, deps: TableEngineD
         now: deps.now,
         abs: absolutizer(deps.addresses),
         uploads,
+        limits: deps.uploadLimits,
       })
     })
 

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import type { Reads } from '../db/reads'
 import { ApiError } from '../lib/errors'
 import { refundOrder } from '../lib/refund'
+import { isBlank } from '../lib/text'
 import { cardRows } from './cards'
 import { QueryError, firstRecord, idParam, likePattern, pageParams, textParam, type Form } from './params'
 import { addMinutes, formatDateTime } from '../lib/time'
@@ -359,7 +360,7 @@ export const FEEDBACK_PER_HOUR = 10
 const saveFeedback: Query = (form, ctx) => {
   const rec = firstRecord(form)
   const content = textParam(rec, 'content', MAX_FEEDBACK)
-  if (content.length === 0) throw new QueryError('输入内容不能为空')
+  if (isBlank(content)) throw new QueryError('输入内容不能为空')
   const source = idParam(rec, 'source')
   const now = ctx.now()
   return ctx.db.transaction(() => {

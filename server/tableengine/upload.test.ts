@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import * as fs from 'node:fs/promises'
 import { STATUS_CODES } from 'node:http'
 import { connect } from 'node:net'
@@ -81,6 +81,8 @@ describe('feedback picture upload', () => {
     expect(name).toMatch(/^[0-9a-f]{32}\.png$/)
     expect(stored()).toEqual([{ feedback_id: id, file_name: name, mime: 'image/png', size: PNG.length }])
     expect(readFileSync(join(engine.uploadDir, 'feedback', name))).toEqual(PNG)
+    // the folder of what merchants sent is theirs (the stand-in's account's) only
+    expect(statSync(join(engine.uploadDir, 'feedback')).mode & 0o077).toBe(0)
     const served = await engine.app.inject({ method: 'GET', url: new URL(url).pathname })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
@@ -221,6 +223,15 @@ describe('new feedback', () => {
     expect(await save()).toMatchObject(code === 200 ? { code } : { code, message: '反馈过于频繁，请稍后再试' })
   })
 
+  test.each([
+    ['only a NUL', '\u0000', { code: 500, message: '输入内容不能为空' }],
+    ['only zero-width and format characters', '\u200b\u200d\u2060\u00ad', { code: 500, message: '输入内容不能为空' }],
+    ['half a UTF-16 pair', '扫码\ud83d失败', { code: 400, message: '请求数据含有无效字符' }],
+  ])('of %s is refused and nothing is filed', async (_what, content, answer) => {
+    expect(await engine.run('254', [{ content, source: 0 }])).toEqual(answer)
+    expect(engine.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 0 })
+  })
+
   test(`a burst from one account files ${FEEDBACK_PER_HOUR} within the hour, and another account of the shop still may`, async () => {
     const answers = await Promise.all(Array.from({ length: 30 }, () => save()))
     expect(answers.filter((a) => a.code === 200)).toHaveLength(FEEDBACK_PER_HOUR)
@@ -314,4 +325,88 @@ describe('an upload refused over a real connection', () => {
     expect(answer).toContain('每次最多上传4张图片')
     expect(stored()).toEqual([])
   })
+})
+
+describe('uploads that send their bodies slowly', () => {
+  const limits = { bodyMs: 1500, idleMs: 500 }
+  const BOUNDARY = 'pellivoSlowBoundary'
+  const field = (name: string, value: string) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+  const bodyOf = (id: number) =>
+    Buffer.concat([
+      Buffer.from(field('modekey', String(id)) + field('modetype', '7')),
+      Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="files"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
+      PNG,
+      Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+    ])
+  let port: number
+  beforeEach(async () => {
+    await engine.close()
+    engine = await startEngine({ uploadLimits: limits })
+    port = Number(new URL(await engine.app.listen({ port: 0, host: '127.0.0.1' })).port)
+  })
+
+  /** A merchant of a shop of its own, with a feedback record to attach pictures to. */
+  async function merchant(): Promise<{ token: string; feedbackId: number }> {
+    const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+    addDealer(engine.db, addShop(engine.db), phone, 'secret88')
+    const login = await engine.app.inject({ method: 'POST', url: '/tavriccloud-admin/dealer/loginToApp', headers: { host: 'localhost' }, payload: { username: phone, password: 'secret88' } })
+    const { tokenHead, token } = login.json().data as { tokenHead: string; token: string }
+    const saved = await engine.run('254', [{ content: '图片', source: 0 }], tokenHead + token)
+    return { token: tokenHead + token, feedbackId: (saved.data as { id: number }[])[0].id }
+  }
+
+  /** An upload on a connection of its own: its head at once, then its body as `send` says; answers what came back once the connection closed. */
+  async function uploadOver(who: { token: string; feedbackId: number }, send: 'at once' | 'a byte every 200 ms' | 'its fields, then nothing') {
+    const body = bodyOf(who.feedbackId)
+    const socket = connect(port, '127.0.0.1')
+    await once(socket, 'connect')
+    socket.write(
+      `POST /tableengine/uploadFiles HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\n` +
+        `Content-Length: ${body.length}\r\nAuthorization: Basic ${who.token}\r\n\r\n`,
+    )
+    let received = ''
+    let firstByteAt = Infinity
+    socket.on('data', (b: Buffer) => {
+      firstByteAt = Math.min(firstByteAt, performance.now())
+      received += b.toString('utf8')
+    })
+    socket.on('error', () => undefined)
+    const closed = new Promise<string>((resolve) => socket.once('close', () => resolve(received)))
+    if (send === 'at once') socket.write(body)
+    else if (send === 'its fields, then nothing') socket.write(body.subarray(0, 60))
+    else {
+      let at = 0
+      const drip = setInterval(() => (at < body.length && !socket.destroyed ? socket.write(body.subarray(at, ++at)) : clearInterval(drip)), 200)
+      socket.once('close', () => clearInterval(drip))
+    }
+    const answered = new Promise<{ head: string; at: number }>((resolve) => {
+      const look = () => /\r\n\r\n/.test(received) && (socket.off('data', look), resolve({ head: received.split('\r\n')[0], at: firstByteAt }))
+      socket.on('data', look)
+    })
+    return { closed, socket, answered }
+  }
+
+  test.each(['a byte every 200 ms', 'its fields, then nothing'] as const)(
+    "two shops' two uploads each sending %s are refused and closed at their limits; another shop's upload, and the slow shops' next ones, are answered as usual",
+    async (pace) => {
+      const [a, b, c] = [await merchant(), await merchant(), await merchant()]
+      const started = performance.now()
+      const slow = await Promise.all([a, a, b, b].map((who) => uploadOver(who, pace)))
+      // the four turns are taken: the next ones wait for them
+      const others = await Promise.all([c, a].map((who) => uploadOver(who, 'at once')))
+      const answers = await Promise.all(others.map((o) => o.answered))
+      expect(answers.map((a) => a.head)).toEqual(['HTTP/1.1 200 OK', 'HTTP/1.1 200 OK'])
+      expect(performance.now() - started).toBeLessThan(limits.bodyMs + 2000)
+      const refused = await Promise.all(slow.map((s) => s.answered))
+      expect(refused.map((r) => r.head)).toEqual(Array(4).fill('HTTP/1.1 408 Request Timeout'))
+      // the others had waited for a turn the slow ones gave back
+      expect(Math.min(...answers.map((a) => a.at))).toBeGreaterThan(Math.min(...refused.map((r) => r.at)))
+      // and the slow ones' connections are closed
+      await Promise.all(slow.map((s) => s.closed))
+      expect(stored().map((p) => p.feedback_id).sort()).toEqual([c.feedbackId, a.feedbackId].sort())
+      expect(filesOnDisk().filter((f) => f.endsWith('.part'))).toEqual([])
+      others.forEach((o) => o.socket.destroy())
+    },
+    15_000,
+  )
 })

@@ -51,6 +51,19 @@ export function uploadGate(): Gate {
   return new Gate({ total: UPLOADS_AT_ONCE, perSubject: UPLOADS_PER_MERCHANT })
 }
 
+/**
+ * How long an upload's body may take once its turn has come: all of it, and the longest
+ * silence between two of its bytes. Past either it is refused and its turn and connection
+ * are freed, so that a slow or stalled client cannot hold a turn for ever.
+ */
+export interface UploadLimits {
+  bodyMs: number
+  idleMs: number
+}
+export const UPLOAD_LIMITS: UploadLimits = { bodyMs: 60_000, idleMs: 10_000 }
+// after its refusal a cut-off client has this long to read it before the connection goes
+const CUT_OFF_GRACE_MS = 1000
+
 interface Deps {
   db: Database.Database
   uploadDir: string
@@ -58,6 +71,7 @@ interface Deps {
   now: () => Date
   abs: (url: string) => string
   uploads: Gate
+  limits?: UploadLimits
 }
 
 /** A picture being written under its temporary name. */
@@ -177,6 +191,42 @@ export function refuseUpload(request: FastifyRequest, reply: FastifyReply, statu
 const refuse = (request: FastifyRequest, reply: FastifyReply, refusal: Refusal) =>
   refuseUpload(request, reply, refusal.status, { code: refusal.status, message: refusal.message })
 
+/** Watches the body as the multipart parser takes it in; once a limit passes, the parser is stopped with the refusal. */
+function watchBody(raw: IncomingMessage, limits: UploadLimits): { passed(): Refusal | null; stop(): void } {
+  let passed: Refusal | null = null
+  if (raw.readableEnded) return { passed: () => null, stop: () => undefined }
+  const ignore = () => undefined
+  const cut = () => {
+    passed = new Refusal(408, '上传超时，请重试')
+    stop()
+    // the parser listens for the request's errors: it ends the part being read and its parts with it
+    raw.on('error', ignore).emit('error', passed)
+  }
+  const whole = setTimeout(cut, limits.bodyMs)
+  const idle = setTimeout(cut, limits.idleMs)
+  const seen = () => idle.refresh()
+  const stop = () => {
+    clearTimeout(whole)
+    clearTimeout(idle)
+    raw.off('data', seen).off('end', stop)
+  }
+  // beside the parser's own pipe, which alone decides the pace
+  raw.on('data', seen).once('end', stop)
+  return { passed: () => passed, stop }
+}
+
+/** Answers an upload cut off by its limits, and closes its connection: the rest of its body is not waited for. */
+function cutOff(request: FastifyRequest, reply: FastifyReply, refusal: Refusal): FastifyReply {
+  request.raw.unpipe()
+  const socket = request.raw.socket as Socket | undefined
+  void new Promise((resolve) => reply.raw.once('finish', resolve).once('close', resolve)).then(() => {
+    if (typeof socket?.end !== 'function') return
+    socket.end()
+    setTimeout(() => socket.destroy(), CUT_OFF_GRACE_MS).unref()
+  })
+  return reply.code(refusal.status).header('Connection', 'close').send({ code: refusal.status, message: refusal.message })
+}
+
 export async function handleUpload(request: FastifyRequest, reply: FastifyReply, deps: Deps): Promise<FastifyReply> {
   if (!request.isMultipart()) return refuse(request, reply, new Refusal(400, '请以表单方式上传图片'))
   let release: () => void
@@ -188,8 +238,9 @@ export async function handleUpload(request: FastifyRequest, reply: FastifyReply,
   }
   const dir = join(deps.uploadDir, FEEDBACK_DIR)
   const stored: Stored[] = []
+  let body: ReturnType<typeof watchBody> | null = null
   try {
-    await mkdir(dir, { recursive: true })
+    await mkdir(dir, { recursive: true, mode: 0o700 })
     // The record and its room are checked from the fields, which the app sends first, before
     // any picture is taken in; the pictures go to disk as they arrive.
     const fields: Record<string, string> = {}
@@ -197,6 +248,10 @@ export async function handleUpload(request: FastifyRequest, reply: FastifyReply,
     const parts = request.parts({
       limits: { fileSize: MAX_PICTURE_BYTES, files: MAX_PICTURES_PER_FEEDBACK, fields: 10, fieldSize: 1024, parts: 20 },
     })
+    // The parser reads the body from here on: its time starts now, not while it waited its turn.
+    // The loop's first step pipes the body to the parser in this same tick, so no chunk flows
+    // to the watcher alone.
+    body = watchBody(request.raw, deps.limits ?? UPLOAD_LIMITS)
     for await (const part of parts) {
       if (part.type !== 'file') {
         if (typeof part.value === 'string') fields[part.fieldname] = part.value
@@ -239,12 +294,15 @@ export async function handleUpload(request: FastifyRequest, reply: FastifyReply,
   } catch (err) {
     // nothing of a refused or failed upload stays, not even in part
     await Promise.all(stored.map((p) => rm(p.temp, { force: true })))
+    const late = body?.passed()
+    if (late) return cutOff(request, reply, late)
     const refusal = refusalOf(err)
     if (refusal) return refuse(request, reply, refusal)
     // the body may be half read: it is dropped while the failure is answered
     void drain(request.raw)
     throw err
   } finally {
+    body?.stop()
     release()
   }
 }

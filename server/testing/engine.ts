@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { DEMO_PHONE } from '../app'
+import { DEMO_PHONE, type StandInOptions } from '../app'
 import { formatDateTime } from '../lib/time'
 import { Clock, openKit } from './admin'
 
@@ -29,9 +29,9 @@ export interface Engine {
   close(): Promise<void>
 }
 
-export async function startEngine(): Promise<Engine> {
+export async function startEngine(opts: Partial<StandInOptions> = {}): Promise<Engine> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'pellivo-upload-'))
-  const kit = await openKit({ uploadDir, clock: new Clock(NOW) })
+  const kit = await openKit({ uploadDir, clock: new Clock(NOW), ...opts })
   const { app, db } = kit.standIn
   const dealer = db.prepare('SELECT dealer_id, shop_id FROM dealer WHERE phone = ?').get(DEMO_PHONE) as { dealer_id: number; shop_id: number }
   return {
@@ -46,7 +46,8 @@ export async function startEngine(): Promise<Engine> {
       const res = await app.inject({
         method: 'POST',
         url: '/tableengine/excute',
-        headers: { GEO: 'POINT( )', ...(tokenText === null ? {} : { authorization: `Basic ${tokenText}` }) },
+        // a Host without a port: the engine may be listening on a port of its own
+        headers: { host: 'localhost', GEO: 'POINT( )', ...(tokenText === null ? {} : { authorization: `Basic ${tokenText}` }) },
         payload: { id, form },
       })
       return res.json()

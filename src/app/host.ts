@@ -1,34 +1,15 @@
 // The screen host: a navigation stack of live screen instances and their lifecycle.
 // It is a plain factory, kept apart from the component that renders it, so every
 // navigation rule is tested in Node. The view side attaches a screen's hooks once
-// its model exists (see useScreen) and reports the first render.
-import { shallowReactive, reactive } from 'vue'
-import type { PageEntry } from './registry'
-import { resolveUrl, type Query } from './url'
+// its model exists (see useScreen) and reports the first render. Its parts: the stack
+// and its moves (stack.ts), the hooks' calls (lifecycle.ts), the overlays (overlays.ts);
+// the order of the hooks is told in README.md.
+import { createLifecycle, type LifecycleOptions, type ScreenHooks, type ScreenInstance } from './lifecycle'
+import { createOverlays } from './overlays'
+import { createStack } from './stack'
+import type { Query } from './url'
 
-export interface ScreenHooks {
-  onLoad?(query: Query): void
-  onShow?(): void
-  onReady?(): void
-  onHide?(): void
-  onUnload?(): void
-  onPullDownRefresh?(): void
-  onReachBottom?(): void
-}
-
-export interface ScreenInstance {
-  readonly id: number
-  readonly path: string
-  readonly query: Query
-  readonly entry: PageEntry
-  /** Reactive: whether this instance is the one on top. */
-  visible: boolean
-  /** Reactive: the pull-down refresh indicator of this instance. */
-  refreshing: boolean
-  hooks: ScreenHooks | null
-  ready: boolean
-  closed: boolean
-}
+export type { ScreenHooks, ScreenInstance } from './lifecycle'
 
 export interface Navigator {
   open(url: string): boolean
@@ -49,12 +30,8 @@ export interface HistoryPort {
   leave(): void
 }
 
-export interface HostOptions {
-  findPage(path: string): PageEntry | undefined
+export interface HostOptions extends LifecycleOptions {
   history?: HistoryPort
-  /** Called when an instance is created; tests use it to attach hooks at once. */
-  onCreate?(inst: ScreenInstance): void
-  onError?(err: unknown, inst: ScreenInstance, hook: keyof ScreenHooks): void
 }
 
 export interface ScreenHost extends Navigator {
@@ -82,144 +59,20 @@ export interface ScreenHost extends Navigator {
 }
 
 export function createScreenHost(opts: HostOptions): ScreenHost {
-  const stack = shallowReactive<ScreenInstance[]>([])
-  const tabs = shallowReactive(new Map<string, ScreenInstance>())
-  const alive = shallowReactive<ScreenInstance[]>([])
-  const overlays: Array<() => void> = []
-  let nextId = 1
-
-  const call = (inst: ScreenInstance, hook: keyof ScreenHooks, arg?: Query) => {
-    const fn = inst.hooks?.[hook] as ((q?: Query) => void) | undefined
-    if (!fn || inst.closed) return
-    try {
-      fn.call(inst.hooks, arg)
-    } catch (err) {
-      if (opts.onError) opts.onError(err, inst, hook)
-      else throw err
-    }
-  }
-
-  const top = () => stack[stack.length - 1]
-
-  function create(path: string, query: Query): ScreenInstance {
-    const entry = opts.findPage(path)!
-    const inst = reactive({
-      id: nextId++, path, query, entry,
-      visible: false, refreshing: false, hooks: null, ready: false, closed: false,
-    }) as ScreenInstance
-    alive.push(inst)
-    if (entry.tabRoot) tabs.set(path, inst)
-    opts.onCreate?.(inst)
-    return inst
-  }
-
-  function show(inst: ScreenInstance) {
-    if (inst.visible) return
-    inst.visible = true
-    call(inst, 'onShow')
-  }
-
-  function hide(inst: ScreenInstance | undefined) {
-    if (!inst || !inst.visible) return
-    inst.visible = false
-    call(inst, 'onHide')
-  }
-
-  function close(inst: ScreenInstance) {
-    if (inst.closed) return
-    inst.visible = false
-    call(inst, 'onUnload')
-    inst.closed = true
-    const i = alive.indexOf(inst)
-    if (i >= 0) alive.splice(i, 1)
-    if (tabs.get(inst.path) === inst) tabs.delete(inst.path)
-  }
-
-  // Overlays closed by navigation: their history entries go too.
-  function closeOverlays() {
-    const count = overlays.length
-    while (overlays.length) overlays.pop()!()
-    if (count) opts.history?.back(count)
-  }
-
-  function target(url: string, from: string | undefined) {
-    const r = resolveUrl(url, from)
-    return opts.findPage(r.path) ? r : null
-  }
-
-  // The four moves to a url, each resolving it against the folder of `from`.
-  const moves = {
-    open(url: string, from: string | undefined) {
-      const t = target(url, from)
-      if (!t) return false
-      closeOverlays()
-      hide(top())
-      const inst = create(t.path, t.query)
-      stack.push(inst)
-      opts.history?.push()
-      show(inst)
-      return true
-    },
-
-    replace(url: string, from: string | undefined) {
-      const t = target(url, from)
-      if (!t) return false
-      closeOverlays()
-      const old = top()
-      if (old) {
-        close(old)
-        stack.pop()
-      }
-      const inst = create(t.path, t.query)
-      stack.push(inst)
-      show(inst)
-      return true
-    },
-
-    switchTab(url: string, from: string | undefined) {
-      const t = target(url, from)
-      if (!t || !opts.findPage(t.path)!.tabRoot) return false
-      closeOverlays()
-      const depth = stack.length - 1
-      const current = top()
-      // Screens above the tab roots close, top first; a base that is no tab root too.
-      for (let i = stack.length - 1; i >= 0; i--) {
-        const s = stack[i]
-        if (s.entry.tabRoot) hide(s)
-        else close(s)
-      }
-      if (depth > 0) opts.history?.toRoot()
-      let inst = tabs.get(t.path)
-      if (!inst) inst = create(t.path, {})
-      stack.splice(0, stack.length, inst)
-      if (current !== inst) hide(current)
-      show(inst)
-      return true
-    },
-
-    relaunch(url: string, from: string | undefined) {
-      const t = target(url, from)
-      if (!t) return false
-      closeOverlays()
-      for (let i = stack.length - 1; i >= 0; i--) close(stack[i])
-      for (const inst of [...alive]) close(inst)
-      opts.history?.toRoot()
-      const inst = create(t.path, t.query)
-      stack.splice(0, stack.length, inst)
-      show(inst)
-      return true
-    },
-  }
+  const life = createLifecycle(opts)
+  const overlays = createOverlays(opts.history)
+  const stack = createStack({ findPage: opts.findPage, history: opts.history, life, overlays })
+  const { top } = stack
 
   const host: ScreenHost = {
-    stack,
-    alive,
+    stack: stack.screens,
+    alive: life.alive,
     top,
-    resolve: (url) => target(url, top()?.path),
+    resolve: (url) => stack.target(url, top()?.path),
 
     navigatorFor(inst) {
       // A screen already closed navigates nowhere: its late timer must not move another screen.
-      const move = (name: keyof typeof moves) => (url: string) => !inst.closed && moves[name](url, inst.path)
+      const move = (name: 'open' | 'replace' | 'switchTab' | 'relaunch') => (url: string) => !inst.closed && stack[name](url, inst.path)
       return {
         open: move('open'),
         replace: move('replace'),
@@ -229,76 +82,21 @@ export function createScreenHost(opts: HostOptions): ScreenHost {
       }
     },
 
-    start(entryPath) {
-      const inst = create(entryPath, {})
-      stack.push(inst)
-      show(inst)
-    },
+    start: stack.start,
+    attach: life.attach,
+    rendered: life.rendered,
 
-    attach(inst, hooks) {
-      if (inst.hooks || inst.closed) return
-      inst.hooks = hooks
-      call(inst, 'onLoad', { ...inst.query })
-      if (inst.visible) call(inst, 'onShow')
-    },
+    open: (url) => stack.open(url, top()?.path),
+    replace: (url) => stack.replace(url, top()?.path),
+    switchTab: (url) => stack.switchTab(url, top()?.path),
+    relaunch: (url) => stack.relaunch(url, top()?.path),
+    back: stack.back,
+    backKey: stack.backKey,
 
-    rendered(inst) {
-      if (inst.ready || inst.closed || !inst.hooks) return
-      inst.ready = true
-      call(inst, 'onReady')
-    },
-
-    open: (url) => moves.open(url, top()?.path),
-    replace: (url) => moves.replace(url, top()?.path),
-    switchTab: (url) => moves.switchTab(url, top()?.path),
-    relaunch: (url) => moves.relaunch(url, top()?.path),
-
-    back(count = 1) {
-      const n = Math.min(Math.max(1, Math.floor(count) || 1), stack.length - 1)
-      if (n <= 0) return
-      closeOverlays()
-      for (let i = 0; i < n; i++) close(stack.pop()!)
-      opts.history?.back(n)
-      show(top()!)
-    },
-
-    backKey() {
-      if (overlays.length) {
-        overlays.pop()!()
-        return
-      }
-      if (stack.length > 1) {
-        close(stack.pop()!)
-        show(top()!)
-      } else {
-        opts.history?.leave()
-      }
-    },
-
-    overlayOpened(closeFn) {
-      overlays.push(closeFn)
-      opts.history?.push()
-      return () => {
-        const i = overlays.indexOf(closeFn)
-        if (i < 0) return
-        overlays.splice(i, 1)
-        opts.history?.back(1)
-      }
-    },
-
-    pullDownRefresh(inst) {
-      if (!inst.entry.pullDownRefresh || inst.closed) return
-      inst.refreshing = true
-      call(inst, 'onPullDownRefresh')
-    },
-
-    stopPullDownRefresh(inst) {
-      inst.refreshing = false
-    },
-
-    reachBottom(inst) {
-      if (inst.visible) call(inst, 'onReachBottom')
-    },
+    overlayOpened: overlays.opened,
+    pullDownRefresh: life.pullDownRefresh,
+    stopPullDownRefresh: life.stopPullDownRefresh,
+    reachBottom: life.reachBottom,
   }
   return host
 }

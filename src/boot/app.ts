@@ -10,7 +10,7 @@ import { loadView } from './views'
 import { nextTask } from '@/app/nextTask'
 import { createScreenContext } from '@/app/context'
 import { loadSettings, SettingsError } from '@/app/settings'
-import { createWebPlatform, setOverlayHooks } from '@/platform'
+import { createWebPlatform } from '@/platform'
 import { watchRequests } from '@/platform/watchRequests'
 import { firstCalls } from '@/platform/firstCalls'
 import { resumeSignIn } from '@/utils/new/session'
@@ -73,7 +73,6 @@ export async function start(firstPath: string) {
     onError: (err, inst, hook) => console.error(`[${inst.path}] ${hook}`, err),
   })
   const services = createServices(platform, settings, () => host)
-  setOverlayHooks({ opened: (close) => host.overlayOpened(close) })
   host.start(firstPath)
   // The screen frame is drawn in a task of its own, apart from the wiring above.
   await nextTask(undefined)
@@ -106,7 +105,5 @@ export async function start(firstPath: string) {
     addManifest()
     return import('@/platform/sw').then((m) => m.registerServiceWorker(), () => {})
   })
-  // Journeys reach screens whose opener is not on the page; only they set this flag.
-  if (sessionStorage.getItem('pellivo:e2e') === '1') Object.assign(window, { __pellivoHost: host })
 }
 

@@ -3,11 +3,11 @@
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest'
 import type { ScreenContext } from '@/app/context'
 import { PATH, type ScreenPath } from '@/app/registry'
-import { FALLBACK_MESSAGE } from '@/api/request'
+import { FALLBACK_MESSAGE } from '@/api/outcome'
 import { queryBody } from '@/utils/ctrls'
 import { openScreen } from '@support/screenHarness'
 import { orderRow, page, refused, rows } from '@support/builders'
-import type { Recorded, Reply } from '@support/recordingServer'
+import { bodyOf, type Recorded, type Reply } from '@support/recordingServer'
 import { MODEL_TIMERS, until, useRecordingServer } from '@support/servers'
 import { setBottomProbe } from '@/app/bottom'
 import { rowWindow, tableRows, usePagedList, type PagedListOptions } from './usePagedList'
@@ -23,7 +23,6 @@ beforeEach(() => {
 })
 afterEach(() => void vi.useRealTimers())
 
-const bodyOf = (r: Recorded) => JSON.parse(r.body) as Record<string, unknown>
 function pageOf(r: Recorded): Reply {
   const { pageNum, pageSize } = bodyOf(r) as { pageNum: number; pageSize: number }
   return page(SHOP.slice((pageNum - 1) * pageSize, pageNum * pageSize), SHOP.length)
@@ -179,7 +178,7 @@ describe('table-engine lists', () => {
       })
       return { list, onLoad: () => void list.reload(), onReachBottom: list.onReachBottom }
     }
-    const t = openScreen({ url: '/' + PATH.softdocument, baseUrl: srv.rec.url, factory })
+    const t = openScreen({ url: '/' + PATH.softdocument, baseUrl: srv.rec.url, factory, signedIn: 'Bearer t' })
     for (let i = 0; i < 3; i++) {
       if (i) t.host.reachBottom(t.inst)
       await until(() => !t.model.list.state.loading, 'rows')

@@ -11,7 +11,6 @@ import { canShareFile, shareFile } from './shareSheet'
 import { noticePermission } from './noticePermission'
 import { createWebVisibility } from './visibility'
 
-export { setOverlayHooks, type OverlayHooks } from './ui'
 
 /** A module loaded on its first use, and asked for again after a failed fetch. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {

@@ -13,10 +13,6 @@ export interface Ui {
   showLoading(text: string, opts?: { mask?: boolean }): void
   /** Hides the loading indicator; never hides a message toast shown after it. */
   hideLoading(): void
-  /** Modal confirmation; resolves true for confirm, false for cancel. */
-  confirm(opts: { title?: string; message: string; confirmText?: string; cancelText?: string; showCancel?: boolean }): Promise<boolean>
-  /** Pop-up list; resolves the chosen index, or -1 when dismissed. */
-  actionSheet(items: string[]): Promise<number>
 }
 
 /** The app's private key-value store (text values, as the phone's storage keeps them). */
@@ -26,7 +22,10 @@ export interface KeyValueStore {
   remove(key: StorageKey): void
 }
 
-export type StorageKey = 'pellivo_token' | 'userLoginInfo' | 'storage_serect' | 'historytext' | 'pellivo_alerts'
+/** Where the sign-in token is kept across restarts. */
+export const TOKEN_KEY = 'pellivo_token'
+
+export type StorageKey = typeof TOKEN_KEY | 'userLoginInfo' | 'storage_serect' | 'historytext' | 'pellivo_alerts'
 
 /** Secrets kept encrypted at rest (the remembered login password). */
 export interface SecureStore {

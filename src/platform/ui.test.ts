@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebUi, setOverlayHooks, type OverlayHooks } from './ui'
+import { createWebUi } from './ui'
 
 // What the user sees: the toasts on screen, by kind and text.
 function onScreen() {
@@ -11,39 +11,7 @@ const regions = () => [...document.querySelectorAll<HTMLElement>('.toast')].map(
 const until = (check: () => void) => vi.waitFor(check, { timeout: 3000, interval: 20 })
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-function buttonNamed(text: string): HTMLElement {
-  const button = [...document.querySelectorAll<HTMLElement>('button')].find(
-    (b) => b.textContent?.trim() === text && b.closest('[style*="display: none"]') === null,
-  )
-  if (!button) throw new Error(`no button "${text}" on screen`)
-  return button
-}
-
-/** Records what the screen host would learn about overlays. */
-function recordingHooks() {
-  const log = { opened: 0, done: 0, close: null as (() => void) | null }
-  const hooks: OverlayHooks = {
-    opened(close) {
-      log.opened++
-      log.close = close
-      return () => void log.done++
-    },
-  }
-  setOverlayHooks(hooks)
-  return log
-}
-
-/** A control on the page that opens what the test shows, focused as a tap or a key would leave it. */
-function opener(): HTMLButtonElement {
-  const b = document.body.appendChild(document.createElement('button'))
-  b.textContent = '打开'
-  b.focus()
-  return b
-}
-const press = (key: string) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
-
 afterEach(async () => {
-  setOverlayHooks(null)
   vi.restoreAllMocks()
   await until(() => expect(onScreen()).toEqual([]))
 })
@@ -147,116 +115,5 @@ describe('toasts and the loading indicator', () => {
     await until(() => expect(onScreen()).toEqual(['toast:提交成功']))
     const icon = document.querySelector('.toast__icon')
     expect([icon?.getAttribute('src')?.slice(0, 19), icon?.getAttribute('alt')]).toEqual(['data:image/svg+xml,', ''])
-  })
-})
-
-describe('confirmation dialog', () => {
-  it.each([
-    ['确定', true],
-    ['取消', false],
-  ])('tapping "%s" answers %s and tells the back key it closed', async (button, answer) => {
-    const hooks = recordingHooks()
-    const answered = createWebUi().confirm({ title: '提示', message: '确定退出登录吗？' })
-    await until(() => expect(hooks.opened).toBe(1))
-    buttonNamed(button).click()
-    await expect(answered).resolves.toBe(answer)
-    expect(hooks.done).toBe(1)
-  })
-
-  it('the back key cancels it', async () => {
-    const hooks = recordingHooks()
-    const answered = createWebUi().confirm({ message: '确定删除该银行卡吗？', confirmText: '删除' })
-    await until(() => expect(hooks.close).not.toBeNull())
-    hooks.close!()
-    await expect(answered).resolves.toBe(false)
-    expect(hooks.done).toBe(0)
-    await until(() => expect(document.querySelector<HTMLElement>('.van-dialog')?.style.display).toBe('none'))
-  })
-
-  it('a newer question cancels the one still open', async () => {
-    const hooks = recordingHooks()
-    const ui = createWebUi()
-    const first = ui.confirm({ message: '第一问' })
-    const second = ui.confirm({ message: '第二问', showCancel: false })
-    await expect(first).resolves.toBe(false)
-    await until(() => expect(document.querySelector('.van-dialog')?.textContent).toContain('第二问'))
-    expect(() => buttonNamed('取消')).toThrow()
-    buttonNamed('确定').click()
-    await expect(second).resolves.toBe(true)
-    expect(hooks).toMatchObject({ opened: 2, done: 2 })
-  })
-})
-
-describe('pop-up list', () => {
-  const items = ['拍照', '从相册选择']
-
-  it.each([
-    ['从相册选择', 1],
-    ['取消', -1],
-  ])('tapping "%s" answers %i', async (button, index) => {
-    const hooks = recordingHooks()
-    const chosen = createWebUi().actionSheet(items)
-    await until(() => expect(hooks.opened).toBe(1))
-    buttonNamed(button).click()
-    await expect(chosen).resolves.toBe(index)
-    expect(hooks.done).toBe(1)
-    await until(() => expect(document.querySelector('.van-action-sheet')).toBeNull())
-  })
-
-  it('the back key dismisses it', async () => {
-    const hooks = recordingHooks()
-    const chosen = createWebUi().actionSheet(items)
-    await until(() => expect(hooks.close).not.toBeNull())
-    hooks.close!()
-    await expect(chosen).resolves.toBe(-1)
-    expect(hooks.done).toBe(0)
-    await until(() => expect(document.querySelector('.van-action-sheet')).toBeNull())
-  })
-})
-
-describe('focus in dialogs and sheets', () => {
-  const focused = () => document.activeElement?.textContent?.trim()
-
-  it.each([
-    ['the confirmation dialog', (ui: ReturnType<typeof createWebUi>) => ui.confirm({ title: '提示', message: '确定退出登录吗？' }), '确定', true],
-    ['the pop-up list', (ui: ReturnType<typeof createWebUi>) => ui.actionSheet(['本年', '本月', '本周']), '本月', 1],
-  ])('%s takes the focus, keeps Tab inside, and gives the focus back to its opener', async (_what, open, button, answer) => {
-    const hooks = recordingHooks()
-    const from = opener()
-    const answered = open(createWebUi())
-    await until(() => expect(document.activeElement?.closest('[data-dialog-open]')).not.toBeNull())
-    const panel = document.activeElement!.closest<HTMLElement>('[data-dialog-open]')!
-    expect(panel.getAttribute('aria-label') || panel.getAttribute('aria-labelledby')).toBeTruthy()
-    expect(from.closest('[inert]')).not.toBeNull()
-    // Tab from the last control comes round to the first, Shift+Tab back to the last.
-    const controls = [...panel.querySelectorAll<HTMLElement>('button')]
-    controls[controls.length - 1].focus()
-    press('Tab')
-    expect(document.activeElement).toBe(controls[0])
-    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true, cancelable: true }))
-    expect(document.activeElement).toBe(controls[controls.length - 1])
-    buttonNamed(button).click()
-    await expect(answered).resolves.toBe(answer)
-    expect(hooks.done).toBe(1)
-    expect(document.activeElement).toBe(from)
-    expect(from.closest('[inert]')).toBeNull()
-    from.remove()
-  })
-
-  it.each([
-    ['the confirmation dialog', (ui: ReturnType<typeof createWebUi>) => ui.confirm({ message: '确定删除该银行卡吗？' }), false],
-    ['the pop-up list', (ui: ReturnType<typeof createWebUi>) => ui.actionSheet(['拍照', '从相册选择']), -1],
-  ])('Escape on %s is the back key, which closes it', async (_what, open, cancelled) => {
-    const hooks = recordingHooks()
-    const from = opener()
-    const back = vi.spyOn(history, 'back').mockImplementation(() => hooks.close!())
-    const answered = open(createWebUi())
-    await until(() => expect(document.activeElement?.closest('[data-dialog-open]')).not.toBeNull())
-    press('Escape')
-    expect(back).toHaveBeenCalledTimes(1)
-    await expect(answered).resolves.toBe(cancelled)
-    expect(hooks.done).toBe(0)
-    expect(focused()).toBe('打开')
-    from.remove()
   })
 })

@@ -103,7 +103,7 @@ if (typeof document !== 'undefined') {
 // Everything beside the panel's line of ancestors becomes inert: out of reach of taps,
 // Tab and a screen reader's cursor. The toasts stay live, and a backdrop still takes
 // the tap that closes its dialog.
-const KEEP = `[${TOAST_LAYER_ATTR}],[data-role=backdrop],.van-overlay,script`
+const KEEP = `[${TOAST_LAYER_ATTR}],[data-role=backdrop],script`
 
 function inertOutside(t: Trap) {
   for (let el: Element = t.panel; el.parentElement && el !== document.body; el = el.parentElement) {

@@ -3,7 +3,7 @@
 // key, and the screens at 200 % zoom.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openScreenInApp, screenShown, toastShown, useJourney } from '../support/browser'
+import { openScreenInApp, screenOf, screenShown, toastShown, useJourney, visiblePath } from '../support/browser'
 import { expectAccessible } from '../support/axe'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../support/demo'
 
@@ -11,8 +11,6 @@ const j = useJourney()
 let page: Page
 
 const HOME = 'pages/tabbar/index/index'
-const visiblePath = () => page.locator('section.screen:visible').getAttribute('data-path')
-const screenOf = (path: string) => page.locator(`section.screen[data-path="${path}"]`)
 /** The focused element as a user hears it: its text, or its label. */
 const focused = () => page.evaluate(() => {
   const el = document.activeElement as HTMLElement | null
@@ -42,7 +40,7 @@ describe('with the keyboard alone', () => {
   it('the consent dialog holds the focus, keeps the login fields out of reach, and then the merchant signs in', async () => {
     await phone()
     await screenShown(page, 'pages/login/login')
-    const consent = screenOf('pages/login/login').getByRole('dialog', { name: '温馨提示' })
+    const consent = screenOf(page, 'pages/login/login').getByRole('dialog', { name: '温馨提示' })
     await consent.waitFor()
     await expect.poll(focused, { timeout: 15000 }).toBe('同意')
     await expectAccessible(page, 'the consent dialog')
@@ -69,7 +67,7 @@ describe('with the keyboard alone', () => {
     await phone({ signedIn: true, consent: true })
     await screenShown(page, HOME)
     await openScreenInApp(page, '/pages/tabbar/my/safety')
-    const screen = screenOf('pages/tabbar/my/safety')
+    const screen = screenOf(page, 'pages/tabbar/my/safety')
     const change = screen.locator('[data-row="password"]')
     // the code goes to the remembered number, read from the secure store as the screen opens
     await screen.getByText(DEMO_PHONE).waitFor()
@@ -86,7 +84,7 @@ describe('with the keyboard alone', () => {
     await page.keyboard.press('Escape')
     await dialog.waitFor({ state: 'hidden' })
     await expect.poll(focused, { timeout: 15000 }).toBe('修改密码（登录密码）')
-    expect(await visiblePath()).toBe('pages/tabbar/my/safety')
+    expect(await visiblePath(page)).toBe('pages/tabbar/my/safety')
     // the back key then closes the screen: Escape took the dialog's step back with it
     await page.goBack()
     await screenShown(page, HOME)
@@ -95,7 +93,7 @@ describe('with the keyboard alone', () => {
   it('Escape closes the period sheet; a period chosen by key applies and the focus is back on its button', async () => {
     await phone({ signedIn: true })
     await screenShown(page, HOME)
-    const dash = screenOf(HOME)
+    const dash = screenOf(page, HOME)
     const period = dash.locator('[data-chart="income"]')
     await expect.poll(() => dash.locator('#secondCanvas').getAttribute('aria-label'), { timeout: 15000 }).toMatch(/^当前收入金额情况 本年：1月 /)
     await period.focus()
@@ -108,7 +106,7 @@ describe('with the keyboard alone', () => {
     await page.keyboard.press('Escape')
     await sheet.waitFor({ state: 'hidden' })
     await expect.poll(focused, { timeout: 15000 }).toBe('本年')
-    expect(await visiblePath()).toBe(HOME)
+    expect(await visiblePath(page)).toBe(HOME)
 
     await page.keyboard.press('Enter')
     await sheet.waitFor()
@@ -122,8 +120,8 @@ describe('with the keyboard alone', () => {
 
   it('the ring block opens the order list from the keyboard', async () => {
     await phone({ signedIn: true })
-    const ring = screenOf(HOME).getByRole('button', { name: /订单完成/ })
-    await expect.poll(() => screenOf(HOME).locator('#canvasRose').getAttribute('aria-label'), { timeout: 15000 }).toMatch(/^订单完成率 \d+%，总单量 \d+$/)
+    const ring = screenOf(page, HOME).getByRole('button', { name: /订单完成/ })
+    await expect.poll(() => screenOf(page, HOME).locator('#canvasRose').getAttribute('aria-label'), { timeout: 15000 }).toMatch(/^订单完成率 \d+%，总单量 \d+$/)
     await ring.focus()
     await page.keyboard.press('Enter')
     await screenShown(page, 'pages/tabbar/my/order')
@@ -155,7 +153,7 @@ describe('at 200 % zoom (a 375 px phone shows 188 CSS px)', () => {
 
   it('the login screen and its consent dialog fit', async () => {
     await phone({ viewport })
-    await screenOf('pages/login/login').getByRole('dialog', { name: '温馨提示' }).waitFor()
+    await screenOf(page, 'pages/login/login').getByRole('dialog', { name: '温馨提示' }).waitFor()
     expect(await broken()).toEqual([])
     await page.getByRole('button', { name: '同意' }).click()
     expect(await broken()).toEqual([])
@@ -163,10 +161,10 @@ describe('at 200 % zoom (a 375 px phone shows 188 CSS px)', () => {
 
   it('the dashboard with its tab bar, and the account-security dialog, fit', async () => {
     await phone({ viewport, signedIn: true })
-    await expect.poll(() => screenOf(HOME).locator('[data-figure="fans"] strong').textContent(), { timeout: 15000 }).not.toBe('0')
+    await expect.poll(() => screenOf(page, HOME).locator('[data-figure="fans"] strong').textContent(), { timeout: 15000 }).not.toBe('0')
     expect(await broken()).toEqual([])
     await openScreenInApp(page, '/pages/tabbar/my/safety')
-    await screenOf('pages/tabbar/my/safety').locator('[data-row="password"]').click()
+    await screenOf(page, 'pages/tabbar/my/safety').locator('[data-row="password"]').click()
     await page.getByRole('dialog', { name: '请输入验证码' }).waitFor()
     expect(await broken()).toEqual([])
   })

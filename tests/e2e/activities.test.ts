@@ -1,9 +1,10 @@
 // The activity centre as a merchant finds it: the tab's entries, an activity with its
 // participants, and its share poster saved for passing on. Hostile texts run nothing.
 import { describe, expect, it } from 'vitest'
-import { expectScreenAccessible, useMarketingJourney, visible, visiblePath } from './marketingJourney'
+import { useMarketingJourney } from '../support/marketingJourney'
+import { expectAccessible } from '../support/axe'
 import { expectInert, HOSTILE } from '../support/hostile'
-import { toastShown } from '../support/browser'
+import { toastShown, visibleScreen, visiblePath } from '../support/browser'
 import { readFileSync } from 'node:fs'
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
@@ -27,38 +28,38 @@ describe('activity centre', () => {
   it('the tab offers its lists above the empty state; an activity, its details, its poster saved', async () => {
     await j.page.locator('nav.tab-bar').getByText('活动中心').click()
     await expect.poll(() => visiblePath(j.page)).toBe('pages/tabbar/marking/marking')
-    const tab = visible(j.page)
+    const tab = visibleScreen(j.page)
     await tab.getByRole('button', { name: '活动列表' }).waitFor()
     expect((await tab.locator('.marking__entry').allTextContents()).map((t) => t.trim())).toEqual(['活动列表', '欢乐小游戏', '优质内容'])
     await tab.getByText('当前商家暂未拥有对应的活动').waitFor()
-    await expectScreenAccessible(j.page, 'the activity-centre tab')
+    await expectAccessible(j.page, 'the activity-centre tab', { afterToasts: true })
 
     await tab.getByRole('button', { name: '活动列表' }).click()
     await expect.poll(() => visiblePath(j.page)).toBe('pages/tabbar/marking/activity')
-    const list = visible(j.page)
+    const list = visibleScreen(j.page)
     const cards = list.locator('.activity__card')
     await expect.poll(() => cards.count()).toBe(5)
     const title = cards.first().locator('.activity__name')
     expect(await title.textContent()).toContain(HOSTILE[0])
     expect((await title.boundingBox())!.height).toBeLessThanOrEqual(41)
     expect(await title.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
-    await expectScreenAccessible(j.page, 'the activity list')
+    await expectAccessible(j.page, 'the activity list', { afterToasts: true })
 
     await cards.first().click()
     await expect.poll(() => visiblePath(j.page)).toBe('pages/tabbar/marking/activityinfo')
-    const details = visible(j.page)
+    const details = visibleScreen(j.page)
     await details.getByText('参与人数(1)').waitFor()
     expect(await details.locator('.activityinfo__name').textContent()).toContain(HOSTILE[3])
     expect(await details.locator('.activityinfo__viewname').textContent()).toBe(HOSTILE[3])
     expect(await details.locator('.activityinfo__mobile').textContent()).toBe(HOSTILE[0])
-    await expectScreenAccessible(j.page, 'the activity details')
+    await expectAccessible(j.page, 'the activity details', { afterToasts: true })
 
     await details.getByRole('button', { name: '分享活动' }).click()
     await expect.poll(() => visiblePath(j.page)).toBe('pages/tabbar/marking/share')
-    const share = visible(j.page)
+    const share = visibleScreen(j.page)
     await share.locator('.share__card').first().waitFor()
     expect(await share.locator('.share__line').allTextContents()).toEqual([HOSTILE[2]])
-    await expectScreenAccessible(j.page, 'the share poster')
+    await expectAccessible(j.page, 'the share poster', { afterToasts: true })
 
     const download = j.page.waitForEvent('download')
     await share.getByRole('button', { name: '保存活动到相册' }).click()
@@ -69,7 +70,7 @@ describe('activity centre', () => {
     expect([saved.readUInt32BE(16), saved.readUInt32BE(20)]).toEqual([750, 1000])
     const popup = share.getByRole('dialog', { name: '已保存到相册' })
     await popup.getByText('赶紧让更多人关注你哦~').waitFor()
-    await expectScreenAccessible(j.page, 'the saved popup')
+    await expectAccessible(j.page, 'the saved popup', { afterToasts: true })
     await popup.getByRole('button', { name: '关闭' }).click()
     await popup.waitFor({ state: 'detached' })
     expect(await visiblePath(j.page)).toBe('pages/tabbar/marking/share')
@@ -81,9 +82,9 @@ describe('activity centre', () => {
 
   it('where the browser shares files, the picture goes to the share sheet, started inside the tap', async () => {
     await j.page.locator('nav.tab-bar').getByText('活动中心').click()
-    await visible(j.page).getByRole('button', { name: '活动列表' }).click()
-    await visible(j.page).locator('.activity__card').first().click()
-    await visible(j.page).getByRole('button', { name: '分享活动' }).click()
+    await visibleScreen(j.page).getByRole('button', { name: '活动列表' }).click()
+    await visibleScreen(j.page).locator('.activity__card').first().click()
+    await visibleScreen(j.page).getByRole('button', { name: '分享活动' }).click()
     await expect.poll(() => visiblePath(j.page)).toBe('pages/tabbar/marking/share')
     // This desktop Chromium has no file sharing; give it a share sheet that notes whether the tap's activation was still live.
     await j.page.evaluate(() => {
@@ -97,10 +98,10 @@ describe('activity centre', () => {
     const downloads: string[] = []
     j.page.on('download', (d) => downloads.push(d.suggestedFilename()))
     // The picture is fetched while the screen opens, before any tap.
-    const save = visible(j.page).getByRole('button', { name: '保存活动到相册' })
+    const save = visibleScreen(j.page).getByRole('button', { name: '保存活动到相册' })
     await expect.poll(() => save.getAttribute('aria-busy')).toBe('false')
     await save.click()
-    await visible(j.page).getByRole('dialog', { name: '已保存到相册' }).waitFor()
+    await visibleScreen(j.page).getByRole('dialog', { name: '已保存到相册' }).waitFor()
     expect(await j.page.evaluate(() => (window as unknown as { __shared?: unknown }).__shared)).toEqual({ active: true, files: [['activity-promotion.png', 'image/png', true]] })
     expect(downloads).toEqual([])
   })
@@ -108,13 +109,13 @@ describe('activity centre', () => {
   it('a failed download says so and shows no popup', async () => {
     await j.page.route('**/media/activity-promotion.svg', (r) => r.abort())
     await j.page.locator('nav.tab-bar').getByText('活动中心').click()
-    await visible(j.page).getByRole('button', { name: '活动列表' }).click()
-    await visible(j.page).locator('.activity__card').first().click()
+    await visibleScreen(j.page).getByRole('button', { name: '活动列表' }).click()
+    await visibleScreen(j.page).locator('.activity__card').first().click()
     await expect.poll(() => visiblePath(j.page)).toBe('pages/tabbar/marking/activityinfo')
-    await visible(j.page).getByRole('button', { name: '分享活动' }).click()
+    await visibleScreen(j.page).getByRole('button', { name: '分享活动' }).click()
     await expect.poll(() => visiblePath(j.page)).toBe('pages/tabbar/marking/share')
-    await visible(j.page).getByRole('button', { name: '保存活动到相册' }).click()
+    await visibleScreen(j.page).getByRole('button', { name: '保存活动到相册' }).click()
     await toastShown(j.page, '保存失败,请稍后重试')
-    expect(await visible(j.page).getByRole('dialog').count()).toBe(0)
+    expect(await visibleScreen(j.page).getByRole('dialog').count()).toBe(0)
   })
 })

@@ -3,8 +3,10 @@
 // (rich text, names, tags, comments) runs nothing and keeps the layout.
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectScreenAccessible, useMarketingJourney, visible, visiblePath } from './marketingJourney'
+import { useMarketingJourney } from '../support/marketingJourney'
+import { expectAccessible } from '../support/axe'
 import { expectInert, HOSTILE } from '../support/hostile'
+import { visibleScreen, visiblePath } from '../support/browser'
 
 const LIST = 'pages/tabbar/marking/softdocument'
 const DETAILS = 'pages/tabbar/marking/documentinfo'
@@ -30,13 +32,13 @@ const j = useMarketingJourney({
 })
 beforeEach(async () => {
   await j.page.locator('nav.tab-bar').getByText('活动中心').click()
-  await visible(j.page).getByRole('button', { name: '优质内容' }).click()
+  await visibleScreen(j.page).getByRole('button', { name: '优质内容' }).click()
   await expect.poll(() => visiblePath(j.page)).toBe(LIST)
 })
 
 /** Scrolls the screen to its end, the way a reader's finger does. */
 async function scrollToEnd(p: Page) {
-  await visible(p).locator('.screen__body').evaluate(async (el) => {
+  await visibleScreen(p).locator('.screen__body').evaluate(async (el) => {
     for (let guard = 0; guard < 500 && el.scrollTop + el.clientHeight < el.scrollHeight - 1; guard++) {
       el.scrollBy(0, el.clientHeight * 0.5)
       await new Promise((r) => requestAnimationFrame(r))
@@ -46,16 +48,16 @@ async function scrollToEnd(p: Page) {
 
 describe('articles', () => {
   it('the list clamps rich text to two lines; the hostile article opens; its comments j.page in; 举报 opens the report screen', async () => {
-    const cards = visible(j.page).locator('.softdocument__card')
+    const cards = visibleScreen(j.page).locator('.softdocument__card')
     await cards.first().waitFor()
     const details = cards.first().locator('.softdocument__details')
     expect((await details.boundingBox())!.height).toBeLessThanOrEqual(41)
     expect(await cards.first().locator('.softdocument__name').textContent()).toBe(HOSTILE[0])
-    await expectScreenAccessible(j.page, 'the article list')
+    await expectAccessible(j.page, 'the article list', { afterToasts: true })
 
     await cards.first().click()
     await expect.poll(() => visiblePath(j.page)).toBe(DETAILS)
-    const screen = visible(j.page)
+    const screen = visibleScreen(j.page)
     await screen.getByText(`他们在说(${COMMENTS})`).waitFor()
     expect(await screen.locator('.documentinfo__author .documentinfo__time').textContent()).toBe('发布时间2025-06-02')
     // The first item is dropped and filetype 2 is not a slide: two pictures turn.
@@ -76,7 +78,7 @@ describe('articles', () => {
     expect(await screen.locator('.documentinfo__details').textContent()).toContain('正文')
     const comments = screen.locator('.documentinfo__comment')
     expect(await comments.count()).toBe(2)
-    await expectScreenAccessible(j.page, 'the article details')
+    await expectAccessible(j.page, 'the article details', { afterToasts: true })
 
     // Rows from 2, 12 and 24, twelve at most each: rows 12 and 13 come twice and show once.
     for (const shown of [14, 24, COMMENTS]) {
@@ -93,19 +95,19 @@ describe('articles', () => {
     await expect.poll(() => visiblePath(j.page)).toBe('pages/tabbar/my/report')
     await j.page.goBack()
     await expect.poll(() => visiblePath(j.page)).toBe(DETAILS)
-    expect(await visible(j.page).getByRole('button', { name: '举报' }).count()).toBe(0)
+    expect(await visibleScreen(j.page).getByRole('button', { name: '举报' }).count()).toBe(0)
   })
 
   it('a picture opens the preview of every kept media address at the tapped one', async () => {
-    await visible(j.page).locator('.softdocument__card').first().click()
+    await visibleScreen(j.page).locator('.softdocument__card').first().click()
     await expect.poll(() => visiblePath(j.page)).toBe(DETAILS)
-    await visible(j.page).getByRole('button', { name: '查看图片1' }).click()
+    await visibleScreen(j.page).getByRole('button', { name: '查看图片1' }).click()
     const preview = j.page.getByRole('dialog', { name: '图片预览' })
     await preview.waitFor()
     expect(await preview.locator('.documentinfo__preview-index').textContent()).toBe('1 / 3')
     expect(await preview.locator('img[alt^="图片"]').evaluateAll((els) => els.map((e) => new URL((e as HTMLImageElement).src).pathname))).toEqual(
       ['/media/marketing/article-2.svg', '/media/marketing/article-3.svg', '/media/marketing/article-4.svg'])
-    await expectScreenAccessible(j.page, 'the media preview')
+    await expectAccessible(j.page, 'the media preview', { afterToasts: true })
     await j.page.goBack()
     await preview.waitFor({ state: 'hidden' })
     expect(await visiblePath(j.page)).toBe(DETAILS)

@@ -171,9 +171,10 @@ describe('signed in', () => {
 
   it('switching the income chart to 本周 leaves the sales chart on 本年', async () => {
     await dash(page).locator('[data-chart="income"]').click()
-    await page.locator('.van-action-sheet__item', { hasText: '本周' }).waitFor()
+    const weekChoice = page.getByRole('dialog', { name: '请选择' }).getByRole('button', { name: '本周' })
+    await weekChoice.waitFor()
     await expectAccessible(page, 'the period sheet')
-    await page.locator('.van-action-sheet__item', { hasText: '本周' }).click()
+    await weekChoice.click()
     await canvasWidths(page, 'secondCanvas', [560, 280])
     expect(await dash(page).locator('[data-chart="income"]').textContent()).toBe('本周')
     expect(await dash(page).locator('[data-chart="sales"]').textContent()).toBe('本年')

@@ -1,9 +1,10 @@
 // Mini-games as a merchant sets them up: a game switched on reaches the stand-in as the
 // whole set of open games, and a prize added on its configuration screen is stored.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { expectScreenAccessible, useMarketingJourney, visible, visiblePath } from './marketingJourney'
+import { useMarketingJourney } from '../support/marketingJourney'
+import { expectAccessible } from '../support/axe'
 import { expectInert, HOSTILE } from '../support/hostile'
-import { toastShown } from '../support/browser'
+import { toastShown, visibleScreen, visiblePath } from '../support/browser'
 
 const j = useMarketingJourney({
   signIn: 'login',
@@ -15,16 +16,16 @@ const j = useMarketingJourney({
 const openGames = () => j.stand.standIn.db.prepare('SELECT game_id AS id FROM shop_game WHERE isopen = 1 ORDER BY game_id').all() as { id: number }[]
 beforeEach(async () => {
   await j.page.locator('nav.tab-bar').getByText('活动中心').click()
-  await visible(j.page).getByRole('button', { name: '欢乐小游戏' }).click()
+  await visibleScreen(j.page).getByRole('button', { name: '欢乐小游戏' }).click()
   await expect.poll(() => visiblePath(j.page)).toBe('pages/tabbar/marking/games')
-  await visible(j.page).getByRole('switch').first().waitFor()
+  await visibleScreen(j.page).getByRole('switch').first().waitFor()
 })
 
 describe('mini-games', () => {
   it('switching a game on: its picture turns and the stand-in holds every open game', async () => {
-    const switches = visible(j.page).getByRole('switch')
+    const switches = visibleScreen(j.page).getByRole('switch')
     expect(await switches.count()).toBe(4)
-    await expectScreenAccessible(j.page, 'the mini-games')
+    await expectAccessible(j.page, 'the mini-games', { afterToasts: true })
     const before = openGames().map((g) => g.id)
     const states = await switches.evaluateAll((els) => els.map((el) => el.getAttribute('aria-checked')))
     const off = states.indexOf('false')
@@ -39,9 +40,9 @@ describe('mini-games', () => {
   })
 
   it('a prize added and saved is stored; hostile prize titles run nothing', async () => {
-    await visible(j.page).getByRole('button', { name: /奖品设置$/ }).first().click()
+    await visibleScreen(j.page).getByRole('button', { name: /奖品设置$/ }).first().click()
     await expect.poll(() => visiblePath(j.page)).toBe('pages/tabbar/marking/gameinfo')
-    const screen = visible(j.page)
+    const screen = visibleScreen(j.page)
     await screen.locator('.gameinfo__row').first().waitFor()
     const rowsBefore = await screen.locator('.gameinfo__row').count()
     await screen.getByRole('button', { name: '新增奖品' }).click()
@@ -55,12 +56,12 @@ describe('mini-games', () => {
     await picker.getByRole('button', { name: HOSTILE[0] }).waitFor()
     // Opens at the row's choice, the third title.
     expect(await picker.getByRole('button', { pressed: true }).textContent()).toBe('霸王餐')
-    await expectScreenAccessible(j.page, 'the prize picker')
+    await expectAccessible(j.page, 'the prize picker', { afterToasts: true })
     await picker.getByRole('button', { name: '招牌毛肚一份' }).click()
     await picker.waitFor({ state: 'detached' })
     expect(await row.locator('.gameinfo__picker').textContent()).toBe('招牌毛肚一份')
     await row.getByRole('button', { name: '分數' }).click()
-    await expectScreenAccessible(j.page, 'the prize configuration')
+    await expectAccessible(j.page, 'the prize configuration', { afterToasts: true })
 
     await screen.getByRole('button', { name: '保存' }).click()
     await toastShown(j.page, '保存成功!')

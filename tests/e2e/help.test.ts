@@ -3,17 +3,15 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../support/demo'
 import { PATH } from '../../src/app/registry'
-import { expectAccessible as axeCheck, useMyJourney, visible as on, visiblePath as pathOf } from './myTab'
-import { toastShown } from '../support/browser'
+import { useMyJourney } from '../support/myTab'
+import { expectAccessible } from '../support/axe'
+import { toastShown, visibleScreen, visiblePath } from '../support/browser'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 const png = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG })
 
 // Signed out: the table engine takes the token of a sign-in made in the app.
 const j = useMyJourney({ signedIn: false })
-const visible = () => on(j.page)
-const visiblePath = () => pathOf(j.page)()
-const expectAccessible = (what: string) => axeCheck(j.page, what)
 
 /** Signs in on the login screen (the table engine takes the token of that sign-in) and opens feedback from the my tab. */
 async function signInAndOpenHelp() {
@@ -24,26 +22,26 @@ async function signInAndOpenHelp() {
   await login.locator('input[name="username"]').fill(DEMO_PHONE)
   await login.locator('input[name="password"]').fill(DEMO_PASSWORD)
   await login.getByRole('button', { name: '立即登录' }).click()
-  await expect.poll(visiblePath, { timeout: 5000 }).toBe(PATH.index)
+  await expect.poll(() => visiblePath(j.page), { timeout: 5000 }).toBe(PATH.index)
   await j.page.locator('nav.tab-bar').getByRole('button', { name: '我的' }).click()
-  await expect.poll(visiblePath).toBe(PATH.my)
-  await visible().getByRole('button', { name: '帮助与反馈' }).click()
-  await expect.poll(visiblePath).toBe(PATH.help)
+  await expect.poll(() => visiblePath(j.page)).toBe(PATH.my)
+  await visibleScreen(j.page).getByRole('button', { name: '帮助与反馈' }).click()
+  await expect.poll(() => visiblePath(j.page)).toBe(PATH.help)
 }
 
 async function choose(...files: ReturnType<typeof png>[]) {
   const chooser = j.page.waitForEvent('filechooser')
-  await visible().getByRole('button', { name: '添加图片' }).click()
+  await visibleScreen(j.page).getByRole('button', { name: '添加图片' }).click()
   await (await chooser).setFiles(files)
 }
 
 describe('help and feedback', () => {
   it('a text and two pictures reach the platform, the thanks close back to the my tab', async () => {
     await signInAndOpenHelp()
-    const screen = visible()
+    const screen = visibleScreen(j.page)
     expect(await j.page.locator('.title-bar__title:visible').textContent()).toBe('帮助建议与反馈')
     await expect.poll(() => screen.locator('.help__count').textContent()).toBe('0/4')
-    await expectAccessible('the feedback screen')
+    await expectAccessible(j.page, 'the feedback screen', { afterToasts: true })
 
     const text = screen.getByRole('textbox')
     await text.fill('长'.repeat(141))
@@ -59,7 +57,7 @@ describe('help and feedback', () => {
     const thanks = screen.getByRole('dialog', { name: '感谢您的反馈' })
     await thanks.waitFor()
     expect(await thanks.textContent()).toContain('感谢您对我们的关注与支持')
-    await expectAccessible('the thank-you popup')
+    await expectAccessible(j.page, 'the thank-you popup', { afterToasts: true })
     await expect.poll(() => uploads).toEqual([200, 200])
 
     const db = j.stand.standIn.db
@@ -68,12 +66,12 @@ describe('help and feedback', () => {
     expect(db.prepare('SELECT size FROM feedback_picture WHERE feedback_id = ?').all(record.feedback_id)).toEqual([{ size: PNG.length }, { size: PNG.length }])
 
     await thanks.getByRole('button', { name: '关闭' }).click()
-    await expect.poll(visiblePath).toBe(PATH.my)
+    await expect.poll(() => visiblePath(j.page)).toBe(PATH.my)
   })
 
   it('four pictures hide the add tile; removing one brings it back; refusals come text first', async () => {
     await signInAndOpenHelp()
-    const screen = visible()
+    const screen = visibleScreen(j.page)
     await screen.getByRole('button', { name: '提交' }).click()
     await toastShown(j.page, '输入内容不能为空')
     await screen.getByRole('textbox').fill('   ')

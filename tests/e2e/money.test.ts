@@ -3,7 +3,7 @@
 // hostile texts from the backend shown as text on every money screen.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openScreenInApp, toastShown, useJourney } from '../support/browser'
+import { openScreenInApp, screenOf, toastShown, useJourney, visiblePath } from '../support/browser'
 import { expectAccessible } from '../support/axe'
 import { DEMO_SETTLE_PASSWORD } from '../support/demo'
 import { expectInert, HOSTILE } from '../support/hostile'
@@ -25,7 +25,7 @@ beforeEach(async () => {
     void d.dismiss()
   })
   await page.goto(j.stand.url + '/')
-  await expect.poll(visiblePath).toBe(PATHS.home)
+  await expect.poll(() => visiblePath(page)).toBe(PATHS.home)
 })
 afterEach(() => expect(errors).toEqual([]))
 
@@ -40,16 +40,9 @@ const PATHS = {
   safetySet: 'pages/tabbar/my/safetySet',
   my: 'pages/tabbar/my/my',
 }
-const visiblePath = () => page.locator('section.screen:visible').getAttribute('data-path')
-const screenOf = (path: string) => page.locator(`section.screen[data-path="${path}"]`)
-const balanceFigure = () => screenOf(PATHS.balance).locator('[data-test="money"]').textContent()
+const balanceFigure = () => screenOf(page, PATHS.balance).locator('[data-test="money"]').textContent()
 const amountOf = async () => Number((await j.stand.admin('/shop/balance/getAmount', {}, j.token)).data.notExtractAmount)
 
-/** axe on the screen as it rests: the loading indicator and toasts gone first. */
-async function checkAccessible(what: string) {
-  await page.waitForFunction(() => !document.querySelector('.toast'))
-  await expectAccessible(page, what)
-}
 
 /** Nothing ran, the texts are shown as typed, and nothing is wider than the phone. */
 async function expectShownAsText(texts: string[]) {
@@ -68,22 +61,22 @@ const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate
 describe('settling the balance', () => {
   it('to a card added on the way: the lookup names the bank, the password confirms, the balance drops and the record awaits approval', async () => {
     const before = await amountOf()
-    await screenOf(PATHS.home).locator('[data-figure="balance"]').click()
-    await expect.poll(visiblePath).toBe(PATHS.balance)
+    await screenOf(page, PATHS.home).locator('[data-figure="balance"]').click()
+    await expect.poll(() => visiblePath(page)).toBe(PATHS.balance)
     await expect.poll(balanceFigure).toBe(before.toFixed(2))
-    await checkAccessible('the balance screen')
+    await expectAccessible(page, 'the balance screen', { afterToasts: true })
 
-    await screenOf(PATHS.balance).getByRole('button', { name: '申请结算' }).click()
-    await expect.poll(visiblePath).toBe(PATHS.settlement)
-    const settlement = screenOf(PATHS.settlement)
+    await screenOf(page, PATHS.balance).getByRole('button', { name: '申请结算' }).click()
+    await expect.poll(() => visiblePath(page)).toBe(PATHS.settlement)
+    const settlement = screenOf(page, PATHS.settlement)
     expect(Number(await settlement.locator('[data-test="income"]').textContent())).toBe(before)
     await settlement.getByRole('button', { name: '添加新的银行卡' }).waitFor()
-    await checkAccessible('the settlement screen')
+    await expectAccessible(page, 'the settlement screen', { afterToasts: true })
 
     await settlement.getByRole('button', { name: '添加新的银行卡' }).click()
-    await expect.poll(visiblePath).toBe(PATHS.addCard)
-    const addCard = screenOf(PATHS.addCard)
-    await checkAccessible('the card entry screen')
+    await expect.poll(() => visiblePath(page)).toBe(PATHS.addCard)
+    const addCard = screenOf(page, PATHS.addCard)
+    await expectAccessible(page, 'the card entry screen', { afterToasts: true })
     await addCard.getByPlaceholder('请输入姓名').fill('赵六')
     await addCard.getByPlaceholder('请输入卡号').fill('6222 0201 1122 3344')
     await addCard.getByPlaceholder('请输入开户行').focus()
@@ -93,13 +86,13 @@ describe('settling the balance', () => {
     const banks = page.getByRole('dialog', { name: '银行' })
     await banks.getByRole('button', { name: '中国工商银行', pressed: true }).waitFor()
     expect(await banks.getByRole('listitem').count()).toBe(165)
-    await checkAccessible('the bank picker')
+    await expectAccessible(page, 'the bank picker', { afterToasts: true })
     await banks.getByRole('button', { name: '取消' }).click()
     await banks.waitFor({ state: 'hidden' })
     expect(await addCard.locator('[data-test="bank"]').textContent()).toBe('中国工商银行')
     await addCard.getByRole('button', { name: '确认添加' }).click()
 
-    await expect.poll(visiblePath).toBe(PATHS.settlement)
+    await expect.poll(() => visiblePath(page)).toBe(PATHS.settlement)
     const added = settlement.getByRole('button', { name: /中国工商银行\s*6222 \*\*\*\* \*\*\*\* 3344/ })
     await added.click()
     await expect.poll(() => added.getAttribute('aria-pressed')).toBe('true')
@@ -113,10 +106,10 @@ describe('settling the balance', () => {
     await dialog.waitFor()
     await page.keyboard.press('Escape')
     await dialog.waitFor({ state: 'hidden' })
-    expect(await visiblePath()).toBe(PATHS.settlement)
+    expect(await visiblePath(page)).toBe(PATHS.settlement)
     await settlement.getByRole('button', { name: '申请结算' }).click()
     await dialog.getByPlaceholder('请输入结算密码').fill(DEMO_SETTLE_PASSWORD)
-    await checkAccessible('the settlement password dialog')
+    await expectAccessible(page, 'the settlement password dialog', { afterToasts: true })
     await dialog.getByRole('button', { name: '确认' }).click()
     const notice = page.getByRole('alertdialog', { name: '你已提交成功' })
     await notice.getByText('你已提交成功').waitFor()
@@ -128,11 +121,11 @@ describe('settling the balance', () => {
     await notice.waitFor({ state: 'hidden' })
 
     await page.goBack()
-    await expect.poll(visiblePath).toBe(PATHS.balance)
+    await expect.poll(() => visiblePath(page)).toBe(PATHS.balance)
     await expect.poll(balanceFigure).toBe(left.toFixed(2))
     // The records are not asked again on return; a new range shows the new application first.
-    await screenOf(PATHS.balance).getByLabel('开始时间').fill(today)
-    await expect.poll(() => screenOf(PATHS.balance).locator('.balance__rows .balance__row').first().innerText()).toMatch(/12\.34\s+待审批$/)
+    await screenOf(page, PATHS.balance).getByLabel('开始时间').fill(today)
+    await expect.poll(() => screenOf(page, PATHS.balance).locator('.balance__rows .balance__row').first().innerText()).toMatch(/12\.34\s+待审批$/)
   })
 })
 
@@ -141,25 +134,25 @@ describe('the settlement password', () => {
     j.stand.standIn.db.prepare('UPDATE dealer SET settle_password_hash = NULL').run()
     const openSafetyRow = async (label: string) => {
       await openScreenInApp(page, '/pages/tabbar/my/safety')
-      await expect.poll(visiblePath).toBe(PATHS.safety)
-      const row = screenOf(PATHS.safety).locator('[data-row="settlement"]')
+      await expect.poll(() => visiblePath(page)).toBe(PATHS.safety)
+      const row = screenOf(page, PATHS.safety).locator('[data-row="settlement"]')
       await expect.poll(() => row.textContent()).toBe(label)
       await row.click()
-      await expect.poll(visiblePath).toBe(PATHS.safetySet)
-      return screenOf(PATHS.safetySet)
+      await expect.poll(() => visiblePath(page)).toBe(PATHS.safetySet)
+      return screenOf(page, PATHS.safetySet)
     }
 
     let set = await openSafetyRow('设置密码')
     expect(await set.locator('.title-bar__title').textContent()).toBe('设置结算密码')
-    await checkAccessible('the settlement password screen, set mode')
+    await expectAccessible(page, 'the settlement password screen, set mode', { afterToasts: true })
     await set.getByRole('button', { name: '确认' }).click()
     await toastShown(page, '请输入结算密码')
     await set.getByPlaceholder('请输入结算密码').fill('First2026')
     await set.getByRole('button', { name: '确认' }).click()
-    await expect.poll(visiblePath).toBe(PATHS.my)
+    await expect.poll(() => visiblePath(page)).toBe(PATHS.my)
 
     set = await openSafetyRow('修改密码')
-    await checkAccessible('the settlement password screen, change mode')
+    await expectAccessible(page, 'the settlement password screen, change mode', { afterToasts: true })
     await set.getByPlaceholder('输入旧密码').fill('First2026')
     await set.getByPlaceholder('输入新密码', { exact: true }).fill(DEMO_SETTLE_PASSWORD)
     await set.getByPlaceholder('再次输入新密码').fill(DEMO_SETTLE_PASSWORD.toUpperCase() + 'x')
@@ -167,7 +160,7 @@ describe('the settlement password', () => {
     await toastShown(page, '输入密码有误')
     await set.getByPlaceholder('再次输入新密码').fill(DEMO_SETTLE_PASSWORD)
     await set.getByRole('button', { name: '确认' }).click()
-    await expect.poll(visiblePath).toBe(PATHS.my)
+    await expect.poll(() => visiblePath(page)).toBe(PATHS.my)
     // The password was never kept by the app.
     const kept = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }))
     expect(kept).not.toContain('First2026')
@@ -182,24 +175,24 @@ describe('balance details', () => {
     HOSTILE.forEach((text, i) =>
       db.prepare(`INSERT INTO balance_movement (shop_id, type, description, amount_cents, current_balance_cents, time)
           VALUES (?, ?, ?, ?, 100000, ?)`).run(demoShop(), i % 2, text, 1250 + i, `2021-01-02 10:0${i}:00`))
-    await screenOf(PATHS.home).locator('[data-figure="balance"]').click()
-    await expect.poll(visiblePath).toBe(PATHS.balance)
-    await screenOf(PATHS.balance).getByRole('button', { name: '余额明细' }).click()
-    await expect.poll(visiblePath).toBe(PATHS.balanceDetail)
-    const details = screenOf(PATHS.balanceDetail)
+    await screenOf(page, PATHS.home).locator('[data-figure="balance"]').click()
+    await expect.poll(() => visiblePath(page)).toBe(PATHS.balance)
+    await screenOf(page, PATHS.balance).getByRole('button', { name: '余额明细' }).click()
+    await expect.poll(() => visiblePath(page)).toBe(PATHS.balanceDetail)
+    const details = screenOf(page, PATHS.balanceDetail)
     const range = details.getByRole('button', { name: /2021-01-01 至 2021-01-01/ })
     await range.waitFor()
-    await checkAccessible('the balance details screen')
+    await expectAccessible(page, 'the balance details screen', { afterToasts: true })
 
     await range.click()
     const january = page.locator('.van-calendar__month').filter({ hasText: '2021年1月' })
     const day = (n: number) => january.locator('.van-calendar__day').filter({ hasText: new RegExp(`^${n}`) }).first()
     await day(1).waitFor()
-    await checkAccessible('the range picker')
+    await expectAccessible(page, 'the range picker', { afterToasts: true })
     // Drawn as a button with the calendar's styles: across the sheet and rounded, not a bare square.
     const confirmDrawn = await page.locator('.van-calendar__confirm').evaluate((b) => ({
       width: b.getBoundingClientRect().width,
-      sheet: b.closest('.van-calendar__popup')!.getBoundingClientRect().width,
+      sheet: b.closest('[role="dialog"]')!.getBoundingClientRect().width,
       radius: parseFloat(getComputedStyle(b).borderTopLeftRadius),
     }))
     expect(confirmDrawn.width).toBeGreaterThan(confirmDrawn.sheet / 2)
@@ -217,11 +210,38 @@ describe('balance details', () => {
     expect(texts[0]).toBe(`结算 申请时间${HOSTILE[3]} 2021-01-02 10:03:00 -12.53 1000`)
     expect(texts[1]).toBe(`订单时间 ${HOSTILE[2]} 2021-01-02 10:02:00 +12.52 1000`)
     await expectShownAsText(HOSTILE)
-    await checkAccessible('the balance details with movements')
+    await expectAccessible(page, 'the balance details with movements', { afterToasts: true })
 
     await details.getByRole('tab', { name: '订单收益' }).click()
     await expect.poll(() => rows.count()).toBe(2)
     for (const row of await rows.allInnerTexts()) expect(row).toMatch(/^订单时间[\s\S]*\+12\.5/)
+  })
+})
+
+describe('the range picker', () => {
+  it('closes by 关闭, by Escape (the back key) and by its backdrop, changing nothing, the focus back on the range', async () => {
+    await openScreenInApp(page, '/' + PATHS.balanceDetail)
+    await expect.poll(() => visiblePath(page)).toBe(PATHS.balanceDetail)
+    const details = screenOf(page, PATHS.balanceDetail)
+    const range = details.getByRole('button', { name: /2021-01-01 至 2021-01-01/ })
+    const picker = page.getByRole('dialog', { name: '选择日期' })
+    const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim())
+    const closings: Array<[string, () => Promise<void>]> = [
+      ['关闭', () => picker.getByRole('button', { name: '关闭' }).click()],
+      ['Escape', () => page.keyboard.press('Escape')],
+      // the backdrop above the sheet, where a finger dismisses it
+      ['backdrop', () => page.locator('[data-role="backdrop"]').click({ position: { x: 180, y: 40 } })],
+    ]
+    for (const [how, close] of closings) {
+      await range.focus()
+      await page.keyboard.press('Enter')
+      await picker.locator('.van-calendar__month').first().waitFor()
+      await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]')), { message: how }).toBe(true)
+      await close()
+      await expect.poll(() => picker.count(), { message: how }).toBe(0)
+      await expect.poll(focused, { message: how }).toMatch(/^2021-01-01 至 2021-01-01/)
+      expect(await visiblePath(page)).toBe(PATHS.balanceDetail)
+    }
   })
 })
 
@@ -233,13 +253,13 @@ describe('recent income', () => {
       const memberId = addMember(db, { nickname: text })
       addOrder(db, { shopId: demoShop(), productId, memberId, status: 4, created: `${today} 00:00:0${i}` })
     })
-    await screenOf(PATHS.home).locator('[data-figure="income"]').click()
-    await expect.poll(visiblePath).toBe(PATHS.income)
-    const income = screenOf(PATHS.income)
+    await screenOf(page, PATHS.home).locator('[data-figure="income"]').click()
+    await expect.poll(() => visiblePath(page)).toBe(PATHS.income)
+    const income = screenOf(page, PATHS.income)
     await income.getByText(HOSTILE[0]).first().waitFor()
     expect(await income.locator('[data-test="money"]').textContent()).toMatch(/^\d+\.\d{2}$/)
     await expectShownAsText(HOSTILE)
-    await checkAccessible('the income screen')
+    await expectAccessible(page, 'the income screen', { afterToasts: true })
 
     const start = await income.getByLabel('开始时间').inputValue()
     const before = new Date(new Date(start).getTime() - 86_400_000).toISOString().slice(0, 10)
@@ -263,14 +283,14 @@ describe('hostile texts from the backend', () => {
         .run(shopId, account.lastInsertRowid, `${today} 23:59:5${i} ${text}`)
     })
     await openScreenInApp(page, '/pages/tabbar/index/balance')
-    await expect.poll(visiblePath).toBe(PATHS.balance)
-    await screenOf(PATHS.balance).getByText(HOSTILE[0]).waitFor()
+    await expect.poll(() => visiblePath(page)).toBe(PATHS.balance)
+    await screenOf(page, PATHS.balance).getByText(HOSTILE[0]).waitFor()
     await expectShownAsText(HOSTILE)
-    await checkAccessible('the balance screen with hostile records')
+    await expectAccessible(page, 'the balance screen with hostile records', { afterToasts: true })
 
-    await screenOf(PATHS.balance).getByRole('button', { name: '申请结算' }).click()
-    await expect.poll(visiblePath).toBe(PATHS.settlement)
-    await screenOf(PATHS.settlement).getByText(HOSTILE[3]).waitFor()
+    await screenOf(page, PATHS.balance).getByRole('button', { name: '申请结算' }).click()
+    await expect.poll(() => visiblePath(page)).toBe(PATHS.settlement)
+    await screenOf(page, PATHS.settlement).getByText(HOSTILE[3]).waitFor()
     await expectShownAsText(HOSTILE)
   })
 })

@@ -2,12 +2,13 @@
 // customer service, and signing out for good.
 import { describe, expect, it } from 'vitest'
 import { PATH } from '../../src/app/registry'
-import { expectAccessible, openMyTab, useMyJourney, visible as on, visiblePath, watchForScripts, withShop } from './myTab'
+import { openMyTab, useMyJourney, watchForScripts, withShop } from '../support/myTab'
+import { expectAccessible } from '../support/axe'
+import { visibleScreen, visiblePath } from '../support/browser'
 import { HOSTILE } from '../support/hostile'
 
 const j = useMyJourney({ signedIn: true })
-const visible = () => on(j.page)
-const field = (name: string) => visible().locator(`[data-field="${name}"]`)
+const field = (name: string) => visibleScreen(j.page).locator(`[data-field="${name}"]`)
 const openMy = () => openMyTab(j)
 
 /** The stand-in's own figures, as the my screen shows them. */
@@ -32,14 +33,14 @@ describe('my tab', () => {
   it('shows the figures the stand-in holds and passes the accessibility check', async () => {
     await openMy()
     const want = await standFigures()
-    await expect.poll(() => visible().locator('.my__count').allTextContents()).toEqual(want.counters)
+    await expect.poll(() => visibleScreen(j.page).locator('.my__count').allTextContents()).toEqual(want.counters)
     expect({
       shopName: await field('shopName').textContent(), tel: await field('tel').textContent(), addr: await field('addr').textContent(),
       balance: await field('balance').textContent(), productAmount: await field('productAmount').textContent(),
       counters: want.counters,
     }).toEqual(want)
     expect(await field('settlable').textContent()).toBe(want.balance)
-    await expectAccessible(j.page, 'the my tab')
+    await expectAccessible(j.page, 'the my tab', { afterToasts: true })
   })
 
   // A button by its name, or a counter by its field.
@@ -59,28 +60,28 @@ describe('my tab', () => {
     ['[data-counter="reviews"]', PATH.evaluate],
   ])('%s opens %s', async (control, path) => {
     await openMy()
-    const target = control.startsWith('[') ? visible().locator(control) : visible().getByRole('button', { name: control })
+    const target = control.startsWith('[') ? visibleScreen(j.page).locator(control) : visibleScreen(j.page).getByRole('button', { name: control })
     await target.first().click()
-    await expect.poll(() => visiblePath(j.page)()).toBe(path)
+    await expect.poll(() => visiblePath(j.page)).toBe(path)
   })
 
   it('account security shows the sign-in phone, and back returns to the same figures without asking again', async () => {
     await openMy()
     const asked: string[] = []
     j.page.on('request', (r) => r.url().includes('/tavriccloud-admin/') && asked.push(r.url()))
-    await visible().getByRole('button', { name: '账号安全' }).click()
-    await expect.poll(() => visiblePath(j.page)()).toBe(PATH.safety)
-    await visible().getByRole('button', { name: '修改密码' }).first().waitFor()
-    await expectAccessible(j.page, 'account security from the my tab')
+    await visibleScreen(j.page).getByRole('button', { name: '账号安全' }).click()
+    await expect.poll(() => visiblePath(j.page)).toBe(PATH.safety)
+    await visibleScreen(j.page).getByRole('button', { name: '修改密码' }).first().waitFor()
+    await expectAccessible(j.page, 'account security from the my tab', { afterToasts: true })
     await j.page.goBack()
-    await expect.poll(() => visiblePath(j.page)()).toBe(PATH.my)
-    await visible().getByRole('button', { name: '关于' }).click()
-    await expect.poll(() => visiblePath(j.page)()).toBe(PATH.about)
-    await visible().getByRole('button', { name: '用户协议' }).click()
-    await expect.poll(() => visiblePath(j.page)()).toBe(PATH.userAbout)
+    await expect.poll(() => visiblePath(j.page)).toBe(PATH.my)
+    await visibleScreen(j.page).getByRole('button', { name: '关于' }).click()
+    await expect.poll(() => visiblePath(j.page)).toBe(PATH.about)
+    await visibleScreen(j.page).getByRole('button', { name: '用户协议' }).click()
+    await expect.poll(() => visiblePath(j.page)).toBe(PATH.userAbout)
     await j.page.goBack()
     await j.page.goBack()
-    await expect.poll(() => visiblePath(j.page)()).toBe(PATH.my)
+    await expect.poll(() => visiblePath(j.page)).toBe(PATH.my)
     expect(asked.filter((u) => /getAmount|shop\/view|statis|getUserList|product\/list|conditionalQuery/.test(u))).toEqual([])
   })
 
@@ -96,10 +97,10 @@ describe('my tab', () => {
         }
       }, true)
     })
-    await visible().getByRole('button', { name: '联系客服' }).click()
-    const dialog = visible().getByRole('dialog', { name: '联系客服' })
+    await visibleScreen(j.page).getByRole('button', { name: '联系客服' }).click()
+    const dialog = visibleScreen(j.page).getByRole('dialog', { name: '联系客服' })
     await expect.poll(() => dialog.textContent()).toContain('是否拨打客服电话 400-820-8820')
-    await expectAccessible(j.page, 'the customer-service dialog')
+    await expectAccessible(j.page, 'the customer-service dialog', { afterToasts: true })
     await dialog.getByRole('button', { name: '同意' }).click()
     await expect.poll(() => j.page.evaluate(() => (window as unknown as { dialled?: string }).dialled)).toBe('tel:4008208820')
     expect(await dialog.isVisible()).toBe(true)
@@ -110,8 +111,8 @@ describe('my tab', () => {
   it('where nothing dials tel:, "同意" leaves the app as it was: the address goes to a hidden frame, not the page', async () => {
     await openMy()
     await j.page.evaluate(() => void ((window as unknown as { stillHere: boolean }).stillHere = true))
-    await visible().getByRole('button', { name: '联系客服' }).click()
-    const dialog = visible().getByRole('dialog', { name: '联系客服' })
+    await visibleScreen(j.page).getByRole('button', { name: '联系客服' }).click()
+    const dialog = visibleScreen(j.page).getByRole('dialog', { name: '联系客服' })
     await expect.poll(() => dialog.textContent()).toContain('是否拨打客服电话')
     const entries = await j.page.evaluate(() => history.length)
     const isTel = (r: { url(): string }) => r.url().startsWith('tel:')
@@ -122,16 +123,16 @@ describe('my tab', () => {
     await over
     expect([request.url(), request.frame() === j.page.mainFrame()]).toEqual(['tel:4008208820', false])
     expect(await j.page.evaluate(() => [(window as unknown as { stillHere?: boolean }).stillHere, history.length])).toEqual([true, entries])
-    expect([await dialog.isVisible(), await visiblePath(j.page)()]).toEqual([true, PATH.my])
+    expect([await dialog.isVisible(), await visiblePath(j.page)]).toEqual([true, PATH.my])
     // (Headless Chromium takes no more input once it has tried to hand an address to the system.)
   })
 
   it('the customer-service dialog takes the focus, keeps it on Tab, and Escape gives it back to its row', async () => {
     await openMy()
-    const row = visible().getByRole('button', { name: '联系客服' })
+    const row = visibleScreen(j.page).getByRole('button', { name: '联系客服' })
     await row.focus()
     await j.page.keyboard.press('Enter')
-    const dialog = visible().getByRole('dialog', { name: '联系客服' })
+    const dialog = visibleScreen(j.page).getByRole('dialog', { name: '联系客服' })
     const focused = () => j.page.evaluate(() => document.activeElement?.textContent?.trim())
     await expect.poll(focused).toBe('同意')
     await j.page.keyboard.press('Tab')
@@ -140,19 +141,19 @@ describe('my tab', () => {
     await j.page.keyboard.press('Escape')
     await expect.poll(() => dialog.count()).toBe(0)
     await expect.poll(focused).toBe('联系客服')
-    await expect.poll(() => visiblePath(j.page)()).toBe(PATH.my)
+    await expect.poll(() => visiblePath(j.page)).toBe(PATH.my)
   })
 
   it('logout goes to the login screen without the token, and back stays there', async () => {
     await openMy()
-    await visible().getByRole('button', { name: '退出登录' }).click()
-    await expect.poll(() => visiblePath(j.page)()).toBe(PATH.login)
+    await visibleScreen(j.page).getByRole('button', { name: '退出登录' }).click()
+    await expect.poll(() => visiblePath(j.page)).toBe(PATH.login)
     expect(await j.page.evaluate(() => localStorage.getItem('pellivo_token'))).toBeNull()
     // On the login screen back leaves the app: the my tab is not beneath it.
     await j.page.goBack()
     await expect.poll(() => j.page.url()).not.toContain(j.stand.url)
     await j.page.goto(j.stand.url + '/')
-    await expect.poll(() => visiblePath(j.page)()).toBe(PATH.login)
+    await expect.poll(() => visiblePath(j.page)).toBe(PATH.login)
     await j.page.goBack()
     await expect.poll(() => j.page.url()).not.toContain(j.stand.url)
   })
@@ -164,8 +165,8 @@ describe('my tab', () => {
       await openMy()
       expect(await field('shopName').textContent()).toBe(vectors.shop_name)
       expect(await field('addr').textContent()).toBe(vectors.addr)
-      expect(await visible().locator('.my__card svg, .my__card a').count()).toBe(0)
-      const card = (await visible().locator('.my__card').boundingBox())!
+      expect(await visibleScreen(j.page).locator('.my__card svg, .my__card a').count()).toBe(0)
+      const card = (await visibleScreen(j.page).locator('.my__card').boundingBox())!
       expect(card.x + card.width).toBeLessThanOrEqual(375)
       await nothingRan()
     })

@@ -3,21 +3,19 @@
 import { describe, expect, it } from 'vitest'
 import { readFile } from 'node:fs/promises'
 import { PATH } from '../../src/app/registry'
-import { expectAccessible as axeCheck, openMyTab, useMyJourney, visible as on, visiblePath as pathOf, watchForScripts, withShop } from './myTab'
-import { toastShown } from '../support/browser'
+import { openMyTab, useMyJourney, watchForScripts, withShop } from '../support/myTab'
+import { expectAccessible } from '../support/axe'
+import { toastShown, visibleScreen, visiblePath } from '../support/browser'
 import { HOSTILE } from '../support/hostile'
 
 const j = useMyJourney({ signedIn: true, downloads: true })
-const visible = () => on(j.page)
-const visiblePath = () => pathOf(j.page)()
 const overlay = () => j.page.locator('.share-card__overlay')
-const expectAccessible = (what: string) => axeCheck(j.page, what)
 
 async function openPoster() {
   // The QR icon carries the shop's identifier, which comes with the shop record.
   await openMyTab(j)
-  await visible().getByRole('button', { name: '店铺名片' }).click()
-  await expect.poll(visiblePath).toBe(PATH.myShare)
+  await visibleScreen(j.page).getByRole('button', { name: '店铺名片' }).click()
+  await expect.poll(() => visiblePath(j.page)).toBe(PATH.myShare)
   // Both answers in: the loading indicator is gone.
   await expect.poll(() => j.page.locator('.toast--loading').count()).toBe(0)
 }
@@ -28,9 +26,9 @@ const pngSize = (b: Buffer) => ({ width: b.readUInt32BE(16), height: b.readUInt3
 describe('store business card', () => {
   it('is drawn with the shop pictures, shown while it saves, and downloaded as a PNG of twice its size', async () => {
     await openPoster()
-    const screen = visible()
+    const screen = visibleScreen(j.page)
     expect(await screen.locator('.title-bar__title').textContent()).toBe('我要分享')
-    await expectAccessible('the business-card screen')
+    await expectAccessible(j.page, 'the business-card screen', { afterToasts: true })
 
     const download = j.page.waitForEvent('download')
     await screen.getByRole('button', { name: '保存名片到相册' }).click()
@@ -48,7 +46,7 @@ describe('store business card', () => {
     expect(pngSize(png)).toEqual({ width: 600, height: 1067 })
     await toastShown(j.page, '已保存至相册')
     await overlay().waitFor({ state: 'hidden' })
-    await expect.poll(visiblePath).toBe(PATH.myShare)
+    await expect.poll(() => visiblePath(j.page)).toBe(PATH.myShare)
   })
 
   it('draws hostile shop texts as plain text: nothing runs and the screen stays as it was', async () => {
@@ -56,7 +54,7 @@ describe('store business card', () => {
       const nothingRan = await watchForScripts(j.page)
       await openPoster()
       const download = j.page.waitForEvent('download')
-      await visible().getByRole('button', { name: '保存名片到相册' }).click()
+      await visibleScreen(j.page).getByRole('button', { name: '保存名片到相册' }).click()
       await download
       await overlay().waitFor({ state: 'hidden' })
       await nothingRan()
@@ -68,7 +66,7 @@ describe('store business card', () => {
       let downloads = 0
       j.page.on('download', () => void downloads++)
       await openPoster()
-      await visible().getByRole('button', { name: '保存名片到相册' }).click()
+      await visibleScreen(j.page).getByRole('button', { name: '保存名片到相册' }).click()
       await toastShown(j.page, '海报生成失败,请稍后重试')
       await expect.poll(() => j.page.locator('.toast--loading').count()).toBe(0)
       expect(await overlay().isVisible()).toBe(false)

@@ -3,9 +3,9 @@
 // its coupon details, and the product list. Backend texts carry hostile markup that
 // must show as text and never run.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { openScreenInApp, toastShown, useJourney } from '../support/browser'
-import { expectAccessible as axeCheck } from '../support/axe'
+import type { Locator, Page } from 'playwright-core'
+import { openScreenInApp, screenOf, toastShown, useJourney, visibleScreen, visiblePath } from '../support/browser'
+import { expectAccessible } from '../support/axe'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../support/demo'
 import { expectInert } from '../support/hostile'
 import { addMember, addOrder, addProduct, addReturnApply } from '../../server/testing/rows'
@@ -46,16 +46,9 @@ beforeAll(async () => {
   ids.coupon = addOrder(db, { shopId, productId: coupon, memberId: member, status: 1, created, code: 'XSSCODE2', orderId: 'XSS00000003' })
 })
 
-const visible = () => page.locator('section.screen:visible')
-const screen = (path: string) => page.locator(`section.screen[data-path="${path}"]`)
-const onTop = (path: string) => expect.poll(() => visible().getAttribute('data-path')).toBe(path)
+const onTop = (path: string) => expect.poll(() => visiblePath(page)).toBe(path)
 const listRequests: string[] = []
 
-/** axe once the app's toasts and loading indicator are gone: they are the shared overlay code's, not these screens'. */
-async function expectAccessible(p: Page, what: string) {
-  await p.waitForFunction(() => !document.querySelector('.toast'))
-  await axeCheck(p, what)
-}
 
 beforeEach(async () => {
   page = await j.phone({ hostHook: true })
@@ -77,13 +70,13 @@ beforeEach(async () => {
   // Signed in through the login screen: the table engine takes its token from what the sign-in leaves.
   await page.goto(j.stand.url + '/')
   await onTop(P.login)
-  const login = screen(P.login)
+  const login = screenOf(page, P.login)
   await login.locator('.consent').getByRole('button', { name: '同意' }).click()
   await login.locator('.consent').waitFor({ state: 'hidden' })
   await login.locator('input[name="username"]').fill(DEMO_PHONE)
   await login.locator('input[name="password"]').fill(DEMO_PASSWORD)
   await login.getByRole('button', { name: '立即登录' }).click()
-  await screen(P.login).waitFor({ state: 'detached', timeout: 10000 })
+  await screenOf(page, P.login).waitFor({ state: 'detached', timeout: 10000 })
   await onTop(P.index)
 })
 afterEach(() => {
@@ -91,13 +84,13 @@ afterEach(() => {
 })
 
 async function openOrdersFromRing() {
-  await screen(P.index).locator('.dash__ring').click()
+  await screenOf(page, P.index).locator('.dash__ring').click()
   await onTop(P.order)
-  await screen(P.order).locator('.order-card').first().waitFor()
+  await screenOf(page, P.order).locator('.order-card').first().waitFor()
 }
-const card = (root: ReturnType<typeof screen>, orderId: string) => root.locator('.card-item', { hasText: orderId })
+const card = (root: Locator, orderId: string) => root.locator('.card-item', { hasText: orderId })
 /** Taps a status tab and waits for the list it asks for. */
-async function showTab(list: ReturnType<typeof screen>, name: string) {
+async function showTab(list: Locator, name: string) {
   const answered = page.waitForResponse((r) => r.url().includes('/returnApply/list') || r.url().includes('/order/list'))
   await list.getByRole('tab', { name, exact: true }).click()
   await answered
@@ -107,8 +100,8 @@ async function showTab(list: ReturnType<typeof screen>, name: string) {
 describe('order list', () => {
   it('filters, opens a package order and comes back to the same list at the same place', async () => {
     await openOrdersFromRing()
-    const list = screen(P.order)
-    await expectAccessible(page, 'order list')
+    const list = screenOf(page, P.order)
+    await expectAccessible(page, 'order list', { afterToasts: true })
     const hostile = card(list, ids.refund)
     expect(await hostile.locator('.order-card__name').textContent()).toBe(TITLE)
     expect(await hostile.locator('[data-part="phone"]').textContent()).not.toContain('undefined')
@@ -116,7 +109,7 @@ describe('order list', () => {
 
     await list.getByRole('button', { name: '筛选' }).click()
     await list.locator('[data-part="panel"]').waitFor()
-    await expectAccessible(page, 'order list filter panel')
+    await expectAccessible(page, 'order list filter panel', { afterToasts: true })
     const before = listRequests.length
     await list.getByRole('button', { name: '套餐', exact: true }).click()
     await expect.poll(() => listRequests.length).toBe(before + 1)
@@ -146,14 +139,14 @@ describe('order list', () => {
     const at = (await name.boundingBox())!
     await page.touchscreen.tap(at.x + Math.min(at.width / 2, 40), at.y + at.height / 2)
     await onTop(P.details)
-    const details = screen(P.details)
+    const details = screenOf(page, P.details)
     await details.locator('[data-part="header"]').waitFor()
     await details.locator('[data-part="pictures"] img').first().waitFor()
     expect(await details.locator('.details__name').textContent()).toBe(TITLE)
     expect(await details.locator('[data-part="instructions"]').innerHTML()).not.toMatch(/onerror|onload|javascript:|<style/)
     expect(await details.locator('[data-part="instructions"]').textContent()).toContain('凭券到店')
     await expectInert(page, dialogs, 'package order details')
-    await expectAccessible(page, 'package order details')
+    await expectAccessible(page, 'package order details', { afterToasts: true })
 
     const asked = listRequests.length
     await page.goBack()
@@ -164,7 +157,7 @@ describe('order list', () => {
 
   it('售后 → 去处理 → 确认退款: 退款成功, and the application then shows under 已处理 as 已退款', async () => {
     await openOrdersFromRing()
-    const list = screen(P.order)
+    const list = screenOf(page, P.order)
     await showTab(list, '售后')
     const target = card(list, ids.refund)
     await target.waitFor()
@@ -173,14 +166,14 @@ describe('order list', () => {
     expect(await list.locator('.order-card [data-badge="refund"]').count()).toBe(await list.locator('.order-card').count())
     await target.getByRole('button', { name: '去处理' }).click()
     await onTop(P.refund)
-    const refund = screen(P.refund)
+    const refund = screenOf(page, P.refund)
     await expect.poll(() => refund.locator('[data-part="cause"]').textContent()).toBe(`${XSS}朋友来不了`)
     expect(await refund.locator('[data-part="number"]').textContent()).toBe(`订单号${ids.refund}`)
     await expectInert(page, dialogs, 'refund')
-    await expectAccessible(page, 'refund')
+    await expectAccessible(page, 'refund', { afterToasts: true })
     await refund.getByRole('button', { name: '确认退款' }).click()
     await refund.getByText('退款成功').waitFor()
-    await expectAccessible(page, 'refund succeeded')
+    await expectAccessible(page, 'refund succeeded', { afterToasts: true })
     await refund.getByRole('button', { name: '关闭' }).click()
     await refund.getByText('退款成功').waitFor({ state: 'hidden' })
     const asked = listRequests.length
@@ -195,10 +188,10 @@ describe('order list', () => {
 
   it('去处理 on a completed order without an application says why the refund is refused', async () => {
     await openOrdersFromRing()
-    const list = screen(P.order)
+    const list = screenOf(page, P.order)
     await card(list, ids.completed).getByRole('button', { name: '去处理' }).click()
     await onTop(P.refund)
-    const refund = screen(P.refund)
+    const refund = screenOf(page, P.refund)
     await refund.getByRole('button', { name: '确认退款' }).click()
     await toastShown(page, '该订单没有待处理的退款申请', 'alert')
     expect(await refund.getByText('退款成功').count()).toBe(0)
@@ -208,12 +201,12 @@ describe('order list', () => {
 describe('order search', () => {
   it('finds by order number, then by keyword, then shows 暂无内容; opens coupon details and the scanner', async () => {
     await openOrdersFromRing()
-    await screen(P.order).getByRole('button', { name: '搜索订单' }).click()
+    await screenOf(page, P.order).getByRole('button', { name: '搜索订单' }).click()
     await onTop(P.search)
-    const search = screen(P.search)
+    const search = screenOf(page, P.search)
     const box = search.getByRole('searchbox', { name: '关键字或订单号' })
     await expect.poll(() => box.evaluate((el) => el === document.activeElement)).toBe(true)
-    await expectAccessible(page, 'order search')
+    await expectAccessible(page, 'order search', { afterToasts: true })
 
     await box.fill(ids.refund)
     await box.press('Enter')
@@ -227,25 +220,25 @@ describe('order search', () => {
     // package cards first, then coupon cards
     expect(await search.locator('.order-card').last().getAttribute('data-card')).toBe('coupon')
     await expectInert(page, dialogs, 'search results')
-    await expectAccessible(page, 'search results')
+    await expectAccessible(page, 'search results', { afterToasts: true })
 
     await box.fill('绝不存在的订单')
     await box.press('Enter')
     await search.getByText('暂无内容').waitFor()
     expect(await search.locator('.order-card').count()).toBe(0)
-    await expectAccessible(page, 'search without results')
+    await expectAccessible(page, 'search without results', { afterToasts: true })
 
     await box.fill('毒')
     await box.press('Enter')
     await card(search, ids.coupon).locator('.card-item__open').click()
     await onTop(P.volume)
-    const volume = screen(P.volume)
+    const volume = screenOf(page, P.volume)
     await expect.poll(() => volume.locator('[data-part="validity"]').textContent()).toContain(' 至 ')
     expect(await volume.locator('[data-part="memo"]').textContent()).toBe(XSS)
     expect(await volume.locator('[data-part="instructions"]').innerHTML()).not.toMatch(/onerror|onload|javascript:|<style/)
     expect(await volume.locator('[data-part="status"]').textContent()).toBe('等待买家核销')
     await expectInert(page, dialogs, 'coupon details')
-    await expectAccessible(page, 'coupon details')
+    await expectAccessible(page, 'coupon details', { afterToasts: true })
 
     await page.goBack()
     await onTop(P.search)
@@ -258,13 +251,13 @@ describe('product list', () => {
   it('shows both tabs with their counts', async () => {
     await openScreenInApp(page, '/' + P.product)
     await onTop(P.product)
-    const products = screen(P.product)
+    const products = screenOf(page, P.product)
     const hostile = products.locator('[data-part="product"]', { hasText: '毒套餐' })
     await hostile.waitFor()
     expect(await hostile.locator('.products__title').textContent()).toBe(TITLE)
     expect(await hostile.locator('[data-part="sell"]').textContent()).toMatch(/^\d+$/)
     await expectInert(page, dialogs, 'product list')
-    await expectAccessible(page, 'product list')
+    await expectAccessible(page, 'product list', { afterToasts: true })
     await products.getByRole('tab', { name: '实物' }).click()
     await expect.poll(() => products.getByRole('tab', { name: '实物' }).getAttribute('aria-selected')).toBe('true')
     await expect.poll(() => products.locator('[data-part="product"]', { hasText: '毒套餐' }).count()).toBe(0)

@@ -2,8 +2,8 @@
 // review's details and reporting its buyer; hostile review texts stay text.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openScreenInApp, toastShown, useJourney } from '../support/browser'
-import { expectAccessible as axeCheck } from '../support/axe'
+import { openScreenInApp, screenOf, toastShown, useJourney, visiblePath } from '../support/browser'
+import { expectAccessible } from '../support/axe'
 import { expectInert, HOSTILE } from '../support/hostile'
 import { PATH } from '../../src/app/registry'
 
@@ -11,14 +11,7 @@ const j = useJourney()
 let page: Page
 let errors: string[]
 
-const visiblePath = () => page.locator('section.screen:visible').getAttribute('data-path')
-const screenOf = (path: string) => page.locator(`section.screen[data-path="${path}"]`)
 const db = () => j.stand.standIn.db
-/** The screen as it rests: the loading indicator and toasts gone first. */
-async function expectAccessible(p: Page, what: string) {
-  await p.waitForFunction(() => !document.querySelector('.toast'))
-  await axeCheck(p, what)
-}
 
 async function openReviews() {
   page = await j.phone({ signedIn: true, hostHook: true, serviceWorkers: 'block' })
@@ -29,10 +22,10 @@ async function openReviews() {
     void d.dismiss()
   })
   await page.goto(j.stand.url + '/')
-  await expect.poll(visiblePath).toBe(PATH.index)
+  await expect.poll(() => visiblePath(page)).toBe(PATH.index)
   await openScreenInApp(page, '/' + PATH.evaluate)
-  await expect.poll(visiblePath).toBe(PATH.evaluate)
-  const list = screenOf(PATH.evaluate)
+  await expect.poll(() => visiblePath(page)).toBe(PATH.evaluate)
+  const list = screenOf(page, PATH.evaluate)
   await list.locator('.review').first().waitFor()
   return list
 }
@@ -42,13 +35,13 @@ describe('the review list', () => {
 
   it('a reply to a review without one is kept, and the review then shows it instead of the button', async () => {
     const list = await openReviews()
-    await expectAccessible(page, 'the review list')
+    await expectAccessible(page, 'the review list', { afterToasts: true })
     const card = list.locator('.review').filter({ has: page.getByRole('button', { name: '回复' }) }).first()
     const content = await card.locator('.review__content').textContent()
     await card.getByRole('button', { name: '回复' }).click()
     const field = list.getByRole('textbox', { name: '我要回复' })
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true)
-    await expectAccessible(page, 'the review list with a reply box')
+    await expectAccessible(page, 'the review list with a reply box', { afterToasts: true })
     await field.fill('多谢光临，下次见')
     await field.press('Enter')
     await toastShown(page, '回复成功')
@@ -74,17 +67,17 @@ describe('the review list', () => {
     await picture.click()
     const zoom = list.getByRole('button', { name: '关闭大图' })
     await zoom.waitFor()
-    await expectAccessible(page, 'an enlarged review picture')
+    await expectAccessible(page, 'an enlarged review picture', { afterToasts: true })
     expect(await zoom.evaluate((el) => getComputedStyle(el).backgroundColor)).toMatch(/^rgba\(0, 0, 0, 0\.\d+\)$/)
     await zoom.click()
     await zoom.waitFor({ state: 'detached' })
-    expect(await visiblePath()).toBe(PATH.evaluate)
+    expect(await visiblePath(page)).toBe(PATH.evaluate)
     // The back key closes the enlarged view first, and the focus returns to the picture.
     await picture.click()
     await zoom.waitFor()
     await page.goBack()
     await zoom.waitFor({ state: 'detached' })
-    expect(await visiblePath()).toBe(PATH.evaluate)
+    expect(await visiblePath(page)).toBe(PATH.evaluate)
     expect(await picture.evaluate((el) => el === document.activeElement)).toBe(true)
   })
 
@@ -93,38 +86,38 @@ describe('the review list', () => {
     const card = list.locator('.review').first()
     const name = await card.locator('.review__name').textContent()
     await card.locator('.review__content').click()
-    await expect.poll(visiblePath).toBe(PATH.evaluateDetails)
-    const details = screenOf(PATH.evaluateDetails)
+    await expect.poll(() => visiblePath(page)).toBe(PATH.evaluateDetails)
+    const details = screenOf(page, PATH.evaluateDetails)
     await details.locator('.review__name', { hasText: name! }).first().waitFor()
-    await expectAccessible(page, 'the review details')
+    await expectAccessible(page, 'the review details', { afterToasts: true })
     const more = details.getByRole('button', { name: '更多' }).first()
     await more.click()
     await more.click()
     expect(await details.getByRole('button', { name: '举报' }).count()).toBe(0)
     await more.click()
-    await expectAccessible(page, 'the review details with the report item')
+    await expectAccessible(page, 'the review details with the report item', { afterToasts: true })
     await details.getByRole('button', { name: '举报' }).click()
-    await expect.poll(visiblePath).toBe(PATH.report)
+    await expect.poll(() => visiblePath(page)).toBe(PATH.report)
 
-    const report = screenOf(PATH.report)
-    await expectAccessible(page, 'the report screen')
+    const report = screenOf(page, PATH.report)
+    await expectAccessible(page, 'the report screen', { afterToasts: true })
     await report.getByRole('button', { name: '人身攻击' }).click()
     expect(await report.getByRole('button', { name: '人身攻击' }).getAttribute('aria-pressed')).toBe('true')
     await report.getByRole('textbox', { name: /需要补充举报说明/ }).fill('恶意差评')
     // The back key leaves the report screen at once (the item it came from is not in the way).
     await page.goBack()
-    await expect.poll(visiblePath).toBe(PATH.evaluateDetails)
+    await expect.poll(() => visiblePath(page)).toBe(PATH.evaluateDetails)
     expect(await details.getByRole('button', { name: '举报' }).count()).toBe(0)
     await more.click()
     await details.getByRole('button', { name: '举报' }).click()
-    await expect.poll(visiblePath).toBe(PATH.report)
+    await expect.poll(() => visiblePath(page)).toBe(PATH.report)
     expect(await report.getByRole('textbox', { name: /需要补充举报说明/ }).inputValue()).toBe('')
     await report.getByRole('button', { name: '人身攻击' }).click()
     await report.getByRole('textbox', { name: /需要补充举报说明/ }).fill('恶意差评')
     await report.getByRole('button', { name: '提交' }).click()
     await toastShown(page, '提交成功,我们会尽快为您处理')
     const toasted = Date.now()
-    await expect.poll(visiblePath, { timeout: 5000 }).toBe(PATH.evaluateDetails)
+    await expect.poll(() => visiblePath(page), { timeout: 5000 }).toBe(PATH.evaluateDetails)
     expect(Date.now() - toasted).toBeGreaterThan(1500)
     expect(await details.getByRole('button', { name: '举报' }).count()).toBe(0)
 
@@ -140,13 +133,13 @@ describe('a report opened from an article', () => {
   it('the note\'s confirm key files it once, as a report of the article, and the screen goes back', async () => {
     await openReviews()
     await openScreenInApp(page, `/${PATH.report}?uid=7&typ=0`)
-    await expect.poll(visiblePath).toBe(PATH.report)
-    const note = screenOf(PATH.report).getByRole('textbox', { name: /需要补充举报说明/ })
+    await expect.poll(() => visiblePath(page)).toBe(PATH.report)
+    const note = screenOf(page, PATH.report).getByRole('textbox', { name: /需要补充举报说明/ })
     await note.fill('标题党')
     await note.press('Enter')
     await note.press('Enter')
     await toastShown(page, '提交成功,我们会尽快为您处理')
-    await expect.poll(visiblePath, { timeout: 5000 }).toBe(PATH.evaluate)
+    await expect.poll(() => visiblePath(page), { timeout: 5000 }).toBe(PATH.evaluate)
     expect(db().prepare("SELECT report_type, report_object, reason FROM member_report WHERE note = '标题党'").all())
       .toEqual([{ report_type: 1, report_object: '7', reason: '' }])
   })
@@ -177,7 +170,7 @@ describe('hostile review texts', () => {
 
   /** Native dialogs count among the journey's errors. */
   async function expectShownAsText(where: string) {
-    const card = screenOf(where).locator('.review').first()
+    const card = screenOf(page, where).locator('.review').first()
     expect(await card.locator('.review__name').textContent()).toBe(VECTORS.name)
     expect(await card.locator('.review__tag').textContent()).toBe(VECTORS.tag)
     expect(await card.locator('.review__reply-text').textContent()).toBe(VECTORS.reply)
@@ -197,8 +190,8 @@ describe('hostile review texts', () => {
     await list.locator('.review').first().getByRole('button', { name: '放大第1张图片' }).click()
     await list.getByRole('button', { name: '关闭大图' }).click()
     await list.locator('.review__content').first().click()
-    await expect.poll(visiblePath).toBe(PATH.evaluateDetails)
-    await screenOf(PATH.evaluateDetails).locator('.review__name', { hasText: VECTORS.name }).waitFor()
+    await expect.poll(() => visiblePath(page)).toBe(PATH.evaluateDetails)
+    await screenOf(page, PATH.evaluateDetails).locator('.review__name', { hasText: VECTORS.name }).waitFor()
     await expectShownAsText(PATH.evaluateDetails)
   })
 })

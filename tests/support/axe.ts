@@ -54,8 +54,13 @@ export async function axeHits(page: Page): Promise<AxeHit[]> {
   }, EXEMPT)
 }
 
-/** Fails the journey on any serious or critical axe hit on what `page` shows now. */
-export async function expectAccessible(page: Page, what: string): Promise<void> {
+/**
+ * Fails the journey on any serious or critical axe hit on what `page` shows now; with
+ * `afterToasts`, once the app's toasts and loading indicator are gone (they are the shared
+ * overlay code's, not the screen's).
+ */
+export async function expectAccessible(page: Page, what: string, opts: { afterToasts?: boolean } = {}): Promise<void> {
+  if (opts.afterToasts) await page.waitForFunction(() => !document.querySelector('.toast'))
   const hits = await axeHits(page)
   expect(hits.map((h) => `${h.rule} (${h.impact}) ${h.target}: ${h.summary}`), `axe on ${what}`).toEqual([])
 }

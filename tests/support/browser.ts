@@ -7,6 +7,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type LaunchOptions, type Locator, type Page, type Request } from 'playwright-core'
+import { EXPOSE_HOST } from './hostHook'
 import { startStandIn, type RunningStandIn } from './standin'
 
 export function chromiumPath(): string {
@@ -50,8 +51,7 @@ export interface PhoneOptions extends BrowserContextOptions {
 /** A phone's browser tab; its toasts are recorded from the start (see `toastShown`). */
 export async function newPhone(browser: Browser, { token, hostHook, storage, ...options }: PhoneOptions = {}): Promise<Page> {
   const context = await browser.newContext({ ...PHONE, ...options })
-  // The app exposes its host only with this session flag, which only journeys set.
-  if (hostHook) await context.addInitScript(() => sessionStorage.setItem('pellivo:e2e', '1'))
+  if (hostHook) await context.addInitScript({ content: EXPOSE_HOST })
   if (token) await context.addInitScript((t) => localStorage.setItem('pellivo_token', t), token)
   if (storage)
     await context.addInitScript((entries) => {

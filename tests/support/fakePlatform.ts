@@ -1,28 +1,20 @@
 /**
  * A `Platform` for screen-model tests in Node: it records what the user would have
- * seen and answers dialogs from queues, while `http` is the real transport (tests talk
- * to real local servers).
+ * seen, while `http` is the real transport (tests talk to real local servers).
  *
  * @example
- * const platform = createFakePlatform({ confirms: [true], storage: { pellivo_token: 'Bearer t' } })
+ * const platform = createFakePlatform({ storage: { pellivo_token: 'Bearer t' } })
  * const screen = createMyScreen({ ...ctx, platform })
  * await screen.tapSignOut()
- * expect(platform.dialogs[0].message).toBe('确定退出登录吗？')
  * expect(platform.storage.get('pellivo_token')).toBeNull()
  * expect(platform.toasts).toEqual([])
  */
-import { CameraError, type Album, type CameraFailure, type Notice, type NoticePermission, type Platform, type StorageKey, type SystemInfo, type Ui } from '../../src/platform/types'
+import { CameraError, type Album, type CameraFailure, type Notice, type NoticePermission, type Platform, type StorageKey, type SystemInfo } from '../../src/platform/types'
 import { createHttp } from '../../src/platform/http'
 import { ALBUM_TYPES, createWebAlbum } from '../../src/platform/album'
 import { createEvents } from '../../src/platform/events'
 
-type ConfirmOptions = Parameters<Ui['confirm']>[0]
-
 export interface FakePlatformOptions {
-  /** Answers for `ui.confirm`, taken in order. */
-  confirms?: boolean[]
-  /** Answers for `ui.actionSheet` (chosen index, -1 = dismissed), taken in order. */
-  sheetChoices?: number[]
   storage?: Partial<Record<StorageKey, string>>
   secrets?: Record<string, string>
   system?: Partial<SystemInfo>
@@ -49,14 +41,7 @@ export interface FakePlatform extends Platform {
   toasts: string[]
   /** `shown`/`hidden` count the calls; `visible` is the indicator's state now. */
   loading: { shown: number; hidden: number; visible: boolean; texts: string[] }
-  /** Answers still to give to `ui.confirm`; push more at any time. */
-  confirms: boolean[]
-  /** The confirmations asked, in order. */
-  dialogs: ConfirmOptions[]
-  sheetChoices: number[]
-  /** The item lists of the pop-up lists shown, in order. */
-  sheets: string[][]
-  /** Toasts, loading and dialogs in one timeline, e.g. ['loading:加载中...', 'toast:核销成功', 'hideLoading']. */
+  /** Toasts and loading in one timeline, e.g. ['loading:加载中...', 'toast:核销成功', 'hideLoading']. */
   uiLog: string[]
   /** The secure store's plain contents. */
   secrets: Map<string, string>
@@ -102,10 +87,6 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
   const fake: FakePlatform = {
     toasts: [],
     loading: { shown: 0, hidden: 0, visible: false, texts: [] },
-    confirms: [...(opts.confirms ?? [])],
-    dialogs: [],
-    sheetChoices: [...(opts.sheetChoices ?? [])],
-    sheets: [],
     uiLog: [],
     secrets: new Map(Object.entries(opts.secrets ?? {})),
     dialed: [],
@@ -146,21 +127,6 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
         fake.loading.hidden++
         fake.loading.visible = false
         fake.uiLog.push('hideLoading')
-      },
-      async confirm(options) {
-        fake.dialogs.push(options)
-        fake.uiLog.push(`confirm:${options.message}`)
-        const answer = fake.confirms.shift()
-        // A missing answer is a fault of the test, not a silent "yes".
-        if (answer === undefined) throw new Error(`no answer queued for confirm "${options.message}"`)
-        return answer
-      },
-      async actionSheet(items) {
-        fake.sheets.push(items)
-        fake.uiLog.push(`actionSheet:${items.join('|')}`)
-        const choice = fake.sheetChoices.shift()
-        if (choice === undefined) throw new Error(`no choice queued for action sheet [${items.join(', ')}]`)
-        return choice
       },
     },
     storage: {

@@ -11,6 +11,9 @@ export interface Recorded {
   body: string
 }
 
+/** A request's JSON body (an empty body reads as `{}`). */
+export const bodyOf = (r: Recorded) => JSON.parse(r.body || '{}')
+
 export type Reply =
   | { json: unknown; status?: number }
   | { text: string; status?: number; type?: string }
@@ -27,6 +30,8 @@ export interface RecordingServer {
   /** Answer for every path that has none of its own (until reset). */
   otherwise(r: Reply): void
   last(): Recorded
+  /** The requests to one path (exact, without query), in order. */
+  to(path: string): Recorded[]
   reset(): void
   close(): Promise<void>
 }
@@ -85,6 +90,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
     reply: (path, r) => void replies.set(path, r),
     otherwise: (r) => void (fallback = r),
     last: () => requests[requests.length - 1],
+    to: (path) => requests.filter((r) => r.path === path),
     reset: () => {
       requests.length = 0
       replies.clear()

@@ -1,27 +1,29 @@
 // The two servers screen-model tests talk to: the stand-in (in memory, test controls
 // on) and a recording server for exact wire checks and answers the stand-in never gives.
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
-import { buildStandIn, type StandIn } from '../../server/app'
+import type { StandIn } from '../../server/app'
 import { DEMO_PASSWORD, DEMO_PHONE } from './demo'
 import { startRecordingServer, type RecordingServer } from './recordingServer'
+import { startStandIn, type RunningStandIn } from './standin'
 
 export interface TestServers {
   stand: StandIn
   standUrl: string
+  /** The same stand-in as the journeys have it (its admin calls, SMS codes, faults). */
+  running: RunningStandIn
   rec: RecordingServer
 }
 
-/** Call in beforeAll: `beforeAll(async () => void ({ stand, standUrl, rec } = await startServers()))`. */
-export async function startServers(): Promise<TestServers> {
-  const stand = await buildStandIn({ dbPath: ':memory:', testControls: true })
-  const standUrl = (await stand.app.listen({ port: 0, host: '127.0.0.1' })).replace('[::1]', '127.0.0.1')
-  return { stand, standUrl, rec: await startRecordingServer() }
+/** Both servers, the stand-in without a client; `useServers` is the start a file calls. */
+async function startServers(): Promise<TestServers> {
+  const running = await startStandIn({ clientDir: null })
+  return { stand: running.standIn, standUrl: running.url, running, rec: await startRecordingServer() }
 }
 
-/** Call in afterAll; what never started is skipped. */
-export async function stopServers(s: Partial<TestServers>): Promise<void> {
+/** What never started is skipped. */
+async function stopServers(s: Partial<TestServers>): Promise<void> {
   await s.rec?.close()
-  await s.stand?.close()
+  await s.running?.close()
 }
 
 export interface SignInEnvelope {
@@ -52,14 +54,7 @@ export function useServers(): SignedInServers {
   const s = {} as SignedInServers
   beforeAll(async () => {
     Object.assign(s, await startServers())
-    s.signIn = async (password = DEMO_PASSWORD) => {
-      const res = await fetch(`${s.standUrl}/tavriccloud-admin/dealer/loginToApp`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ username: DEMO_PHONE, password }),
-      })
-      return (await res.json()) as SignInEnvelope
-    }
+    s.signIn = async (password = DEMO_PASSWORD) => (await s.running.admin('/dealer/loginToApp', { username: DEMO_PHONE, password })) as SignInEnvelope
     const env = await s.signIn()
     s.token = env.data.tokenHead + env.data.token
   })

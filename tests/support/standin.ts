@@ -1,5 +1,6 @@
-// The stand-in for journeys: in-process, in-memory, test controls on, serving the
-// built client from dist/ on a free loopback port.
+// The one start of the stand-in for both kits: in-process, in-memory, test controls on, on a
+// free loopback port; for journeys it serves the built client from dist/, for model tests
+// (`useServers`) no client at all.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -19,13 +20,21 @@ export interface RunningStandIn {
   close(): Promise<void>
 }
 
-/**
- * The app's alerts look every `alertPollSeconds`: an hour unless a journey watches them, so
- * that their looks never land in another journey's requests.
- */
-export async function startStandIn(opts: { clientDir?: string; requireClient?: boolean; alertPollSeconds?: number } = {}): Promise<RunningStandIn> {
-  const clientDir = opts.clientDir ?? 'dist'
-  if (opts.requireClient !== false && !existsSync(join(clientDir, 'index.html'))) throw new Error('dist/ is missing: run `vite build` before the journeys')
+export interface StandInStart {
+  /** The built client it serves (`dist` by default); null for none. */
+  clientDir?: string | null
+  /** False: a missing client is no error. */
+  requireClient?: boolean
+  /**
+   * The app's alerts look every `alertPollSeconds`: an hour unless a journey watches them, so
+   * that their looks never land in another journey's requests.
+   */
+  alertPollSeconds?: number
+}
+
+export async function startStandIn(opts: StandInStart = {}): Promise<RunningStandIn> {
+  const clientDir = opts.clientDir === null ? undefined : opts.clientDir ?? 'dist'
+  if (clientDir && opts.requireClient !== false && !existsSync(join(clientDir, 'index.html'))) throw new Error('dist/ is missing: run `vite build` before the journeys')
   const uploadDir = mkdtempSync(join(tmpdir(), 'pellivo-up-'))
   const standIn = await buildStandIn({ dbPath: ':memory:', clientDir, uploadDir, testControls: true, alertPollSeconds: opts.alertPollSeconds ?? 3600 })
   const address = await standIn.app.listen({ port: 0, host: '127.0.0.1' })

@@ -40,4 +40,14 @@ export const securityMigrations: Migration[] = [
       `)
     },
   },
+  {
+    id: 'security-003-attempt-owner',
+    up(db) {
+      db.exec(`
+        -- The process checking a guess ('<pid>:<random>'): a guess whose process has gone was
+        -- never decided, and counts for nothing.
+        ALTER TABLE attempt ADD COLUMN owner TEXT;
+      `)
+    },
+  },
 ]

@@ -1,4 +1,4 @@
-// Empty: the order search's nothing found (see overlays.ts).
+// Empty: the order search's nothing found (see README.md).
 import 'vant/es/style/base.css'
 import 'vant/es/empty/index.css'
 

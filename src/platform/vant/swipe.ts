@@ -1,4 +1,4 @@
-// Swipe: the article's pictures (see overlays.ts).
+// Swipe: the article's pictures (see README.md).
 import 'vant/es/style/base.css'
 import 'vant/es/swipe/index.css'
 import 'vant/es/swipe-item/index.css'

@@ -24,7 +24,6 @@ function open(baseUrl = srv.rec.url) {
   return { ...t, added }
 }
 type Screen = ReturnType<typeof open>
-const sentTo = (path: string) => srv.rec.requests.filter((r) => r.path === path)
 const fill = (t: Screen, fields: Partial<Screen['model']['state']>) => Object.assign(t.model.state, fields)
 
 it('the bank picker lists the 165 banks in their order', () => {
@@ -40,7 +39,7 @@ describe('the card lookup', () => {
     const t = open()
     fill(t, { cardNumber: ' 6222 0212\t3456 7891 ' })
     await t.model.blurCardNumber()
-    const [req] = sentTo(LOOKUP)
+    const [req] = srv.rec.to(LOOKUP)
     expect([req.method, req.query]).toEqual(['GET', '_input_charset=utf-8&cardNo=6222021234567891&cardBinCheck=true'])
     expect(req.headers.authorization).toBeUndefined()
     expect(req.headers['content-type']).toBe('application/json')
@@ -67,7 +66,7 @@ describe('the card lookup', () => {
     const t = open()
     await t.model.blurCardNumber()
     await t.model.blurCardNumber()
-    expect(sentTo(LOOKUP).map((r) => r.query)).toEqual(['_input_charset=utf-8&cardNo=&cardBinCheck=true', '_input_charset=utf-8&cardNo=&cardBinCheck=true'])
+    expect(srv.rec.to(LOOKUP).map((r) => r.query)).toEqual(['_input_charset=utf-8&cardNo=&cardBinCheck=true', '_input_charset=utf-8&cardNo=&cardBinCheck=true'])
   })
 })
 
@@ -82,7 +81,7 @@ describe('确认添加', () => {
     const t = open()
     fill(t, fields)
     await t.model.confirm()
-    expect([t.platform.toasts, sentTo(ADD)]).toEqual([[toast], []])
+    expect([t.platform.toasts, srv.rec.to(ADD)]).toEqual([[toast], []])
   })
 
   it('registers the number as typed, the bank as bankName and the branch as accountBank; then addOnCard and back', async () => {
@@ -90,7 +89,7 @@ describe('确认添加', () => {
     const t = open()
     fill(t, { name: '王建国', cardNumber: '6222 0212 3456 7891', bigBankName: '中国工商银行' })
     await t.model.confirm()
-    expect(JSON.parse(sentTo(ADD)[0].body)).toEqual({
+    expect(JSON.parse(srv.rec.to(ADD)[0].body)).toEqual({
       logo: '', accountBank: '', bankName: '中国工商银行', accountNumber: '6222 0212 3456 7891', accountName: '王建国', reservationnumber: '', modeType: 2,
     })
     expect([t.added, t.navLog]).toEqual([[undefined], ['back:1']])
@@ -101,11 +100,11 @@ describe('确认添加', () => {
     const t = open()
     fill(t, { name: '王', cardNumber: '6222021234567891', bigBankName: '中国银行', whereit: '春熙路支行' })
     const first = t.model.confirm()
-    await expect.poll(() => sentTo(ADD)).toHaveLength(1)
+    await expect.poll(() => srv.rec.to(ADD)).toHaveLength(1)
     await t.model.confirm()
     await vi.advanceTimersByTimeAsync(200)
     await first
-    expect(sentTo(ADD)).toHaveLength(1)
+    expect(srv.rec.to(ADD)).toHaveLength(1)
     expect([t.platform.toasts, t.added, t.navLog, t.model.state.whereit]).toEqual([['该银行卡已添加'], [], [], '春熙路支行'])
   })
 
@@ -116,7 +115,7 @@ describe('确认添加', () => {
     expect(t.model.state.bigBankName).toBe('中国工商银行')
     await t.model.confirm()
     expect(t.navLog).toEqual(['back:1'])
-    const cards = (await srv.stand.app.inject({ method: 'POST', url: '/tavriccloud-admin/shop/balance/get/account', headers: { authorization: srv.token }, payload: {} })).json().data
+    const cards = (await srv.stand.app.inject({ method: 'POST', url: '/tavriccloud-admin/shop/balance/get/account', headers: { host: 'localhost', authorization: srv.token }, payload: {} })).json().data
     expect(cards).toContainEqual(expect.objectContaining({ bankName: '中国工商银行', accountNumber: '6222029876543210' }))
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest'
 import { PATH } from '@/app/registry'
 import { openScreen } from '@support/screenHarness'
-import type { Recorded, Reply } from '@support/recordingServer'
+import { bodyOf, type Reply } from '@support/recordingServer'
 import { MODEL_TIMERS, until, useServers } from '@support/servers'
 import { ok, refused } from '@support/builders'
 import type { FakePlatformOptions } from '@support/fakePlatform'
@@ -14,7 +14,6 @@ const TOKEN = 'Bearer test-token'
 const DASHBOARD = '/' + PATH.index
 
 type Body = Record<string, unknown>
-const bodyOf = (r: Recorded): Body => JSON.parse(r.body || '{}')
 
 /** What a statistics request is for, by its body. */
 function purpose(b: Body): 'all' | 'done' | 'today' | 'chart' {
@@ -99,6 +98,13 @@ describe('dashboard on the wire', () => {
     })
   }
   type T = ReturnType<typeof open>
+  /** A tap on chart `c`'s period, then on the sheet's `index`-th period. */
+  function choose(t: T, c: 0 | 1, index: number) {
+    t.model.tapPeriod(c)
+    expect(t.model.state.periodSheet).toBe(true)
+    t.model.pickPeriod(index)
+    expect(t.model.state.periodSheet).toBe(false)
+  }
   const statisBodies = () => srv.rec.requests.filter((r) => r.path === STATIS).map(bodyOf)
   /** Requests since `from`, as purpose names (charts counted per request). */
   const since = (from: number) =>
@@ -124,11 +130,11 @@ describe('dashboard on the wire', () => {
   })
 
   it('asks a month by its weeks, with the week fields as they are', async () => {
-    const t = open({ sheetChoices: [1] })
+    const t = open()
     t.ready()
     await drawn(t)
     const from = srv.rec.requests.length
-    await t.model.tapPeriod(1)
+    choose(t, 1, 1)
     await expect.poll(() => t.model.state.drawings.thirdCanvas!.kind).toBe(2)
     // answers may overtake each other on the wire; the order that matters is the slots'
     expect(srv.rec.requests.slice(from).map(bodyOf).sort((a, b) => Number(a.weeknum) - Number(b.weeknum))).toEqual(
@@ -184,10 +190,10 @@ describe('dashboard on the wire', () => {
     })
 
     it('different periods are not merged: a week chart and a year chart each send their own', async () => {
-      const t = open({ sheetChoices: [2] })
+      const t = open()
       t.ready()
       await drawn(t)
-      await t.model.tapPeriod(0)
+      choose(t, 0, 2)
       await expect.poll(() => t.model.state.drawings.secondCanvas!.kind).toBe(1)
       const from = srv.rec.requests.length
       t.host.pullDownRefresh(t.inst)
@@ -274,49 +280,51 @@ describe('dashboard on the wire', () => {
 
   describe('period choice', () => {
     it('switching the income chart to 本周 leaves the sales chart on its own year', async () => {
-      const t = open({ sheetChoices: [2] })
+      const t = open()
       t.ready()
       await drawn(t)
       const sales = t.model.state.drawings.thirdCanvas
       const from = srv.rec.requests.length
-      await t.model.tapPeriod(0)
+      choose(t, 0, 2)
       await expect.poll(() => t.model.state.drawings.secondCanvas!.kind).toBe(1)
       const s = t.model.state
-      expect(t.platform.sheets).toEqual([['本年', '本月', '本周']])
+      expect(s.datetypes).toEqual(['本年', '本月', '本周'])
       expect([s.sdate, s.datetype1, s.daytyp, s.roll, s.datetype2, s.orderdaytyp, s.thirdroll]).toEqual([0, '本周', 1, false, '本年', 3, true])
       expect(s.drawings.secondCanvas).toMatchObject({ width: 280, slots: expect.arrayContaining([{ label: '第七天', value: 10 }]) })
       expect(s.drawings.thirdCanvas).toBe(sales)
       expect(srv.rec.requests.slice(from).map(bodyOf).map((b) => b.startTime).sort()).toEqual(['2025/3/10', '2025/3/11', '2025/3/12', '2025/3/13', '2025/3/14', '2025/3/15', '2025/3/16'])
     })
 
-    it('a second tap while the dialog is up opens no second dialog', async () => {
-      const t = open({ sheetChoices: [1, 2] })
-      const first = t.model.tapPeriod(0)
-      const second = t.model.tapPeriod(1)
-      await Promise.all([first, second])
-      expect(t.platform.sheets).toHaveLength(1)
+    it('a second tap while the sheet is up opens no second sheet', async () => {
+      const t = open()
+      t.model.tapPeriod(0)
+      t.model.tapPeriod(1)
+      expect([t.model.state.periodSheet, t.model.state.sdate]).toEqual([true, 0])
+      t.model.pickPeriod(1)
       expect([t.model.state.sdate, t.model.state.datetype1, t.model.state.datetype2]).toEqual([0, '本月', '本年'])
-      await t.model.tapPeriod(1)
+      choose(t, 1, 2)
       expect(t.model.state.datetype2).toBe('本周')
       await t.settle()
     })
 
-    it('a dismissed dialog changes nothing', async () => {
-      const t = open({ sheetChoices: [-1] })
+    it('a dismissed sheet changes nothing, nor does a pick once it is closed', async () => {
+      const t = open()
       t.ready()
       await drawn(t)
       const from = srv.rec.requests.length
-      await t.model.tapPeriod(1)
+      t.model.tapPeriod(1)
+      t.model.closePeriods()
+      t.model.pickPeriod(2)
       await t.settle()
-      expect([t.model.state.datetype2, t.model.state.orderdaytyp, t.model.state.sdate]).toEqual(['本年', 3, 1])
+      expect([t.model.state.datetype2, t.model.state.orderdaytyp, t.model.state.sdate, t.model.state.periodSheet]).toEqual(['本年', 3, 1, false])
       expect(srv.rec.requests.length).toBe(from)
     })
 
     it('answers of the period the chart has left are dropped, however late they come', async () => {
-      const t = open({ sheetChoices: [2] })
+      const t = open()
       answers.chart = (b) => (b.startTime === '2025/1/01' ? { delayMs: 300, then: ok({ payAmount: 99999 }) } : ok({ payAmount: 5 }))
       t.ready()
-      await t.model.tapPeriod(0)
+      choose(t, 0, 2)
       await expect.poll(() => t.model.state.drawings.secondCanvas?.kind).toBe(1)
       await t.settle(500)
       expect(t.model.state.drawings.secondCanvas!.kind).toBe(1)
@@ -414,12 +422,12 @@ describe('dashboard on the wire', () => {
     const setClock = (d: Date) => (clock = d)
 
     it('a four-week month fills four slots and the fifth keeps its earlier value; a sixth week gets its own slot', async () => {
-      const t = open({ sheetChoices: [1] })
+      const t = open()
       t.ready()
       await drawn(t)
       answers.chart = byWeek(10)
       setClock(new Date(2025, 11, 10)) // five weeks
-      await t.model.tapPeriod(1)
+      choose(t, 1, 1)
       await expect.poll(() => t.model.state.drawings.thirdCanvas!.kind).toBe(2)
       expect(t.model.state.drawings.thirdCanvas!.slots.map((s) => s.value)).toEqual([10, 20, 30, 40, 50])
 
@@ -448,7 +456,7 @@ describe('dashboard on the wire', () => {
     })
 
     it('a drawing is a copy: a later answer does not repaint it', async () => {
-      const t = open({ sheetChoices: [2] })
+      const t = open()
       t.ready()
       await drawn(t)
       const year = t.model.state.drawings.secondCanvas!

@@ -71,6 +71,8 @@ export function createIndexScreen(ctx: ScreenContext) {
       clearTimeout(readyTimer)
     },
     tapPeriod: charts.tapPeriod,
+    pickPeriod: charts.pickPeriod,
+    closePeriods: charts.closePeriods,
     tapRing() {
       ctx.nav.open(screenUrl(PATH.order))
     },

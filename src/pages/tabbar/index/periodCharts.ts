@@ -1,8 +1,7 @@
 // The income and sales charts: each asks its period's statistics and draws its own
-// slot table; the period dialog switches one chart between year, month and week.
+// slot table; the period sheet switches one chart between year, month and week.
 import type { ScreenContext } from '@/app/context'
 import { asNumber } from '@/api/read'
-import { exclusive } from '@/composables/exclusive'
 import { useLatest } from '@/composables/useLatest'
 import { getLongTime, type Period, type PeriodKind } from '@/utils/common'
 import type { StatisReq } from '@/api/types'
@@ -31,6 +30,8 @@ export const chartFields = () => ({
   orderdaytyp: 3 as PeriodKind,
   datetypes: ['本年', '本月', '本周'],
   sdate: 0 as 0 | 1,
+  /** The period sheet is up, for the chart `sdate` names. */
+  periodSheet: false,
   roll: true,
   thirdroll: true,
   xyear: slots(Array.from({ length: 12 }, (_, i) => `${i + 1}月`)),
@@ -91,12 +92,21 @@ export function createPeriodCharts(ctx: Pick<ScreenContext, 'platform' | 'now'>,
 
   return {
     load,
-    /** Opens the period dialog for the income chart (0) or the sales chart (1); a second tap while it is up opens none. */
-    tapPeriod: exclusive(async (sdate: 0 | 1) => {
+    /** Opens the period sheet for the income chart (0) or the sales chart (1); a second tap while it is up opens none. */
+    tapPeriod(sdate: 0 | 1) {
+      if (state.periodSheet) return
       state.sdate = sdate
-      const i = await ctx.platform.ui.actionSheet([...state.datetypes])
-      if (i < 0 || i >= state.datetypes.length) return
-      applyPeriod(sdate, state.datetypes[i])
-    }),
+      state.periodSheet = true
+    },
+    /** The period at `index` of the sheet, for the chart it was opened for. */
+    pickPeriod(index: number) {
+      if (!state.periodSheet) return
+      state.periodSheet = false
+      const text = state.datetypes[index]
+      if (text !== undefined) applyPeriod(state.sdate, text)
+    },
+    closePeriods() {
+      state.periodSheet = false
+    },
   }
 }

@@ -19,7 +19,6 @@ beforeEach(() => void vi.useFakeTimers(MODEL_TIMERS))
 afterEach(() => void vi.useRealTimers())
 
 const card = (id: number, accountNumber: unknown = '6222 0212 3456 7891') => ({ shopAccountId: id, bankName: '中国工商银行', accountNumber })
-const sentTo = (path: string) => srv.rec.requests.filter((r) => r.path === path)
 
 async function open(moey: string, baseUrl = srv.rec.url) {
   const t = openScreen({ url: screenUrl(PATH.settlement, { moey }), baseUrl, factory: createSettlementScreen, signedIn: srv.token })
@@ -56,7 +55,7 @@ describe('opening', () => {
     const t = await open('100')
     srv.rec.reply(CARDS, answer)
     t.platform.events.emit(CARD_ADDED)
-    await expect.poll(() => sentTo(CARDS)).toHaveLength(2)
+    await expect.poll(() => srv.rec.to(CARDS)).toHaveLength(2)
     await expect.poll(() => t.platform.loading.visible).toBe(false)
     expect([t.model.state.card.length, t.platform.toasts]).toEqual([1, toasts])
   })
@@ -97,7 +96,7 @@ describe('the amount', () => {
     t.model.blurAmount()
     t.model.openPassword()
     await t.model.confirm()
-    expect(JSON.parse(sentTo(APPLY)[0].body)).toEqual({ shopAccountId: 1, amount: 12, password: '' })
+    expect(JSON.parse(srv.rec.to(APPLY)[0].body)).toEqual({ shopAccountId: 1, amount: 12, password: '' })
   })
 
   test.each([
@@ -109,7 +108,7 @@ describe('the amount', () => {
     t.model.settleAll()
     expect([t.model.state.setMoney, t.model.state.show]).toEqual([moey, true])
     await t.model.confirm()
-    expect([t.platform.toasts, t.model.state.show, sentTo(APPLY)]).toEqual([[toast], false, []])
+    expect([t.platform.toasts, t.model.state.show, srv.rec.to(APPLY)]).toEqual([[toast], false, []])
   })
 
   it('confirming the initial 0 says 提现金额不能为零', async () => {
@@ -129,7 +128,7 @@ describe('applying', () => {
     t.model.openPassword()
     t.model.state.sett_possword = 'pw 1'
     await t.model.confirm()
-    expect(JSON.parse(sentTo(APPLY)[0].body)).toEqual({ shopAccountId: 8, amount: 0.1, password: 'pw 1' })
+    expect(JSON.parse(srv.rec.to(APPLY)[0].body)).toEqual({ shopAccountId: 8, amount: 0.1, password: 'pw 1' })
     expect(t.model.state).toMatchObject({ income: '0.20', setMoney: 0, show: false, display: 'block', sett_possword: '' })
     expect(t.model.fee.value).toBeNull()
     t.model.closeNotice()
@@ -156,17 +155,17 @@ describe('applying', () => {
     type(t, '40')
     t.model.openPassword()
     const first = t.model.confirm()
-    await expect.poll(() => sentTo(APPLY)).toHaveLength(1)
+    await expect.poll(() => srv.rec.to(APPLY)).toHaveLength(1)
     t.model.openPassword()
     await t.model.confirm()
     await vi.advanceTimersByTimeAsync(300)
     await first
-    expect([sentTo(APPLY).length, t.model.state.income]).toEqual([1, '60'])
+    expect([srv.rec.to(APPLY).length, t.model.state.income]).toEqual([1, '60'])
   })
 
   it('against the stand-in: the application is filed and the balance left is the server\'s', async () => {
     const t = await open('0', srv.standUrl)
-    const before = (await srv.stand.app.inject({ method: 'POST', url: `${P}/shop/balance/getAmount`, headers: { authorization: srv.token }, payload: {} })).json().data.notExtractAmount
+    const before = (await srv.stand.app.inject({ method: 'POST', url: `${P}/shop/balance/getAmount`, headers: { host: 'localhost', authorization: srv.token }, payload: {} })).json().data.notExtractAmount
     t.model.onLoad({ moey: String(before) })
     await expect.poll(() => t.model.state.card.length).toBeGreaterThan(0)
     type(t, '12.34')
@@ -174,7 +173,7 @@ describe('applying', () => {
     t.model.state.sett_possword = DEMO_SETTLE_PASSWORD
     await t.model.confirm()
     expect(t.model.state.display).toBe('block')
-    const after = (await srv.stand.app.inject({ method: 'POST', url: `${P}/shop/balance/getAmount`, headers: { authorization: srv.token }, payload: {} })).json().data.notExtractAmount
+    const after = (await srv.stand.app.inject({ method: 'POST', url: `${P}/shop/balance/getAmount`, headers: { host: 'localhost', authorization: srv.token }, payload: {} })).json().data.notExtractAmount
     expect(Number(t.model.state.income)).toBe(after)
   })
 })
@@ -185,7 +184,7 @@ describe('the card list', () => {
     const t = await open('100')
     srv.rec.reply(CARDS, { delayMs: 500, then: ok([card(1)]) })
     t.platform.events.emit(CARD_ADDED)
-    await expect.poll(() => sentTo(CARDS)).toHaveLength(2)
+    await expect.poll(() => srv.rec.to(CARDS)).toHaveLength(2)
     srv.rec.reply(CARDS, ok([card(1), card(2)]))
     t.platform.events.emit(CARD_ADDED)
     await expect.poll(() => t.model.state.card.length).toBe(2)
@@ -210,6 +209,6 @@ describe('the card list', () => {
     // A reload would show the loading indicator at once.
     const shown = t.platform.loading.shown
     t.platform.events.emit(CARD_ADDED)
-    expect([t.platform.loading.shown, sentTo(CARDS).length]).toEqual([shown, 2])
+    expect([t.platform.loading.shown, srv.rec.to(CARDS).length]).toEqual([shown, 2])
   })
 })

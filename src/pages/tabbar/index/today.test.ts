@@ -4,7 +4,7 @@ import { describe, expect, it, test } from 'vitest'
 import { PATH } from '@/app/registry'
 import { screenUrl } from '@/app/url'
 import { openScreen } from '@support/screenHarness'
-import type { Recorded, Reply } from '@support/recordingServer'
+import { bodyOf, type Reply } from '@support/recordingServer'
 import { until, useServers } from '@support/servers'
 import { ok, page, refused } from '@support/builders'
 import { createTodayScreen, FIGURES, UNKNOWN, type FigureKey, type GlanceSurface } from './today'
@@ -22,7 +22,6 @@ const CALL = {
 }
 const NOW = new Date(2025, 2, 13, 20, 15)
 const srv = useServers()
-const bodyOf = (r: Recorded) => JSON.parse(r.body || '{}')
 
 function open(opts: { baseUrl?: string; token?: string; now?: () => Date } = {}) {
   const t = openScreen({

@@ -4,7 +4,7 @@ import { describe, expect, it, test } from 'vitest'
 import { PATH } from '@/app/registry'
 import { screenUrl } from '@/app/url'
 import type { ScreenContext } from '@/app/context'
-import { answerQueries, sentTo as sentToRec } from '@support/engineScreens'
+import { answerQueries, sentTo } from '@support/engineScreens'
 import { openScreen } from '@support/screenHarness'
 import { rows } from '@support/builders'
 import { useServers } from '@support/servers'
@@ -12,7 +12,6 @@ import { createSoftdocumentScreen, toSummary } from './softdocument'
 import { createDocumentinfoScreen, readArticle, stars } from './documentinfo'
 
 const srv = useServers()
-const sentTo = (id: string) => sentToRec(srv.rec, id)
 const engine = (byQuery: Parameters<typeof answerQueries>[1]) => answerQueries(srv.rec, byQuery)
 const open = <M extends object>(url: string, factory: (ctx: ScreenContext) => M, baseUrl = srv.standUrl) => openScreen({ url, factory, baseUrl, signedIn: srv.token })
 const media = (filetype: unknown, n: number) => ({ filetype, viewfile: `/media/m${n}`, savedate: `2025-06-0${n}` })
@@ -46,7 +45,7 @@ describe('article list', () => {
       t.model.onReachBottom()
       await expect.poll(() => t.model.articles.list.length).toBe(n)
     }
-    expect(sentTo('249').map((q) => q.form)).toEqual([0, 12, 24].map((startrow) => [{ startrow, rownum: 12 }]))
+    expect(sentTo(srv.rec, '249').map((q) => q.form)).toEqual([0, 12, 24].map((startrow) => [{ startrow, rownum: 12 }]))
     t.model.open(t.model.articles.list[1])
     expect(t.navLog).toEqual([`open:${screenUrl(PATH.documentinfo, { id: '12' })}`])
   })
@@ -94,12 +93,12 @@ describe('article details', () => {
     await expect.poll(() => t.model.state.article).not.toBeNull()
     for (const n of [1, 2, 3]) {
       t.model.onReachBottom()
-      await expect.poll(() => sentTo('255').length).toBe(n)
+      await expect.poll(() => sentTo(srv.rec, '255').length).toBe(n)
       await expect.poll(() => t.model.state.loading).toBe(false)
     }
-    expect(sentTo('255').map((q) => q.form)).toEqual([2, 12, 24].map((startrow) => [{ softwenid: 9, startrow, rownum: 12 }]))
+    expect(sentTo(srv.rec, '255').map((q) => q.form)).toEqual([2, 12, 24].map((startrow) => [{ softwenid: 9, startrow, rownum: 12 }]))
     expect(t.model.comments.value.map((c) => c.say)).toEqual(['a', 'b', 'from 2', 'from 24'])
-    expect(sentTo('251')[0].form).toEqual([{ id: '9' }])
+    expect(sentTo(srv.rec, '251')[0].form).toEqual([{ id: '9' }])
   })
 
   it('overlapping windows show each comment once, by its id; rows without id are all kept', async () => {
@@ -139,10 +138,10 @@ describe('article details', () => {
   ])('an article answer %s leaves the screen empty', async (_, answer) => {
     engine({ '251': answer })
     const t = open(screenUrl(PATH.documentinfo, { id: '1' }), createDocumentinfoScreen, srv.rec.url)
-    await expect.poll(() => sentTo('251').length).toBe(1)
+    await expect.poll(() => sentTo(srv.rec, '251').length).toBe(1)
     await t.settle(20)
     t.model.onReachBottom()
-    expect([t.model.state.article, sentTo('255').length]).toEqual([null, 0])
+    expect([t.model.state.article, sentTo(srv.rec, '255').length]).toEqual([null, 0])
   })
 
   it('the menu: 举报 opens the report screen with uid and typ 0; shown again, the menu is closed', async () => {

@@ -5,7 +5,8 @@ import type { ScreenContext } from '@/app/context'
 import { asList, asNumber, asRecord, asText } from '@/api/read'
 import { exclusive } from '@/composables/exclusive'
 import { queryRows, runQuery } from '@/utils/queries'
-import { sayRefusal } from '@/utils/request'
+import { engineOutcome } from '@/utils/request'
+import { tell } from '@/api/outcome'
 
 export const SAVED = '保存成功!'
 export const NUMBER_BOX_LENGTH = 5
@@ -77,12 +78,8 @@ export function createGameinfoScreen(ctx: ScreenContext) {
   const state = reactive({ id: '', titles: [] as string[], rows: [] as Row[], picking: -1 })
 
   const save = exclusive(async () => {
-    try {
-      await runQuery(ctx, 'savePrizes', state.rows as Record<string, unknown>[])
-    } catch (failure) {
-      sayRefusal(ctx.platform.ui, failure)
-      return
-    }
+    const saved = await engineOutcome(runQuery(ctx, 'savePrizes', state.rows as Record<string, unknown>[]))
+    if (saved.kind !== 'ok') return tell(ctx.platform.ui, saved)
     ctx.platform.ui.toast(SAVED)
   })
 

@@ -4,7 +4,7 @@ import { describe, expect, it, test } from 'vitest'
 import { PATH } from '@/app/registry'
 import { screenUrl } from '@/app/url'
 import type { ScreenContext } from '@/app/context'
-import { answerQueries, sentTo as sentToRec } from '@support/engineScreens'
+import { answerQueries, sentTo } from '@support/engineScreens'
 import { openScreen } from '@support/screenHarness'
 import { rows } from '@support/builders'
 import { useServers } from '@support/servers'
@@ -17,7 +17,6 @@ const newPrizeRow = () => ({ id: 0, state: true, name: '霸王餐', priza: '霸�
 const SAVED = '保存成功!'
 
 const srv = useServers()
-const sentTo = (id: string) => sentToRec(srv.rec, id)
 const engine = (byQuery: Parameters<typeof answerQueries>[1]) => answerQueries(srv.rec, byQuery)
 const open = <M extends object>(url: string, factory: (ctx: ScreenContext) => M, baseUrl = srv.standUrl) => openScreen({ url, factory, baseUrl, signedIn: srv.token })
 
@@ -45,8 +44,8 @@ describe('task list', () => {
       t.model.switchGame(i)
       expect(t.model.state.games[i].isopen).toBe(isopen)
     }
-    await expect.poll(() => sentTo('263').length).toBe(taps.length)
-    expect(sentTo('263').map((q) => q.form![0].tasklist)).toEqual(sent)
+    await expect.poll(() => sentTo(srv.rec, '263').length).toBe(taps.length)
+    expect(sentTo(srv.rec, '263').map((q) => q.form![0].tasklist)).toEqual(sent)
   })
 
   it('against the stand-in: switching a game on leaves every demo game on that was', async () => {
@@ -88,7 +87,7 @@ describe('stored configuration', () => {
     await expect.poll(() => t.model.state.rows.length).toBe(3)
     await expect.poll(() => t.model.state.titles).toEqual(['免费锅底', '7'])
     expect(t.model.state.rows.map((r) => [r.isopen, !!r.extendinfo, !!r.reward])).toEqual([[1, true, false], [0, false, true], [null, false, false]])
-    expect(sentTo('272')[0].form).toEqual([{ id: '3' }])
+    expect(sentTo(srv.rec, '272')[0].form).toEqual([{ id: '3' }])
   })
 })
 
@@ -144,12 +143,12 @@ describe('save', () => {
     await expect.poll(() => t.model.state.rows.length).toBe(1)
     t.model.add()
     await t.model.save()
-    expect(sentTo('269')[0].form).toEqual([{ isopen: 1, reward: null, extendinfo: { switch: 1 } }, newPrizeRow()])
+    expect(sentTo(srv.rec, '269')[0].form).toEqual([{ isopen: 1, reward: null, extendinfo: { switch: 1 } }, newPrizeRow()])
     expect(t.platform.toasts).toEqual([SAVED])
     t.model.remove(0)
     t.model.remove(0)
     await t.model.save()
-    expect(sentTo('269')[1].form).toEqual([])
+    expect(sentTo(srv.rec, '269')[1].form).toEqual([])
     expect(t.model.state.rows).toEqual([])
   })
 
@@ -158,7 +157,7 @@ describe('save', () => {
     const t = open(screenUrl(PATH.gameinfo, { id: '1' }), createGameinfoScreen, srv.rec.url)
     t.model.add()
     await Promise.all([t.model.save(), t.model.save()])
-    expect([sentTo('269').length, t.platform.toasts, t.model.state.rows.length]).toEqual([1, ['参数tag无效'], 1])
+    expect([sentTo(srv.rec, '269').length, t.platform.toasts, t.model.state.rows.length]).toEqual([1, ['参数tag无效'], 1])
   })
 
   it('an unanswered save says nothing, and the next one goes out', async () => {
@@ -169,7 +168,7 @@ describe('save', () => {
     await t.model.save()
     expect(t.platform.toasts).toEqual([])
     await t.model.save()
-    expect([sentTo('269').length, t.platform.toasts]).toEqual([2, [SAVED]])
+    expect([sentTo(srv.rec, '269').length, t.platform.toasts]).toEqual([2, [SAVED]])
   })
 
   it('against the stand-in: stored prizes switched and set are saved, one save after another', async () => {

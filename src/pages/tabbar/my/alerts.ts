@@ -49,7 +49,9 @@ export function createAlertsScreen(ctx: ScreenContext) {
       }
       const mine = ++asks
       waiting = true
-      const patience = setTimeout(() => void (mine === asks && (waiting = false)), ASK_PATIENCE_MS)
+      const patience = setTimeout(() => {
+        if (mine === asks) waiting = false
+      }, ASK_PATIENCE_MS)
       let answer: NoticePermission
       try {
         answer = await notify.requestPermission()

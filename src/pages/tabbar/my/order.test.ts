@@ -1,7 +1,7 @@
 import { describe, expect, it, test } from 'vitest'
 import { PATH } from '@/app/registry'
 import { openScreen } from '@support/screenHarness'
-import type { Recorded } from '@support/recordingServer'
+import { bodyOf } from '@support/recordingServer'
 import { until, useServers } from '@support/servers'
 import { orderRow, page, refused } from '@support/builders'
 import { setmealLook, tapBadge, type CardRecord } from '@/components/cards'
@@ -12,7 +12,6 @@ const LIST = '/tavriccloud-admin/order/list'
 const RETURNS = '/tavriccloud-admin/returnApply/list/'
 const srv = useServers()
 const NOW = new Date(2025, 2, 13, 9, 30)
-const bodyOf = (r: Recorded) => JSON.parse(r.body || '{}')
 const asked = () => srv.rec.requests.filter((r) => r.path === LIST || r.path === RETURNS)
 
 function open(baseUrl = srv.rec.url, now = () => NOW, query = '') {

@@ -3,7 +3,7 @@ import { PATH } from '@/app/registry'
 import { openScreen } from '@support/screenHarness'
 import { until, useServers } from '@support/servers'
 import { ok, page, refused } from '@support/builders'
-import type { Recorded, Reply } from '@support/recordingServer'
+import { bodyOf, type Reply } from '@support/recordingServer'
 import { createProductScreen } from './product'
 
 const LIST = '/tavriccloud-admin/product/list'
@@ -12,7 +12,6 @@ const srv = useServers()
 const open = (baseUrl = srv.rec.url, shopId = 7) =>
   openScreen({ url: '/' + PATH.product, baseUrl, factory: createProductScreen, signedIn: { token: srv.token, currentUser: { shopId } } })
 type T = ReturnType<typeof open>
-const bodyOf = (r: Recorded) => JSON.parse(r.body)
 const lists = () => srv.rec.requests.filter((r) => r.path === LIST).map(bodyOf)
 const counts = () => srv.rec.requests.filter((r) => r.path === STATIS).map(bodyOf)
 const products = (...ids: number[]) => ids.map((productId) => ({ productId, title: `P${productId}`, minPrice: '9.90' }))

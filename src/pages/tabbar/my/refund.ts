@@ -7,21 +7,18 @@ import { asRecord, asText } from '@/api/read'
 import { exclusive } from '@/composables/exclusive'
 import type { CardRecord } from '@/components/cards'
 import { runQuery } from '@/utils/queries'
-import { sayRefusal } from '@/utils/request'
+import { engineOutcome } from '@/utils/request'
+import { tell } from '@/api/outcome'
 
 export function createRefundScreen(ctx: ScreenContext) {
   const state = reactive({ msg: {} as CardRecord, cause: '', title: '', display: false })
 
   // A refund is granted once; a second tap while it is unanswered would only be refused.
   const confirm = exclusive(async () => {
-    try {
-      await runQuery(ctx, 'refund', { orderid: state.msg.orderid })
-    } catch (failure) {
-      // No dialog, the button can be tapped again; a refusal says why, or the merchant
-      // would be left tapping a button that does nothing.
-      sayRefusal(ctx.platform.ui, failure)
-      return
-    }
+    const refund = await engineOutcome(runQuery(ctx, 'refund', { orderid: state.msg.orderid }))
+    // No dialog, the button can be tapped again; a refusal says why, or the merchant
+    // would be left tapping a button that does nothing.
+    if (refund.kind !== 'ok') return tell(ctx.platform.ui, refund)
     state.display = true
   })
 

@@ -1,11 +1,10 @@
 // What the journeys of the my tab and the screens it opens share: one stand-in and
-// browser per file, a fresh phone per journey, and the axe check of their screens.
+// browser per file, a fresh phone per journey.
 import { beforeAll, beforeEach, expect } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { useJourney } from '../support/browser'
-import { expectAccessible as axeCheck } from '../support/axe'
-import { expectInert, watchDialogs } from '../support/hostile'
-import type { RunningStandIn } from '../support/standin'
+import { useJourney, visibleScreen, visiblePath } from './browser'
+import { expectInert, watchDialogs } from './hostile'
+import type { RunningStandIn } from './standin'
 import { PATH } from '../../src/app/registry'
 
 export interface MyJourney {
@@ -35,21 +34,12 @@ export function useMyJourney(opts: { signedIn: boolean; downloads?: boolean }): 
   return j
 }
 
-export const visible = (p: Page) => p.locator('section.screen:visible')
-export const visiblePath = (p: Page) => () => visible(p).getAttribute('data-path')
-
 /** Opens the my tab from the tab bar and waits for the shop's name. */
 export async function openMyTab(j: MyJourney): Promise<void> {
   await j.page.goto(j.stand.url + '/')
   await j.page.locator('nav.tab-bar').getByRole('button', { name: '我的' }).click()
-  await expect.poll(visiblePath(j.page)).toBe(PATH.my)
-  await expect.poll(() => visible(j.page).locator('[data-field="shopName"]').textContent()).not.toBe('')
-}
-
-/** Once the toasts are gone: no serious or critical axe hit on what the page shows. */
-export async function expectAccessible(p: Page, what: string): Promise<void> {
-  await p.waitForFunction(() => !document.querySelector('.toast'))
-  await axeCheck(p, what)
+  await expect.poll(() => visiblePath(j.page)).toBe(PATH.my)
+  await expect.poll(() => visibleScreen(j.page).locator('[data-field="shopName"]').textContent()).not.toBe('')
 }
 
 /** Hostile texts for the demo shop's row during one journey; the row is put back after. */

@@ -1,21 +1,11 @@
 // What the marketing and fans journeys share: the start, signed in, with the page's native
-// dialogs watched, and axe on a screen once the app-wide loading toast is gone.
+// dialogs watched.
 import { beforeAll, beforeEach, expect } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { expectAccessible } from '../support/axe'
-import { useJourney } from '../support/browser'
-import { DEMO_PASSWORD, DEMO_PHONE } from '../support/demo'
-import { watchDialogs } from '../support/hostile'
-import type { RunningStandIn } from '../support/standin'
-
-export const visible = (p: Page) => p.locator('section.screen:visible')
-export const visiblePath = (p: Page) => visible(p).getAttribute('data-path')
-
-/** axe on what the screen shows once the app-wide toasts are gone: 0 serious or critical. */
-export async function expectScreenAccessible(page: Page, what: string): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.toast'))
-  await expectAccessible(page, what)
-}
+import { useJourney, visiblePath } from './browser'
+import { DEMO_PASSWORD, DEMO_PHONE } from './demo'
+import { watchDialogs } from './hostile'
+import type { RunningStandIn } from './standin'
 
 /**
  * Signs the demo merchant in through the login screen: the table engine takes its token
