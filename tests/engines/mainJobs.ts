@@ -128,11 +128,11 @@ export function mainJobs(engine: EngineName): void {
     it('the period sheet of the income chart: 本周 chosen', async () => {
       await toTab('首页', PATH.index)
       await tapOn(tab(), on(PATH.index, '[data-chart="income"]'))
-      await element(tab(), { css: '.van-action-sheet__item', text: '本周' })
+      await element(tab(), { css: '[role="dialog"] button', text: '本周' })
       await expectAccessible(tab(), 'the period sheet')
-      await tapOn(tab(), { css: '.van-action-sheet__item', text: '本周' })
+      await tapOn(tab(), { css: '[role="dialog"] button', text: '本周' })
       await textIs(`${screenCss(PATH.index)} [data-chart="income"]`, '本周')
-      await gone(tab(), '.van-action-sheet')
+      await gone(tab(), '[role="dialog"]')
     })
 
     it('the order list from the ring, a card, its details; then 售后 → 去处理 → 确认退款: 退款成功', async () => {
