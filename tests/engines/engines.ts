@@ -4,7 +4,7 @@
 // itself. Each journey sees the same small tab: load, run a function in the page, and
 // tap, type or choose files on an element the way a finger and a keyboard would.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -37,11 +37,12 @@ export interface EngineTab {
   close(): Promise<void>
 }
 
+/** The Enter key, as WebDriver names it in typed text. */
 export const ENTER = '\uE007'
 
 const PHONE = { width: 375, height: 667 }
 
-/** Wraps `fn` so the page answers `{ v }` or `{ e }`: a throw in the page is an error here, with its text. */
+/** The page's promise of `fn(...args)`, as source: a throw in `fn` becomes a rejection. */
 const wrapped = (fn: string, args: Json[]) =>
   `Promise.resolve().then(() => (${fn})(...${JSON.stringify(args)}))`
 
@@ -55,13 +56,22 @@ const freePort = () =>
     s.on('error', reject)
   })
 
+// Every group started and not yet ended: a test run that ends without closing its tab
+// (a worker stopped at a time-out) still ends them.
+const groups = new Set<ChildProcess>()
+process.on('exit', () => groups.forEach(endGroup))
+
 /** Starts `cmd` in a process group of its own, so that closing ends it and everything it started. */
 function startGroup(cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env): ChildProcess {
-  return spawn(cmd, args, { env, detached: true, stdio: ['ignore', 'ignore', 'pipe', 'pipe'] })
+  const p = spawn(cmd, args, { env, detached: true, stdio: ['ignore', 'ignore', 'pipe', 'pipe'] })
+  groups.add(p)
+  p.on('exit', () => groups.delete(p))
+  return p
 }
 
 function endGroup(p: ChildProcess | undefined): void {
   if (!p?.pid || p.exitCode !== null) return
+  groups.delete(p)
   try {
     process.kill(-p.pid, 'SIGTERM')
   } catch {
@@ -103,7 +113,14 @@ async function driverListening(port: number, driver: ChildProcess): Promise<void
   }
 }
 
-const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser'
+/** Debian's MiniBrowser, under the library folder of this machine's architecture. */
+function miniBrowser(): string {
+  if (process.env.MINIBROWSER_PATH) return process.env.MINIBROWSER_PATH
+  const lib = readdirSync('/usr/lib').filter((d) => d.endsWith('-linux-gnu') || d.endsWith('-linux-gnueabihf'))
+  const found = lib.map((d) => join('/usr/lib', d, 'webkit2gtk-4.1', 'MiniBrowser')).find((p) => existsSync(p))
+  if (!found) throw new Error('No MiniBrowser found: install webkit2gtk-driver (apt-get install webkit2gtk-driver xvfb) or set MINIBROWSER_PATH')
+  return found
+}
 
 export async function openWebKit(): Promise<EngineTab> {
   const { display, xvfb } = await startDisplay()
@@ -119,7 +136,7 @@ export async function openWebKit(): Promise<EngineTab> {
         browserName: 'MiniBrowser',
         // no BiDi in this driver
         'wdio:enforceWebDriverClassic': true,
-        'webkitgtk:browserOptions': { binary: process.env.MINIBROWSER_PATH ?? MINIBROWSER, args: ['--automation'] },
+        'webkitgtk:browserOptions': { binary: miniBrowser(), args: ['--automation'] },
       } as WebdriverIO.Capabilities,
     })
     await c.setTimeouts(undefined, undefined, 60_000)
