@@ -4,7 +4,7 @@
 // itself. Each journey sees the same small tab: load, run a function in the page, and
 // tap, type or choose files on an element the way a finger and a keyboard would.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -20,6 +20,8 @@ export type ElementRef = { readonly ref: unknown }
 /** One tab of an engine, sized as a phone. */
 export interface EngineTab {
   readonly engine: EngineName
+  /** Where the browser saves downloads: a folder of this tab's own. */
+  readonly downloads: string
   goto(url: string): Promise<void>
   reload(): Promise<void>
   back(): Promise<void>
@@ -125,7 +127,20 @@ function miniBrowser(): string {
 export async function openWebKit(): Promise<EngineTab> {
   const { display, xvfb } = await startDisplay()
   const port = await freePort()
-  const driver = startGroup('WebKitWebDriver', [`--port=${port}`], { ...process.env, DISPLAY: display, LANG: 'zh_CN.UTF-8' })
+  // a home of its own: MiniBrowser keeps its data there and saves downloads in its folder
+  const home = mkdtempSync(join(tmpdir(), 'pellivo-webkit-'))
+  const downloads = join(home, 'downloads')
+  const config = join(home, '.config')
+  mkdirSync(downloads)
+  mkdirSync(config)
+  writeFileSync(join(config, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`)
+  const env = { ...process.env, HOME: home, XDG_CONFIG_HOME: config, XDG_DATA_HOME: join(home, '.local/share'), XDG_CACHE_HOME: join(home, '.cache') }
+  const driver = startGroup('WebKitWebDriver', [`--port=${port}`], { ...env, DISPLAY: display, LANG: 'zh_CN.UTF-8' })
+  const quit = () => {
+    endGroup(driver)
+    endGroup(xvfb)
+    rmSync(home, { recursive: true, force: true })
+  }
   try {
     await driverListening(port, driver)
     const c = await WebDriver.newSession({
@@ -153,6 +168,7 @@ export async function openWebKit(): Promise<EngineTab> {
     }
     return {
       engine: 'webkit',
+      downloads,
       goto: (url) => c.navigateTo(url).then(() => {}),
       reload: () => c.refresh().then(() => {}),
       back: () => c.back().then(() => {}),
@@ -167,13 +183,11 @@ export async function openWebKit(): Promise<EngineTab> {
       setFiles: (el, files) => c.elementSendKeys(id(el), files.join('\n')).then(() => {}),
       async close() {
         await c.deleteSession().catch(() => {})
-        endGroup(driver)
-        endGroup(xvfb)
+        quit()
       },
     }
   } catch (err) {
-    endGroup(driver)
-    endGroup(xvfb)
+    quit()
     throw err
   }
 }
@@ -190,7 +204,10 @@ const FIREFOX_PREFS: Record<string, string | number | boolean> = {
 
 export async function openFirefox(): Promise<EngineTab> {
   const profile = mkdtempSync(join(tmpdir(), 'pellivo-firefox-'))
-  writeFileSync(join(profile, 'user.js'), Object.entries(FIREFOX_PREFS).map(([k, v]) => `user_pref(${JSON.stringify(k)}, ${JSON.stringify(v)});\n`).join(''))
+  const downloads = join(profile, 'downloads')
+  mkdirSync(downloads)
+  const prefs = { ...FIREFOX_PREFS, 'browser.download.folderList': 2, 'browser.download.dir': downloads, 'browser.download.useDownloadDir': true }
+  writeFileSync(join(profile, 'user.js'), Object.entries(prefs).map(([k, v]) => `user_pref(${JSON.stringify(k)}, ${JSON.stringify(v)});\n`).join(''))
   const binary = process.env.FIREFOX_PATH ?? 'firefox-esr'
   const firefox = startGroup(binary, ['--headless', '--no-remote', '--profile', profile, '--remote-debugging-port=0'], { ...process.env, MOZ_HEADLESS: '1' })
   const quit = () => {
@@ -229,6 +246,7 @@ export async function openFirefox(): Promise<EngineTab> {
       ])
     return {
       engine: 'firefox',
+      downloads,
       goto: (u) => b.browsingContextNavigate({ context, url: u, wait: 'complete' }).then(() => {}),
       reload: () => b.browsingContextReload({ context, wait: 'complete' }).then(() => {}),
       back: () => b.browsingContextTraverseHistory({ context, delta: -1 }).then(() => {}),

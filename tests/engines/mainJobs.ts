@@ -15,7 +15,7 @@ import { addPaidOrder, addReview } from '../../server/demo/training'
 import { DEMO_PASSWORD, DEMO_PHONE, DEMO_SETTLE_PASSWORD } from '../support/demo'
 import { ENTER, type EngineName } from './engines'
 import { FAULTS_KEY } from './testBuild'
-import { element, expectAccessible, gone, screenCss, screenShown, takeFaults, tapOn, toastShown, typeInto, useEngineJourney, waitFor, type Target } from './phone'
+import { downloadedPng, element, expectAccessible, gone, screenCss, screenShown, takeFaults, tapOn, toastShown, typeInto, useEngineJourney, waitFor, type Target } from './phone'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
@@ -229,18 +229,13 @@ export function mainJobs(engine: EngineName): void {
       await expectAccessible(tab(), 'the business-card screen')
       await tapOn(tab(), on(PATH.myShare, 'button', '保存名片到相册'))
       await toastShown(tab(), '已保存至相册')
-      const saved = await waitFor(tab(), 'a download', async (): Promise<{ count: number; name: string; type: string; width: number; height: number } | false> => {
-        const list = (window as unknown as { __pellivoDownloads: Array<{ name: string; blob: Blob | null }> }).__pellivoDownloads
-        const d = list[0]
-        if (!d?.blob) return false
-        const head = new DataView(await d.blob.slice(0, 24).arrayBuffer())
-        return { count: list.length, name: d.name, type: d.blob.type, width: head.getUint32(16), height: head.getUint32(20) }
-      })
+      const saved = await downloadedPng(tab())
+      expect(saved.name).toMatch(/^shop-card-\d+\.png$/)
+      expect(saved.bytes.subarray(1, 4).toString()).toBe('PNG')
       // twice the poster's size on screen, which follows the window's width
-      expect(saved).toMatchObject({ count: 1, type: 'image/png' })
-      expect(saved.name).toMatch(/\.png$/)
-      expect(saved.width).toBeGreaterThanOrEqual(600)
-      expect(saved.height / saved.width).toBeCloseTo(1067 / 600, 2)
+      const [width, height] = [saved.bytes.readUInt32BE(16), saved.bytes.readUInt32BE(20)]
+      expect(width).toBeGreaterThanOrEqual(600)
+      expect(height / width).toBeCloseTo(1067 / 600, 2)
       await gone(tab(), '.share-card__overlay')
     })
 

@@ -2,7 +2,8 @@
 // screen, toasts, elements found by what a user reads on them, taps and typing. Every
 // wait is for something to happen in the page (asked again until it has, up to a
 // deadline), never for a stretch of time.
-import { readFileSync, rmSync } from 'node:fs'
+import { readdirSync, readFileSync, rmSync, watch } from 'node:fs'
+import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { EXEMPT } from '../support/axe'
@@ -150,6 +151,35 @@ export async function takeFaults(tab: EngineTab): Promise<string[]> {
     sessionStorage.removeItem(key)
     return list
   }, FAULTS_KEY)
+}
+
+/** Waits until the browser has saved a whole PNG in the tab's downloads folder; its name and bytes. */
+export function downloadedPng(tab: EngineTab): Promise<{ name: string; bytes: Buffer }> {
+  const saved = () => {
+    for (const name of readdirSync(tab.downloads).filter((n) => n.endsWith('.png'))) {
+      const bytes = readFileSync(join(tab.downloads, name))
+      // written to its end: the last chunk is there
+      if (bytes.subarray(-8, -4).toString('latin1') === 'IEND') return { name, bytes }
+    }
+    return null
+  }
+  return new Promise((resolve, reject) => {
+    const done = (out: { name: string; bytes: Buffer }) => {
+      watcher.close()
+      clearTimeout(timer)
+      resolve(out)
+    }
+    const watcher = watch(tab.downloads, () => {
+      const out = saved()
+      if (out) done(out)
+    })
+    const timer = setTimeout(() => {
+      watcher.close()
+      reject(new Error(`${tab.engine}: no PNG saved in ${tab.downloads} (it holds: ${readdirSync(tab.downloads).join(', ') || 'nothing'})`))
+    }, WAIT_MS)
+    const out = saved()
+    if (out) done(out)
+  })
 }
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')

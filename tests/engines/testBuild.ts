@@ -2,7 +2,7 @@
 // script of the journeys' before the app's first, since classic WebDriver has no way to
 // run one before a page's own. It keeps the page's faults (a page error, an unhandled
 // rejection, a console.error) in the tab's session storage, so that a fault of a start
-// or of a page left by a reload is still there to read; and it records toasts and downloads.
+// or of a page left by a reload is still there to read; and it records the toasts.
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -26,24 +26,6 @@ function pageHooks(key: string) {
     keep('console.error', args.map(describe).join(' '))
     return Reflect.apply(error, console, args)
   }
-  // A download is a click on a link to a blob the page made: the blob is kept to be read.
-  const blobs = new Map<string, Blob>()
-  const create = URL.createObjectURL
-  URL.createObjectURL = (obj: Blob | MediaSource) => {
-    const url = create.call(URL, obj)
-    if (obj instanceof Blob) blobs.set(url, obj)
-    return url
-  }
-  const downloads: Array<{ name: string; blob: Blob | null }> = []
-  Object.assign(window, { __pellivoDownloads: downloads })
-  document.addEventListener(
-    'click',
-    (e) => {
-      const link = (e.target as Element | null)?.closest?.('a[download]') as HTMLAnchorElement | null
-      if (link) downloads.push({ name: link.download, blob: blobs.get(link.href) ?? null })
-    },
-    true,
-  )
 }
 
 /** A copy of the built app from `dist` whose page runs the hooks first; remove it with `rmSync` when done. */
