@@ -21,6 +21,8 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 
 const on = (path: string, css: string, text?: string, more: Partial<Target> = {}): Target => ({ css: `${screenCss(path)} ${css}`, text, ...more })
 const tabBarButton = (name: string): Target => ({ css: 'nav.tab-bar button', text: name })
+// Runs in the page: the paths of the screens shown.
+const shownPaths = () => [...document.querySelectorAll<HTMLElement>('section.screen')].filter((el) => el.checkVisibility()).map((el) => el.dataset.path ?? '').join()
 
 export function mainJobs(engine: EngineName): void {
   const j = useEngineJourney(engine)
@@ -53,7 +55,9 @@ export function mainJobs(engine: EngineName): void {
     for (let i = 0; i < 6; i++) {
       const rooted = await tab().run(() => !!document.querySelector('nav.tab-bar')?.checkVisibility())
       if (rooted) break
+      const was = await tab().run(shownPaths)
       await tapOn(tab(), { css: 'button[aria-label="返回"]' })
+      await waitFor(tab(), `a screen other than ${was}`, `(was) => (${shownPaths})() !== was`, was)
     }
     await tapOn(tab(), tabBarButton(name))
     await screenShown(tab(), path)
@@ -215,7 +219,7 @@ export function mainJobs(engine: EngineName): void {
       await typeInto(tab(), { css: '[role="dialog"] input', text: '请输入结算密码' }, DEMO_SETTLE_PASSWORD)
       await expectAccessible(tab(), 'the settlement password dialog')
       await tapOn(tab(), { css: '[role="dialog"] button', text: '确认' })
-      await element(tab(), { css: '[role="alertdialog"]', text: undefined, near: ['[role="alertdialog"]', '你已提交成功'] })
+      await element(tab(), { css: '[role="alertdialog"]', near: ['[role="alertdialog"]', '你已提交成功'] })
       expect(Number((await admin('/shop/balance/getAmount', {})).data.notExtractAmount)).toBe((before * 100 - 1234) / 100)
       await tapOn(tab(), { css: '[role="alertdialog"] button', text: '关闭' })
       await gone(tab(), '[role="alertdialog"]')
@@ -248,8 +252,7 @@ export function mainJobs(engine: EngineName): void {
       await tab().setFiles(await element(tab(), on(PATH.help, 'input[type="file"]', undefined, { hidden: true })), [join(dir, 'receipt.png')])
       await textIs(`${screenCss(PATH.help)} .help__count`, '1/4')
       await tapOn(tab(), on(PATH.help, 'button', '提交'))
-      await element(tab(), on(PATH.help, '[role="dialog"]', '感谢您的反馈', {}))
-        .catch(() => element(tab(), { css: `${screenCss(PATH.help)} [role="dialog"]`, near: ['[role="dialog"]', '感谢您'] }))
+      await element(tab(), on(PATH.help, '[role="dialog"]', '感谢您的反馈'))
       await expectAccessible(tab(), 'the thank-you popup')
       const db = j.stand.standIn.db
       const record = db.prepare('SELECT feedback_id, content FROM feedback ORDER BY feedback_id DESC LIMIT 1').get() as { feedback_id: number; content: string }
