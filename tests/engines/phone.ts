@@ -141,7 +141,12 @@ export async function screenShown(tab: EngineTab, path: string): Promise<void> {
 
 /** Waits until the page has toasted `text`, even if it is gone again by now. */
 export async function toastShown(tab: EngineTab, text: string): Promise<void> {
-  await waitFor(tab, `toast "${text}"`, (t: string) => (window as unknown as { __pellivoToasts?: string[] }).__pellivoToasts?.includes(t), text)
+  try {
+    await waitFor(tab, `toast "${text}"`, (t: string) => (window as unknown as { __pellivoToasts?: string[] }).__pellivoToasts?.includes(t), text)
+  } catch (err) {
+    const seen = await tab.run(() => (window as unknown as { __pellivoToasts?: string[] }).__pellivoToasts ?? []).catch(() => [])
+    throw new Error(`${(err as Error).message} (seen: ${JSON.stringify(seen)})`)
+  }
 }
 
 /** The page errors, unhandled rejections and console.errors of this tab so far (kept across reloads); read once. */
