@@ -227,8 +227,13 @@ export function mainJobs(engine: EngineName): void {
 
     it('the business card drawn and saved: a download, since this engine has no share sheet', async () => {
       await toTab('我的', PATH.my)
+      // the card's QR code and the shop are asked as the screen opens; a tap before both answers finds no picture to draw
+      await tab().run(() => performance.clearResourceTimings())
       await tapOn(tab(), on(PATH.my, 'button', '店铺名片'))
       await screenShown(tab(), PATH.myShare)
+      await waitFor(tab(), "the card's QR code and the shop answered", () =>
+        ['/share/getShareUrl', '/shop/view/'].every((p) => performance.getEntriesByType('resource').some((e) => e.name.includes(p) && (e as PerformanceResourceTiming).responseEnd > 0)),
+      )
       await gone(tab(), '.toast--loading')
       await expectAccessible(tab(), 'the business-card screen')
       await tapOn(tab(), on(PATH.myShare, 'button', '保存名片到相册'))
