@@ -187,7 +187,7 @@ export async function framesLater(p: Page, n = 2): Promise<void> {
 
 // Runs in the page from its first script on: every toast's words, however briefly shown,
 // with the live region that announced it and where it stood.
-function recordToasts() {
+export function recordToasts() {
   const seen: string[] = []
   const boxes: Record<string, { x: number; y: number; width: number; height: number }> = {}
   const last = new WeakMap<Element, string>()
