@@ -235,9 +235,9 @@ describe('消息提醒', () => {
     await voice().focus()
     await page.keyboard.press('Enter')
     await expect.poll(() => voice().getAttribute('aria-checked')).toBe('false')
+    // a reload comes back on this screen, which reads the switches afresh
     await page.reload()
-    await screenShown(page, PATH.index)
-    await openScreen(page, PATH.alerts)
+    await screenShown(page, PATH.alerts)
     expect(await voice().getAttribute('aria-checked')).toBe('false')
   })
 })
