@@ -1,0 +1,23 @@
+// A strip that scrolls sideways shows that it does: which of its ends has more out of
+// sight, measured as it scrolls and as it or what it holds changes size.
+import { onBeforeUnmount, onMounted, reactive, type Ref } from 'vue'
+
+export function useScrollEdges(strip: Ref<HTMLElement | null>) {
+  const more = reactive({ start: false, end: false })
+  function measure() {
+    const el = strip.value
+    if (!el) return
+    more.start = el.scrollLeft > 1
+    more.end = el.scrollLeft + el.clientWidth < el.scrollWidth - 1
+  }
+  let resized: ResizeObserver | null = null
+  onMounted(() => {
+    const el = strip.value
+    if (!el || typeof ResizeObserver === 'undefined') return
+    resized = new ResizeObserver(measure)
+    resized.observe(el)
+    for (const child of el.children) resized.observe(child)
+  })
+  onBeforeUnmount(() => resized?.disconnect())
+  return { more, measure }
+}
