@@ -323,12 +323,28 @@ describe('今日经营', () => {
     expect(Number(await figure('reviews').textContent())).toBeGreaterThan(0)
     await expectAccessible(page, 'the day at a glance')
 
-    const download = page.waitForEvent('download')
-    await screen.getByRole('button', { name: '分享' }).click()
-    const png = await readFile(await (await download).path())
-    expect(png.subarray(1, 4).toString()).toBe('PNG')
-    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([720, 992])
+    // The picture leaves the balance out (three rows of figures) unless its switch is on (four).
+    const shared = async () => {
+      const download = page.waitForEvent('download')
+      await screen.getByRole('button', { name: '分享' }).click()
+      const png = await readFile(await (await download).path())
+      expect(png.subarray(1, 4).toString()).toBe('PNG')
+      return [png.readUInt32BE(16), png.readUInt32BE(20)]
+    }
+    const withBalance = screen.getByRole('switch', { name: '分享图片中显示当前余额' })
+    expect(await withBalance.getAttribute('aria-checked')).toBe('false')
+    expect(await shared()).toEqual([720, 816])
     await toastShown(page, '图片已生成')
+    await withBalance.click()
+    await expect.poll(() => withBalance.getAttribute('aria-checked')).toBe('true')
+    expect(await shared()).toEqual([720, 992])
+
+    // 今日收入 opens today's income: the same figure on top
+    await screen.locator('[data-figure="income"]').click()
+    await screenShown(page, PATH.income)
+    await expect.poll(async () => Number(await visibleScreen(page).locator('[data-test="money"]').textContent())).toBe(Number(bought.payAmount))
+    await page.goBack()
+    await screenShown(page, PATH.today)
 
     // by keyboard: the open refund applications lead to 售后
     await screen.locator('[data-figure="refunds"]').focus()

@@ -8,7 +8,8 @@ import { useLatest } from '@/composables/useLatest'
 import { usePagedList } from '@/composables/usePagedList'
 import { todayText } from './figures'
 import { incomeFigure } from './money'
-import { END_BEFORE_START, lastDays, pickDate } from '@/utils/range'
+import { END_BEFORE_START, lastDays, pickDate, rangeOf, type DateRange } from '@/utils/range'
+import type { Query } from '@/app/url'
 
 /** The tabs and the product types each asks for. */
 export const MENU = [
@@ -55,10 +56,16 @@ export function createIncomeScreen(ctx: ScreenContext) {
     map: toIncomeOrder,
   })
   const figure = useLatest()
+  /** The period the screen was opened for (today's income), whose figure it shows; none: everything up to today. */
+  let period: DateRange | null = null
+  const slashed = (day: string) => day.split('-').map(Number).join('/')
 
   async function loadFigure() {
     const current = figure.next()
-    const env = await api.order.statisCount({ shopID: -1, endTime: todayText(ctx.now()), status: 0 }).catch(() => null)
+    const asked = period
+      ? { shopID: -1, startTime: slashed(period.startTime), endTime: slashed(period.endTime), status: 0 as const }
+      : { shopID: -1, endTime: todayText(ctx.now()), status: 0 as const }
+    const env = await api.order.statisCount(asked).catch(() => null)
     if (!env || !current()) return
     if (isOk(env)) state.money = asRecord(env.data).payAmount
     else sayMessage(platform.ui, env)
@@ -69,7 +76,13 @@ export function createIncomeScreen(ctx: ScreenContext) {
     orders: orders.state,
     /** The figure as shown: two decimals, 0.00 for none. */
     figure: () => incomeFigure(state.money),
-    onLoad() {
+    /** `start` and `end`: the list and the figure of that period, as 今日收入 opens it. */
+    onLoad(query: Query = {}) {
+      const asked = rangeOf(query, state)
+      if (asked !== state) {
+        period = asked
+        Object.assign(state, asked)
+      }
       void loadFigure()
       void orders.reload()
     },
