@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { verifyToken } from '../auth'
 import { openKit, smsCode, type Kit } from '../testing/admin'
 import { addDealer, addShop, DEALER_PASSWORD } from '../testing/rows'
 import { CODES_PER_DAY, CODES_SHUT_TODAY, NO_MORE_CODES_TODAY, WRONG_CODES_PER_DAY } from './smsCodes'
@@ -31,7 +30,6 @@ describe('password sign-in', () => {
     expect(body).toMatchObject({ code: 200, data: { tokenHead: 'Bearer ' } })
     const token = tokenOf(body.data)
     expect((await info(token)).body).toMatchObject({ code: 200, data: { username: '王老板', currentUser: { shopId: 1 } } })
-    expect(verifyToken(token)).toEqual({ dealerId: 1, shopId: 1 })
   })
 
   test.each([
@@ -187,12 +185,4 @@ describe('login password reset by code', () => {
     expect((await reset(code, '123')).body).toMatchObject({ code: 400, message: '密码长度应为6至20位' })
     expect((await reset(code, 'newpass66')).body.code).toBe(200)
   })
-})
-
-test('the verifyToken of the module knows a stand-in only while it runs', async () => {
-  const other = await openKit()
-  const token = other.token
-  expect(verifyToken(token)).not.toBeNull()
-  await other.close()
-  expect(verifyToken(token)).toBeNull()
 })

@@ -1,7 +1,9 @@
 // The alerts on a fake phone with fake timers, asking a recording server for the totals it
 // is scripted to give (or the stand-in, whose training routes make new refund requests).
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest'
-import { createGlobalData } from '@/app/globalData'
+import { createGlobalData, type GlobalData } from '@/app/globalData'
+import { TOKEN_KEY } from '@/platform/types'
+import { signIn } from '@/utils/new/session'
 import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
 import { testSettings } from '@support/screenHarness'
@@ -33,6 +35,7 @@ afterEach(() => {
 
 interface Phone {
   platform: FakePlatform
+  globalData: GlobalData
   alerts: Alerts
   opened: string[]
   /** Requests asked so far of the two totals. */
@@ -57,11 +60,14 @@ function phone(opts: FakePlatformOptions & { baseUrl?: string; token?: string | 
     },
   }
   const opened: string[] = []
-  const alerts = startAlerts({ platform, settings: testSettings(baseUrl, { alerts: { pollSeconds: POLL_S } }), globalData: createGlobalData(baseUrl), open: (u) => void opened.push(u), lookNow })
+  // As at start-up: a stored token is the sign-in in force.
+  const globalData = createGlobalData(baseUrl, platform.storage.get(TOKEN_KEY))
+  const alerts = startAlerts({ platform, settings: testSettings(baseUrl, { alerts: { pollSeconds: POLL_S } }), globalData, open: (u) => void opened.push(u), lookNow })
   running.push(alerts)
   const asked = () => srv.rec.requests.filter((r) => r.path === REFUNDS || r.path === REVIEWS)
   return {
     platform,
+    globalData,
     alerts,
     opened,
     asked,
@@ -267,7 +273,7 @@ describe('when nothing is asked', () => {
     const p = phone({ token: null })
     await p.after(POLL_MS * 3)
     expect(p.asked()).toEqual([])
-    p.platform.storage.set('pellivo_token', 'Bearer t2')
+    signIn(p, 'Bearer t2')
     await p.after(POLL_MS)
     expect([p.asked().length, banners(p)]).toEqual([2, []])
     expect(p.asked()[0].headers.authorization).toBe('Bearer t2')
@@ -278,7 +284,7 @@ describe('when nothing is asked', () => {
     script(REVIEWS, [0])
     const p = phone({ token: 'Bearer a' })
     await p.after(POLL_MS)
-    p.platform.storage.set('pellivo_token', 'Bearer b')
+    signIn(p, 'Bearer b')
     await p.after(POLL_MS)
     expect(banners(p)).toEqual([])
   })
@@ -393,7 +399,7 @@ describe('until the first look is due', () => {
     let fails = opts.failLoads ?? 0
     const started: AlertsDeps[] = []
     const stop = startAlertsWhenDue(
-      { platform, settings: testSettings(srv.rec.url, { alerts: { pollSeconds: POLL_S } }), globalData: createGlobalData(srv.rec.url), open: () => {} },
+      { platform, settings: testSettings(srv.rec.url, { alerts: { pollSeconds: POLL_S } }), globalData: createGlobalData(srv.rec.url, 'Bearer t'), open: () => {} },
       async () => {
         loads.push(Date.now() - NOW.getTime())
         if (fails-- > 0) throw new TypeError('Failed to fetch dynamically imported module')

@@ -12,6 +12,7 @@ import { nextTask } from '@/app/nextTask'
 import { createScreenContext } from '@/app/context'
 import { loadSettings, SettingsError } from '@/app/settings'
 import { createWebPlatform } from '@/platform'
+import { TOKEN_KEY } from '@/platform/types'
 import { watchRequests } from '@/platform/watchRequests'
 import { firstCalls } from '@/platform/firstCalls'
 import { resumeSignIn } from '@/utils/new/session'
@@ -76,7 +77,7 @@ export async function start(firstPath: string) {
   })
   const services = createServices(platform, settings, () => host)
   // A reload comes back where the merchant was; a first start opens the screen the page chose.
-  startScreens(host, firstPath, screensToRestore(history.saved, !!platform.storage.get('pellivo_token')))
+  startScreens(host, firstPath, screensToRestore(history.saved, !!platform.storage.get(TOKEN_KEY)))
   keepScreens(host, history)
   // The screen frame is drawn in a task of its own, apart from the wiring above.
   await nextTask(undefined)

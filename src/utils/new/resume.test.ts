@@ -8,7 +8,7 @@ import { createProductScreen } from '@/pages/tabbar/my/product'
 import { useServers } from '@support/servers'
 import { openScreen } from '@support/screenHarness'
 import { ok, page } from '@support/builders'
-import { resumeSignIn } from './session'
+import { resumeSignIn, userInfoSettled } from './session'
 
 const s = useServers()
 const ADMIN = '/tavriccloud-admin'
@@ -25,7 +25,7 @@ describe('after a restart with a stored token', () => {
   test('the table engine is answered and the merchant record holds name and shop, with no toast', async () => {
     const t = openScreen({ url: '/' + PATH.index, baseUrl: s.standUrl, factory: restarted(() => ({})), platform: { storage: { pellivo_token: s.token } } })
     expect(t.services.globalData.userform?.token).toBe(s.token)
-    await t.services.profile.loading
+    await userInfoSettled(t.services.globalData)
     const user = t.services.globalData.userform!
     expect(typeof user.username).toBe('string')
     expect(user.currentUser?.shopId).toBeDefined()
@@ -37,16 +37,16 @@ describe('after a restart with a stored token', () => {
 
   test('a refused stored token leads to the login screen', async () => {
     const t = openScreen({ url: '/' + PATH.index, baseUrl: s.standUrl, factory: restarted(() => ({})), platform: { storage: { pellivo_token: 'Bearer stale' } } })
-    await t.services.profile.loading
+    await userInfoSettled(t.services.globalData)
     expect(t.top()).toBe(PATH.login)
   })
 
   test('without a stored token nothing is asked', async () => {
     const t = openScreen({ url: '/' + PATH.index, baseUrl: s.rec.url, factory: restarted(() => ({})) })
-    await t.services.profile.loading
+    await userInfoSettled(t.services.globalData)
     await t.settle()
     expect(s.rec.requests).toEqual([])
-    expect(t.services.globalData.userform).toEqual({ token: '' })
+    expect(t.services.globalData.userform).toBeNull()
   })
 
   test('the product list waits for the shop of the merchant before its first page', async () => {

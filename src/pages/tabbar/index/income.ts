@@ -2,7 +2,7 @@
 // at a time, by kind of product.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { isOk, sayMessage } from '@/api/request'
+import { answered, outcomeOf, tell } from '@/api/outcome'
 import { asRecord, asText } from '@/api/read'
 import { useLatest } from '@/composables/useLatest'
 import { usePagedList } from '@/composables/usePagedList'
@@ -65,10 +65,10 @@ export function createIncomeScreen(ctx: ScreenContext) {
     const asked = period
       ? { shopID: -1, startTime: slashed(period.startTime), endTime: slashed(period.endTime), status: 0 as const }
       : { shopID: -1, endTime: todayText(ctx.now()), status: 0 as const }
-    const env = await api.order.statisCount(asked).catch(() => null)
-    if (!env || !current()) return
-    if (isOk(env)) state.money = asRecord(env.data).payAmount
-    else sayMessage(platform.ui, env)
+    const counted = await outcomeOf(api.order.statisCount(asked))
+    if (!answered(counted) || !current()) return
+    if (counted.kind === 'ok') state.money = asRecord(counted.data).payAmount
+    else tell(platform.ui, counted)
   }
 
   return {
