@@ -195,6 +195,13 @@ describe('the banner', () => {
     expect(banners(p)).toEqual([])
   })
 
+  it('its close takes it away and opens nothing', async () => {
+    const p = await refundBanner()
+    p.alerts.dismiss('refunds')
+    expect(banners(p)).toEqual([])
+    expect(p.opened).toEqual([])
+  })
+
   it('a tap on the notification does the same; the review one opens the review list', async () => {
     const p = await refundBanner()
     p.platform.tapNotice('pellivo-refunds')

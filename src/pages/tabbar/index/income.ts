@@ -9,7 +9,8 @@ import { usePagedList } from '@/composables/usePagedList'
 import { useExport, type BookColumn } from '@/composables/useExport'
 import { todayText } from './figures'
 import { incomeFigure } from './money'
-import { END_BEFORE_START, lastDays, pickDate } from '@/utils/range'
+import { END_BEFORE_START, lastDays, pickDate, rangeOf, type DateRange } from '@/utils/range'
+import type { Query } from '@/app/url'
 
 /** The tabs and the product types each asks for. */
 export const MENU = [
@@ -68,10 +69,16 @@ export function createIncomeScreen(ctx: ScreenContext) {
   })
   const figure = useLatest()
   const exp = useExport(ctx)
+  /** The period the screen was opened for (today's income), whose figure it shows; none: everything up to today. */
+  let period: DateRange | null = null
+  const slashed = (day: string) => day.split('-').map(Number).join('/')
 
   async function loadFigure() {
     const current = figure.next()
-    const counted = await outcomeOf(api.order.statisCount({ shopID: -1, endTime: todayText(ctx.now()), status: 0 }))
+    const asked = period
+      ? { shopID: -1, startTime: slashed(period.startTime), endTime: slashed(period.endTime), status: 0 as const }
+      : { shopID: -1, endTime: todayText(ctx.now()), status: 0 as const }
+    const counted = await outcomeOf(api.order.statisCount(asked))
     if (!answered(counted) || !current()) return
     if (counted.kind === 'ok') state.money = asRecord(counted.data).payAmount
     else tell(platform.ui, counted)
@@ -82,7 +89,13 @@ export function createIncomeScreen(ctx: ScreenContext) {
     orders: orders.state,
     /** The figure as shown: two decimals, 0.00 for none. */
     figure: () => incomeFigure(state.money),
-    onLoad() {
+    /** `start` and `end`: the list and the figure of that period, as 今日收入 opens it. */
+    onLoad(query: Query = {}) {
+      const asked = rangeOf(query, state)
+      if (asked !== state) {
+        period = asked
+        Object.assign(state, asked)
+      }
       void loadFigure()
       void orders.reload()
     },

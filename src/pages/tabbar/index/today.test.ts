@@ -10,6 +10,9 @@ import { ok, page, refused } from '@support/builders'
 import { changeText, createTodayScreen, DAY_FIGURES, FIGURES, UNKNOWN, weekBefore, type FigureKey, type GlanceSurface } from './today'
 import { dayOf, TODAY_PAGES } from './todayRows'
 import type { GlanceCard } from './glance'
+import { createOrderScreen } from '@/pages/tabbar/my/order'
+import { createIncomeScreen } from './income'
+import { addMember, addOrder, addProduct, addReturnApply } from '../../../../server/testing/rows'
 
 const A = '/tavriccloud-admin'
 const CALL = {
@@ -133,6 +136,54 @@ describe('against the same weekday a week before', () => {
   })
 })
 
+describe('each figure and the list it opens', () => {
+  it("今日下单, 今日收入 and 待处理退款 open their lists on what they count: today's orders, the same figures", async () => {
+    const db = srv.stand.db
+    const shop = (db.prepare("SELECT shop_id AS id FROM dealer WHERE phone = '13800138000'").get() as { id: number }).id
+    const now = new Date()
+    const at = (daysAgo: number) => {
+      const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, 9)
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} 09:00:00`
+    }
+    // Orders of today and of three days ago, an open refund application of a month ago: the
+    // order list's usual week and the figures of the day differ.
+    const productId = addProduct(db, shop, { type: 1, title: '对账套餐' })
+    const memberId = addMember(db)
+    addOrder(db, { shopId: shop, productId, memberId, status: 1, created: at(0), pay: 12345 })
+    addOrder(db, { shopId: shop, productId, memberId, status: 1, created: at(3), pay: 50000 })
+    const old = addOrder(db, { shopId: shop, productId, memberId, status: 1, created: at(31) })
+    addReturnApply(db, old, 0, undefined, { created: at(30), handled: at(30) })
+
+    const t = open({ baseUrl: srv.standUrl, token: srv.token, now: () => now })
+    await until(() => allKnown(t), 'figures')
+    const opened = (key: FigureKey) => {
+      t.model.tap(key)
+      return t.navLog.at(-1)!.replace(/^open:/, '')
+    }
+    const list = async (url: string) => {
+      const o = openScreen({ url, baseUrl: srv.standUrl, factory: createOrderScreen, now: () => now, signedIn: srv.token })
+      await until(() => !o.model.list.loading && o.model.list.list.length > 0, url)
+      return o.model.list
+    }
+    // every order of today, unpaid ones too (the figure counts the paid ones)
+    const todays = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND substr(create_time, 1, 10) = ?').get(shop, at(0).slice(0, 10)) as { n: number }).n
+    const bought = await list(opened('bought'))
+    expect(bought.total).toBe(todays)
+    expect(bought.total).toBeGreaterThanOrEqual(Number(t.model.state.figures.bought))
+    expect((await list(opened('refunds'))).total).toBe(Number(t.model.state.figures.refunds))
+    const income = openScreen({ url: opened('income'), baseUrl: srv.standUrl, factory: createIncomeScreen, now: () => now, signedIn: srv.token })
+    await until(() => !income.model.orders.loading && Number(income.model.figure()) > 0, 'income')
+    expect(Number(income.model.figure())).toBe(Number(t.model.state.figures.income))
+    expect(income.model.orders.list.every((o) => o.createTime.startsWith(at(0).slice(0, 10)))).toBe(true)
+  })
+
+  it('the figures whose lists keep no such period say which list they open', () => {
+    expect(FIGURES.filter((f) => f.list).map((f) => [f.label, f.list])).toEqual([
+      ['今日核销', '查看近7天已完成'], ['今日下单', '查看今日全部订单'], ['今日新评价', '查看全部评价'], ['今日新粉丝', '查看全部粉丝'],
+    ])
+  })
+})
+
 describe('on the wire', () => {
   it("asks each figure's own operation: today and the day a week before in the dashboard's form, the 售后 query, first pages of reviews and fans", async () => {
     const t = open()
@@ -223,17 +274,18 @@ describe('answers the screen cannot use', () => {
 })
 
 describe('controls', () => {
-  test.each(FIGURES.map((f) => [f.key, f.tab ? `switchTab:${f.to}` : `open:${f.to}`] as const))('%s leads to %s', (key, nav) => {
+  test.each(FIGURES.map((f) => [f.key, f.tab ? `switchTab:${f.to(NOW)}` : `open:${f.to(NOW)}`] as const))('%s leads to %s', (key, nav) => {
     srv.rec.otherwise({ drop: true })
     const t = open()
     t.model.tap(key)
     expect(t.navLog).toEqual([nav])
   })
 
-  it('the lists: 已完成 and 售后 tabs of the orders, income, balance, reviews, the fans tab', () => {
-    expect(FIGURES.map((f) => f.to)).toEqual([
-      screenUrl(PATH.order, { tab: 2 }), screenUrl(PATH.order), screenUrl(PATH.income), screenUrl(PATH.balance),
-      screenUrl(PATH.order, { tab: 3 }), screenUrl(PATH.evaluate), screenUrl(PATH.fans),
+  it("the lists: 已完成, today's orders and 售后 of the last 90 days, today's income, balance, reviews, the fans tab", () => {
+    const today = { start: '2025-03-13', end: '2025-03-13' }
+    expect(FIGURES.map((f) => f.to(NOW))).toEqual([
+      screenUrl(PATH.order, { tab: 2 }), screenUrl(PATH.order, today), screenUrl(PATH.income, today), screenUrl(PATH.balance),
+      screenUrl(PATH.order, { tab: 3, start: '2024-12-13', end: '2025-03-13' }), screenUrl(PATH.evaluate), screenUrl(PATH.fans),
     ])
   })
 })
@@ -275,11 +327,28 @@ describe('分享', () => {
       date: '2025年3月13日',
       figures: [
         { label: '今日核销', value: '5' }, { label: '今日下单', value: '5' }, { label: '今日收入', value: '88.50' },
-        { label: '当前余额', value: '1200.00' }, { label: '待处理退款', value: '2' }, { label: '今日新评价', value: '0' },
-        { label: '今日新粉丝', value: UNKNOWN },
+        { label: '待处理退款', value: '2' }, { label: '今日新评价', value: '0' }, { label: '今日新粉丝', value: UNKNOWN },
       ],
     }])
     expect([r.saved, t.platform.toasts]).toEqual([['today-2025-03-13.png'], ['图片已生成']])
+  })
+
+  it('leaves the balance out of the picture unless its switch is on, and it goes again when switched off', async () => {
+    srv.rec.otherwise(ok({ total: 2, list: [], orderCount: 5, payAmount: '88.50', notExtractAmount: '1200.00', shopName: '老王火锅' }))
+    const t = open()
+    const r = recordingSurface()
+    t.model.attachSurface(r.surface)
+    await known(t)
+    expect(t.model.state.balanceInPicture).toBe(false)
+    const balanceIn = () => r.made.at(-1)!.figures.some((f) => f.label === '当前余额' && f.value === '1200.00')
+    await t.model.share()
+    expect(balanceIn()).toBe(false)
+    t.model.toggleBalanceInPicture()
+    await t.model.share()
+    expect([balanceIn(), r.made.at(-1)!.figures[3].label]).toEqual([true, '当前余额'])
+    t.model.toggleBalanceInPicture()
+    await t.model.share()
+    expect(balanceIn()).toBe(false)
   })
 
   test.each([

@@ -1,6 +1,8 @@
 // The day at a glance: today's write-offs, purchases and income, the balance, the open
 // refund applications, today's new reviews and fans, each from the operation its own list
-// uses and each leading to that list; "分享" hands them over as a picture. Each figure of
+// uses and each leading to that list narrowed to what it counts (today, the matching tab),
+// or, where a list cannot be narrowed so, saying which list it opens; "分享" hands them
+// over as a picture, the balance in it only when the merchant asks for it. Each figure of
 // the day stands beside its change against the same weekday a week before.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
@@ -10,24 +12,42 @@ import { outcomeOf, tell, type Envelope } from '@/api/outcome'
 import { asFigure, asNumber, asRecord, asText } from '@/api/read'
 import { useLatest, type Latest } from '@/composables/useLatest'
 import { exclusive } from '@/composables/exclusive'
-import { openRefundsQuery, pageTotal } from '@/alerts/totals'
+import { openRefundsQuery, pageTotal, REFUND_DAYS } from '@/alerts/totals'
 import { createStatistics } from './statistics'
 import { todayText } from './figures'
-import { dayText } from '@/utils/range'
+import { dayText, lastDays, rangeQuery } from '@/utils/range'
 import { countDays, type TodayCount } from './todayRows'
 import { dateTitle, type GlanceCard } from './glance'
 
 export type FigureKey = 'writeOffs' | 'bought' | 'income' | 'balance' | 'refunds' | 'reviews' | 'fans'
 
-/** The figures in the order shown, with where a tap on each leads. */
-export const FIGURES: ReadonlyArray<{ key: FigureKey; label: string; to: string; tab?: true }> = [
-  { key: 'writeOffs', label: '今日核销', to: screenUrl(PATH.order, { tab: 2 }) },
-  { key: 'bought', label: '今日下单', to: screenUrl(PATH.order) },
-  { key: 'income', label: '今日收入', to: screenUrl(PATH.income) },
-  { key: 'balance', label: '当前余额', to: screenUrl(PATH.balance) },
-  { key: 'refunds', label: '待处理退款', to: screenUrl(PATH.order, { tab: 3 }) },
-  { key: 'reviews', label: '今日新评价', to: screenUrl(PATH.evaluate) },
-  { key: 'fans', label: '今日新粉丝', to: screenUrl(PATH.fans), tab: true },
+export interface Figure {
+  key: FigureKey
+  label: string
+  /** Which list a tap opens, where that list shows more than the figure counts. */
+  list?: string
+  /** Where a tap leads on the day `now`. */
+  to(now: Date): string
+  tab?: true
+}
+
+const today = (now: Date) => rangeQuery(lastDays(now, 0))
+
+/**
+ * The figures in the order shown, with where a tap on each leads. The order list keeps
+ * orders by the day they were placed, and a write-off is counted on the day it was made:
+ * so 今日核销 opens the completed orders of the last days and says so; 今日下单 counts the
+ * paid orders of today and opens all of today's, unpaid ones too; the review list and the
+ * fans tab keep no period and say they show them all.
+ */
+export const FIGURES: readonly Figure[] = [
+  { key: 'writeOffs', label: '今日核销', list: '查看近7天已完成', to: () => screenUrl(PATH.order, { tab: 2 }) },
+  { key: 'bought', label: '今日下单', list: '查看今日全部订单', to: (now) => screenUrl(PATH.order, today(now)) },
+  { key: 'income', label: '今日收入', to: (now) => screenUrl(PATH.income, today(now)) },
+  { key: 'balance', label: '当前余额', to: () => screenUrl(PATH.balance) },
+  { key: 'refunds', label: '待处理退款', to: (now) => screenUrl(PATH.order, { tab: 3, ...rangeQuery(lastDays(now, REFUND_DAYS)) }) },
+  { key: 'reviews', label: '今日新评价', list: '查看全部评价', to: () => screenUrl(PATH.evaluate) },
+  { key: 'fans', label: '今日新粉丝', list: '查看全部粉丝', to: () => screenUrl(PATH.fans), tab: true },
 ]
 
 /** What a figure not known yet shows. */
@@ -79,6 +99,8 @@ export function createTodayScreen(ctx: ScreenContext) {
     /** The day figures of the same weekday a week before; null while not known. */
     weekAgo: Object.fromEntries(DAY_FIGURES.map((k) => [k, null])) as Record<DayKey, number | null>,
     weekday: 0,
+    /** Whether the shared picture shows the balance: left out unless the merchant switches it on. */
+    balanceInPicture: false,
   })
   const statis = createStatistics(ctx).ask
   // Each read's answer lands only if no later read of the same figures started.
@@ -149,7 +171,7 @@ export function createTodayScreen(ctx: ScreenContext) {
     const card: GlanceCard = {
       shopName: state.shopName,
       date: dateTitle(now),
-      figures: FIGURES.map((f) => ({ label: f.label, value: state.figures[f.key] ?? UNKNOWN })),
+      figures: FIGURES.filter((f) => f.key !== 'balance' || state.balanceInPicture).map((f) => ({ label: f.label, value: state.figures[f.key] ?? UNKNOWN })),
     }
     let picture: Blob
     try {
@@ -184,8 +206,12 @@ export function createTodayScreen(ctx: ScreenContext) {
     tap(key: FigureKey) {
       const figure = FIGURES.find((candidate) => candidate.key === key)
       if (!figure) return
-      if (figure.tab) ctx.nav.switchTab(figure.to)
-      else ctx.nav.open(figure.to)
+      const to = figure.to(ctx.now())
+      if (figure.tab) ctx.nav.switchTab(to)
+      else ctx.nav.open(to)
+    },
+    toggleBalanceInPicture() {
+      state.balanceInPicture = !state.balanceInPicture
     },
     share,
     /** The view's picture maker, for the screen's whole life. */

@@ -8,7 +8,7 @@ import { asRecord, asText } from '@/api/read'
 import { usePagedList, type PageRequest } from '@/composables/usePagedList'
 import { UNSET_ORDER_FILTERS } from '@/api/types'
 import { REFUND_GRANTED, setmealLook, type CardRecord, type RefundGranted } from '@/components/cards'
-import { END_BEFORE_START, lastDays, pickDate } from '@/utils/range'
+import { END_BEFORE_START, lastDays, pickDate, rangeOf } from '@/utils/range'
 
 export const MENU = ['全部', '待完成', '已完成', '售后', '已处理'] as const
 export const PAGE_SIZE = 10
@@ -123,9 +123,12 @@ export function createOrderScreen(ctx: ScreenContext) {
   return {
     state,
     list: orders.state,
-    /** `tab` (0 to 4) opens on that tab, as an alert of a new refund application opens "售后". */
+    /**
+     * `tab` (0 to 4) opens on that tab, as an alert of a new refund application opens "售后";
+     * `start` and `end` on that period instead of the last 7 days, as a figure of the day opens its list.
+     */
     onLoad(query: Query = {}) {
-      Object.assign(state, lastDays(ctx.now(), 7))
+      Object.assign(state, rangeOf(query, lastDays(ctx.now(), 7)))
       platform.events.on(REFUND_GRANTED, refundGranted)
       const tab = /^[0-4]$/.test(query.tab ?? '') ? Number(query.tab) : 0
       if (tab) tapTab(tab)
