@@ -267,11 +267,9 @@ export function mainJobs(engine: EngineName): void {
       await screenShown(tab(), PATH.my)
     })
 
-    it('a reload is a start that resumes signed in: the home tab, and the shop on the my tab', async () => {
+    it('a reload is a start that resumes signed in, back on the my tab it was on, with the shop', async () => {
       await toTab('我的', PATH.my)
       await tab().reload()
-      await screenShown(tab(), PATH.index)
-      await tapOn(tab(), tabBarButton('我的'))
       await screenShown(tab(), PATH.my)
       const shop = j.stand.standIn.db.prepare('SELECT shop_name FROM shop WHERE shop_id = ?').get(made.shopId) as { shop_name: string }
       await textIs(`${screenCss(PATH.my)} [data-field="shopName"]`, shop.shop_name)
