@@ -7,8 +7,11 @@ import { refused } from '@support/builders'
 import { MODEL_TIMERS, until, useServers } from '@support/servers'
 import type { FakePlatformOptions } from '@support/fakePlatform'
 import type { CameraFailure } from '@/platform/types'
-import { BACK_AFTER_MS, CAMERA_LINES, createScanCodeScreen } from './ScanCode'
+import { CAMERA_LINES, createScanCodeScreen } from './ScanCode'
 import { WRITTEN_OFF } from '@/alerts/events'
+
+// the scanner goes back 2 s after what it tells
+const BACK_AFTER_MS = 2000
 
 const SCANNER = PATH.ScanCode
 const HOME = PATH.index

@@ -8,8 +8,11 @@ import { bodyOf, type Reply } from '@support/recordingServer'
 import { until, useServers } from '@support/servers'
 import { ok, page, refused } from '@support/builders'
 import { createTodayScreen, FIGURES, UNKNOWN, type FigureKey, type GlanceSurface } from './today'
-import { dayOf, TODAY_PAGES } from './todayRows'
+import { dayOf } from './todayRows'
 import type { GlanceCard } from './glance'
+
+// today's figure reads at most five pages, "40+" beyond
+const TODAY_PAGES = 5
 
 const A = '/tavriccloud-admin'
 const CALL = {
