@@ -9,6 +9,7 @@ import { firstScreens } from './build/firstScreens.ts'
 import { startChunks } from './build/startChunks.ts'
 import { chooseFirstScreen } from './src/boot/firstScreen.ts'
 import { ENTRY_PATH, PATH } from './src/app/registry.ts'
+import { TOKEN_KEY } from './src/platform/types.ts'
 
 // The entry's CSS is small; inlining it in index.html saves a render-blocking
 // round trip on a slow phone network. Lazily loaded screens keep their own files.
@@ -62,7 +63,7 @@ const startUp = {
   pageScripts: { [ENTRY_PATH]: 'boot/firstCallsPage.ts' },
   // signed out, the page, the entry, this one file and the settings are all there is
   oneFile: [PATH.login],
-  choose: minifySync('choose.js', `(${chooseFirstScreen.toString()})(document, 'pellivo_token', ${JSON.stringify(ENTRY_PATH)}, ${JSON.stringify(PATH.login)})`).code.trim(),
+  choose: minifySync('choose.js', `(${chooseFirstScreen.toString()})(document, ${JSON.stringify(TOKEN_KEY)}, ${JSON.stringify(ENTRY_PATH)}, ${JSON.stringify(PATH.login)})`).code.trim(),
 }
 
 

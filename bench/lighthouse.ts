@@ -5,8 +5,9 @@ import { launch, type LaunchedChrome } from 'chrome-launcher'
 import lighthouse, { type Flags } from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { Skip, within } from './report.ts'
+import { TOKEN_KEY } from '../src/platform/types.ts'
 
-export const TOKEN_KEY = 'pellivo_token'
+export { TOKEN_KEY }
 const LAUNCH_LIMIT_MS = 30_000
 const SIGN_IN_LIMIT_MS = 20_000
 const RUN_LIMIT_MS = 120_000

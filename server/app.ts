@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { adminRoutes } from './admin/index'
-import { createAuth, registerAuth } from './auth'
+import { createAuth } from './auth'
 import { cardLookupRoutes } from './cardlookup/index'
 import { answerPolicy, clientRoutes } from './client'
 import { openDb } from './db/index'
@@ -19,6 +19,7 @@ import { createAddresses, type Addresses } from './lib/urls'
 import { answerFailure } from './lib/failures'
 import { registerSecurityHeaders } from './headers'
 import { mediaRoutes } from './media/index'
+import { repositoriesOf } from './repositories/index'
 import { SmsOutbox } from './sms'
 import { tableEngineRoutes } from './tableengine/index'
 import type { UploadLimits } from './tableengine/upload'
@@ -92,7 +93,6 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
   // what merchants sent, for this account's eyes (and the stand-in's answers) only
   mkdirSync(uploadDir, { recursive: true, mode: 0o700 })
 
-  let unregister = () => {}
   let app: FastifyInstance | null = null
   let reads: Reads | null = null
   try {
@@ -103,7 +103,7 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
       demoPassword: opts.demoPassword ?? DEMO_PASSWORD,
       demoSettlePassword: opts.demoSettlePassword ?? DEMO_SETTLE_PASSWORD,
     })
-    const demoShop = (db.prepare('SELECT shop_id AS id FROM dealer WHERE phone = ?').get(demoPhone) as { id: number } | undefined)?.id
+    const demoShop = repositoriesOf(db).shops.shopOfPhone(demoPhone)
     if (opts.demoOrders && demoShop !== undefined) seedExtraOrders(db, demoShop, opts.demoOrders, now())
 
     app = Fastify({
@@ -138,7 +138,6 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
     })
     const auth = createAuth(db, now)
     reads = createReads(db, opts.dbPath, opts.reads)
-    unregister = registerAuth(auth)
     const sms = new SmsOutbox({ print: !opts.testControls })
 
     app.setErrorHandler(answerFailure)
@@ -175,13 +174,11 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
       async close() {
         await built.close()
         await heavyReads.close()
-        unregister()
         db.close()
         if (tempUploads) rmSync(tempUploads, { recursive: true, force: true })
       },
     }
   } catch (err) {
-    unregister()
     await app?.close()
     await reads?.close()
     db.close()

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { verifyToken } from '../auth'
 import { openKit, smsCode, type Kit } from '../testing/admin'
 import { addDealer, addShop, DEALER_PASSWORD } from '../testing/rows'
 import { CODES_SHUT_TODAY, NO_MORE_CODES_TODAY } from './smsCodes'
@@ -31,7 +30,6 @@ describe('password sign-in', () => {
     expect(body).toMatchObject({ code: 200, data: { tokenHead: 'Bearer ' } })
     const token = tokenOf(body.data)
     expect((await info(token)).body).toMatchObject({ code: 200, data: { username: '王老板', currentUser: { shopId: 1 } } })
-    expect(verifyToken(token)).toEqual({ dealerId: 1, shopId: 1 })
   })
 
   test.each([
@@ -229,12 +227,4 @@ describe('login password reset by code', () => {
     expect((await reset(await smsCode(kit), 'newpass66')).body.code).toBe(200)
     expect((await login(PHONE, 'newpass66')).body.code).toBe(200)
   })
-})
-
-test('the verifyToken of the module knows a stand-in only while it runs', async () => {
-  const other = await openKit()
-  const token = other.token
-  expect(verifyToken(token)).not.toBeNull()
-  await other.close()
-  expect(verifyToken(token)).toBeNull()
 })

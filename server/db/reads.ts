@@ -1,9 +1,8 @@
 import type Database from 'better-sqlite3'
-import { createRequire } from 'node:module'
 import { availableParallelism } from 'node:os'
 import { Worker } from 'node:worker_threads'
 import { Gate } from '../lib/gate'
-import { runRead, type ReadJob, type ReadResult } from '../lib/paging'
+import { pageReader, type ReadJob, type ReadResult } from './pageRead.js'
 
 // The reads whose cost grows with a shop's orders (the order lists and the order search): run
 // on threads of their own, so that the requests of everyone else (a write-off, the settings)
@@ -37,27 +36,7 @@ export interface ReadOptions {
 }
 
 // A thread's own code is plain JavaScript: one that loads TypeScript costs some 30 MB more.
-// It does what runRead (lib/paging) does, on a read-only connection of its own to the file
-// (WAL: it reads what was committed while the main thread writes).
-const THREAD = `
-const { parentPort, workerData } = require('node:worker_threads')
-const Database = require(workerData.driver)
-const db = new Database(workerData.dbPath, { readonly: true, fileMustExist: true })
-db.pragma('busy_timeout = 5000')
-const page = db.transaction((job) => {
-  const { total } = db.prepare(job.count).get(...job.args)
-  const rows = job.offset >= total ? [] : db.prepare(job.rows).all(...job.args, job.pageSize, job.offset)
-  return { total, rows }
-})
-parentPort.on('message', ({ id, job }) => {
-  try {
-    parentPort.postMessage({ id, result: job.kind === 'rows' ? db.prepare(job.rows).all(...job.args) : page(job) })
-  } catch (err) {
-    parentPort.postMessage({ id, error: err instanceof Error ? err.message : String(err) })
-  }
-})
-`
-const DRIVER = createRequire(import.meta.url).resolve('better-sqlite3')
+const THREAD = new URL('./readThread.js', import.meta.url)
 
 interface Pending {
   resolve(result: ReadResult): void
@@ -102,7 +81,7 @@ class ReadThread {
   }
 
   private start(): Worker {
-    const worker = new Worker(THREAD, { eval: true, workerData: { driver: DRIVER, dbPath: this.dbPath } })
+    const worker = new Worker(THREAD, { workerData: { dbPath: this.dbPath } })
     worker.unref()
     this.probe.thread?.(worker)
     worker.on('message', ({ id, result, error }: { id: number; result?: ReadResult; error?: string }) => {
@@ -129,6 +108,7 @@ export function createReads(db: Database.Database, dbPath: string, opts: ReadOpt
   const threads = dbPath === ':memory:' ? [] : Array.from({ length: count }, () => new ReadThread(dbPath, probe))
   for (const thread of threads) thread.warm()
   const idle = [...threads]
+  const inLine = pageReader(db)
   const gate = new Gate({ total: Math.max(1, threads.length), perSubject: READS_PER_MERCHANT })
   let ran = 0
 
@@ -151,7 +131,7 @@ export function createReads(db: Database.Database, dbPath: string, opts: ReadOpt
       }
       if (!threads.length) {
         try {
-          return runRead(db, job)
+          return inLine.run(job)
         } finally {
           release()
         }

@@ -1,7 +1,9 @@
 // The alerts on a fake phone with fake timers, asking a recording server for the totals it
 // is scripted to give (or the stand-in, whose training routes make new refund requests).
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest'
-import { createGlobalData } from '@/app/globalData'
+import { createGlobalData, type GlobalData } from '@/app/globalData'
+import { TOKEN_KEY } from '@/platform/types'
+import { signIn } from '@/utils/new/session'
 import { testSettings } from '@support/screenHarness'
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@support/fakePlatform'
 import { page, refused, unreadableAnswers } from '@support/builders'
@@ -34,6 +36,7 @@ afterEach(() => {
 
 interface Phone {
   platform: FakePlatform
+  globalData: GlobalData
   alerts: Alerts
   opened: string[]
   /** Requests asked so far of the two totals. */
@@ -58,11 +61,14 @@ function phone(opts: FakePlatformOptions & { baseUrl?: string; token?: string | 
     },
   }
   const opened: string[] = []
-  const alerts = startAlerts({ platform, settings: testSettings(baseUrl, { alerts: { pollSeconds } }), globalData: createGlobalData(baseUrl), open: (u) => void opened.push(u), lookNow })
+  // As at start-up: a stored token is the sign-in in force.
+  const globalData = createGlobalData(baseUrl, platform.storage.get(TOKEN_KEY))
+  const alerts = startAlerts({ platform, settings: testSettings(baseUrl, { alerts: { pollSeconds } }), globalData, open: (u) => void opened.push(u), lookNow })
   running.push(alerts)
   const asked = () => srv.rec.requests.filter((r) => r.path === REFUNDS || r.path === REVIEWS)
   return {
     platform,
+    globalData,
     alerts,
     opened,
     asked,
@@ -266,7 +272,7 @@ describe('when nothing is asked', () => {
     const p = phone({ token: null })
     await p.after(POLL_MS * 3)
     expect(p.asked()).toEqual([])
-    p.platform.storage.set('pellivo_token', 'Bearer t2')
+    signIn(p, 'Bearer t2')
     await p.after(POLL_MS)
     expect([p.asked().length, banners(p)]).toEqual([2, []])
     expect(p.asked()[0].headers.authorization).toBe('Bearer t2')
@@ -279,7 +285,7 @@ describe('when nothing is asked', () => {
     await p.after(POLL_MS)
     await vi.advanceTimersByTimeAsync(POLL_MS)
     await until(() => p.asked().length === 4, 'second look asked')
-    p.platform.storage.set('pellivo_token', 'Bearer b')
+    signIn(p, 'Bearer b')
     await p.after(200)
     expect([banners(p), p.platform.badges, p.platform.notices]).toEqual([[], [1], []])
     // the new sign-in's first look only learns its figures
@@ -292,7 +298,7 @@ describe('when nothing is asked', () => {
     script(REVIEWS, [0])
     const p = phone({ token: 'Bearer a' })
     await p.after(POLL_MS)
-    p.platform.storage.set('pellivo_token', 'Bearer b')
+    signIn(p, 'Bearer b')
     await p.after(POLL_MS)
     expect(banners(p)).toEqual([])
   })
@@ -418,7 +424,7 @@ describe('until the first look is due', () => {
     let fails = opts.failLoads ?? 0
     const started: AlertsDeps[] = []
     const stop = startAlertsWhenDue(
-      { platform, settings: testSettings(srv.rec.url, { alerts: { pollSeconds: POLL_S } }), globalData: createGlobalData(srv.rec.url), open: () => {} },
+      { platform, settings: testSettings(srv.rec.url, { alerts: { pollSeconds: POLL_S } }), globalData: createGlobalData(srv.rec.url, 'Bearer t'), open: () => {} },
       async () => {
         loads.push(Date.now() - NOW.getTime())
         if (fails-- > 0) throw new TypeError('Failed to fetch dynamically imported module')

@@ -61,11 +61,11 @@ const QUIET: Ui = {
   hideLoading() {},
 }
 
-export function startAlerts(d: AlertsDeps): Alerts {
-  const { platform } = d
-  const now = d.now ?? (() => new Date())
-  const request = createRequest({ http: platform.http, ui: QUIET, storage: platform.storage, globalData: d.globalData, toLogin() {} })
-  const api = createAdminApi(request, d.settings.adminBaseUrl)
+export function startAlerts(deps: AlertsDeps): Alerts {
+  const { platform } = deps
+  const now = deps.now ?? (() => new Date())
+  const request = createRequest({ http: platform.http, ui: QUIET, session: deps.globalData, toLogin() {} })
+  const api = createAdminApi(request, deps.settings.adminBaseUrl)
   const banners = reactive<Banner[]>([])
   const timers = new Map<AlertKind, ReturnType<typeof setTimeout>>()
   let badge: number | null = null
@@ -87,28 +87,28 @@ export function startAlerts(d: AlertsDeps): Alerts {
 
   function tap(kind: AlertKind) {
     dismiss(kind)
-    d.open(ALERT_TARGET[kind])
+    deps.open(ALERT_TARGET[kind])
   }
 
   function alert(kind: AlertKind, total: number) {
-    const s = settings()
+    const chosen = settings()
     dismiss(kind)
     const banner = { kind, text: ALERT_TEXT[kind] }
     if (kind === 'refunds') banners.unshift(banner)
     else banners.push(banner)
     timers.set(kind, setTimeout(() => dismiss(kind), BANNER_MS))
-    if (s.sound) platform.chime.sound()
+    if (chosen.sound) platform.chime.sound()
     platform.chime.vibrate()
     const body = kind === 'refunds' ? `共 ${total} 条待处理` : '点按查看评价'
     platform.notify.show({ title: ALERT_TEXT[kind], body, tag: `pellivo-${kind}` }, () => tap(kind))
-    if (kind === 'refunds' && s.voice) platform.speech.say(REFUND_SPEECH)
+    if (kind === 'refunds' && chosen.voice) platform.speech.say(REFUND_SPEECH)
   }
 
   const poller = createAlertPoller({
-    pollSeconds: d.settings.alerts.pollSeconds,
-    lookNow: d.lookNow,
+    pollSeconds: deps.settings.alerts.pollSeconds,
+    lookNow: deps.lookNow,
     visibility: platform.visibility,
-    signIn: () => platform.storage.get('pellivo_token') || null,
+    signIn: () => deps.globalData.userform?.token || null,
     enabled: () => settings().enabled,
     ask: () => askTotals(api, now()),
     onTotal(kind, total, grew) {

@@ -2,7 +2,7 @@
 // open refund applications (the order list's "售后" tab) and the shop's reviews.
 import type { AdminApi } from '@/api'
 import { UNSET_ORDER_FILTERS, type ReturnApplyReq } from '@/api/types'
-import { isOk } from '@/api/request'
+import { readAnswer } from '@/api/outcome'
 import { asCount, asRecord } from '@/api/read'
 import { lastDays } from '@/utils/range'
 
@@ -21,7 +21,8 @@ export interface Totals {
  * ever taken for a change.
  */
 export function pageTotal(answer: unknown): number | null {
-  return isOk(answer) ? asCount(asRecord(answer.data).total) : null
+  const page = readAnswer(answer)
+  return page.kind === 'ok' ? asCount(asRecord(page.data).total) : null
 }
 
 /** The "售后" tab's query, one row: only its total is read. */

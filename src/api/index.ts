@@ -1,7 +1,8 @@
 // The admin API catalogue: every operation the client calls, by group and name,
 // with its content type, path, and the records it sends and reads. Screens call
 // these, never addresses; `AdminApi` is what the catalogue declares.
-import type { Envelope, RequestFn } from './request'
+import type { Envelope } from './outcome'
+import type { RequestFn } from './request'
 import type * as T from './types'
 
 type Content = 'json' | 'form' | 'query'

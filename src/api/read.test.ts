@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest'
 import { asCount, asFigure, asList, asNumber, asRecord, asText } from './read'
-import { FALLBACK_MESSAGE, isOk, messageOf, sayMessage } from './request'
 
 // What each reader makes of the values a backend may put in a field.
 const values: Array<[string, unknown, number, string, number | string]> = [
@@ -42,25 +41,5 @@ describe('answer readers', () => {
     ['x', {}, []],
   ])('%j reads as the record %j and the list %j', (value, record, list) => {
     expect([asRecord(value), asList(value)]).toEqual([record, list])
-  })
-})
-
-describe('envelopes a screen reads', () => {
-  // body, isOk, messageOf, what sayMessage toasts
-  test.each([
-    ['code 200', { code: 200, message: '操作成功' }, true, '操作成功', ['操作成功']],
-    ['code "200" as text', { code: '200' }, true, FALLBACK_MESSAGE, []],
-    ['no code, a message', { message: '已受理' }, false, '已受理', ['已受理']],
-    ['no code, a blank message', { message: '  ' }, false, FALLBACK_MESSAGE, []],
-    ['no code, a number for a message', { message: 5 }, false, FALLBACK_MESSAGE, []],
-    ['code 500', { code: 500, message: '失败' }, false, '失败', ['失败']],
-    ['null', null, false, FALLBACK_MESSAGE, [FALLBACK_MESSAGE]],
-    ['a number', 200, false, FALLBACK_MESSAGE, [FALLBACK_MESSAGE]],
-    ['a text', '<html>500</html>', false, FALLBACK_MESSAGE, [FALLBACK_MESSAGE]],
-    ['a list', [{ code: 200 }], false, FALLBACK_MESSAGE, [FALLBACK_MESSAGE]],
-  ])('%s', (_name, body, ok, message, toasts) => {
-    const shown: string[] = []
-    sayMessage({ toastError: (m) => void shown.push(m) }, body)
-    expect([isOk(body), messageOf(body), shown]).toEqual([ok, message, toasts])
   })
 })

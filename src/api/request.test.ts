@@ -22,7 +22,7 @@ beforeEach(() => {
   platform = createFakePlatform()
   g = createGlobalData(server.url)
   toLogin = vi.fn<() => void>()
-  request = createRequest({ http: platform.http, ui: platform.ui, storage: platform.storage, globalData: g, toLogin })
+  request = createRequest({ http: platform.http, ui: platform.ui, session: g, toLogin })
   api = createAdminApi(request, server.url)
 })
 
@@ -107,18 +107,18 @@ describe('admin API catalogue on the wire', () => {
 })
 
 describe('headers', () => {
-  it('carry no Authorization without a stored token, and the stored text as is with one', async () => {
+  it('carry no Authorization signed out, and the token text as is signed in', async () => {
     await api.settlement.getAmount()
     expect(server.last().headers).not.toHaveProperty('authorization')
-    platform.storage.set('pellivo_token', 'Bearer abc')
+    g.userform = { token: 'Bearer abc' }
     await api.settlement.getAmount()
     expect(server.last().headers.authorization).toBe('Bearer abc')
   })
 
   it('read the token afresh for every call', async () => {
-    platform.storage.set('pellivo_token', 'Bearer one')
+    g.userform = { token: 'Bearer one' }
     await api.settlement.getAmount()
-    platform.storage.set('pellivo_token', 'Bearer two')
+    g.userform = { token: 'Bearer two' }
     await api.settlement.getAmount()
     expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer one', 'Bearer two'])
   })
@@ -219,7 +219,7 @@ describe('envelope rules', () => {
   it('a time-out fails like no answer', async () => {
     const slow = createRequest({
       http: { request: (r) => platform.http.request({ ...r, timeoutMs: 50 }) },
-      ui: platform.ui, storage: platform.storage, globalData: g, toLogin,
+      ui: platform.ui, session: g, toLogin,
     })
     server.reply('/slow', { delayMs: 500, then: { json: { code: 200 } } })
     await expect(slow({ url: server.url + '/slow', method: 'POST' })).rejects.toMatchObject({ timeout: true })

@@ -1,13 +1,9 @@
 // The one road to the admin API: headers, loading indicator, and the response
 // envelope's code deciding success. HTTP status plays no part.
-import type { Http, HttpError, HttpResponse, KeyValueStore, Ui } from '@/platform/types'
+import type { Http, HttpError, HttpResponse, Ui } from '@/platform/types'
 import type { GlobalData } from '@/app/globalData'
+import { classify, isEnvelope, messageOf, tell, type Envelope, type Outcome } from './outcome'
 
-export interface Envelope<T = unknown> {
-  code?: number
-  message?: string
-  data?: T
-}
 
 export interface RequestOptions {
   url: string
@@ -28,11 +24,13 @@ export interface FailedAnswer extends HttpResponse {
   data: Envelope
 }
 
+/** What the wrapper reads of the session: the token of the merchant record, and the position. */
+export type SessionView = Pick<GlobalData, 'userform' | 'location'>
+
 export interface RequestDeps {
   http: Http
-  ui: Pick<Ui, 'showLoading' | 'hideLoading' | 'toast'>
-  storage: KeyValueStore
-  globalData: GlobalData
+  ui: Pick<Ui, 'showLoading' | 'hideLoading' | 'toastError'>
+  session: SessionView
   /** Replaces the current screen by the login screen (on code 401). */
   toLogin(): void
 }
@@ -40,18 +38,18 @@ export interface RequestDeps {
 const JSON_TYPE = 'application/json'
 const FORM_TYPE = 'application/x-www-form-urlencoded'
 
-export function buildHeaders(opts: RequestOptions, deps: Pick<RequestDeps, 'storage' | 'globalData'>): Record<string, string> {
+export function buildHeaders(opts: RequestOptions, session: SessionView): Record<string, string> {
   let headers: Record<string, string> = { ...(opts.header ?? {}) }
   if (opts.method) {
-    const m = opts.method.toUpperCase()
-    if (m === 'POST') headers = { 'content-type': JSON_TYPE }
-    else if (m === 'GET') headers = { 'content-type': FORM_TYPE }
+    const method = opts.method.toUpperCase()
+    if (method === 'POST') headers = { 'content-type': JSON_TYPE }
+    else if (method === 'GET') headers = { 'content-type': FORM_TYPE }
     if (opts.contentType === 1) headers = { 'content-type': JSON_TYPE }
     else if (opts.contentType === 2) headers = { 'content-type': FORM_TYPE }
   }
-  const { lng, lat } = deps.globalData.location
+  const { lng, lat } = session.location
   if (lng && lat) headers.GEO = `POINT(${lng} ${lat})`
-  const token = deps.storage.get('pellivo_token')
+  const token = session.userform?.token
   if (token) headers.Authorization = token
   return headers
 }
@@ -59,52 +57,16 @@ export function buildHeaders(opts: RequestOptions, deps: Pick<RequestDeps, 'stor
 /** name=value pairs; lists repeat their name, records travel as JSON text. */
 export function formEncode(data: Record<string, unknown>): string {
   const pairs: string[] = []
-  const add = (k: string, v: unknown) => {
-    const text = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
-    pairs.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`)
+  const add = (name: string, value: unknown) => {
+    const text = value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value)
+    pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(text)}`)
   }
-  for (const [k, v] of Object.entries(data)) {
-    if (v === undefined) continue
-    if (Array.isArray(v)) v.forEach((item) => add(k, item))
-    else add(k, v)
+  for (const [name, value] of Object.entries(data)) {
+    if (value === undefined) continue
+    if (Array.isArray(value)) value.forEach((item) => add(name, item))
+    else add(name, value)
   }
   return pairs.join('&')
-}
-
-/** What the user reads when an answer gives no words of its own. */
-export const FALLBACK_MESSAGE = '请求失败，请稍后再试'
-
-/** A JSON object: anything else (null, a number, a text, a list, an error page) is no envelope. */
-export function isEnvelope(body: unknown): body is Envelope {
-  return !!body && typeof body === 'object' && !Array.isArray(body)
-}
-
-/** Code 200, as a number or as its text: the only answer whose `data` a screen may use. */
-export function isOk(body: unknown): body is Envelope {
-  return isEnvelope(body) && Number(body.code) === 200
-}
-
-/** The server's words, or the short fallback line when it gave none. */
-export function messageOf(body: unknown): string {
-  const m = isEnvelope(body) ? body.message : undefined
-  return typeof m === 'string' && m.trim() ? m : FALLBACK_MESSAGE
-}
-
-/**
- * Tells the user what an answer the screen cannot use says: an envelope's message
- * (nothing when it has none), or the fallback line for a body that is no envelope.
- */
-export function sayMessage(ui: Pick<Ui, 'toastError'>, body: unknown): void {
-  if (!isEnvelope(body) || (typeof body.message === 'string' && body.message.trim())) ui.toastError(messageOf(body))
-}
-
-/**
- * For screens that take only a code-200 answer and say nothing of any other: an answer
- * that is not JSON at all (an error page, a proxy's text) still gets the fallback line once,
- * so a screen that stays as it was does not look as if it had worked.
- */
-export function sayUnreadable(ui: Pick<Ui, 'toastError'>, body: unknown): void {
-  if (typeof body === 'string') ui.toastError(FALLBACK_MESSAGE)
 }
 
 function isFailureCode(body: unknown): body is Envelope {
@@ -120,7 +82,7 @@ export type RequestFn = <T = unknown>(opts: RequestOptions) => Promise<Envelope<
 
 export function createRequest(deps: RequestDeps): RequestFn {
   return async function request<T>(opts: RequestOptions): Promise<Envelope<T>> {
-    const headers = buildHeaders(opts, deps)
+    const headers = buildHeaders(opts, deps.session)
     const method = (opts.method || 'GET').toUpperCase()
     const data = opts.data ?? {}
     let url = opts.url
@@ -140,17 +102,21 @@ export function createRequest(deps: RequestDeps): RequestFn {
       answer = await deps.http.request({ url, method, headers, body })
     } catch (err) {
       deps.ui.hideLoading()
-      const e = err as HttpError
-      safely(() => opts.fail?.(e))
+      const failure = err as HttpError
+      safely(() => opts.fail?.(failure))
       safely(() => opts.complete?.(undefined))
-      throw e
+      throw failure
     }
 
     const envelope = answer.data
     try {
       if (isFailureCode(envelope)) {
-        if (Number(envelope.code) === 401) deps.toLogin()
-        deps.ui.toast(messageOf(envelope))
+        const signedOut = Number(envelope.code) === 401
+        if (signedOut) deps.toLogin()
+        // Told as it arrives, whatever the screen that asked does next.
+        const refusal: Outcome<never> = { kind: signedOut ? 'signedOut' : 'refused', message: messageOf(envelope), told: false }
+        tell(deps.ui, refusal)
+        classify(answer, refusal)
         throw answer as FailedAnswer
       }
       safely(() => opts.success?.(envelope as Envelope))

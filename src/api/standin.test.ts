@@ -18,13 +18,12 @@ let toLogin = 0
 beforeAll(async () => {
   stand = await startStandIn({ requireClient: false })
   const g = createGlobalData(stand.url)
-  const request = createRequest({ http: platform.http, ui: platform.ui, storage: platform.storage, globalData: g, toLogin: () => toLogin++ })
+  const request = createRequest({ http: platform.http, ui: platform.ui, session: g, toLogin: () => toLogin++ })
   api = createAdminApi(request, stand.url)
   action = createAction({ http: platform.http, globalData: g, guard: () => {} })
   const env = await api.user.loginToApp({ username: DEMO_PHONE, password: DEMO_PASSWORD })
   const token = env.data!.tokenHead! + env.data!.token!
-  platform.storage.set('pellivo_token', token)
-  g.userform!.token = token
+  g.userform = { token }
   globals.g = g
 })
 afterAll(() => stand?.close())
@@ -83,11 +82,11 @@ describe('admin API catalogue against the stand-in', () => {
   })
 
   it('a signed-out call is answered 401 and sends the user to the login screen', async () => {
-    const token = platform.storage.get('pellivo_token')!
-    platform.storage.remove('pellivo_token')
+    const signedIn = globals.g!.userform
+    globals.g!.userform = null
     await expect(api.settlement.getAmount()).rejects.toBeTruthy()
     expect(toLogin).toBe(1)
-    platform.storage.set('pellivo_token', token)
+    globals.g!.userform = signedIn
   })
 })
 

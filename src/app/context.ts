@@ -16,8 +16,6 @@ export interface Services {
   action: ActionFn
   globalData: GlobalData
   settings: Settings
-  /** While the user info of the sign-in in force is on its way: settles once it is in the merchant record. */
-  profile: { loading: Promise<void> | null }
 }
 
 export interface ScreenContext extends Services {

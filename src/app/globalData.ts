@@ -1,5 +1,7 @@
-// The app-wide state: the signed-in merchant record, the device position and the
-// table engine's base address. Memory only: a restart starts again from here.
+// The app-wide state: the session record (the signed-in merchant's token and details),
+// the device position and the table engine's base address. Memory only, and reactive,
+// so screens that show the merchant follow it; a restart starts again from here.
+import { reactive } from 'vue'
 
 export interface CurrentUser {
   shopId?: number | string
@@ -15,22 +17,20 @@ export interface UserForm {
 }
 
 export interface GlobalData {
+  /** The merchant record of the sign-in in force: its token and user info; null while signed out. */
   userform: UserForm | null
+  /** While the user info of the sign-in in force is on its way. */
+  userInfoLoading: boolean
   location: { lng: string; lat: string }
   baseUrl: string
 }
 
-export function createGlobalData(tableEngineBaseUrl: string): GlobalData {
-  return {
-    userform: { token: '' },
+/** The state at start: a stored token is the sign-in it belongs to, carried on (see `resumeSignIn`). */
+export function createGlobalData(tableEngineBaseUrl: string, storedToken: string | null = null): GlobalData {
+  return reactive({
+    userform: storedToken ? { token: storedToken } : null,
+    userInfoLoading: false,
     location: { lng: '', lat: '' },
     baseUrl: tableEngineBaseUrl,
-  }
-}
-
-/** Copies every field of the user-info answer over the merchant record; others stay. */
-export function mergeUserInfo(g: GlobalData, info: unknown): void {
-  if (!info || typeof info !== 'object' || Array.isArray(info)) return
-  if (!g.userform) g.userform = { token: '' }
-  Object.assign(g.userform, info)
+  })
 }

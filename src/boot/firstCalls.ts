@@ -4,14 +4,13 @@
 // The app takes up the settings and the answers (src/platform/firstCalls.ts).
 import { createAdminApi } from '@/api'
 import { createRequest } from '@/api/request'
-import { createGlobalData } from '@/app/globalData'
 import { fetchSettings, parseSettings, SETTINGS_URL } from '@/app/settings'
 import { askFirst } from '@/pages/tabbar/index/firstCalls'
 import { callKey, type FirstCalls } from '@/platform/firstCalls'
 import { requestInit } from '@/platform/http'
-import type { Http, KeyValueStore } from '@/platform/types'
+import { TOKEN_KEY, type Http, type KeyValueStore } from '@/platform/types'
 
-const quiet = { showLoading() {}, hideLoading() {}, toast() {} }
+const quiet = { showLoading() {}, hideLoading() {}, toastError() {} }
 
 /**
  * Hands each call to `first` as it leaves, an identical one once (as the screen's own requests
@@ -32,7 +31,8 @@ function handOver(first: FirstCalls): Http {
 
 /** Resolves once the calls are sent, or it is clear that they will not be. */
 export async function sendFirstCalls(first: FirstCalls, storage: KeyValueStore, now: () => Date, settingsUrl = SETTINGS_URL): Promise<void> {
-  if (first.closed || !storage.get('pellivo_token')) return
+  const token = storage.get(TOKEN_KEY)
+  if (first.closed || !token) return
   const answer = (first.settings = fetchSettings(settingsUrl))
   let settings
   try {
@@ -43,6 +43,8 @@ export async function sendFirstCalls(first: FirstCalls, storage: KeyValueStore, 
   }
   // The app came first after all: it sends every call itself.
   if (first.closed) return
-  const request = createRequest({ http: handOver(first), ui: quiet, storage, globalData: createGlobalData(settings.tableEngineBaseUrl), toLogin() {} })
+  // The session as the app will hold it at start: the stored token, no position yet.
+  const session = { userform: { token }, location: { lng: '', lat: '' } }
+  const request = createRequest({ http: handOver(first), ui: quiet, session, toLogin() {} })
   askFirst(createAdminApi(request, settings.adminBaseUrl), now())
 }

@@ -1,6 +1,6 @@
 // Wires the shared services once at start-up: global state, both backend clients
 // and the login guard, all bound to the one screen host.
-import type { Platform } from '@/platform/types'
+import { TOKEN_KEY, type Platform } from '@/platform/types'
 import { createAdminApi } from '@/api'
 import { createRequest } from '@/api/request'
 import type { ActionFn } from '@/utils/ctrls'
@@ -13,16 +13,14 @@ import { PATH } from '@/app/registry'
 import type { Settings } from '@/app/settings'
 
 export function createServices(platform: Platform, settings: Settings, getHost: () => ScreenHost): Services {
-  const globalData = createGlobalData(settings.tableEngineBaseUrl)
+  const globalData = createGlobalData(settings.tableEngineBaseUrl, platform.storage.get(TOKEN_KEY))
   const toLogin = () => {
     const host = getHost()
     // Several calls may fail with 401 at once; the first one's login screen stays,
     // so nothing typed into it is lost.
     if (host.top()?.path !== PATH.login) host.replace(screenUrl(PATH.login))
   }
-  // Every toast of the request wrapper is a refusal: screen readers hear it at once.
-  const ui = { ...platform.ui, toast: platform.ui.toastError }
-  const request = createRequest({ http: platform.http, ui, storage: platform.storage, globalData, toLogin })
+  const request = createRequest({ http: platform.http, ui: platform.ui, session: globalData, toLogin })
   const api = createAdminApi(request, settings.adminBaseUrl)
   const guard = createLoginGuard({
     globalData,
@@ -38,5 +36,5 @@ export function createServices(platform: Platform, settings: Settings, getHost: 
       throw err
     }))(name, params)
   }
-  return { platform, api, action, globalData, settings, profile: { loading: null } }
+  return { platform, api, action, globalData, settings }
 }

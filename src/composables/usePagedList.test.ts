@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest'
 import type { ScreenContext } from '@/app/context'
 import { PATH, type ScreenPath } from '@/app/registry'
-import { FALLBACK_MESSAGE } from '@/api/request'
+import { FALLBACK_MESSAGE } from '@/api/outcome'
 import { queryBody } from '@/utils/ctrls'
 import { openScreen } from '@support/screenHarness'
 import { orderRow, page, refused, rows } from '@support/builders'
@@ -178,7 +178,7 @@ describe('table-engine lists', () => {
       })
       return { list, onLoad: () => void list.reload(), onReachBottom: list.onReachBottom }
     }
-    const t = openScreen({ url: '/' + PATH.softdocument, baseUrl: srv.rec.url, factory })
+    const t = openScreen({ url: '/' + PATH.softdocument, baseUrl: srv.rec.url, factory, signedIn: 'Bearer t' })
     for (let i = 0; i < 3; i++) {
       if (i) t.host.reachBottom(t.inst)
       await until(() => !t.model.list.state.loading, 'rows')

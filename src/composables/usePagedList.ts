@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import type { Ui } from '@/platform/types'
-import { isOk, sayUnreadable } from '@/api/request'
+import { readAnswer, tell } from '@/api/outcome'
 import { asList, asNumber, asRecord } from '@/api/read'
 import { useLatest } from './useLatest'
 
@@ -23,13 +23,14 @@ export interface PageAnswer<R = unknown> {
 /** Reads a page out of an answer; null when the answer brings none (refused, unreadable). */
 export type PageReader = (answer: unknown, ui: Pick<Ui, 'toastError'>) => PageAnswer | null
 
-/** Admin API lists: code 200 with `list` and `total` of `data`. Other answers say what they say. */
+/** Admin API lists: code 200 with `list` and `total` of `data`. Of other answers only one that is no JSON is told. */
 export const adminPage: PageReader = (answer, ui) => {
-  if (!isOk(answer)) {
-    sayUnreadable(ui, answer)
+  const outcome = readAnswer(answer)
+  if (outcome.kind !== 'ok') {
+    tell(ui, outcome, 'quiet')
     return null
   }
-  const data = asRecord(answer.data)
+  const data = asRecord(outcome.data)
   return { rows: asList(data.list), total: asNumber(data.total) }
 }
 

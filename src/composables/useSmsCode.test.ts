@@ -9,7 +9,7 @@ import { ok, unreadableAnswers } from '@support/builders'
 import { DEMO_PHONE } from '@support/demo'
 import type { Reply } from '@support/recordingServer'
 import { until, useServers, useSmsClock } from '@support/servers'
-import { FALLBACK_MESSAGE } from '@/api/request'
+import { FALLBACK_MESSAGE } from '@/api/outcome'
 import { useSmsCode } from './useSmsCode'
 
 const s = useServers()

@@ -1,7 +1,7 @@
 // Asking for an SMS code: the request, the toast of its answer, and the resend
 // countdown, which goes on from the seconds left when the code is asked for again.
 import type { Services } from '@/app/context'
-import { sayMessage } from '@/api/request'
+import { outcomeOf, tell, wordsOf } from '@/api/outcome'
 import { createCountdown, type CountdownState } from './countdown'
 
 export interface SmsCode {
@@ -17,8 +17,13 @@ export interface SmsCode {
 export function useSmsCode(services: Pick<Services, 'api' | 'platform'>, state: CountdownState, phone: () => string): SmsCode {
   const countdown = createCountdown(state)
   const ask = () => {
-    // A refused send was toasted by the request wrapper; a sent one says so in its message.
-    services.api.user.getTestCode({ telephone: phone() }).then((env) => sayMessage(services.platform.ui, env), () => {})
+    const { ui } = services.platform
+    void outcomeOf(services.api.user.getTestCode({ telephone: phone() })).then((sent) => {
+      // A sent code says so in its message, if it has one; a refused send was told by the request wrapper.
+      const words = sent.kind === 'ok' ? wordsOf(sent.envelope) : ''
+      if (words) ui.toastError(words)
+      else if (sent.kind !== 'ok') tell(ui, sent)
+    })
   }
   return {
     send() {

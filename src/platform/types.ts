@@ -22,7 +22,10 @@ export interface KeyValueStore {
   remove(key: StorageKey): void
 }
 
-export type StorageKey = 'pellivo_token' | 'userLoginInfo' | 'storage_serect' | 'historytext' | 'pellivo_alerts'
+/** Where the sign-in token is kept across restarts. */
+export const TOKEN_KEY = 'pellivo_token'
+
+export type StorageKey = typeof TOKEN_KEY | 'userLoginInfo' | 'storage_serect' | 'historytext' | 'pellivo_alerts'
 
 /** Secrets kept encrypted at rest (the remembered login password). */
 export interface SecureStore {

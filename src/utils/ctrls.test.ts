@@ -14,6 +14,8 @@ let action: ActionFn
 beforeEach(() => {
   platform = createFakePlatform()
   g = createGlobalData(srv.rec.url)
+  // A merchant record whose token is still empty: the engine's headers go out all the same.
+  g.userform = { token: '' }
   guard = vi.fn<() => void>()
   action = createAction({ http: platform.http, globalData: g, guard })
 })

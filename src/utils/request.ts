@@ -1,6 +1,6 @@
 // Transport of the table engine: JSON bodies, and success only on the number 200.
-import type { Http, HttpError, Ui } from '@/platform/types'
-import { isEnvelope, messageOf } from '@/api/request'
+import type { Http, HttpError } from '@/platform/types'
+import { isEnvelope, messageOf, type Envelope, type Outcome } from '@/api/outcome'
 
 export interface TableAnswer<R = Record<string, unknown>> {
   code: 200
@@ -28,13 +28,17 @@ function queryOf(params: Record<string, unknown>): string {
 }
 
 /**
- * Tells the user why the engine refused an action the user asked for: its message, or the
- * short fallback line for an answer without words. Nothing when no answer came at all,
- * as with the admin API.
+ * The outcome of a table-engine call; never rejects. Any answer but code 200 is a refusal
+ * in the engine's words, or the short fallback line; the engine itself tells no one.
  */
-export function sayRefusal(ui: Pick<Ui, 'toastError'>, failure: unknown): void {
-  if (isTransportError(failure)) return
-  ui.toastError(messageOf(failure))
+export async function engineOutcome(call: Promise<TableAnswer>): Promise<Outcome> {
+  try {
+    const answer = await call
+    return { kind: 'ok', data: answer.data, envelope: answer as Envelope }
+  } catch (failure) {
+    if (isTransportError(failure)) return { kind: 'offline' }
+    return { kind: 'refused', message: messageOf(failure), told: false }
+  }
 }
 
 function isTransportError(failure: unknown): boolean {

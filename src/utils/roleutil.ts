@@ -1,6 +1,6 @@
-// The login guard the table-engine client runs before each query. The merchant
-// record exists from start-up on, so in practice a missing sign-in is caught by the
-// admin API's code 401 instead; the guard stays for screens reached without one.
+// The login guard the table-engine client runs before each query: signed out (no
+// merchant record), a screen that needs a sign-in gives way to the login screen. An
+// expired sign-in still holds its record; the admin API's code 401 catches that.
 import type { GlobalData } from '@/app/globalData'
 import { loginRequiredPaths, PATH } from '@/app/registry'
 import { screenUrl } from '@/app/url'
@@ -14,7 +14,7 @@ export interface GuardDeps {
 export function createLoginGuard(deps: GuardDeps): () => void {
   return function roleutil() {
     const path = deps.topPath()
-    if (path && loginRequiredPaths.has(path) && (deps.globalData.userform === null || deps.globalData.userform === undefined)) {
+    if (path && loginRequiredPaths.has(path) && !deps.globalData.userform) {
       deps.replace(screenUrl(PATH.login))
     }
   }

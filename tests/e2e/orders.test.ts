@@ -155,12 +155,13 @@ describe('order list', () => {
     expect([await list.locator('.order-card').count(), await body.evaluate((el) => el.scrollTop), listRequests.length]).toEqual([cards, scrolled, asked])
   })
 
-  it('售后 → 去处理 → 确认退款: 退款成功, and the application then shows under 已处理 as 已退款', async () => {
+  it('售后 → 去处理 → 确认退款: 退款成功; back, the card shows 已退款 and leaves the 售后 count; under 已处理 as 已退款', async () => {
     await openOrdersFromRing()
     const list = screenOf(page, P.order)
     await showTab(list, '售后')
     const target = card(list, ids.refund)
     await target.waitFor()
+    const open = Number((await list.getByRole('tab', { selected: true }).textContent())!.match(/\((\d+)\)/)![1])
     // Every open application is the merchant's to handle.
     expect(await list.locator('.order-card').count()).toBeGreaterThan(0)
     expect(await list.locator('.order-card [data-badge="refund"]').count()).toBe(await list.locator('.order-card').count())
@@ -179,11 +180,36 @@ describe('order list', () => {
     const asked = listRequests.length
     await page.goBack()
     await onTop(P.order)
+    // Nothing reloads, yet the card shows its refund and has left the open applications' count.
+    await expect.poll(() => target.locator('[data-badge]').textContent()).toBe('已退款')
+    expect(await list.getByRole('tab', { selected: true }).textContent()).toBe(`售后(${open - 1})`)
     expect(listRequests.length).toBe(asked)
 
     await showTab(list, '已处理')
     await expect.poll(() => card(list, ids.refund).locator('[data-badge]').textContent()).toBe('已退款')
     expect(await list.locator('.order-card [data-badge="refund"]').count()).toBe(0)
+  })
+
+  it('the search key, then a tap on a result card: the first tap opens the order', async () => {
+    await openOrdersFromRing()
+    const list = screenOf(page, P.order)
+    const box = list.getByRole('searchbox', { name: '关键词或订单号' })
+    await box.tap()
+    await box.fill('毒套餐')
+    const answered = page.waitForResponse((r) => r.url().includes('/order/list'))
+    const before = listRequests.length
+    await box.press('Enter')
+    await answered
+    const name = card(list, ids.pending).locator('.order-card__name')
+    await name.waitFor()
+    expect(JSON.parse(listRequests.at(-1)!).productTitle).toBe('毒套餐')
+    // The tap takes the focus from the box, whose text was just queried: no second query.
+    expect(await box.evaluate((el) => el === document.activeElement)).toBe(true)
+    await name.evaluate((el) => el.scrollIntoView({ block: 'nearest' }))
+    const at = (await name.boundingBox())!
+    await page.touchscreen.tap(at.x + Math.min(at.width / 2, 40), at.y + at.height / 2)
+    await onTop(P.details)
+    expect(listRequests.length).toBe(before + 1)
   })
 
   it('去处理 on a completed order without an application says why the refund is refused', async () => {

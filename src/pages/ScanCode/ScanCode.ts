@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { CameraError, type CameraFailure, type QrSession } from '@/platform/types'
-import { isEnvelope, isOk, messageOf, sayMessage } from '@/api/request'
+import { answered as answeredCall, outcomeOf, tell } from '@/api/outcome'
 import { WRITTEN_OFF } from '@/alerts/events'
 
 export const BACK_AFTER_MS = 2000
@@ -47,10 +47,10 @@ export function createScanCodeScreen(ctx: ScreenContext) {
     opening = true
     state.cameraLine = ''
     try {
-      const s = await ctx.platform.camera.openQrScanner(video!, onCode)
+      const opened = await ctx.platform.camera.openQrScanner(video!, onCode)
       // Hidden or closed while the camera was starting: give it back at once.
-      if (!shown || closed) s.stop()
-      else session = s
+      if (!shown || closed) opened.stop()
+      else session = opened
     } catch (err) {
       state.cameraLine = CAMERA_LINES[err instanceof CameraError ? err.failure : 'other']
     } finally {
@@ -75,26 +75,23 @@ export function createScanCodeScreen(ctx: ScreenContext) {
   /** Sends one write-off, decoded or typed; false when it was refused or not answered. */
   function writeOff(code: string): Promise<boolean> {
     state.sending = true
-    return ctx.api.scanCode.scanCode({ code }).then(
-      (env) => {
-        if (isOk(env)) {
-          ctx.platform.ui.toast('核销成功')
-          ctx.platform.events.emit(WRITTEN_OFF)
-        } else if (isEnvelope(env)) sayMessage(ctx.platform.ui, env)
-        else {
-          // No envelope at all (an error page, a bare value): nothing is known to be written off.
-          ctx.platform.ui.toastError(messageOf(env))
-          return false
-        }
-        answered = true
-        backTimer = setTimeout(() => {
-          if (!closed) ctx.nav.back()
-        }, BACK_AFTER_MS)
-        return true
-      },
-      // The request wrapper has shown why (and handled a 401); the scanner stays as it is.
-      () => false,
-    ).finally(() => {
+    return outcomeOf(ctx.api.scanCode.scanCode({ code })).then((outcome) => {
+      // A failed call was told by the request wrapper (a 401 handled); the scanner stays as it is.
+      if (!answeredCall(outcome)) return false
+      if (outcome.kind === 'ok') {
+        ctx.platform.ui.toast('核销成功')
+        ctx.platform.events.emit(WRITTEN_OFF)
+      } else {
+        tell(ctx.platform.ui, outcome)
+        // No envelope at all (an error page, a bare value): nothing is known to be written off.
+        if (!outcome.envelope) return false
+      }
+      answered = true
+      backTimer = setTimeout(() => {
+        if (!closed) ctx.nav.back()
+      }, BACK_AFTER_MS)
+      return true
+    }).finally(() => {
       state.sending = false
     })
   }

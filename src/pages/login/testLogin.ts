@@ -3,15 +3,14 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { screenUrl, type Query } from '@/app/url'
 import { PATH } from '@/app/registry'
-import { mergeUserInfo } from '@/app/globalData'
-import { isOk, sayMessage } from '@/api/request'
+import { answered, outcomeOf } from '@/api/outcome'
 import { exclusive } from '@/composables/exclusive'
 import { useSmsCode } from '@/composables/useSmsCode'
 import { tokenOf } from '@/utils/new/login'
-import { storeToken } from '@/utils/new/session'
+import { loadUserInfo, signIn } from '@/utils/new/session'
 
 export function createTestLoginScreen(ctx: ScreenContext) {
-  const { api, platform, globalData } = ctx
+  const { api, platform } = ctx
   const state = reactive({
     phoneNumber: '',
     number: 4,
@@ -30,30 +29,17 @@ export function createTestLoginScreen(ctx: ScreenContext) {
 
   // A second tap while the first is on its way would spend the code twice.
   const login = exclusive(async () => {
-    let env
-    try {
-      env = await api.user.CodeLogin({ telephone: state.phoneNumber, authCode: state.code })
-    } catch {
-      return
-    }
+    const answer = await outcomeOf(api.user.CodeLogin({ telephone: state.phoneNumber, authCode: state.code }))
+    if (!answered(answer)) return
     // An answer without code, and a success without a usable token, are both a failed sign-in.
-    const token = isOk(env) ? tokenOf(env.data) : null
+    const token = answer.kind === 'ok' ? tokenOf(answer.data) : null
     if (token === null) {
       state.display = true
       return
     }
-    storeToken(ctx, token)
-    let info
-    try {
-      info = await api.user.userInfo({})
-    } catch {
-      return
-    }
-    if (!isOk(info)) {
-      sayMessage(platform.ui, info)
-      return
-    }
-    mergeUserInfo(globalData, info.data)
+    signIn(ctx, token)
+    // Landed in the merchant record, or told why not.
+    if ((await loadUserInfo(ctx)).kind !== 'ok') return
     platform.ui.toast('登录成功')
     ctx.nav.switchTab(screenUrl(PATH.index))
   })

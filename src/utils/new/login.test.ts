@@ -7,7 +7,7 @@ import { ok, signInAnswer, unreadableAnswers } from '@support/builders'
 import { DEMO_PASSWORD, DEMO_PHONE } from '@support/demo'
 import type { Reply } from '@support/recordingServer'
 import { createSecureStore } from '@/platform/secureStore'
-import { FALLBACK_MESSAGE } from '@/api/request'
+import { FALLBACK_MESSAGE } from '@/api/outcome'
 import { HOLLOW_SIGN_IN, LOGIN_PASSWORD_SECRET, loginToGetToken, readRememberedCredentials, rememberCredentials } from './login'
 
 const ADMIN = '/tavriccloud-admin'
@@ -89,7 +89,7 @@ describe('loginToGetToken', () => {
     await new Promise((r) => setTimeout(r, 50))
     expect(run.outcomes).toEqual(outcomes)
     expect(platform.storage.get('pellivo_token')).toBeNull()
-    expect(s.globalData.userform?.token).toBe('')
+    expect(s.globalData.userform).toBeNull()
     expect(srv.rec.requests.map((r) => r.path)).toEqual([`${ADMIN}/dealer/loginToApp`])
     expect(platform.toasts).toEqual(toasts)
   })

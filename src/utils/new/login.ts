@@ -3,9 +3,9 @@
 // secure store, so nothing readable on the device holds it.
 import type { Platform } from '@/platform/types'
 import type { Services } from '@/app/context'
-import { isOk, sayMessage } from '@/api/request'
+import { answered, outcomeOf, tell } from '@/api/outcome'
 import { asRecord, asText } from '@/api/read'
-import { loadUserInfo, storeToken } from './session'
+import { loadUserInfo, signIn } from './session'
 
 /** Name of the remembered login password in the secure store. */
 export const LOGIN_PASSWORD_SECRET = 'login_password'
@@ -94,28 +94,24 @@ export interface LoginArgs {
  */
 export async function loginToGetToken(services: Services, args: LoginArgs): Promise<void> {
   const { platform, api } = services
-  let envelope
-  try {
-    envelope = await api.user.loginToApp({ username: args.username, password: args.password })
-  } catch {
-    // The request wrapper has already shown why.
-    return
-  }
-  if (!isOk(envelope)) {
-    sayMessage(platform.ui, envelope)
+  const answer = await outcomeOf(api.user.loginToApp({ username: args.username, password: args.password }))
+  // A refusal was told by the request wrapper as it came; no answer says nothing.
+  if (!answered(answer)) return
+  if (answer.kind === 'unreadable') {
+    tell(platform.ui, answer)
     args.complete?.(false)
     return
   }
-  const token = tokenOf(envelope.data)
+  const token = tokenOf(answer.data)
   if (token === null) {
     platform.ui.toast(HOLLOW_SIGN_IN)
     args.complete?.(false)
     return
   }
-  storeToken(services, token)
+  signIn(services, token)
   args.complete?.(true)
 
-  loadUserInfo(services)
+  void loadUserInfo(services)
   platform.push.clientId().then(
     (clientId) => api.user.bindingCid({ clientId }).catch(() => {}),
     () => {},

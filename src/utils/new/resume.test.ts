@@ -8,7 +8,7 @@ import { createProductScreen } from '@/pages/tabbar/my/product'
 import { until, useServers } from '@support/servers'
 import { openScreen } from '@support/screenHarness'
 import { ok, page } from '@support/builders'
-import { loadUserInfo, resumeSignIn } from './session'
+import { loadUserInfo, resumeSignIn, signIn, userInfoSettled } from './session'
 
 const s = useServers()
 const ADMIN = '/tavriccloud-admin'
@@ -25,7 +25,7 @@ describe('after a restart with a stored token', () => {
   test('the table engine is answered and the merchant record holds name and shop, with no toast', async () => {
     const t = openScreen({ url: '/' + PATH.index, baseUrl: s.standUrl, factory: restarted(() => ({})), platform: { storage: { pellivo_token: s.token } } })
     expect(t.services.globalData.userform?.token).toBe(s.token)
-    await t.services.profile.loading
+    await userInfoSettled(t.services.globalData)
     const user = t.services.globalData.userform!
     expect(typeof user.username).toBe('string')
     expect(user.currentUser?.shopId).toBeDefined()
@@ -37,19 +37,19 @@ describe('after a restart with a stored token', () => {
 
   test('a refused stored token leads to the login screen', async () => {
     const t = openScreen({ url: '/' + PATH.index, baseUrl: s.standUrl, factory: restarted(() => ({})), platform: { storage: { pellivo_token: 'Bearer stale' } } })
-    await t.services.profile.loading
+    await userInfoSettled(t.services.globalData)
     expect(t.top()).toBe(PATH.login)
   })
 
   test('without a stored token nothing is asked', async () => {
     const t = openScreen({ url: '/' + PATH.index, baseUrl: s.rec.url, factory: restarted(() => ({})) })
-    await t.services.profile.loading
+    await userInfoSettled(t.services.globalData)
     await t.settle()
     expect(s.rec.requests).toEqual([])
-    expect(t.services.globalData.userform).toEqual({ token: '' })
+    expect(t.services.globalData.userform).toBeNull()
   })
 
-  test('the answer of an earlier user-info load, come late, leaves the newer load the one awaited', async () => {
+  test("the user info of the sign-in before, come late, neither ends the newer sign-in's load nor lands in its record", async () => {
     const latch = () => {
       let resolve!: () => void
       const promise = new Promise<void>((r) => (resolve = r))
@@ -63,16 +63,17 @@ describe('after a restart with a stored token', () => {
     })
     const t = openScreen({ url: '/' + PATH.index, baseUrl: s.rec.url, factory: restarted(() => ({})), platform: { storage: { pellivo_token: 'Bearer t' } } })
     await until(() => asked === 1, 'the first load asked')
-    // as a sign-in does while the first is unanswered
-    loadUserInfo(t.services)
+    // another sign-in while the first load is unanswered
+    signIn(t.services, 'Bearer u')
+    const newer = loadUserInfo(t.services)
     await until(() => asked === 2, 'the second load asked')
-    const newer = t.services.profile.loading
     held[0].resolve()
     await t.settle()
-    expect(t.services.profile.loading).toBe(newer)
+    expect([t.services.globalData.userInfoLoading, t.services.globalData.userform?.username]).toEqual([true, undefined])
     held[1].resolve()
     await newer
-    expect([t.services.profile.loading, t.services.globalData.userform?.username]).toEqual([null, '新'])
+    await userInfoSettled(t.services.globalData)
+    expect([t.services.globalData.userInfoLoading, t.services.globalData.userform?.username]).toEqual([false, '新'])
   })
 
   test('the product list waits for the shop of the merchant before its first page', async () => {

@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { recordParam } from '@/app/url'
-import { isOk, sayUnreadable } from '@/api/request'
+import { outcomeOf, tell } from '@/api/outcome'
 import { asList, asRecord } from '@/api/read'
 import { exclusive } from '@/composables/exclusive'
 import { toFanEntry, type FanEntry, type MessageType } from './fans'
@@ -28,14 +28,10 @@ export function createSpreadScreen(ctx: ScreenContext) {
   const state = reactive({ fans: [] as FanEntry[], type: 1 as MessageType, text: '', success: false })
 
   const send = exclusive(async () => {
-    let env
-    try {
-      env = await ctx.api.user.sendComent({ type: state.type, memberIds: state.fans.map((f) => f.memberId), content: state.text })
-    } catch {
-      return // the request wrapper has said why; the text stays for another try
-    }
-    if (isOk(env)) state.success = true
-    else sayUnreadable(ctx.platform.ui, env)
+    const sent = await outcomeOf(ctx.api.user.sendComent({ type: state.type, memberIds: state.fans.map((fan) => fan.memberId), content: state.text }))
+    // Not sent: the text stays for another try.
+    if (sent.kind === 'ok') state.success = true
+    else tell(ctx.platform.ui, sent, 'quiet')
   })
 
   return {

@@ -2,7 +2,7 @@
 // new bank card for settlements.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { isOk, sayMessage } from '@/api/request'
+import { outcomeOf, tell } from '@/api/outcome'
 import { exclusive } from '@/composables/exclusive'
 import { useLatest } from '@/composables/useLatest'
 import { BANKS, bankName, getBankCode } from '@/utils/backUtil'
@@ -16,10 +16,9 @@ export function createAddCardScreen(ctx: ScreenContext) {
   const lookup = useLatest()
 
   const add = exclusive(async () => {
-    let env
-    try {
-      // The bank's name travels as bankName; accountBank carries the branch (empty when none).
-      env = await api.settlement.addAccount({
+    // The bank's name travels as bankName; accountBank carries the branch (empty when none).
+    const added = await outcomeOf(
+      api.settlement.addAccount({
         logo: '',
         accountBank: state.whereit,
         bankName: state.bigBankName,
@@ -27,14 +26,9 @@ export function createAddCardScreen(ctx: ScreenContext) {
         accountName: state.name,
         reservationnumber: '',
         modeType: 2,
-      })
-    } catch {
-      return
-    }
-    if (!isOk(env)) {
-      sayMessage(platform.ui, env)
-      return
-    }
+      }),
+    )
+    if (added.kind !== 'ok') return tell(platform.ui, added)
     platform.events.emit(CARD_ADDED)
     ctx.nav.back()
   })

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
-import { isOk, sayMessage } from '@/api/request'
+import { answered, outcomeOf, tell } from '@/api/outcome'
 import { asFigure, asRecord, asText } from '@/api/read'
 import { useLatest } from '@/composables/useLatest'
 import { usePagedList } from '@/composables/usePagedList'
@@ -34,10 +34,10 @@ export function createBalanceScreen(ctx: ScreenContext) {
 
   async function loadAmount() {
     const current = amount.next()
-    const env = await api.settlement.getAmount({}).catch(() => null)
-    if (!env || !current()) return
-    if (isOk(env)) state.money = asFigure(asRecord(env.data).notExtractAmount)
-    else sayMessage(platform.ui, env)
+    const balance = await outcomeOf(api.settlement.getAmount({}))
+    if (!answered(balance) || !current()) return
+    if (balance.kind === 'ok') state.money = asFigure(asRecord(balance.data).notExtractAmount)
+    else tell(platform.ui, balance)
   }
 
 

@@ -1,6 +1,6 @@
 // The three figures under the ring: today's income, the balance and the fans.
 import type { ScreenContext } from '@/app/context'
-import { isOk, sayMessage } from '@/api/request'
+import { outcomeOf, tell, type Envelope } from '@/api/outcome'
 import { asFigure, asNumber, asRecord } from '@/api/read'
 import { useLatest } from '@/composables/useLatest'
 import type { StatisReq } from '@/api/types'
@@ -16,13 +16,13 @@ export interface FigureState {
 
 export const figureFields = (): FigureState => ({ nowsave: '0', hadmondy: 0, mypersions: 0 })
 
-export function todayText(d: Date): string {
-  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`
+export function todayText(now: Date): string {
+  return `${now.getFullYear()}/${now.getMonth() + 1}/${now.getDate()}`
 }
 
 /** Today's income: the purchased orders of today. */
-export function todayBody(d: Date): StatisReq {
-  const today = todayText(d)
+export function todayBody(now: Date): StatisReq {
+  const today = todayText(now)
   return { shopID: -1, startTime: today, endTime: today, status: 0 }
 }
 
@@ -32,16 +32,13 @@ export function createFigures(ctx: Pick<ScreenContext, 'api' | 'platform' | 'now
   const latest = { today: useLatest(), balance: useLatest(), fans: useLatest() }
 
   /** An admin answer read into a figure when it is code 200; any other answer leaves it as it was. */
-  function figure(guard: ReturnType<typeof useLatest>, answer: Promise<unknown>, read: (data: Record<string, unknown>) => void) {
+  function figure(guard: ReturnType<typeof useLatest>, call: Promise<Envelope>, read: (data: Record<string, unknown>) => void) {
     const current = guard.next()
-    return answer.then(
-      (env) => {
-        if (!current()) return
-        if (isOk(env)) read(asRecord(env.data))
-        else sayMessage(ctx.platform.ui, env)
-      },
-      () => undefined,
-    )
+    return outcomeOf(call).then((outcome) => {
+      if (!current()) return
+      if (outcome.kind === 'ok') read(asRecord(outcome.data))
+      else tell(ctx.platform.ui, outcome)
+    })
   }
 
   return {

@@ -2,7 +2,7 @@
 // at a time, by kind of product.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { isOk, sayMessage } from '@/api/request'
+import { answered, outcomeOf, tell } from '@/api/outcome'
 import { asRecord, asText } from '@/api/read'
 import { useLatest } from '@/composables/useLatest'
 import { usePagedList } from '@/composables/usePagedList'
@@ -58,10 +58,10 @@ export function createIncomeScreen(ctx: ScreenContext) {
 
   async function loadFigure() {
     const current = figure.next()
-    const env = await api.order.statisCount({ shopID: -1, endTime: todayText(ctx.now()), status: 0 }).catch(() => null)
-    if (!env || !current()) return
-    if (isOk(env)) state.money = asRecord(env.data).payAmount
-    else sayMessage(platform.ui, env)
+    const counted = await outcomeOf(api.order.statisCount({ shopID: -1, endTime: todayText(ctx.now()), status: 0 }))
+    if (!answered(counted) || !current()) return
+    if (counted.kind === 'ok') state.money = asRecord(counted.data).payAmount
+    else tell(platform.ui, counted)
   }
 
   return {

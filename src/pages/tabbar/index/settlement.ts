@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
-import { isOk, sayMessage } from '@/api/request'
+import { answered, outcomeOf, tell } from '@/api/outcome'
 import { asFigure, asList, asNumber, asRecord, asText } from '@/api/read'
 import { exclusive } from '@/composables/exclusive'
 import { useLatest } from '@/composables/useLatest'
@@ -25,6 +25,7 @@ export function toCard(row: unknown): Card {
 }
 
 export const CARD_ADDED = 'addOnCard'
+export const NO_CARD_CHOSEN = '请选择银行卡'
 
 export function createSettlementScreen(ctx: ScreenContext) {
   const { api, platform } = ctx
@@ -44,20 +45,17 @@ export function createSettlementScreen(ctx: ScreenContext) {
 
   async function loadCards() {
     const current = cards.next()
-    const env = await api.settlement.getAccountList({}).catch(() => null)
-    if (!env || !current()) return
-    if (!isOk(env)) {
-      sayMessage(platform.ui, env)
-      return
-    }
-    const list = asList(env.data)
+    const accounts = await outcomeOf(api.settlement.getAccountList({}))
+    if (!answered(accounts) || !current()) return
+    if (accounts.kind !== 'ok') return tell(platform.ui, accounts)
+    const list = asList(accounts.data)
     if (list.length) state.card = list.map(toCard)
   }
 
   async function loadFees() {
-    const env = await api.settlement.getPoundage({}).catch(() => null)
-    if (!env || !isOk(env)) return
-    const data = asRecord(env.data)
+    const fees = await outcomeOf(api.settlement.getPoundage({}))
+    if (fees.kind !== 'ok') return
+    const data = asRecord(fees.data)
     if (asNumber(data.poundage) !== 0) state.TransferFee = asFigure(data.poundage)
     if (asNumber(data.percentage) !== 0) state.TransPercentage = asFigure(data.percentage)
   }
@@ -66,20 +64,11 @@ export function createSettlementScreen(ctx: ScreenContext) {
 
   // The answer decides the balance shown; a second 确认 meanwhile would file a second application.
   const apply = exclusive(async (amount: string, card: Card) => {
-    let env
-    try {
-      env = await api.settlement.applyWhiteOff({ shopAccountId: card.shopAccountId, amount: Number(amount), password: state.sett_possword })
-    } catch {
-      return
-    } finally {
-      state.show = false
-      // Typed again for the next application; it lives nowhere else.
-      state.sett_possword = ''
-    }
-    if (!isOk(env)) {
-      sayMessage(platform.ui, env)
-      return
-    }
+    const applied = await outcomeOf(api.settlement.applyWhiteOff({ shopAccountId: card.shopAccountId, amount: Number(amount), password: state.sett_possword }))
+    state.show = false
+    // Typed again for the next application; it lives nowhere else.
+    state.sett_possword = ''
+    if (applied.kind !== 'ok') return tell(platform.ui, applied)
     state.income = balanceAfter(state.income, amount)
     state.setMoney = 0
     state.display = 'block'
@@ -133,7 +122,15 @@ export function createSettlementScreen(ctx: ScreenContext) {
         platform.ui.toast(problem)
         return
       }
-      await apply(amount, state.card[state.tag] ?? state.card[0])
+      // Money goes to the card the merchant picked or nowhere: an index the list no longer
+      // reaches names no card.
+      const card = state.card[state.tag]
+      if (!card) {
+        state.show = false
+        platform.ui.toast(NO_CARD_CHOSEN)
+        return
+      }
+      await apply(amount, card)
     },
     closeNotice() {
       state.display = ''

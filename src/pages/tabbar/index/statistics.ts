@@ -2,7 +2,7 @@
 // again while its answer is on its way goes out once, and its refusal is told once.
 import type { ScreenContext } from '@/app/context'
 import type { StatisReq, Statis } from '@/api/types'
-import { isOk, messageOf } from '@/api/request'
+import { outcomeOf, tell } from '@/api/outcome'
 import { asRecord } from '@/api/read'
 import { shareInFlight } from '@/api/inflight'
 
@@ -21,15 +21,10 @@ export interface Statistics {
 
 export function createStatistics(ctx: Pick<ScreenContext, 'api' | 'platform'>): Statistics {
   const ask: StatisFn = shareInFlight(async (body: StatisReq) => {
-    let env
-    try {
-      env = await ctx.api.order.statisCount(body)
-    } catch {
-      return null
-    }
-    if (isOk(env)) return asRecord(env.data) as Statis
-    // The wrapper toasts coded refusals; an answer without code is told here.
-    ctx.platform.ui.toastError(messageOf(env))
+    const counted = await outcomeOf(ctx.api.order.statisCount(body))
+    if (counted.kind === 'ok') return asRecord(counted.data) as Statis
+    // The wrapper tells coded refusals as they come; an answer without code is told here.
+    tell(ctx.platform.ui, counted, 'always')
     return null
   })
   return {

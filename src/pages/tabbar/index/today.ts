@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
-import { isOk, sayMessage } from '@/api/request'
+import { outcomeOf, tell, type Envelope } from '@/api/outcome'
 import { asFigure, asNumber, asRecord, asText } from '@/api/read'
 import { useLatest, type Latest } from '@/composables/useLatest'
 import { exclusive } from '@/composables/exclusive'
@@ -59,16 +59,13 @@ export function createTodayScreen(ctx: ScreenContext) {
   let surface: GlanceSurface | null = null
 
   /** An admin answer whose `data` is read when it is code 200; any other leaves what is shown. */
-  function admin(guard: Latest, answer: Promise<unknown>, read: (data: Record<string, unknown>, answer: unknown) => void) {
+  function admin(guard: Latest, call: Promise<Envelope>, read: (data: Record<string, unknown>, answer: Envelope) => void) {
     const current = guard.next()
-    return answer.then(
-      (env) => {
-        if (!current()) return
-        if (isOk(env)) read(asRecord(env.data), env)
-        else sayMessage(ui, env)
-      },
-      () => undefined,
-    )
+    return outcomeOf(call).then((outcome) => {
+      if (!current()) return
+      if (outcome.kind === 'ok') read(asRecord(outcome.data), outcome.envelope)
+      else tell(ui, outcome)
+    })
   }
 
   function load() {
@@ -77,25 +74,25 @@ export function createTodayScreen(ctx: ScreenContext) {
     const today = todayText(now)
     const day = { shopID: -1, startTime: today, endTime: today }
     const done = latest.done.next()
-    void statis({ ...day, status: 1 }).then((d) => {
-      if (d && done()) state.figures.writeOffs = String(asNumber(d.orderCount))
+    void statis({ ...day, status: 1 }).then((writtenOff) => {
+      if (writtenOff && done()) state.figures.writeOffs = String(asNumber(writtenOff.orderCount))
     })
     const bought = latest.bought.next()
-    void statis({ ...day, status: 0 }).then((d) => {
-      if (!d || !bought()) return
-      state.figures.bought = String(asNumber(d.orderCount))
-      state.figures.income = String(asFigure(d.payAmount))
+    void statis({ ...day, status: 0 }).then((purchased) => {
+      if (!purchased || !bought()) return
+      state.figures.bought = String(asNumber(purchased.orderCount))
+      state.figures.income = String(asFigure(purchased.payAmount))
     })
     void admin(latest.balance, api.settlement.getAmount({}), (d) => (state.figures.balance = String(asFigure(d.notExtractAmount))))
-    void admin(latest.refunds, api.order.getReturnApply(openRefundsQuery(now)), (_d, env) => {
-      const total = pageTotal(env)
+    void admin(latest.refunds, api.order.getReturnApply(openRefundsQuery(now)), (_data, answer) => {
+      const total = pageTotal(answer)
       if (total !== null) state.figures.refunds = String(total)
     })
     const iso = dayText(now)
-    const rows = (guard: Latest, ask: (pageNum: number) => Promise<unknown>, size: number, key: FigureKey) => {
+    const rows = (guard: Latest, ask: (pageNum: number) => Promise<Envelope>, size: number, key: FigureKey) => {
       const current = guard.next()
-      void countToday(ask, size, iso, ui).then((c) => {
-        if (c && current()) state.figures[key] = countText(c)
+      void countToday(ask, size, iso, ui).then((counted) => {
+        if (counted && current()) state.figures[key] = countText(counted)
       })
     }
     rows(latest.reviews, (pageNum) => api.comment.commentList({ pageNum, pageSize: REVIEW_PAGE }), REVIEW_PAGE, 'reviews')
@@ -137,10 +134,10 @@ export function createTodayScreen(ctx: ScreenContext) {
       surface = null
     },
     tap(key: FigureKey) {
-      const f = FIGURES.find((x) => x.key === key)
-      if (!f) return
-      if (f.tab) ctx.nav.switchTab(f.to)
-      else ctx.nav.open(f.to)
+      const figure = FIGURES.find((candidate) => candidate.key === key)
+      if (!figure) return
+      if (figure.tab) ctx.nav.switchTab(figure.to)
+      else ctx.nav.open(figure.to)
     },
     share,
     /** The view's picture maker, for the screen's whole life. */

@@ -1,7 +1,7 @@
 // Today's new rows of a list that comes newest first (reviews, fans): pages are read until
 // a row of an earlier day, a short page, or the last page this screen reads.
 import type { Ui } from '@/platform/types'
-import { isOk, sayMessage } from '@/api/request'
+import { outcomeOf, tell, type Envelope } from '@/api/outcome'
 import { asList, asRecord } from '@/api/read'
 
 /** Past this many pages the figure reads "n+": a day with more is a day to read the list itself. */
@@ -15,10 +15,10 @@ export interface TodayCount {
 
 /** The calendar day of a time text (2025-03-13 18:30:00, 2025/3/13), as 2025-03-13; null when it is none. */
 export function dayOf(time: unknown): string | null {
-  const m = typeof time === 'string' ? /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T]|$)/.exec(time.trim()) : null
-  if (!m) return null
-  const pad = (s: string) => s.padStart(2, '0')
-  return `${m[1]}-${pad(m[2])}-${pad(m[3])}`
+  const date = typeof time === 'string' ? /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T]|$)/.exec(time.trim()) : null
+  if (!date) return null
+  const pad = (part: string) => part.padStart(2, '0')
+  return `${date[1]}-${pad(date[2])}-${pad(date[3])}`
 }
 
 /**
@@ -26,24 +26,19 @@ export function dayOf(time: unknown): string | null {
  * refusal told), never comes, or a row carries no time: then the figure is not known.
  */
 export async function countToday(
-  ask: (pageNum: number) => Promise<unknown>,
+  ask: (pageNum: number) => Promise<Envelope>,
   pageSize: number,
   today: string,
   ui: Pick<Ui, 'toastError'>,
 ): Promise<TodayCount | null> {
   let count = 0
   for (let pageNum = 1; pageNum <= TODAY_PAGES; pageNum++) {
-    let answer: unknown
-    try {
-      answer = await ask(pageNum)
-    } catch {
+    const page = await outcomeOf(ask(pageNum))
+    if (page.kind !== 'ok') {
+      tell(ui, page)
       return null
     }
-    if (!isOk(answer)) {
-      sayMessage(ui, answer)
-      return null
-    }
-    const rows = asList(asRecord(answer.data).list)
+    const rows = asList(asRecord(page.data).list)
     for (const row of rows) {
       const day = dayOf(asRecord(row).createTime)
       if (day === null) return null

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
-import { isOk, sayMessage } from '@/api/request'
+import { outcomeOf, tell } from '@/api/outcome'
 import { exclusive } from '@/composables/exclusive'
 import { usePagedList } from '@/composables/usePagedList'
 import { readReview, type Review } from '@/components/reviews'
@@ -30,17 +30,9 @@ export function createEvaluateScreen(ctx: ScreenContext) {
   })
 
   const send = exclusive(async (commentId: unknown, text: string) => {
-    let env
-    try {
-      env = await api.comment.commentReplay({ commentId, replayInfo: text })
-    } catch {
-      // The request wrapper has told why; the box keeps its text for another try.
-      return
-    }
-    if (!isOk(env)) {
-      sayMessage(platform.ui, env)
-      return
-    }
+    const reply = await outcomeOf(api.comment.commentReplay({ commentId, replayInfo: text }))
+    // Not sent: the box keeps its text for another try.
+    if (reply.kind !== 'ok') return tell(platform.ui, reply)
     platform.ui.toast('回复成功')
     state.show = -1
     state.replytext = ''

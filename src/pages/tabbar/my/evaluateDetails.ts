@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { recordParam, screenUrl, type Query } from '@/app/url'
 import { PATH } from '@/app/registry'
-import { isOk, sayUnreadable } from '@/api/request'
+import { outcomeOf, tell } from '@/api/outcome'
 import { asList, asRecord, asText } from '@/api/read'
 import { REVIEW_PAGE_SIZE } from './evaluate'
 import { readReview, type Review } from '@/components/reviews'
@@ -20,17 +20,9 @@ export function createEvaluateDetailsScreen(ctx: ScreenContext) {
 
   async function load() {
     const { productId, memberId, orderId } = state.msg
-    let env
-    try {
-      env = await api.comment.commentList({ pageNum: 1, pageSize: REVIEW_PAGE_SIZE, productId, memberId, orderId, shopId: null })
-    } catch {
-      return
-    }
-    if (!isOk(env)) {
-      sayUnreadable(platform.ui, env)
-      return
-    }
-    state.commentList.push(...asList(asRecord(env.data).list).flatMap((row) => readReview(row) ?? []))
+    const reviews = await outcomeOf(api.comment.commentList({ pageNum: 1, pageSize: REVIEW_PAGE_SIZE, productId, memberId, orderId, shopId: null }))
+    if (reviews.kind !== 'ok') return tell(platform.ui, reviews, 'quiet')
+    state.commentList.push(...asList(asRecord(reviews.data).list).flatMap((row) => readReview(row) ?? []))
   }
 
   return {

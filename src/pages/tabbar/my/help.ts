@@ -6,6 +6,7 @@ import { asList, asRecord, asText } from '@/api/read'
 import { exclusive } from '@/composables/exclusive'
 import { uploadPicture } from '@/utils/ctrls'
 import { runQuery } from '@/utils/queries'
+import { engineOutcome } from '@/utils/request'
 
 export const MAX_TEXT = 140
 export const MAX_PICTURES = 4
@@ -57,17 +58,14 @@ export function createHelpScreen(ctx: ScreenContext) {
 
   // Ends at the first upload that ends, as the busy state does; the others go on.
   const send = exclusive(async (content: string, pictures: ChosenPicture[]) => {
-    let id: string
-    try {
-      const answer = await runQuery(ctx, 'feedback', { content, source: 0 })
-      id = asText(asRecord(asList(answer.data)[0]).id)
-    } catch {
-      return
-    }
+    // The engine tells no one why it refused; the form stays as it is.
+    const created = await engineOutcome(runQuery(ctx, 'feedback', { content, source: 0 }))
+    if (created.kind !== 'ok') return
+    const id = asText(asRecord(asList(created.data)[0]).id)
     if (!id) return
     const deps = { http: platform.http, globalData: ctx.globalData }
-    const uploads = pictures.map((p) =>
-      uploadPicture(deps, p.file, id, p.name).then(
+    const uploads = pictures.map((picture) =>
+      uploadPicture(deps, picture.file, id, picture.name).then(
         (done) => {
           if (done) state.popup = true
         },

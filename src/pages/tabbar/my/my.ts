@@ -4,7 +4,8 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { screenUrl } from '@/app/url'
 import { PATH, type ScreenPath } from '@/app/registry'
-import { isOk, sayUnreadable, type Envelope } from '@/api/request'
+import { outcomeOf, tell, type Envelope } from '@/api/outcome'
+import { signOut } from '@/utils/new/session'
 import { asFigure, asNumber, asRecord, asText } from '@/api/read'
 
 /** A balance as a plain decimal: 12.50 shows as 12.5, 8.00 as 8. */
@@ -31,31 +32,28 @@ export function createMyScreen(ctx: ScreenContext) {
 
   // Each call stands alone: a refusal or a lost answer leaves only its own figures at 0.
   function take<T>(call: Promise<Envelope<T>>, apply: (data: Record<string, unknown>) => void) {
-    call.then(
-      (env) => {
-        if (isOk(env)) apply(asRecord(env.data))
-        else sayUnreadable(platform.ui, env)
-      },
-      () => {},
-    )
+    void outcomeOf(call).then((outcome) => {
+      if (outcome.kind === 'ok') apply(asRecord(outcome.data))
+      else tell(platform.ui, outcome, 'quiet')
+    })
   }
 
   function load() {
-    take(api.settlement.getAmount({}), (d) => (state.balance = plainDecimal(d.notExtractAmount)))
-    take(api.store.shopInfo({ shopId: -1 }), (d) => {
-      state.coverUrl = asText(d.coverUrl)
-      state.shopName = asText(d.shopName)
-      state.tel = asText(d.tel)
-      state.addr = asText(d.addr)
-      state.shopId = asText(d.shopId)
+    take(api.settlement.getAmount({}), (data) => (state.balance = plainDecimal(data.notExtractAmount)))
+    take(api.store.shopInfo({ shopId: -1 }), (shop) => {
+      state.coverUrl = asText(shop.coverUrl)
+      state.shopName = asText(shop.shopName)
+      state.tel = asText(shop.tel)
+      state.addr = asText(shop.addr)
+      state.shopId = asText(shop.shopId)
     })
-    take(api.order.statisCount({ shopID: -1, status: 0 }), (d) => {
-      state.productAmount = asFigure(d.productAmount)
-      state.orderCount = asFigure(d.orderCount)
+    take(api.order.statisCount({ shopID: -1, status: 0 }), (counts) => {
+      state.productAmount = asFigure(counts.productAmount)
+      state.orderCount = asFigure(counts.orderCount)
     })
-    take(api.user.getUserFocusList({ focusType: 3, pageNum: 1, pageSize: 10 }), (d) => (state.fans = asFigure(d.total)))
-    take(api.store.productList({ pageNum: 1, pageSize: 1 }), (d) => (state.products = asFigure(d.total)))
-    take(api.comment.commentList({ pageNum: 1, pageSize: 1 }), (d) => (state.reviews = asFigure(d.total)))
+    take(api.user.getUserFocusList({ focusType: 3, pageNum: 1, pageSize: 10 }), (page) => (state.fans = asFigure(page.total)))
+    take(api.store.productList({ pageNum: 1, pageSize: 1 }), (page) => (state.products = asFigure(page.total)))
+    take(api.comment.commentList({ pageNum: 1, pageSize: 1 }), (page) => (state.reviews = asFigure(page.total)))
   }
 
   const open = (path: ScreenPath) => () => ctx.nav.open(screenUrl(path))
@@ -84,9 +82,9 @@ export function createMyScreen(ctx: ScreenContext) {
     hideService: () => void (state.dialog = false),
     /** "同意": the dialog stays open while the dialler takes over. */
     callService: () => platform.dialer.call(settings.servicePhone.dial),
-    /** No confirmation and nothing sent: the token goes, and the login screen replaces every screen. */
+    /** No confirmation and nothing sent: the sign-in goes, and the login screen replaces every screen. */
     logout() {
-      platform.storage.remove('pellivo_token')
+      signOut(ctx)
       ctx.nav.relaunch(screenUrl(PATH.login))
     },
   }

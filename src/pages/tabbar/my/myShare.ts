@@ -2,7 +2,8 @@
 // over the frame picture and hands the picture to the album.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { isOk, sayUnreadable } from '@/api/request'
+import { outcomeOf, tell } from '@/api/outcome'
+import { userInfoSettled } from '@/utils/new/session'
 import { asRecord, asText } from '@/api/read'
 import framePicture from '@/static/img/ShopShare.png'
 import { drawPoster, posterElements, posterSize, type PosterElement, type PosterPainter } from './poster'
@@ -66,25 +67,19 @@ export function createMyShareScreen(ctx: ScreenContext) {
 
   function load(query: { shopId?: string }) {
     state.windowHeight = platform.system.info().windowHeight
-    api.store.storeRqcode({ shareCategoryCode: 'SHOP', shareParam: query.shopId ?? '' }).then(
-      (env) => {
-        if (isOk(env)) state.shareQrcodeUrl = asText(asRecord(env.data).shareQrcodeUrl)
-        else sayUnreadable(ui, env)
-      },
-      () => {},
-    )
-    api.store.shopInfo({ shopId: -1 }).then(
-      (env) => {
-        if (isOk(env)) state.shop = asRecord(env.data)
-        else sayUnreadable(ui, env)
-      },
-      () => {},
-    )
+    void outcomeOf(api.store.storeRqcode({ shareCategoryCode: 'SHOP', shareParam: query.shopId ?? '' })).then((code) => {
+      if (code.kind === 'ok') state.shareQrcodeUrl = asText(asRecord(code.data).shareQrcodeUrl)
+      else tell(ui, code, 'quiet')
+    })
+    void outcomeOf(api.store.shopInfo({ shopId: -1 })).then((shop) => {
+      if (shop.kind === 'ok') state.shop = asRecord(shop.data)
+      else tell(ui, shop, 'quiet')
+    })
   }
 
   async function generate() {
     if (running || !surface) return
-    const s = surface
+    const drawing = surface
     running = true
     ui.showLoading('生成海报中...', { mask: true })
     state.overlay = 'behind'
@@ -92,7 +87,7 @@ export function createMyShareScreen(ctx: ScreenContext) {
     ready = new Map()
 
     // After a restart the merchant's name and avatar may still be on their way.
-    if (ctx.profile.loading) await ctx.profile.loading
+    if (globalData.userInfoLoading) await userInfoSettled(globalData)
     if (gone) return abandon()
     const { W, H } = posterSize(platform.system.info().windowWidth)
     state.W = W
@@ -121,17 +116,17 @@ export function createMyShareScreen(ctx: ScreenContext) {
       return
     }
     try {
-      await Promise.all(queue.filter((e) => e.type === 'image').map(async (e) => ready.set(e.index, await s.load(e.content!))))
+      await Promise.all(queue.filter((e) => e.type === 'image').map(async (e) => ready.set(e.index, await drawing.load(e.content!))))
     } catch {
       abandon('海报生成失败,请稍后重试')
       return
     }
     if (gone) return abandon()
-    drawPoster(s.begin(W, H), W, H, queue, ready, () => state.count--)
+    drawPoster(drawing.begin(W, H), W, H, queue, ready, () => state.count--)
 
     await wait(POSTER_WAIT_MS)
     if (gone) return abandon()
-    s.commit()
+    drawing.commit()
     ui.hideLoading()
     ui.showLoading('保存到相册中...', { mask: true })
     state.overlay = 'front'
@@ -140,14 +135,14 @@ export function createMyShareScreen(ctx: ScreenContext) {
     if (gone) return abandon()
     let picture: Blob
     try {
-      picture = await s.export()
+      picture = await drawing.export()
     } catch {
       abandon('海报生成失败,请稍后重试')
       return
     }
     let outcome: 'saved' | 'cancelled'
     try {
-      outcome = await s.save(picture)
+      outcome = await drawing.save(picture)
     } catch {
       abandon('保存失败,请稍后重试')
       return
@@ -159,7 +154,7 @@ export function createMyShareScreen(ctx: ScreenContext) {
     ui.hideLoading()
     ui.toastIcon('已保存至相册', 'success', undefined, { mask: true })
     await wait(POSTER_WAIT_MS)
-    s.clear()
+    drawing.clear()
     ui.hideLoading()
     reset()
   }

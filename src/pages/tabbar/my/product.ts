@@ -2,7 +2,8 @@
 // completed, asked per product before its page is shown.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { isOk, sayMessage } from '@/api/request'
+import { outcomeOf, tell } from '@/api/outcome'
+import { userInfoSettled } from '@/utils/new/session'
 import { asList, asNumber, asRecord } from '@/api/read'
 import { useLatest } from '@/composables/useLatest'
 
@@ -20,13 +21,9 @@ export function createProductScreen(ctx: ScreenContext) {
 
   /** One count of a product; null when the answer is not usable (and has been told). */
   async function count(productId: unknown, status: 0 | 1): Promise<number | null> {
-    try {
-      const env = await api.order.statisCount({ productId, status })
-      if (isOk(env)) return asNumber(asRecord(env.data).orderCount)
-      sayMessage(platform.ui, env)
-    } catch {
-      // The request wrapper has told why.
-    }
+    const counted = await outcomeOf(api.order.statisCount({ productId, status }))
+    if (counted.kind === 'ok') return asNumber(asRecord(counted.data).orderCount)
+    tell(platform.ui, counted)
     return null
   }
 
@@ -42,11 +39,11 @@ export function createProductScreen(ctx: ScreenContext) {
         if (state.pageNum > 1) state.pageNum -= 1
         return
       }
-      const counts = await Promise.all(rows.map((r) => Promise.all([count(r.productId, 0), count(r.productId, 1)])))
+      const counts = await Promise.all(rows.map((row) => Promise.all([count(row.productId, 0), count(row.productId, 1)])))
       if (!current()) return
       // A page with a failed count is never shown; the counter stays on it.
       if (counts.some(([sell, finish]) => sell === null || finish === null)) return
-      state.storeList.push(...rows.map((r, i) => ({ ...r, sell: counts[i][0]!, finish: counts[i][1]! })))
+      state.storeList.push(...rows.map((row, i) => ({ ...row, sell: counts[i][0]!, finish: counts[i][1]! })))
       void ctx.screen.bottomInReach().then((near) => near && current() && next())
     } finally {
       if (current()) state.loading = false
@@ -61,16 +58,14 @@ export function createProductScreen(ctx: ScreenContext) {
 
   async function productRows(pageNum: number, tag: number): Promise<Record<string, unknown>[] | null> {
     // After a restart the shop is known once the merchant's details have landed.
-    if (ctx.profile.loading) await ctx.profile.loading
-    try {
-      const env = await api.store.productList({
+    await userInfoSettled(ctx.globalData)
+    const products = await outcomeOf(
+      api.store.productList({
         pageNum, pageSize: PAGE_SIZE, excludeProductTypes: [...EXCLUDED[tag]], shopId: ctx.globalData.userform?.currentUser?.shopId,
-      })
-      if (isOk(env)) return asList(asRecord(env.data).list).map((r) => asRecord(r))
-      sayMessage(platform.ui, env)
-    } catch {
-      // Told by the request wrapper.
-    }
+      }),
+    )
+    if (products.kind === 'ok') return asList(asRecord(products.data).list).map((row) => asRecord(row))
+    tell(platform.ui, products)
     return null
   }
 

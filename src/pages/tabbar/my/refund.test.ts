@@ -4,7 +4,7 @@ import { screenUrl } from '@/app/url'
 import { openScreen } from '@support/screenHarness'
 import { until, useServers } from '@support/servers'
 import { rows } from '@support/builders'
-import { FALLBACK_MESSAGE } from '@/api/request'
+import { FALLBACK_MESSAGE } from '@/api/outcome'
 import { createRefundScreen } from './refund'
 
 const ENGINE = '/tableengine/excute'

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import type { Query } from '@/app/url'
-import { isOk } from '@/api/request'
+import { answered, outcomeOf } from '@/api/outcome'
 import type { ReportReq } from '@/api/types'
 
 export const REPORT_REASONS = ['虚假造谣', '垃圾营销', '涉黄信息', '人身攻击', '政治敏感', '侵犯权益'] as const
@@ -34,14 +34,10 @@ export function createReportScreen(ctx: ScreenContext) {
   async function submit() {
     if (state.flag !== 1) return
     state.flag = 2
-    let env
-    try {
-      env = await api.comment.report(body())
-    } catch {
-      // The request wrapper has told why; this visit's submission is spent all the same.
-      return
-    }
-    if (!isOk(env)) {
+    const report = await outcomeOf(api.comment.report(body()))
+    // A failed call was told by the request wrapper; this visit's submission is spent all the same.
+    if (!answered(report)) return
+    if (report.kind !== 'ok') {
       platform.ui.toast('提交失败，请稍后再试！')
       return
     }

@@ -3,7 +3,7 @@
 import { describe, expect, it, test, vi } from 'vitest'
 import { PATH } from '@/app/registry'
 import { screenUrl } from '@/app/url'
-import { FALLBACK_MESSAGE } from '@/api/request'
+import { FALLBACK_MESSAGE } from '@/api/outcome'
 import { openScreen } from '@support/screenHarness'
 import { createFakePlatform } from '@support/fakePlatform'
 import { ok, refused } from '@support/builders'

@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
-import { isOk, sayMessage } from '@/api/request'
+import { answered, outcomeOf, tell } from '@/api/outcome'
 import { asNumber } from '@/api/read'
 import { RESEND_SECONDS } from '@/composables/countdown'
 import { exclusive } from '@/composables/exclusive'
@@ -51,30 +51,17 @@ export function createSafetyScreen(ctx: ScreenContext) {
   }
 
   async function verify(code: string) {
-    let env
-    try {
-      env = await api.user.AuthAuthCode({ telePhone: state.phoneNumber, authCode: code })
-    } catch {
-      return
-    }
+    const verified = await outcomeOf(api.user.AuthAuthCode({ telePhone: state.phoneNumber, authCode: code }))
     // Retyped or dismissed meanwhile: this answer is about a code no longer shown.
-    if (!state.codeDialog || state.code !== code) return
-    if (isOk(env)) state.pwdDialog = true
-    else sayMessage(platform.ui, env)
+    if (!answered(verified) || !state.codeDialog || state.code !== code) return
+    if (verified.kind === 'ok') state.pwdDialog = true
+    else tell(platform.ui, verified)
   }
 
   // The code is spent by the first reset; a second tap would only be refused.
   const reset = exclusive(async (password: string) => {
-    let env
-    try {
-      env = await api.user.resetPassword({ authCode: state.code, password, telephone: state.phoneNumber })
-    } catch {
-      return
-    }
-    if (!isOk(env)) {
-      sayMessage(platform.ui, env)
-      return
-    }
+    const done = await outcomeOf(api.user.resetPassword({ authCode: state.code, password, telephone: state.phoneNumber }))
+    if (done.kind !== 'ok') return tell(platform.ui, done)
     // The server has the new password either way; a store that refuses only costs the pre-fill.
     await rememberCredentials(platform, state.phoneNumber, password).catch(() => {})
     closeAll()
@@ -120,14 +107,11 @@ export function createSafetyScreen(ctx: ScreenContext) {
      */
     settlementName: computed(() => (state.pwdStatus === 0 ? '设置密码（结算密码）' : '修改密码（结算密码）')),
     onLoad() {
-      api.settlement.getByPassword({}).then(
-        (env) => {
-          // Answered as a number or as its text.
-          if (isOk(env)) state.pwdStatus = Math.trunc(asNumber(env.data))
-          else sayMessage(platform.ui, env)
-        },
-        () => {},
-      )
+      void outcomeOf(api.settlement.getByPassword({})).then((status) => {
+        // Answered as a number or as its text.
+        if (status.kind === 'ok') state.pwdStatus = Math.trunc(asNumber(status.data))
+        else tell(platform.ui, status)
+      })
       // At once: a code asked for before a slow secure store had answered went to no phone.
       state.phoneNumber = rememberedPhone(platform)
     },

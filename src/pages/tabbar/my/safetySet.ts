@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
-import { isOk, sayMessage } from '@/api/request'
+import { outcomeOf, tell, type Envelope } from '@/api/outcome'
 import { asText } from '@/api/read'
 import { exclusive } from '@/composables/exclusive'
 
@@ -12,18 +12,10 @@ export function createSafetySetScreen(ctx: ScreenContext) {
   const { api, platform } = ctx
   const state = reactive({ pwdStatus: 0 as number | null, statementPwd: '', oldPwd: '', newPwd: '', againPwd: '' })
 
-  const send = exclusive(async (request: () => Promise<unknown>) => {
-    let env
-    try {
-      env = await request()
-    } catch {
-      return
-    }
-    if (!isOk(env)) {
-      sayMessage(platform.ui, env)
-      return
-    }
-    const message = asText(env.message)
+  const send = exclusive(async (request: () => Promise<Envelope>) => {
+    const outcome = await outcomeOf(request())
+    if (outcome.kind !== 'ok') return tell(platform.ui, outcome)
+    const message = asText(outcome.envelope.message)
     if (message) platform.ui.toast(message)
     ctx.nav.switchTab(screenUrl(PATH.my))
   })

@@ -9,6 +9,7 @@ import { useLatest } from '@/composables/useLatest'
 import { rowWindow } from '@/composables/usePagedList'
 import type { CardRecord } from '@/components/cards'
 import { runQuery } from '@/utils/queries'
+import { engineOutcome } from '@/utils/request'
 
 export const ROWS = 12
 const HISTORY_KEY = 'historytext'
@@ -55,14 +56,10 @@ export function createSearchOrderScreen(ctx: ScreenContext) {
   async function ask(by: Search, text: string, page: number): Promise<CardRecord[] | null> {
     const pattern = `%${text}%`
     const rows = rowWindow({ pageNum: page, pageSize: ROWS })
-    try {
-      const answer = await (by === 'ordersByNumber'
-        ? runQuery(ctx, by, { orderid: pattern, ...rows })
-        : runQuery(ctx, by, { key: pattern, ...rows }))
-      return asList(answer.data).map((r) => asRecord(r))
-    } catch {
-      return null
-    }
+    const found = await engineOutcome(
+      by === 'ordersByNumber' ? runQuery(ctx, by, { orderid: pattern, ...rows }) : runQuery(ctx, by, { key: pattern, ...rows }),
+    )
+    return found.kind === 'ok' ? asList(found.data).map((row) => asRecord(row)) : null
   }
 
   async function search(text: string) {

@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { recordParam, type Query } from '@/app/url'
-import { isOk, sayMessage } from '@/api/request'
+import { outcomeOf, tell, type Envelope } from '@/api/outcome'
 import { asList, asNumber, asRecord, asText } from '@/api/read'
 
 /** Status text of the order detail by its status code; none for 0, 4 and unknown codes. */
@@ -17,12 +17,12 @@ export function createSetMealDetailsScreen(ctx: ScreenContext) {
   })
 
   /** The data of a usable answer; anything else is told (a failure was told by the wrapper). */
-  const dataOf = (env: unknown): unknown => {
-    if (isOk(env)) return env.data
-    sayMessage(platform.ui, env)
+  const dataOf = async (call: Promise<Envelope>): Promise<unknown> => {
+    const outcome = await outcomeOf(call)
+    if (outcome.kind === 'ok') return outcome.data
+    tell(platform.ui, outcome)
     return undefined
   }
-  const quiet = () => {}
 
   const firstItem = computed(() => asRecord(asList(state.getdata.items)[0]))
   const hasItem = computed(() => asList(state.getdata.items).length > 0)
@@ -37,8 +37,8 @@ export function createSetMealDetailsScreen(ctx: ScreenContext) {
     doneRed: computed(() => statusCode.value === 4),
     statusText: computed(() => DETAIL_STATUS[statusCode.value] ?? ''),
     groups: computed(() =>
-      state.foodList.map((g) => {
-        const group = asRecord(g)
+      state.foodList.map((raw) => {
+        const group = asRecord(raw)
         return {
           name: asText(group.packageName),
           foods: asList(group.foods).map((f) => asRecord(f)),
@@ -48,24 +48,21 @@ export function createSetMealDetailsScreen(ctx: ScreenContext) {
     onLoad(query: Query) {
       const record = recordParam(query.index)
       state.msg = record
-      api.store.productAndSkuInfo({ productId: asText(record.productId) }).then((env) => {
-        const data = dataOf(env)
+      void dataOf(api.store.productAndSkuInfo({ productId: asText(record.productId) })).then((data) => {
         if (data === undefined) return
         const product = { ...asRecord(data) }
         if (typeof product.albumPics === 'string') product.albumPics = product.albumPics.split(',')
         else delete product.albumPics
         state.msg = product
-      }, quiet)
-      api.order.orderDetail({ orderId: asText(record.orderId) }).then((env) => {
-        const data = dataOf(env)
-        if (data === undefined) return
-        state.getdata = asRecord(data)
+      })
+      void dataOf(api.order.orderDetail({ orderId: asText(record.orderId) })).then((order) => {
+        if (order === undefined) return
+        state.getdata = asRecord(order)
         if (!hasItem.value) return
-        api.store.foodList({ productSkuId: firstItem.value.productSkuId }).then((foods) => {
-          const list = dataOf(foods)
-          if (list !== undefined) state.foodList = asList(list)
-        }, quiet)
-      }, quiet)
+        void dataOf(api.store.foodList({ productSkuId: firstItem.value.productSkuId })).then((foods) => {
+          if (foods !== undefined) state.foodList = asList(foods)
+        })
+      })
     },
   }
 }
