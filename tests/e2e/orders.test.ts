@@ -4,7 +4,7 @@
 // must show as text and never run.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { openScreenInApp, screenOf, toastShown, useJourney, visibleScreen, visiblePath } from '../support/browser'
+import { isDefaultProductPicture, openScreenInApp, screenOf, toastShown, useJourney, visiblePath, visibleScreen } from '../support/browser'
 import { expectAccessible } from '../support/axe'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../support/demo'
 import { expectInert } from '../support/hostile'
@@ -295,6 +295,9 @@ describe('order search', () => {
 
 describe('product list', () => {
   it('shows both tabs with their counts', async () => {
+    // a product without a picture of its own
+    const db = j.stand.standIn.db
+    db.prepare(`UPDATE product SET pic = '' WHERE product_id = ?`).run(addProduct(db, made.shopId, { type: 1, title: '无图套餐' }))
     await openScreenInApp(page, '/' + P.product)
     await onTop(P.product)
     const products = screenOf(page, P.product)
@@ -302,6 +305,9 @@ describe('product list', () => {
     await hostile.waitFor()
     expect(await hostile.locator('.products__title').textContent()).toBe(TITLE)
     expect(await hostile.locator('[data-part="sell"]').textContent()).toMatch(/^\d+$/)
+    const picture = (title: string) => products.locator('[data-part="product"]', { hasText: title }).first().locator('.products__pic').getAttribute('src')
+    expect(await picture('无图套餐')).toSatisfy(isDefaultProductPicture)
+    expect(await picture('毒套餐')).toMatch(/\/media\/food-beef\.svg$/)
     await expectInert(page, dialogs, 'product list')
     await expectAccessible(page, 'product list', { afterToasts: true })
     await products.getByRole('tab', { name: '实物' }).click()
