@@ -81,13 +81,15 @@ describe('deep searches of a big shop', () => {
     gone.abort()
     await Promise.all(all)
     // the stand-in has seen every client go before a turn comes free
-    await vi.waitFor(() => expect(s.reads.load.waiting).toBe(0))
+    await vi.waitFor(() => expect(s.reads.load.waiting).toBe(0), { timeout: 10_000 })
     latch.release()
     expect((await post('/order/list', DEEP_SEARCH, big)).code).toBe(200)
     expect(latch.started()).toBe(3)
   })
 
   test('a lost read thread is started again for the next read', async () => {
+    // the reads let go by the tests before (their clients gone) are done first
+    await vi.waitFor(() => expect(s.reads.load).toEqual({ running: 0, waiting: 0 }), { timeout: 10_000 })
     const lost = latch.threads.slice()
     expect(lost.length).toBeGreaterThan(0)
     await Promise.all(lost.map((worker) => worker.terminate()))
