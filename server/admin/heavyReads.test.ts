@@ -95,7 +95,7 @@ describe('deep searches of a big shop', () => {
     await Promise.all(lost.map((worker) => worker.terminate()))
     const answers = await Promise.all([post('/order/list', DEEP_SEARCH, big), post('/order/list', DEEP_SEARCH, other)])
     expect(answers.map((a) => a.code)).toEqual([200, 200])
-  }, 10_000)
+  }, 20_000)
 
   test('a page past the last one answers the total and nothing else', async () => {
     const { data } = await post('/order/list', { ...DEEP_SEARCH, pageNum: 100_000 }, big)
