@@ -7,6 +7,7 @@ import { BenchContext, root, type Outcome, type Section } from './sections/conte
 import { dashboard } from './sections/dashboard.ts'
 import { decode } from './sections/decode.ts'
 import { entry } from './sections/entry.ts'
+import { exportBook } from './sections/export.ts'
 import { latency } from './sections/latency.ts'
 import { lighthouse } from './sections/lighthouse.ts'
 import { memory } from './sections/memory.ts'
@@ -17,7 +18,7 @@ import { startup } from './sections/startup.ts'
 import { volume } from './sections/volume.ts'
 
 // in the order they run and print
-const SECTIONS: Section[] = [entry, lighthouse, latency, volume, neighbour, startup, decode, dashboard, signedOut, screens, memory]
+const SECTIONS: Section[] = [entry, lighthouse, latency, volume, neighbour, startup, decode, dashboard, signedOut, screens, memory, exportBook]
 
 // BENCH_ONLY=memory (or a list: memory,screens) runs those sections and nothing else
 const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',').map((k) => k.trim()).filter(Boolean)) : null

@@ -11,7 +11,7 @@ import type { AdminDeps, AdminRouter } from './routes'
  * amount is credited to the shop's balance, all in one immediate transaction so that two
  * scans of the same code at once give exactly one success.
  */
-export function writeOff(db: Database.Database, shopId: number, code: string, now: Date): { orderId: string } {
+export function writeOff(db: Database.Database, shopId: number, code: string, now: Date): { orderId: string; productTitle: string } {
   const { orders, returns, balance } = repositoriesOf(db)
   return db
     .transaction(() => {
@@ -30,7 +30,7 @@ export function writeOff(db: Database.Database, shopId: number, code: string, no
         time,
         orderId: order.order_id,
       })
-      return { orderId: order.order_id }
+      return { orderId: order.order_id, productTitle: order.title ?? '' }
     })
     .immediate()
 }
@@ -38,7 +38,7 @@ export function writeOff(db: Database.Database, shopId: number, code: string, no
 /** The order writes: a consumer's code scanned at the till. */
 export function orderWriteRoutes(r: AdminRouter, { db }: AdminDeps): void {
   r.post('/order/writeOff', q.writeOff, ({ f, session, now }) => {
-    const { orderId } = writeOff(db, session.shopId, f.code.trim(), now)
-    return ok({ orderId }, '核销成功')
+    // The product tells the till whose meal it was while the next diner steps up.
+    return ok(writeOff(db, session.shopId, f.code.trim(), now), '核销成功')
   })
 }

@@ -176,7 +176,8 @@ export function orderRepository(db: Database.Database) {
       LEFT JOIN product_sku k ON k.sku_id = o.sku_id
       WHERE o.order_id = ? AND o.shop_id = ?`)
   const byWriteOffCode = db.prepare(
-    'SELECT order_id, shop_id, status, pay_amount_cents, create_time FROM orders WHERE write_off_code = ?',
+    `SELECT o.order_id, o.shop_id, o.status, o.pay_amount_cents, o.create_time, p.title
+      FROM orders o LEFT JOIN product p ON p.product_id = o.product_id WHERE o.write_off_code = ?`,
   )
   const complete = db.prepare('UPDATE orders SET status = 4, update_time = ? WHERE order_id = ? AND status = 1')
   const ofShop = db.prepare('SELECT status, pay_amount_cents FROM orders WHERE order_id = ? AND shop_id = ?')
@@ -258,7 +259,7 @@ export function orderRepository(db: Database.Database) {
 
     byWriteOffCode: (code: string) =>
       byWriteOffCode.get(code) as
-        | { order_id: string; shop_id: number; status: number; pay_amount_cents: number; create_time: string }
+        | { order_id: string; shop_id: number; status: number; pay_amount_cents: number; create_time: string; title: string | null }
         | undefined,
     /** A paid order becomes completed; false when it was not paid and open. */
     complete: (orderId: string, time: string) => complete.run(time, orderId).changes === 1,

@@ -34,7 +34,7 @@ export const answers = {
   currentInfo: Type.Object({ username: Text, header: Text, currentUser: Type.Object({ shopId: Int }) }),
   appVersion: Type.Object({ versionName: Text, versionCode: Int }),
   fanList: Page(Type.Object({ nickname: Text, header: Text, phone: OrNull(Text), memberId: Int })),
-  writeOff: Type.Object({ orderId: Text }),
+  writeOff: Type.Object({ orderId: Text, productTitle: Text }),
   amount: Type.Object({ notExtractAmount: Num, totalIncome: Num }),
   poundage: Type.Object({ poundage: Num, percentage: Num }),
   settlementList: Page(Type.Object({ createTime: Text, amount: Num, balanceStatus: Int, verifyStatus: Int })),

@@ -6,6 +6,7 @@ import { answered, outcomeOf, tell } from '@/api/outcome'
 import { asRecord, asText } from '@/api/read'
 import { useLatest } from '@/composables/useLatest'
 import { usePagedList } from '@/composables/usePagedList'
+import { useExport, type BookColumn } from '@/composables/useExport'
 import { todayText } from './figures'
 import { incomeFigure } from './money'
 import { END_BEFORE_START, lastDays, pickDate } from '@/utils/range'
@@ -44,6 +45,17 @@ export function toIncomeOrder(row: unknown): IncomeOrder {
   }
 }
 
+/** The file's columns: what each card shows, its picture and avatar aside. */
+export const INCOME_COLUMNS: ReadonlyArray<BookColumn<IncomeOrder>> = [
+  { head: '商品', kind: 'text', value: (o) => o.productTitle, width: 28 },
+  { head: '订单号', kind: 'text', value: (o) => o.orderId, width: 22 },
+  { head: '购买时间', kind: 'date', value: (o) => o.createTime, width: 20 },
+  { head: '完成时间', kind: 'date', value: (o) => o.updateTime, width: 20 },
+  { head: '金额', kind: 'money', value: (o) => o.payAmount, total: true, width: 12 },
+  { head: '买家', kind: 'text', value: (o) => o.viewname, width: 16 },
+  { head: '手机号', kind: 'text', value: (o) => o.mobile, width: 14 },
+]
+
 export function createIncomeScreen(ctx: ScreenContext) {
   const { api, platform } = ctx
   const state = reactive({ money: 0 as unknown, tag: 0, ...lastDays(ctx.now(), 7) })
@@ -55,6 +67,7 @@ export function createIncomeScreen(ctx: ScreenContext) {
     map: toIncomeOrder,
   })
   const figure = useLatest()
+  const exp = useExport(ctx)
 
   async function loadFigure() {
     const current = figure.next()
@@ -77,6 +90,21 @@ export function createIncomeScreen(ctx: ScreenContext) {
     onUnload() {
       orders.dispose()
       figure.drop()
+      exp.dispose()
+    },
+    exp,
+    /** "导出": every page of the shown tab and period, as they are when tapped. */
+    exportBook() {
+      const { startTime, endTime } = state
+      const productTypes = [...MENU[state.tag].productTypes]
+      return exp.start({
+        title: '收入明细',
+        period: [startTime, endTime],
+        fetch: ({ pageNum, pageSize }) => api.order.orderList({ pageNum, pageSize, startTime, endTime, productTypes }),
+        map: toIncomeOrder,
+        key: (o) => o.orderId,
+        columns: INCOME_COLUMNS,
+      })
     },
     back: () => ctx.nav.back(),
     selectTab(tag: number) {
