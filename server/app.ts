@@ -9,7 +9,7 @@ import { cardLookupRoutes } from './cardlookup/index'
 import { answerPolicy, clientRoutes } from './client'
 import { openDb } from './db/index'
 import { migrate } from './db/migrations/index'
-import { createReads, type Reads } from './db/reads'
+import { createReads, type ReadOptions, type Reads } from './db/reads'
 import { seedIfEmpty } from './db/seed/index'
 import { seedExtraOrders } from './db/seed/orders'
 import { demoRoutes } from './demo/index'
@@ -54,6 +54,8 @@ export interface StandInOptions {
   alertPollSeconds?: number
   /** How long an upload's body may take, and be silent, once its turn has come (tests shorten them). */
   uploadLimits?: UploadLimits
+  /** The heavy reads' threads, and what the tests watch of them. */
+  reads?: ReadOptions
 }
 
 export interface StandIn {
@@ -135,7 +137,7 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
       }
     })
     const auth = createAuth(db, now)
-    reads = createReads(db, opts.dbPath)
+    reads = createReads(db, opts.dbPath, opts.reads)
     const sms = new SmsOutbox({ print: !opts.testControls })
 
     app.setErrorHandler(answerFailure)

@@ -17,7 +17,22 @@ export interface Reads {
   run(merchant: number, job: ReadJob, signal?: AbortSignal): Promise<ReadResult>
   /** Reads run so far, for the tests and the bench. */
   readonly ran: number
+  /** Reads running and waiting for their turn. */
+  readonly load: { running: number; waiting: number }
   close(): Promise<void>
+}
+
+/** Where the tests watch the reads: each one asked, each one given its turn (which may hold it there), each thread started. */
+export interface ReadProbe {
+  asked?(merchant: number): void
+  started?(merchant: number): Promise<void> | void
+  thread?(worker: Worker): void
+}
+
+export interface ReadOptions {
+  /** Threads for a database file; by default one per spare processor, up to four. */
+  threads?: number
+  probe?: ReadProbe
 }
 
 // A thread's own code is plain JavaScript: one that loads TypeScript costs some 30 MB more.
@@ -34,7 +49,10 @@ class ReadThread {
   private pending = new Map<number, Pending>()
   private nextId = 1
 
-  constructor(private readonly dbPath: string) {}
+  constructor(
+    private readonly dbPath: string,
+    private readonly probe: ReadProbe,
+  ) {}
 
   /** Starts the thread, so that the first reads do not wait for it. */
   warm(): void {
@@ -65,6 +83,7 @@ class ReadThread {
   private start(): Worker {
     const worker = new Worker(THREAD, { workerData: { dbPath: this.dbPath } })
     worker.unref()
+    this.probe.thread?.(worker)
     worker.on('message', ({ id, result, error }: { id: number; result?: ReadResult; error?: string }) => {
       const p = this.pending.get(id)
       this.pending.delete(id)
@@ -83,8 +102,10 @@ class ReadThread {
 }
 
 /** The heavy reads of a stand-in: on threads for a database file, in line for one in memory. */
-export function createReads(db: Database.Database, dbPath: string): Reads {
-  const threads = dbPath === ':memory:' ? [] : Array.from({ length: READ_THREADS }, () => new ReadThread(dbPath))
+export function createReads(db: Database.Database, dbPath: string, opts: ReadOptions = {}): Reads {
+  const probe = opts.probe ?? {}
+  const count = opts.threads ?? READ_THREADS
+  const threads = dbPath === ':memory:' ? [] : Array.from({ length: count }, () => new ReadThread(dbPath, probe))
   for (const thread of threads) thread.warm()
   const idle = [...threads]
   const inLine = pageReader(db)
@@ -95,9 +116,19 @@ export function createReads(db: Database.Database, dbPath: string): Reads {
     get ran() {
       return ran
     },
+    get load() {
+      return gate.load
+    },
     async run(merchant, job, signal) {
+      probe.asked?.(merchant)
       const release = await gate.enter(String(merchant), signal)
       ran++
+      try {
+        await probe.started?.(merchant)
+      } catch (err) {
+        release()
+        throw err
+      }
       if (!threads.length) {
         try {
           return inLine.run(job)

@@ -4,7 +4,7 @@
 // must show as text and never run.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { openScreenInApp, screenOf, toastShown, useJourney, visibleScreen, visiblePath } from '../support/browser'
+import { isDefaultProductPicture, openScreenInApp, screenOf, toastShown, useJourney, visiblePath, visibleScreen } from '../support/browser'
 import { expectAccessible } from '../support/axe'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../support/demo'
 import { expectInert } from '../support/hostile'
@@ -22,6 +22,7 @@ let page: Page
 let errors: string[]
 let dialogs: string[]
 const ids = { refund: '', completed: '', pending: '', coupon: '' }
+const made = { shopId: 0, product: 0, member: 0, created: '' }
 const TITLE = `${XSS}毒套餐`
 
 beforeAll(async () => {
@@ -44,6 +45,7 @@ beforeAll(async () => {
   ids.completed = addOrder(db, { shopId, productId: pkg, memberId: member, status: 4, created, orderId: 'XSS00000004' })
   ids.pending = addOrder(db, { shopId, productId: pkg, memberId: member, status: 1, created, code: 'XSSCODE1', orderId: 'XSS00000002' })
   ids.coupon = addOrder(db, { shopId, productId: coupon, memberId: member, status: 1, created, code: 'XSSCODE2', orderId: 'XSS00000003' })
+  Object.assign(made, { shopId, product: pkg, member, created })
 })
 
 const onTop = (path: string) => expect.poll(() => visiblePath(page)).toBe(path)
@@ -153,6 +155,24 @@ describe('order list', () => {
     await onTop(P.order)
     expect(await list.locator('[data-part="panel"]').count()).toBe(0)
     expect([await list.locator('.order-card').count(), await body.evaluate((el) => el.scrollTop), listRequests.length]).toEqual([cards, scrolled, asked])
+  })
+
+  it('a first page that fills the screen asks for the next one only once it is scrolled to its end', async () => {
+    // two full pages of today's orders, whatever the demo holds
+    const db = j.stand.standIn.db
+    for (let i = 0; i < 20; i++) addOrder(db, { shopId: made.shopId, productId: made.product, memberId: made.member, status: 4, created: made.created })
+    listRequests.length = 0
+    await openOrdersFromRing()
+    const list = screenOf(page, P.order)
+    const pages = () => listRequests.map((b) => (JSON.parse(b) as { pageNum: number }).pageNum)
+    await expect.poll(() => list.locator('.order-card').count()).toBeGreaterThanOrEqual(10)
+    // the end is looked for on the frame after a page lands: two frames on, it has been
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    expect(pages()).toEqual([1])
+    const body = list.locator('.screen__body')
+    expect(await body.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(pages).toEqual([1, 2])
   })
 
   it('售后 → 去处理 → 确认退款: 退款成功; back, the card shows 已退款 and leaves the 售后 count; under 已处理 as 已退款', async () => {
@@ -275,6 +295,9 @@ describe('order search', () => {
 
 describe('product list', () => {
   it('shows both tabs with their counts', async () => {
+    // a product without a picture of its own
+    const db = j.stand.standIn.db
+    db.prepare(`UPDATE product SET pic = '' WHERE product_id = ?`).run(addProduct(db, made.shopId, { type: 1, title: '无图套餐' }))
     await openScreenInApp(page, '/' + P.product)
     await onTop(P.product)
     const products = screenOf(page, P.product)
@@ -282,6 +305,9 @@ describe('product list', () => {
     await hostile.waitFor()
     expect(await hostile.locator('.products__title').textContent()).toBe(TITLE)
     expect(await hostile.locator('[data-part="sell"]').textContent()).toMatch(/^\d+$/)
+    const picture = (title: string) => products.locator('[data-part="product"]', { hasText: title }).first().locator('.products__pic').getAttribute('src')
+    expect(await picture('无图套餐')).toSatisfy(isDefaultProductPicture)
+    expect(await picture('毒套餐')).toMatch(/\/media\/food-beef\.svg$/)
     await expectInert(page, dialogs, 'product list')
     await expectAccessible(page, 'product list', { afterToasts: true })
     await products.getByRole('tab', { name: '实物' }).click()

@@ -7,8 +7,11 @@ import { refused } from '@support/builders'
 import { MODEL_TIMERS, until, useServers } from '@support/servers'
 import type { FakePlatformOptions } from '@support/fakePlatform'
 import type { CameraFailure } from '@/platform/types'
-import { ALREADY_DONE, BACK_AFTER_MS, CAMERA_LINES, SAME_CODE_QUIET_MS, createScanCodeScreen } from './ScanCode'
+import { ALREADY_DONE, CAMERA_LINES, SAME_CODE_QUIET_MS, createScanCodeScreen } from './ScanCode'
 import { WRITTEN_OFF } from '@/alerts/events'
+
+// the scanner goes back 2 s after what it tells
+const BACK_AFTER_MS = 2000
 
 const SCANNER = PATH.ScanCode
 const HOME = PATH.index

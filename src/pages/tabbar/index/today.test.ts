@@ -8,11 +8,14 @@ import { bodyOf, type Reply } from '@support/recordingServer'
 import { until, useServers } from '@support/servers'
 import { ok, page, refused } from '@support/builders'
 import { changeText, createTodayScreen, DAY_FIGURES, FIGURES, UNKNOWN, weekBefore, type FigureKey, type GlanceSurface } from './today'
-import { dayOf, TODAY_PAGES } from './todayRows'
+import { dayOf } from './todayRows'
 import type { GlanceCard } from './glance'
 import { createOrderScreen } from '@/pages/tabbar/my/order'
 import { createIncomeScreen } from './income'
 import { addMember, addOrder, addProduct, addReturnApply } from '../../../../server/testing/rows'
+
+// today's figure reads at most five pages, "40+" beyond
+const TODAY_PAGES = 5
 
 const A = '/tavriccloud-admin'
 const CALL = {

@@ -48,6 +48,23 @@ describe('task list', () => {
     expect(sentTo(srv.rec, '263').map((q) => q.form![0].tasklist)).toEqual(sent)
   })
 
+  it('a second tap while the first switch is unanswered waits for it, then sends the set of both taps', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let switches = 0
+    engine({ '257': rows([{ id: 1, isopen: 0 }, { id: 2, isopen: 0 }]), '263': () => (switches++ === 0 ? { after: held, then: rows([]) } : rows([])) })
+    const t = open('/' + PATH.games, createGamesScreen, srv.rec.url)
+    await expect.poll(() => t.model.state.games.length).toBe(2)
+    t.model.switchGame(0)
+    t.model.switchGame(1)
+    await expect.poll(() => sentTo(srv.rec, '263').length).toBe(1)
+    await t.settle(50)
+    expect(sentTo(srv.rec, '263')).toHaveLength(1)
+    release()
+    await expect.poll(() => sentTo(srv.rec, '263').length).toBe(2)
+    expect(sentTo(srv.rec, '263').map((q) => q.form![0].tasklist)).toEqual(['{"data":[{"TaskId":1}]}', '{"data":[{"TaskId":1},{"TaskId":2}]}'])
+  })
+
   it('against the stand-in: switching a game on leaves every demo game on that was', async () => {
     const t = open('/' + PATH.games, createGamesScreen)
     await expect.poll(() => t.model.state.games.length).toBe(4)

@@ -70,6 +70,9 @@ describe('order list on the wire', () => {
   test.each([
     ['?tab=3', 3, RETURNS, { statuss: [0, 1], applyType: null }],
     ['?tab=2', 2, LIST, { status: 4 }],
+    ['?tab=4', 4, RETURNS, { statuss: [2, 3], applyType: null }],
+    ['?tab=5', 0, LIST, { status: null }],
+    ['?tab=-1', 0, LIST, { status: null }],
     ['?tab=7', 0, LIST, { status: null }],
     ['?tab=3x', 0, LIST, { status: null }],
     ['?tab=', 0, LIST, { status: null }],
