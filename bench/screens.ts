@@ -74,7 +74,7 @@ async function appendToLongList(browser: Browser, origin: string, token: string)
     await cards.first().waitFor({ timeout: RUN_LIMIT_MS })
     const reachBottom = () =>
       page.evaluate(() => {
-        const host = (window as unknown as { __pellivoHost: { top(): unknown; reachBottom(i: unknown): void } }).__pellivoHost
+        const host = window.__pellivoHost!
         host.reachBottom(host.top())
       })
     const grown = (n: number) => page.waitForFunction(({ sel, n }) => document.querySelectorAll(sel).length > n, { sel: `section.screen[data-path="${ORDERS}"] .order-card`, n })

@@ -313,7 +313,7 @@ describe('the focus ring', () => {
     else if (path === PATH.my) await tabBar(page).getByRole('button', { name: '我的', exact: true }).click()
     else await openScreenInApp(page, `/${path}${path === PATH.settlement ? '?moey=100' : ''}`)
     await screenShown(page, path)
-    await page.waitForFunction(() => (window as unknown as { __pellivoHost: { top(): { ready: boolean } } }).__pellivoHost.top().ready)
+    await page.waitForFunction(() => window.__pellivoHost!.top()!.ready)
     const short = await tabThrough(page, stops)
     if (path === PATH.login) {
       await page.getByRole('button', { name: '同意' }).click()

@@ -61,7 +61,7 @@ function countDecoderFrames() {
 
 /** Waits until the decoder has been given `n` frames: it answers one before it is given the next. */
 const decoderFrames = (p: Page, n: number) =>
-  p.waitForFunction((k) => (window as unknown as { __pellivoDecoderFrames: { frames: number } }).__pellivoDecoderFrames.frames >= k, n)
+  p.waitForFunction((k) => window.__pellivoDecoderFrames!.frames >= k, n)
 
 /** The raised button of the tab bar opens the scanner. */
 async function tapWriteOff(p: Page) {

@@ -213,7 +213,7 @@ function faults(mayBeCut: string[]): string[] {
  * picture it shows has arrived.
  */
 async function settled(p: Page): Promise<void> {
-  await p.waitForFunction(() => (window as unknown as { __pellivoHost: { top(): { ready: boolean } } }).__pellivoHost.top().ready)
+  await p.waitForFunction(() => window.__pellivoHost!.top()!.ready)
   await p.evaluate(async () => {
     const w = window as unknown as { __open: number }
     for (let quiet = 0; quiet < 5; quiet = w.__open === 0 ? quiet + 1 : 0) await new Promise((r) => requestAnimationFrame(r))
@@ -259,7 +259,7 @@ describe.each(SCREENS)('%s', (path, reach) => {
     const found = await Promise.all(
       PHONES.map(async ({ width }) => {
         const page = phones.get(width)!
-        await page.evaluate(() => (window as unknown as { __pellivoHost: { switchTab(u: string): boolean } }).__pellivoHost.switchTab('/pages/tabbar/index/index'))
+        await page.evaluate(() => window.__pellivoHost!.switchTab('/pages/tabbar/index/index'))
         await screenShown(page, PATH.index)
         await reach(page)
         await screenShown(page, path)

@@ -37,8 +37,7 @@ export async function axeHits(page: Page): Promise<AxeHit[]> {
   )
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   return page.evaluate(async (exempt) => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: AxeViolation[] }> } }).axe
-    type AxeViolation = { id: string; impact: string | null; nodes: Array<{ target: unknown[]; failureSummary?: string }> }
+    const axe = window.axe!
     const { violations } = await axe.run(document, { resultTypes: ['violations'] })
     const exempted = (rule: string, target: unknown[]) => {
       const el = typeof target[0] === 'string' ? document.querySelector(target[0]) : null

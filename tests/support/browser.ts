@@ -117,7 +117,7 @@ export function useJourney(opts: { browser?: boolean; alertPollSeconds?: number 
 /** Opens a screen url (e.g. '/pages/tabbar/my/safety') the way a control of another screen would. */
 export async function openScreenInApp(page: Page, url: string): Promise<void> {
   await page.waitForFunction(() => '__pellivoHost' in window)
-  await page.evaluate((u) => (window as unknown as { __pellivoHost: { open(u: string): boolean } }).__pellivoHost.open(u), url)
+  await page.evaluate((u) => window.__pellivoHost!.open(u), url)
 }
 
 // ---- what a journey looks at ----
@@ -209,7 +209,7 @@ export function recordToasts() {
 
 /** Every toast the page has shown so far, in order. */
 export function toastsSeen(p: Page): Promise<string[]> {
-  return p.evaluate(() => [...(window as unknown as { __pellivoToasts: string[] }).__pellivoToasts].filter((t) => !/^(status|alert):/.test(t)))
+  return p.evaluate(() => [...window.__pellivoToasts!].filter((t) => !/^(status|alert):/.test(t)))
 }
 
 /**
@@ -218,16 +218,16 @@ export function toastsSeen(p: Page): Promise<string[]> {
  */
 export async function toastShown(p: Page, text: string, role?: 'status' | 'alert'): Promise<void> {
   try {
-    await p.waitForFunction((t) => (window as unknown as { __pellivoToasts?: string[] }).__pellivoToasts?.includes(t), role ? `${role}:${text}` : text)
+    await p.waitForFunction((t) => window.__pellivoToasts?.includes(t), role ? `${role}:${text}` : text)
   } catch (err) {
-    const seen = await p.evaluate(() => (window as unknown as { __pellivoToasts?: string[] }).__pellivoToasts ?? []).catch(() => [])
+    const seen = await p.evaluate(() => window.__pellivoToasts ?? []).catch(() => [])
     throw new Error(`toast ${JSON.stringify(text)} not shown (seen: ${JSON.stringify(seen)}): ${(err as Error).message}`)
   }
 }
 
 /** Where the toast `text` stood when it was first shown. */
 export function toastBox(p: Page, text: string): Promise<{ x: number; y: number; width: number; height: number }> {
-  return p.evaluate((t) => (window as unknown as { __pellivoToastBoxes: Record<string, { x: number; y: number; width: number; height: number }> }).__pellivoToastBoxes[t], text)
+  return p.evaluate((t) => window.__pellivoToastBoxes![t], text)
 }
 
 /** Requests of a page that `pick` keeps (its value for each), in the order they are sent. */

@@ -27,7 +27,7 @@ export function watchDialogs(page: Page): string[] {
  * shows its screen.
  */
 export async function expectInert(page: Page, dialogs?: readonly string[], what?: string): Promise<void> {
-  expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss), what).toBeUndefined()
+  expect(await page.evaluate(() => window.__xss), what).toBeUndefined()
   if (dialogs) expect(dialogs, what).toEqual([])
   expect(await page.evaluate(() => getComputedStyle(document.body).display), what).not.toBe('none')
   expect(await page.locator('section.screen:visible').first().isVisible(), what).toBe(true)
