@@ -68,7 +68,7 @@ describe('a database that cannot be written', () => {
 
   /** `npm start` on the database: its exit code and its lines, or 'started' when it went on to serve. */
   function start(dbPath: string): Promise<{ exit: number | 'started'; stderr: string }> {
-    return new Promise((done, fail) => {
+    return new Promise((done) => {
       const child = spawn(command, [...prefix, '--import', 'tsx', 'server/start.ts'], {
         cwd: resolve(__dirname, '..'),
         env: { ...process.env, DB_PATH: dbPath, PORT: '0', HOST: '127.0.0.1' },

@@ -36,7 +36,7 @@ export interface PolicySettings {
 
 // what a source of the policy may be: a scheme, a host name or address, a port; settings may
 // name any address, so nothing else may reach the policy text
-const ORIGIN = /^https?:\/\/[A-Za-z0-9.\-]+(:\d+)?$|^https?:\/\/\[[0-9A-Fa-f:.]+\](:\d+)?$/
+const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d+)?$|^https?:\/\/\[[0-9A-Fa-f:.]+\](:\d+)?$/
 
 function origins(urls: string[]): string[] {
   const out = new Set<string>()

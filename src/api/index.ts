@@ -83,7 +83,8 @@ type Catalogue = typeof catalogue
 /** An operation as screens call it; the record may be left out where none of its fields is required. */
 type Operation<D> =
   D extends OpDef<infer Req, infer Res>
-    ? {} extends Req
+    ? // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- true when no field is required
+      {} extends Req
       ? (data?: Req) => Promise<Envelope<Res>>
       : (data: Req) => Promise<Envelope<Res>>
     : never

@@ -1,6 +1,6 @@
 // What every screen model receives: navigation, the phone's facilities, both
 // backends, the global state and the settings. Models never reach for globals.
-import { inject, onMounted, onUnmounted, nextTick, watch, type Component, type InjectionKey, type Ref } from 'vue'
+import { inject, onMounted, onUnmounted, watch, type Component, type InjectionKey, type Ref } from 'vue'
 import type { Platform } from '@/platform/types'
 import type { AdminApi } from '@/api'
 import type { ActionFn } from '@/utils/ctrls'

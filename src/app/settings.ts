@@ -55,11 +55,16 @@ function pollSeconds(value: unknown): number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 3600 ? value : DEFAULT_POLL_SECONDS
 }
 
+/** An object's fields; anything else has none. */
+function fieldsOf(value: unknown): Record<string, unknown> {
+  return value && typeof value === 'object' ? (value as Record<string, unknown>) : {}
+}
+
 export function parseSettings(raw: unknown): Settings {
   if (!raw || typeof raw !== 'object') throw new SettingsError('config.json is not an object')
-  const r = raw as Record<string, any>
-  const phone = r.servicePhone ?? {}
-  const pics = r.pictures ?? {}
+  const r = raw as Record<string, unknown>
+  const phone = fieldsOf(r.servicePhone)
+  const pics = fieldsOf(r.pictures)
   return {
     adminBaseUrl: checkBaseUrl('adminBaseUrl', r.adminBaseUrl),
     tableEngineBaseUrl: checkBaseUrl('tableEngineBaseUrl', r.tableEngineBaseUrl),
@@ -70,7 +75,7 @@ export function parseSettings(raw: unknown): Settings {
       defaultAvatar: text('pictures.defaultAvatar', pics.defaultAvatar),
       activityPromotion: text('pictures.activityPromotion', pics.activityPromotion),
     },
-    alerts: { pollSeconds: pollSeconds(r.alerts?.pollSeconds) },
+    alerts: { pollSeconds: pollSeconds(fieldsOf(r.alerts).pollSeconds) },
   }
 }
 

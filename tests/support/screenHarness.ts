@@ -84,8 +84,7 @@ export function openScreen<M extends ScreenHooks>(opts: OpenScreenOptions<M>): S
     toRoot: () => historyLog.push('toRoot'),
     leave: () => historyLog.push('leave'),
   }
-  let host!: ScreenHost
-  host = createScreenHost({ findPage, history })
+  const host: ScreenHost = createScreenHost({ findPage, history })
   const services = createServices(platform, testSettings(opts.baseUrl, opts.settings), () => host)
   if (opts.signedIn !== undefined) {
     const merchant = typeof opts.signedIn === 'string' ? { token: opts.signedIn } : opts.signedIn

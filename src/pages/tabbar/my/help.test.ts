@@ -2,7 +2,7 @@ import { describe, expect, it, test } from 'vitest'
 import { PATH } from '@/app/registry'
 import { openScreen } from '@support/screenHarness'
 import { until, useServers } from '@support/servers'
-import { ok, rows } from '@support/builders'
+import { rows } from '@support/builders'
 import type { Reply } from '@support/recordingServer'
 import { appendPictures, createHelpScreen } from './help'
 
