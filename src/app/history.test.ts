@@ -58,9 +58,8 @@ function fakeWindow() {
 
 /** The app's start on `w` as the page makes it: the screens its entry held come back while signed in. */
 function startApp(w: ReturnType<typeof fakeWindow>, signedIn = true) {
-  let host!: ReturnType<typeof createScreenHost>
   const history = createBrowserHistory(() => host, w.win)
-  host = createScreenHost({ findPage, history })
+  const host: ReturnType<typeof createScreenHost> = createScreenHost({ findPage, history })
   startScreens(host, ENTRY_PATH, screensToRestore(history.saved, signedIn))
   keepScreens(host, history)
   return host

@@ -11,6 +11,8 @@ let mutations: () => void
 class FakeResizeObserver {
   targets: unknown[] = []
   constructor(readonly callback: () => void) {
+    // the test drives the observer the code under test made
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     resizer = this
   }
   observe(t: unknown) {

@@ -68,9 +68,8 @@ export async function start(firstPath: string) {
   const platform = createWebPlatform(first)
   const requests = watchRequests(platform.http)
   platform.http = requests
-  let host: ScreenHost
   const history = createBrowserHistory(() => host)
-  host = createScreenHost({
+  const host: ScreenHost = createScreenHost({
     findPage,
     history,
     onError: (err, inst, hook) => console.error(`[${inst.path}] ${hook}`, err),

@@ -4,7 +4,7 @@
 // must show as text and never run.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { isDefaultProductPicture, openScreenInApp, screenOf, toastShown, useJourney, visiblePath, visibleScreen } from '../support/browser'
+import { isDefaultProductPicture, openScreenInApp, screenOf, toastShown, useJourney, visiblePath } from '../support/browser'
 import { expectAccessible } from '../support/axe'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../support/demo'
 import { expectInert } from '../support/hostile'
