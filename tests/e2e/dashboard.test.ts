@@ -53,16 +53,20 @@ async function canvasWidths(p: Page, id: string, want: [number, number]) {
 }
 
 describe('signed in', () => {
-  // Completed orders of this month, so the sales chart has a month of five or more on any
-  // day of the year (the demo's orders spread over the last 365 days, thin in early January).
+  // Completed orders of this month, made just before each page opens, so the sales chart has
+  // a month of five or more on any day of the year, across a New Year's midnight too (the
+  // demo's orders spread over the last 365 days, thin in early January).
   const COMPLETED_NOW = 6
+  let completeNow: () => void
   beforeAll(async () => {
     const db = j.stand.standIn.db
     const shopId = (await (await fetch(`${j.stand.url}/tavriccloud-admin/current/info`, { headers: { authorization: j.token } })).json()).data.currentUser.shopId as number
     const productId = addProduct(db, shopId, { type: 1, title: '看板套餐' })
     const memberId = addMember(db)
-    const stamp = justNow()
-    for (let i = 0; i < COMPLETED_NOW; i++) addOrder(db, { shopId, productId, memberId, status: 4, created: stamp, pay: 20000 })
+    completeNow = () => {
+      const stamp = justNow()
+      for (let i = 0; i < COMPLETED_NOW; i++) addOrder(db, { shopId, productId, memberId, status: 4, created: stamp, pay: 20000 })
+    }
   })
   let statis: RequestLog<Record<string, unknown>>
   let scripts: string[]
@@ -76,6 +80,7 @@ describe('signed in', () => {
     statis = statisLog(page)
     scripts = []
     page.on('request', (r: Request) => void (r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname)))
+    completeNow()
     await page.goto(j.stand.url + '/')
     await screenShown(page, HOME)
     await statis.sent(FIRST_STATIS)

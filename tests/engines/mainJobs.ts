@@ -28,7 +28,7 @@ export function mainJobs(engine: EngineName): void {
   const j = useEngineJourney(engine)
   const tab = () => j.tab
   const admin = (path: string, body: unknown) => j.stand.admin(path, body, j.token)
-  const made = { refund: '', code: '', review: '', shopId: 0 }
+  const made = { refund: '', code: '', review: '', shopId: 0, productId: 0, memberId: 0 }
   let dir = ''
 
   beforeAll(async () => {
@@ -38,9 +38,9 @@ export function mainJobs(engine: EngineName): void {
     made.shopId = (await (await fetch(`${j.stand.url}/tavriccloud-admin/current/info`, { headers: { authorization: j.token } })).json()).data.currentUser.shopId
     const productId = addProduct(db, made.shopId, { type: 1, title: '三端套餐' })
     const memberId = addMember(db)
+    made.productId = productId
+    made.memberId = memberId
     const stamp = justNow()
-    // completed this month, so that the ring and both charts have something to draw on any day
-    for (let i = 0; i < 6; i++) addOrder(db, { shopId: made.shopId, productId, memberId, status: 4, created: stamp, pay: 20000 })
     made.refund = addOrder(db, { shopId: made.shopId, productId, memberId, status: 4, created: stamp })
     addReturnApply(db, made.refund, 0, { reason: '不想要了', cause: '三端退款理由' }, { created: stamp, handled: stamp })
     made.code = addPaidOrder(db, made.shopId, new Date()).code
@@ -103,6 +103,12 @@ export function mainJobs(engine: EngineName): void {
     })
 
     it('the dashboard: its three figures, the ring and both charts drawn', async () => {
+      // Completed just now, and the page read again, so that the ring and both charts have
+      // something to draw on any day, even when a New Year's midnight fell since sign-in.
+      const stamp = justNow()
+      for (let i = 0; i < 6; i++) addOrder(j.stand.standIn.db, { shopId: made.shopId, productId: made.productId, memberId: made.memberId, status: 4, created: stamp, pay: 20000 })
+      await tab().reload()
+      await screenShown(tab(), PATH.index)
       const n = new Date()
       const today = `${n.getFullYear()}/${n.getMonth() + 1}/${n.getDate()}`
       const income = (await admin('/order/statis/count', { shopID: -1, startTime: today, endTime: today, status: 0 })).data.payAmount
