@@ -63,9 +63,10 @@ describe('signed in', () => {
     const shopId = (await (await fetch(`${j.stand.url}/tavriccloud-admin/current/info`, { headers: { authorization: j.token } })).json()).data.currentUser.shopId as number
     const productId = addProduct(db, shopId, { type: 1, title: '看板套餐' })
     const memberId = addMember(db)
+    // and as many a day before, for a page whose clock has not yet passed a New Year's midnight
     completeNow = () => {
-      const stamp = justNow()
-      for (let i = 0; i < COMPLETED_NOW; i++) addOrder(db, { shopId, productId, memberId, status: 4, created: stamp, pay: 20000 })
+      for (const stamp of [justNow(), justNow(new Date(Date.now() - 86_400_000))])
+        for (let i = 0; i < COMPLETED_NOW; i++) addOrder(db, { shopId, productId, memberId, status: 4, created: stamp, pay: 20000 })
     }
   })
   let statis: RequestLog<Record<string, unknown>>
@@ -87,9 +88,13 @@ describe('signed in', () => {
   })
 
   const figure = (name: string) => dash(page).locator(`[data-figure="${name}"] strong`)
+  // The page's own year and day, as it asked for them: near midnight its clock may be a step
+  // behind the test's.
+  const pageYear = () => Number(String(statis.values.find((v) => v.status === 1 && String(v.startTime).endsWith('/1/01'))?.startTime).split('/')[0])
+  const pageToday = () => statis.values.find((v) => v.status === 0 && v.startTime && v.startTime === v.endTime)!.startTime as string
   const monthValues = async (field: 'payAmount' | 'orderCount') => {
     const out: number[] = []
-    for (const p of getLongTime(3)) out.push(Number((await j.stand.admin('/order/statis/count', { shopID: -1, status: 1, ...p }, j.token)).data[field]))
+    for (const p of getLongTime(3, new Date(pageYear(), 5, 1))) out.push(Number((await j.stand.admin('/order/statis/count', { shopID: -1, status: 1, ...p }, j.token)).data[field]))
     return out
   }
 
@@ -97,8 +102,7 @@ describe('signed in', () => {
     const admin = (path: string, body: unknown) => j.stand.admin(path, body, j.token)
     const all = (await admin('/order/statis/count', {})).data.orderCount
     const done = (await admin('/order/statis/count', { status: 1 })).data.orderCount
-    const n = new Date()
-    const today = `${n.getFullYear()}/${n.getMonth() + 1}/${n.getDate()}`
+    const today = pageToday()
     const income = (await admin('/order/statis/count', { shopID: -1, startTime: today, endTime: today, status: 0 })).data.payAmount
     const balance = (await admin('/shop/balance/getAmount', {})).data.notExtractAmount
     const fans = (await admin('/memberFocus/getUserList', { focusType: 3, pageNum: 1, pageSize: 10 })).data.total
