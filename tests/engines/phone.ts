@@ -4,9 +4,8 @@
 // deadline), never for a stretch of time.
 import { readdirSync, readFileSync, rmSync, watch } from 'node:fs'
 import { join } from 'node:path'
-import { createRequire } from 'node:module'
 import { afterAll, beforeAll, expect } from 'vitest'
-import { EXEMPT } from '../support/axe'
+import { AXE_SOURCE, EXEMPT, hitLine, pageAxeHits } from '../support/axe'
 import { startStandIn, type RunningStandIn } from '../support/standin'
 import { openEngine, type ElementRef, type EngineName, type EngineTab } from './engines'
 import { engineBuild, FAULTS_KEY } from './testBuild'
@@ -187,8 +186,6 @@ export function downloadedPng(tab: EngineTab): Promise<{ name: string; bytes: Bu
   })
 }
 
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-
 /** No serious or critical axe hit on what the tab shows once it rests, with the Chromium check's exemptions. */
 export async function expectAccessible(tab: EngineTab, what: string): Promise<void> {
   // the toasts and the loading indicator gone, the splash faded in, what slides has settled
@@ -197,17 +194,6 @@ export async function expectAccessible(tab: EngineTab, what: string): Promise<vo
     Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished.catch(() => {}))).then(() => true),
   )
   if (!(await tab.run(() => 'axe' in window))) await tab.inject(AXE_SOURCE)
-  const hits = await tab.run(async (exempt: Array<{ rule: string; selector: string }>) => {
-    type Violation = { id: string; impact: string | null; nodes: Array<{ target: unknown[]; failureSummary?: string }> }
-    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: Violation[] }> } }).axe
-    const { violations } = await axe.run(document, { resultTypes: ['violations'] })
-    const exempted = (rule: string, target: unknown[]) => {
-      const el = typeof target[0] === 'string' ? document.querySelector(target[0]) : null
-      return exempt.some((e) => e.rule === rule && !!el?.matches(e.selector))
-    }
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) => v.nodes.filter((n) => !exempted(v.id, n.target)).map((n) => `${v.id} (${v.impact}) ${n.target.join(' ')}: ${(n.failureSummary ?? '').split('\n').slice(0, 3).join(' ')}`))
-  }, EXEMPT.map(({ rule, selector }) => ({ rule, selector })))
+  const hits = (await tab.run(pageAxeHits, EXEMPT.map(({ rule, selector }) => ({ rule, selector })))).map(hitLine)
   expect(hits, `axe on ${what} in ${tab.engine}`).toEqual([])
 }

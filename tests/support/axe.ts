@@ -5,7 +5,7 @@ import { createRequire } from 'node:module'
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+export const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 interface Exemption {
   rule: string
@@ -27,6 +27,26 @@ export interface AxeHit {
   summary: string
 }
 
+/** Run in the page, with axe-core in it: the serious and critical hits, `exempt` left out. */
+export async function pageAxeHits(exempt: Array<{ rule: string; selector: string }>): Promise<AxeHit[]> {
+  const axe = window.axe!
+  const { violations } = await axe.run(document, { resultTypes: ['violations'] })
+  const exempted = (rule: string, target: unknown[]) => {
+    const el = typeof target[0] === 'string' ? document.querySelector(target[0]) : null
+    return exempt.some((e) => e.rule === rule && !!el?.matches(e.selector))
+  }
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes
+        .filter((n) => !exempted(v.id, n.target))
+        .map((n) => ({ rule: v.id, impact: v.impact!, target: n.target.join(' '), summary: (n.failureSummary ?? '').split('\n').slice(0, 3).join(' ') })),
+    )
+}
+
+/** What a hit says in a failed check. */
+export const hitLine = (h: AxeHit): string => `${h.rule} (${h.impact}) ${h.target}: ${h.summary}`
+
 /** Serious and critical hits on the page as it is now, exemptions left out. */
 export async function axeHits(page: Page): Promise<AxeHit[]> {
   // What is fading or sliding in or out (the splash, a dialog) is measured once it has
@@ -36,21 +56,7 @@ export async function axeHits(page: Page): Promise<AxeHit[]> {
     Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished.catch(() => {}))),
   )
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
-  return page.evaluate(async (exempt) => {
-    const axe = window.axe!
-    const { violations } = await axe.run(document, { resultTypes: ['violations'] })
-    const exempted = (rule: string, target: unknown[]) => {
-      const el = typeof target[0] === 'string' ? document.querySelector(target[0]) : null
-      return exempt.some((e) => e.rule === rule && !!el?.matches(e.selector))
-    }
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) =>
-        v.nodes
-          .filter((n) => !exempted(v.id, n.target))
-          .map((n) => ({ rule: v.id, impact: v.impact!, target: n.target.join(' '), summary: (n.failureSummary ?? '').split('\n').slice(0, 3).join(' ') })),
-      )
-  }, EXEMPT)
+  return page.evaluate(pageAxeHits, EXEMPT)
 }
 
 /**
@@ -61,5 +67,5 @@ export async function axeHits(page: Page): Promise<AxeHit[]> {
 export async function expectAccessible(page: Page, what: string, opts: { afterToasts?: boolean } = {}): Promise<void> {
   if (opts.afterToasts) await page.waitForFunction(() => !document.querySelector('.toast'))
   const hits = await axeHits(page)
-  expect(hits.map((h) => `${h.rule} (${h.impact}) ${h.target}: ${h.summary}`), `axe on ${what}`).toEqual([])
+  expect(hits.map(hitLine), `axe on ${what}`).toEqual([])
 }
