@@ -37,10 +37,12 @@ export function toMovement(row: unknown): Movement {
   }
 }
 
+export const PAGE_SIZE = 10
+
 export function createBalanceDetailScreen(ctx: ScreenContext) {
   const state = reactive({ balanceType: 2 as BalanceType, range: ['2021-01-01', '2021-01-01'] as [string, string], showPicker: false })
   const movements = usePagedList<Movement>(ctx, {
-    pageSize: 10,
+    pageSize: PAGE_SIZE,
     fetch: ({ pageNum, pageSize }) =>
       ctx.api.settlement.balanceSubsidiary({
         startTime: state.range[0],
