@@ -8,11 +8,11 @@ import { ENTRY_BUDGET_GZIP, FIRST_SCREEN_BUDGET_GZIP, measureEntry, type EntrySi
 import { CONNECTIONS, DURATION_S, measureLatency, measureSerial, targets, volumeTargets, type Latency } from './latency.ts'
 import { findChromium, lighthouseRun, stopChromium, type LhFigures, type PageRun } from './lighthouse.ts'
 import { errorText, kb, median, ms, round, Skip, table, type Cell } from './report.ts'
-import { signIn, startInProcess, type RunningStandIn } from './standIn.ts'
+import { signIn, startInProcess, startPhoneInProcess, type RunningStandIn } from './standIn.ts'
 import { measureStartUp, type StartUp } from './startup.ts'
 import { AFTER_CROWD_GOAL, CROWD, DEEP_SEARCH, measureNeighbour, measureRefusedUploads, NEIGHBOUR, REFUSED_UPLOADS, type NeighbourFigures, type UploadMemory } from './neighbour.ts'
 import { DECODE_FRAMES, measureDecode, type DecodeFigures } from './decode.ts'
-import { CANVASES, CHARTS_DRAWN_TARGET_MS, DASHBOARD_RUNS, measureDashboard, PHONE_NETWORK, type DashboardFigures } from './dashboard.ts'
+import { CANVASES, CHARTS_DRAWN_TARGET_MS, DASHBOARD_RUNS, measureDashboard, PHONE_CHARTS_DRAWN_TARGET_MS, PHONE_NETWORK, type DashboardFigures } from './dashboard.ts'
 import { measureSignedOut, SIGNED_OUT_RUNS, type SignedOutFigures } from './signedOut.ts'
 import { APPEND_AT, APPEND_RUNS, APPEND_TARGET_MS, measureScreens, OPENED, PAGE_50_RATIO_GOAL, SCREEN_RUNS, type AppendRun, type ScreenFigures } from './screens.ts'
 import { COUNT_DRIFT_GOAL, drift, HEAP_GROWTH_GOAL, INTERPRETER_ONLY, JOURNEYS, measureMemory, MEMORY_CYCLES, type MemoryFigures } from './memory.ts'
@@ -29,7 +29,7 @@ const bench: Record<string, Outcome> = {}
 let broken = false
 
 // BENCH_ONLY=memory (or a list: memory,screens) runs those sections and nothing else
-const SECTIONS = ['entry', 'lighthouse', 'latency', 'volume', 'neighbour', 'startup', 'decode', 'dashboard', 'signedout', 'screens', 'memory']
+const SECTIONS = ['entry', 'lighthouse', 'latency', 'volume', 'neighbour', 'startup', 'decode', 'dashboard', 'phone', 'signedout', 'screens', 'memory']
 const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',').map((k) => k.trim()).filter(Boolean)) : null
 const wanted = (key: string) => !only || only.has(key)
 
@@ -198,7 +198,7 @@ function printDecode(d: DecodeFigures) {
   )
 }
 
-function printDashboard(d: DashboardFigures) {
+function printDashboard(d: DashboardFigures, title = `6. Dashboard on a phone's network: navigation → all three charts drawn (median of ${DASHBOARD_RUNS})`, target = CHARTS_DRAWN_TARGET_MS) {
   const row = (name: string, f: { all: number | null } & Record<(typeof CANVASES)[number], number | null>, r?: DashboardFigures['runs'][number]): Cell[] => [
     name,
     ms(f.canvasRose),
@@ -212,10 +212,10 @@ function printDashboard(d: DashboardFigures) {
   rows.push(row('median', d.median))
   const n = PHONE_NETWORK
   process.stdout.write(
-    table(`6. Dashboard on a phone's network: navigation → all three charts drawn (median of ${DASHBOARD_RUNS})`, ['run', 'ring', 'income chart', 'sales chart', 'all three', 'admin calls asked before the 1st answer', 'longest wait for a connection'], rows, [
-      `target: all three <= ${CHARTS_DRAWN_TARGET_MS} ms ${d.median.all == null ? 'n/a' : d.median.all <= CHARTS_DRAWN_TARGET_MS ? 'OK' : 'MISSED'}`,
+    table(title, ['run', 'ring', 'income chart', 'sales chart', 'all three', 'admin calls asked before the 1st answer', 'longest wait for a connection'], rows, [
+      `target: all three <= ${target} ms ${d.median.all == null ? 'n/a' : d.median.all <= target ? 'OK' : 'MISSED'}; the admin calls answered over ${[...new Set(d.runs.flatMap((r) => r.protocols))].join(', ')}`,
       `signed in, fresh profile each run; ${n.cpuSlowdown}x CPU slow-down, ${n.latencyMs} ms round trip, ${n.downloadKbps / 1024} Mbps down, ${n.uploadKbps} Kbps up (DevTools protocol emulation); "drawn" is the first paint on each canvas, awaited in the page (no polling)`,
-      'asked: the page hands the call to the browser; the browser then holds it until one of its six connections to the host is free',
+      'asked: the page hands the call to the browser; over HTTP/1.1 the browser then holds it until one of its six connections to the host is free',
     ]) + '\n',
   )
 }
@@ -505,6 +505,24 @@ async function main() {
       incomeChart: rounded(d.median.secondCanvas),
       salesChart: rounded(d.median.thirdCanvas),
       runs: d.runs.map((r) => ({ all: rounded(r.all), adminCalls: r.adminCalls, beforeFirstAnswer: r.beforeFirstAnswer, longestQueued: rounded(r.longestQueued) })),
+    }
+  })
+
+  await section('phone', "6b. Dashboard over npm run phone's HTTP/2", async () => {
+    if (!existsSync(join(distDir, 'index.html'))) throw new Skip('dist/index.html is missing (the client has not been built)')
+    const phone = await startPhoneInProcess(root, 'dist')
+    try {
+      const d = await measureDashboard(findChromium(), phone.origin, phone.token, progress)
+      printDashboard(d, `6b. Dashboard over npm run phone's TLS (HTTP/2) on a phone's network: navigation → all three charts drawn (median of ${DASHBOARD_RUNS})`, PHONE_CHARTS_DRAWN_TARGET_MS)
+      return {
+        chartsDrawn: round(d.median.all, 0),
+        target: PHONE_CHARTS_DRAWN_TARGET_MS,
+        withinTarget: d.median.all != null && d.median.all <= PHONE_CHARTS_DRAWN_TARGET_MS,
+        protocols: [...new Set(d.runs.flatMap((r) => r.protocols))],
+        runs: d.runs.map((r) => ({ all: round(r.all, 0), adminCalls: r.adminCalls, beforeFirstAnswer: r.beforeFirstAnswer, longestQueued: round(r.longestQueued, 0) })),
+      }
+    } finally {
+      await phone.close()
     }
   })
 

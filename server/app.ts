@@ -15,6 +15,7 @@ import { seedExtraOrders } from './db/seed/orders'
 import { demoRoutes } from './demo/index'
 import { registerFaultSwitch } from './faults'
 import { requestLineRefusal } from './lib/errors'
+import { authorityOf, lastAnswer, namesTwoHosts } from './lib/exchange'
 import { createAddresses, type Addresses } from './lib/urls'
 import { answerFailure } from './lib/failures'
 import { registerSecurityHeaders } from './headers'
@@ -64,8 +65,6 @@ export interface StandIn {
   close(): Promise<void>
 }
 
-const hostHeaderCount = (raw: string[]) => raw.filter((name, i) => i % 2 === 0 && name.toLowerCase() === 'host').length
-
 /** Whether a request target is a path, or an absolute address ("GET http://host/path") naming this server. */
 function servesTarget(addresses: Addresses, target: string | undefined): boolean {
   if (!target || target.startsWith('/') || target === '*') return true
@@ -104,7 +103,7 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
     const demoShop = (db.prepare('SELECT shop_id AS id FROM dealer WHERE phone = ?').get(demoPhone) as { id: number } | undefined)?.id
     if (opts.demoOrders && demoShop !== undefined) seedExtraOrders(db, demoShop, opts.demoOrders, now())
 
-    app = Fastify({
+    const common = {
       // Request lines are logged without their query: sign-in by code carries the code there.
       logger: opts.logger
         ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) } }
@@ -113,8 +112,12 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
       // a request, body and all, is taken in within this, or answered 408 and its connection
       // closed: a client that sends slowly cannot hold one for ever (uploads have limits of their own)
       requestTimeout: REQUEST_TIMEOUT_MS,
-      ...(opts.https ? { https: opts.https } : {}),
-    })
+    }
+    // Over TLS, HTTP/2 (HTTP/1.1 still for clients without it): a page's calls all leave at
+    // once on one connection instead of queueing for six. The routes see the same requests.
+    // (its types would have every route typed for the HTTP/2 requests alone)
+    const overTls = Fastify as unknown as (o: typeof common & { http2: true; https: object }) => FastifyInstance
+    app = opts.https ? overTls({ ...common, http2: true, https: { ...opts.https, allowHTTP1: true } }) : Fastify(common)
     const server = app.server
     const addresses = createAddresses({
       publicUrl: opts.publicUrl,
@@ -127,11 +130,11 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
     // A page of another site that a name of its own was pointed at (DNS rebinding) reads nothing here.
     app.addHook('onRequest', async (req, reply) => {
       // Node keeps the first of two Host headers, which a proxy in front may read otherwise
-      if (hostHeaderCount(req.raw.rawHeaders) > 1) {
-        return reply.code(400).header('Connection', 'close').send({ code: 400, message: '请求头格式错误', data: null })
+      if (namesTwoHosts(req.raw)) {
+        return lastAnswer(reply.code(400)).send({ code: 400, message: '请求头格式错误', data: null })
       }
-      if (!addresses.serves(req.headers.host) || !servesTarget(addresses, req.raw.url)) {
-        return reply.code(421).header('Connection', 'close').send({ code: 421, message: '请用本服务的地址访问', data: null })
+      if (!addresses.serves(authorityOf(req.raw)) || !servesTarget(addresses, req.raw.url)) {
+        return lastAnswer(reply.code(421)).send({ code: 421, message: '请用本服务的地址访问', data: null })
       }
     })
     const auth = createAuth(db, now)
