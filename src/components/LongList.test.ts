@@ -50,7 +50,8 @@ describe('a long list', () => {
     const blocks = s.wrapper.findAll('.long-list__block')
     expect(blocks.map((b) => b.findAll('button').length)).toEqual([BLOCK_ROWS, BLOCK_ROWS, BLOCK_ROWS / 2])
     // the room a block keeps until first drawn is its rows' rough height
-    expect((blocks[2].element as HTMLElement).style.containIntrinsicSize).toBe(`auto ${(BLOCK_ROWS / 2) * 200}px`)
+    const style = (blocks[2].element as HTMLElement).style
+    expect([style.contentVisibility, style.containIntrinsicSize]).toEqual(['auto', `auto ${(BLOCK_ROWS / 2) * 200}px`])
   })
 
   test("a row that changes is drawn again with its page's rows alone", async () => {

@@ -73,8 +73,10 @@ export const Block = defineComponent({
       const rows = props.pages.reduce((n, p) => n + p.length, 0)
       return h(
         props.tag,
-        // the size a block takes until drawn once; then the browser keeps the size it had
-        { class: 'long-list__block', style: { containIntrinsicSize: `auto ${rows * props.rowHeight}px` } },
+        // out of sight its rows skip style, layout and paint; it takes its rows' rough height
+        // until drawn once, then the size it had. (A rule of a style sheet would cost the
+        // screens that use it one more file to load.)
+        { class: 'long-list__block', style: { contentVisibility: 'auto', containIntrinsicSize: `auto ${rows * props.rowHeight}px` } },
         props.pages.map((rows, k) => h(Page, { key: k, rows, from: props.from + k * props.pageSize, listed: props.listed })),
       )
     }
