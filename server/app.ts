@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import type { Http2Session } from 'node:http2'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { adminRoutes } from './admin/index'
@@ -76,6 +77,25 @@ function servesTarget(addresses: Addresses, target: string | undefined): boolean
   }
 }
 
+/**
+ * A phone keeps its HTTP/2 connection open: on closing, each is told to end once its
+ * requests are answered, rather than the close waiting for the phone to let go.
+ */
+function closesItsSessions(app: FastifyInstance): void {
+  const sessions = new Set<Http2Session>()
+  let closing = false
+  app.server.on('session', (session: Http2Session) => {
+    // a connection taken in as the close began still gets its session after it
+    if (closing) return void session.close()
+    sessions.add(session)
+    session.once('close', () => sessions.delete(session))
+  })
+  app.addHook('preClose', async () => {
+    closing = true
+    for (const session of sessions) session.close()
+  })
+}
+
 /** The platform's servers in one process: admin API, table engine, card lookup, pictures, client. */
 export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
   const now = opts.now ?? (() => new Date())
@@ -118,6 +138,7 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
     // (its types would have every route typed for the HTTP/2 requests alone)
     const overTls = Fastify as unknown as (o: typeof common & { http2: true; https: object }) => FastifyInstance
     app = opts.https ? overTls({ ...common, http2: true, https: { ...opts.https, allowHTTP1: true } }) : Fastify(common)
+    if (opts.https) closesItsSessions(app)
     const server = app.server
     const addresses = createAddresses({
       publicUrl: opts.publicUrl,

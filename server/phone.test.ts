@@ -159,4 +159,16 @@ describe("the phone command's HTTP/2 over its TLS", () => {
     expect((await send('/config.json')).status).toBe(200)
     expect(session.closed || session.destroyed).toBe(false)
   })
+
+  test('closing ends the connection a phone keeps open, rather than waiting for the phone to let go', async () => {
+    const { cert, key } = await phoneCertificate(mkdtempSync(join(dir, 'h2-')), names)
+    const other = await buildStandIn({ dbPath: ':memory:', https: { cert, key } })
+    const at = Number(new URL(await other.app.listen({ host: '127.0.0.1', port: 0 })).port)
+    const held = connectHttp2(`https://127.0.0.1:${at}`, { rejectUnauthorized: false })
+    await new Promise((resolve, reject) => held.once('connect', resolve).once('error', reject))
+    const ended = new Promise((resolve) => held.once('close', resolve))
+    await other.close()
+    await ended
+    expect(held.closed).toBe(true)
+  })
 })
