@@ -1,37 +1,42 @@
+import type { Manifest } from 'vite'
 import { describe, expect, it } from 'vitest'
-import { startFiles, type BuiltChunk } from './firstScreens'
+import { filesOf, withShellFiles } from './firstScreens'
 
-const chunk = (fileName: string, imports: string[], moduleIds: string[], css: string[] = []): BuiltChunk => ({ fileName, imports, moduleIds, css })
+// Vite's manifest of a build: entry → app; the login screen's group chunk and the dashboard's view share a vant chunk
+const manifest: Manifest = {
+  'index.html': { file: 'assets/main.js', src: 'index.html', isEntry: true, imports: ['_app.js'], css: ['assets/main.css'] },
+  '_app.js': { file: 'assets/app.js', imports: ['index.html'], css: ['assets/app.css'] },
+  '_login-1.js': { file: 'assets/login-1.js', name: 'login', imports: ['_app.js', 'index.html', '_vant.js'] },
+  '_vant.js': { file: 'assets/vant.js', imports: ['_app.js', '_id.js'], css: ['assets/vant.css'] },
+  '_id.js': { file: 'assets/id.js' },
+  'src/pages/tabbar/index/index.vue': { file: 'assets/index-2.js', name: 'index', src: 'src/pages/tabbar/index/index.vue', isDynamicEntry: true, imports: ['_app.js', '_latest.js'], css: ['assets/index.css', 'assets/app.css'] },
+  '_latest.js': { file: 'assets/latest.js', imports: ['_app.js'] },
+  'src/pages/tabbar/my/my.vue': { file: 'assets/my.js', src: 'src/pages/tabbar/my/my.vue', isDynamicEntry: true, imports: ['_vant.js'] },
+}
+const entry = filesOf(manifest, 'index.html')
+const loaded = new Set([...entry.scripts, ...entry.styles])
 
-// entry → app → vue; two views share a vant chunk
-const bundle = [
-  chunk('assets/main.js', ['assets/app.js'], ['/src/boot/main.ts', '/src/app/registry.ts']),
-  chunk('assets/app.js', ['assets/main.js'], ['/node_modules/vue.js'], ['assets/app.css']),
-  chunk('assets/login.js', ['assets/app.js', 'assets/main.js', 'assets/vant.js'], ['/src/pages/login/login.vue', '/src/pages/login/login.ts'], ['assets/login.css']),
-  chunk('assets/vant.js', ['assets/app.js', 'assets/id.js'], ['/node_modules/vant/button.js'], ['assets/vant.css']),
-  chunk('assets/id.js', [], ['/node_modules/vant/id.js']),
-  chunk('assets/index.js', ['assets/app.js', 'assets/latest.js'], ['/src/pages/tabbar/index/index.vue'], ['assets/index.css', 'assets/app.css']),
-  chunk('assets/latest.js', ['assets/app.js'], ['/src/composables/useLatest.ts']),
-  chunk('assets/my.js', ['assets/app.js', 'assets/vant.js'], ['/src/pages/tabbar/my/my.vue']),
-  chunk('assets/secure.js', ['assets/idb.js'], ['/src/platform/secureStore.ts']),
-  chunk('assets/idb.js', [], ['/node_modules/idb-keyval/index.js']),
-]
-const screens = { 'pages/login/login': '/src/pages/login/login.vue', 'pages/tabbar/index/index': '/src/pages/tabbar/index/index.vue' }
-
-describe('start files', () => {
-  it('names each first screen with every chunk it imports, its own first', () => {
-    const f = startFiles(bundle, 'assets/main.js', screens)
-    expect(f.screens['pages/login/login']).toEqual({ scripts: ['assets/login.js', 'assets/vant.js', 'assets/id.js'], styles: ['assets/login.css', 'assets/vant.css'] })
-    // what the entry already loads is not named again; other screens' chunks never are
-    expect(f.screens['pages/tabbar/index/index']).toEqual({ scripts: ['assets/index.js', 'assets/latest.js'], styles: ['assets/index.css'] })
+describe("a first screen's files, from Vite's manifest", () => {
+  it('the entry with every chunk it imports', () => {
+    expect(entry).toEqual({ scripts: ['assets/main.js', 'assets/app.js'], styles: ['assets/main.css', 'assets/app.css'] })
   })
 
-  it("a screen's modules loaded as it opens come with its view", () => {
-    const f = startFiles(bundle, 'assets/main.js', { 'pages/login/login': ['/src/pages/login/login.vue', '/src/platform/secureStore.ts'] })
-    expect(f.screens['pages/login/login'].scripts).toEqual(['assets/login.js', 'assets/vant.js', 'assets/id.js', 'assets/secure.js', 'assets/idb.js'])
+  it.each([
+    ['a view by its source', 'src/pages/tabbar/index/index.vue', { scripts: ['assets/index-2.js', 'assets/latest.js'], styles: ['assets/index.css'] }],
+    ['a chunk the bundler was told to name', 'login', { scripts: ['assets/login-1.js', 'assets/vant.js', 'assets/id.js'], styles: ['assets/vant.css'] }],
+  ])("%s: its own first, with what it imports, and nothing the entry already loads or other screens' alone", (_, key, files) => {
+    expect(filesOf(manifest, key, loaded)).toEqual(files)
   })
 
-  it('refuses a screen whose module no chunk holds, rather than leave its files out', () => {
-    expect(() => startFiles(bundle, 'assets/main.js', { x: '/src/pages/gone.vue' })).toThrow('/src/pages/gone.vue is in no chunk')
+  it('refuses a screen the build does not have, rather than leave its files out', () => {
+    expect(() => filesOf(manifest, 'src/pages/gone.vue', loaded)).toThrow('src/pages/gone.vue is not in the build')
+  })
+})
+
+describe('the app-shell worker', () => {
+  it('gets the precache list and its cache name filled in, and refuses a source without their line', () => {
+    const built = withShellFiles("const A = 1\nconst BUILD = { version: 'dev', files: [] }\nconst B = 2", ['assets/main.js'], 'v7')
+    expect(built).toBe('const A = 1\nconst BUILD = {"version":"v7","files":["assets/main.js"]}\nconst B = 2')
+    expect(() => withShellFiles('const A = 1', [], 'v7')).toThrow('const BUILD')
   })
 })

@@ -1,108 +1,69 @@
-// The page itself names the files that start-up needs, so none of them waits for a
-// script of ours to ask for it: the entry chunk is the page's module script (its styles
-// are in the page), and each screen that can open first gets an inert <template> in the
-// head listing its own files, which the inline script after them (src/boot/firstScreen.ts)
-// puts into play for the one it chooses, as the page is read. The app-shell worker reads
-// every name, so a start without network has either first screen.
-//
-// Nearly every function of those scripts runs at start-up, so they carry V8's compile
-// hint: compiled while they download, off the main thread, instead of one by one as
-// each is first called.
+// The page's start, written from Vite's own manifest once the bundle is complete: per
+// screen that can open first, an inert <template> in the head lists its files beyond the
+// entry's (and its page script), and the inline choice after them (src/boot/firstScreen.ts)
+// puts the chosen one into play as the page is read. The same manifest gives the stand-in
+// the `Link` header and the app-shell worker its precache list; the hashes of the page's
+// inline texts are written beside it for the stand-in's policy. See build/README.md.
 import { createHash } from 'node:crypto'
 import { basename, extname, resolve } from 'node:path'
-import type { HtmlTagDescriptor, Plugin } from 'vite'
+import type { Manifest, Plugin, Rollup } from 'vite'
 import { bundleScript } from './pageScript.ts'
 import { foldIntoOneFile } from './oneFile.ts'
 
-export interface BuiltChunk {
-  fileName: string
-  imports: string[]
-  /** The modules bundled into it. */
-  moduleIds: string[]
-  /** Style sheets the chunk's modules import (Vite's own record). */
-  css: string[]
-}
-
-export interface StartFiles {
-  /** Per first screen (by registry path): the files of its view not already in the entry's. */
-  screens: Record<string, { scripts: string[]; styles: string[] }>
-}
-
-/** A chunk and everything it imports statically, itself first. */
-function closure(byFile: Map<string, BuiltChunk>, start: BuiltChunk): BuiltChunk[] {
-  const seen = new Set<string>()
-  const out: BuiltChunk[] = []
-  const visit = (c: BuiltChunk) => {
-    if (seen.has(c.fileName)) return
-    seen.add(c.fileName)
-    out.push(c)
-    for (const f of c.imports) {
-      const dep = byFile.get(f)
-      if (dep) visit(dep)
-    }
-  }
-  visit(start)
-  return out
-}
-
-function filesOf(chunks: BuiltChunk[], already: Set<string>) {
-  const scripts = chunks.map((c) => c.fileName).filter((f) => !already.has(f))
-  const styles = [...new Set(chunks.flatMap((c) => c.css))].filter((f) => !already.has(f))
-  return { scripts, styles }
-}
-
-/**
- * What start-up needs beyond the entry chunk and what it imports: for each first screen,
- * its view chunk and those of the modules it loads as it opens (`screens`: registry path →
- * module ids, the view first).
- */
-export function startFiles(chunks: BuiltChunk[], entryFile: string, screens: Record<string, string | string[]>): StartFiles {
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-  const byModule = (id: string) => {
-    const c = chunks.find((x) => x.moduleIds.includes(id))
-    if (!c) throw new Error(`${id} is in no chunk`)
-    return c
-  }
-  const entry = byFile.get(entryFile)
-  if (!entry) throw new Error(`no entry chunk ${entryFile}`)
-  const entryFiles = filesOf(closure(byFile, entry), new Set())
-  const loaded = new Set([...entryFiles.scripts, ...entryFiles.styles])
-  const out: StartFiles = { screens: {} }
-  for (const [path, ids] of Object.entries(screens)) {
-    const chunks = [...new Set([ids].flat().flatMap((id) => closure(byFile, byModule(id))))]
-    out.screens[path] = filesOf(chunks, loaded)
-  }
-  return out
-}
-
-// crossorigin as on Vite's own links: the import that follows then finds the same request
-function linksOf(base: string, files: { scripts: string[]; styles: string[] }): HtmlTagDescriptor[] {
-  return [
-    ...files.scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f } })),
-    ...files.styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f } })),
-  ]
-}
-
+export const INLINE_HASHES = '.vite/inline-hashes.json'
+// V8 compiles a script so marked while it downloads, off the main thread
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
+const hashOf = (text: string) => `sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}`
+
+/** A manifest entry's key, or that of the chunk the bundler named `ref` (a group of build/startChunks.ts). */
+export function keyOf(manifest: Manifest, ref: string): string {
+  const key = ref in manifest ? ref : Object.keys(manifest).find((k) => !manifest[k].src && manifest[k].name === ref)
+  if (!key) throw new Error(`${ref} is not in the build`)
+  return key
+}
+
+/** The scripts and style sheets `key` loads with everything it imports, its own first, those in `skip` left out. */
+export function filesOf(manifest: Manifest, key: string, skip: Set<string> = new Set()) {
+  const seen = new Set<string>()
+  const scripts: string[] = []
+  const styles = new Set<string>()
+  const visit = (k: string) => {
+    if (seen.has(k)) return
+    seen.add(k)
+    const item = manifest[k]
+    if (!skip.has(item.file)) scripts.push(item.file)
+    for (const css of item.css ?? []) if (!skip.has(css)) styles.add(css)
+    for (const dep of item.imports ?? []) visit(dep)
+  }
+  visit(keyOf(manifest, key))
+  return { scripts, styles: [...styles] }
+}
+
+/** The app-shell worker's source with the build's precache list and the cache name it keeps them under. */
+export function withShellFiles(source: string, files: string[], version: string): string {
+  const line = /^const BUILD = .*$/m
+  if (!line.test(source)) throw new Error('the app-shell worker has no line `const BUILD = …` for the build to fill in')
+  return source.replace(line, `const BUILD = ${JSON.stringify({ version, files })}`)
+}
+
 export interface FirstScreenOptions {
-  /** Per first screen (registry path): its source files relative to `srcDir`, e.g. 'pages/login/login.vue'. */
-  screens: Record<string, string | string[]>
+  /** Per first screen (registry path): its view's manifest key, or the name of the chunk that holds it whole. */
+  screens: Record<string, string>
   /** The inline script that chooses: a call of src/boot/firstScreen.ts's chooseFirstScreen. */
   choose: string
-  /**
-   * Per first screen: a script of its own (relative to `srcDir`), bundled whole into one
-   * classic script that runs as soon as it has arrived, without waiting for the entry.
-   */
+  /** Per first screen: a script of its own (relative to `srcDir`), bundled whole into one classic script that runs as soon as it arrives. */
   pageScripts?: Record<string, string>
-  /** First screens whose view chunk carries its style sheets and the bundler's helper (build/oneFile.ts). */
+  /** The view modules (relative to `srcDir`) whose chunk carries its style sheets and the bundler's helper (build/oneFile.ts). */
   oneFile?: string[]
+  /** The app-shell worker's source. */
+  worker: string
 }
 
 export function firstScreens(srcDir: string, opts: FirstScreenOptions): Plugin {
   let base = '/'
-  let hinted: string[] = []
   const pageScripts = new Map<string, string>()
+  const inlineStyles: string[] = []
   return {
     name: 'pellivo-first-screens',
     apply: 'build',
@@ -111,48 +72,62 @@ export function firstScreens(srcDir: string, opts: FirstScreenOptions): Plugin {
       base = config.base
     },
     async buildStart() {
-      pageScripts.clear()
       for (const [path, file] of Object.entries(opts.pageScripts ?? {})) {
         const source = await bundleScript(resolve(srcDir, file), { '@': srcDir })
-        const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8)
-        const fileName = `assets/${basename(file, extname(file))}-${hash}.js`
+        const fileName = `assets/${basename(file, extname(file))}-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`
         this.emitFile({ type: 'asset', fileName, source })
         pageScripts.set(path, fileName)
       }
     },
-    // last of all: the hint must stay the file's first line, before what Vite puts in front
+    // Before Vite writes its manifest, which then names what is left.
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        for (const file of opts.oneFile ?? []) foldIntoOneFile(bundle, resolve(srcDir, file))
+        // The entry's style sheet is small: in the page it saves a render-blocking round trip.
+        inlineStyles.length = 0
+        return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (tag, file: string) => {
+          const asset = bundle[file]
+          if (asset?.type !== 'asset') return tag
+          delete bundle[file]
+          // and no lazy chunk that shares the entry's code waits for the file that is gone
+          for (const out of Object.values(bundle)) if (out.type === 'chunk') out.viteMetadata?.importedCss.delete(file)
+          inlineStyles.push(String(asset.source))
+          return `<style>${String(asset.source)}</style>`
+        })
+      },
+    },
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const name of hinted) {
-          const out = bundle[name]
-          if (out?.type === 'chunk' && !out.code.startsWith(COMPILE_HINT)) out.code = COMPILE_HINT + out.code
+        const text = (file: string) => String((bundle[file] as Rollup.OutputAsset).source)
+        const manifest = JSON.parse(text('.vite/manifest.json')) as Manifest
+        const entry = filesOf(manifest, 'index.html')
+        const loaded = new Set([...entry.scripts, ...entry.styles])
+        const screens = Object.entries(opts.screens).map(([path, key]) => ({ path, ...filesOf(manifest, key, loaded) }))
+        for (const file of [...entry.scripts, ...screens.flatMap((s) => s.scripts)]) {
+          const chunk = bundle[file]
+          if (chunk?.type === 'chunk' && !chunk.code.startsWith(COMPILE_HINT)) chunk.code = COMPILE_HINT + chunk.code
         }
-      },
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle || !ctx.chunk) return
-        for (const path of opts.oneFile ?? []) foldIntoOneFile(ctx.bundle, resolve(srcDir, [opts.screens[path]].flat()[0]))
-        const chunks: BuiltChunk[] = Object.values(ctx.bundle).flatMap((c) =>
-          c.type === 'chunk' ? [{ fileName: c.fileName, imports: c.imports, moduleIds: c.moduleIds, css: [...(c.viteMetadata?.importedCss ?? [])] }] : [],
-        )
-        const screens = Object.fromEntries(Object.entries(opts.screens).map(([path, files]) => [path, [files].flat().map((f) => resolve(srcDir, f))]))
-        const files = startFiles(chunks, ctx.chunk.fileName, screens)
-        hinted = [ctx.chunk.fileName, ...Object.values(files.screens).flatMap((f) => f.scripts)]
-        return [
-          ...Object.entries(files.screens).map(([path, f]): HtmlTagDescriptor => ({
-            tag: 'template',
-            attrs: { 'data-first-screen': path },
-            children: [
-              ...linksOf(base, f),
-              ...(pageScripts.has(path) ? [{ tag: 'script', attrs: { src: base + pageScripts.get(path) } }] : []),
-            ],
-            injectTo: 'head',
-          })),
-          { tag: 'script', children: opts.choose, injectTo: 'head' },
-        ]
+        // crossorigin as on Vite's own links: the import that follows then finds the same request
+        const lists = screens.map(({ path, scripts, styles }) => {
+          const page = pageScripts.get(path)
+          const tags = [
+            ...scripts.map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
+            ...styles.map((f) => `<link rel="preload" as="style" crossorigin href="${base}${f}">`),
+            ...(page ? [`<script src="${base}${page}"></script>`] : []),
+          ]
+          return `<template data-first-screen="${path}">${tags.join('')}</template>\n`
+        })
+        const page = bundle['index.html'] as Rollup.OutputAsset
+        page.source = text('index.html').replace('</head>', `${lists.join('')}<script>${opts.choose}</script>\n</head>`)
+        this.emitFile({ type: 'asset', fileName: INLINE_HASHES, source: JSON.stringify({ scripts: [hashOf(opts.choose)], styles: inlineStyles.map(hashOf) }) })
+        // Either first screen starts offline; a new build is a new cache.
+        const files = [...new Set([...entry.scripts, ...entry.styles, ...screens.flatMap((s) => [...s.scripts, ...s.styles]), ...pageScripts.values()])]
+        const version = createHash('sha256').update(String(page.source)).update(files.join()).digest('hex').slice(0, 12)
+        this.emitFile({ type: 'asset', fileName: 'sw.js', source: withShellFiles(opts.worker, files, version) })
       },
     },
   }

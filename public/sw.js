@@ -2,9 +2,11 @@
 // hashed build files under assets/, the manifest, the icons and the settings (network
 // first, so an offline start still has them). Backend answers and media always go to
 // the network untouched, so nothing a screen shows can come from an old copy.
-const VERSION = '0.1.14-2'
+// Written by the build from Vite's manifest (build/firstScreens.ts): the files either first
+// screen starts with, and a cache name that changes with the build.
+const BUILD = { version: 'dev', files: [] }
 const PREFIX = 'pellivo-shell-'
-const CACHE = PREFIX + VERSION
+const CACHE = PREFIX + BUILD.version
 const SCOPE = new URL('./', self.location.href)
 const SHELL_KEY = SCOPE.href
 const SETTINGS_KEY = new URL('config.json', SCOPE).href
@@ -15,15 +17,6 @@ const NETWORK_PATIENCE_MS = 4000
 // Hashed files of past builds pile up; the newest are the ones in use.
 const MAX_ASSETS = 80
 
-// The entry's own files are named by the page; keeping them now means the very next
-// start works offline, not only the one after it.
-async function entryFiles(cache) {
-  const page = await cache.match(SHELL_KEY)
-  if (!page) return []
-  const html = await page.text()
-  return [...html.matchAll(/(?:src|href)="([^"]*assets\/[^"]+)"/g)].map((m) => new URL(m[1], SCOPE).href)
-}
-
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
@@ -31,8 +24,8 @@ self.addEventListener('install', (event) => {
       .then(async (cache) => {
         // One missing icon must not cost the whole shell.
         const add = (urls) => Promise.allSettled(urls.map((url) => cache.add(url)))
-        await add([SHELL_KEY, SETTINGS_KEY, ...SHELL_FILES.map((path) => new URL(path, SCOPE).href)])
-        await add(await entryFiles(cache))
+        // keeping the start's files now means the very next start works offline, not only the one after it
+        await add([SHELL_KEY, SETTINGS_KEY, ...[...SHELL_FILES, ...BUILD.files].map((path) => new URL(path, SCOPE).href)])
       })
       .then(() => self.skipWaiting()),
   )

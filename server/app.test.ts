@@ -1,8 +1,7 @@
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { precompressDir } from '../build/precompress'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { buildStandIn, type StandIn } from './app'
 
@@ -191,19 +190,24 @@ describe('serving the client', () => {
 
   test("the page's answer names in its Link header what every start loads, and never a first screen's own files", async () => {
     const dir = tempDir()
-    writeFileSync(
-      join(dir, 'index.html'),
-      `<!doctype html><html><head><title>app</title><link rel="preload" href="./config.json" as="fetch" crossorigin="anonymous" />
-      <script type="module" crossorigin src="/assets/index-abc.js"></script><link rel="modulepreload" crossorigin href="/assets/vue-abc.js">
-      <link rel="modulepreload" href="/assets/a.js>; rel=preload, <https://elsewhere.example/x.js">
-      <template data-first-screen="pages/login/login"><link rel="modulepreload" crossorigin href="/assets/login-abc.js"></template></head><body></body></html>`,
-    )
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
+    mkdirSync(join(dir, '.vite'))
+    // Vite's manifest: the entry imports the app; the login screen is loaded on demand; a name that would change the header's syntax
+    const manifest = {
+      'index.html': { file: 'assets/index-abc.js', isEntry: true, imports: ['_vue-abc.js', '_odd.js'], dynamicImports: ['_login-abc.js'] },
+      '_vue-abc.js': { file: 'assets/vue-abc.js', imports: ['index.html'] },
+      '_odd.js': { file: 'assets/a.js>; rel=preload, <https://elsewhere.example/x.js' },
+      '_login-abc.js': { file: 'assets/login-abc.js', imports: ['index.html', '_vue-abc.js'] },
+    }
+    writeFileSync(join(dir, '.vite', 'manifest.json'), JSON.stringify(manifest))
     const c = await buildStandIn({ dbPath: ':memory:', clientDir: dir })
     try {
       for (const url of ['/', '/pages/tabbar/my/my']) {
         const res = await c.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } })
         expect(res.headers.link).toBe('<./config.json>; rel=preload; as=fetch; crossorigin, </assets/index-abc.js>; rel=modulepreload, </assets/vue-abc.js>; rel=modulepreload')
       }
+      // the manifest is the stand-in's to read, not a file of the app
+      expect((await c.app.inject({ method: 'GET', url: '/.vite/manifest.json' })).statusCode).toBe(404)
     } finally {
       await c.close()
     }
@@ -253,9 +257,12 @@ describe('serving the client', () => {
     mkdirSync(join(dir, 'assets'))
     const page = '<!doctype html><title>app</title>' + '<p>火锅</p>'.repeat(300)
     const script = 'console.log("核销成功");'.repeat(200)
-    writeFileSync(join(dir, 'index.html'), page)
-    writeFileSync(join(dir, 'assets', 'index-abc.js'), script)
-    precompressDir(dir)
+    // as the build writes them, .br and .gz beside each file
+    for (const [file, text] of [['index.html', page], ['assets/index-abc.js', script]]) {
+      writeFileSync(join(dir, file), text)
+      writeFileSync(join(dir, file + '.br'), brotliCompressSync(text))
+      writeFileSync(join(dir, file + '.gz'), gzipSync(text))
+    }
     const c = await buildStandIn({ dbPath: ':memory:', clientDir: dir })
     try {
       for (const [url, body] of [['/', page], ['/pages/tabbar/my/my', page], ['/assets/index-abc.js', script]]) {

@@ -5,12 +5,12 @@ import type { Http2Session } from 'node:http2'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { adminRoutes } from './admin/index'
-import { createAuth, registerAuth } from './auth'
+import { createAuth } from './auth'
 import { cardLookupRoutes } from './cardlookup/index'
 import { answerPolicy, clientRoutes } from './client'
 import { openDb } from './db/index'
 import { migrate } from './db/migrations/index'
-import { createReads, type Reads } from './db/reads'
+import { createReads, type ReadOptions, type Reads } from './db/reads'
 import { seedIfEmpty } from './db/seed/index'
 import { seedExtraOrders } from './db/seed/orders'
 import { demoRoutes } from './demo/index'
@@ -21,6 +21,7 @@ import { createAddresses, type Addresses } from './lib/urls'
 import { answerFailure } from './lib/failures'
 import { registerSecurityHeaders } from './headers'
 import { mediaRoutes } from './media/index'
+import { repositoriesOf } from './repositories/index'
 import { SmsOutbox } from './sms'
 import { tableEngineRoutes } from './tableengine/index'
 import type { UploadLimits } from './tableengine/upload'
@@ -55,6 +56,8 @@ export interface StandInOptions {
   alertPollSeconds?: number
   /** How long an upload's body may take, and be silent, once its turn has come (tests shorten them). */
   uploadLimits?: UploadLimits
+  /** The heavy reads' threads, and what the tests watch of them. */
+  reads?: ReadOptions
 }
 
 export interface StandIn {
@@ -109,7 +112,6 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
   // what merchants sent, for this account's eyes (and the stand-in's answers) only
   mkdirSync(uploadDir, { recursive: true, mode: 0o700 })
 
-  let unregister = () => {}
   let app: FastifyInstance | null = null
   let reads: Reads | null = null
   try {
@@ -120,7 +122,7 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
       demoPassword: opts.demoPassword ?? DEMO_PASSWORD,
       demoSettlePassword: opts.demoSettlePassword ?? DEMO_SETTLE_PASSWORD,
     })
-    const demoShop = (db.prepare('SELECT shop_id AS id FROM dealer WHERE phone = ?').get(demoPhone) as { id: number } | undefined)?.id
+    const demoShop = repositoriesOf(db).shops.shopOfPhone(demoPhone)
     if (opts.demoOrders && demoShop !== undefined) seedExtraOrders(db, demoShop, opts.demoOrders, now())
 
     const common = {
@@ -159,8 +161,7 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
       }
     })
     const auth = createAuth(db, now)
-    reads = createReads(db, opts.dbPath)
-    unregister = registerAuth(auth)
+    reads = createReads(db, opts.dbPath, opts.reads)
     const sms = new SmsOutbox({ print: !opts.testControls })
 
     app.setErrorHandler(answerFailure)
@@ -197,13 +198,11 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
       async close() {
         await built.close()
         await heavyReads.close()
-        unregister()
         db.close()
         if (tempUploads) rmSync(tempUploads, { recursive: true, force: true })
       },
     }
   } catch (err) {
-    unregister()
     await app?.close()
     await reads?.close()
     db.close()

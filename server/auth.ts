@@ -63,20 +63,3 @@ export function createAuth(db: Database.Database, now: () => Date): Auth {
     },
   }
 }
-
-// The stand-ins running in this process; the free verifyToken below asks each of them,
-// for callers that have no handle on a particular instance.
-const running = new Set<Auth>()
-
-export function registerAuth(auth: Auth): () => void {
-  running.add(auth)
-  return () => running.delete(auth)
-}
-
-export function verifyToken(authorization: string): Session | null {
-  for (const auth of running) {
-    const s = auth.verifyToken(authorization)
-    if (s) return s
-  }
-  return null
-}

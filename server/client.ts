@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
-import { appPolicy, BACKEND_POLICY, inlineHashes, type InlineHashes } from './headers'
+import { appPolicy, BACKEND_POLICY, type InlineHashes } from './headers'
 import { hasOverlongSegment, tooLongPath } from './lib/errors'
 import { authorityOf } from './lib/exchange'
 import type { Addresses } from './lib/urls'
@@ -42,59 +42,53 @@ export function clientConfig(origin: string, alertPollSeconds = ALERT_POLL_SECON
 
 /**
  * The security policy of an answer: the app's own for its pages and files, none at all for
- * the backends'. The page's inline script and styles are allowed by hash, read again when it
- * is rebuilt.
+ * the backends'. The page's inline script and styles are allowed by the hashes the build wrote.
  */
 export function answerPolicy(clientDir: string, addresses: Addresses): (req: FastifyRequest) => string {
-  const page = pageFacts(join(resolve(clientDir), 'index.html'))
+  const build = builtFacts(resolve(clientDir))
   return (req) => {
     if (BACKEND.test(pathOf(req))) return BACKEND_POLICY
     // the page calls the origin it was opened from; the answers' pictures are on the public one
-    return appPolicy(clientConfig(addresses.openedAt(authorityOf(req.raw))), page().hashes, [addresses.origin()])
+    return appPolicy(clientConfig(addresses.openedAt(authorityOf(req.raw))), build().hashes, [addresses.origin()])
   }
 }
 
-interface PageFacts {
-  hashes: InlineHashes
-  /** The page's `Link` header: what it loads on every start, asked for as its answer arrives. */
-  link: string
-}
+type Manifest = Record<string, { file: string; imports?: string[] }>
 
-/** What the server reads out of the built page, read again when it is rebuilt. */
-function pageFacts(indexFile: string): () => PageFacts {
-  const none: PageFacts = { hashes: { scripts: [], styles: [] }, link: '' }
-  let seen = { stamp: '', facts: none }
+/** What the build wrote beside the page (Vite's manifest and the inline hashes), read again when it is rebuilt. */
+function builtFacts(root: string): () => { hashes: InlineHashes; link: string } {
+  const files = [join(root, '.vite/manifest.json'), join(root, '.vite/inline-hashes.json')]
+  let seen = { stamp: '', facts: { hashes: { scripts: [], styles: [] } as InlineHashes, link: '' } }
   return () => {
-    // the page that says the client is not built has nothing of its own
-    if (!existsSync(indexFile)) return none
-    const st = statSync(indexFile)
-    const stamp = `${st.mtimeMs}:${st.size}`
+    // a client not built (or built elsewhere) has nothing of its own
+    const stamp = files.map((f) => (existsSync(f) ? `${statSync(f).mtimeMs}:${statSync(f).size}` : '')).join(' ')
     if (stamp !== seen.stamp) {
-      const html = readFileSync(indexFile, 'utf8')
-      seen = { stamp, facts: { hashes: inlineHashes(html), link: startLinks(html) } }
+      const read = (f: string) => (existsSync(f) ? JSON.parse(readFileSync(f, 'utf8')) : null)
+      seen = { stamp, facts: { hashes: read(files[1]) ?? { scripts: [], styles: [] }, link: startLinks(read(files[0]) ?? {}) } }
     }
     return seen.facts
   }
 }
 
 /**
- * The scripts and settings every start loads, as a `Link` header: the browser asks for them
- * when the page's answer arrives, before it has read a line of it, so they come first on the
- * phone's few connections. The first screen's own files stay in the page, which chooses them.
+ * The settings and the scripts every start loads (the entry and what it imports), as a
+ * `Link` header: the browser asks for them when the page's answer arrives, before it has
+ * read a line of it, so they come first on the phone's few connections. The first screen's
+ * own files stay in the page, which chooses them.
  */
-export function startLinks(html: string): string {
-  const head = (/<head>([\s\S]*?)<\/head>/i.exec(html)?.[1] ?? '').replace(/<template\b[\s\S]*?<\/template>/gi, '')
-  const attrs = (tag: string) => Object.fromEntries([...tag.matchAll(/([\w-]+)(?:="([^"]*)")?/g)].slice(1).map((m) => [m[1].toLowerCase(), m[2] ?? '']))
-  const links: string[] = []
-  // only plain paths: nothing of the page may change the header's own syntax
-  const safe = (href: string | undefined) => !!href && /^[\w./-]+$/.test(href)
-  for (const [tag] of head.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
-    const a = attrs(tag)
-    if (tag.startsWith('<script') && a.type === 'module' && safe(a.src)) links.push(`<${a.src}>; rel=modulepreload`)
-    else if (a.rel === 'modulepreload' && safe(a.href)) links.push(`<${a.href}>; rel=modulepreload`)
-    else if (a.rel === 'preload' && a.as === 'fetch' && safe(a.href)) links.push(`<${a.href}>; rel=preload; as=fetch; crossorigin`)
+export function startLinks(manifest: Manifest): string {
+  const links = ['<./config.json>; rel=preload; as=fetch; crossorigin']
+  const seen = new Set<string>()
+  const visit = (key: string) => {
+    const item = manifest[key]
+    // only plain paths: nothing of the build may change the header's own syntax
+    if (!item || seen.has(key) || !/^[\w./-]+$/.test(item.file)) return
+    seen.add(key)
+    links.push(`</${item.file}>; rel=modulepreload`)
+    item.imports?.forEach(visit)
   }
-  return links.join(', ')
+  if (manifest['index.html']) visit('index.html')
+  return links.length > 1 ? links.join(', ') : ''
 }
 
 const NOT_BUILT = `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8">
@@ -105,7 +99,7 @@ const NOT_BUILT = `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"
 export async function clientRoutes(app: FastifyInstance, opts: { clientDir: string; addresses: Addresses; alertPollSeconds?: number }): Promise<void> {
   const root = resolve(opts.clientDir)
   const indexFile = join(root, 'index.html')
-  const page = pageFacts(indexFile)
+  const build = builtFacts(root)
 
   app.get('/config.json', async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
@@ -115,7 +109,7 @@ export async function clientRoutes(app: FastifyInstance, opts: { clientDir: stri
   const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
     if (!existsSync(indexFile)) return reply.status(503).type('text/html; charset=utf-8').send(NOT_BUILT)
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding')
-    const link = page().link
+    const link = build().link
     if (link) reply.header('Link', link)
     const encoding = precompressed(indexFile, req.headers['accept-encoding'])
     if (encoding) return reply.header('Content-Encoding', encoding.name).send(readFileSync(encoding.file))
@@ -131,6 +125,8 @@ export async function clientRoutes(app: FastifyInstance, opts: { clientDir: stri
       cacheControl: false,
       // the build writes .br and .gz beside each text asset
       preCompressed: true,
+      // what the build wrote for the stand-in alone
+      allowedPath: (path) => !path.startsWith('/.vite/'),
       setHeaders(res, path) {
         if (path.startsWith(join(root, 'assets') + sep)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
         else res.setHeader('Cache-Control', 'no-cache')

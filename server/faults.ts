@@ -120,7 +120,8 @@ export function registerFaultSwitch(app: FastifyInstance, opts: { enabled: boole
   const table: FaultTable = new Map()
   tables.set(app, table)
 
-  app.addHook('preHandler', async (request, reply) => {
+  // before the sign-in and the field checks, as a failing network would be
+  app.addHook('preValidation', async (request, reply) => {
     const fault = takeFault(table, request)
     if (fault) await applyFault(fault, request, reply)
   })

@@ -10,7 +10,13 @@ const STYLE = 'html,body{margin:0}#splash{display:flex}'
 const SCRIPT = "document.documentElement.setAttribute('data-first-screen', 'x')"
 const page = (css: string, script = SCRIPT) =>
   `<!doctype html><html><head><title>app</title><style>${css}</style><script>${script}</script><script type="module" src="/assets/index.js"></script></head><body><div id="splash"></div></body></html>`
-const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+const sha = (text: string) => `sha256-${createHash('sha256').update(text).digest('base64')}`
+const hashOf = (text: string) => `'${sha(text)}'`
+/** A built page, with the hashes of its inline texts that the build writes beside it. */
+const build = (css: string, script = SCRIPT, pad = '') => {
+  writeFileSync(join(dir, 'index.html'), page(css, script))
+  writeFileSync(join(dir, '.vite', 'inline-hashes.json'), JSON.stringify({ scripts: [sha(script)], styles: [sha(css)] }) + pad)
+}
 
 /** A policy as its directives: name to sources. */
 function directives(policy: string | undefined): Record<string, string[]> {
@@ -22,7 +28,8 @@ let s: StandIn
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'pellivo-headers-'))
   mkdirSync(join(dir, 'assets'))
-  writeFileSync(join(dir, 'index.html'), page(STYLE))
+  mkdirSync(join(dir, '.vite'))
+  build(STYLE)
   writeFileSync(join(dir, 'assets', 'qrWorker-abc.js'), 'self.onmessage = () => {}')
   writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   s = await buildStandIn({ dbPath: ':memory:', clientDir: dir, publicUrl: 'http://192.168.1.20:8080' })
@@ -66,13 +73,13 @@ describe('security headers', () => {
   test('a rebuilt page is allowed its new inline script and styles, and only those', async () => {
     const css = '#splash{display:none}'
     const script = 'void 0'
-    writeFileSync(join(dir, 'index.html'), page(css, script) + ' '.repeat(7))
+    build(css, script, ' '.repeat(7))
     try {
       const policy = directives((await get('/')).headers['content-security-policy'] as string)
       expect(policy['style-src']).toEqual(["'self'", hashOf(css)])
       expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", hashOf(script)])
     } finally {
-      writeFileSync(join(dir, 'index.html'), page(STYLE))
+      build(STYLE)
     }
   })
 })

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 // The security headers of every answer. The app's pages and files may do exactly what the
@@ -84,15 +83,6 @@ export function appPolicy(settings: PolicySettings, inline: InlineHashes = { scr
     ...LOCKED,
     'form-action': ["'self'"],
   })
-}
-
-const hashOf = (text: string) => `sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}`
-
-/** The CSP hash source of each inline `<script>` (one without `src`) and `<style>` of a page. */
-export function inlineHashes(html: string): InlineHashes {
-  const scripts = [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)].filter(([, attrs]) => !/\ssrc\s*=/i.test(attrs ?? '')).map(([, , code]) => hashOf(code))
-  const styles = [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)].map(([, css]) => hashOf(css))
-  return { scripts, styles }
 }
 
 /**

@@ -29,7 +29,8 @@ const send = (what: keyof typeof requests, host: string) =>
   s.app.inject({ ...requests[what], headers: { host, authorization: token, accept: 'text/html' } })
 
 describe('a Host that is not one of the stand-in names', () => {
-  const strangers = ['evil.example', 'evil.example:8443', '192.168.1.20.evil.example', 'localhost.evil.example', '10.0.0.5:8080', 'user@localhost', 'localhost/x',
+  const strangers = ['evil.example', 'evil.example:8443', '192.168.1.20.evil.example', 'localhost.evil.example', 'evil.localhost', 'evil.localhost:8443',
+    'evillocalhost', 'laptop.local.evil.example', '0.0.0.0:8443', '10.0.0.5:8080', 'user@localhost', 'localhost/x',
     // its own names on a port it is not reached on
     '127.0.0.1:1', 'localhost:8080', '[::1]:99999', '192.168.1.20:8080']
   test.each((Object.keys(requests) as (keyof typeof requests)[]).flatMap((what) => strangers.map((host) => [what, host] as const)))('%s for "%s" is misdirected', async (what, host) => {
@@ -74,6 +75,23 @@ test('the share QR code of a shop opens the shop on the public origin, whichever
   const png = await s.app.inject({ method: 'GET', url: new URL(shareQrcodeUrl).pathname, headers: { host: '127.0.0.1' } })
   const expected = await QRCode.toBuffer(shareUrl, { type: 'png', width: 300, margin: 1, errorCorrectionLevel: 'M' })
   expect(png.rawPayload.equals(expected)).toBe(true)
+})
+
+describe('a stand-in listening on every interface', () => {
+  test.each([
+    ['0.0.0.0', '0.0.0.0'],
+    ['::', '[::]'],
+  ])('on %s does not take "%s" for one of its names', async (listenOn, name) => {
+    const all = await buildStandIn({ dbPath: ':memory:' })
+    try {
+      const port = Number(new URL(await all.app.listen({ port: 0, host: listenOn })).port)
+      const get = (host: string) => all.app.inject({ method: 'GET', url: '/config.json', headers: { host } })
+      expect((await get(`${name}:${port}`)).statusCode).toBe(421)
+      expect((await get(`127.0.0.1:${port}`)).statusCode).not.toBe(421)
+    } finally {
+      await all.close()
+    }
+  })
 })
 
 describe('a request over a real connection', () => {

@@ -4,9 +4,15 @@ import { networkInterfaces, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { connect as connectHttp2, type ClientHttp2Session, type IncomingHttpHeaders, type OutgoingHttpHeaders } from 'node:http2'
 import { request as httpsRequest } from 'node:https'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { buildStandIn, type StandIn } from './app'
-import { everyInterface, KEY_FILE, phoneCertificate, servedAddresses, signInLine } from './phone'
+import { everyInterface, KEY_FILE, networkAddresses, phoneCertificate, phoneUrl, servedAddresses, signInLine } from './phone'
+
+// the interfaces, so that a test can give the computer the addresses it needs
+vi.mock('node:os', async (real) => {
+  const actual = await real<typeof import('node:os')>()
+  return { ...actual, networkInterfaces: vi.fn(actual.networkInterfaces) }
+})
 
 const dir = mkdtempSync(join(tmpdir(), 'pellivo-cert-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -37,15 +43,42 @@ describe("the phone command's certificate", () => {
     }
   })
 
-  test.each<[string, Parameters<typeof phoneCertificate>[1], Date, boolean]>([
-    ['the same computer the next day', names, new Date(Date.now() + day), false],
-    ['a computer that has moved to another network', { ...names, ips: [...names.ips, '10.0.0.7'] }, new Date(), true],
-    ['the same computer a year on', names, new Date(Date.now() + 365 * day), true],
-  ])('for %s is made anew: %s', async (_when, forNames, now, anew) => {
-    const before = await phoneCertificate(dir, names)
-    const after = await phoneCertificate(dir, forNames, now)
+  // `at` gives the moment from the end of the certificate
+  test.each<[string, Parameters<typeof phoneCertificate>[1], (validTo: number) => Date, boolean]>([
+    ['the same computer the next day', names, () => new Date(Date.now() + day), false],
+    ['a computer that has moved to another network', { ...names, ips: [...names.ips, '10.0.0.7'] }, () => new Date(), true],
+    ['the same computer 25 hours before the certificate ends', names, (validTo) => new Date(validTo - 25 * 3600_000), false],
+    ['the same computer 23 hours before the certificate ends', names, (validTo) => new Date(validTo - 23 * 3600_000), true],
+    ['the same computer a year on', names, () => new Date(Date.now() + 365 * day), true],
+  ])('for %s: made anew or not', async (_when, forNames, at, anew) => {
+    // a certificate of its own, made now
+    const own = mkdtempSync(join(dir, 'case-'))
+    const before = await phoneCertificate(own, names)
+    const after = await phoneCertificate(own, forNames, at(new Date(new X509Certificate(before.cert).validTo).getTime()))
     expect(after.made).toBe(anew)
     expect(after.cert.equals(before.cert)).toBe(!anew)
+  })
+})
+
+describe("the phone command's printed addresses", () => {
+  test('are those a phone can type: no loopback, no link-local IPv6 (fe80:: to febf::), IPv4 first', () => {
+    const at = (address: string, family: 'IPv4' | 'IPv6', internal = false) =>
+      ({ address, family, internal, netmask: '', mac: '00:00:00:00:00:00', cidr: null, ...(family === 'IPv6' ? { scopeid: 0 } : {}) }) as never
+    vi.mocked(networkInterfaces).mockReturnValueOnce({
+      lo: [at('127.0.0.1', 'IPv4', true), at('::1', 'IPv6', true)],
+      eth0: [at('fe80::1', 'IPv6'), at('fd00::2', 'IPv6'), at('fe90::1', 'IPv6'), at('192.168.1.5', 'IPv4')],
+      wlan0: [at('FEA0::1', 'IPv6'), at('febf:ffff::1', 'IPv6'), at('2001:db8::5', 'IPv6'), at('10.0.0.7', 'IPv4')],
+    })
+    expect(networkAddresses()).toEqual(['192.168.1.5', '10.0.0.7', 'fd00::2', '2001:db8::5'])
+  })
+
+  test.each([
+    ['192.168.1.5', 'https://192.168.1.5:8443/'],
+    ['fd00::2', 'https://[fd00::2]:8443/'],
+    ['2001:db8::5', 'https://[2001:db8::5]:8443/'],
+  ])('as links: %s is opened at %s', (address, link) => {
+    expect(phoneUrl(address, 8443)).toBe(link)
+    expect(new URL(link).port).toBe('8443')
   })
 })
 

@@ -1,23 +1,15 @@
-import { badRequest } from '../lib/errors'
+import { adminRequests as q } from '../schemas/admin'
 import { formatDateTime } from '../lib/time'
 import { absUrl } from '../lib/urls'
+import { repositoriesOf } from '../repositories/index'
 import { ok } from './http'
 import type { AdminDeps, AdminRouter } from './routes'
 
 /** The signed-in merchant: who it is, its phone's push binding, and the app's version. */
 export function accountRoutes(r: AdminRouter, { db, settings }: AdminDeps): void {
-  r.get('/current/info', ({ session, origin }) => {
-    const row = db
-      .prepare(`SELECT d.dealer_id, d.username, d.phone, d.header, s.shop_id, s.shop_name
-          FROM dealer d JOIN shop s ON s.shop_id = d.shop_id WHERE d.dealer_id = ?`)
-      .get(session.dealerId) as {
-      dealer_id: number
-      username: string
-      phone: string
-      header: string
-      shop_id: number
-      shop_name: string
-    }
+  const { dealers } = repositoriesOf(db)
+  r.get('/current/info', q.currentInfo, ({ session, origin }) => {
+    const row = dealers.account(session.dealerId)
     const header = absUrl(origin, row.header)
     return ok({
       dealerId: row.dealer_id,
@@ -36,18 +28,12 @@ export function accountRoutes(r: AdminRouter, { db, settings }: AdminDeps): void
     })
   })
 
-  r.post('/dealer/binding/:clientId', ({ params, session, now }) => {
-    const clientId = params.clientId ?? ''
-    if (!/^[A-Za-z0-9._:-]{1,128}$/.test(clientId)) return badRequest('设备标识无效')
-    db.prepare('UPDATE dealer SET push_client_id = ?, push_bound_at = ? WHERE dealer_id = ?').run(
-      clientId,
-      formatDateTime(now),
-      session.dealerId,
-    )
+  r.post('/dealer/binding/:clientId', q.bindPush, ({ params: { clientId }, session, now }) => {
+    dealers.bindPush(session.dealerId, clientId, formatDateTime(now))
     return ok(null, '绑定成功')
   })
 
-  r.publicPost('/dealer/app/version', () =>
+  r.publicPost('/dealer/app/version', q.appVersion, () =>
     ok({
       versionName: settings.versionName,
       versionCode: settings.versionCode,

@@ -1,20 +1,24 @@
 import cors from '@fastify/cors'
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { EXPIRED, SIGNED_OUT } from '../auth'
+import { requireSignIn } from '../signin'
 import { ApiError, hasOverlongSegment, tooLongPath } from '../lib/errors'
 import { logFailure } from '../lib/failures'
 import { registerJsonBodies } from '../lib/json'
+import { fieldAjv, refusalOf } from '../schemas/fields'
 import { accountRoutes } from './account'
 import { balanceRoutes } from './balance'
 import { bankCardRoutes } from './bankCards'
 import { commentRoutes } from './comment'
 import { fanRoutes } from './fans'
-import { orderRoutes } from './order'
+import { orderReadRoutes } from './orderReads'
 import { AdminRouter, type AdminDeps } from './routes'
 import { settlePasswordRoutes } from './settlePassword'
 import { settlementRoutes } from './settlement'
 import { signInRoutes } from './signin'
 import { smsCodeRoutes } from './smsCodes'
 import { storeRoutes } from './store'
+import { orderWriteRoutes } from './writeoff'
 
 export type { AdminDeps, AdminSettings } from './routes'
 
@@ -45,6 +49,13 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
         (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
       )
 
+      // Every operation's fields are read by their schema; a refusal answers in the envelope.
+      admin.setValidatorCompiler(({ schema }) => fieldAjv.compile(schema))
+      admin.setSchemaErrorFormatter((errors) => {
+        const refusal = refusalOf(errors, '请求数据格式错误')
+        return new ApiError(refusal.code, refusal.message)
+      })
+
       admin.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
         if (err instanceof ApiError) {
           return reply.status(err.code === 400 ? 400 : 200).send({ code: err.code, message: err.message, data: null })
@@ -57,6 +68,13 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
         }
         logFailure(req, err)
         return reply.status(500).send({ code: 500, message: '服务繁忙，请稍后再试', data: null })
+      })
+
+      requireSignIn(admin, {
+        merchantOf: (req) => deps.auth.verifyToken(req.headers.authorization),
+        refuse: (req) => {
+          throw new ApiError(401, req.headers.authorization ? EXPIRED : SIGNED_OUT)
+        },
       })
 
       // Pages of the stand-in's own origins (a page opened by one of its names calling another)
@@ -84,7 +102,8 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
         settlementRoutes,
         bankCardRoutes,
         settlePasswordRoutes,
-        orderRoutes,
+        orderWriteRoutes,
+        orderReadRoutes,
         storeRoutes,
         commentRoutes,
       ]) {

@@ -17,26 +17,21 @@ interface Ran {
   args: unknown[]
 }
 
-/** The statements on orders that `request` ran, with their arguments. */
+/** The statements on orders that `request` ran, with their arguments (statements are prepared once, so their runs are watched). */
 async function orderStatements(request: () => Promise<unknown>): Promise<Ran[]> {
-  const { db } = kit.standIn
   const ran: Ran[] = []
-  const prepare = db.prepare
-  db.prepare = ((sql: string) => {
-    const statement = prepare.call(db, sql)
-    for (const run of ['get', 'all'] as const) {
-      const original = statement[run].bind(statement) as (...args: unknown[]) => unknown
-      ;(statement as unknown as Record<string, unknown>)[run] = (...args: unknown[]) => {
-        ran.push({ sql, args })
-        return original(...args)
-      }
+  const proto = Object.getPrototypeOf(kit.standIn.db.prepare('SELECT 1')) as Record<'get' | 'all', (...args: unknown[]) => unknown>
+  const originals = { get: proto.get, all: proto.all }
+  for (const run of ['get', 'all'] as const) {
+    proto[run] = function (this: { source: string }, ...args: unknown[]) {
+      ran.push({ sql: this.source, args })
+      return originals[run].apply(this, args)
     }
-    return statement
-  }) as typeof db.prepare
+  }
   try {
     await request()
   } finally {
-    db.prepare = prepare
+    Object.assign(proto, originals)
   }
   return ran.filter((r) => /\b(orders|order_totals)\b/.test(r.sql))
 }

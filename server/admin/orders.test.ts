@@ -1,9 +1,11 @@
 // Lists and statistics over a small shop whose every row the test knows.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { openKit, type Kit } from '../testing/admin'
-import { REPLIES_PER_REVIEW } from './comment'
-import { MESSAGES_PER_FAN_PER_DAY } from './fans'
 import { addMember, addOrder, addProduct, addShop, moneyAndOrders } from '../testing/rows'
+
+// what a merchant is told: 20 replies to a review, 5 messages a day to a fan
+const REPLIES_PER_REVIEW = 20
+const MESSAGES_PER_FAN_PER_DAY = 5
 
 let kit: Kit
 let shopId: number

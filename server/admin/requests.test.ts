@@ -89,6 +89,26 @@ test('an operation without fields takes an empty body', async () => {
   expect(res.json()).toMatchObject({ code: 200 })
 })
 
+// The forms the client does send: null for "not set", numbers as texts (forms), JSON null for no fields.
+test.each([
+  ['null fields as not set', '/order/list', 'application/json', json({ pageNum: null, status: null, productTypes: null, startTime: '' })],
+  ['numbers as texts of a form', '/order/list', 'application/x-www-form-urlencoded', 'pageNum=1&pageSize=%2010&productTypes=1,2&status=4'],
+  ['a JSON null body', '/shop/balance/getAmount', 'application/json', 'null'],
+])('%s are read', async (_what, path, contentType, payload) => {
+  const res = await kit.standIn.app.inject({ method: 'POST', url: ADMIN + path, headers: { authorization: kit.token, 'content-type': contentType }, payload })
+  expect(res.json()).toMatchObject({ code: 200 })
+})
+
+test('a signed-out request hears of its sign-in before its fields', async () => {
+  const res = await kit.standIn.app.inject({ method: 'POST', url: `${ADMIN}/order/list`, headers: { 'content-type': 'application/json' }, payload: json({ pageNum: 'one' }) })
+  expect(res.json()).toEqual({ code: 401, message: '请先登录', data: null })
+})
+
+test('a path parameter that names nothing is refused as before', async () => {
+  const res = await kit.call('GET', '/order/detail/not*an*id', 'none')
+  expect(res.body).toEqual({ code: 500, message: '订单不存在', data: null })
+})
+
 describe('a page of another origin', () => {
   // listening, the stand-in knows its port
   let port = 0

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { expectConsole } from '../../tests/support/setup'
 import { openKit, type Kit } from '../testing/admin'
-import { moneyAndOrders } from '../testing/rows'
+import { addShop, moneyAndOrders } from '../testing/rows'
 
 let kit: Kit
 let shopId: number
 let cardId: number
+let foreignCardId: number
 
 /** A shop with 500.00 on its balance, one bank card and the settlement password 654321. */
 beforeEach(async () => {
@@ -17,6 +18,11 @@ beforeEach(async () => {
   cardId = Number(
     db.prepare(`INSERT INTO shop_account (shop_id, bank_name, account_number, account_name, create_time)
         VALUES (?, '中国银行', '6216610000000001', '李四', '2025-01-01 00:00:00')`).run(shopId).lastInsertRowid,
+  )
+  // a card that exists, but is another shop's
+  foreignCardId = Number(
+    db.prepare(`INSERT INTO shop_account (shop_id, bank_name, account_number, account_name, create_time)
+        VALUES (?, '中国银行', '6216610000000099', '王五', '2025-01-01 00:00:00')`).run(addShop(db)).lastInsertRowid,
   )
 })
 afterEach(() => kit.close())
@@ -63,11 +69,29 @@ describe('a settlement application', () => {
     ['an amount as words', { amount: '一百' }, 400, '金额格式错误'],
     ['no amount', { amount: null }, 400, '请输入结算金额'],
     ['no card', { shopAccountId: null }, 400, '请选择银行卡'],
-    ['a card of another shop', { shopAccountId: 9999 }, 500, '银行卡不存在'],
+    ['a card that does not exist', { shopAccountId: 9999 }, 500, '银行卡不存在'],
+    ['a card of another shop', { get shopAccountId() { return foreignCardId } }, 500, '银行卡不存在'],
   ])('is refused with %s, changing nothing', async (_what, over, code, message) => {
     const before = moneyAndOrders(kit.standIn.db)
     expect((await apply(over)).body).toMatchObject({ code, message })
     expect(moneyAndOrders(kit.standIn.db)).toBe(before)
+  })
+
+  // the fee is a share of the amount rounded to the nearest cent, or the shop's fixed fee
+  test.each([
+    ['0.6 % of 1.00', { cents: 0, percentage: 0.006 }, 1, 0.01],
+    ['0.6 % of 0.83', { cents: 0, percentage: 0.006 }, 0.83, 0],
+    ['0.6 % of 123.45', { cents: 0, percentage: 0.006 }, 123.45, 0.74],
+    ['0.6 % of 0.92', { cents: 0, percentage: 0.006 }, 0.92, 0.01],
+    ['a fixed 2.00', { cents: 200, percentage: 0.006 }, 100, 2],
+    ['no fee set', null, 100, 0],
+  ])('records the fee of %s', async (_what, fee, amount, poundage) => {
+    const { db } = kit.standIn
+    db.prepare('DELETE FROM poundage_setting WHERE shop_id = ?').run(shopId)
+    if (fee) db.prepare('INSERT INTO poundage_setting (shop_id, poundage_cents, percentage) VALUES (?, ?, ?)').run(shopId, fee.cents, fee.percentage)
+    expect((await apply({ amount })).body.code).toBe(200)
+    const records = (await kit.post('/shop/balance/pageList', { pageNum: 1, pageSize: 20 })).body.data
+    expect(records).toMatchObject({ total: 1, list: [{ amount, poundage }] })
   })
 
   test('is refused for a while after five wrong passwords, even with the right one', async () => {
@@ -105,6 +129,16 @@ describe('the settlement password', () => {
 
     expect((await apply({ password: '246810' })).body.message).toBe('结算密码错误')
     expect((await apply({ password: '135790' })).body.code).toBe(200)
+  })
+
+  test('changed twice at once from the same old one: one change is made, the other is told so', async () => {
+    const change = (newPassword: string) => kit.post('/shop/balance/update/password', { oldPassword: '654321', newPassword })
+    const [first, second] = (await Promise.all([change('111222'), change('333444')])).map((a) => a.body.message)
+    expect([first, second].sort()).toEqual(['修改成功', '结算密码已被修改，请重试'].sort())
+    const [kept, lost] = first === '修改成功' ? ['111222', '333444'] : ['333444', '111222']
+    const works = async (password: string) => (await apply({ password, amount: 0.01 })).body.code === 200
+    expect(await works(lost)).toBe(false)
+    expect(await works(kept)).toBe(true)
   })
 
   test('is kept as a hash only', async () => {

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { verifyToken } from '../auth'
 import { openKit, smsCode, type Kit } from '../testing/admin'
 import { addDealer, addShop, DEALER_PASSWORD } from '../testing/rows'
-import { CODES_PER_DAY, CODES_SHUT_TODAY, NO_MORE_CODES_TODAY, WRONG_CODES_PER_DAY } from './smsCodes'
+import { CODES_SHUT_TODAY, NO_MORE_CODES_TODAY } from './smsCodes'
 
 const PHONE = '13800138000'
 let kit: Kit
@@ -31,7 +30,6 @@ describe('password sign-in', () => {
     expect(body).toMatchObject({ code: 200, data: { tokenHead: 'Bearer ' } })
     const token = tokenOf(body.data)
     expect((await info(token)).body).toMatchObject({ code: 200, data: { username: '王老板', currentUser: { shopId: 1 } } })
-    expect(verifyToken(token)).toEqual({ dealerId: 1, shopId: 1 })
   })
 
   test.each([
@@ -84,12 +82,14 @@ describe('sign-in by SMS code', () => {
     expect((await codeLogin(code)).body).toMatchObject({ code: 500, message: '验证码已过期，请重新获取' })
   })
 
-  test('only the newest code counts', async () => {
+  test('only the newest code counts, before and after it is spent', async () => {
     const old = await smsCode(kit)
     let fresh = await smsCode(kit)
     while (fresh === old) fresh = await smsCode(kit)
     expect((await codeLogin(old)).body.code).toBe(500)
+    expect((await verify(old)).body.code).toBe(500)
     expect((await codeLogin(fresh)).body.code).toBe(200)
+    expect((await codeLogin(old)).body).toMatchObject({ code: 500, message: '验证码已失效，请重新获取' })
   })
 
   test('five wrong tries spend the code', async () => {
@@ -114,9 +114,9 @@ describe('guessing the codes of a phone', () => {
   // the three calls that take a code, each as a stranger would send it
   const guesses = [codeLogin, verify, (code: string) => reset(code, 'newpass66')]
 
-  test(`${WRONG_CODES_PER_DAY} wrong codes in a day, by any call and across codes, shut the phone's codes until the next day`, async () => {
+  test("20 wrong codes in a day, by any call and across codes, shut the phone's codes until the next day", async () => {
     let code = ''
-    for (let i = 0; i < WRONG_CODES_PER_DAY; i++) {
+    for (let i = 0; i < 20; i++) {
       // a fresh code every four guesses, so no single code runs out of its own tries
       if (i % 4 === 0) code = await smsCode(kit)
       expect((await guesses[i % 3](wrongFor(code))).body.message).toBe('验证码错误')
@@ -131,8 +131,29 @@ describe('guessing the codes of a phone', () => {
     expect((await codeLogin(await smsCode(kit))).body.code).toBe(200)
   })
 
-  test(`a phone gets ${CODES_PER_DAY} codes a day, ten an hour`, async () => {
-    for (let i = 0; i < CODES_PER_DAY; i++) {
+  test('19 wrong codes leave the codes of the phone open', async () => {
+    let code = ''
+    for (let i = 0; i < 19; i++) {
+      if (i % 4 === 0) code = await smsCode(kit)
+      expect((await verify(wrongFor(code))).body.message).toBe('验证码错误')
+      if (i % 4 === 3) kit.clock.advanceMinutes(7)
+    }
+    expect((await codeLogin(await smsCode(kit))).body.code).toBe(200)
+  })
+
+  test('a phone gets ten codes an hour: the eleventh within the hour is refused', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await asks()).body.code).toBe(200)
+      kit.clock.advanceMinutes(5)
+    }
+    // 50 minutes after the first
+    expect((await asks()).body).toMatchObject({ code: 500, message: '验证码发送过于频繁，请稍后再试' })
+    kit.clock.advanceMinutes(11)
+    expect((await asks()).body.code).toBe(200)
+  })
+
+  test('a phone gets 20 codes a day', async () => {
+    for (let i = 0; i < 20; i++) {
       expect((await asks()).body.code).toBe(200)
       if (i % 10 === 9) kit.clock.advanceMinutes(61)
     }
@@ -182,17 +203,28 @@ describe('login password reset by code', () => {
     expect(JSON.stringify(kit.standIn.db.prepare('SELECT password_hash FROM dealer').all())).toBe(before)
   })
 
-  test('a too short password is refused before the code is spent', async () => {
+  test.each([
+    ['3 characters', 'abc', false],
+    ['5 characters', 'abc12', false],
+    ['6 characters', 'abc123', true],
+    ['20 characters', 'abcdefghij0123456789', true],
+    ['21 characters', 'abcdefghij0123456789x', false],
+  ])('a new password of %s: taken from 6 to 20 characters, a refused one leaves the code unspent', async (_what, password, taken) => {
     const code = await smsCode(kit)
-    expect((await reset(code, '123')).body).toMatchObject({ code: 400, message: '密码长度应为6至20位' })
-    expect((await reset(code, 'newpass66')).body.code).toBe(200)
+    const answer = (await reset(code, password)).body
+    if (!taken) {
+      expect(answer).toMatchObject({ code: 400, message: '密码长度应为6至20位' })
+      expect((await reset(code, 'newpass66')).body.code).toBe(200)
+      return
+    }
+    expect(answer).toMatchObject({ code: 200 })
+    expect((await login(PHONE, password)).body.code).toBe(200)
   })
-})
 
-test('the verifyToken of the module knows a stand-in only while it runs', async () => {
-  const other = await openKit()
-  const token = other.token
-  expect(verifyToken(token)).not.toBeNull()
-  await other.close()
-  expect(verifyToken(token)).toBeNull()
+  test('lifts the lock that wrong passwords put on the sign-in', async () => {
+    for (let i = 0; i < 10; i++) await login(PHONE, `wrong${i}`)
+    expect((await login(PHONE, 'pellivo123')).body.message).toBe('密码错误次数过多，请15分钟后再试')
+    expect((await reset(await smsCode(kit), 'newpass66')).body.code).toBe(200)
+    expect((await login(PHONE, 'newpass66')).body.code).toBe(200)
+  })
 })

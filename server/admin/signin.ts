@@ -3,30 +3,27 @@ import { badRequest, fail } from '../lib/errors'
 import { AttemptLimit } from '../lib/attempts'
 import { hashPassword, verifyPassword } from '../lib/passwords'
 import { formatDateTime } from '../lib/time'
-import { ok, optText, reqText } from './http'
+import { repositoriesOf } from '../repositories/index'
+import { adminRequests as q } from '../schemas/admin'
+import { ok } from './http'
 import type { AdminDeps, AdminRouter } from './routes'
-import { phoneOf, smsCodes } from './smsCodes'
-
-interface DealerRow {
-  dealer_id: number
-  password_hash: string
-}
+import { smsCodes } from './smsCodes'
 
 /** Sign-in by password or by SMS code, and the login password's reset by code. */
 export function signInRoutes(r: AdminRouter, { db, auth, sms }: AdminDeps): void {
   const loginAttempts = new AttemptLimit(db, 'login', 10, 15 * 60_000)
   const codes = smsCodes(db, sms)
-  const dealerByPhone = db.prepare('SELECT dealer_id, password_hash FROM dealer WHERE phone = ?')
+  const { dealers } = repositoriesOf(db)
   // Compared against when the phone is unknown, so both cases take the same time.
   const decoyHash = hashPassword(randomBytes(8).toString('hex'))
 
-  r.publicPost('/dealer/loginToApp', async ({ f, now }) => {
-    const phone = (optText(f, 'username', 20) ?? '').trim()
-    const password = optText(f, 'password', 100) ?? ''
+  r.publicPost('/dealer/loginToApp', q.loginToApp, async ({ f, now }) => {
+    const phone = (f.username ?? '').trim()
+    const password = f.password ?? ''
     if (!phone || !password) return badRequest('请输入手机号和密码')
     const attempt = await loginAttempts.reserve(phone, now)
     if (!attempt) return fail('密码错误次数过多，请15分钟后再试')
-    const dealer = dealerByPhone.get(phone) as DealerRow | undefined
+    const dealer = dealers.byPhone(phone)
     const good = await verifyPassword(password, dealer?.password_hash ?? (await decoyHash))
     if (!dealer || !good) {
       attempt.failed()
@@ -36,9 +33,8 @@ export function signInRoutes(r: AdminRouter, { db, auth, sms }: AdminDeps): void
     return ok(auth.issueToken(dealer.dealer_id), '登录成功')
   })
 
-  r.publicGet('/dealer/loginByAuthCode', ({ f, now }) => {
-    const phone = phoneOf(optText(f, 'telephone', 20))
-    const code = reqText(f, 'authCode', 10, '请输入验证码')
+  r.publicGet('/dealer/loginByAuthCode', q.loginByAuthCode, ({ f, now }) => {
+    const { telephone: phone, authCode: code } = f
     const dealer = codes.dealerOrFail(phone)
     codes.check(phone, code, now, true)
     return ok(auth.issueToken(dealer.dealer_id), '登录成功')
@@ -46,10 +42,9 @@ export function signInRoutes(r: AdminRouter, { db, auth, sms }: AdminDeps): void
 
   // The account security screen sends its own sign-in along, and keeps it; every other
   // session of the account ends with the old password.
-  r.publicPost('/dealer/resetPassByAuthCode', async ({ req, f, now }) => {
-    const phone = phoneOf(optText(f, 'telephone', 20))
-    const code = reqText(f, 'authCode', 10, '请输入验证码')
-    const password = optText(f, 'password', 100) ?? ''
+  r.publicPost('/dealer/resetPassByAuthCode', q.resetPassByAuthCode, async ({ req, f, now }) => {
+    const { telephone: phone, authCode: code } = f
+    const password = f.password ?? ''
     if (!password) return badRequest('密码不能为空')
     if (password.length < 6 || password.length > 20) return badRequest('密码长度应为6至20位')
     const dealer = codes.dealerOrFail(phone)
@@ -58,11 +53,7 @@ export function signInRoutes(r: AdminRouter, { db, auth, sms }: AdminDeps): void
     const problem = db.transaction(() => {
       const p = codes.problem(phone, code, now, true)
       if (p) return p
-      db.prepare('UPDATE dealer SET password_hash = ?, update_time = ? WHERE dealer_id = ?').run(
-        hash,
-        formatDateTime(now),
-        dealer.dealer_id,
-      )
+      dealers.setPassword(dealer.dealer_id, hash, formatDateTime(now))
       auth.endOtherSessions(dealer.dealer_id, req.headers.authorization)
       return null
     })()

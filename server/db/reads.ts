@@ -1,9 +1,8 @@
 import type Database from 'better-sqlite3'
-import { createRequire } from 'node:module'
 import { availableParallelism } from 'node:os'
 import { Worker } from 'node:worker_threads'
 import { Gate } from '../lib/gate'
-import { runRead, type ReadJob, type ReadResult } from '../lib/paging'
+import { pageReader, type ReadJob, type ReadResult } from './pageRead.js'
 
 // The reads whose cost grows with a shop's orders (the order lists and the order search): run
 // on threads of their own, so that the requests of everyone else (a write-off, the settings)
@@ -18,31 +17,26 @@ export interface Reads {
   run(merchant: number, job: ReadJob, signal?: AbortSignal): Promise<ReadResult>
   /** Reads run so far, for the tests and the bench. */
   readonly ran: number
+  /** Reads running and waiting for their turn. */
+  readonly load: { running: number; waiting: number }
   close(): Promise<void>
 }
 
+/** Where the tests watch the reads: each one asked, each one given its turn (which may hold it there), each thread started. */
+export interface ReadProbe {
+  asked?(merchant: number): void
+  started?(merchant: number): Promise<void> | void
+  thread?(worker: Worker): void
+}
+
+export interface ReadOptions {
+  /** Threads for a database file; by default one per spare processor, up to four. */
+  threads?: number
+  probe?: ReadProbe
+}
+
 // A thread's own code is plain JavaScript: one that loads TypeScript costs some 30 MB more.
-// It does what runRead (lib/paging) does, on a read-only connection of its own to the file
-// (WAL: it reads what was committed while the main thread writes).
-const THREAD = `
-const { parentPort, workerData } = require('node:worker_threads')
-const Database = require(workerData.driver)
-const db = new Database(workerData.dbPath, { readonly: true, fileMustExist: true })
-db.pragma('busy_timeout = 5000')
-const page = db.transaction((job) => {
-  const { total } = db.prepare(job.count).get(...job.args)
-  const rows = job.offset >= total ? [] : db.prepare(job.rows).all(...job.args, job.pageSize, job.offset)
-  return { total, rows }
-})
-parentPort.on('message', ({ id, job }) => {
-  try {
-    parentPort.postMessage({ id, result: job.kind === 'rows' ? db.prepare(job.rows).all(...job.args) : page(job) })
-  } catch (err) {
-    parentPort.postMessage({ id, error: err instanceof Error ? err.message : String(err) })
-  }
-})
-`
-const DRIVER = createRequire(import.meta.url).resolve('better-sqlite3')
+const THREAD = new URL('./readThread.js', import.meta.url)
 
 interface Pending {
   resolve(result: ReadResult): void
@@ -55,7 +49,10 @@ class ReadThread {
   private pending = new Map<number, Pending>()
   private nextId = 1
 
-  constructor(private readonly dbPath: string) {}
+  constructor(
+    private readonly dbPath: string,
+    private readonly probe: ReadProbe,
+  ) {}
 
   /** Starts the thread, so that the first reads do not wait for it. */
   warm(): void {
@@ -84,8 +81,9 @@ class ReadThread {
   }
 
   private start(): Worker {
-    const worker = new Worker(THREAD, { eval: true, workerData: { driver: DRIVER, dbPath: this.dbPath } })
+    const worker = new Worker(THREAD, { workerData: { dbPath: this.dbPath } })
     worker.unref()
+    this.probe.thread?.(worker)
     worker.on('message', ({ id, result, error }: { id: number; result?: ReadResult; error?: string }) => {
       const p = this.pending.get(id)
       this.pending.delete(id)
@@ -104,10 +102,13 @@ class ReadThread {
 }
 
 /** The heavy reads of a stand-in: on threads for a database file, in line for one in memory. */
-export function createReads(db: Database.Database, dbPath: string): Reads {
-  const threads = dbPath === ':memory:' ? [] : Array.from({ length: READ_THREADS }, () => new ReadThread(dbPath))
+export function createReads(db: Database.Database, dbPath: string, opts: ReadOptions = {}): Reads {
+  const probe = opts.probe ?? {}
+  const count = opts.threads ?? READ_THREADS
+  const threads = dbPath === ':memory:' ? [] : Array.from({ length: count }, () => new ReadThread(dbPath, probe))
   for (const thread of threads) thread.warm()
   const idle = [...threads]
+  const inLine = pageReader(db)
   const gate = new Gate({ total: Math.max(1, threads.length), perSubject: READS_PER_MERCHANT })
   let ran = 0
 
@@ -115,12 +116,22 @@ export function createReads(db: Database.Database, dbPath: string): Reads {
     get ran() {
       return ran
     },
+    get load() {
+      return gate.load
+    },
     async run(merchant, job, signal) {
+      probe.asked?.(merchant)
       const release = await gate.enter(String(merchant), signal)
       ran++
+      try {
+        await probe.started?.(merchant)
+      } catch (err) {
+        release()
+        throw err
+      }
       if (!threads.length) {
         try {
-          return runRead(db, job)
+          return inLine.run(job)
         } finally {
           release()
         }

@@ -5,7 +5,6 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
 import { buildStandIn, DEMO_PASSWORD, DEMO_PHONE, type StandIn, type StandInOptions } from '../app'
 import { OWN_PAGE_POLICY } from '../headers'
 import { codesClient, openCodesPage } from '../testing/codesPage'
-import { CODES_PER_PAGE } from './index'
 
 const require = createRequire(import.meta.url)
 
@@ -111,11 +110,11 @@ describe('codes page', () => {
 
   test('texts from the database are shown, not run', async () => {
     const [first] = await codesJson()
-    standIn.db.prepare(`UPDATE product SET title = '<img src=x onerror=alert(1)>' WHERE product_id =
-      (SELECT product_id FROM orders WHERE order_id = ?)`).run(first.orderId)
+    standIn.db.prepare(`UPDATE product SET title = ? WHERE product_id =
+      (SELECT product_id FROM orders WHERE order_id = ?)`).run(`<img src=x onerror=alert(1)> 'a' "b" & c`, first.orderId)
     const html = (await get('/demo/codes')).body
     expect(html).not.toContain('<img src=x')
-    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;')
+    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt; &#39;a&#39; &quot;b&quot; &amp; c')
   })
 
   test('loads nothing from elsewhere, runs nothing inline, draws nothing on the server and fits a phone', async () => {
@@ -148,7 +147,8 @@ describe('many codes', () => {
     const all = standIn.db.prepare(`SELECT write_off_code AS code FROM orders o WHERE status = 1 AND NOT EXISTS
       (SELECT 1 FROM return_apply ra WHERE ra.order_id = o.order_id AND ra.status IN (0, 1))
       ORDER BY create_time DESC, order_id DESC`).all() as { code: string }[]
-    const pages = Math.ceil(all.length / CODES_PER_PAGE)
+    // 50 codes to a page
+    const pages = Math.ceil(all.length / 50)
     expect(pages).toBeGreaterThan(2)
     const seen: string[] = []
     for (let n = 1; n <= pages; n++) {

@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { OWN_PAGE_POLICY } from '../headers'
 import { toYuan } from '../lib/money'
+import { repositoriesOf } from '../repositories/index'
 import { LOOPBACK, trainingRoutes } from './training'
 
 // The consumers' side of a write-off for demonstrations: the QR codes of the purchases still
@@ -26,10 +27,6 @@ interface PendingCode {
   createTime: string
 }
 
-// Paid, not yet written off, and not held by an open refund request (those cannot be written off).
-const AWAITING = `o.status = 1 AND o.write_off_code IS NOT NULL
-  AND NOT EXISTS (SELECT 1 FROM return_apply ra WHERE ra.order_id = o.order_id AND ra.status IN (0, 1))`
-
 export interface CodesPage {
   codes: PendingCode[]
   total: number
@@ -39,18 +36,12 @@ export interface CodesPage {
 
 /** One page of the codes awaiting write-off, newest first; a page past the end is the last one. */
 export function pendingCodes(db: Database.Database, audience: CodesAudience, page = 1): CodesPage {
-  const [shop, args] = audience.servedTo === 'public' ? [' AND o.shop_id = ?', [audience.shopId]] : ['', []]
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM orders o WHERE ${AWAITING}${shop}`).get(...args) as { total: number }
+  const { orders } = repositoriesOf(db)
+  const shopId = audience.servedTo === 'public' ? audience.shopId : null
+  const total = orders.awaitingCount(shopId)
   const pages = Math.max(1, Math.ceil(total / CODES_PER_PAGE))
   const at = Math.min(Math.max(1, page), pages)
-  const codes = db.prepare(`
-    SELECT o.write_off_code AS code, o.order_id AS orderId, p.title AS productTitle, m.nickname AS buyer,
-           o.pay_amount_cents AS payCents, o.create_time AS createTime
-    FROM orders o
-    JOIN product p ON p.product_id = o.product_id
-    JOIN member m ON m.member_id = o.member_id
-    WHERE ${AWAITING}${shop}
-    ORDER BY o.create_time DESC, o.order_id DESC LIMIT ? OFFSET ?`).all(...args, CODES_PER_PAGE, (at - 1) * CODES_PER_PAGE) as PendingCode[]
+  const codes: PendingCode[] = orders.awaitingPage(shopId, CODES_PER_PAGE, (at - 1) * CODES_PER_PAGE)
   return { codes, total, page: at, pages }
 }
 

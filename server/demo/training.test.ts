@@ -80,6 +80,8 @@ describe('who may act for a consumer', () => {
     { who: 'a phone on the network, the codes shown there', address: '192.168.1.20', headers: {}, demoCodes: 'public' },
     { who: 'a page of another site in this browser', address: '127.0.0.1', headers: { origin: 'https://elsewhere.example' }, demoCodes: undefined },
     { who: 'a page of another site, its origin hidden', address: '127.0.0.1', headers: { 'sec-fetch-site': 'cross-site' }, demoCodes: undefined },
+    { who: 'a page of a sibling site (another port of this computer), its origin hidden', address: '127.0.0.1', headers: { 'sec-fetch-site': 'same-site' }, demoCodes: undefined },
+    { who: 'a page on another port of this computer', address: '127.0.0.1', headers: { origin: 'http://127.0.0.1:5173' }, demoCodes: undefined },
   ])('not $who: refused, and nothing made', async ({ address, headers, demoCodes }) => {
     await start({ demoCodes })
     const before = [(await codes()).length, (await openRefunds()).data.total, (await reviews()).data.total]

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomInt } from 'node:crypto'
 import { formatDateTime } from '../lib/time'
+import { repositoriesOf } from '../repositories/index'
 
 // What consumers do, on demand, so that the merchant's alerts can be tried: a purchase that
 // awaits write-off, a refund application, a review. Only the computer that runs the stand-in
@@ -34,40 +35,46 @@ export function trainingRefusal(request: FastifyRequest): TrainingRefusal | null
 export class NothingToDo extends Error {}
 
 function newWriteOffCode(db: Database.Database): string {
-  const taken = db.prepare('SELECT 1 FROM orders WHERE write_off_code = ?')
+  const { orders } = repositoriesOf(db)
   for (;;) {
     const code = String(randomInt(1e11, 1e12))
-    if (!taken.get(code)) return code
+    if (!orders.writeOffCodeTaken(code)) return code
   }
 }
 
 /** A consumer of the shop (a fan when there is one) picked at random. */
 function someBuyer(db: Database.Database, shopId: number): number {
-  const fans = db.prepare('SELECT member_id AS id FROM member_focus WHERE shop_id = ? AND focus_type = 3 ORDER BY member_id').all(shopId) as { id: number }[]
-  const pool = fans.length ? fans : (db.prepare('SELECT member_id AS id FROM member ORDER BY member_id').all() as { id: number }[])
+  const { fans } = repositoriesOf(db)
+  const ofShop = fans.fanIds(shopId)
+  const pool = ofShop.length ? ofShop : fans.memberIds()
   if (!pool.length) throw new NothingToDo('店铺还没有顾客')
-  return pool[randomInt(pool.length)].id
+  return pool[randomInt(pool.length)]
 }
 
 /** A paid purchase of a set meal or coupon of the shop, awaiting write-off. */
 export function addPaidOrder(db: Database.Database, shopId: number, now: Date): { orderId: string; code: string } {
+  const { orders, shops } = repositoriesOf(db)
   return db
     .transaction(() => {
-      const skus = db.prepare(`
-        SELECT p.product_id AS productId, p.original_price_cents AS original, k.sku_id AS skuId, k.price_cents AS price
-        FROM product p JOIN product_sku k ON k.product_id = p.product_id
-        WHERE p.shop_id = ? AND p.type IN (0, 1) ORDER BY k.sku_id`).all(shopId) as { productId: number; original: number; skuId: number; price: number }[]
+      const skus = shops.purchasable(shopId)
       if (!skus.length) throw new NothingToDo('店铺还没有可以购买的商品')
       const sku = skus[randomInt(skus.length)]
       const stamp = formatDateTime(now)
-      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE order_id LIKE '%T%'`).get() as { n: number }
+      const n = orders.trainingCount()
       // A T between the time stamp and the number: never one of the seeded or extra orders.
       const orderId = `${stamp.replace(/\D/g, '')}T${String(n + 1).padStart(4, '0')}`
       const code = newWriteOffCode(db)
-      db.prepare(`INSERT INTO orders (order_id, shop_id, member_id, product_id, sku_id, quantity, status,
-          pay_amount_cents, product_price_cents, write_off_code, create_time, pay_time, update_time)
-          VALUES (?, ?, ?, ?, ?, 1, 1, ?, ?, ?, ?, ?, ?)`)
-        .run(orderId, shopId, someBuyer(db, shopId), sku.productId, sku.skuId, sku.price, sku.original, code, stamp, stamp, stamp)
+      orders.addPaid({
+        orderId,
+        shopId,
+        memberId: someBuyer(db, shopId),
+        productId: sku.productId,
+        skuId: sku.skuId,
+        payCents: sku.price,
+        productCents: sku.original,
+        code,
+        time: stamp,
+      })
       return { orderId, code }
     })
     .immediate()
@@ -75,22 +82,17 @@ export function addPaidOrder(db: Database.Database, shopId: number, now: Date): 
 
 /** A refund application on the shop's newest paid order that has had none; a new purchase when every one has. */
 export function addRefundRequest(db: Database.Database, shopId: number, now: Date): { orderId: string } {
+  const { orders, returns } = repositoriesOf(db)
   return db
     .transaction(() => {
-      const pick = () =>
-        db.prepare(`
-          SELECT o.order_id AS orderId, o.member_id AS memberId, o.pay_amount_cents AS pay FROM orders o
-          WHERE o.shop_id = ? AND o.status IN (1, 4) AND NOT EXISTS (SELECT 1 FROM return_apply ra WHERE ra.order_id = o.order_id)
-          ORDER BY o.create_time DESC, o.order_id DESC LIMIT 1`).get(shopId) as { orderId: string; memberId: number; pay: number } | undefined
+      const pick = () => orders.newestWithoutReturn(shopId)
       let order = pick()
       if (!order) {
         addPaidOrder(db, shopId, now)
         order = pick()!
       }
       const [cause, reason] = REFUND_CAUSES[randomInt(REFUND_CAUSES.length)]
-      db.prepare(`INSERT INTO return_apply (order_id, shop_id, member_id, status, apply_type, return_amount_cents, reason, cause, create_time)
-          VALUES (?, ?, ?, 0, 0, ?, ?, ?, ?)`)
-        .run(order.orderId, shopId, order.memberId, order.pay, reason, cause, formatDateTime(now))
+      returns.add(order.orderId, shopId, order.memberId, order.pay, reason, cause, formatDateTime(now))
       return { orderId: order.orderId }
     })
     .immediate()
@@ -100,26 +102,18 @@ type Reviewed = { orderId: string | null; productId: number; memberId: number }
 
 /** A review of the shop's newest completed meal that has none yet, else of one of its meals. */
 export function addReview(db: Database.Database, shopId: number, now: Date): { commentId: number } {
+  const { orders, shops, comments } = repositoriesOf(db)
   return db
     .transaction(() => {
-      const order = db.prepare(`
-        SELECT o.order_id AS orderId, o.product_id AS productId, o.member_id AS memberId FROM orders o
-        JOIN product p ON p.product_id = o.product_id
-        WHERE o.shop_id = ? AND o.status = 4 AND p.type <> 2
-          AND NOT EXISTS (SELECT 1 FROM product_comment c WHERE c.order_id = o.order_id)
-        ORDER BY o.update_time DESC, o.order_id DESC LIMIT 1`).get(shopId) as Reviewed | undefined
-      let about: Reviewed | undefined = order
+      let about: Reviewed | undefined = orders.newestUnreviewedMeal(shopId)
       if (!about) {
-        const product = db.prepare('SELECT product_id AS id FROM product WHERE shop_id = ? AND type <> 2 ORDER BY product_id LIMIT 1').get(shopId) as { id: number } | undefined
-        if (!product) throw new NothingToDo('店铺还没有可以评价的商品')
-        about = { orderId: null, productId: product.id, memberId: someBuyer(db, shopId) }
+        const productId = shops.firstMeal(shopId)
+        if (productId === undefined) throw new NothingToDo('店铺还没有可以评价的商品')
+        about = { orderId: null, productId, memberId: someBuyer(db, shopId) }
       }
-      const { lastInsertRowid } = db
-        .prepare(`INSERT INTO product_comment (shop_id, product_id, order_id, member_id, star, content, pics, create_time)
-            VALUES (?, ?, ?, ?, 5, ?, '', ?)`)
-        .run(shopId, about.productId, about.orderId, about.memberId, REVIEWS[randomInt(REVIEWS.length)], formatDateTime(now))
-      const commentId = Number(lastInsertRowid)
-      db.prepare('INSERT INTO comment_tag (comment_id, tagname) VALUES (?, ?)').run(commentId, TAGS[randomInt(TAGS.length)])
+      const content = REVIEWS[randomInt(REVIEWS.length)]
+      const tag = TAGS[randomInt(TAGS.length)]
+      const commentId = comments.add({ shopId, ...about, star: 5, content, tag, time: formatDateTime(now) })
       return { commentId }
     })
     .immediate()

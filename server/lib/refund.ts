@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { fail } from './errors'
-import { debit } from './ledger'
+import { repositoriesOf } from '../repositories/index'
 import { formatDateTime } from './time'
 
 /**
@@ -15,29 +15,18 @@ export function refundOrder(
   orderId: string,
   now: Date,
 ): { applyId: number; refundCents: number } {
+  const { orders, returns, balance } = repositoriesOf(db)
   return db
     .transaction(() => {
-      const order = db
-        .prepare('SELECT status, pay_amount_cents FROM orders WHERE order_id = ? AND shop_id = ?')
-        .get(orderId, shopId) as { status: number; pay_amount_cents: number } | undefined
+      const order = orders.ofShop(orderId, shopId)
       if (!order) return fail('订单不存在')
-      const apply = db
-        .prepare(`SELECT apply_id, return_amount_cents FROM return_apply
-            WHERE order_id = ? AND shop_id = ? AND status IN (0, 1) ORDER BY apply_id DESC LIMIT 1`)
-        .get(orderId, shopId) as { apply_id: number; return_amount_cents: number } | undefined
+      const apply = returns.openOfShop(orderId, shopId)
       if (!apply) return fail(order.status === 5 ? '该订单已退款' : '该订单没有待处理的退款申请')
       const time = formatDateTime(now)
-      db.prepare('UPDATE return_apply SET status = 2, handle_time = ?, handle_note = ? WHERE apply_id = ?')
-        .run(time, '商家同意退款', apply.apply_id)
-      db.prepare('UPDATE orders SET status = 5, update_time = ? WHERE order_id = ?').run(time, orderId)
+      returns.grant(apply.apply_id, time, '商家同意退款')
+      orders.cancel(orderId, time)
       if (order.status === 4) {
-        debit(db, {
-          shopId,
-          cents: apply.return_amount_cents,
-          description: `订单退款 ${orderId}`,
-          time,
-          orderId,
-        })
+        balance.debit({ shopId, cents: apply.return_amount_cents, description: `订单退款 ${orderId}`, time, orderId })
       }
       return { applyId: apply.apply_id, refundCents: apply.return_amount_cents }
     })

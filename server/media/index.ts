@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import type { Addresses } from '../lib/urls'
+import { repositoriesOf } from '../repositories/index'
 import { picture } from './pictures'
 
 export { avatarPath, AVATAR_COUNT, REVIEW_PICTURE_COUNT } from './pictures'
@@ -28,11 +29,7 @@ export async function mediaRoutes(app: FastifyInstance, deps: { db: Database.Dat
   app.get('/media/qr/:file', async (req, reply) => {
     const { file } = req.params as { file: string }
     const m = /^([0-9a-f]{24})\.png$/.exec(file)
-    const share = m
-      ? (deps.db
-          .prepare('SELECT share_category_code AS category, share_param AS param FROM share_qr WHERE file_key = ?')
-          .get(m[1]) as { category: string; param: string } | undefined)
-      : undefined
+    const share = m ? repositoriesOf(deps.db).shops.shareByKey(m[1]) : undefined
     if (!share) return reply.status(404).type('text/plain; charset=utf-8').send('图片不存在')
     // What a consumer's phone opens: the shop's page on this server.
     const target = `${deps.addresses.origin()}/?shop=${encodeURIComponent(share.param)}`

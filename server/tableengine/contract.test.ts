@@ -1,34 +1,17 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startEngine, type Engine } from '../testing/engine'
 import { addOrder, addProduct, addReturnApply } from '../testing/rows'
+import { Ajv } from 'ajv'
+import { queryAnswers } from '../schemas/tableengine'
 
 // Every query the screens run, with the form they send and the fields they read back.
 
-type Kind = 'string' | 'number' | 'boolean' | 'array' | 'object' | 'string?' | 'number?'
-type Shape = Record<string, Kind>
-
-function kindOf(v: unknown): string {
-  if (v === null) return 'null'
-  if (Array.isArray(v)) return 'array'
-  return typeof v
+const ajv = new Ajv({ strict: false, allErrors: true })
+/** What in an answer differs from its query's schema, one line per fault; extra fields are allowed. */
+function answerErrors(id: string, data: unknown): string[] {
+  const validate = ajv.compile(queryAnswers[id as unknown as keyof typeof queryAnswers])
+  return validate(data) ? [] : (validate.errors ?? []).map((e) => `${id}.data${e.instancePath}: ${e.message}`)
 }
-
-function expectShape(value: unknown, shape: Shape, where: string): void {
-  expect(kindOf(value), where).toBe('object')
-  const rec = value as Record<string, unknown>
-  for (const [field, kind] of Object.entries(shape)) {
-    const actual = kindOf(rec[field])
-    const ok = kind.endsWith('?') ? [kind.slice(0, -1), 'null'].includes(actual) : actual === kind
-    expect(ok, `${where}.${field}: expected ${kind}, got ${actual}`).toBe(true)
-  }
-}
-
-const CARD: Shape = {
-  orderid: 'string', orderId: 'string', productid: 'number', productId: 'number', packagetype: 'number',
-  iscash: 'number', name: 'string', logo: 'string', price: 'number', number: 'number', createdate: 'string',
-  cashdate: 'string', header: 'string', viewname: 'string', mobile: 'string?',
-}
-const COMMENT: Shape = { id: 'number', viewname: 'string', releasetime: 'string', say: 'string' }
 
 let engine: Engine
 const ids = { coupon: 0, order: '', refundOrder: '', activity: 0, article: 0, game: 0, feedbackText: '菜品很好，希望多些包间' }
@@ -53,67 +36,45 @@ afterAll(() => engine.close())
 interface Case {
   id: string
   form: () => unknown
-  /** rows: every row has the shape; first: the first row has it; record: data is one record */
-  answer: 'rows' | 'first' | 'record' | 'none'
-  shape?: Shape
-  nested?: Record<string, Shape>
+  /** rows: a list of rows; record: data is one record; none: an empty list */
+  answer: 'rows' | 'record' | 'none'
+  /** the lists inside the first row that the fixture fills */
+  nested?: string[]
 }
 
 const page = (extra: Record<string, unknown> = {}) => [{ ...extra, startrow: 0, rownum: 12 }]
 
 const cases: Case[] = [
-  { id: '224', form: () => page({ orderid: '%20250618%' }), answer: 'rows', shape: CARD },
-  { id: '225', form: () => page({ key: '%套餐%' }), answer: 'rows', shape: CARD },
-  { id: '243', form: () => [{ productsid: ids.coupon }], answer: 'first', shape: { usingrange: 'string', senddate: 'string', enddate: 'string', memo: 'string' } },
-  { id: '246', form: () => [{ activityid: ids.activity }], answer: 'first', shape: { participant: 'array' },
-    nested: { participant: { viewname: 'string', mobile: 'string?', header: 'string' } } },
-  { id: '247', form: () => null, answer: 'rows', shape: {
-    id: 'number', name: 'string', img: 'string', content: 'string', starttime: 'string', endtime: 'string', sendtime: 'string', participantnum: 'number' } },
-  { id: '249', form: () => page(), answer: 'rows', shape: { id: 'number', name: 'string', details: 'string', viewfile: 'string?', senderid: 'number?' } },
-  { id: '251', form: () => [{ id: String(ids.article) }], answer: 'first', shape: {
-    id: 'number', header: 'string', onlname: 'string', details: 'string', attchment: 'array', shopperinfo: 'array',
-    tag1: 'array', tag2: 'array', commentstotal: 'array', comments: 'array' },
-  nested: {
-    attchment: { savedate: 'string', filetype: 'number', viewfile: 'string' },
-    shopperinfo: { membername: 'string', logo: 'string', score: 'number' },
-    tag1: { text: 'string' }, tag2: { text: 'string' },
-    commentstotal: { commentstotal: 'number' },
-    comments: COMMENT,
-  } },
-  { id: '254', form: () => [{ content: ids.feedbackText, source: 0 }], answer: 'first', shape: { id: 'number' } },
-  { id: '255', form: () => [{ softwenid: ids.article, startrow: 2, rownum: 12 }], answer: 'rows', shape: COMMENT },
-  { id: '257', form: () => null, answer: 'rows', shape: { id: 'number', gameimg: 'string', people: 'number', isopen: 'number' } },
+  { id: '224', form: () => page({ orderid: '%20250618%' }), answer: 'rows' },
+  { id: '225', form: () => page({ key: '%套餐%' }), answer: 'rows' },
+  { id: '243', form: () => [{ productsid: ids.coupon }], answer: 'rows' },
+  { id: '246', form: () => [{ activityid: ids.activity }], answer: 'rows', nested: ['participant'] },
+  { id: '247', form: () => null, answer: 'rows' },
+  { id: '249', form: () => page(), answer: 'rows' },
+  { id: '251', form: () => [{ id: String(ids.article) }], answer: 'rows',
+    nested: ['attchment', 'shopperinfo', 'tag1', 'tag2', 'commentstotal', 'comments'] },
+  { id: '254', form: () => [{ content: ids.feedbackText, source: 0 }], answer: 'rows' },
+  { id: '255', form: () => [{ softwenid: ids.article, startrow: 2, rownum: 12 }], answer: 'rows' },
+  { id: '257', form: () => null, answer: 'rows' },
   { id: '263', form: () => [{ tasklist: JSON.stringify({ data: [{ TaskId: ids.game }] }) }], answer: 'none' },
-  { id: '268', form: () => null, answer: 'rows', shape: { title: 'string' } },
-  { id: '272', form: () => [{ id: String(ids.game) }], answer: 'rows', shape: { reward: 'string' } },
+  { id: '268', form: () => null, answer: 'rows' },
+  { id: '272', form: () => [{ id: String(ids.game) }], answer: 'rows' },
   { id: '269', form: () => [{ id: 0, state: true, name: '霸王餐', priza: '霸王餐', tag: 0, inde: 2, ask: 5000, jion: 1000, jioned: 525, probability: 0.02, getList: [] }], answer: 'none' },
-  { id: '278', form: () => [{ tradeno: ids.refundOrder }], answer: 'record', shape: { cause: 'string', reason: 'string' } },
+  { id: '278', form: () => [{ tradeno: ids.refundOrder }], answer: 'record' },
   { id: '275', form: () => [{ orderid: ids.refundOrder }], answer: 'none' },
-  { id: '286', form: () => [{ id: String(ids.activity) }], answer: 'rows', shape: {
-    logo: 'string', name: 'string', membername: 'string', phone: 'string', address: 'string', qrcode: 'string' } },
+  { id: '286', form: () => [{ id: String(ids.activity) }], answer: 'rows' },
 ]
 
 describe('query catalogue', () => {
   // In this order: 272 before 269 (the save belongs to the game opened), 278 before 275.
-  test.each(cases)('query $id answers what its screen reads', async ({ id, form, answer, shape, nested }) => {
+  test.each(cases)('query $id answers what its screen reads', async ({ id, form, answer, nested }) => {
     const res = await engine.run(id, form())
     expect(res, JSON.stringify(res)).toMatchObject({ code: 200 })
-    if (answer === 'none') return
-    if (answer === 'record') {
-      expectShape(res.data, shape!, `${id}.data`)
-      return
-    }
-    expect(Array.isArray(res.data)).toBe(true)
+    expect(answerErrors(id, res.data)).toEqual([])
+    if (answer !== 'rows') return
     const rows = res.data as Record<string, unknown>[]
     expect(rows.length, `query ${id} gave no rows`).toBeGreaterThan(0)
-    for (const [i, row] of (answer === 'first' ? rows.slice(0, 1) : rows).entries()) {
-      expectShape(row, shape!, `${id}[${i}]`)
-      for (const [field, inner] of Object.entries(nested ?? {})) {
-        const list = row[field] as unknown[]
-        expect(list.length, `${id}[${i}].${field} is empty`).toBeGreaterThan(0)
-        list.forEach((item, k) => expectShape(item, inner, `${id}[${i}].${field}[${k}]`))
-      }
-    }
+    for (const field of nested ?? []) expect((rows[0][field] as unknown[]).length, `${id}[0].${field} is empty`).toBeGreaterThan(0)
   })
 
   test('picture addresses are whole addresses on this server', async () => {
@@ -193,5 +154,45 @@ describe('refused requests', () => {
     })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ code: 400, message: '请求格式错误' })
+  })
+})
+
+describe('a form its query cannot read is refused in the envelope, before anything runs', () => {
+  const rows = (rec: Record<string, unknown>) => [{ startrow: 0, rownum: 12, ...rec }]
+  test.each<[string, unknown, unknown, string]>([
+    ['an unknown query', 999, null, '未知的查询'],
+    ['a query number in words', 'abc', null, '未知的查询'],
+    ['a form that is a record', 224, { orderid: '%1%' }, '查询参数格式错误'],
+    ['an empty form', 224, [], '缺少查询参数'],
+    ['a form whose record is a number', 224, [5], '查询参数格式错误'],
+    ['a search text that is a number', 224, rows({ orderid: 5 }), '参数orderid无效'],
+    ['a search text over its length', 225, rows({ key: 'x'.repeat(101) }), '参数key过长'],
+    ['a page over 100 rows', 224, rows({ orderid: '%1%', rownum: 101 }), '参数rownum无效'],
+    ['a missing row offset', 249, [{ rownum: 12 }], '参数startrow无效'],
+    ['an id that is not all digits', 251, [{ id: '12a' }], '参数id无效'],
+    ['no prizes at all', 269, null, '缺少奖品配置'],
+    ['more than 50 prizes', 269, Array.from({ length: 51 }, () => ({})), '奖品数量过多'],
+    ['a prize that is a number', 269, [5], '奖品配置格式错误'],
+    ['empty feedback', 254, [{ content: '', source: 0 }], '输入内容不能为空'],
+  ])('%s', async (_what, id, form, message) => {
+    const res = await engine.app.inject({
+      method: 'POST',
+      url: '/tableengine/excute',
+      headers: { authorization: `Basic ${engine.token}` },
+      payload: { id, form },
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 500, message })
+  })
+
+  test('a body that is a list names no query', async () => {
+    const res = await engine.app.inject({ method: 'POST', url: '/tableengine/excute', headers: { authorization: `Basic ${engine.token}` }, payload: [1] })
+    expect(res.json()).toEqual({ code: 500, message: '未知的查询' })
+  })
+
+  test('ids come as numbers or as their texts', async () => {
+    expect(await engine.run('251', [{ id: ids.article }])).toMatchObject({ code: 200 })
+    const res = await engine.app.inject({ method: 'POST', url: '/tableengine/excute', headers: { authorization: `Basic ${engine.token}` }, payload: { id: 251, form: [{ id: String(ids.article) }] } })
+    expect(res.json()).toMatchObject({ code: 200, data: [{ id: ids.article }] })
   })
 })

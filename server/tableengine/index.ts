@@ -1,7 +1,8 @@
 import multipart from '@fastify/multipart'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { EXPIRED } from '../auth'
+import { EXPIRED, type Session } from '../auth'
+import { requireSignIn } from '../signin'
 import { ApiError } from '../lib/errors'
 import { logFailure } from '../lib/failures'
 import { registerJsonBodies } from '../lib/json'
@@ -9,7 +10,8 @@ import type { Reads } from '../db/reads'
 import { GateLeft, goneSignal } from '../lib/gate'
 import { absUrl, type Addresses } from '../lib/urls'
 import { registerMarketingMedia } from './media'
-import { QueryError } from './params'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { QueryError, engineAjv, executeBody } from '../schemas/tableengine'
 import { queries, type QueryContext } from './queries'
 import { handleUpload, refuseUpload, uploadGate, type UploadLimits } from './upload'
 
@@ -47,6 +49,11 @@ export async function tableEngineRoutes(app: FastifyInstance, deps: TableEngineD
     if (!scope.hasRequestDecorator('isMultipart')) await scope.register(multipart)
 
     registerJsonBodies(scope, { malformed: '请求格式错误' })
+    // A body that names no known query, or a form that is no list, is answered in the envelope.
+    scope.setValidatorCompiler(({ schema }) => engineAjv.compile(schema))
+    scope.setSchemaErrorFormatter((errors) =>
+      new ApiError(500, errors[0]?.instancePath.startsWith('/form') ? '查询参数格式错误' : '未知的查询'),
+    )
 
     scope.setErrorHandler((error, request, reply) => {
       if (error instanceof ApiError) return reply.code(error.code === 400 ? 400 : 200).send({ code: error.code, message: error.message })
@@ -58,16 +65,19 @@ export async function tableEngineRoutes(app: FastifyInstance, deps: TableEngineD
       return reply.code(500).send({ code: 500, message: '服务器内部错误' })
     })
 
-    scope.post('/tableengine/excute', async (request, reply) => {
-      const merchant = merchantOf(request, deps)
-      if (!merchant) return EXPIRED_ANSWER
-      const body = request.body as { id?: unknown; form?: unknown } | null
-      const id = body?.id
-      const key = typeof id === 'number' && Number.isInteger(id) ? String(id) : id
-      const query = typeof key === 'string' && /^\d{1,6}$/.test(key) && Object.hasOwn(queries, key) ? queries[key] : null
-      if (!query) return { code: 500, message: '未知的查询' }
-      const form = body?.form ?? null
-      if (form !== null && !Array.isArray(form)) return { code: 500, message: '查询参数格式错误' }
+    requireSignIn(scope, {
+      merchantOf: (request) => merchantOf(request, deps),
+      // an upload's body is still on its way: it is drained before the answer
+      refuse: (request, reply) =>
+        request.routeOptions.config.upload ? refuseUpload(request, reply, 401, EXPIRED_ANSWER) : reply.send(EXPIRED_ANSWER),
+    })
+
+    scope.withTypeProvider<TypeBoxTypeProvider>().post('/tableengine/excute', { schema: { body: executeBody } }, async (request, reply) => {
+      const merchant = request.merchant as Session
+      const { id, form } = request.body
+      const key = String(id)
+      if (!Object.hasOwn(queries, key)) return { code: 500, message: '未知的查询' }
+      const query = queries[key]
       const ctx: QueryContext = {
         db: deps.db,
         ...merchant,
@@ -87,9 +97,8 @@ export async function tableEngineRoutes(app: FastifyInstance, deps: TableEngineD
       }
     })
 
-    scope.post('/tableengine/uploadFiles', async (request, reply) => {
-      const merchant = merchantOf(request, deps)
-      if (!merchant) return refuseUpload(request, reply, 401, EXPIRED_ANSWER)
+    scope.post('/tableengine/uploadFiles', { config: { upload: true } }, async (request, reply) => {
+      const merchant = request.merchant as Session
       return handleUpload(request, reply, {
         db: deps.db,
         uploadDir: deps.uploadDir,

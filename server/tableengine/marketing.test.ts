@@ -105,6 +105,9 @@ describe('prize configuration (268, 272, 269)', () => {
     ['with the chance boxes filled', 0, { state: true, tag: 1, probability: 0.15, jion: 300 }, 1, { mode: 1, jion: 300 }, { probability: 0.15, jion: 300 }],
     ['with chance settings only, turned off', 1, { state: false }, 0, null, { switch: 0, probability: 0.1 }],
     ['with chance settings only, given a mode', 1, { tag: 0 }, 1, { switch: 1, mode: 0 }, { switch: 1, probability: 0.1 }],
+    ['with chance settings only, sent back as the screen shows it', 1,
+      { state: true, tag: 1, name: '免费锅底', priza: '免费锅底', probability: 0.1, jion: 1000, jioned: 125 }, 1, null, { switch: 1, probability: 0.1 }],
+    ['with chance settings only, named anew', 1, { name: '另一个名字' }, 1, { switch: 1, name: '另一个名字' }, { switch: 1, probability: 0.1 }],
   ])('a stored prize %s is saved with the change', async (_, at, edits, isopen, score, chance) => {
     const [game] = await gameIds()
     const stored = await rows('272', [{ id: game }])

@@ -5,6 +5,7 @@ import { readFile, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import QRCode from 'qrcode'
+import { repositoriesOf } from '../repositories/index'
 import { FEEDBACK_DIR, MIME_BY_EXT, STORED_NAME } from './upload'
 
 // Pictures of the marketing demo data, drawn on request, plus the share QR codes, the demo
@@ -73,7 +74,7 @@ async function sendVideo(range: string | undefined, reply: FastifyReply): Promis
 }
 
 export function registerMarketingMedia(app: FastifyInstance, deps: { db: Database.Database; uploadDir: string }): void {
-  app.get('/media/marketing/:file', async (request, reply) => {
+  app.get('/media/marketing/:file', { config: { public: true } }, async (request, reply) => {
     const { file } = request.params as { file: string }
     if (file === 'article-video.webm') return sendVideo(request.headers.range, reply)
     const m = /^([a-z]+)-(\d{1,3})\.svg$/.exec(file)
@@ -82,18 +83,16 @@ export function registerMarketingMedia(app: FastifyInstance, deps: { db: Databas
     return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=86400').send(svg)
   })
 
-  app.get('/media/marketing/qr/:file', async (request, reply) => {
+  app.get('/media/marketing/qr/:file', { config: { public: true } }, async (request, reply) => {
     const { file } = request.params as { file: string }
     const m = /^share-(\d{1,15})\.svg$/.exec(file)
-    const card = m && (deps.db.prepare('SELECT qr_text FROM activity_share WHERE share_card_id = ?').get(Number(m[1])) as
-      | { qr_text: string }
-      | undefined)
-    if (!card) return reply.code(404).send({ code: 404, message: '文件不存在' })
-    const svg = await QRCode.toString(card.qr_text, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' })
+    const text = m ? repositoriesOf(deps.db).marketing.shareCardText(Number(m[1])) : undefined
+    if (text === undefined) return reply.code(404).send({ code: 404, message: '文件不存在' })
+    const svg = await QRCode.toString(text, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' })
     return reply.type('image/svg+xml; charset=utf-8').send(svg)
   })
 
-  app.get(`/media/${FEEDBACK_DIR}/:file`, async (request, reply) => {
+  app.get(`/media/${FEEDBACK_DIR}/:file`, { config: { public: true } }, async (request, reply) => {
     const { file } = request.params as { file: string }
     const m = STORED_NAME.exec(file)
     // Only names the server generated can be asked for, so the path cannot leave the folder.

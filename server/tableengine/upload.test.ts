@@ -8,8 +8,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { expectConsole } from '../../tests/support/setup'
 import { ago, startEngine, type Engine } from '../testing/engine'
 import { addDealer, addShop } from '../testing/rows'
-import { FEEDBACK_PER_HOUR } from './queries'
-import { MAX_PICTURE_BYTES, MAX_PICTURES_PER_FEEDBACK, pictureKind } from './upload'
+import { pictureKind } from './upload'
 
 // the disk, so that a test can fill it at one write
 vi.mock('node:fs/promises', async (real) => {
@@ -20,6 +19,10 @@ vi.mock('node:fs/promises', async (real) => {
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00])
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1')
+// what a merchant is told: four pictures to a feedback, 5 MB each, ten feedbacks an hour
+const PICTURES_PER_FEEDBACK = 4
+const PICTURE_BYTES = 5 * 1024 * 1024
+const FEEDBACKS_PER_HOUR = 10
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8 ')])
 
 let engine: Engine
@@ -39,7 +42,7 @@ interface Part { name?: string; bytes?: Buffer; type?: string }
 async function upload(
   modekey: number | string,
   files: Part[] = [{}],
-  opts: { authorization?: string | null; modetype?: string; picturesFirst?: boolean } = {},
+  opts: { authorization?: string | null; header?: string; modetype?: string; picturesFirst?: boolean } = {},
 ) {
   const form = new FormData()
   const pictures = () => {
@@ -56,7 +59,7 @@ async function upload(
     url: '/tableengine/uploadFiles',
     headers: {
       'content-type': request.headers.get('content-type')!,
-      ...(authorization === null ? {} : { authorization: `Basic ${authorization}` }),
+      ...(authorization === null ? {} : { authorization: opts.header ?? `Basic ${authorization}` }),
     },
     payload: Buffer.from(await request.arrayBuffer()),
   })
@@ -110,7 +113,7 @@ describe('feedback picture upload', () => {
     ['a text file renamed .png', () => [{ bytes: Buffer.from('hello, this is not a picture'), name: 'note.png' }], 415],
     ['an SVG (it may carry script)', () => [{ bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), name: 'a.png' }], 415],
     ['an empty file', () => [{ bytes: Buffer.alloc(0) }], 415],
-    ['a picture over 5 MB', () => [{ bytes: Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES)]) }], 413],
+    ['a picture over 5 MB', () => [{ bytes: Buffer.concat([PNG, Buffer.alloc(PICTURE_BYTES)]) }], 413],
     ['a good picture beside a bad one', () => [{}, { bytes: Buffer.from('MZ\x90\x00') }], 415],
   ])('%s is refused and nothing is kept', async (_label, files, status) => {
     const id = await feedback()
@@ -124,6 +127,7 @@ describe('feedback picture upload', () => {
   test.each<[string, () => Promise<Parameters<typeof upload>>, number]>([
     ['no sign-in', async () => [await feedback(), [{}], { authorization: null }], 401],
     ['a bad token', async () => [await feedback(), [{}], { authorization: 'Bearer nobody00000000000000000000000' }], 401],
+    ['a good token in the admin API form, without "Basic "', async () => [await feedback(), [{}], { header: engine.token }], 401],
     ['no feedback record', async () => ['', [{}]], 400],
     ['an unknown feedback record', async () => [987654, [{}]], 404],
     ['another type of attachment', async () => [await feedback(), [{}], { modetype: '3' }], 400],
@@ -152,11 +156,18 @@ describe('feedback picture upload', () => {
     expect(filesOnDisk().filter((f) => f.endsWith('.part'))).toEqual([])
   })
 
-  test('a feedback takes at most four pictures', async () => {
+  test.each([
+    { held: 0, sent: 4, status: 200, after: 4 },
+    { held: 0, sent: 5, status: 413, after: 0 },
+    { held: 3, sent: 1, status: 200, after: 4 },
+    { held: 3, sent: 2, status: 400, after: 3 },
+    { held: 4, sent: 1, status: 400, after: 4 },
+  ])('a feedback holding $held picture(s) sent $sent more: answered $status, holds $after', async ({ held, sent, status, after }) => {
     const id = await feedback()
-    for (let i = 0; i < 4; i++) expect((await upload(id)).status).toBe(200)
-    expect((await upload(id)).status).toBe(400)
-    expect(stored()).toHaveLength(4)
+    for (let i = 0; i < held; i++) expect((await upload(id)).status).toBe(200)
+    expect((await upload(id, Array.from({ length: sent }, () => ({})))).status).toBe(status)
+    expect(stored()).toHaveLength(after)
+    expect(filesOnDisk()).toHaveLength(after)
   })
 })
 
@@ -169,7 +180,7 @@ describe('a burst of uploads to one feedback', () => {
     const id = await feedback()
     const answers = await Promise.all(Array.from({ length: uploads }, () => upload(id, Array.from({ length: each }, () => ({})))))
     const names = answers.flatMap((a) => (a.status === 200 ? a.body.data!.map(({ url }) => url.split('/').pop()!) : [])).sort()
-    expect(names).toHaveLength(Math.floor(MAX_PICTURES_PER_FEEDBACK / each) * each)
+    expect(names).toHaveLength(Math.floor(PICTURES_PER_FEEDBACK / each) * each)
     expect(answers.filter((a) => a.status !== 200).map((a) => a.status)).toEqual(Array(uploads - names.length / each).fill(400))
     expect(stored().map((r) => r.file_name).sort()).toEqual(names)
     expect(filesOnDisk().sort()).toEqual(names)
@@ -203,7 +214,7 @@ describe('a disk that fills up', () => {
     expect(res.status).toBeGreaterThanOrEqual(500)
     expect(stored()).toEqual([])
     expect(filesOnDisk()).toEqual([])
-    for (let i = 0; i < MAX_PICTURES_PER_FEEDBACK; i++) expect((await upload(id)).status).toBe(200)
+    for (let i = 0; i < PICTURES_PER_FEEDBACK; i++) expect((await upload(id)).status).toBe(200)
   })
 })
 
@@ -218,8 +229,8 @@ describe('new feedback', () => {
   test.each([
     ['an hour ago and more', 61, 200],
     ['within the hour', 59, 500],
-  ])(`after ${FEEDBACK_PER_HOUR} of an account %s: the next one is answered %s`, async (_when, minutesAgo, code) => {
-    earlier(engine.dealerId, minutesAgo, FEEDBACK_PER_HOUR)
+  ])(`after ${FEEDBACKS_PER_HOUR} of an account %s: the next one is answered %s`, async (_when, minutesAgo, code) => {
+    earlier(engine.dealerId, minutesAgo, FEEDBACKS_PER_HOUR)
     expect(await save()).toMatchObject(code === 200 ? { code } : { code, message: '反馈过于频繁，请稍后再试' })
   })
 
@@ -232,9 +243,9 @@ describe('new feedback', () => {
     expect(engine.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 0 })
   })
 
-  test(`a burst from one account files ${FEEDBACK_PER_HOUR} within the hour, and another account of the shop still may`, async () => {
+  test(`a burst from one account files ${FEEDBACKS_PER_HOUR} within the hour, and another account of the shop still may`, async () => {
     const answers = await Promise.all(Array.from({ length: 30 }, () => save()))
-    expect(answers.filter((a) => a.code === 200)).toHaveLength(FEEDBACK_PER_HOUR)
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(FEEDBACKS_PER_HOUR)
     expect(await save()).toMatchObject({ code: 500 })
     addDealer(engine.db, engine.shopId, '13700005555', 'secret88')
     const login = await engine.app.inject({ method: 'POST', url: '/tavriccloud-admin/dealer/loginToApp', payload: { username: '13700005555', password: 'secret88' } })
@@ -251,6 +262,8 @@ describe('picture kinds', () => {
     ['WebP', WEBP, 'image/webp'],
     ['RIFF that is not WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVE')]), null],
     ['a PDF', Buffer.from('%PDF-1.7'), null],
+    ['FF D8 without the marker that follows in a JPEG', Buffer.from([0xff, 0xd8, 0x00, 0xe0, 0x00, 0x10, 0x4a, 0x46]), null],
+    ['a JPEG marker and nothing else', Buffer.from([0xff, 0xd8, 0xff]), null],
   ])('%s', (_label, bytes, mime) => {
     expect(pictureKind(bytes)?.mime ?? null).toBe(mime)
   })
@@ -284,20 +297,20 @@ describe('an upload refused over a real connection', () => {
     }
   }
 
-  const big = () => Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES - PNG.length)])
+  const big = () => Buffer.concat([PNG, Buffer.alloc(PICTURE_BYTES - PNG.length)])
 
   test.each<[string, () => Promise<{ fields: Buffer[]; authorization?: null }>, number]>([
     ['an unknown feedback record', async () => ({ fields: [field('modekey', '987654'), field('modetype', '7')] }), 404],
     ['another type of attachment', async () => ({ fields: [field('modekey', String(await feedback())), field('modetype', '3')] }), 400],
     ['a feedback that has its four pictures', async () => {
       const id = await feedback()
-      for (let i = 0; i < MAX_PICTURES_PER_FEEDBACK; i++) await upload(id)
+      for (let i = 0; i < PICTURES_PER_FEEDBACK; i++) await upload(id)
       return { fields: [field('modekey', String(id)), field('modetype', '7')] }
     }, 400],
     ['no sign-in', async () => ({ fields: [field('modekey', String(await feedback())), field('modetype', '7')], authorization: null }), 401],
   ])('for %s is answered from its fields, before its pictures are taken in', async (_what, request, status) => {
     const { fields, authorization } = await request()
-    const pictures = Array.from({ length: MAX_PICTURES_PER_FEEDBACK }, () => filePart(big()))
+    const pictures = Array.from({ length: PICTURES_PER_FEEDBACK }, () => filePart(big()))
     const head = Buffer.concat([...fields, fileHead(), PNG])
     const body = Buffer.concat([...fields, ...pictures, closing])
     const client = await connection(body, authorization === null ? null : engine.token)

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { endExchange, overHttp2 } from '../lib/exchange'
 import { Gate, goneSignal } from '../lib/gate'
+import { repositoriesOf } from '../repositories/index'
 import { formatDateTime } from '../lib/time'
 
 // Pictures attached to a feedback record. A picture is judged by its bytes, never by the
@@ -87,14 +88,11 @@ function feedbackOf(fields: Record<string, string>, deps: Deps): number {
   if (!/^\d{1,15}$/.test(fields.modekey ?? '')) throw new Refusal(400, '缺少反馈记录')
   if (fields.modetype !== String(FEEDBACK_MODETYPE)) throw new Refusal(400, '上传类型无效')
   const feedbackId = Number(fields.modekey)
-  const feedback = deps.db.prepare('SELECT 1 FROM feedback WHERE feedback_id = ? AND shop_id = ?').get(feedbackId, deps.shopId)
-  if (!feedback) throw new Refusal(404, '反馈记录不存在')
-  if (pictureCount(deps.db, feedbackId) >= MAX_PICTURES_PER_FEEDBACK) throw new Refusal(400, `每条反馈最多${MAX_PICTURES_PER_FEEDBACK}张图片`)
+  const { feedback } = repositoriesOf(deps.db)
+  if (!feedback.ofShop(feedbackId, deps.shopId)) throw new Refusal(404, '反馈记录不存在')
+  if (feedback.pictureCount(feedbackId) >= MAX_PICTURES_PER_FEEDBACK) throw new Refusal(400, `每条反馈最多${MAX_PICTURES_PER_FEEDBACK}张图片`)
   return feedbackId
 }
-
-const pictureCount = (db: Database.Database, feedbackId: number) =>
-  (db.prepare('SELECT COUNT(*) AS count FROM feedback_picture WHERE feedback_id = ?').get(feedbackId) as { count: number }).count
 
 /** Streams one file part to disk, judged by its first bytes before any is written. */
 async function store(file: Readable & { truncated?: boolean }, dir: string): Promise<Stored> {
@@ -263,21 +261,15 @@ export async function handleUpload(request: FastifyRequest, reply: FastifyReply,
 
     // The slots are taken where the count is checked, so a burst of uploads can never hold
     // more than the limit; a picture whose file cannot be put in place gives its slot back.
-    const { db } = deps
-    const at = formatDateTime(deps.now())
-    const insert = db.prepare(`
-      INSERT INTO feedback_picture (feedback_id, modetype, file_name, mime, size, create_time) VALUES (?, ?, ?, ?, ?, ?)`)
-    const reserved = db.transaction(() => {
-      if (pictureCount(db, id) + stored.length > MAX_PICTURES_PER_FEEDBACK) throw new Refusal(400, `每条反馈最多${MAX_PICTURES_PER_FEEDBACK}张图片`)
-      return stored.map((p) => Number(insert.run(id, FEEDBACK_MODETYPE, p.name, p.mime, p.size, at).lastInsertRowid))
-    }).immediate()
+    const { feedback } = repositoriesOf(deps.db)
+    const reserved = feedback.addPictures.immediate(id, FEEDBACK_MODETYPE, stored, formatDateTime(deps.now()), MAX_PICTURES_PER_FEEDBACK)
+    if (!reserved) throw new Refusal(400, `每条反馈最多${MAX_PICTURES_PER_FEEDBACK}张图片`)
     try {
       // a picture shows under its name only once it is whole
       for (const p of stored) await rename(p.temp, join(dir, p.name))
     } catch (err) {
       await Promise.all(stored.map((p) => rm(join(dir, p.name), { force: true })))
-      const free = db.prepare('DELETE FROM feedback_picture WHERE picture_id = ?')
-      db.transaction(() => reserved.forEach((pictureId) => free.run(pictureId)))()
+      feedback.dropPictures(reserved)
       throw err
     }
     return reply.code(200).send({

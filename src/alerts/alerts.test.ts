@@ -4,16 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest'
 import { createGlobalData, type GlobalData } from '@/app/globalData'
 import { TOKEN_KEY } from '@/platform/types'
 import { signIn } from '@/utils/new/session'
-import { screenUrl } from '@/app/url'
-import { PATH } from '@/app/registry'
 import { testSettings } from '@support/screenHarness'
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@support/fakePlatform'
 import { page, refused, unreadableAnswers } from '@support/builders'
 import type { Recorded, Reply } from '@support/recordingServer'
 import { MODEL_TIMERS, until, useServers } from '@support/servers'
-import { ALERT_TARGET, BANNER_MS, REFUND_SPEECH, startAlerts, type Alerts, type AlertsDeps } from './index'
+import { REFUND_SPEECH, startAlerts, type Alerts, type AlertsDeps } from './index'
 import { startAlertsWhenDue, WRITE_OFF_SPEECH } from './start'
-import { MAX_WAIT_MS } from './poller'
 import { writeAlertSettings } from './settings'
 import { WRITTEN_OFF } from './events'
 
@@ -22,6 +19,10 @@ const REVIEWS = '/tavriccloud-admin/productComment/conditionalQuery'
 const POLL_S = 30
 const POLL_MS = POLL_S * 1000
 const NOW = new Date(2025, 2, 13, 9, 30)
+// a banner stays 8 s; a tap opens the order list on "售后", or the review list
+const BANNER_MS = 8000
+const REFUND_LIST = '/pages/tabbar/my/order?tab=3'
+const REVIEW_LIST = '/pages/tabbar/my/evaluate'
 
 const srv = useServers()
 beforeEach(() => void vi.useFakeTimers({ ...MODEL_TIMERS, now: NOW }))
@@ -44,8 +45,8 @@ interface Phone {
   after(ms: number): Promise<void>
 }
 
-function phone(opts: FakePlatformOptions & { baseUrl?: string; token?: string | null; lookNow?: boolean } = {}): Phone {
-  const { baseUrl = srv.rec.url, token = 'Bearer t', lookNow, ...platformOpts } = opts
+function phone(opts: FakePlatformOptions & { baseUrl?: string; token?: string | null; lookNow?: boolean; pollSeconds?: number } = {}): Phone {
+  const { baseUrl = srv.rec.url, token = 'Bearer t', lookNow, pollSeconds = POLL_S, ...platformOpts } = opts
   const platform = createFakePlatform({ notifyPermission: 'granted', ...platformOpts, storage: { ...(token ? { pellivo_token: token } : {}), ...platformOpts.storage } })
   let pending = 0
   const http = platform.http
@@ -62,7 +63,7 @@ function phone(opts: FakePlatformOptions & { baseUrl?: string; token?: string | 
   const opened: string[] = []
   // As at start-up: a stored token is the sign-in in force.
   const globalData = createGlobalData(baseUrl, platform.storage.get(TOKEN_KEY))
-  const alerts = startAlerts({ platform, settings: testSettings(baseUrl, { alerts: { pollSeconds: POLL_S } }), globalData, open: (u) => void opened.push(u), lookNow })
+  const alerts = startAlerts({ platform, settings: testSettings(baseUrl, { alerts: { pollSeconds } }), globalData, open: (u) => void opened.push(u), lookNow })
   running.push(alerts)
   const asked = () => srv.rec.requests.filter((r) => r.path === REFUNDS || r.path === REVIEWS)
   return {
@@ -191,15 +192,27 @@ describe('the banner', () => {
   it('a tap opens the order list on "售后", and the banner goes', async () => {
     const p = await refundBanner()
     p.alerts.tap('refunds')
-    expect(p.opened).toEqual([screenUrl(PATH.order, { tab: 3 })])
+    expect(p.opened).toEqual([REFUND_LIST])
     expect(banners(p)).toEqual([])
   })
 
-  it('a tap on the notification does the same; the review one opens the review list', async () => {
+  it('its close takes it away and opens nothing', async () => {
     const p = await refundBanner()
+    p.alerts.dismiss('refunds')
+    expect(banners(p)).toEqual([])
+    expect(p.opened).toEqual([])
+  })
+
+  it('a tap on the notification does the same; the review one opens the review list', async () => {
+    script(REFUNDS, [1, 2])
+    script(REVIEWS, [1, 2])
+    const p = phone()
+    await p.after(POLL_MS)
+    await p.after(POLL_MS)
     p.platform.tapNotice('pellivo-refunds')
-    expect(p.opened).toEqual([ALERT_TARGET.refunds])
-    expect(ALERT_TARGET.reviews).toBe(screenUrl(PATH.evaluate))
+    p.platform.tapNotice('pellivo-reviews')
+    expect(p.opened).toEqual([REFUND_LIST, REVIEW_LIST])
+    expect(banners(p)).toEqual([])
   })
 
   it('a second alert while it is up keeps one banner, for 8 s from the second', async () => {
@@ -272,6 +285,21 @@ describe('when nothing is asked', () => {
     expect(p.asked()[0].headers.authorization).toBe('Bearer t2')
   })
 
+  it('an answer asked for the last sign-in and come after a new one is dropped', async () => {
+    script(REFUNDS, [1, { delayMs: 200, then: page([], 5) }, 7])
+    script(REVIEWS, [0])
+    const p = phone({ token: 'Bearer a' })
+    await p.after(POLL_MS)
+    await vi.advanceTimersByTimeAsync(POLL_MS)
+    await until(() => p.asked().length === 4, 'second look asked')
+    signIn(p, 'Bearer b')
+    await p.after(200)
+    expect([banners(p), p.platform.badges, p.platform.notices]).toEqual([[], [1], []])
+    // the new sign-in's first look only learns its figures
+    await p.after(POLL_MS)
+    expect([banners(p), p.platform.badges]).toEqual([[], [1, 7]])
+  })
+
   it('a new sign-in starts afresh: its figures are not compared with the last merchant’s', async () => {
     script(REFUNDS, [1, 5])
     script(REVIEWS, [0])
@@ -335,10 +363,21 @@ describe('a backend that fails', () => {
     const p = phone()
     // 30, then 60, 120, 240 and 300 (the longest) later
     expect(await looksAt(p, 1050)).toEqual([30, 90, 210, 450, 750, 1050])
-    expect(MAX_WAIT_MS).toBe(300_000)
     failing = false
     expect(await looksAt(p, 360)).toEqual([300, 330, 360])
     expect([p.platform.toasts, p.opened, p.platform.loading.shown, banners(p)]).toEqual([[], [], 0, []])
+  })
+
+  it('asked less often than five minutes by its settings, it never looks sooner while failing', async () => {
+    srv.rec.reply(REFUNDS, () => refused('服务繁忙'))
+    script(REVIEWS, [0])
+    const p = phone({ pollSeconds: 600 })
+    for (const at of [600, 1200, 1800]) {
+      await p.after(600_000 - 1)
+      const before = p.asked().length
+      await p.after(1)
+      expect(p.asked().length, `at ${at} s`).toBe(before + 2)
+    }
   })
 
   const wrongTotals: Array<[string, Reply]> = [

@@ -50,6 +50,8 @@ export interface Alerts {
   readonly banners: readonly Banner[]
   /** A tap on a banner (or its notification): it goes, and its list opens. */
   tap(kind: AlertKind): void
+  /** The banner's close: it goes, and nothing opens. */
+  dismiss(kind: AlertKind): void
   stop(): void
 }
 
@@ -127,6 +129,7 @@ export function startAlerts(deps: AlertsDeps): Alerts {
   return {
     banners,
     tap,
+    dismiss,
     stop() {
       poller.stop()
       for (const b of [...banners]) dismiss(b.kind)

@@ -30,3 +30,14 @@ export function readAlertSettings(storage: Pick<KeyValueStore, 'get'>): AlertSet
 export function writeAlertSettings(storage: Pick<KeyValueStore, 'set'>, settings: AlertSettings): void {
   storage.set(KEY, JSON.stringify({ enabled: settings.enabled, sound: settings.sound, voice: settings.voice }))
 }
+
+const CONTINUOUS_KEY = 'pellivo_scan_continuous'
+
+/** "连续核销": the scanner stays open after a write-off for the next code. Off unless turned on. */
+export function readContinuousScan(storage: Pick<KeyValueStore, 'get'>): boolean {
+  return storage.get(CONTINUOUS_KEY) === '1'
+}
+
+export function writeContinuousScan(storage: Pick<KeyValueStore, 'set'>, on: boolean): void {
+  storage.set(CONTINUOUS_KEY, on ? '1' : '0')
+}

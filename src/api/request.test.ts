@@ -150,6 +150,19 @@ describe('headers', () => {
   })
 })
 
+describe('form fields', () => {
+  test.each([
+    ['a POST form body', 'POST', (r: { body: string }) => r.body],
+    ['a GET query', 'GET', (r: { query: string }) => r.query],
+  ] as const)('in %s, a record travels as its JSON text, a list as one field per item', async (_, method, sent) => {
+    const data = { rec: { a: 1, b: '&=' }, list: [1, 2], none: null, gone: undefined, text: 'a b&c' }
+    await request({ url: server.url + '/x', method, contentType: 2, data })
+    expect([...new URLSearchParams(sent(server.last()))]).toEqual([
+      ['rec', '{"a":1,"b":"&="}'], ['list', '1'], ['list', '2'], ['none', ''], ['text', 'a b&c'],
+    ])
+  })
+})
+
 describe('envelope rules', () => {
   const call = (path: string, extra: Partial<RequestOptions> = {}) => {
     const cb = { success: vi.fn(), fail: vi.fn(), complete: vi.fn() }

@@ -4,16 +4,29 @@
 // `history.go` completes later, with a popstate; a push or another move made before
 // then would be applied to the wrong entry. So our own moves run one at a time: moves
 // queued behind one in flight are merged, and pushes wait for it.
+//
+// The entry the browser is on also holds the screens of the stack: a reload, or a phone
+// that dropped the page in the background, starts on that same entry and finds them
+// (restore.ts). A fresh visit opens a new entry, which holds none.
 import type { HistoryPort, ScreenHost } from './host'
+import type { SavedScreen } from './restore'
 
 interface EntryState {
   pellivo: string
   idx: number
+  screens?: SavedScreen[]
+}
+
+export interface BrowserHistory extends HistoryPort {
+  /** What the entry the page started on held when the page was last left; undefined on a fresh visit. */
+  readonly saved: unknown
+  /** The screens now on the stack, bottom first, written into the current entry once no move is under way. */
+  keep(screens: SavedScreen[]): void
 }
 
 type Op = { kind: 'move'; target: number } | { kind: 'push'; idx: number } | { kind: 'leave' }
 
-export function createBrowserHistory(getHost: () => ScreenHost, win: Window = window): HistoryPort {
+export function createBrowserHistory(getHost: () => ScreenHost, win: Window = window): BrowserHistory {
   const session = Math.random().toString(36).slice(2)
   // Where the app's screens and overlays are, once every queued move is done.
   let idx = 0
@@ -24,8 +37,17 @@ export function createBrowserHistory(getHost: () => ScreenHost, win: Window = wi
   let leaving = false
   const queue: Op[] = []
   const h = win.history
+  let kept: SavedScreen[] | undefined
 
+  const before = h.state as Partial<EntryState> | null
+  const saved = before && typeof before === 'object' && typeof before.pellivo === 'string' ? before.screens : undefined
   h.replaceState({ pellivo: session, idx: 0 } satisfies EntryState, '')
+
+  // Only while nothing is queued or in flight is the browser's entry the app's own.
+  function write() {
+    if (!kept || moving !== null || leaving || queue.length) return
+    h.replaceState({ pellivo: session, idx: actual, screens: kept } satisfies EntryState, '')
+  }
 
   function pump() {
     while (moving === null && !leaving && queue.length) {
@@ -44,6 +66,7 @@ export function createBrowserHistory(getHost: () => ScreenHost, win: Window = wi
         h.go(target - actual)
       }
     }
+    write()
   }
 
   const goQuietly = (target: number) => {
@@ -80,6 +103,11 @@ export function createBrowserHistory(getHost: () => ScreenHost, win: Window = wi
   })
 
   return {
+    saved,
+    keep(screens) {
+      kept = screens
+      write()
+    },
     push() {
       idx++
       queue.push({ kind: 'push', idx })

@@ -40,7 +40,7 @@ export interface ScreenHost extends Navigator {
   /** Every live instance: tab roots kept alive plus the stack. */
   readonly alive: readonly ScreenInstance[]
   top(): ScreenInstance | undefined
-  start(entryPath: string): void
+  start(entryPath: string, query?: Query): void
   attach(inst: ScreenInstance, hooks: ScreenHooks): void
   rendered(inst: ScreenInstance): void
   /** The phone's back key: closes an overlay first, then the top screen. */

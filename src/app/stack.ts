@@ -16,7 +16,7 @@ export interface Stack {
   top(): ScreenInstance | undefined
   /** The page a url leads to from `from`, or null when there is none. */
   target(url: string, from: string | undefined): { path: string; query: Query } | null
-  start(entryPath: string): void
+  start(entryPath: string, query?: Query): void
   open: Move
   replace: Move
   switchTab: Move
@@ -47,8 +47,8 @@ export function createStack({ findPage, history, life, overlays }: StackOptions)
     top,
     target,
 
-    start(entryPath) {
-      const inst = life.create(entryPath, {})
+    start(entryPath, query = {}) {
+      const inst = life.create(entryPath, query)
       screens.push(inst)
       life.show(inst)
     },

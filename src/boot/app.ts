@@ -4,6 +4,7 @@ import { createApp } from 'vue'
 import HostView from '@/app/HostView.vue'
 import { createScreenHost, type ScreenHost } from '@/app/host'
 import { createBrowserHistory } from '@/app/history'
+import { keepScreens, screensToRestore, startScreens } from '@/app/restore'
 import { findPage } from '@/app/registry'
 import { createServices } from './services'
 import { loadView } from './views'
@@ -11,6 +12,7 @@ import { nextTask } from '@/app/nextTask'
 import { createScreenContext } from '@/app/context'
 import { loadSettings, SettingsError } from '@/app/settings'
 import { createWebPlatform } from '@/platform'
+import { TOKEN_KEY } from '@/platform/types'
 import { watchRequests } from '@/platform/watchRequests'
 import { firstCalls } from '@/platform/firstCalls'
 import { resumeSignIn } from '@/utils/new/session'
@@ -67,13 +69,16 @@ export async function start(firstPath: string) {
   const requests = watchRequests(platform.http)
   platform.http = requests
   let host: ScreenHost
+  const history = createBrowserHistory(() => host)
   host = createScreenHost({
     findPage,
-    history: createBrowserHistory(() => host),
+    history,
     onError: (err, inst, hook) => console.error(`[${inst.path}] ${hook}`, err),
   })
   const services = createServices(platform, settings, () => host)
-  host.start(firstPath)
+  // A reload comes back where the merchant was; a first start opens the screen the page chose.
+  startScreens(host, firstPath, screensToRestore(history.saved, !!platform.storage.get(TOKEN_KEY)))
+  keepScreens(host, history)
   // The screen frame is drawn in a task of its own, apart from the wiring above.
   await nextTask(undefined)
   let rendered!: () => void

@@ -54,6 +54,15 @@ export function maskPhone(mobile: unknown): string {
   return text.slice(0, 3) + '****' + text.slice(7)
 }
 
+/** Sent by the refund screen once a refund was granted, for the lists under it that reload nothing. */
+export const REFUND_GRANTED = 'refundGranted'
+
+export interface RefundGranted {
+  orderid: unknown
+  /** When it was granted, YYYY-MM-DD HH:mm:ss. */
+  at: string
+}
+
 /** A badge that is a button opens its screen; the scanner learns the purchase from the QR code alone. */
 export function tapBadge(nav: Pick<Navigator, 'open'>, badge: BadgeKind | null, record: CardRecord): void {
   if (badge === 'scan') nav.open(screenUrl(PATH.ScanCode))

@@ -61,6 +61,13 @@ describe('sending', () => {
 })
 
 describe('the countdown', () => {
+  it('before any code was sent, "重新验证" sends nothing and starts nothing', async () => {
+    const t = codeScreen(s.rec.url)
+    t.model.sms.resend()
+    await vi.advanceTimersByTimeAsync(5_000)
+    expect([s.rec.requests.filter((r) => r.path === GET_CODE).length, seen(t)]).toEqual([0, [1, 60]])
+  })
+
   it('runs from the seconds it starts with, then from 60; resend only once it ran out; asking again goes on where it is', async () => {
     const t = codeScreen(s.rec.url, DEMO_PHONE, 59)
     const codes = () => s.rec.requests.filter((r) => r.path === GET_CODE).length

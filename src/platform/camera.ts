@@ -34,7 +34,7 @@ export function createWebCamera(): Camera {
   }
 
   return {
-    async openQrScanner(video, onCode): Promise<QrSession> {
+    async openQrScanner(video, onCode, opts = {}): Promise<QrSession> {
       if (!window.isSecureContext) throw new CameraError('insecure')
       if (!navigator.mediaDevices?.getUserMedia) throw new CameraError('no-camera')
       let stream: MediaStream
@@ -87,8 +87,8 @@ export function createWebCamera(): Camera {
           return
         }
         if (msg.text !== null) {
-          // One code per session: the screen sends one write-off per decode.
-          found = true
+          // One code per session unless every code is asked for: the screen sends one write-off per decode.
+          found = !opts.every
           onCode(msg.text)
         }
       }

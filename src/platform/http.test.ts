@@ -1,9 +1,11 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { NETWORK_TIMEOUT_MS } from './types'
 import { createHttp, requestInit } from './http'
 import { callKey, firstCalls } from './firstCalls'
 import type { HttpRequest } from './types'
+
+// a request unanswered for a minute is given up
+const NETWORK_TIMEOUT_MS = 60_000
 
 let server: FastifyInstance
 let base: string

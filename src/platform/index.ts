@@ -35,7 +35,7 @@ function lazySecureStore(): SecureStore {
 
 function lazyCamera(): Camera {
   const camera = onFirstUse(() => import('./camera').then((m) => m.createWebCamera()))
-  return { openQrScanner: async (video, onCode) => (await camera()).openQrScanner(video, onCode) }
+  return { openQrScanner: async (video, onCode, opts) => (await camera()).openQrScanner(video, onCode, opts) }
 }
 
 // The voice, the chime and the push identifier are first used once a screen is up (a

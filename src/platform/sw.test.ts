@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { runInNewContext } from 'node:vm'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { withShellFiles } from '../../build/firstScreens'
 import { createHttp } from './http'
 import { registerServiceWorker } from './sw'
 import { watchRequests } from './watchRequests'
@@ -9,7 +10,8 @@ import { watchRequests } from './watchRequests'
 // The service worker runs here in a sandbox of its own, with the real fetch against a
 // local server and an in-memory Cache Storage standing in for the browser's.
 
-const SW_SOURCE = readFileSync(new URL('../../public/sw.js', import.meta.url), 'utf8')
+// as the build writes it, with the start's files from Vite's manifest
+const SW_SOURCE = withShellFiles(readFileSync(new URL('../../public/sw.js', import.meta.url), 'utf8'), ['assets/index-3f9a.js', 'assets/index-77c1.css'], 'b2')
 
 class MemoryCache {
   readonly entries = new Map<string, Response>()
@@ -171,7 +173,7 @@ describe('service worker', () => {
     vi.useRealTimers()
   })
 
-  it('keeps the shell when installed, with the files the page names', async () => {
+  it('keeps the shell when installed, with the files the build names', async () => {
     const sw = startWorker()
     await sw.lifecycle('install')
     expect(sw.caches.urls()).toEqual(

@@ -25,7 +25,7 @@ export interface KeyValueStore {
 /** Where the sign-in token is kept across restarts. */
 export const TOKEN_KEY = 'pellivo_token'
 
-export type StorageKey = typeof TOKEN_KEY | 'userLoginInfo' | 'storage_serect' | 'historytext' | 'pellivo_alerts'
+export type StorageKey = typeof TOKEN_KEY | 'userLoginInfo' | 'storage_serect' | 'historytext' | 'pellivo_alerts' | 'pellivo_scan_continuous'
 
 /** Secrets kept encrypted at rest (the remembered login password). */
 export interface SecureStore {
@@ -116,9 +116,10 @@ export interface QrSession {
 export interface Camera {
   /**
    * Shows the back camera in `video` and reports the first QR code it decodes, once;
-   * then it stops scanning (the picture stays until `stop`). Rejects with CameraError.
+   * then it stops scanning (the picture stays until `stop`). With `every`, it goes on
+   * and reports each frame's code until `stop`. Rejects with CameraError.
    */
-  openQrScanner(video: HTMLVideoElement, onCode: (text: string) => void): Promise<QrSession>
+  openQrScanner(video: HTMLVideoElement, onCode: (text: string) => void, opts?: { every?: boolean }): Promise<QrSession>
 }
 
 /** Remote pictures and the photo album. */

@@ -4,10 +4,8 @@
 // the control that opened it. Dialogs may stack; the one on top has the keys.
 import { TOAST_LAYER_ATTR } from './uiToast'
 
-/** Marks the panel of an open modal dialog or sheet. */
+/** Marks the panel of an open modal dialog or sheet; toasts then go above it (see ui.css). */
 const DIALOG_OPEN_ATTR = 'data-dialog-open'
-/** On the page's root while a dialog or sheet is open: toasts then go above it (see ui.css). */
-const DIALOGS_OPEN_ATTR = 'data-dialogs-open'
 
 const TABBABLE = 'a[href],button,input,select,textarea,[tabindex]'
 
@@ -125,7 +123,6 @@ export function trapFocus(panel: HTMLElement, opts: TrapOptions = {}): () => voi
   const trap: Trap = { panel, opener, escape: opts.escape, home: opts.home, inerted: [] }
   traps.push(trap)
   panel.setAttribute(DIALOG_OPEN_ATTR, '')
-  document.documentElement.setAttribute(DIALOGS_OPEN_ATTR, '')
   if (!panel.hasAttribute('tabindex')) panel.tabIndex = -1
   inertOutside(trap)
   if (!panel.contains(document.activeElement)) focusInto(trap)
@@ -139,7 +136,6 @@ function release(t: Trap) {
   traps.splice(i, 1)
   for (const el of t.inerted) el.removeAttribute('inert')
   t.panel.removeAttribute(DIALOG_OPEN_ATTR)
-  if (!traps.length) document.documentElement.removeAttribute(DIALOGS_OPEN_ATTR)
   // A dialog opened from inside this one now returns the focus to where this one would.
   for (const above of traps.slice(i)) if (!above.opener || t.panel.contains(above.opener)) above.opener = t.opener
   if (!wasTop || !(t.panel.contains(document.activeElement) || document.activeElement === document.body || !document.activeElement)) return

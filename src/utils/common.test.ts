@@ -75,8 +75,13 @@ describe('getLongTime', () => {
     expect(months[11]).toEqual({ startTime: `${year}/12/01`, endTime: `${year}/12/31` })
   })
 
-  test.each([new Date(2025, 2, 1), new Date(2025, 2, 31), new Date(2024, 11, 25)])('kind 2 on %s is getweekdata of that month', (now) => {
-    expect(getLongTime(2, now)).toEqual(getweekdata(now.getFullYear(), now.getMonth() + 1))
+  test.each([
+    ['the first of March 2025', new Date(2025, 2, 1), 2025, 3, '1-2, 3-9, 10-16, 17-23, 24-30, 31-31'],
+    ['the last of March 2025, late in the evening', new Date(2025, 2, 31, 23, 59), 2025, 3, '1-2, 3-9, 10-16, 17-23, 24-30, 31-31'],
+    ['Christmas 2024', new Date(2024, 11, 25), 2024, 12, '1-1, 2-8, 9-15, 16-22, 23-29, 30-31'],
+    ['New Year 2026 just after midnight', new Date(2026, 0, 1, 0, 0, 1), 2026, 1, '1-4, 5-11, 12-18, 19-25, 26-31'],
+  ])('kind 2 on %s lists the weeks of that month', (_, now, year, month, ranges) => {
+    expect(getLongTime(2, now)).toEqual(weeks(year, month, ranges))
   })
 
   test.each([0, 4, -1, Number.NaN])('kind %s is an empty list', (kind) => {

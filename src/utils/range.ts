@@ -18,6 +18,16 @@ export function lastDays(now: Date, days: number): DateRange {
   return { startTime: dayText(start), endTime: dayText(now) }
 }
 
+/** The range a list was opened with (`start`, `end`: YYYY-MM-DD, start not after end), else `fallback`. */
+export function rangeOf(query: { start?: string; end?: string }, fallback: DateRange): DateRange {
+  const { start, end } = query
+  const day = (t: string | undefined): t is string => !!t && /^\d{4}-\d{2}-\d{2}$/.test(t)
+  return day(start) && day(end) && start <= end ? { startTime: start, endTime: end } : fallback
+}
+
+/** The query that opens a list on `range` (see rangeOf). */
+export const rangeQuery = (range: DateRange) => ({ start: range.startTime, end: range.endTime })
+
 export const START_AFTER_END = '开始时间不能大于结束时间'
 export const END_BEFORE_START = '结束时间不能小于开始时间'
 

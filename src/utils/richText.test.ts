@@ -10,6 +10,8 @@ describe('safeHtml', () => {
     ['an event handler', '<img src="x.png" onerror="window.__xss=1">', '<img src="x.png" alt="">'],
     ['a javascript: link', '<a href="javascript:window.__xss=1">点我</a>', '<a>点我</a>'],
     ['a style element', '<style>*{display:none}</style><p>内容</p>', '<p>内容</p>'],
+    // after other content a parser keeps it in the body, where it would apply
+    ['a style element after other content', '<p>x</p><style>*{display:none}</style>', '<p>x</p>'],
     ['a style attribute', '<p style="position:fixed;inset:0">盖住</p>', '<p>盖住</p>'],
     ['class and id', '<p class="title-bar" id="app">冒充</p>', '<p>冒充</p>'],
     ['an iframe', '<iframe src="https://evil.example"></iframe><p>x</p>', '<p>x</p>'],

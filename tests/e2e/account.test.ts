@@ -125,6 +125,10 @@ describe('login password change', () => {
       await codeDialog.waitFor()
     })
     await toastShown(page, '验证码已发送')
+    // clear of the screen's title and of the dialog it tells of
+    const sent = await toastBox(page, '验证码已发送')
+    for (const b of [(await screen.locator('.title-bar').boundingBox())!, (await codeDialog.boundingBox())!])
+      expect(sent.y + sent.height <= b.y || sent.y >= b.y + b.height).toBe(true)
     expect(await codeDialog.textContent()).toMatch(/\d+秒后可点此重新发送/)
     await codeInputFocused(page)
 

@@ -59,8 +59,9 @@ function bareBrowser() {
 
 const watched = (p: Page) => p.evaluate(() => (window as unknown as { __watched: Watched }).__watched)
 
-async function phone(opts: { bare?: boolean; downloads?: boolean; notify?: boolean; clock?: boolean } = {}) {
-  const page = await j.phone({ signedIn: true, hostHook: true, acceptDownloads: !!opts.downloads, permissions: opts.notify === false ? [] : ['notifications'] })
+async function phone(opts: { bare?: boolean; downloads?: boolean; notify?: boolean; clock?: boolean; width?: number } = {}) {
+  const viewport = opts.width ? { width: opts.width, height: 667 } : undefined
+  const page = await j.phone({ signedIn: true, hostHook: true, acceptDownloads: !!opts.downloads, permissions: opts.notify === false ? [] : ['notifications'], viewport })
   await page.addInitScript(opts.bare ? bareBrowser : watchPhone)
   if (opts.clock) await page.clock.install()
   const errors: string[] = []
@@ -112,21 +113,21 @@ describe('a refund requested while the app is open', () => {
     const list = visibleScreen(page)
     await list.locator('.card-item', { hasText: String(orderId) }).first().waitFor()
     await expect.poll(() => list.getByRole('tab', { selected: true }).textContent()).toMatch(/^\s*售后\(\d+\)\s*$/)
-    await expect.poll(() => page.locator('#alerts button').count()).toBe(0)
+    await expect.poll(() => page.locator('#alerts [data-alert]').count()).toBe(0)
     await expectAccessible(page, 'the order list opened from the banner')
     expect(errors).toEqual([])
   })
 
-  it('leaves the title bar under it: a screen can still be left with its back control while it shows', async () => {
+  it("goes by its close, and the screen comes back up under it", async () => {
     const { page, looks } = await phone()
     await looks.sent(1)
     await looks.answered()
-    await openScreen(page, PATH.help)
     await act('refund-requests')
     await banner(page, '有新的退款申请').waitFor()
-    const backAt = (await visibleScreen(page).getByRole('button', { name: '返回' }).boundingBox())!
-    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label') ?? '', [backAt.x + backAt.width / 2, backAt.y + backAt.height / 2])
-    expect(hit).toBe('返回')
+    await page.locator('#alerts').getByRole('button', { name: '关闭提醒' }).click()
+    await banner(page, '有新的退款申请').waitFor({ state: 'detached' })
+    await expect.poll(async () => (await visibleScreen(page).boundingBox())!.y).toBe(0)
+    await screenShown(page, PATH.index)
   })
 
   it("its notification, tapped, opens 售后 too; a review's banner opens the reviews", async () => {
@@ -154,7 +155,7 @@ describe('a refund requested while the app is open', () => {
     await later(2000)
     await banner(page, '有新的退款申请').waitFor()
     await later(7900)
-    expect(await page.locator('#alerts button').count()).toBe(1)
+    expect(await page.locator('#alerts [data-alert]').count()).toBe(1)
     await later(100)
     await banner(page, '有新的退款申请').waitFor({ state: 'detached' })
 
@@ -177,6 +178,48 @@ describe('a refund requested while the app is open', () => {
     await later(2000)
     await banner(page, '有新的退款申请').waitFor()
     expect((await watched(page)).notices).toHaveLength(2)
+  })
+})
+
+describe('the alert banner', () => {
+  // Marks the first control of the shown screen at or under the banner's place, and notes
+  // whether a click lands on it.
+  function markFirstControlUnder(band: { x: number; y: number; width: number; height: number }) {
+    const top = band.y
+    const controls = [...document.querySelectorAll<HTMLElement>('section.screen button, section.screen a[href], section.screen input, section.screen [role="tab"], section.screen [role="button"], section.screen [tabindex="0"]')]
+      .filter((el) => el.checkVisibility() && el.getBoundingClientRect().height > 0 && el.getBoundingClientRect().bottom > top)
+      .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+    const first = controls[0]
+    first.dataset.probe = ''
+    Object.assign(window, { __probeHit: false })
+    document.addEventListener('click', (e) => void ((e.target as Element).closest('[data-probe]') && Object.assign(window, { __probeHit: true })), { capture: true, once: true })
+    // Where a finger would touch it nearest to the banner's middle, a fingertip inside its edges.
+    const r = first.getBoundingClientRect()
+    const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi)
+    const inX = Math.min(r.width / 2, 12)
+    const inY = Math.min(r.height / 2, 12)
+    const x = clamp(band.x + band.width / 2, r.left + inX, r.right - inX)
+    const y = clamp(band.y + band.height / 2, r.top + inY, r.bottom - inY)
+    return { x, y, name: first.getAttribute('aria-label') ?? first.textContent?.trim() ?? '' }
+  }
+
+  it.each([320, 414])('at %i px covers no control: the first control under where it shows takes a tap while it shows', async (width) => {
+    const { page, looks } = await phone({ clock: true, width })
+    const later = (ms: number) => page.clock.runFor(ms)
+    await later(2000)
+    await looks.sent(1)
+    await looks.answered()
+    await openScreen(page, PATH.evaluate)
+    await act('reviews')
+    await later(2000)
+    const shown = banner(page, '有新的评价')
+    await shown.waitFor()
+    const box = (await shown.boundingBox())!
+    const target = await page.evaluate(markFirstControlUnder, box)
+    await page.touchscreen.tap(target.x, target.y)
+    expect(await page.evaluate(() => (window as unknown as { __probeHit: boolean }).__probeHit), `the tap on ${target.name} reached it`).toBe(true)
+    // The clock stands still: the banner is still up, over no control.
+    await shown.waitFor()
   })
 })
 
@@ -235,9 +278,9 @@ describe('消息提醒', () => {
     await voice().focus()
     await page.keyboard.press('Enter')
     await expect.poll(() => voice().getAttribute('aria-checked')).toBe('false')
+    // a reload comes back on this screen, which reads the switches afresh
     await page.reload()
-    await screenShown(page, PATH.index)
-    await openScreen(page, PATH.alerts)
+    await screenShown(page, PATH.alerts)
     expect(await voice().getAttribute('aria-checked')).toBe('false')
   })
 })
@@ -280,12 +323,28 @@ describe('今日经营', () => {
     expect(Number(await figure('reviews').textContent())).toBeGreaterThan(0)
     await expectAccessible(page, 'the day at a glance')
 
-    const download = page.waitForEvent('download')
-    await screen.getByRole('button', { name: '分享' }).click()
-    const png = await readFile(await (await download).path())
-    expect(png.subarray(1, 4).toString()).toBe('PNG')
-    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([720, 992])
+    // The picture leaves the balance out (three rows of figures) unless its switch is on (four).
+    const shared = async () => {
+      const download = page.waitForEvent('download')
+      await screen.getByRole('button', { name: '分享' }).click()
+      const png = await readFile(await (await download).path())
+      expect(png.subarray(1, 4).toString()).toBe('PNG')
+      return [png.readUInt32BE(16), png.readUInt32BE(20)]
+    }
+    const withBalance = screen.getByRole('switch', { name: '分享图片中显示当前余额' })
+    expect(await withBalance.getAttribute('aria-checked')).toBe('false')
+    expect(await shared()).toEqual([720, 816])
     await toastShown(page, '图片已生成')
+    await withBalance.click()
+    await expect.poll(() => withBalance.getAttribute('aria-checked')).toBe('true')
+    expect(await shared()).toEqual([720, 992])
+
+    // 今日收入 opens today's income: the same figure on top
+    await screen.locator('[data-figure="income"]').click()
+    await screenShown(page, PATH.income)
+    await expect.poll(async () => Number(await visibleScreen(page).locator('[data-test="money"]').textContent())).toBe(Number(bought.payAmount))
+    await page.goBack()
+    await screenShown(page, PATH.today)
 
     // by keyboard: the open refund applications lead to 售后
     await screen.locator('[data-figure="refunds"]').focus()

@@ -116,13 +116,13 @@ describe('signed in', () => {
     const top = pay.indexOf(Math.max(...pay))
     const unit = pay.some((v) => v > 9999.999) ? 10000 : 1000
     expect((20 * pay[top]) / unit).toBeGreaterThan(4)
-    await painted(page, 'secondCanvas', 33 + 36 * top, 200 - (10 * pay[top]) / unit)
+    await painted(page, 'secondCanvas', 42 + 36 * top, 216 - (10 * pay[top]) / unit)
     const sold = await monthValues('orderCount')
     const most = sold.indexOf(Math.max(...sold))
     const idle = sold.indexOf(0)
     expect(sold[most]).toBeGreaterThanOrEqual(COMPLETED_NOW)
-    await painted(page, 'thirdCanvas', 33 + 36 * most, 199.75, 'tinted')
-    if (idle >= 0) expect(warmth(await pixel(page, 'thirdCanvas', 33 + 36 * idle, 199.75))).toBeLessThan(3)
+    await painted(page, 'thirdCanvas', 42 + 36 * most, 215.75, 'tinted')
+    if (idle >= 0) expect(warmth(await pixel(page, 'thirdCanvas', 42 + 36 * idle, 215.75))).toBeLessThan(3)
     expect(await dash(page).locator('#thirdCanvas').evaluate((c: HTMLCanvasElement) => [c.width, c.height, c.clientWidth])).toEqual([920, 480, 460])
   })
 
@@ -196,6 +196,26 @@ describe('signed in', () => {
     expect(statis.values.filter((b) => b.shopID === undefined)).toEqual(expect.arrayContaining([{}, { status: 1 }]))
     expect(statis.values.filter((b) => b.status === 0)).toHaveLength(1)
     await textIs(dash(page).locator('.pull__head'), '')
+  })
+})
+
+describe('a year\'s chart wider than the phone', () => {
+  it.each([320, 414])('at %i px shows that it scrolls: a mark at the end with more, which moves to the start once scrolled', async (width) => {
+    page = await j.phone({ signedIn: true, viewport: { width, height: 667 } })
+    await page.goto(j.stand.url + '/')
+    await screenShown(page, HOME)
+    const view = dash(page).locator('.dash__strip-view').first()
+    const marks = () => view.evaluate((el) => [getComputedStyle(el, '::before').opacity, getComputedStyle(el, '::after').opacity])
+    // 本年: twelve months, 460 px, wider than the card
+    expect(await view.locator('canvas').evaluate((c) => c.clientWidth)).toBe(460)
+    await expect.poll(marks).toEqual(['0', '1'])
+    // scrolled to its end by the keyboard, as far as it goes
+    const strip = view.locator('.dash__strip')
+    await strip.focus()
+    const atEnd = () => strip.evaluate((el) => el.scrollLeft + el.clientWidth >= el.scrollWidth - 1)
+    for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowRight')
+    await expect.poll(atEnd).toBe(true)
+    await expect.poll(marks).toEqual(['1', '0'])
   })
 })
 

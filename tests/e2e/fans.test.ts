@@ -59,6 +59,7 @@ describe('fans and a promotion message', () => {
     await spread.getByRole('button', { name: '确认发送' }).click()
     await toastShown(j.page, '内容不能为空')
     await spread.getByRole('textbox').fill('本周新品上市，到店九折')
+    expect(await spread.locator('#spread-count').textContent()).toBe('11/300')
     await spread.getByRole('button', { name: '确认发送' }).click()
     const popup = spread.getByRole('dialog', { name: '发送成功' })
     await popup.waitFor()

@@ -103,6 +103,55 @@ describe('the focus follows the screen', () => {
   })
 })
 
+describe('the keyboard', () => {
+  it('Enter on the 核销 tab puts the focus in the scanner from its first frame on, and Tab goes round its controls only', async () => {
+    const page = await signedInPhone()
+    await tabBar(page).locator('.tab-bar__mid').focus()
+    // Frame by frame from the key on: where the focus is once the scanner shows, until a control of it has it.
+    const trail = page.evaluate(
+      (path) =>
+        new Promise<string[]>((resolve) => {
+          const seen: string[] = []
+          const frame = () => {
+            const scanner = document.querySelector(`section.screen[data-path="${path}"]`)
+            const active = document.activeElement
+            if (scanner?.checkVisibility()) {
+              const inside = !!active && scanner.contains(active)
+              seen.push(inside ? 'scanner' : active?.tagName.toLowerCase() ?? 'none')
+              if (inside && active.matches('button')) return resolve(seen)
+            }
+            requestAnimationFrame(frame)
+          }
+          requestAnimationFrame(frame)
+        }),
+      PATH.ScanCode,
+    )
+    await page.keyboard.press('Enter')
+    expect((await trail).filter((where) => where !== 'scanner')).toEqual([])
+    await screenShown(page, PATH.ScanCode)
+    // This browser has no camera: its line, "输入券码" and "返回" are all there is.
+    await visibleScreen(page).getByRole('alert').waitFor()
+    const stops = []
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab')
+      stops.push(await focusOf(page))
+    }
+    expect(stops.map((f) => `${f.screen} ${f.tag} ${f.name}`)).toEqual([...Array(2)].flatMap(() => [`${PATH.ScanCode} button 返回`, `${PATH.ScanCode} button 输入券码`]))
+  })
+
+  it('every Tab stop of the home tab, its chart areas too, has a name', async () => {
+    const page = await signedInPhone()
+    await screenOf(page, PATH.index).locator('.dash__strip').first().waitFor()
+    const stops: string[] = []
+    for (let i = 0; i < 14; i++) {
+      await page.keyboard.press('Tab')
+      stops.push((await page.locator(':focus').ariaSnapshot()).split('\n')[0])
+    }
+    expect(stops.filter((s) => !/^- \w+ "[^"]+"/.test(s))).toEqual([])
+    expect(stops.filter((s) => s.startsWith('- group'))).toEqual(['- group "当前收入金额情况":', '- group "当前销量统计":'])
+  })
+})
+
 describe('a dialog gives the focus back', () => {
   it('the customer-service dialog, closed by 取消, to 联系客服, the my tab unscrolled', async () => {
     const page = await signedInPhone()

@@ -169,11 +169,54 @@ describe('tab bar', () => {
     await leavesApp()
   })
 
-  it('a reload is a cold start on the home tab', async () => {
+})
+
+describe('a reload', () => {
+  const MY = 'pages/tabbar/my/my'
+  const PRODUCTS = 'pages/tabbar/my/product'
+
+  it('comes back on the screen on top, with the screens under it as the back key shows them', async () => {
     await tabBar(page).getByText('我的').click()
-    await screenShown(page, 'pages/tabbar/my/my')
+    await screenShown(page, MY)
+    await visibleScreen(page).getByRole('button', { name: '我的商品' }).click()
+    await screenShown(page, PRODUCTS)
     await page.reload()
+    await screenShown(page, PRODUCTS)
+    expect(await titleOf(visibleScreen(page)).textContent()).toBe('我的商品')
+    await expectAccessible(page, 'the products screen after a reload')
+    await page.goBack()
+    await screenShown(page, MY)
+    expect(await tabBar(page).locator('.is-active').textContent()).toContain('我的')
+    await leavesApp()
+  })
+
+  it('does not bring the scanner back: the screen under it comes back', async () => {
+    await tabBar(page).getByText('我的').click()
+    await screenShown(page, MY)
+    await tabBar(page).getByText('核销').click()
+    await screenShown(page, 'pages/ScanCode/ScanCode')
+    await page.reload()
+    await screenShown(page, MY)
+    await leavesApp()
+  })
+
+  it('after signing out starts cold on the login screen; a new visit starts cold on the home tab', async () => {
+    // The token stored once, so that signing out removes it for good.
+    page = await j.phone({ storage: { pellivo_token: j.token } })
+    await page.goto(j.stand.url + '/')
+    await tabBar(page).getByText('我的').click()
+    await screenShown(page, MY)
+    await visibleScreen(page).getByRole('button', { name: '关于', exact: true }).click()
+    await screenShown(page, 'pages/tabbar/my/about/about')
+    // a new visit in the same tab (from another page) is a first start
+    await page.goto('about:blank')
+    await page.goto(j.stand.url + '/')
     await screenShown(page, HOME)
+    await tabBar(page).getByText('我的').click()
+    await visibleScreen(page).getByRole('button', { name: '退出登录' }).click()
+    await screenShown(page, LOGIN)
+    await page.reload()
+    await screenShown(page, LOGIN)
   })
 })
 

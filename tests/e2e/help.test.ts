@@ -5,7 +5,7 @@ import { DEMO_PASSWORD, DEMO_PHONE } from '../support/demo'
 import { PATH } from '../../src/app/registry'
 import { useMyJourney } from '../support/myTab'
 import { expectAccessible } from '../support/axe'
-import { toastShown, visibleScreen, visiblePath } from '../support/browser'
+import { toastShown, toastsSeen, visibleScreen, visiblePath } from '../support/browser'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 const png = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG })
@@ -67,6 +67,24 @@ describe('help and feedback', () => {
 
     await thanks.getByRole('button', { name: '关闭' }).click()
     await expect.poll(() => visiblePath(j.page)).toBe(PATH.my)
+  })
+
+  it('the count beside the box follows the text; a paste past 140 is cut with one word', async () => {
+    await signInAndOpenHelp()
+    const screen = visibleScreen(j.page)
+    const text = screen.getByRole('textbox')
+    const count = screen.locator('#' + (await text.getAttribute('aria-describedby')))
+    expect(await count.textContent()).toBe('0/140')
+    await j.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: j.stand.url })
+    await j.page.evaluate((t) => navigator.clipboard.writeText(t), '长'.repeat(200))
+    await text.tap()
+    await text.press('ControlOrMeta+V')
+    await toastShown(j.page, '最多140字，粘贴的内容已截断')
+    expect([(await text.inputValue()).length, await count.textContent()]).toEqual([140, '140/140'])
+    await text.fill('扫码后页面偶尔空白')
+    await expect.poll(() => count.textContent()).toBe('9/140')
+    expect((await toastsSeen(j.page)).filter((t) => t === '最多140字，粘贴的内容已截断')).toHaveLength(1)
+    await expectAccessible(j.page, 'the feedback screen with its count', { afterToasts: true })
   })
 
   it('four pictures hide the add tile; removing one brings it back; refusals come text first', async () => {

@@ -129,3 +129,34 @@ describe('sign-in with phone and password', () => {
     expect(await page.evaluate(() => localStorage.getItem('pellivo_token'))).toBeNull()
   })
 })
+
+describe('"登录成功"', () => {
+  it.each([320, 414])('at %i px hides no heading or button of the home tab once it is up, nor the tab bar', async (width) => {
+    page = await j.phone({ viewport: { width, height: 667 } })
+    // The page's clock is the journey's once signed in: the toast stays while it is measured.
+    await page.clock.install()
+    await coldStartToLogin()
+    await agree()
+    await loginScreen().locator('input[name="username"]').fill(DEMO_PHONE)
+    await loginScreen().locator('input[name="password"]').fill(DEMO_PASSWORD)
+    await loginScreen().getByRole('button', { name: '立即登录' }).click()
+    await toastShown(page, '登录成功')
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+    await page.clock.runFor(1100)
+    await screenShown(page, HOME)
+    await screenOf(page, HOME).getByRole('button', { name: /今日经营/ }).waitFor()
+    const boxes = await page.evaluate((home) => {
+      const box = (el: Element) => {
+        const r = el.getBoundingClientRect()
+        return { top: r.top, bottom: r.bottom, text: el.textContent?.trim() ?? '' }
+      }
+      const screen = document.querySelector(`section.screen[data-path="${home}"]`)!
+      return {
+        toast: box(document.querySelector('.toast')!),
+        under: [...screen.querySelectorAll('button, a[href], input, h1, h2, h3'), ...document.querySelectorAll('.tab-bar, .tab-bar *')].map(box),
+      }
+    }, HOME)
+    expect(boxes.toast.text).toBe('登录成功')
+    for (const o of boxes.under) expect(boxes.toast.bottom <= o.top || boxes.toast.top >= o.bottom, `clear of ${o.text}`).toBe(true)
+  })
+})

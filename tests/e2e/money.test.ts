@@ -3,7 +3,7 @@
 // hostile texts from the backend shown as text on every money screen.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openScreenInApp, screenOf, toastShown, useJourney, visiblePath } from '../support/browser'
+import { isDefaultProductPicture, openScreenInApp, screenOf, toastShown, useJourney, visiblePath } from '../support/browser'
 import { expectAccessible } from '../support/axe'
 import { DEMO_SETTLE_PASSWORD } from '../support/demo'
 import { expectInert, HOSTILE } from '../support/hostile'
@@ -253,12 +253,19 @@ describe('recent income', () => {
       const memberId = addMember(db, { nickname: text })
       addOrder(db, { shopId: demoShop(), productId, memberId, status: 4, created: `${today} 00:00:0${i}` })
     })
+    // a product without a picture of its own
+    const bare = addProduct(db, demoShop(), { title: '无图套餐' })
+    db.prepare(`UPDATE product SET pic = '' WHERE product_id = ?`).run(bare)
+    addOrder(db, { shopId: demoShop(), productId: bare, memberId: addMember(db), status: 4, created: `${today} 00:00:00` })
     await screenOf(page, PATHS.home).locator('[data-figure="income"]').click()
     await expect.poll(() => visiblePath(page)).toBe(PATHS.income)
     const income = screenOf(page, PATHS.income)
     await income.getByText(HOSTILE[0]).first().waitFor()
     expect(await income.locator('[data-test="money"]').textContent()).toMatch(/^\d+\.\d{2}$/)
     await expectShownAsText(HOSTILE)
+    const picture = (title: string) => income.locator('.income__card', { hasText: title }).first().locator('.income__picture').getAttribute('src')
+    expect(await picture('无图套餐')).toSatisfy(isDefaultProductPicture)
+    expect(await picture(HOSTILE[0])).toMatch(/\/media\/food-beef\.svg$/)
     await expectAccessible(page, 'the income screen', { afterToasts: true })
 
     const start = await income.getByLabel('开始时间').inputValue()

@@ -4,7 +4,7 @@
 // must show as text and never run.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { openScreenInApp, screenOf, toastShown, useJourney, visibleScreen, visiblePath } from '../support/browser'
+import { isDefaultProductPicture, openScreenInApp, screenOf, toastShown, useJourney, visiblePath, visibleScreen } from '../support/browser'
 import { expectAccessible } from '../support/axe'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../support/demo'
 import { expectInert } from '../support/hostile'
@@ -22,6 +22,7 @@ let page: Page
 let errors: string[]
 let dialogs: string[]
 const ids = { refund: '', completed: '', pending: '', coupon: '' }
+const made = { shopId: 0, product: 0, member: 0, created: '' }
 const TITLE = `${XSS}毒套餐`
 
 beforeAll(async () => {
@@ -44,6 +45,7 @@ beforeAll(async () => {
   ids.completed = addOrder(db, { shopId, productId: pkg, memberId: member, status: 4, created, orderId: 'XSS00000004' })
   ids.pending = addOrder(db, { shopId, productId: pkg, memberId: member, status: 1, created, code: 'XSSCODE1', orderId: 'XSS00000002' })
   ids.coupon = addOrder(db, { shopId, productId: coupon, memberId: member, status: 1, created, code: 'XSSCODE2', orderId: 'XSS00000003' })
+  Object.assign(made, { shopId, product: pkg, member, created })
 })
 
 const onTop = (path: string) => expect.poll(() => visiblePath(page)).toBe(path)
@@ -155,12 +157,31 @@ describe('order list', () => {
     expect([await list.locator('.order-card').count(), await body.evaluate((el) => el.scrollTop), listRequests.length]).toEqual([cards, scrolled, asked])
   })
 
-  it('售后 → 去处理 → 确认退款: 退款成功, and the application then shows under 已处理 as 已退款', async () => {
+  it('a first page that fills the screen asks for the next one only once it is scrolled to its end', async () => {
+    // two full pages of today's orders, whatever the demo holds
+    const db = j.stand.standIn.db
+    for (let i = 0; i < 20; i++) addOrder(db, { shopId: made.shopId, productId: made.product, memberId: made.member, status: 4, created: made.created })
+    listRequests.length = 0
+    await openOrdersFromRing()
+    const list = screenOf(page, P.order)
+    const pages = () => listRequests.map((b) => (JSON.parse(b) as { pageNum: number }).pageNum)
+    await expect.poll(() => list.locator('.order-card').count()).toBeGreaterThanOrEqual(10)
+    // the end is looked for on the frame after a page lands: two frames on, it has been
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    expect(pages()).toEqual([1])
+    const body = list.locator('.screen__body')
+    expect(await body.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(pages).toEqual([1, 2])
+  })
+
+  it('售后 → 去处理 → 确认退款: 退款成功; back, the card shows 已退款 and leaves the 售后 count; under 已处理 as 已退款', async () => {
     await openOrdersFromRing()
     const list = screenOf(page, P.order)
     await showTab(list, '售后')
     const target = card(list, ids.refund)
     await target.waitFor()
+    const open = Number((await list.getByRole('tab', { selected: true }).textContent())!.match(/\((\d+)\)/)![1])
     // Every open application is the merchant's to handle.
     expect(await list.locator('.order-card').count()).toBeGreaterThan(0)
     expect(await list.locator('.order-card [data-badge="refund"]').count()).toBe(await list.locator('.order-card').count())
@@ -179,11 +200,36 @@ describe('order list', () => {
     const asked = listRequests.length
     await page.goBack()
     await onTop(P.order)
+    // Nothing reloads, yet the card shows its refund and has left the open applications' count.
+    await expect.poll(() => target.locator('[data-badge]').textContent()).toBe('已退款')
+    expect(await list.getByRole('tab', { selected: true }).textContent()).toBe(`售后(${open - 1})`)
     expect(listRequests.length).toBe(asked)
 
     await showTab(list, '已处理')
     await expect.poll(() => card(list, ids.refund).locator('[data-badge]').textContent()).toBe('已退款')
     expect(await list.locator('.order-card [data-badge="refund"]').count()).toBe(0)
+  })
+
+  it('the search key, then a tap on a result card: the first tap opens the order', async () => {
+    await openOrdersFromRing()
+    const list = screenOf(page, P.order)
+    const box = list.getByRole('searchbox', { name: '关键词或订单号' })
+    await box.tap()
+    await box.fill('毒套餐')
+    const answered = page.waitForResponse((r) => r.url().includes('/order/list'))
+    const before = listRequests.length
+    await box.press('Enter')
+    await answered
+    const name = card(list, ids.pending).locator('.order-card__name')
+    await name.waitFor()
+    expect(JSON.parse(listRequests.at(-1)!).productTitle).toBe('毒套餐')
+    // The tap takes the focus from the box, whose text was just queried: no second query.
+    expect(await box.evaluate((el) => el === document.activeElement)).toBe(true)
+    await name.evaluate((el) => el.scrollIntoView({ block: 'nearest' }))
+    const at = (await name.boundingBox())!
+    await page.touchscreen.tap(at.x + Math.min(at.width / 2, 40), at.y + at.height / 2)
+    await onTop(P.details)
+    expect(listRequests.length).toBe(before + 1)
   })
 
   it('去处理 on a completed order without an application says why the refund is refused', async () => {
@@ -249,6 +295,9 @@ describe('order search', () => {
 
 describe('product list', () => {
   it('shows both tabs with their counts', async () => {
+    // a product without a picture of its own
+    const db = j.stand.standIn.db
+    db.prepare(`UPDATE product SET pic = '' WHERE product_id = ?`).run(addProduct(db, made.shopId, { type: 1, title: '无图套餐' }))
     await openScreenInApp(page, '/' + P.product)
     await onTop(P.product)
     const products = screenOf(page, P.product)
@@ -256,6 +305,9 @@ describe('product list', () => {
     await hostile.waitFor()
     expect(await hostile.locator('.products__title').textContent()).toBe(TITLE)
     expect(await hostile.locator('[data-part="sell"]').textContent()).toMatch(/^\d+$/)
+    const picture = (title: string) => products.locator('[data-part="product"]', { hasText: title }).first().locator('.products__pic').getAttribute('src')
+    expect(await picture('无图套餐')).toSatisfy(isDefaultProductPicture)
+    expect(await picture('毒套餐')).toMatch(/\/media\/food-beef\.svg$/)
     await expectInert(page, dialogs, 'product list')
     await expectAccessible(page, 'product list', { afterToasts: true })
     await products.getByRole('tab', { name: '实物' }).click()

@@ -43,6 +43,7 @@ describe('the review list', () => {
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true)
     await expectAccessible(page, 'the review list with a reply box', { afterToasts: true })
     await field.fill('多谢光临，下次见')
+    expect(await list.locator('#' + (await field.getAttribute('aria-describedby'))).textContent()).toBe('8/150')
     await field.press('Enter')
     await toastShown(page, '回复成功')
 
@@ -104,6 +105,7 @@ describe('the review list', () => {
     await report.getByRole('button', { name: '人身攻击' }).click()
     expect(await report.getByRole('button', { name: '人身攻击' }).getAttribute('aria-pressed')).toBe('true')
     await report.getByRole('textbox', { name: /需要补充举报说明/ }).fill('恶意差评')
+    expect(await report.locator('#report-note-count').textContent()).toBe('4/140')
     // The back key leaves the report screen at once (the item it came from is not in the way).
     await page.goBack()
     await expect.poll(() => visiblePath(page)).toBe(PATH.evaluateDetails)

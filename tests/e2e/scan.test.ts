@@ -12,6 +12,8 @@ import { ean13Picture, emptyPicture, qrPicture, writeY4m, writeY4mScenes, type P
 
 const SCANNER = 'pages/ScanCode/ScanCode'
 const HOME = 'pages/tabbar/index/index'
+const MY = 'pages/tabbar/my/my'
+const ALERTS = 'pages/tabbar/my/alerts'
 
 // Each camera is a browser of its own, started with its video.
 const j = useJourney({ browser: false })
@@ -26,11 +28,11 @@ const pendingCodes = async () => ((await (await fetch(j.stand.url + '/demo/codes
  * on the home tab, its write-off requests, and how many frames went to the decoder.
  * With `clock`, the journey moves the page's clock on instead of waiting for it.
  */
-async function cameraShowing(picture: Picture | Array<[Picture, number]>, name: string, opts: { clock?: boolean } = {}) {
+async function cameraShowing(picture: Picture | Array<[Picture, number]>, name: string, opts: { clock?: boolean; storage?: Record<string, string> } = {}) {
   const file = join(dir, `${name}.y4m`)
   const video = Array.isArray(picture) ? writeY4mScenes(file, picture) : writeY4m(file, picture)
   const browser: Browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`])
-  const page: Page = await j.phone({ signedIn: true, permissions: ['camera'] }, browser)
+  const page: Page = await j.phone({ signedIn: true, permissions: ['camera'], storage: opts.storage }, browser)
   await page.addInitScript(countDecoderFrames)
   if (opts.clock) await page.clock.install()
   const writeOffs: string[] = []
@@ -261,5 +263,60 @@ describe('a code that comes into view only after a while', () => {
     await tapWriteOff(page)
     await toastShown(page, '核销成功')
     expect(writeOffs).toEqual([JSON.stringify({ code })])
+  })
+})
+
+describe('a table of three at the lunch rush', () => {
+  // Three diners hold up their codes one after another, a moment of nothing between them.
+  const queue = (codes: string[]): Array<[Picture, number]> => codes.flatMap((c): Array<[Picture, number]> => [[qrPicture(c), 30], [emptyPicture(), 15]])
+
+  describe.each([
+    ['"连续核销" on', true],
+    ['"连续核销" off (as it is at first)', false],
+  ])('%s', (what, on) => {
+    let cam: Awaited<ReturnType<typeof cameraShowing>>
+    let codes: string[]
+    beforeAll(async () => {
+      codes = (await pendingCodes()).slice(0, 3)
+      cam = await cameraShowing(queue(codes), on ? 'rush' : 'rush-off')
+    })
+    afterAll(() => cam?.browser.close())
+
+    if (on)
+      it('turned on in 消息提醒: all three are written off once each without leaving the scanner, and the cross goes back', async () => {
+        const { page, writeOffs } = cam
+        await tabBar(page).getByText('我的').click()
+        await screenShown(page, MY)
+        await visibleScreen(page).getByRole('button', { name: '消息提醒' }).click()
+        await screenShown(page, ALERTS)
+        const setting = visibleScreen(page).getByRole('switch', { name: /连续核销/ })
+        expect(await setting.getAttribute('aria-checked')).toBe('false')
+        await setting.click()
+        await expect.poll(() => setting.getAttribute('aria-checked')).toBe('true')
+        await page.goBack()
+        await screenShown(page, MY)
+
+        await tapWriteOff(page)
+        const tally = visibleScreen(page).locator('.scan__tally')
+        await textIs(tally.locator('.scan__count'), '本次已核销 3 张')
+        // the video loops: codes shown again are not sent again
+        await toastShown(page, '该券码刚刚已核销', 'alert')
+        expect(await visiblePath(page)).toBe(SCANNER)
+        expect([...writeOffs].sort()).toEqual(codes.map((code) => JSON.stringify({ code })).sort())
+        const left = await pendingCodes()
+        expect(codes.filter((c) => left.includes(c))).toEqual([])
+        await expectAccessible(page, `the scanner with ${what}`)
+        await visibleScreen(page).getByRole('button', { name: '返回' }).click()
+        await screenShown(page, MY)
+      })
+    else
+      it('the first is written off and the scanner closes', async () => {
+        const { page, writeOffs } = cam
+        await tapWriteOff(page)
+        await toastShown(page, '核销成功')
+        await screenShown(page, HOME)
+        expect(writeOffs).toHaveLength(1)
+        expect(codes.map((code) => JSON.stringify({ code }))).toContain(writeOffs[0])
+      })
   })
 })

@@ -1,8 +1,10 @@
 // What a cold start downloads, and when: the first screen's files leave with the app's,
 // before the app has arrived and run, and the other first screen's stay where they are.
 // What every start loads is also named in the page's Link header, so it leaves first.
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { parseAst } from 'vite'
@@ -46,6 +48,28 @@ describe('the page names each first screen', () => {
     const chunks = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'))
     const asked = new Set(chunks.flatMap((f) => [...readFileSync(join(dist, 'assets', f), 'utf8').matchAll(/assets\/[\w.-]+\.css/g)].map((m) => m[0])))
     expect([...asked].filter((f) => !existsSync(join(dist, f)))).toEqual([])
+  })
+
+  it("the app-shell worker keeps every file either first screen starts with, under a cache named after this build", () => {
+    const build = JSON.parse(/^const BUILD = (.*)$/m.exec(readFileSync(join(dist, 'sw.js'), 'utf8'))![1]) as { version: string; files: string[] }
+    const started = [...entryScripts, ...Object.values(named).flat()].map((f) => f.slice(1))
+    expect(started.filter((f) => !build.files.includes(f))).toEqual([])
+    expect(build.version).toMatch(/^[0-9a-f]{12}$/)
+  })
+
+  it("the page's inline script and styles are exactly those whose hashes the build wrote for the policy", () => {
+    const hash = (text: string) => `sha256-${createHash('sha256').update(text).digest('base64')}`
+    const inline = (tag: string) => [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => hash(m[1]))
+    expect(JSON.parse(readFileSync(join(dist, '.vite/inline-hashes.json'), 'utf8'))).toEqual({ scripts: inline('script'), styles: inline('style') })
+  })
+
+  it('every text file of the build of 1 KiB or more has its .br and .gz beside it', () => {
+    const texts = readdirSync(dist, { recursive: true, encoding: 'utf8' }).filter((f) => /\.(js|css|html|svg|json|webmanifest|wasm)$/.test(f) && !f.startsWith('.vite'))
+    const large = texts.filter((f) => statSync(join(dist, f)).size >= 1024)
+    expect(large.length).toBeGreaterThan(20)
+    const raw = (f: string) => readFileSync(join(dist, f))
+    const wrong = large.filter((f) => !existsSync(join(dist, f + '.br')) || !existsSync(join(dist, f + '.gz')) || !brotliDecompressSync(raw(f + '.br')).equals(raw(f)) || !gunzipSync(raw(f + '.gz')).equals(raw(f)))
+    expect(wrong).toEqual([])
   })
 
   it('each script start-up runs carries the compile hint on its first line', () => {

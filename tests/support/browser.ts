@@ -4,7 +4,7 @@
 // Every wait here is for something to happen in the page, never for a stretch of
 // time, so that a busy machine makes journeys slower, not wrong.
 import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type LaunchOptions, type Locator, type Page, type Request } from 'playwright-core'
 import { EXPOSE_HOST } from './hostHook'
@@ -187,7 +187,7 @@ export async function framesLater(p: Page, n = 2): Promise<void> {
 
 // Runs in the page from its first script on: every toast's words, however briefly shown,
 // with the live region that announced it and where it stood.
-function recordToasts() {
+export function recordToasts() {
   const seen: string[] = []
   const boxes: Record<string, { x: number; y: number; width: number; height: number }> = {}
   const last = new WeakMap<Element, string>()
@@ -262,4 +262,13 @@ export function logRequests<T>(p: Page, pick: (r: Request) => T | undefined): Re
       requests.length = 0
     },
   }
+}
+
+const DEFAULT_PRODUCT_SVG = readFileSync(new URL('../../src/static/img/default-product.svg', import.meta.url), 'utf8')
+
+/** Whether an image address is the app's default product picture (the build puts it inline in the page). */
+export function isDefaultProductPicture(src: string | null): boolean {
+  if (!src?.startsWith('data:image/svg+xml')) return false
+  const shape = /<path d="([^"]+)"/.exec(DEFAULT_PRODUCT_SVG)?.[1]
+  return !!shape && decodeURIComponent(src).includes(shape)
 }

@@ -1,5 +1,15 @@
-// A 2D painter for tests: records each drawing call with the styles in force.
+// A 2D painter for tests: records each drawing call with the styles in force. Its text
+// widths are generous: per character the widest of the phones' sans-serif fonts, so that a
+// label the drawing keeps inside by this measure is inside on a phone too.
 import type { Painter2D } from '../../src/pages/tabbar/index/charts'
+
+const ADVANCE: Record<string, number> = { '.': 0.32, k: 0.58, K: 0.67, w: 0.82, '：': 1 }
+const advance = (ch: string) => (/\d/.test(ch) ? 0.64 : ADVANCE[ch] ?? (ch.charCodeAt(0) > 0x2e80 ? 1 : 0.7))
+
+/** The width of `text` in `font` ("12px sans-serif") by the generous measure. */
+export function textWidth(text: string, font: string): number {
+  return [...text].reduce((sum, ch) => sum + advance(ch) * parseFloat(font), 0)
+}
 
 export interface PaintCall {
   op: string
@@ -42,6 +52,7 @@ export function paintRecorder(): PaintRecorder {
     stroke: () => void log('stroke', []),
     fillRect: (...a) => void log('fillRect', a),
     fillText: (text, ...a) => void log('fillText', a, text),
+    measureText: (text) => ({ width: textWidth(text, p.font) }),
   }
   return p
 }

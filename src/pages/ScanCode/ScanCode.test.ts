@@ -7,8 +7,11 @@ import { refused } from '@support/builders'
 import { MODEL_TIMERS, until, useServers } from '@support/servers'
 import type { FakePlatformOptions } from '@support/fakePlatform'
 import type { CameraFailure } from '@/platform/types'
-import { BACK_AFTER_MS, CAMERA_LINES, createScanCodeScreen } from './ScanCode'
+import { ALREADY_DONE, CAMERA_LINES, SAME_CODE_QUIET_MS, createScanCodeScreen } from './ScanCode'
 import { WRITTEN_OFF } from '@/alerts/events'
+
+// the scanner goes back 2 s after what it tells
+const BACK_AFTER_MS = 2000
 
 const SCANNER = PATH.ScanCode
 const HOME = PATH.index
@@ -339,5 +342,93 @@ describe('"继续扫描" after a refused code', () => {
     t.model.scanAgain()
     await vi.advanceTimersByTimeAsync(0)
     expect([t.model.state.canScanAgain, t.platform.cameraSessions.length]).toEqual([false, 1])
+  })
+})
+
+describe('"连续核销" on: one code after another', () => {
+  const continuous = (opts: FakePlatformOptions = {}): FakePlatformOptions => ({ ...opts, storage: { pellivo_scan_continuous: '1' } })
+
+  it('three diners: each written off once, the running line counts them with the last product, and the scanner stays', async () => {
+    const codes = (await pendingCodes()).slice(0, 3)
+    const t = await scanner(srv.standUrl, { signedIn: srv.token, platform: continuous() })
+    let heard = 0
+    t.platform.events.on(WRITTEN_OFF, () => void heard++)
+    const session = t.platform.liveCamera()!
+    for (const [i, code] of codes.entries()) {
+      // the camera sees each code at many frames while it is held up
+      session.decode(code)
+      session.decode(code)
+      await until(() => t.model.state.doneCount === i + 1 && !t.model.state.sending)
+      session.decode(code)
+    }
+    await vi.advanceTimersByTimeAsync(BACK_AFTER_MS * 2)
+    expect(t.top()).toBe(SCANNER)
+    expect(t.platform.toasts).toEqual(['核销成功', '核销成功', '核销成功'])
+    expect(heard).toBe(3)
+    const left = await pendingCodes()
+    expect(codes.filter((c) => left.includes(c))).toEqual([])
+    const title = (srv.stand.db.prepare('SELECT p.title FROM orders o JOIN product p ON p.product_id = o.product_id WHERE o.write_off_code = ?').get(codes[2])) as { title: string }
+    expect(t.model.state.lastProduct).toBe(title.title)
+    expect(t.platform.cameraSessions).toHaveLength(1)
+  })
+
+  it('a code shown again after it went out of view is not sent again: "该券码刚刚已核销"', async () => {
+    srv.rec.reply(WRITE_OFF, { json: { code: 200, message: 'ok', data: { productTitle: '双人午市套餐' } } })
+    const t = await scanner(srv.rec.url, { platform: continuous() })
+    decode(t, 'W1')
+    await until(() => t.model.state.doneCount === 1 && !t.model.state.sending)
+    expect(t.model.state.lastProduct).toBe('双人午市套餐')
+    await vi.advanceTimersByTimeAsync(SAME_CODE_QUIET_MS)
+    decode(t, 'W1')
+    decode(t, 'W1')
+    expect(t.platform.toasts).toEqual(['核销成功', ALREADY_DONE])
+    expect(srv.rec.requests).toHaveLength(1)
+    expect(t.model.state.doneCount).toBe(1)
+  })
+
+  it('a refused code shows the refusal, is not sent again while held up, and the next code goes at once', async () => {
+    srv.rec.reply(WRITE_OFF, refused('无效的核销码'))
+    const t = await scanner(srv.rec.url, { platform: continuous() })
+    decode(t, 'BAD')
+    await until(() => t.platform.toasts.length === 1 && !t.model.state.sending)
+    decode(t, 'BAD')
+    srv.rec.reply(WRITE_OFF, { json: { code: 200, message: 'ok' } })
+    decode(t, 'W2')
+    await until(() => t.model.state.doneCount === 1)
+    expect(t.platform.toasts).toEqual(['无效的核销码', '核销成功'])
+    expect(srv.rec.requests.map((r) => JSON.parse(r.body).code)).toEqual(['BAD', 'W2'])
+    expect(t.model.state.canScanAgain).toBe(false)
+    expect(t.top()).toBe(SCANNER)
+  })
+
+  it('codes the camera reads while one is unanswered are not sent', async () => {
+    srv.rec.reply(WRITE_OFF, { delayMs: 300, then: { json: { code: 200, message: 'ok' } } })
+    const t = await scanner(srv.rec.url, { platform: continuous() })
+    decode(t, 'W1')
+    await until(() => srv.rec.requests.length === 1)
+    decode(t, 'W2')
+    await vi.advanceTimersByTimeAsync(300)
+    await until(() => t.model.state.doneCount === 1)
+    expect(srv.rec.requests).toHaveLength(1)
+  })
+
+  it('typed codes: the field stays open and empties after each, a repeat says "该券码刚刚已核销", the cross leaves', async () => {
+    const [a, b] = await pendingCodes()
+    const t = await scanner(srv.standUrl, { signedIn: srv.token, platform: continuous({ cameraFailure: 'denied' }) })
+    t.model.openTyping()
+    for (const code of [a, b]) {
+      t.model.state.typedCode = code
+      t.model.sendTyped()
+      await until(() => !t.model.state.sending && t.model.state.typedCode === '')
+    }
+    t.model.state.typedCode = ` ${a} `
+    t.model.sendTyped()
+    await vi.advanceTimersByTimeAsync(BACK_AFTER_MS * 2)
+    expect(t.platform.toasts).toEqual(['核销成功', '核销成功', ALREADY_DONE])
+    expect([t.model.state.typing, t.model.state.doneCount, t.top()]).toEqual([true, 2, SCANNER])
+    expect(t.model.state.typedCode).toBe(` ${a} `)
+    t.model.closeTyping()
+    t.model.close()
+    expect(t.top()).toBe(HOME)
   })
 })

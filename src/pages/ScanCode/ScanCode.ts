@@ -1,13 +1,22 @@
 // The scanner: the camera fills the window, and the first QR code it decodes is sent
 // as a write-off. One decode, one request: scanning never starts again by itself, only
 // when the user taps "继续扫描" after a refusal. A code can be typed in instead.
+// With "连续核销" on, it stays open for a queue of codes: each is sent once per session.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { CameraError, type CameraFailure, type QrSession } from '@/platform/types'
 import { answered as answeredCall, outcomeOf, tell } from '@/api/outcome'
+import { asRecord, asText } from '@/api/read'
 import { WRITTEN_OFF } from '@/alerts/events'
+import { readContinuousScan } from '@/alerts/settings'
 
 export const BACK_AFTER_MS = 2000
+export const ALREADY_DONE = '该券码刚刚已核销'
+/**
+ * A code the camera keeps seeing (held under it, or looped back into view) is read
+ * again at every frame: it counts as a new showing only after this long out of sight.
+ */
+export const SAME_CODE_QUIET_MS = 3000
 
 export const CAMERA_LINES: Record<CameraFailure, string> = {
   denied: '无法打开相机，请在设置中允许使用相机',
@@ -29,6 +38,11 @@ export function createScanCodeScreen(ctx: ScreenContext) {
     sending: false,
     /** The camera's code was refused: "继续扫描" reads the next one. */
     canScanAgain: false,
+    /** "连续核销" is on: the scanner stays open after each write-off. */
+    continuous: false,
+    /** Codes written off since the scanner opened, and the last one's product. */
+    doneCount: 0,
+    lastProduct: '',
   })
 
   let video: HTMLVideoElement | null = null
@@ -39,6 +53,9 @@ export function createScanCodeScreen(ctx: ScreenContext) {
   let closed = false
   let answered = false
   let backTimer: ReturnType<typeof setTimeout> | undefined
+  const doneCodes = new Set<string>()
+  // Each code the camera saw lately, and when it last saw it.
+  const lastSeen = new Map<string, number>()
 
   const wanted = () => shown && !decoded && !closed && video !== null && !state.typing
 
@@ -47,7 +64,7 @@ export function createScanCodeScreen(ctx: ScreenContext) {
     opening = true
     state.cameraLine = ''
     try {
-      const opened = await ctx.platform.camera.openQrScanner(video!, onCode)
+      const opened = await ctx.platform.camera.openQrScanner(video!, onCode, { every: state.continuous })
       // Hidden or closed while the camera was starting: give it back at once.
       if (!shown || closed) opened.stop()
       else session = opened
@@ -64,11 +81,25 @@ export function createScanCodeScreen(ctx: ScreenContext) {
   }
 
   function onCode(text: string) {
+    if (state.continuous) return onQueuedCode(text)
     if (decoded || closed || state.typing) return
     decoded = true
     // Sent exactly as decoded: the code's owner decides what it means.
     void writeOff(text).then((ok) => {
       if (!ok) state.canScanAgain = true
+    })
+  }
+
+  function onQueuedCode(text: string) {
+    if (closed || state.typing || state.sending) return
+    const now = ctx.now().getTime()
+    const seen = lastSeen.get(text)
+    lastSeen.set(text, now)
+    if (seen !== undefined && now - seen < SAME_CODE_QUIET_MS) return
+    if (doneCodes.has(text)) return ctx.platform.ui.toastError(ALREADY_DONE)
+    void writeOff(text).finally(() => {
+      // Still in view once answered: it is not the next diner's code.
+      lastSeen.set(text, ctx.now().getTime())
     })
   }
 
@@ -85,6 +116,12 @@ export function createScanCodeScreen(ctx: ScreenContext) {
         tell(ctx.platform.ui, outcome)
         // No envelope at all (an error page, a bare value): nothing is known to be written off.
         if (!outcome.envelope) return false
+      }
+      if (state.continuous) {
+        doneCodes.add(code)
+        state.doneCount++
+        state.lastProduct = outcome.kind === 'ok' ? asText(asRecord(outcome.data).productTitle) : ''
+        return true
       }
       answered = true
       backTimer = setTimeout(() => {
@@ -132,9 +169,14 @@ export function createScanCodeScreen(ctx: ScreenContext) {
       const code = state.typedCode.trim()
       if (!code) return ctx.platform.ui.toastError('请输入券码')
       if (state.sending || answered || closed) return
-      void writeOff(code)
+      if (state.continuous && doneCodes.has(code)) return ctx.platform.ui.toastError(ALREADY_DONE)
+      void writeOff(code).then((ok) => {
+        // The field stays open, empty, for the next diner's code.
+        if (ok && state.continuous && state.typedCode.trim() === code) state.typedCode = ''
+      })
     },
     onLoad() {
+      state.continuous = readContinuousScan(ctx.platform.storage)
       const info = ctx.platform.system.info()
       state.sysheight = info.windowHeight
       state.syswidth = info.windowWidth

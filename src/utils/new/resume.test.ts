@@ -5,10 +5,10 @@ import { PATH } from '@/app/registry'
 import type { ScreenContext } from '@/app/context'
 import { queryBody } from '@/utils/ctrls'
 import { createProductScreen } from '@/pages/tabbar/my/product'
-import { useServers } from '@support/servers'
+import { until, useServers } from '@support/servers'
 import { openScreen } from '@support/screenHarness'
 import { ok, page } from '@support/builders'
-import { resumeSignIn, userInfoSettled } from './session'
+import { loadUserInfo, resumeSignIn, signIn, userInfoSettled } from './session'
 
 const s = useServers()
 const ADMIN = '/tavriccloud-admin'
@@ -47,6 +47,33 @@ describe('after a restart with a stored token', () => {
     await t.settle()
     expect(s.rec.requests).toEqual([])
     expect(t.services.globalData.userform).toBeNull()
+  })
+
+  test("the user info of the sign-in before, come late, neither ends the newer sign-in's load nor lands in its record", async () => {
+    const latch = () => {
+      let resolve!: () => void
+      const promise = new Promise<void>((r) => (resolve = r))
+      return { promise, resolve }
+    }
+    const held = [latch(), latch()]
+    let asked = 0
+    s.rec.reply(`${ADMIN}/current/info`, () => {
+      const n = asked++
+      return { after: held[n].promise, then: ok({ username: n === 0 ? '旧' : '新', currentUser: { shopId: 7 } }) }
+    })
+    const t = openScreen({ url: '/' + PATH.index, baseUrl: s.rec.url, factory: restarted(() => ({})), platform: { storage: { pellivo_token: 'Bearer t' } } })
+    await until(() => asked === 1, 'the first load asked')
+    // another sign-in while the first load is unanswered
+    signIn(t.services, 'Bearer u')
+    const newer = loadUserInfo(t.services)
+    await until(() => asked === 2, 'the second load asked')
+    held[0].resolve()
+    await t.settle()
+    expect([t.services.globalData.userInfoLoading, t.services.globalData.userform?.username]).toEqual([true, undefined])
+    held[1].resolve()
+    await newer
+    await userInfoSettled(t.services.globalData)
+    expect([t.services.globalData.userInfoLoading, t.services.globalData.userform?.username]).toEqual([false, '新'])
   })
 
   test('the product list waits for the shop of the merchant before its first page', async () => {

@@ -168,6 +168,17 @@ describe('hand-over', () => {
     expect(SMS_WARNING).toBe('选择的粉丝中包含没有手机号的粉丝，确认继续发送短信吗？')
   })
 
+  test.each<[string, (m: Awaited<ReturnType<typeof openFans>>['model']) => void]>([
+    ['nobody chosen', () => {}],
+    ['one chosen and unchosen', (m) => (m.toggle(0), m.toggle(0))],
+    ['all chosen and unchosen', (m) => (m.toggleAll(), m.toggleAll())],
+  ])('发送短信 with %s asks nothing and opens nothing', async (_, choose) => {
+    const t = await openFans()
+    choose(t.model)
+    t.model.sendSms()
+    expect([t.model.state.smsDialog, t.navLog]).toEqual([false, []])
+  })
+
   it('names and addresses holding &, =, # and % arrive intact', async () => {
     const odd = { nickname: 'A&B=C#D%20?', header: '/media/a.svg?x=1&y=2#z', phone: '', memberId: 'm&1' }
     srv.rec.reply(FANS, page([odd]))

@@ -5,7 +5,7 @@ import { PATH } from '@/app/registry'
 import { openScreen } from '@support/screenHarness'
 import { ok, refused } from '@support/builders'
 import type { Reply } from '@support/recordingServer'
-import { MODEL_TIMERS, useServers } from '@support/servers'
+import { MODEL_TIMERS, until, useServers } from '@support/servers'
 import { BANKS } from '@/utils/backUtil'
 import { createAddCardScreen } from './addCard'
 import { CARD_ADDED } from './settlement'
@@ -60,6 +60,22 @@ describe('the card lookup', () => {
     t.model.chooseBank('招商银行')
     await t.model.blurCardNumber()
     expect([t.model.state.bigBankName, t.platform.loading.visible]).toEqual([bank, false])
+  })
+
+  it('a late answer for the number entered before names no bank over the answer for the number now entered', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    srv.rec.reply(LOOKUP, (req) => (req.query.includes('cardNo=6222') ? { after: held, then: { json: { bank: 'ICBC' } } } : { json: { bank: 'CMB' } }))
+    const t = open()
+    fill(t, { cardNumber: '6222021234567891' })
+    const first = t.model.blurCardNumber()
+    await until(() => srv.rec.to(LOOKUP).length === 1, 'first lookup asked')
+    fill(t, { cardNumber: '6225881234567890' })
+    await t.model.blurCardNumber()
+    expect(t.model.state.bigBankName).toBe('招商银行')
+    release()
+    await first
+    expect(t.model.state.bigBankName).toBe('招商银行')
   })
 
   it('runs at every leaving of the field, also with the number unchanged or empty', async () => {

@@ -7,6 +7,7 @@ import { answered, outcomeOf, tell } from '@/api/outcome'
 import { asFigure, asRecord, asText } from '@/api/read'
 import { useLatest } from '@/composables/useLatest'
 import { usePagedList } from '@/composables/usePagedList'
+import { useExport, type BookColumn } from '@/composables/useExport'
 import { balanceFigure, settlementState } from './money'
 import { START_AFTER_END, lastDays, pickDate } from '@/utils/range'
 
@@ -21,6 +22,12 @@ export function toSettlementRow(row: unknown): SettlementRow {
   return { createTime: asText(r.createTime), amount: asText(r.amount), state: settlementState(r.balanceStatus, r.verifyStatus) }
 }
 
+export const SETTLEMENT_COLUMNS: ReadonlyArray<BookColumn<SettlementRow>> = [
+  { head: '日期', kind: 'date', value: (r) => r.createTime, width: 20 },
+  { head: '金额', kind: 'money', value: (r) => r.amount, total: true, width: 12 },
+  { head: '状态', kind: 'text', value: (r) => r.state, width: 10 },
+]
+
 export function createBalanceScreen(ctx: ScreenContext) {
   const { api, platform } = ctx
   const state = reactive({ money: 0 as number | string, ...lastDays(ctx.now(), 20) })
@@ -31,6 +38,7 @@ export function createBalanceScreen(ctx: ScreenContext) {
     map: toSettlementRow,
   })
   const amount = useLatest()
+  const exp = useExport(ctx)
 
   async function loadAmount() {
     const current = amount.next()
@@ -55,6 +63,19 @@ export function createBalanceScreen(ctx: ScreenContext) {
     onUnload() {
       records.dispose()
       amount.drop()
+      exp.dispose()
+    },
+    exp,
+    /** "导出": every settlement record of the range, as it is when tapped. */
+    exportBook() {
+      const { startTime, endTime } = state
+      return exp.start({
+        title: '结算记录',
+        period: [startTime, endTime],
+        fetch: ({ pageNum, pageSize }) => api.settlement.pageList({ applyTimeStart: startTime, applyTimeEnd: endTime, pageNum, pageSize }),
+        map: toSettlementRow,
+        columns: SETTLEMENT_COLUMNS,
+      })
     },
     /** The bottom of the records' own scrolling area. */
     recordsBottom: records.onReachBottom,

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { asNumber, asRecord, asText } from '@/api/read'
 import { usePagedList } from '@/composables/usePagedList'
+import { useExport, type BookColumn } from '@/composables/useExport'
 import { dayText } from '@/utils/range'
 
 /** The tabs: 2 all, 0 order income, 1 settlements. */
@@ -39,6 +40,14 @@ export function toMovement(row: unknown): Movement {
 
 export const PAGE_SIZE = 10
 
+export const MOVEMENT_COLUMNS: ReadonlyArray<BookColumn<Movement>> = [
+  { head: '类型', kind: 'text', value: (r) => r.heading, width: 10 },
+  { head: '说明', kind: 'text', value: (r) => r.description, width: 30 },
+  { head: '时间', kind: 'date', value: (r) => r.time, width: 20 },
+  { head: '金额', kind: 'money', value: (r) => r.amount, total: true, width: 12 },
+  { head: '余额', kind: 'money', value: (r) => r.currentBalance, width: 12 },
+]
+
 export function createBalanceDetailScreen(ctx: ScreenContext) {
   const state = reactive({ balanceType: 2 as BalanceType, range: ['2021-01-01', '2021-01-01'] as [string, string], showPicker: false })
   const movements = usePagedList<Movement>(ctx, {
@@ -53,6 +62,7 @@ export function createBalanceDetailScreen(ctx: ScreenContext) {
       }),
     map: toMovement,
   })
+  const exp = useExport(ctx)
 
   return {
     state,
@@ -61,7 +71,23 @@ export function createBalanceDetailScreen(ctx: ScreenContext) {
       void movements.reload()
     },
     onReachBottom: movements.onReachBottom,
-    onUnload: movements.dispose,
+    onUnload() {
+      movements.dispose()
+      exp.dispose()
+    },
+    exp,
+    /** "导出": every movement of the shown kind and range, as they are when tapped. */
+    exportBook() {
+      const [startTime, endTime] = state.range
+      const type = state.balanceType === 2 ? null : state.balanceType
+      return exp.start({
+        title: '余额明细',
+        period: [startTime, endTime],
+        fetch: ({ pageNum, pageSize }) => ctx.api.settlement.balanceSubsidiary({ startTime, endTime, pageNum, pageSize, type }),
+        map: toMovement,
+        columns: MOVEMENT_COLUMNS,
+      })
+    },
     back: () => ctx.nav.back(),
     selectKind(balanceType: BalanceType) {
       state.balanceType = balanceType

@@ -1,6 +1,7 @@
 // The dashboard's bar chart, drawn by hand on a 2D surface: fixed geometry in CSS px,
 // 20 px per unit of the scale, the scale switching from thousands to ten-thousands
-// as soon as one value needs it.
+// as soon as one value needs it. Every label is drawn inside the surface: the axis and its
+// labels stand far enough from the top and left edges for the widest of them ("10w").
 
 export interface Slot {
   label: string
@@ -22,6 +23,7 @@ export interface BarPainter {
   stroke(): void
   fillRect(x: number, y: number, w: number, h: number): void
   fillText(text: string, x: number, y: number): void
+  measureText(text: string): { width: number }
 }
 
 export interface AxisLabels {
@@ -34,10 +36,16 @@ export interface AxisLabels {
 export const CHART_HEIGHT = 240
 export const chartWidth = (wide: boolean) => (wide ? 460 : 280)
 
-const BASE = 200
+/** Room above the top axis label's middle, and the axis's x. */
+const TOP = 16
+const AXIS_X = 29
+/** The right edge of the axis labels, drawn right-aligned beside the axis. */
+const AXIS_LABEL_X = 26
+const BASE = TOP + 200
 const UNIT_PX = 20
 const SLOT_STEP = 36
 const BAR_WIDTH = 26
+const FONT_PX = 12
 
 export function barScale(slots: readonly Slot[]): { unit: number; suffix: 'k' | 'w' } {
   return slots.some((s) => s.value > 9999.999) ? { unit: 10000, suffix: 'w' } : { unit: 1000, suffix: 'k' }
@@ -56,28 +64,35 @@ export function drawBarChart(g: BarPainter, slots: readonly Slot[], axes: AxisLa
   g.strokeStyle = '#c8c8c8'
   g.lineWidth = 1
   g.beginPath()
-  g.moveTo(20, 10)
-  g.lineTo(20, BASE)
-  g.lineTo(650, BASE)
+  g.moveTo(AXIS_X, TOP + 10)
+  g.lineTo(AXIS_X, BASE)
+  g.lineTo(width, BASE)
   g.stroke()
 
-  g.font = '12px sans-serif'
-  g.textAlign = 'center'
+  g.font = `${FONT_PX}px sans-serif`
   // Middle baseline: each axis label sits level with the height it stands for.
   g.textBaseline = 'middle'
   g.fillStyle = '#707070'
+  g.textAlign = 'right'
   const labels = suffix === 'w' ? axes.w : axes.k
-  labels.forEach((text, d) => g.fillText(text, 10, 20 * d))
-  slots.forEach((s, i) => g.fillText(s.label, 33 + SLOT_STEP * i, 210))
+  labels.forEach((text, d) => g.fillText(text, Math.max(AXIS_LABEL_X, g.measureText(text).width), TOP + UNIT_PX * d))
+  g.textAlign = 'center'
+  // A centred label near an edge moves in just far enough to be whole.
+  const centred = (text: string, i: number) => {
+    const half = g.measureText(text).width / 2
+    return Math.min(Math.max(AXIS_X + BAR_WIDTH / 2 + SLOT_STEP * i, half), width - half)
+  }
+  slots.forEach((s, i) => g.fillText(s.label, centred(s.label, i), BASE + 10))
 
   g.textBaseline = 'alphabetic'
   const values = valueTexts(slots)
   slots.forEach((s, i) => {
     const h = (UNIT_PX * s.value) / unit
     g.fillStyle = '#ff8a3d'
-    g.fillRect(20 + SLOT_STEP * i, BASE - h, BAR_WIDTH, h)
+    g.fillRect(AXIS_X + SLOT_STEP * i, BASE - h, BAR_WIDTH, h)
     g.fillStyle = '#666666'
-    g.fillText(values[i], 33 + SLOT_STEP * i, BASE - 4 - h)
+    // A bar taller than the scale keeps its label on the surface, over its top.
+    g.fillText(values[i], centred(values[i], i), Math.max(FONT_PX, BASE - 4 - h))
   })
 }
 

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest'
 import { PATH } from '@/app/registry'
 import { openScreen } from '@support/screenHarness'
-import { ok, pagesOf } from '@support/builders'
+import { ok, page, pagesOf } from '@support/builders'
 import { MODEL_TIMERS, useServers } from '@support/servers'
 import { createIncomeScreen } from './income'
 
@@ -66,6 +66,20 @@ describe('the orders', () => {
       await answered(t, asks)
       expect([asked().at(-1).pageNum, ids(t), t.model.orders.pageNum]).toEqual([asks, shown, pageNum])
     }
+  })
+
+  it('a card shows its order as answered, each figure from its own field', async () => {
+    // every field differs, and the prices the card does not show are there to be mistaken
+    srv.rec.reply(LIST, page([{
+      orderId: 'o1', productId: 7, productType: 1, productImage: 'https://img.example/p.png', productTitle: '双人套餐', status: 4,
+      payAmount: 88.5, productPrice: 99, price: 77, createTime: '2025-03-07 12:00:00', updateTime: '2025-03-07 13:05:00',
+      header: 'https://img.example/h.png', viewname: '小王', mobile: '13900001111',
+    }]))
+    const t = await open()
+    expect(t.model.orders.list).toEqual([{
+      orderId: 'o1', productImage: 'https://img.example/p.png', productTitle: '双人套餐', createTime: '2025-03-07 12:00:00',
+      updateTime: '2025-03-07 13:05:00', payAmount: '88.5', header: 'https://img.example/h.png', viewname: '小王', mobile: '13900001111',
+    }])
   })
 
   it('switching to 实物 after paging shows page 1 of physical goods', async () => {

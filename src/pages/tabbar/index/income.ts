@@ -6,9 +6,11 @@ import { answered, outcomeOf, tell } from '@/api/outcome'
 import { asRecord, asText } from '@/api/read'
 import { useLatest } from '@/composables/useLatest'
 import { usePagedList } from '@/composables/usePagedList'
+import { useExport, type BookColumn } from '@/composables/useExport'
 import { todayText } from './figures'
 import { incomeFigure } from './money'
-import { END_BEFORE_START, lastDays, pickDate } from '@/utils/range'
+import { END_BEFORE_START, lastDays, pickDate, rangeOf, type DateRange } from '@/utils/range'
+import type { Query } from '@/app/url'
 
 /** The tabs and the product types each asks for. */
 export const MENU = [
@@ -44,6 +46,17 @@ export function toIncomeOrder(row: unknown): IncomeOrder {
   }
 }
 
+/** The file's columns: what each card shows, its picture and avatar aside. */
+export const INCOME_COLUMNS: ReadonlyArray<BookColumn<IncomeOrder>> = [
+  { head: '商品', kind: 'text', value: (o) => o.productTitle, width: 28 },
+  { head: '订单号', kind: 'text', value: (o) => o.orderId, width: 22 },
+  { head: '购买时间', kind: 'date', value: (o) => o.createTime, width: 20 },
+  { head: '完成时间', kind: 'date', value: (o) => o.updateTime, width: 20 },
+  { head: '金额', kind: 'money', value: (o) => o.payAmount, total: true, width: 12 },
+  { head: '买家', kind: 'text', value: (o) => o.viewname, width: 16 },
+  { head: '手机号', kind: 'text', value: (o) => o.mobile, width: 14 },
+]
+
 export function createIncomeScreen(ctx: ScreenContext) {
   const { api, platform } = ctx
   const state = reactive({ money: 0 as unknown, tag: 0, ...lastDays(ctx.now(), 7) })
@@ -55,10 +68,17 @@ export function createIncomeScreen(ctx: ScreenContext) {
     map: toIncomeOrder,
   })
   const figure = useLatest()
+  const exp = useExport(ctx)
+  /** The period the screen was opened for (today's income), whose figure it shows; none: everything up to today. */
+  let period: DateRange | null = null
+  const slashed = (day: string) => day.split('-').map(Number).join('/')
 
   async function loadFigure() {
     const current = figure.next()
-    const counted = await outcomeOf(api.order.statisCount({ shopID: -1, endTime: todayText(ctx.now()), status: 0 }))
+    const asked = period
+      ? { shopID: -1, startTime: slashed(period.startTime), endTime: slashed(period.endTime), status: 0 as const }
+      : { shopID: -1, endTime: todayText(ctx.now()), status: 0 as const }
+    const counted = await outcomeOf(api.order.statisCount(asked))
     if (!answered(counted) || !current()) return
     if (counted.kind === 'ok') state.money = asRecord(counted.data).payAmount
     else tell(platform.ui, counted)
@@ -69,7 +89,13 @@ export function createIncomeScreen(ctx: ScreenContext) {
     orders: orders.state,
     /** The figure as shown: two decimals, 0.00 for none. */
     figure: () => incomeFigure(state.money),
-    onLoad() {
+    /** `start` and `end`: the list and the figure of that period, as 今日收入 opens it. */
+    onLoad(query: Query = {}) {
+      const asked = rangeOf(query, state)
+      if (asked !== state) {
+        period = asked
+        Object.assign(state, asked)
+      }
       void loadFigure()
       void orders.reload()
     },
@@ -77,6 +103,21 @@ export function createIncomeScreen(ctx: ScreenContext) {
     onUnload() {
       orders.dispose()
       figure.drop()
+      exp.dispose()
+    },
+    exp,
+    /** "导出": every page of the shown tab and period, as they are when tapped. */
+    exportBook() {
+      const { startTime, endTime } = state
+      const productTypes = [...MENU[state.tag].productTypes]
+      return exp.start({
+        title: '收入明细',
+        period: [startTime, endTime],
+        fetch: ({ pageNum, pageSize }) => api.order.orderList({ pageNum, pageSize, startTime, endTime, productTypes }),
+        map: toIncomeOrder,
+        key: (o) => o.orderId,
+        columns: INCOME_COLUMNS,
+      })
     },
     back: () => ctx.nav.back(),
     selectTab(tag: number) {

@@ -135,6 +135,26 @@ describe('applying', () => {
     expect(t.model.state.display).toBe('')
   })
 
+  // Regression: an index past the list used to send the first card's shopAccountId.
+  test.each<[string, (t: Screen) => Promise<void> | void]>([
+    ['a row past the list', (t) => t.model.selectCard(2)],
+    ['the chosen card gone from a reloaded list', async (t) => {
+      t.model.selectCard(1)
+      srv.rec.reply(CARDS, ok([card(7)]))
+      t.platform.events.emit(CARD_ADDED)
+      await expect.poll(() => t.model.state.card.length).toBe(1)
+    }],
+  ])('%s: 确认 says 请选择银行卡 and sends nothing', async (_, choose) => {
+    srv.rec.reply(CARDS, ok([card(7), card(8)]))
+    const t = await open('100')
+    await choose(t)
+    type(t, '40')
+    t.model.openPassword()
+    await t.model.confirm()
+    expect([t.platform.toasts, t.model.state.show, srv.rec.to(APPLY)]).toEqual([['请选择银行卡'], false, []])
+    expect(t.model.state).toMatchObject({ income: '100', setMoney: '40', display: '' })
+  })
+
   test.each([
     ['refused', refused('结算密码错误')],
     ['never answered', { drop: true } as const],

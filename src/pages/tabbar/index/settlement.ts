@@ -25,6 +25,7 @@ export function toCard(row: unknown): Card {
 }
 
 export const CARD_ADDED = 'addOnCard'
+export const NO_CARD_CHOSEN = '请选择银行卡'
 
 export function createSettlementScreen(ctx: ScreenContext) {
   const { api, platform } = ctx
@@ -121,7 +122,15 @@ export function createSettlementScreen(ctx: ScreenContext) {
         platform.ui.toast(problem)
         return
       }
-      await apply(amount, state.card[state.tag] ?? state.card[0])
+      // Money goes to the card the merchant picked or nowhere: an index the list no longer
+      // reaches names no card.
+      const card = state.card[state.tag]
+      if (!card) {
+        state.show = false
+        platform.ui.toast(NO_CARD_CHOSEN)
+        return
+      }
+      await apply(amount, card)
     },
     closeNotice() {
       state.display = ''

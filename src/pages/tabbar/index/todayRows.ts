@@ -31,7 +31,24 @@ export async function countToday(
   today: string,
   ui: Pick<Ui, 'toastError'>,
 ): Promise<TodayCount | null> {
-  let count = 0
+  const counts = await countDays(ask, pageSize, [today], ui)
+  return counts && counts[0]
+}
+
+/**
+ * The same count for several days at once, from one reading of the pages: they are read
+ * until a row earlier than every day asked, a short page, or the last page this screen reads.
+ */
+export async function countDays(
+  ask: (pageNum: number) => Promise<Envelope>,
+  pageSize: number,
+  days: readonly string[],
+  ui: Pick<Ui, 'toastError'>,
+): Promise<TodayCount[] | null> {
+  const counts = days.map(() => 0)
+  // A row of an earlier day was seen: that day's count is complete.
+  const past = days.map(() => false)
+  const result = (more: boolean) => counts.map((count, i) => ({ count, more: more && !past[i] }))
   for (let pageNum = 1; pageNum <= TODAY_PAGES; pageNum++) {
     const page = await outcomeOf(ask(pageNum))
     if (page.kind !== 'ok') {
@@ -42,11 +59,14 @@ export async function countToday(
     for (const row of rows) {
       const day = dayOf(asRecord(row).createTime)
       if (day === null) return null
-      // A row after today is a clock that runs behind the backend's: not today's, not the end.
-      if (day < today) return { count, more: false }
-      if (day === today) count++
+      // A row after a day is not that day's, nor its end (for today: a phone clock behind the backend's).
+      days.forEach((d, i) => {
+        if (day === d && !past[i]) counts[i]++
+        else if (day < d) past[i] = true
+      })
+      if (past.every(Boolean)) return result(false)
     }
-    if (rows.length < pageSize) return { count, more: false }
+    if (rows.length < pageSize) return result(false)
   }
-  return { count, more: true }
+  return result(true)
 }

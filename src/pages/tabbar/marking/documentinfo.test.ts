@@ -55,6 +55,10 @@ describe('article details', () => {
   test.each([
     [0, [false, false, false, false, false]],
     [3, [true, true, true, false, false]],
+    [3.6, [true, true, true, false, false]],
+    ['4.99', [true, true, true, true, false]],
+    [0.5, [false, false, false, false, false]],
+    [-1, [false, false, false, false, false]],
     ['5', [true, true, true, true, true]],
     [9, [true, true, true, true, true]],
     [{ x: 1 }, [false, false, false, false, false]],
@@ -116,6 +120,41 @@ describe('article details', () => {
       await expect.poll(() => t.model.comments.value.length).toBe(shown)
     }
     expect(t.model.comments.value.map((c) => c.say)).toEqual([...rowsFrom(0), ...rowsFrom(12), ...rowsFrom(24)].map((c) => c.say).concat('no id', 'no id'))
+  })
+
+  it('a page that holds a comment twice shows it once', async () => {
+    engine({
+      '251': rows([{ id: 9, comments: [{ id: 1, say: '#1' }] }]),
+      '255': rows([{ id: 5, say: '#5' }, { id: 6, say: '#6' }, { id: 5, say: '#5' }]),
+    })
+    const t = open(screenUrl(PATH.documentinfo, { id: '9' }), createDocumentinfoScreen, srv.rec.url)
+    await expect.poll(() => t.model.state.article).not.toBeNull()
+    t.model.onReachBottom()
+    await expect.poll(() => t.model.comments.value.length).toBeGreaterThan(1)
+    await expect.poll(() => t.model.state.loading).toBe(false)
+    expect(t.model.comments.value.map((c) => c.say)).toEqual(['#1', '#5', '#6'])
+  })
+
+  test.each(['251', '255'])('an answer to query %s come after the article was closed changes nothing', async (late) => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const article = rows([{ id: 9, comments: [{ id: 1, say: '#1' }] }])
+    const comments = rows([{ id: 5, say: '#5' }])
+    engine({
+      '251': late === '251' ? { after: held, then: article } : article,
+      '255': late === '255' ? { after: held, then: comments } : comments,
+    })
+    const t = open(screenUrl(PATH.documentinfo, { id: '9' }), createDocumentinfoScreen, srv.rec.url)
+    if (late === '255') {
+      await expect.poll(() => t.model.state.article).not.toBeNull()
+      t.model.onReachBottom()
+    }
+    await expect.poll(() => sentTo(srv.rec, late).length).toBe(1)
+    const before = { article: t.model.state.article, comments: t.model.comments.value.length }
+    t.model.onUnload()
+    release()
+    await t.settle(20)
+    expect({ article: t.model.state.article, comments: t.model.comments.value.length }).toEqual(before)
   })
 
   it('the demo article with 36 comments shows 36 as the reader pages to the end', async () => {

@@ -1,8 +1,8 @@
-// One game's prizes: the stored configuration as the backend gives it, prize rows the
+// One game's prizes: the stored ones shown as they were saved (read from their settings), prize rows the
 // merchant adds, and the whole list saved at once.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { asList, asNumber, asRecord, asText } from '@/api/read'
+import { asCount, asList, asNumber, asRecord, asText } from '@/api/read'
 import { exclusive } from '@/composables/exclusive'
 import { queryRows, runQuery } from '@/utils/queries'
 import { engineOutcome } from '@/utils/request'
@@ -61,6 +61,39 @@ export function configEntry(row: unknown): ConfigEntry {
   return { isopen, reward, extendinfo }
 }
 
+const textOf = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
+const numberOf = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined)
+const defined = <T extends object>(o: T): Partial<T> => Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>
+
+/**
+ * A stored entry as the prize row it was saved from: switch, mode, name, chosen title,
+ * score and chances read from its settings (the score settings first, then the first
+ * chance), beside the entry itself, which is sent back with them.
+ */
+export function storedPrize(entry: ConfigEntry): Row {
+  const score = entry.extendinfo ?? {}
+  const chance = asRecord(entry.reward ? asList(entry.reward.randoms)[0] : undefined)
+  // A prize saved with chance settings only was saved in chance mode.
+  const tag = score.mode === 0 || score.mode === 1 ? score.mode : entry.extendinfo ? 0 : entry.reward ? 1 : undefined
+  const name = textOf(score.name) ?? textOf(score.priza) ?? textOf(chance.priza)
+  const ask = asCount(score.ask)
+  const jion = asCount(score.jion ?? chance.jion)
+  return {
+    ...entry,
+    state: entry.isopen === 1 || entry.isopen === true,
+    ...defined({
+      tag: tag as 0 | 1 | undefined,
+      name,
+      priza: textOf(score.priza) ?? textOf(chance.priza) ?? name,
+      inde: asCount(score.inde) ?? undefined,
+      ask: ask ?? undefined,
+      jion: jion ?? undefined,
+      jioned: numberOf(score.jioned ?? chance.jioned),
+      probability: numberOf(chance.probability),
+    }),
+  }
+}
+
 /** Digits only, at most five. */
 export function digits(text: string): string {
   return text.replace(/\D/g, '').slice(0, NUMBER_BOX_LENGTH)
@@ -87,12 +120,13 @@ export function createGameinfoScreen(ctx: ScreenContext) {
 
   return {
     state,
-    title: (r: Row) => (typeof r.inde === 'number' ? state.titles[r.inde] ?? '' : ''),
+    // A prize stored without its position shows the prize it names.
+    title: (r: Row) => (typeof r.inde === 'number' ? state.titles[r.inde] ?? '' : r.priza ?? ''),
     percentOf,
     onLoad(query: Record<string, string | undefined>) {
       state.id = query.id ?? ''
       void queryRows(ctx, 'prizeTitles').then((rows) => state.titles.push(...rows.map((r) => asText(asRecord(r).title))))
-      void queryRows(ctx, 'prizeSettings', { id: state.id }).then((rows) => state.rows.push(...rows.map(configEntry)))
+      void queryRows(ctx, 'prizeSettings', { id: state.id }).then((rows) => state.rows.push(...rows.map((r) => storedPrize(configEntry(r)))))
     },
     toggle(i: number) {
       const r = row(i)

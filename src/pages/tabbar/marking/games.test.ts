@@ -10,7 +10,7 @@ import { rows } from '@support/builders'
 import { useServers } from '@support/servers'
 import type { GameRecord } from '@/components/game'
 import { createGamesScreen, taskList } from './games'
-import { configEntry, createGameinfoScreen, digits, percentOf } from './gameinfo'
+import { configEntry, createGameinfoScreen, digits, percentOf, storedPrize } from './gameinfo'
 
 // A row added on the screen, and the save's words, as the merchant meets them.
 const newPrizeRow = () => ({ id: 0, state: true, name: '霸王餐', priza: '霸王餐', tag: 0, inde: 2, ask: 5000, jion: 1000, jioned: 525, probability: 0.02, getList: [] })
@@ -46,6 +46,23 @@ describe('task list', () => {
     }
     await expect.poll(() => sentTo(srv.rec, '263').length).toBe(taps.length)
     expect(sentTo(srv.rec, '263').map((q) => q.form![0].tasklist)).toEqual(sent)
+  })
+
+  it('a second tap while the first switch is unanswered waits for it, then sends the set of both taps', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let switches = 0
+    engine({ '257': rows([{ id: 1, isopen: 0 }, { id: 2, isopen: 0 }]), '263': () => (switches++ === 0 ? { after: held, then: rows([]) } : rows([])) })
+    const t = open('/' + PATH.games, createGamesScreen, srv.rec.url)
+    await expect.poll(() => t.model.state.games.length).toBe(2)
+    t.model.switchGame(0)
+    t.model.switchGame(1)
+    await expect.poll(() => sentTo(srv.rec, '263').length).toBe(1)
+    await t.settle(50)
+    expect(sentTo(srv.rec, '263')).toHaveLength(1)
+    release()
+    await expect.poll(() => sentTo(srv.rec, '263').length).toBe(2)
+    expect(sentTo(srv.rec, '263').map((q) => q.form![0].tasklist)).toEqual(['{"data":[{"TaskId":1}]}', '{"data":[{"TaskId":1},{"TaskId":2}]}'])
   })
 
   it('against the stand-in: switching a game on leaves every demo game on that was', async () => {
@@ -88,6 +105,82 @@ describe('stored configuration', () => {
     await expect.poll(() => t.model.state.titles).toEqual(['免费锅底', '7'])
     expect(t.model.state.rows.map((r) => [r.isopen, !!r.extendinfo, !!r.reward])).toEqual([[1, true, false], [0, false, true], [null, false, false]])
     expect(sentTo(srv.rec, '272')[0].form).toEqual([{ id: '3' }])
+  })
+})
+
+describe('a stored prize as the merchant saved it', () => {
+  const both = (score: object, chance: object) => ({
+    isopen: 'switch' in score ? score.switch : null,
+    extendinfo: { switch: 1, mode: 0, name: '免费锅底', priza: '免费锅底', inde: 0, ask: 3000, jion: 1000, jioned: 125, gameid: 4, ...score },
+    reward: { gameid: 4, randoms: [{ switch: 1, priza: '免费锅底', probability: 0.1, jion: 1000, jioned: 125, ...chance }] },
+  })
+  const shown = { state: true, tag: 0, name: '免费锅底', priza: '免费锅底', inde: 0, ask: 3000, jion: 1000, jioned: 125, probability: 0.1 }
+  // Regression: every stored prize came back as "奖品n:" switched off, neither mode, no score.
+  test.each<[string, Parameters<typeof storedPrize>[0], Record<string, unknown>, string[]]>([
+    ['score mode, on', both({ switch: 1 }, {}), shown, []],
+    ['chance mode, off', both({ switch: 0, mode: 1 }, { switch: 0 }), { ...shown, state: false, tag: 1 }, []],
+    ['chance settings only: chance mode, the chance\'s prize', { isopen: 1, extendinfo: null, reward: { randoms: [{ switch: 1, priza: '霸王餐', probability: 0.02, jion: 1000 }] } },
+      { state: true, tag: 1, name: '霸王餐', priza: '霸王餐', probability: 0.02, jion: 1000 }, ['inde', 'ask']],
+    ['score settings without a mode or a name: score mode, named by its prize', { isopen: 1, extendinfo: { switch: 1, priza: '霸王餐', ask: 10 }, reward: null },
+      { state: true, tag: 0, name: '霸王餐', priza: '霸王餐', ask: 10 }, ['inde', 'probability']],
+    ['fields of the wrong kind are left out', both({ switch: 1, mode: 3, name: 7, priza: 7, inde: -1, ask: 'x' }, { priza: 8, probability: '0.1' }),
+      { state: true, tag: 0 }, ['name', 'priza', 'inde', 'ask', 'probability']],
+    ['neither settings: off, no mode', { isopen: null, extendinfo: null, reward: null }, { state: false }, ['tag', 'name', 'inde', 'ask']],
+  ])('%s', (_, entry, row, absent) => {
+    const prize = storedPrize(entry)
+    expect(prize).toMatchObject({ ...row, isopen: entry.isopen, extendinfo: entry.extendinfo, reward: entry.reward })
+    for (const f of absent) expect(prize).not.toHaveProperty(f)
+  })
+
+  const storedOf = (id: unknown) => srv.stand.db.prepare('SELECT reward, extendinfo FROM game_prize WHERE game_id = ? ORDER BY sort').all(Number(id))
+  async function openPrizes(id: unknown, rows: number) {
+    const t = open(screenUrl(PATH.gameinfo, { id: String(id) }), createGameinfoScreen)
+    await expect.poll(() => t.model.state.rows.length).toBe(rows)
+    await expect.poll(() => t.model.state.titles.length).toBe(7)
+    return t
+  }
+  const look = (t: Awaited<ReturnType<typeof openPrizes>>) =>
+    t.model.state.rows.map((r) => [r.name, r.state, r.tag, t.model.title(r), r.tag === 1 ? percentOf(r) : r.ask])
+
+  it('against the stand-in: the seeded prizes show as stored, and a save without a change stores them as they were', async () => {
+    const games = open('/' + PATH.games, createGamesScreen)
+    await expect.poll(() => games.model.state.games.length).toBe(4)
+    const id = games.model.state.games[0].id
+    const t = await openPrizes(id, 3)
+    expect(look(t)).toEqual([
+      ['霸王餐', true, 0, '霸王餐', 5000],
+      ['免费锅底', true, 1, '免费锅底', '10'],
+      ['8折优惠券', false, 0, '8折优惠券', 1000],
+    ])
+    const before = storedOf(id)
+    await t.model.save()
+    expect(t.platform.toasts).toEqual([SAVED])
+    expect(storedOf(id)).toEqual(before)
+  })
+
+  it('against the stand-in: two prizes saved in different modes show as saved when the screen is opened again', async () => {
+    const games = open('/' + PATH.games, createGamesScreen)
+    await expect.poll(() => games.model.state.games.length).toBe(4)
+    const id = games.model.state.games[1].id
+    const first = await openPrizes(id, 2)
+    const m = first.model
+    m.toggle(0)
+    m.add()
+    m.openPicker(2)
+    m.pick(0)
+    m.setAsk(2, '1234')
+    m.add()
+    m.setTag(3, 1)
+    m.openPicker(3)
+    m.pick(1)
+    m.setPercent(3, '15')
+    m.setPeople(3, '300')
+    await m.save()
+    expect(first.platform.toasts).toEqual([SAVED])
+    const again = await openPrizes(id, 4)
+    expect(look(again)).toEqual(look(first))
+    expect(look(again).slice(2)).toEqual([['霸王餐', true, 0, '免费锅底', 1234], ['霸王餐', true, 1, '招牌毛肚一份', '15']])
+    expect([again.model.state.rows[0].state, again.model.state.rows[3].jion]).toEqual([false, 300])
   })
 })
 
@@ -143,7 +236,7 @@ describe('save', () => {
     await expect.poll(() => t.model.state.rows.length).toBe(1)
     t.model.add()
     await t.model.save()
-    expect(sentTo(srv.rec, '269')[0].form).toEqual([{ isopen: 1, reward: null, extendinfo: { switch: 1 } }, newPrizeRow()])
+    expect(sentTo(srv.rec, '269')[0].form).toEqual([{ isopen: 1, reward: null, extendinfo: { switch: 1 }, state: true, tag: 0 }, newPrizeRow()])
     expect(t.platform.toasts).toEqual([SAVED])
     t.model.remove(0)
     t.model.remove(0)

@@ -4,7 +4,7 @@ import type { NoticePermission } from '@/platform/types'
 import { openScreen } from '@support/screenHarness'
 import { createFakePlatform, type FakePlatformOptions } from '@support/fakePlatform'
 import { useRecordingServer } from '@support/servers'
-import { readAlertSettings } from '@/alerts/settings'
+import { readAlertSettings, readContinuousScan } from '@/alerts/settings'
 import { ASK_PATIENCE_MS, createAlertsScreen, NOTICES_ON, NOTICES_REFUSED, NOTICES_UNSUPPORTED } from './alerts'
 
 const s = useRecordingServer()
@@ -24,6 +24,17 @@ describe('alert settings of this phone', () => {
     const again = open(platform)
     expect([again.model.state.enabled, again.model.state.sound, again.model.state.voice]).toEqual([true, false, false])
     expect(s.rec.requests).toEqual([])
+  })
+
+  it('"连续核销" is off at first, kept apart from the alerts, and read by the next scanner', () => {
+    const platform = createFakePlatform()
+    const t = open(platform)
+    expect(t.model.state.continuous).toBe(false)
+    t.model.toggle('continuous')
+    expect([readContinuousScan(platform.storage), readAlertSettings(platform.storage)]).toEqual([true, { enabled: true, sound: true, voice: true }])
+    expect(open(platform).model.state.continuous).toBe(true)
+    t.model.toggle('continuous')
+    expect(readContinuousScan(platform.storage)).toBe(false)
   })
 
   test.each([

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import type { NoticePermission } from '@/platform/types'
-import { readAlertSettings, writeAlertSettings, type AlertSettings } from '@/alerts/settings'
+import { readAlertSettings, readContinuousScan, writeAlertSettings, writeContinuousScan, type AlertSettings } from '@/alerts/settings'
 
 export const PERMISSION_TEXT: Record<NoticePermission, string> = {
   granted: '已允许',
@@ -21,7 +21,7 @@ export const ASK_PATIENCE_MS = 5000
 
 export function createAlertsScreen(ctx: ScreenContext) {
   const { storage, notify, ui } = ctx.platform
-  const state = reactive({ ...readAlertSettings(storage), permission: notify.permission() })
+  const state = reactive({ ...readAlertSettings(storage), continuous: readContinuousScan(storage), permission: notify.permission() })
   // Taps while the browser's question is up ask nothing more, until a browser that never
   // answers has had its time; only the latest ask's answer is told.
   let asks = 0
@@ -35,9 +35,10 @@ export function createAlertsScreen(ctx: ScreenContext) {
 
   return {
     state,
-    toggle(name: keyof AlertSettings) {
+    toggle(name: keyof AlertSettings | 'continuous') {
       state[name] = !state[name]
-      writeAlertSettings(storage, state)
+      if (name === 'continuous') writeContinuousScan(storage, state.continuous)
+      else writeAlertSettings(storage, state)
     },
     /** "允许系统通知": the browser asks the merchant once; after that only its settings can change it. */
     async allowNotices() {

@@ -114,6 +114,8 @@ describe('reply', () => {
 
   test.each([
     ['a refusal', refused('评价不存在'), ['评价不存在']],
+    ['code 0 with a message', { json: { code: 0, message: '评价不存在' } }, ['评价不存在']],
+    ['no code, a message', { json: { message: '评价不存在' } }, ['评价不存在']],
     ['a dropped connection', { drop: true } as const, []],
   ])('%s keeps the box open with its text, to confirm again', async (_, answer, toasts) => {
     srv.rec.reply(LIST, page(rowsOf(1)))

@@ -119,12 +119,22 @@ describe('business-card poster', () => {
     expect(head.what).toBe(`local:${expected === 'default' ? t.ctx.settings.pictures.defaultAvatar : expected}`)
   })
 
-  it('a window 800 wide gives a 600 × 1067.2 poster', async () => {
-    answerBoth()
-    const { t, surface } = await openPoster({ system: { windowWidth: 800 } })
+  // 39 characters of address beside the QR code: 300 − 115 − 6 − 18 = 161 px hold 13.4 of them
+  // a line; 600 − 115 − 6 − 36 = 443 px hold 36.9
+  test.each([
+    [375, 'begin 300x533.6', [13, 13, 13]],
+    [800, 'begin 600x1067.2', [36, 3]],
+  ])('a window %d wide: %s, the address wrapped at the poster\'s own width', async (windowWidth, begun, lines) => {
+    const addr = Array.from({ length: 39 }, (_, i) => String.fromCharCode(0x4e00 + i)).join('')
+    answerBoth(undefined, ok({ ...SHOP_RECORD, addr }))
+    const { t, surface } = await openPoster({ system: { windowWidth } })
     void t.model.generate()
     await vi.advanceTimersByTimeAsync(0)
-    expect(surface.log).toEqual(['begin 600x1067.2'])
+    expect(surface.log).toEqual([begun])
+    await vi.advanceTimersByTimeAsync(POSTER_WAIT_MS)
+    const drawn = surface.painter.calls.filter((c) => c.op === 'fillText' && addr.includes(c.what!)).map((c) => c.what!)
+    expect(drawn.map((line) => line.length)).toEqual(lines)
+    expect(drawn.join('')).toBe(addr)
   })
 
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it, test } from 'vitest'
 import { PATH } from '@/app/registry'
 import { openScreen } from '@support/screenHarness'
-import { bodyOf } from '@support/recordingServer'
+import { bodyOf, type Reply } from '@support/recordingServer'
 import { until, useServers } from '@support/servers'
 import { orderRow, page, refused } from '@support/builders'
 import { setmealLook, tapBadge, type CardRecord } from '@/components/cards'
@@ -70,6 +70,9 @@ describe('order list on the wire', () => {
   test.each([
     ['?tab=3', 3, RETURNS, { statuss: [0, 1], applyType: null }],
     ['?tab=2', 2, LIST, { status: 4 }],
+    ['?tab=4', 4, RETURNS, { statuss: [2, 3], applyType: null }],
+    ['?tab=5', 0, LIST, { status: null }],
+    ['?tab=-1', 0, LIST, { status: null }],
     ['?tab=7', 0, LIST, { status: null }],
     ['?tab=3x', 0, LIST, { status: null }],
     ['?tab=', 0, LIST, { status: null }],
@@ -120,6 +123,36 @@ describe('order list on the wire', () => {
     expect(t.model.list.total).toBe(1)
     t.model.openCard(t.model.list.list[0])
     expect(t.navLog).toEqual([`open:/${PATH.setMealDetails}?index=${encodeURIComponent(JSON.stringify(t.model.list.list[0]))}`])
+  })
+})
+
+describe('the keyword box', () => {
+  // Regression: the search key queried, then the tap on a result blurred the box and asked
+  // the same again, emptying the list under the finger.
+  test.each<[string, (m: OrderScreen) => void, string[]]>([
+    ['search key, then a blur with the same text: no second query', (m) => {
+      m.keyword('牛肉酱')
+      m.leaveKeyword('牛肉酱')
+    }, ['', '牛肉酱']],
+    ['search key, then a blur with a changed text: queried', (m) => {
+      m.keyword('牛肉酱')
+      m.leaveKeyword('牛肉')
+    }, ['', '牛肉酱', '牛肉']],
+    ['a blur with a typed text, no search key: queried', (m) => m.leaveKeyword('锅'), ['', '锅']],
+    ['a blur of the untouched box: nothing', (m) => m.leaveKeyword(''), ['']],
+    ['the search key twice with the same text: asked again', (m) => {
+      m.keyword('锅')
+      m.keyword('锅')
+    }, ['', '锅', '锅']],
+  ])('%s', async (_what, act, keywords) => {
+    srv.rec.reply(LIST, page([orderRow({ orderId: 'HIT' })], 1))
+    const t = open()
+    await answered(t, 1)
+    act(t.model)
+    await until(() => !t.model.list.loading, 'answers')
+    await t.settle()
+    expect(asked().map((r) => bodyOf(r).productTitle)).toEqual(keywords)
+    expect(t.model.list.list.map((c) => c.orderid)).toEqual(['HIT'])
   })
 })
 
@@ -193,6 +226,51 @@ describe('superseded queries', () => {
     await t.settle(250)
     expect(t.model.list.list.map((c) => c.orderid)).toEqual(['FRESH'])
     expect(t.model.list.total).toBe(1)
+  })
+})
+
+describe('a refund granted from a card', () => {
+  const ENGINE = '/tableengine/excute'
+  const GRANTED_AT = new Date(2025, 2, 13, 9, 41, 5)
+  /** Opens the refund screen of `card` above the list, on the same phone, and answers its grant with `answer`. */
+  async function grant(t: T, card: CardRecord, answer: Reply) {
+    srv.rec.reply(ENGINE, (r) => (JSON.parse(r.body).id === '275' ? answer : { json: { code: 200, data: {} } }))
+    const opened: string[] = []
+    tapBadge({ open: (url) => opened.push(url) > 0 }, setmealLook(card).badge, card)
+    const refund = openScreen({ url: opened[0], baseUrl: srv.rec.url, factory: createRefundScreen, signedIn: srv.token, platform: t.platform, now: () => GRANTED_AT })
+    await refund.model.confirm()
+    return refund
+  }
+
+  // Regression: back on the list, the card still offered 去处理 and 售后 kept its count.
+  test.each([
+    ['售后: it shows refunded and leaves the count', 3, RETURNS, 7],
+    ['全部: it shows refunded, the count stays', 0, LIST, 8],
+  ])('%s, without a new call', async (_what, tab, path, total) => {
+    srv.rec.reply(path, page([orderRow({ orderId: 'R1', status: 4 }), orderRow({ orderId: 'R2', status: 4 })], 8))
+    const t = open()
+    await answered(t, 1)
+    if (tab) {
+      t.model.tapTab(tab)
+      await answered(t, 2)
+    }
+    const calls = asked().length
+    const refund = await grant(t, t.model.list.list[0], { json: { code: 200 } })
+    expect(refund.model.state.display).toBe(true)
+    t.model.onShow()
+    await t.settle()
+    expect(t.model.list.list.map((c) => [c.orderid, setmealLook(c).badge])).toEqual([['R1', 'refunded'], ['R2', 'refund']])
+    expect(t.model.list.list[0]).toMatchObject({ iscash: 5, cashdate: '2025-03-13 09:41:05' })
+    expect([t.model.list.total, asked().length]).toEqual([total, calls])
+  })
+
+  it('a refused refund leaves the card and the count as they were', async () => {
+    srv.rec.reply(RETURNS, page([orderRow({ orderId: 'R1', status: 4 })], 8))
+    const t = open(srv.rec.url, () => NOW, '?tab=3')
+    await answered(t, 1)
+    const refund = await grant(t, t.model.list.list[0], { json: { code: 500, message: '该订单已退款' } })
+    expect(refund.platform.toasts).toEqual(['该订单已退款'])
+    expect([setmealLook(t.model.list.list[0]).badge, t.model.list.total]).toEqual(['refund', 8])
   })
 })
 

@@ -4,11 +4,11 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { screenUrl, type Query } from '@/app/url'
 import { PATH } from '@/app/registry'
-import { asRecord } from '@/api/read'
+import { asRecord, asText } from '@/api/read'
 import { usePagedList, type PageRequest } from '@/composables/usePagedList'
 import { UNSET_ORDER_FILTERS } from '@/api/types'
-import type { CardRecord } from '@/components/cards'
-import { END_BEFORE_START, lastDays, pickDate } from '@/utils/range'
+import { REFUND_GRANTED, setmealLook, type CardRecord, type RefundGranted } from '@/components/cards'
+import { END_BEFORE_START, lastDays, pickDate, rangeOf } from '@/utils/range'
 
 export const MENU = ['全部', '待完成', '已完成', '售后', '已处理'] as const
 export const PAGE_SIZE = 10
@@ -98,18 +98,38 @@ export function createOrderScreen(ctx: ScreenContext) {
     if (pickDate(state, 'end', day, END_BEFORE_START, platform.ui)) void orders.reload()
   }
 
-  /** The keyword box lost the focus or was confirmed. */
+  /** The keyword box was confirmed, or lost the focus with another text. */
   function keyword(text: string) {
     state.inputVal = text
     void orders.reload()
   }
 
+  // A tap on a result blurs the box after the search key has queried its text: asking
+  // again would empty the list under the finger.
+  function leaveKeyword(text: string) {
+    if (text !== state.inputVal) keyword(text)
+  }
+
+  // Coming back reloads nothing, so the card of a refund just granted takes the state the
+  // handled list gives it (refunded, at the time of the grant) and leaves the 售后 count.
+  function refundGranted(payload: unknown) {
+    const { orderid, at } = asRecord(payload) as Partial<RefundGranted>
+    const cards = orders.state.list.filter((c) => asText(c.orderid) === asText(orderid) && setmealLook(c).badge === 'refund')
+    if (!cards.length) return
+    for (const c of cards) Object.assign(c, { iscash: 5, cashdate: at })
+    if (state.showOrderIndex === 3 && orders.state.total > 0) orders.state.total -= 1
+  }
+
   return {
     state,
     list: orders.state,
-    /** `tab` (0 to 4) opens on that tab, as an alert of a new refund application opens "售后". */
+    /**
+     * `tab` (0 to 4) opens on that tab, as an alert of a new refund application opens "售后";
+     * `start` and `end` on that period instead of the last 7 days, as a figure of the day opens its list.
+     */
     onLoad(query: Query = {}) {
-      Object.assign(state, lastDays(ctx.now(), 7))
+      Object.assign(state, rangeOf(query, lastDays(ctx.now(), 7)))
+      platform.events.on(REFUND_GRANTED, refundGranted)
       const tab = /^[0-4]$/.test(query.tab ?? '') ? Number(query.tab) : 0
       if (tab) tapTab(tab)
       else void orders.reload()
@@ -123,12 +143,16 @@ export function createOrderScreen(ctx: ScreenContext) {
       if (orders.state.list.length || orders.state.loading) orders.onReachBottom()
       else void orders.reload()
     },
-    onUnload: orders.dispose,
+    onUnload() {
+      platform.events.off(REFUND_GRANTED, refundGranted)
+      orders.dispose()
+    },
     tapTab,
     chooseType,
     chooseStart,
     chooseEnd,
     keyword,
+    leaveKeyword,
     togglePanel() {
       state.time = !state.time
     },

@@ -12,7 +12,9 @@ describe('poster size', () => {
   test.each([
     [375, 300, 533.6],
     [414, 331.2, 589.094],
+    [749, 599.2, 1065.777],
     [750, 600, 1067.2],
+    [751, 600, 1067.2],
     [800, 600, 1067.2],
     [1280, 600, 1067.2],
   ])('a window %d wide gives %d × %d', (width, W, H) => {
@@ -120,8 +122,9 @@ describe('texts fitted to their width', () => {
 })
 
 describe('drawing', () => {
-  it('fills white, then draws in index order whatever order the pictures came in; an absent text draws nothing', () => {
-    const els = posterElements(300, 533.6, { ...DATA, username: undefined, addr: '短' })
+  it('fills white, then draws in index order whatever order the elements and pictures came in; an absent text draws nothing', () => {
+    // queued last first
+    const els = posterElements(300, 533.6, { ...DATA, username: undefined, addr: '短' }).reverse()
     const g = posterRecorder()
     // Fetched last first.
     const pictures = new Map([[7, 'qr'], [2, 'frame'], [1, 'head'], [0, 'share']])
@@ -141,5 +144,6 @@ describe('drawing', () => {
     expect(g.calls[0].args).toEqual([0, 0, 300, 533.6])
     expect(round(g.calls[3].args)).toEqual([0, 0, 300, 533.6])
     expect(drawn).toBe(els.length)
+    expect(els[0].name).toBe('phone')
   })
 })

@@ -46,6 +46,13 @@ describe('refund against the stand-in', () => {
 })
 
 describe('refund on the wire', () => {
+  it('shows the reason picked as the title and the words of the buyer below it', async () => {
+    srv.rec.reply(ENGINE, { json: { code: 200, data: { reason: '计划有变', cause: '临时有事去不了了' } } })
+    const t = open({ orderid: 'SO9' })
+    await until(() => t.model.state.title !== '', 'reason')
+    expect([t.model.state.title, t.model.state.cause]).toEqual(['计划有变', '临时有事去不了了'])
+  })
+
   it('asks the reason once with the order number, and a tap while the refund is unanswered sends nothing more', async () => {
     srv.rec.reply(ENGINE, (r) => (JSON.parse(r.body).id === '275' ? { delayMs: 100, then: { json: { code: 200 } } } : rows([])))
     const t = open({ orderid: 'SO9', price: 5 })

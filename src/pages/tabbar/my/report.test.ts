@@ -6,7 +6,10 @@ import { screenUrl, type QueryValues } from '@/app/url'
 import { openScreen } from '@support/screenHarness'
 import { ok, refused } from '@support/builders'
 import { MODEL_TIMERS, until, useServers } from '@support/servers'
-import { BACK_AFTER_MS, createReportScreen, REPORT_REASONS } from './report'
+import { createReportScreen, REPORT_REASONS } from './report'
+
+// the screen goes back 2 s after its thanks
+const BACK_AFTER_MS = 2000
 
 const REPORT = '/tavriccloud-admin/memberReport/addReport'
 const srv = useServers()

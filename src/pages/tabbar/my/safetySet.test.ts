@@ -70,6 +70,21 @@ describe('确认', () => {
     expect(t.model.state).toMatchObject(fields)
   })
 
+  test.each([
+    ['code 0 with a message', { json: { code: 0, message: '原密码错误' } }],
+    ['no code, a message', { json: { message: '原密码错误' } }],
+    ['an error page', { text: '<html>502 Bad Gateway</html>', status: 502, type: 'text/html' }],
+  ] as const)('an answer that is no success (%s) leaves the screen and its fields as they were', async (_what, answer) => {
+    srv.rec.reply(`${P}/update/password`, answer)
+    const t = open('1')
+    const fields = { oldPwd: 'old', newPwd: 'new1', againPwd: 'new1' }
+    Object.assign(t.model.state, fields)
+    await t.model.confirm()
+    expect([sent().length, t.navLog, t.top()]).toEqual([1, [], PATH.safetySet])
+    expect(t.platform.toasts).toHaveLength(1)
+    expect(t.model.state).toMatchObject(fields)
+  })
+
   it('取消 goes back', () => {
     const t = open('0')
     t.model.cancel()

@@ -117,14 +117,24 @@ describe('searching', () => {
     expect(t.model.state.page).toBe(2)
   })
 
-  it('an earlier search answering late never lands in the later one', async () => {
-    answer({ 224: (f) => (f.orderid === '%A%' ? { delayMs: 150, then: rows([row({ orderid: 'A1' })]) } : rows([row({ orderid: 'B1' })])) })
+  test.each([
+    ['to its order-number query', '224'],
+    ['to its keyword query', '225'],
+  ])('an earlier search answering late %s never lands in the later one', async (_what, late) => {
+    const lateA = { delayMs: 150, then: rows([row({ orderid: 'A1' })]) }
+    answer({
+      // "A" is found by the late query; "B" by its order number at once
+      224: (f) => (f.orderid !== '%A%' ? rows([row({ orderid: 'B1' })]) : late === '224' ? lateA : rows([])),
+      225: (f) => (f.key === '%A%' && late === '225' ? lateA : rows([])),
+    })
     const t = open()
     const first = t.model.submit('A')
+    if (late === '225') await until(() => sent().some((b) => b.id === '225'), 'the keyword query of "A"')
     await t.model.submit('B')
     await first
     await t.settle(200)
     expect(t.model.state.allMsg.map((r) => r.orderid)).toEqual(['B1'])
+    expect(t.model.state.noshow).toBe(false)
   })
 })
 

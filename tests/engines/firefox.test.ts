@@ -1,0 +1,4 @@
+// The main jobs in Firefox ESR, headless.
+import { mainJobs } from './mainJobs'
+
+mainJobs('firefox')
