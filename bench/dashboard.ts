@@ -8,6 +8,8 @@ import { median, within } from './report.ts'
 
 export const DASHBOARD_RUNS = 5
 export const CHARTS_DRAWN_TARGET_MS = 1200
+/** Over `npm run phone`'s HTTP/2, where the calls need not queue for a connection. */
+export const PHONE_CHARTS_DRAWN_TARGET_MS = 900
 const RUN_LIMIT_MS = 60_000
 
 export const PHONE_NETWORK = {
@@ -42,6 +44,8 @@ export interface DashboardRun {
   beforeFirstAnswer: number
   /** How long the last admin call waited in the browser for a free connection (ms). */
   longestQueued: number
+  /** The protocols the admin calls were answered over. */
+  protocols: string[]
 }
 
 export interface DashboardFigures {
@@ -76,6 +80,7 @@ interface WireRecord {
   issued: number
   sent?: number
   answered?: number
+  protocol?: string
 }
 
 /** The admin calls as the page asks for them, as they leave on a connection, and as they are answered. */
@@ -88,6 +93,7 @@ function recordAdminCalls(cdp: CDPSession): Map<string, WireRecord> {
     const c = calls.get(e.requestId)
     if (!c) return
     c.answered = e.timestamp * 1000
+    c.protocol = e.response.protocol
     const t = e.response.timing
     if (t) c.sent = t.requestTime * 1000 + t.sendStart
   })
@@ -95,7 +101,8 @@ function recordAdminCalls(cdp: CDPSession): Map<string, WireRecord> {
 }
 
 async function oneRun(browser: Browser, origin: string, token: string): Promise<DashboardRun> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  // over TLS the stand-in's own certificate, which a phone accepts once
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ignoreHTTPSErrors: origin.startsWith('https:') })
   try {
     await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [TOKEN_KEY, token] as const)
     await context.addInitScript(RECORD_DRAWINGS)
@@ -113,6 +120,7 @@ async function oneRun(browser: Browser, origin: string, token: string): Promise<
       adminCalls: all.length,
       beforeFirstAnswer: all.filter((c) => c.issued < firstAnswer).length,
       longestQueued: Math.max(0, ...all.map((c) => (c.sent == null ? 0 : c.sent - c.issued))),
+      protocols: [...new Set(all.flatMap((c) => (c.protocol ? [c.protocol] : [])))],
     }
   } finally {
     await context.close()

@@ -12,13 +12,14 @@ import { latency } from './sections/latency.ts'
 import { lighthouse } from './sections/lighthouse.ts'
 import { memory } from './sections/memory.ts'
 import { neighbour } from './sections/neighbour.ts'
+import { phone } from './sections/phone.ts'
 import { screens } from './sections/screens.ts'
 import { signedOut } from './sections/signedOut.ts'
 import { startup } from './sections/startup.ts'
 import { volume } from './sections/volume.ts'
 
 // in the order they run and print
-const SECTIONS: Section[] = [entry, lighthouse, latency, volume, neighbour, startup, decode, dashboard, signedOut, screens, memory, exportBook]
+const SECTIONS: Section[] = [entry, lighthouse, latency, volume, neighbour, startup, decode, dashboard, phone, signedOut, screens, memory, exportBook]
 
 // BENCH_ONLY=memory (or a list: memory,screens) runs those sections and nothing else
 const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',').map((k) => k.trim()).filter(Boolean)) : null

@@ -1,6 +1,7 @@
 // Runs the stand-in for the bench, in this process or as its own process, always on loopback.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { createServer, type AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -14,10 +15,14 @@ export const DEMO_USERNAME = process.env.BENCH_USERNAME ?? '13800138000'
 export const DEMO_PASSWORD = process.env.BENCH_PASSWORD ?? 'pellivo123'
 
 interface StandInModule {
-  buildStandIn(opts: { dbPath: string; clientDir?: string; testControls?: boolean }): Promise<{
+  buildStandIn(opts: { dbPath: string; clientDir?: string; testControls?: boolean; https?: { cert: Buffer; key: Buffer } }): Promise<{
     app: FastifyInstance
     close(): Promise<void>
   }>
+}
+
+interface PhoneModule {
+  phoneCertificate(dir: string, names: { ips: string[]; dns: string[] }): Promise<{ cert: Buffer; key: Buffer }>
 }
 
 export interface RunningStandIn {
@@ -41,6 +46,32 @@ export async function startInProcess(root: string, clientDir: string): Promise<R
   }
   const { port } = standIn.app.server.address() as AddressInfo
   return { origin: `http://${HOST}:${port}`, close: () => standIn.close() }
+}
+
+/**
+ * The stand-in as `npm run phone` serves it, over TLS with a certificate of its own for
+ * loopback (made in a folder of its own), on 127.0.0.1; `token` is the demo sign-in.
+ */
+export async function startPhoneInProcess(root: string, clientDir: string): Promise<RunningStandIn & { token: string }> {
+  const mod = (await import(pathToFileURL(join(root, 'server', 'app.ts')).href)) as StandInModule
+  const phone = (await import(pathToFileURL(join(root, 'server', 'phone.ts')).href)) as PhoneModule
+  const dir = mkdtempSync(join(tmpdir(), 'pellivo-bench-phone-'))
+  const { cert, key } = await phone.phoneCertificate(dir, { ips: [HOST], dns: ['localhost'] })
+  const standIn = await mod.buildStandIn({ dbPath: ':memory:', clientDir, https: { cert, key } })
+  const close = async () => {
+    await standIn.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+  try {
+    await standIn.app.listen({ port: 0, host: HOST })
+    const { port } = standIn.app.server.address() as AddressInfo
+    const login = await standIn.app.inject({ method: 'POST', url: '/tavriccloud-admin/dealer/loginToApp', headers: { host: `${HOST}:${port}` }, payload: { username: DEMO_USERNAME, password: DEMO_PASSWORD } })
+    const data = (login.json() as Envelope).data as { tokenHead: string; token: string }
+    return { origin: `https://${HOST}:${port}`, token: data.tokenHead + data.token, close }
+  } catch (err) {
+    await close()
+    throw err
+  }
 }
 
 interface Envelope {

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import type { Http2Session } from 'node:http2'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { adminRoutes } from './admin/index'
@@ -15,6 +16,7 @@ import { seedExtraOrders } from './db/seed/orders'
 import { demoRoutes } from './demo/index'
 import { registerFaultSwitch } from './faults'
 import { requestLineRefusal } from './lib/errors'
+import { authorityOf, lastAnswer, namesTwoHosts } from './lib/exchange'
 import { createAddresses, type Addresses } from './lib/urls'
 import { answerFailure } from './lib/failures'
 import { registerSecurityHeaders } from './headers'
@@ -67,8 +69,6 @@ export interface StandIn {
   close(): Promise<void>
 }
 
-const hostHeaderCount = (raw: string[]) => raw.filter((name, i) => i % 2 === 0 && name.toLowerCase() === 'host').length
-
 /** Whether a request target is a path, or an absolute address ("GET http://host/path") naming this server. */
 function servesTarget(addresses: Addresses, target: string | undefined): boolean {
   if (!target || target.startsWith('/') || target === '*') return true
@@ -78,6 +78,25 @@ function servesTarget(addresses: Addresses, target: string | undefined): boolean
   } catch {
     return false
   }
+}
+
+/**
+ * A phone keeps its HTTP/2 connection open: on closing, each is told to end once its
+ * requests are answered, rather than the close waiting for the phone to let go.
+ */
+function closesItsSessions(app: FastifyInstance): void {
+  const sessions = new Set<Http2Session>()
+  let closing = false
+  app.server.on('session', (session: Http2Session) => {
+    // a connection taken in as the close began still gets its session after it
+    if (closing) return void session.close()
+    sessions.add(session)
+    session.once('close', () => sessions.delete(session))
+  })
+  app.addHook('preClose', async () => {
+    closing = true
+    for (const session of sessions) session.close()
+  })
 }
 
 /** The platform's servers in one process: admin API, table engine, card lookup, pictures, client. */
@@ -106,7 +125,7 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
     const demoShop = repositoriesOf(db).shops.shopOfPhone(demoPhone)
     if (opts.demoOrders && demoShop !== undefined) seedExtraOrders(db, demoShop, opts.demoOrders, now())
 
-    app = Fastify({
+    const common = {
       // Request lines are logged without their query: sign-in by code carries the code there.
       logger: opts.logger
         ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) } }
@@ -115,8 +134,13 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
       // a request, body and all, is taken in within this, or answered 408 and its connection
       // closed: a client that sends slowly cannot hold one for ever (uploads have limits of their own)
       requestTimeout: REQUEST_TIMEOUT_MS,
-      ...(opts.https ? { https: opts.https } : {}),
-    })
+    }
+    // Over TLS, HTTP/2 (HTTP/1.1 still for clients without it): a page's calls all leave at
+    // once on one connection instead of queueing for six. The routes see the same requests.
+    // (its types would have every route typed for the HTTP/2 requests alone)
+    const overTls = Fastify as unknown as (o: typeof common & { http2: true; https: object }) => FastifyInstance
+    app = opts.https ? overTls({ ...common, http2: true, https: { ...opts.https, allowHTTP1: true } }) : Fastify(common)
+    if (opts.https) closesItsSessions(app)
     const server = app.server
     const addresses = createAddresses({
       publicUrl: opts.publicUrl,
@@ -129,11 +153,11 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
     // A page of another site that a name of its own was pointed at (DNS rebinding) reads nothing here.
     app.addHook('onRequest', async (req, reply) => {
       // Node keeps the first of two Host headers, which a proxy in front may read otherwise
-      if (hostHeaderCount(req.raw.rawHeaders) > 1) {
-        return reply.code(400).header('Connection', 'close').send({ code: 400, message: '请求头格式错误', data: null })
+      if (namesTwoHosts(req.raw)) {
+        return lastAnswer(reply.code(400)).send({ code: 400, message: '请求头格式错误', data: null })
       }
-      if (!addresses.serves(req.headers.host) || !servesTarget(addresses, req.raw.url)) {
-        return reply.code(421).header('Connection', 'close').send({ code: 421, message: '请用本服务的地址访问', data: null })
+      if (!addresses.serves(authorityOf(req.raw)) || !servesTarget(addresses, req.raw.url)) {
+        return lastAnswer(reply.code(421)).send({ code: 421, message: '请用本服务的地址访问', data: null })
       }
     })
     const auth = createAuth(db, now)

@@ -4,6 +4,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
 import { appPolicy, BACKEND_POLICY, type InlineHashes } from './headers'
 import { hasOverlongSegment, tooLongPath } from './lib/errors'
+import { authorityOf } from './lib/exchange'
 import type { Addresses } from './lib/urls'
 
 export const SERVICE_PHONE = { display: '400-820-8820', dial: '4008208820' }
@@ -48,7 +49,7 @@ export function answerPolicy(clientDir: string, addresses: Addresses): (req: Fas
   return (req) => {
     if (BACKEND.test(pathOf(req))) return BACKEND_POLICY
     // the page calls the origin it was opened from; the answers' pictures are on the public one
-    return appPolicy(clientConfig(addresses.openedAt(req.headers.host)), build().hashes, [addresses.origin()])
+    return appPolicy(clientConfig(addresses.openedAt(authorityOf(req.raw))), build().hashes, [addresses.origin()])
   }
 }
 
@@ -102,7 +103,7 @@ export async function clientRoutes(app: FastifyInstance, opts: { clientDir: stri
 
   app.get('/config.json', async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
-    return clientConfig(opts.addresses.openedAt(req.headers.host), opts.alertPollSeconds)
+    return clientConfig(opts.addresses.openedAt(authorityOf(req.raw)), opts.alertPollSeconds)
   })
 
   const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { endExchange } from './lib/exchange'
 
 // Test-only misbehaviour per route, so that client tests can see how screens cope with slow,
 // refused, garbled and broken answers from a server that is otherwise real.
@@ -109,7 +110,7 @@ async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyR
     case 'drop':
       // No answer at all: the client must see a network failure, not an HTTP status.
       reply.hijack()
-      request.raw.socket.destroy()
+      endExchange(request.raw, 'drop')
       return
   }
 }

@@ -2,8 +2,10 @@ import { X509Certificate } from 'node:crypto'
 import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { networkInterfaces, tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, describe, expect, test, vi } from 'vitest'
-import { buildStandIn } from './app'
+import { connect as connectHttp2, type ClientHttp2Session, type IncomingHttpHeaders, type OutgoingHttpHeaders } from 'node:http2'
+import { request as httpsRequest } from 'node:https'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
+import { buildStandIn, type StandIn } from './app'
 import { everyInterface, KEY_FILE, networkAddresses, phoneCertificate, phoneUrl, servedAddresses, signInLine } from './phone'
 
 // the interfaces, so that a test can give the computer the addresses it needs
@@ -111,4 +113,95 @@ test.each([
   ['a password of DEMO_PASSWORD', 'other-secret', false, 'Demo sign-in: phone 13800138000, password from DEMO_PASSWORD (unless changed)'],
 ])('the printed sign-in with %s says it holds unless changed', (_what, password, isDefault, line) => {
   expect(signInLine('13800138000', password, isDefault)).toBe(line)
+})
+
+describe("the phone command's HTTP/2 over its TLS", () => {
+  let s: StandIn
+  let port: number
+  let session: ClientHttp2Session
+  beforeAll(async () => {
+    const { cert, key } = await phoneCertificate(mkdtempSync(join(dir, 'h2-')), names)
+    s = await buildStandIn({ dbPath: ':memory:', https: { cert, key }, publicUrl: 'https://192.168.1.5:8443', hostNames: ['192.168.1.5', 'laptop.local'] })
+    port = Number(new URL(await s.app.listen({ host: '127.0.0.1', port: 0 })).port)
+    session = connectHttp2(`https://127.0.0.1:${port}`, { rejectUnauthorized: false })
+    await new Promise((resolve, reject) => session.once('connect', resolve).once('error', reject))
+  })
+  afterAll(async () => {
+    session?.close()
+    await s?.close()
+  })
+
+  /** One request on the session all the tests share, as a page's calls share one connection. */
+  const send = (path: string, headers: OutgoingHttpHeaders = {}, body?: Buffer) =>
+    new Promise<{ status: number; headers: IncomingHttpHeaders; body: string }>((resolve, reject) => {
+      const req = session.request({ ':path': path, ':authority': `127.0.0.1:${port}`, ...headers })
+      let body = ''
+      let head: IncomingHttpHeaders = {}
+      req.setEncoding('utf8')
+      req.on('response', (h) => (head = h)).on('data', (c: string) => (body += c)).on('error', reject)
+      req.on('end', () => resolve({ status: Number(head[':status']), headers: head, body }))
+      if (body) req.end(body)
+      else req.end()
+    })
+
+  test('is what the TLS offers first, and HTTP/1.1 is still answered on the same port', async () => {
+    expect(session.alpnProtocol).toBe('h2')
+    const viaHttp1 = await new Promise<{ status: number; version: string }>((resolve, reject) => {
+      httpsRequest({ host: '127.0.0.1', port, path: '/config.json', rejectUnauthorized: false }, (res) => {
+        res.resume().on('end', () => resolve({ status: res.statusCode ?? 0, version: res.httpVersion }))
+      }).on('error', reject).end()
+    })
+    expect(viaHttp1).toEqual({ status: 200, version: '1.1' })
+  })
+
+  test('names in :authority the host its settings point the backends at, and sends the same security headers', async () => {
+    const res = await send('/config.json', { ':authority': `laptop.local:${port}` })
+    expect(res.status).toBe(200)
+    expect(JSON.parse(res.body).adminBaseUrl).toBe(`https://laptop.local:${port}`)
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' })
+    expect(res.headers).not.toHaveProperty('connection')
+  })
+
+  test.each<[string, number, OutgoingHttpHeaders]>([
+    ['its own address', 200, {}],
+    ['a name of the computer', 200, { ':authority': 'laptop.local:PORT' }],
+    ['another site', 421, { ':authority': 'evil.example:PORT' }],
+    ['its own name on another port', 421, { ':authority': '127.0.0.1:1' }],
+    ['its own name, with a Host header of another site', 400, { host: 'evil.example' }],
+    ['another site, with a Host header of its own name', 400, { ':authority': 'evil.example:PORT', host: '127.0.0.1:PORT' }],
+  ])('sent to %s is answered %s, and the connection goes on serving the page', async (_to, status, headers) => {
+    const named = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, String(v).replace('PORT', String(port))]))
+    const res = await send('/config.json', named)
+    expect(res.status).toBe(status)
+    expect(res.body).not.toContain('evil')
+    expect((await send('/config.json')).status).toBe(200)
+    expect(session.closed || session.destroyed).toBe(false)
+  })
+
+  test('an upload refused from its fields is answered, and ends its own stream only', async () => {
+    const boundary = 'pellivoBoundary7MA4YWxk'
+    const part = (head: string, content: string | Buffer) => Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; ${head}\r\n\r\n`), Buffer.from(content), Buffer.from('\r\n')])
+    const body = Buffer.concat([
+      part('name="modekey"', '987654'),
+      part('name="modetype"', '7'),
+      part('name="files"; filename="p.png"\r\nContent-Type: image/png', Buffer.alloc(2 * 1024 * 1024)),
+      Buffer.from(`--${boundary}--\r\n`),
+    ])
+    const res = await send('/tableengine/uploadFiles', { ':method': 'POST', 'content-type': `multipart/form-data; boundary=${boundary}` }, body)
+    expect(res.status).toBe(401)
+    expect((await send('/config.json')).status).toBe(200)
+    expect(session.closed || session.destroyed).toBe(false)
+  })
+
+  test('closing ends the connection a phone keeps open, rather than waiting for the phone to let go', async () => {
+    const { cert, key } = await phoneCertificate(mkdtempSync(join(dir, 'h2-')), names)
+    const other = await buildStandIn({ dbPath: ':memory:', https: { cert, key } })
+    const at = Number(new URL(await other.app.listen({ host: '127.0.0.1', port: 0 })).port)
+    const held = connectHttp2(`https://127.0.0.1:${at}`, { rejectUnauthorized: false })
+    await new Promise((resolve, reject) => held.once('connect', resolve).once('error', reject))
+    const ended = new Promise((resolve) => held.once('close', resolve))
+    await other.close()
+    await ended
+    expect(held.closed).toBe(true)
+  })
 })

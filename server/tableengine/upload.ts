@@ -3,9 +3,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises'
 import type { IncomingMessage } from 'node:http'
-import type { Socket } from 'node:net'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
+import { endExchange, overHttp2 } from '../lib/exchange'
 import { Gate, goneSignal } from '../lib/gate'
 import { repositoriesOf } from '../repositories/index'
 import { formatDateTime } from '../lib/time'
@@ -170,19 +170,14 @@ function drain(raw: IncomingMessage): Promise<boolean> {
 }
 
 /**
- * Answers a refusal of an upload at once, then still takes in the rest of its body before the
- * connection is closed: a client that sends everything before it reads would otherwise wait
+ * Answers a refusal of an upload at once, then still takes in the rest of its body before its
+ * connection (HTTP/2: its stream) is closed: a client that sends everything before it reads would otherwise wait
  * forever, or lose the answer to a reset.
  */
 export function refuseUpload(request: FastifyRequest, reply: FastifyReply, status: number, body: object): FastifyReply {
   const rest = drain(request.raw)
   const sent = new Promise((resolve) => reply.raw.once('finish', resolve).once('close', resolve))
-  void Promise.all([rest, sent]).then(([whole]) => {
-    const socket = request.raw.socket as Socket | undefined
-    if (typeof socket?.end !== 'function') return
-    if (whole) socket.end()
-    else socket.destroy()
-  })
+  void Promise.all([rest, sent]).then(([whole]) => endExchange(request.raw, whole ? 'end' : 'drop'))
   return reply.code(status).send(body)
 }
 
@@ -213,16 +208,15 @@ function watchBody(raw: IncomingMessage, limits: UploadLimits): { passed(): Refu
   return { passed: () => passed, stop }
 }
 
-/** Answers an upload cut off by its limits, and closes its connection: the rest of its body is not waited for. */
+/** Answers an upload cut off by its limits, and closes its connection (HTTP/2: its stream): the rest of its body is not waited for. */
 function cutOff(request: FastifyRequest, reply: FastifyReply, refusal: Refusal): FastifyReply {
   request.raw.unpipe()
-  const socket = request.raw.socket as Socket | undefined
   void new Promise((resolve) => reply.raw.once('finish', resolve).once('close', resolve)).then(() => {
-    if (typeof socket?.end !== 'function') return
-    socket.end()
-    setTimeout(() => socket.destroy(), CUT_OFF_GRACE_MS).unref()
+    endExchange(request.raw, 'end')
+    setTimeout(() => endExchange(request.raw, 'drop'), CUT_OFF_GRACE_MS).unref()
   })
-  return reply.code(refusal.status).header('Connection', 'close').send({ code: refusal.status, message: refusal.message })
+  if (!overHttp2(request.raw)) reply.header('Connection', 'close')
+  return reply.code(refusal.status).send({ code: refusal.status, message: refusal.message })
 }
 
 export async function handleUpload(request: FastifyRequest, reply: FastifyReply, deps: Deps): Promise<FastifyReply> {

@@ -23,7 +23,12 @@ export function screenTitle(screen: HTMLElement, leaving?: Element): HTMLElement
 
 /** Whether `root` holds a control that Tab reaches. */
 export function hasControl(root: HTMLElement): boolean {
-  return [...root.querySelectorAll<HTMLElement>(CONTROL)].some((e) => e.tabIndex >= 0 && !(e as HTMLButtonElement).disabled && shown(e))
+  // Walked in order and left at the first: asked as a long list grows, it must not visit
+  // every control of every row each time.
+  const reaches = (e: Element) => e.matches(CONTROL) && (e as HTMLElement).tabIndex >= 0 && !(e as HTMLButtonElement).disabled && shown(e)
+  const walk = root.ownerDocument.createTreeWalker(root, 1 /* elements */)
+  for (let e = walk.nextNode(); e; e = walk.nextNode()) if (reaches(e as Element)) return true
+  return false
 }
 
 function focusQuietly(el: HTMLElement) {

@@ -1,8 +1,9 @@
 // `npm run phone` as a merchant runs it, reached on loopback only: it serves the app over
-// HTTPS with a certificate of its own, prints the address to open with its QR code, points
+// HTTPS (HTTP/2, and HTTP/1.1 for clients without it) with a certificate of its own, prints the address to open with its QR code, points
 // the settings at a name it serves, and keeps its certificate for the next start.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { connect as connectHttp2 } from 'node:http2'
 import { request } from 'node:https'
 import { createServer, type AddressInfo } from 'node:net'
 import type { TLSSocket } from 'node:tls'
@@ -75,6 +76,22 @@ function get(port: number, path: string, host = `127.0.0.1:${port}`) {
   })
 }
 
+/** A GET over HTTP/2, the protocol the TLS offers first: what was agreed, and the answer's status. */
+async function getHttp2(port: number, path: string, authority = `127.0.0.1:${port}`) {
+  const session = connectHttp2(`https://127.0.0.1:${port}`, { rejectUnauthorized: false })
+  try {
+    await new Promise((resolve, reject) => session.once('connect', resolve).once('error', reject))
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = session.request({ ':path': path, ':authority': authority, accept: 'text/html' })
+      req.once('response', (h) => resolve(Number(h[':status']))).once('error', reject)
+      req.resume().end()
+    })
+    return { protocol: session.alpnProtocol, status }
+  } finally {
+    session.close()
+  }
+}
+
 describe('npm run phone', () => {
   let port: number
   let first: { printed: string; fingerprint: string; certificate: string }
@@ -95,6 +112,10 @@ describe('npm run phone', () => {
     // sent to loopback under the settings' host name: answered as one of its own
     expect((await get(port, '/config.json', backend.host)).status).toBe(200)
     expect((await get(port, '/config.json', `evil.example:${port}`)).status).toBe(421)
+    // HTTP/2 first, so that a page's calls leave together on one connection; the same names served
+    expect(await getHttp2(port, '/')).toEqual({ protocol: 'h2', status: 200 })
+    expect(await getHttp2(port, '/config.json', backend.host)).toEqual({ protocol: 'h2', status: 200 })
+    expect(await getHttp2(port, '/config.json', `evil.example:${port}`)).toEqual({ protocol: 'h2', status: 421 })
 
     first = { printed, fingerprint: page.fingerprint, certificate: readFileSync(join(dir, CERT_FILE), 'utf8') }
     await stop(child)

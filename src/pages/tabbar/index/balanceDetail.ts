@@ -38,6 +38,8 @@ export function toMovement(row: unknown): Movement {
   }
 }
 
+export const PAGE_SIZE = 10
+
 export const MOVEMENT_COLUMNS: ReadonlyArray<BookColumn<Movement>> = [
   { head: '类型', kind: 'text', value: (r) => r.heading, width: 10 },
   { head: '说明', kind: 'text', value: (r) => r.description, width: 30 },
@@ -49,7 +51,7 @@ export const MOVEMENT_COLUMNS: ReadonlyArray<BookColumn<Movement>> = [
 export function createBalanceDetailScreen(ctx: ScreenContext) {
   const state = reactive({ balanceType: 2 as BalanceType, range: ['2021-01-01', '2021-01-01'] as [string, string], showPicker: false })
   const movements = usePagedList<Movement>(ctx, {
-    pageSize: 10,
+    pageSize: PAGE_SIZE,
     fetch: ({ pageNum, pageSize }) =>
       ctx.api.settlement.balanceSubsidiary({
         startTime: state.range[0],

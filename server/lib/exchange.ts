@@ -1,0 +1,53 @@
+// How an answer ends the exchange it answers. Over HTTP/1.1 that is the connection's to end;
+// over HTTP/2 one connection carries all of a page's requests at once, so only the request's
+// own stream ends (a reset with no error once the answer is out: the client stops sending
+// and keeps the answer), and the connection's socket is never touched.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { IncomingMessage } from 'node:http'
+import { constants, type Http2ServerRequest } from 'node:http2'
+import type { Socket } from 'node:net'
+
+type Raw = FastifyRequest['raw'] | IncomingMessage | Http2ServerRequest
+
+export function overHttp2(raw: Raw): raw is Http2ServerRequest {
+  return raw.httpVersionMajor >= 2
+}
+
+/** The name a request was sent to: `:authority` over HTTP/2 (or its Host when it gave none), Host over HTTP/1.1. */
+export function authorityOf(raw: Raw): string | undefined {
+  const authority = overHttp2(raw) ? raw.headers[':authority'] : undefined
+  return typeof authority === 'string' && authority ? authority : raw.headers.host
+}
+
+/** Whether the request names its server twice: two Host headers, or over HTTP/2 a Host that is not its `:authority`. */
+export function namesTwoHosts(raw: Raw): boolean {
+  const hosts = raw.rawHeaders.filter((name, i) => i % 2 === 0 && name.toLowerCase() === 'host').length
+  if (hosts > 1) return true
+  if (!overHttp2(raw) || hosts === 0) return false
+  const authority = raw.headers[':authority']
+  return typeof authority === 'string' && !!authority && authority.toLowerCase() !== String(raw.headers.host).toLowerCase()
+}
+
+/** Sends the answer as the last of its exchange: the connection closes after it (HTTP/1.1), or the stream does (HTTP/2). */
+export function lastAnswer(reply: FastifyReply): FastifyReply {
+  const raw = reply.request.raw
+  if (!overHttp2(raw)) return reply.header('Connection', 'close')
+  reply.raw.once('finish', () => endExchange(raw, 'end'))
+  return reply
+}
+
+/**
+ * Once its answer is out: ends the request's connection (HTTP/1.1) or stream (HTTP/2);
+ * 'drop' cuts it off rather than ending it.
+ */
+export function endExchange(raw: Raw, how: 'end' | 'drop'): void {
+  if (overHttp2(raw)) {
+    const stream = raw.stream
+    if (!stream.closed && !stream.destroyed) stream.close(how === 'end' ? constants.NGHTTP2_NO_ERROR : constants.NGHTTP2_CANCEL)
+    return
+  }
+  const socket = raw.socket as Socket | undefined
+  if (typeof socket?.end !== 'function') return
+  if (how === 'end') socket.end()
+  else socket.destroy()
+}
