@@ -2,15 +2,7 @@
 // from its own floor and those below it; a type-only import may look up. The alerts are
 // a feature with a view of its own: they sit beside components/, under the screens and the
 // assembly that start them, over the utils, api, app and platform they use.
-const floors = [
-  ['boot'],
-  ['pages'],
-  ['components', 'alerts'],
-  ['composables', 'utils'],
-  ['api'],
-  ['app'],
-  ['platform'],
-]
+const floors = [['boot'], ['pages'], ['components', 'alerts'], ['composables', 'utils'], ['api'], ['app'], ['platform']]
 
 const dirs = (names) => `^src/(${names.join('|')})/`
 // tests may reach any floor through the test kit

@@ -36,7 +36,10 @@ const startUp = {
   pageScripts: { [ENTRY_PATH]: 'boot/firstCallsPage.ts' },
   // signed out, the page, the entry, this one file and the settings are all there is
   oneFile: ['pages/login/login.vue'],
-  choose: minifySync('choose.js', `(${chooseFirstScreen.toString()})(document, ${JSON.stringify(TOKEN_KEY)}, ${JSON.stringify(ENTRY_PATH)}, ${JSON.stringify(PATH.login)})`).code.trim(),
+  choose: minifySync(
+    'choose.js',
+    `(${chooseFirstScreen.toString()})(document, ${JSON.stringify(TOKEN_KEY)}, ${JSON.stringify(ENTRY_PATH)}, ${JSON.stringify(PATH.login)})`,
+  ).code.trim(),
   worker: readFileSync(file('./public/sw.js'), 'utf8'),
 }
 
@@ -64,10 +67,10 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             ...startChunks({
-            entry: `${srcDir}/boot/main.ts`,
-            screens: { index: `${srcDir}/pages/tabbar/index/index.vue` },
-            whole: { login: [`${srcDir}/pages/login/login.vue`, `${srcDir}/platform/secureStore.ts`] },
-          }),
+              entry: `${srcDir}/boot/main.ts`,
+              screens: { index: `${srcDir}/pages/tabbar/index/index.vue` },
+              whole: { login: [`${srcDir}/pages/login/login.vue`, `${srcDir}/platform/secureStore.ts`] },
+            }),
           ],
         },
       },

@@ -100,7 +100,13 @@ export async function measureBooks(chromePath: string, clientDir: string, progre
     const runs: BookRun[] = []
     for (let run = 1; run <= BOOK_RUNS; run++) {
       progress(`export of ${BOOK_ROWS} balance rows, run ${run}/${BOOK_RUNS}`)
-      const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, acceptDownloads: true })
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 667 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        acceptDownloads: true,
+      })
       try {
         await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [TOKEN_KEY, token] as const)
         await context.addInitScript({ content: EXPOSE_HOST })

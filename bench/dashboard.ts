@@ -102,7 +102,13 @@ function recordAdminCalls(cdp: CDPSession): Map<string, WireRecord> {
 
 async function oneRun(browser: Browser, origin: string, token: string): Promise<DashboardRun> {
   // over TLS the stand-in's own certificate, which a phone accepts once
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ignoreHTTPSErrors: origin.startsWith('https:') })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    ignoreHTTPSErrors: origin.startsWith('https:'),
+  })
   try {
     await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [TOKEN_KEY, token] as const)
     await context.addInitScript(RECORD_DRAWINGS)
@@ -127,7 +133,12 @@ async function oneRun(browser: Browser, origin: string, token: string): Promise<
   }
 }
 
-export async function measureDashboard(chromePath: string, origin: string, token: string, progress: (text: string) => void = () => {}): Promise<DashboardFigures> {
+export async function measureDashboard(
+  chromePath: string,
+  origin: string,
+  token: string,
+  progress: (text: string) => void = () => {},
+): Promise<DashboardFigures> {
   const browser = await chromium.launch({ executablePath: chromePath, headless: true, args: BENCH_FLAGS })
   const runs: DashboardRun[] = []
   try {
@@ -141,6 +152,11 @@ export async function measureDashboard(chromePath: string, origin: string, token
   const of = (pick: (r: DashboardRun) => number) => median(runs.map(pick))
   return {
     runs,
-    median: { all: of((r) => r.all), canvasRose: of((r) => r.drawn.canvasRose), secondCanvas: of((r) => r.drawn.secondCanvas), thirdCanvas: of((r) => r.drawn.thirdCanvas) },
+    median: {
+      all: of((r) => r.all),
+      canvasRose: of((r) => r.drawn.canvasRose),
+      secondCanvas: of((r) => r.drawn.secondCanvas),
+      thirdCanvas: of((r) => r.drawn.thirdCanvas),
+    },
   }
 }

@@ -50,7 +50,14 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
 }
 
-export const BENCH_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+export const BENCH_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
 
 // Plain text, not a function: the bench runs under tsx, whose helpers the page lacks.
 // Frames go to the worker as transferred ImageBitmaps, one at a time, as the camera sends them.
@@ -122,7 +129,13 @@ async function timeToRequest(chromePath: string, origin: string, token: string, 
     args: [...BENCH_FLAGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
   })
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, permissions: ['camera'] })
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      permissions: ['camera'],
+    })
     await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [TOKEN_KEY, token] as const)
     const page = await context.newPage()
     let wasmFetched = false
@@ -139,14 +152,16 @@ async function timeToRequest(chromePath: string, origin: string, token: string, 
       const sent = page.waitForRequest((r) => r.url().includes(WRITE_OFF))
       await page.locator('nav.tab-bar').getByText('核销').click()
       await sent
-      return page.waitForFunction(
-        ({ mark, path }) => {
-          const frame = performance.getEntriesByName(mark)[0]
-          const request = performance.getEntriesByType('resource').find((e) => e.name.includes(path))
-          return frame && request ? request.startTime - frame.startTime : null
-        },
-        { mark: FIRST_FRAME_MARK, path: WRITE_OFF },
-      ).then((h) => h.jsonValue() as Promise<number>)
+      return page
+        .waitForFunction(
+          ({ mark, path }) => {
+            const frame = performance.getEntriesByName(mark)[0]
+            const request = performance.getEntriesByType('resource').find((e) => e.name.includes(path))
+            return frame && request ? request.startTime - frame.startTime : null
+          },
+          { mark: FIRST_FRAME_MARK, path: WRITE_OFF },
+        )
+        .then((h) => h.jsonValue() as Promise<number>)
     }
     const cold = await once()
     // the page's own timeline lists what the main thread fetched: the wasm must not be there

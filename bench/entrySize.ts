@@ -101,7 +101,10 @@ export function measureEntry(distDir: string): EntrySize {
   const usedManifest = addManifestCss(distDir, js, css)
 
   // index.html counts too: the splash and its styles are inline
-  const sized = (jsFiles: Iterable<string>, cssFiles: Iterable<string>) => [...[...jsFiles].map((f) => sizeOf(distDir, f, 'js')), ...[...cssFiles].map((f) => sizeOf(distDir, f, 'css'))]
+  const sized = (jsFiles: Iterable<string>, cssFiles: Iterable<string>) => [
+    ...[...jsFiles].map((f) => sizeOf(distDir, f, 'js')),
+    ...[...cssFiles].map((f) => sizeOf(distDir, f, 'css')),
+  ]
   const files = [sizeOf(distDir, 'index.html', 'html'), ...sized(js, css)]
   const sum = (list: SizedFile[]) => list.reduce((t, f) => ({ raw: t.raw + f.raw, gzip: t.gzip + f.gzip }), { raw: 0, gzip: 0 })
   const total = sum(files)
@@ -109,7 +112,10 @@ export function measureEntry(distDir: string): EntrySize {
   const firstScreens: EntrySize['firstScreens'] = {}
   for (const [, path, markup] of templates) {
     const own = loadedBy(markup, new Set(), new Set())
-    const ownFiles = sized([...own.js].filter((f) => !js.has(f)), [...own.css].filter((f) => !css.has(f)))
+    const ownFiles = sized(
+      [...own.js].filter((f) => !js.has(f)),
+      [...own.css].filter((f) => !css.has(f)),
+    )
     firstScreens[path] = { files: [...files, ...ownFiles], own: ownFiles, total: sum([...files, ...ownFiles]) }
   }
 
@@ -119,8 +125,14 @@ export function measureEntry(distDir: string): EntrySize {
   const inChunkDir = (f: string) => dirname(f) === chunkDir
   const bySize = (a: SizedFile, b: SizedFile) => b.gzip - a.gzip
   const otherJs = all.filter((f) => /\.m?js$/.test(f) && !js.has(f) && !f.startsWith('.vite/'))
-  const lazyChunks = otherJs.filter(inChunkDir).map((f) => sizeOf(distDir, f, 'js')).sort(bySize)
-  const otherScripts = otherJs.filter((f) => !inChunkDir(f)).map((f) => sizeOf(distDir, f, 'js')).sort(bySize)
+  const lazyChunks = otherJs
+    .filter(inChunkDir)
+    .map((f) => sizeOf(distDir, f, 'js'))
+    .sort(bySize)
+  const otherScripts = otherJs
+    .filter((f) => !inChunkDir(f))
+    .map((f) => sizeOf(distDir, f, 'js'))
+    .sort(bySize)
   const lazyCssFiles = all.filter((f) => f.endsWith('.css') && !css.has(f)).map((f) => sizeOf(distDir, f, 'css'))
 
   return {

@@ -88,11 +88,7 @@ export interface PageRun {
 export async function lighthouseRun(chromePath: string, page: PageRun): Promise<LhFigures> {
   let chrome: LaunchedChrome | undefined
   try {
-    chrome = await within(
-      launch({ chromePath, chromeFlags: chromeFlags(), logLevel: 'silent', handleSIGINT: false }),
-      LAUNCH_LIMIT_MS,
-      'starting Chromium',
-    )
+    chrome = await within(launch({ chromePath, chromeFlags: chromeFlags(), logLevel: 'silent', handleSIGINT: false }), LAUNCH_LIMIT_MS, 'starting Chromium')
     live.add(chrome)
     if (page.token) await within(putToken(chrome.port, page.url, page.token), SIGN_IN_LIMIT_MS, 'signing in')
     const flags: Flags = {
@@ -118,9 +114,7 @@ export async function lighthouseRun(chromePath: string, page: PageRun): Promise<
       cls: audit('cumulative-layout-shift'),
       si: audit('speed-index'),
       accessibility: scoreOf(lhr.categories.accessibility),
-      a11yFailed: (lhr.categories.accessibility?.auditRefs ?? [])
-        .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score === 0)
-        .map((ref) => ref.id),
+      a11yFailed: (lhr.categories.accessibility?.auditRefs ?? []).filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score === 0).map((ref) => ref.id),
       warnings: lhr.runWarnings.map(String),
       longestTask: null,
     }

@@ -26,8 +26,14 @@ export const INTERPRETER_ONLY = '--js-flags=--no-sparkplug --no-maglev --no-opt'
 const STEP_LIMIT_MS = 30_000
 
 type Tap = (screen: Locator) => Promise<void>
-const button = (name: string): Tap => (s) => s.getByRole('button', { name, exact: true }).first().click()
-const css = (selector: string): Tap => (s) => s.locator(selector).first().click()
+const button =
+  (name: string): Tap =>
+  (s) =>
+    s.getByRole('button', { name, exact: true }).first().click()
+const css =
+  (selector: string): Tap =>
+  (s) =>
+    s.locator(selector).first().click()
 
 /** The tab a journey starts from, by its label in the tab bar. */
 const ROOTS = { 首页: PATH.index, 我的: PATH.my, 互动: PATH.fans } as const
@@ -68,15 +74,22 @@ export const JOURNEYS: Journey[] = [
   {
     label: 'scanner (fake camera)',
     root: '首页',
-    steps: [{
-      tap: (s) => s.page().locator('nav.tab-bar .tab-bar__mid').click(),
-      shows: PATH.ScanCode,
-      // closed while the camera still starts, the screen lives on in that promise for a while
-      ready: (page) => until(page, (path) => {
-        const video = document.querySelector<HTMLVideoElement>(`section.screen[data-path="${path}"] video`)
-        return !!video && video.readyState >= 2 && !video.paused
-      }, PATH.ScanCode),
-    }],
+    steps: [
+      {
+        tap: (s) => s.page().locator('nav.tab-bar .tab-bar__mid').click(),
+        shows: PATH.ScanCode,
+        // closed while the camera still starts, the screen lives on in that promise for a while
+        ready: (page) =>
+          until(
+            page,
+            (path) => {
+              const video = document.querySelector<HTMLVideoElement>(`section.screen[data-path="${path}"] video`)
+              return !!video && video.readyState >= 2 && !video.paused
+            },
+            PATH.ScanCode,
+          ),
+      },
+    ],
   },
   { label: 'business-card poster', root: '我的', steps: [{ tap: button('店铺名片'), shows: PATH.myShare }] },
   { label: 'products', root: '我的', steps: [{ tap: button('我的商品'), shows: PATH.product }] },
@@ -85,13 +98,17 @@ export const JOURNEYS: Journey[] = [
   {
     label: 'review report',
     root: '我的',
-    steps: [reviews, review, {
-      tap: async (s) => {
-        await button('更多')(s)
-        await button('举报')(s)
+    steps: [
+      reviews,
+      review,
+      {
+        tap: async (s) => {
+          await button('更多')(s)
+          await button('举报')(s)
+        },
+        shows: PATH.report,
       },
-      shows: PATH.report,
-    }],
+    ],
   },
   { label: 'account security', root: '我的', steps: [security] },
   { label: 'settlement password', root: '我的', steps: [security, { tap: css('[data-row="settlement"]'), shows: PATH.safetySet }] },
@@ -100,14 +117,16 @@ export const JOURNEYS: Journey[] = [
   {
     label: 'promotion message',
     root: '互动',
-    steps: [{
-      // a fan stays chosen on the fans tab from one cycle to the next
-      tap: async (s) => {
-        if ((await s.locator('.fans__row[aria-checked="true"]').count()) === 0) await s.locator('.fans__row').first().click()
-        await button('发送消息')(s)
+    steps: [
+      {
+        // a fan stays chosen on the fans tab from one cycle to the next
+        tap: async (s) => {
+          if ((await s.locator('.fans__row[aria-checked="true"]').count()) === 0) await s.locator('.fans__row').first().click()
+          await button('发送消息')(s)
+        },
+        shows: PATH.spread,
       },
-      shows: PATH.spread,
-    }],
+    ],
   },
 ]
 
@@ -202,7 +221,14 @@ export async function measureMemory(chromePath: string, clientDir: string, progr
     const origin = `http://${HOST}:${(standIn.app.server.address() as AddressInfo).port}`
     const token = await signIn(origin)
 
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', permissions: ['camera'] })
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      permissions: ['camera'],
+    })
     await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [TOKEN_KEY, token] as const)
     const page = await context.newPage()
     let consoleMessages = 0

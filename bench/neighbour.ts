@@ -129,7 +129,9 @@ export async function measureRefusedUploads(origin: string, token: string, pgid:
   const rss = () => groupRssMb(pgid)
   const before = rss()
   if (before === null) throw new Error('no /proc to read the memory of the stand-in from')
-  const picture = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), new Uint8Array(REFUSED_UPLOADS.pictureBytes - 8)], { type: 'image/png' })
+  const picture = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), new Uint8Array(REFUSED_UPLOADS.pictureBytes - 8)], {
+    type: 'image/png',
+  })
   const form = new FormData()
   form.append('modekey', '987654321')
   form.append('modetype', '7')
@@ -139,7 +141,12 @@ export async function measureRefusedUploads(origin: string, token: string, pgid:
   try {
     const statuses = await Promise.all(
       Array.from({ length: REFUSED_UPLOADS.uploads }, async () => {
-        const res = await fetch(`${origin}/tableengine/uploadFiles`, { method: 'POST', headers: { authorization: `Basic ${token}` }, body: form, signal: AbortSignal.timeout(60_000) })
+        const res = await fetch(`${origin}/tableengine/uploadFiles`, {
+          method: 'POST',
+          headers: { authorization: `Basic ${token}` },
+          body: form,
+          signal: AbortSignal.timeout(60_000),
+        })
         await res.arrayBuffer()
         return res.status
       }),

@@ -6,9 +6,14 @@ export function table(title: string, headers: string[], rows: Cell[][], notes: s
   const text = rows.map((row) => headers.map((_, i) => cellText(row[i])))
   const widths = headers.map((h, i) => Math.max(h.length, ...text.map((row) => row[i].length)))
   // numbers read best right-aligned; the first column is always a label
-  const numeric = headers.map((_, i) => i > 0 && rows.every((row) => row[i] == null || typeof row[i] === 'number' || /^[\d.,\s]+(ms|s|KB|B|%)?$/.test(String(row[i]))))
+  const numeric = headers.map(
+    (_, i) => i > 0 && rows.every((row) => row[i] == null || typeof row[i] === 'number' || /^[\d.,\s]+(ms|s|KB|B|%)?$/.test(String(row[i]))),
+  )
   const line = (cells: string[]) =>
-    cells.map((c, i) => (numeric[i] ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  ').trimEnd()
+    cells
+      .map((c, i) => (numeric[i] ? c.padStart(widths[i]) : c.padEnd(widths[i])))
+      .join('  ')
+      .trimEnd()
   const out = [`== ${title} ==`, line(headers), widths.map((w) => '-'.repeat(w)).join('  '), ...text.map(line)]
   for (const note of notes) out.push(`  ${note}`)
   return out.join('\n') + '\n'

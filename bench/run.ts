@@ -22,7 +22,13 @@ import { volume } from './sections/volume.ts'
 const SECTIONS: Section[] = [entry, lighthouse, latency, volume, neighbour, startup, decode, dashboard, phone, signedOut, screens, memory, exportBook]
 
 // BENCH_ONLY=memory (or a list: memory,screens) runs those sections and nothing else
-const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',').map((k) => k.trim()).filter(Boolean)) : null
+const only = process.env.BENCH_ONLY
+  ? new Set(
+      process.env.BENCH_ONLY.split(',')
+        .map((k) => k.trim())
+        .filter(Boolean),
+    )
+  : null
 
 const ctx = new BenchContext()
 const bench: Record<string, Outcome> = {}

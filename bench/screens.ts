@@ -28,7 +28,12 @@ const ORDERS = 'pages/tabbar/my/order'
 /** A dashboard control and what its screen draws first. */
 export const OPENED = [
   { key: 'orderList', label: 'order list (the ring)', tap: '.dash__ring', drawn: `section.screen[data-path="${ORDERS}"] .order-card` },
-  { key: 'balance', label: 'balance (当前余额)', tap: '[data-figure="balance"]', drawn: 'section.screen[data-path="pages/tabbar/index/balance"] .balance__rows .balance__row' },
+  {
+    key: 'balance',
+    label: 'balance (当前余额)',
+    tap: '[data-figure="balance"]',
+    drawn: 'section.screen[data-path="pages/tabbar/index/balance"] .balance__rows .balance__row',
+  },
 ] as const
 
 export interface ScreenFigures {
@@ -69,7 +74,12 @@ function tapToDrawn(page: Page, tap: string, drawn: string): Promise<number> {
 type TraceEvent = { name: string; ph: string; dur?: number; ts: number; tid: number; pid: number; args?: { name?: string } }
 
 /** One traced append: the list's length before it and the page's main-thread work. */
-export interface AppendRun { cards: number; mainThreadMs: number; longestTaskMs: number; tasks: number }
+export interface AppendRun {
+  cards: number
+  mainThreadMs: number
+  longestTaskMs: number
+  tasks: number
+}
 
 export interface AppendFigures {
   /** The first APPEND_RUNS pages appended (from page 2), each to the list as the pages before it left it. */
@@ -192,7 +202,14 @@ export async function measureScreens(chromePath: string, clientDir: string, prog
     const pad = (n: number) => String(n).padStart(2, '0')
     const day = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
     db.transaction(() => {
-      for (let i = 0; i < Math.max(...APPEND_AT) + ORDER_PAGE * (APPEND_RUNS + 2); i++) addOrder(db, { shopId, productId, memberId: member, status: 4, created: `${day} ${pad(Math.floor(i / 3600) % 24)}:${pad(Math.floor(i / 60) % 60)}:${pad(i % 60)}` })
+      for (let i = 0; i < Math.max(...APPEND_AT) + ORDER_PAGE * (APPEND_RUNS + 2); i++)
+        addOrder(db, {
+          shopId,
+          productId,
+          memberId: member,
+          status: 4,
+          created: `${day} ${pad(Math.floor(i / 3600) % 24)}:${pad(Math.floor(i / 60) % 60)}:${pad(i % 60)}`,
+        })
     })()
 
     const opened = {} as ScreenFigures['opened']
@@ -210,7 +227,7 @@ export async function measureScreens(chromePath: string, clientDir: string, prog
       }
       opened[screen.key] = { median: median(runs), runs }
     }
-    progress('pages appended to the order list at the phone\'s CPU')
+    progress("pages appended to the order list at the phone's CPU")
     const append = await within(appendToLongList(browser, origin, token, progress), 20 * RUN_LIMIT_MS, 'the long order list')
     return { opened, append }
   } finally {

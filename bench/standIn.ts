@@ -65,7 +65,12 @@ export async function startPhoneInProcess(root: string, clientDir: string): Prom
   try {
     await standIn.app.listen({ port: 0, host: HOST })
     const { port } = standIn.app.server.address() as AddressInfo
-    const login = await standIn.app.inject({ method: 'POST', url: '/tavriccloud-admin/dealer/loginToApp', headers: { host: `${HOST}:${port}` }, payload: { username: DEMO_USERNAME, password: DEMO_PASSWORD } })
+    const login = await standIn.app.inject({
+      method: 'POST',
+      url: '/tavriccloud-admin/dealer/loginToApp',
+      headers: { host: `${HOST}:${port}` },
+      payload: { username: DEMO_USERNAME, password: DEMO_PASSWORD },
+    })
     const data = (login.json() as Envelope).data as { tokenHead: string; token: string }
     return { origin: `https://${HOST}:${port}`, token: data.tokenHead + data.token, close }
   } catch (err) {

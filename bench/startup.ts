@@ -53,6 +53,9 @@ export async function measureStartUp(root: string, settings: Record<string, stri
 
 // the line that says what went wrong, not the stack trace and version banner around it
 function lastError(output: string): string {
-  const lines = output.split('\n').map((l) => l.trim()).filter(Boolean)
+  const lines = output
+    .split('\n')
+    .map((l) => l.trim())
+    .filter(Boolean)
   return [...lines].reverse().find((l) => /error/i.test(l) && !/^at\s/.test(l)) ?? lines.at(-1) ?? 'no output'
 }

@@ -9,7 +9,14 @@ const manifest: Manifest = {
   '_login-1.js': { file: 'assets/login-1.js', name: 'login', imports: ['_app.js', 'index.html', '_vant.js'] },
   '_vant.js': { file: 'assets/vant.js', imports: ['_app.js', '_id.js'], css: ['assets/vant.css'] },
   '_id.js': { file: 'assets/id.js' },
-  'src/pages/tabbar/index/index.vue': { file: 'assets/index-2.js', name: 'index', src: 'src/pages/tabbar/index/index.vue', isDynamicEntry: true, imports: ['_app.js', '_latest.js'], css: ['assets/index.css', 'assets/app.css'] },
+  'src/pages/tabbar/index/index.vue': {
+    file: 'assets/index-2.js',
+    name: 'index',
+    src: 'src/pages/tabbar/index/index.vue',
+    isDynamicEntry: true,
+    imports: ['_app.js', '_latest.js'],
+    css: ['assets/index.css', 'assets/app.css'],
+  },
   '_latest.js': { file: 'assets/latest.js', imports: ['_app.js'] },
   'src/pages/tabbar/my/my.vue': { file: 'assets/my.js', src: 'src/pages/tabbar/my/my.vue', isDynamicEntry: true, imports: ['_vant.js'] },
 }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { adoptStyles, inlineRuntime } from './oneFile'
 
 // the bundler's helper as it writes it, and a chunk that takes it under another name
-const RUNTIME = '//# allFunctionsCalledOnLoad\nvar e=Object.defineProperty,t=(t,n)=>{let r={};for(var i in t)e(r,i,{get:t[i],enumerable:!0});return r};export{t};'
+const RUNTIME =
+  '//# allFunctionsCalledOnLoad\nvar e=Object.defineProperty,t=(t,n)=>{let r={};for(var i in t)e(r,i,{get:t[i],enumerable:!0});return r};export{t};'
 const CHUNK = 'import{t as e}from"./rolldown-runtime-P3Pd_6ND.js";import{x}from"./index-A.js";var n=e({default:()=>7});export{n};'
 
 const asModule = (code: string) => import(`data:text/javascript,${encodeURIComponent(code)}`)

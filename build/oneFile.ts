@@ -14,8 +14,12 @@ export function inlineRuntime(code: string, runtimeFile: string, runtimeCode: st
   if (!imported || !exported) throw new Error(`cannot copy ${runtimeFile} into its importer`)
   const pairs = (list: string) => list.split(',').map((s) => s.trim().split(/\s+as\s+/))
   const body = runtimeCode.slice(0, exported.index).replace(/^\/\/[^\n]*\n/gm, '')
-  const give = pairs(exported[1]).map(([local, as = local]) => `${as}:${local}`).join(',')
-  const take = pairs(imported[1]).map(([name, as = name]) => `${name}:${as}`).join(',')
+  const give = pairs(exported[1])
+    .map(([local, as = local]) => `${as}:${local}`)
+    .join(',')
+  const take = pairs(imported[1])
+    .map(([name, as = name]) => `${name}:${as}`)
+    .join(',')
   const copy = `const{${take}}=(()=>{${body}return{${give}}})();`
   return code.slice(0, imported.index) + copy + code.slice(imported.index + imported[0].length)
 }

@@ -21,8 +21,7 @@ const MARK = `<g fill="#fff">
 <path d="M228 394V306h34a30 30 0 0 1 0 60h-34" fill="none" stroke="${RED}" stroke-width="22" stroke-linecap="round" stroke-linejoin="round"/>`
 
 const scaled = (s: number) => `<g transform="translate(${256 * (1 - s)} ${256 * (1 - s)}) scale(${s})">${MARK}</g>`
-const svg = (background: string, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${background}${body}</svg>\n`
+const svg = (background: string, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${background}${body}</svg>\n`
 
 const rounded = svg(`<rect width="512" height="512" rx="112" fill="${RED}"/>`, MARK)
 // Launchers crop maskable icons to any shape inside the central 80% circle; iOS rounds
@@ -54,9 +53,7 @@ try {
       continue
     }
     await page.setViewportSize({ width: file.size, height: file.size })
-    await page.setContent(
-      `<style>html,body{margin:0}svg{display:block;width:${file.size}px;height:${file.size}px}</style>${file.svg}`,
-    )
+    await page.setContent(`<style>html,body{margin:0}svg{display:block;width:${file.size}px;height:${file.size}px}</style>${file.svg}`)
     await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width: file.size, height: file.size } })
   }
 } finally {

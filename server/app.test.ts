@@ -15,14 +15,25 @@ const tempDir = () => {
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
 
 async function signIn(s: StandIn): Promise<string> {
-  const res = await s.app.inject({ method: 'POST', url: `${ADMIN}/dealer/loginToApp`, headers: { host: 'localhost' }, payload: { username: '13800138000', password: 'pellivo123' } })
+  const res = await s.app.inject({
+    method: 'POST',
+    url: `${ADMIN}/dealer/loginToApp`,
+    headers: { host: 'localhost' },
+    payload: { username: '13800138000', password: 'pellivo123' },
+  })
   const { tokenHead, token } = res.json().data
   return tokenHead + token
 }
 
 const openCode = (s: StandIn) =>
-  (s.db.prepare(`SELECT write_off_code AS c FROM orders o WHERE status = 1 AND NOT EXISTS
-      (SELECT 1 FROM return_apply r WHERE r.order_id = o.order_id AND r.status IN (0, 1))`).get() as { c: string }).c
+  (
+    s.db
+      .prepare(
+        `SELECT write_off_code AS c FROM orders o WHERE status = 1 AND NOT EXISTS
+      (SELECT 1 FROM return_apply r WHERE r.order_id = o.order_id AND r.status IN (0, 1))`,
+      )
+      .get() as { c: string }
+  ).c
 
 describe('a file database', () => {
   test('keeps a write-off, the balance and the sign-in across a restart, and is seeded once', async () => {
@@ -30,10 +41,10 @@ describe('a file database', () => {
     const first = await buildStandIn({ dbPath })
     const token = await signIn(first)
     const code = openCode(first)
-    const scan = (s: StandIn) =>
-      s.app.inject({ method: 'POST', url: `${ADMIN}/order/writeOff`, headers: { authorization: token }, payload: { code } })
+    const scan = (s: StandIn) => s.app.inject({ method: 'POST', url: `${ADMIN}/order/writeOff`, headers: { authorization: token }, payload: { code } })
     expect((await scan(first)).json().code).toBe(200)
-    const balance = (await first.app.inject({ method: 'POST', url: `${ADMIN}/shop/balance/getAmount`, headers: { authorization: token }, payload: {} })).json().data
+    const balance = (await first.app.inject({ method: 'POST', url: `${ADMIN}/shop/balance/getAmount`, headers: { authorization: token }, payload: {} })).json()
+      .data
     await first.close()
 
     const second = await buildStandIn({ dbPath })
@@ -53,7 +64,7 @@ describe("the stand-in's files", () => {
   test.each([
     ['made by this start', false],
     ['left readable by everyone by an earlier start', true],
-  ])('%s: the database, its WAL and shared memory, and the uploads folder are their owner\'s only', async (_what, earlier) => {
+  ])("%s: the database, its WAL and shared memory, and the uploads folder are their owner's only", async (_what, earlier) => {
     const dir = join(tempDir(), 'data')
     const dbPath = join(dir, 'pellivo.sqlite')
     if (earlier) {
@@ -79,7 +90,12 @@ describe('extra demo orders', () => {
     const orders = (s: StandIn) => (s.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
     const seeded = orders(plain)
     await plain.close()
-    for (const [demoOrders, expected] of [[300, 300], [300, 300], [500, 500], [0, 500]]) {
+    for (const [demoOrders, expected] of [
+      [300, 300],
+      [300, 300],
+      [500, 500],
+      [0, 500],
+    ]) {
       const s = await buildStandIn({ dbPath, demoOrders })
       try {
         expect(orders(s), `with ${demoOrders}`).toBe(seeded + expected)
@@ -113,12 +129,14 @@ describe('the demo shop', () => {
     expect(count('SELECT COUNT(*) AS n FROM package_group')).toBeGreaterThan(0)
     expect(count('SELECT COUNT(*) AS n FROM orders')).toBeGreaterThanOrEqual(60)
     expect(count('SELECT COUNT(DISTINCT status) AS n FROM orders')).toBe(6)
-    expect(count("SELECT COUNT(*) AS n FROM orders WHERE status = 1 AND write_off_code IS NOT NULL")).toBeGreaterThanOrEqual(5)
+    expect(count('SELECT COUNT(*) AS n FROM orders WHERE status = 1 AND write_off_code IS NOT NULL')).toBeGreaterThanOrEqual(5)
     expect(count("SELECT COUNT(*) AS n FROM orders WHERE substr(create_time, 1, 10) = '2025-03-13'")).toBeGreaterThan(0)
     expect(count("SELECT COUNT(*) AS n FROM orders WHERE create_time > '2025-03-13 09:30:00' OR update_time > '2025-03-13 09:30:00'")).toBe(0)
     expect(count('SELECT COUNT(DISTINCT status) AS n FROM return_apply')).toBe(4)
     expect(count('SELECT COUNT(*) AS n FROM member_focus WHERE focus_type = 3')).toBeGreaterThanOrEqual(25)
-    expect(count('SELECT COUNT(*) AS n FROM member m JOIN member_focus f ON f.member_id = m.member_id WHERE m.phone IS NULL AND f.focus_type = 3')).toBeGreaterThan(0)
+    expect(
+      count('SELECT COUNT(*) AS n FROM member m JOIN member_focus f ON f.member_id = m.member_id WHERE m.phone IS NULL AND f.focus_type = 3'),
+    ).toBeGreaterThan(0)
     expect(count("SELECT COUNT(*) AS n FROM product_comment WHERE pics <> ''")).toBeGreaterThan(0)
     expect(count("SELECT COUNT(*) AS n FROM product_comment WHERE pics = ''")).toBeGreaterThan(0)
     expect(count('SELECT COUNT(DISTINCT comment_id) AS n FROM comment_replay')).toBeGreaterThan(0)
@@ -204,7 +222,9 @@ describe('serving the client', () => {
     try {
       for (const url of ['/', '/pages/tabbar/my/my']) {
         const res = await c.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } })
-        expect(res.headers.link).toBe('<./config.json>; rel=preload; as=fetch; crossorigin, </assets/index-abc.js>; rel=modulepreload, </assets/vue-abc.js>; rel=modulepreload')
+        expect(res.headers.link).toBe(
+          '<./config.json>; rel=preload; as=fetch; crossorigin, </assets/index-abc.js>; rel=modulepreload, </assets/vue-abc.js>; rel=modulepreload',
+        )
       }
       // the manifest is the stand-in's to read, not a file of the app
       expect((await c.app.inject({ method: 'GET', url: '/.vite/manifest.json' })).statusCode).toBe(404)
@@ -229,7 +249,12 @@ describe('serving the client', () => {
 
   test('the shop share QR code is a PNG of this server', async () => {
     const token = await signIn(s)
-    const res = await s.app.inject({ method: 'POST', url: `${ADMIN}/share/getShareUrl`, headers: { host: 'localhost', authorization: token }, payload: { shareCategoryCode: 'SHOP', shareParam: '1' } })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `${ADMIN}/share/getShareUrl`,
+      headers: { host: 'localhost', authorization: token },
+      payload: { shareCategoryCode: 'SHOP', shareParam: '1' },
+    })
     const url = res.json().data.shareQrcodeUrl as string
     expect(url).toMatch(/^http:\/\/192\.168\.1\.20:8080\/media\/qr\/[0-9a-f]{24}\.png$/)
     const png = await get(new URL(url).pathname)
@@ -241,7 +266,14 @@ describe('serving the client', () => {
   test('the pictures a poster draws may be read from another origin', async () => {
     const token = await signIn(s)
     const shop = (await s.app.inject({ method: 'POST', url: `${ADMIN}/shop/view/-1`, headers: { host: 'localhost', authorization: token } })).json().data
-    const qr = (await s.app.inject({ method: 'POST', url: `${ADMIN}/share/getShareUrl`, headers: { host: 'localhost', authorization: token }, payload: { shareCategoryCode: 'SHOP', shareParam: String(shop.shopId) } })).json().data
+    const qr = (
+      await s.app.inject({
+        method: 'POST',
+        url: `${ADMIN}/share/getShareUrl`,
+        headers: { host: 'localhost', authorization: token },
+        payload: { shareCategoryCode: 'SHOP', shareParam: String(shop.shopId) },
+      })
+    ).json().data
     for (const url of [shop.sharePicUrl, qr.shareQrcodeUrl, '/media/default-avatar.svg']) {
       const res = await get(new URL(url, 'http://x').pathname, { origin: 'https://app.example' })
       expect([res.statusCode, res.headers['access-control-allow-origin']]).toEqual([200, '*'])
@@ -252,20 +284,27 @@ describe('serving the client', () => {
     ['br', 'gzip, deflate, br', 'br'],
     ['gzip', 'gzip, deflate', 'gzip'],
     ['nothing', '', undefined],
-  ])('a browser that accepts %s gets the build\'s compressed copies', async (_name, accept, encoding) => {
+  ])("a browser that accepts %s gets the build's compressed copies", async (_name, accept, encoding) => {
     const dir = tempDir()
     mkdirSync(join(dir, 'assets'))
     const page = '<!doctype html><title>app</title>' + '<p>火锅</p>'.repeat(300)
     const script = 'console.log("核销成功");'.repeat(200)
     // as the build writes them, .br and .gz beside each file
-    for (const [file, text] of [['index.html', page], ['assets/index-abc.js', script]]) {
+    for (const [file, text] of [
+      ['index.html', page],
+      ['assets/index-abc.js', script],
+    ]) {
       writeFileSync(join(dir, file), text)
       writeFileSync(join(dir, file + '.br'), brotliCompressSync(text))
       writeFileSync(join(dir, file + '.gz'), gzipSync(text))
     }
     const c = await buildStandIn({ dbPath: ':memory:', clientDir: dir })
     try {
-      for (const [url, body] of [['/', page], ['/pages/tabbar/my/my', page], ['/assets/index-abc.js', script]]) {
+      for (const [url, body] of [
+        ['/', page],
+        ['/pages/tabbar/my/my', page],
+        ['/assets/index-abc.js', script],
+      ]) {
         const res = await c.app.inject({ method: 'GET', url, headers: { accept: 'text/html', 'accept-encoding': accept } })
         expect(res.statusCode).toBe(200)
         expect(res.headers['content-encoding']).toBe(encoding)

@@ -105,10 +105,7 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
   const db = openDb(opts.dbPath)
   let tempUploads: string | null = null
   const uploadDir =
-    opts.uploadDir ??
-    (opts.dbPath === ':memory:'
-      ? (tempUploads = mkdtempSync(join(tmpdir(), 'pellivo-uploads-')))
-      : join(dirname(opts.dbPath), 'uploads'))
+    opts.uploadDir ?? (opts.dbPath === ':memory:' ? (tempUploads = mkdtempSync(join(tmpdir(), 'pellivo-uploads-'))) : join(dirname(opts.dbPath), 'uploads'))
   // what merchants sent, for this account's eyes (and the stand-in's answers) only
   mkdirSync(uploadDir, { recursive: true, mode: 0o700 })
 
@@ -127,9 +124,7 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
 
     const common = {
       // Request lines are logged without their query: sign-in by code carries the code there.
-      logger: opts.logger
-        ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) } }
-        : false,
+      logger: opts.logger ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) } } : false,
       frameworkErrors: requestLineRefusal,
       // a request, body and all, is taken in within this, or answered 408 and its connection
       // closed: a client that sends slowly cannot hold one for ever (uploads have limits of their own)

@@ -18,7 +18,10 @@ const pathOf = (req: FastifyRequest) => req.url.split('?')[0]
 
 /** The build's compressed copy of `file` that the browser accepts, brotli first. */
 function precompressed(file: string, accept: string | string[] | undefined): { name: 'br' | 'gzip'; file: string } | null {
-  const accepted = String(accept ?? '').toLowerCase().split(',').map((p) => p.trim().split(';')[0])
+  const accepted = String(accept ?? '')
+    .toLowerCase()
+    .split(',')
+    .map((p) => p.trim().split(';')[0])
   if (accepted.includes('br') && existsSync(file + '.br')) return { name: 'br', file: file + '.br' }
   if (accepted.includes('gzip') && existsSync(file + '.gz')) return { name: 'gzip', file: file + '.gz' }
   return null

@@ -45,20 +45,32 @@ describe('fault switch', () => {
   })
 
   test.each<[string, Fault, (res: Response) => Promise<void>]>([
-    ['envelope', { kind: 'envelope', code: 500, message: '系统繁忙' }, async (res) => {
-      expect(res.status).toBe(200)
-      expect(await res.json()).toEqual({ code: 500, message: '系统繁忙' })
-    }],
-    ['text', { kind: 'text' }, async (res) => {
-      expect(res.status).toBe(200)
-      expect(res.headers.get('content-type')).toMatch(/^text\/plain/)
-      expect(await res.text()).toBe('not json')
-    }],
-    ['html500', { kind: 'html500' }, async (res) => {
-      expect(res.status).toBe(500)
-      expect(res.headers.get('content-type')).toMatch(/^text\/html/)
-      expect(await res.text()).toMatch(/<html/i)
-    }],
+    [
+      'envelope',
+      { kind: 'envelope', code: 500, message: '系统繁忙' },
+      async (res) => {
+        expect(res.status).toBe(200)
+        expect(await res.json()).toEqual({ code: 500, message: '系统繁忙' })
+      },
+    ],
+    [
+      'text',
+      { kind: 'text' },
+      async (res) => {
+        expect(res.status).toBe(200)
+        expect(res.headers.get('content-type')).toMatch(/^text\/plain/)
+        expect(await res.text()).toBe('not json')
+      },
+    ],
+    [
+      'html500',
+      { kind: 'html500' },
+      async (res) => {
+        expect(res.status).toBe(500)
+        expect(res.headers.get('content-type')).toMatch(/^text\/html/)
+        expect(await res.text()).toMatch(/<html/i)
+      },
+    ],
   ])('%s, set over HTTP, hits the route path whatever its query string', async (_kind, fault, check) => {
     const { base } = await start()
     expect(await (await control(base, 'POST', { route: '/tavriccloud-admin/order/list', fault })).json()).toMatchObject({ code: 200 })

@@ -104,8 +104,7 @@ async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyR
       await reply
         .code(500)
         .type('text/html; charset=utf-8')
-        .send('<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head>'
-          + '<body><h1>500 Internal Server Error</h1></body></html>')
+        .send('<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head>' + '<body><h1>500 Internal Server Error</h1></body></html>')
       return
     case 'drop':
       // No answer at all: the client must see a network failure, not an HTTP status.

@@ -20,7 +20,13 @@ const build = (css: string, script = SCRIPT, pad = '') => {
 
 /** A policy as its directives: name to sources. */
 function directives(policy: string | undefined): Record<string, string[]> {
-  return Object.fromEntries((policy ?? '').split(';').map((d) => d.trim().split(/\s+/)).filter(([n]) => n).map(([n, ...s]) => [n, s]))
+  return Object.fromEntries(
+    (policy ?? '')
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter(([n]) => n)
+      .map(([n, ...s]) => [n, s]),
+  )
 }
 
 let dir: string
@@ -42,26 +48,36 @@ afterAll(async () => {
 const get = (url: string) => s.app.inject({ method: 'GET', url, headers: { accept: 'text/html', host: '192.168.1.20:8080' } })
 
 describe('security headers', () => {
-  test.each(['/', '/pages/tabbar/my/my', '/assets/qrWorker-abc.js', '/sw.js', '/config.json', '/tavriccloud-admin/dealer/getinfo', '/media/default-avatar.svg', '/demo/codes', '/no/such/file.js'])(
-    '%s is never framed, never sniffed, and sends no referrer',
+  test.each([
+    '/',
+    '/pages/tabbar/my/my',
+    '/assets/qrWorker-abc.js',
+    '/sw.js',
+    '/config.json',
+    '/tavriccloud-admin/dealer/getinfo',
+    '/media/default-avatar.svg',
+    '/demo/codes',
+    '/no/such/file.js',
+  ])('%s is never framed, never sniffed, and sends no referrer', async (url) => {
+    const res = await get(url)
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' })
+    expect(directives(res.headers['content-security-policy'] as string)['frame-ancestors']).toEqual(["'none'"])
+  })
+
+  test.each(['/', '/pages/login/login', '/assets/qrWorker-abc.js', '/sw.js'])(
+    "%s runs only the app's own scripts and its decoder, with its inline script and styles",
     async (url) => {
-      const res = await get(url)
-      expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' })
-      expect(directives(res.headers['content-security-policy'] as string)['frame-ancestors']).toEqual(["'none'"])
+      const policy = directives((await get(url)).headers['content-security-policy'] as string)
+      expect(policy['default-src']).toEqual(["'self'"])
+      expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", hashOf(SCRIPT)])
+      expect(policy['style-src']).toEqual(["'self'", hashOf(STYLE)])
+      expect(policy['object-src']).toEqual(["'none'"])
+      expect(policy['base-uri']).toEqual(["'none'"])
+      // the backends and the settings' pictures, which the stand-in serves itself
+      expect(policy['connect-src']).toEqual(["'self'", 'http://192.168.1.20:8080'])
+      expect(policy['img-src']).toEqual(["'self'", 'http://192.168.1.20:8080', 'blob:', 'data:'])
     },
   )
-
-  test.each(['/', '/pages/login/login', '/assets/qrWorker-abc.js', '/sw.js'])('%s runs only the app\'s own scripts and its decoder, with its inline script and styles', async (url) => {
-    const policy = directives((await get(url)).headers['content-security-policy'] as string)
-    expect(policy['default-src']).toEqual(["'self'"])
-    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", hashOf(SCRIPT)])
-    expect(policy['style-src']).toEqual(["'self'", hashOf(STYLE)])
-    expect(policy['object-src']).toEqual(["'none'"])
-    expect(policy['base-uri']).toEqual(["'none'"])
-    // the backends and the settings' pictures, which the stand-in serves itself
-    expect(policy['connect-src']).toEqual(["'self'", 'http://192.168.1.20:8080'])
-    expect(policy['img-src']).toEqual(["'self'", 'http://192.168.1.20:8080', 'blob:', 'data:'])
-  })
 
   test.each(['/tavriccloud-admin/dealer/getinfo', '/tableengine/excute', '/media/default-avatar.svg', '/validateAndCacheCardInfo.json'])(
     'a backend answer %s may do nothing as a page',

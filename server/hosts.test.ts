@@ -13,7 +13,12 @@ let s: StandIn
 let token: string
 beforeAll(async () => {
   s = await buildStandIn({ dbPath: ':memory:', publicUrl: PUBLIC, hostNames: ['laptop.local', 'fd00::2'] })
-  const login = await s.app.inject({ method: 'POST', url: `${ADMIN}/dealer/loginToApp`, headers: { host: 'localhost' }, payload: { username: '13800138000', password: 'pellivo123' } })
+  const login = await s.app.inject({
+    method: 'POST',
+    url: `${ADMIN}/dealer/loginToApp`,
+    headers: { host: 'localhost' },
+    payload: { username: '13800138000', password: 'pellivo123' },
+  })
   token = login.json().data.tokenHead + login.json().data.token
 })
 afterAll(() => s.close())
@@ -25,26 +30,46 @@ const requests = {
   'a picture': { method: 'GET', url: '/media/default-avatar.svg' },
 } as const
 
-const send = (what: keyof typeof requests, host: string) =>
-  s.app.inject({ ...requests[what], headers: { host, authorization: token, accept: 'text/html' } })
+const send = (what: keyof typeof requests, host: string) => s.app.inject({ ...requests[what], headers: { host, authorization: token, accept: 'text/html' } })
 
 describe('a Host that is not one of the stand-in names', () => {
-  const strangers = ['evil.example', 'evil.example:8443', '192.168.1.20.evil.example', 'localhost.evil.example', 'evil.localhost', 'evil.localhost:8443',
-    'evillocalhost', 'laptop.local.evil.example', '0.0.0.0:8443', '10.0.0.5:8080', 'user@localhost', 'localhost/x',
+  const strangers = [
+    'evil.example',
+    'evil.example:8443',
+    '192.168.1.20.evil.example',
+    'localhost.evil.example',
+    'evil.localhost',
+    'evil.localhost:8443',
+    'evillocalhost',
+    'laptop.local.evil.example',
+    '0.0.0.0:8443',
+    '10.0.0.5:8080',
+    'user@localhost',
+    'localhost/x',
     // its own names on a port it is not reached on
-    '127.0.0.1:1', 'localhost:8080', '[::1]:99999', '192.168.1.20:8080']
-  test.each((Object.keys(requests) as (keyof typeof requests)[]).flatMap((what) => strangers.map((host) => [what, host] as const)))('%s for "%s" is misdirected', async (what, host) => {
-    const res = await send(what, host)
-    expect(res.statusCode).toBe(421)
-    expect(res.body).not.toContain('evil')
-  })
+    '127.0.0.1:1',
+    'localhost:8080',
+    '[::1]:99999',
+    '192.168.1.20:8080',
+  ]
+  test.each((Object.keys(requests) as (keyof typeof requests)[]).flatMap((what) => strangers.map((host) => [what, host] as const)))(
+    '%s for "%s" is misdirected',
+    async (what, host) => {
+      const res = await send(what, host)
+      expect(res.statusCode).toBe(421)
+      expect(res.body).not.toContain('evil')
+    },
+  )
 })
 
 describe("the stand-in's own names", () => {
   const own = ['127.0.0.1:8443', 'localhost', 'LOCALHOST:8443', '[::1]:8443', '192.168.1.20:8443', 'laptop.local', '[fd00::2]:8443']
-  test.each((Object.keys(requests) as (keyof typeof requests)[]).flatMap((what) => own.map((host) => [what, host] as const)))('%s for %s is answered', async (what, host) => {
-    expect((await send(what, host)).statusCode).not.toBe(421)
-  })
+  test.each((Object.keys(requests) as (keyof typeof requests)[]).flatMap((what) => own.map((host) => [what, host] as const)))(
+    '%s for %s is answered',
+    async (what, host) => {
+      expect((await send(what, host)).statusCode).not.toBe(421)
+    },
+  )
 
   // (this stand-in serves plain HTTP behind its public HTTPS origin)
   test.each([
@@ -68,7 +93,10 @@ describe("the stand-in's own names", () => {
 
 test('the share QR code of a shop opens the shop on the public origin, whichever name asked for it', async () => {
   const share = await s.app.inject({
-    method: 'POST', url: `${ADMIN}/share/getShareUrl`, headers: { host: 'localhost', authorization: token }, payload: { shareCategoryCode: 'SHOP', shareParam: '1' },
+    method: 'POST',
+    url: `${ADMIN}/share/getShareUrl`,
+    headers: { host: 'localhost', authorization: token },
+    payload: { shareCategoryCode: 'SHOP', shareParam: '1' },
   })
   const { shareQrcodeUrl, shareUrl } = share.json().data
   expect(shareUrl).toBe(`${PUBLIC}/?shop=1`)

@@ -120,7 +120,7 @@ export async function phoneBanner(urls: string[], port: number, ownCertificate: 
     `Or scan this with the phone's camera (${urls[0]}):`,
     qr,
     ownCertificate
-      ? 'The phone warns once that the certificate is not trusted: it is this computer\'s own; accept it (Advanced → proceed) to go on.'
+      ? "The phone warns once that the certificate is not trusted: it is this computer's own; accept it (Advanced → proceed) to go on."
       : 'Served with the certificate of HTTPS_CERT and HTTPS_KEY.',
   ].join('\n')
 }

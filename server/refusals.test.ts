@@ -24,8 +24,9 @@ const send = (path: string, body: string, auth: 'Bearer' | 'Basic' = 'Bearer') =
   })
 
 const everything = () =>
-  moneyAndOrders(kit.standIn.db) + JSON.stringify(kit.standIn.db.prepare('SELECT * FROM game_prize ORDER BY rowid').all())
-    + JSON.stringify(kit.standIn.db.prepare('SELECT * FROM feedback ORDER BY rowid').all())
+  moneyAndOrders(kit.standIn.db) +
+  JSON.stringify(kit.standIn.db.prepare('SELECT * FROM game_prize ORDER BY rowid').all()) +
+  JSON.stringify(kit.standIn.db.prepare('SELECT * FROM feedback ORDER BY rowid').all())
 
 test.each([
   ['the prize save', '/tableengine/excute', () => `{"id":"269","form":[{"reward":{"gameid":${game},"x":${nested(5000)}}}]}`, 'Basic' as const],
@@ -49,7 +50,12 @@ test.each([
 })
 
 test('the prize save takes a record as deep as allowed', async () => {
-  await kit.standIn.app.inject({ method: 'POST', url: '/tableengine/excute', headers: { authorization: `Basic ${kit.token}` }, payload: { id: '272', form: [{ id: game }] } })
+  await kit.standIn.app.inject({
+    method: 'POST',
+    url: '/tableengine/excute',
+    headers: { authorization: `Basic ${kit.token}` },
+    payload: { id: '272', form: [{ id: game }] },
+  })
   const res = await send('/tableengine/excute', `{"id":"269","form":[{"reward":{"gameid":${game},"x":${nested(MAX_JSON_DEPTH - 4)}}}]}`, 'Basic')
   expect(res.json()).toMatchObject({ code: 200 })
 })

@@ -81,9 +81,7 @@ async function main(): Promise<void> {
     console.log(`${made.made ? 'Made a certificate for this computer' : 'Using the certificate of this computer'} in ${dir}`)
   }
   const scheme = https ? 'https' : 'http'
-  const publicUrl = env.PUBLIC_URL
-    ? parsePublicUrl(env.PUBLIC_URL)
-    : `${scheme}://${urlHost(everywhere(host) ? (network[0] ?? '127.0.0.1') : host)}:${port}`
+  const publicUrl = env.PUBLIC_URL ? parsePublicUrl(env.PUBLIC_URL) : `${scheme}://${urlHost(everywhere(host) ? (network[0] ?? '127.0.0.1') : host)}:${port}`
   const demoPhone = env.DEMO_PHONE || DEMO_PHONE
   const demoPassword = env.DEMO_PASSWORD || DEMO_PASSWORD
   const standIn = await buildStandIn({

@@ -8,7 +8,9 @@ function printEntry(ctx: BenchContext, e: EntrySize) {
   ctx.print(
     table('1. Entry size (what every start loads before its first screen; bytes)', ['file', 'kind', 'raw', 'gzip -9'], rows, [
       `total ${kb(e.total.gzip)} gzip (${kb(e.total.raw)} raw) in ${e.files.length} files; goal <= ${kb(e.budgetGzip)} gzip: ${verdict(e.withinBudget)}`,
-      e.usedManifest ? 'CSS of shared chunks also taken from dist/.vite/manifest.json' : 'from index.html outside its first-screen templates, and the static imports of its scripts',
+      e.usedManifest
+        ? 'CSS of shared chunks also taken from dist/.vite/manifest.json'
+        : 'from index.html outside its first-screen templates, and the static imports of its scripts',
       ...(e.external.length ? [`not counted (other origins): ${e.external.join(', ')}`] : []),
     ]) + '\n',
   )
@@ -17,9 +19,12 @@ function printEntry(ctx: BenchContext, e: EntrySize) {
     const own: Cell[][] = f.own.map((x) => [x.file, x.kind, x.raw, x.gzip])
     own.push([`entry (${e.files.length} files)`, '', e.total.raw, e.total.gzip], ['total', '', f.total.raw, f.total.gzip])
     ctx.print(
-      table(`1a. Bytes before the first screen: ${path} (its own files, named in the page, download beside the entry)`, ['file', 'kind', 'raw', 'gzip -9'], own, [
-        `total ${kb(f.total.gzip)} gzip in ${f.files.length} files` + (goal ? `; goal <= ${kb(goal)} gzip: ${verdict(f.total.gzip <= goal)}` : ''),
-      ]) + '\n',
+      table(
+        `1a. Bytes before the first screen: ${path} (its own files, named in the page, download beside the entry)`,
+        ['file', 'kind', 'raw', 'gzip -9'],
+        own,
+        [`total ${kb(f.total.gzip)} gzip in ${f.files.length} files` + (goal ? `; goal <= ${kb(goal)} gzip: ${verdict(f.total.gzip <= goal)}` : '')],
+      ) + '\n',
     )
   }
   const lazy: Cell[][] = e.lazyChunks.map((f) => [f.file, f.raw, f.gzip])
@@ -44,7 +49,10 @@ export const entry: Section = {
       withinBudget: e.withinBudget,
       files: e.files.map(({ file, raw, gzip }) => ({ file, raw, gzip })),
       firstScreens: Object.fromEntries(
-        Object.entries(e.firstScreens).map(([path, f]) => [path, { gzip: f.total.gzip, files: f.files.length, goalGzip: FIRST_SCREEN_BUDGET_GZIP[path] ?? null, own: f.own.map(({ file, gzip }) => ({ file, gzip })) }]),
+        Object.entries(e.firstScreens).map(([path, f]) => [
+          path,
+          { gzip: f.total.gzip, files: f.files.length, goalGzip: FIRST_SCREEN_BUDGET_GZIP[path] ?? null, own: f.own.map(({ file, gzip }) => ({ file, gzip })) },
+        ]),
       ),
       lazyChunkCount: e.lazyChunks.length,
       lazyChunks: e.lazyChunks.map(({ file, gzip }) => ({ file, gzip })),

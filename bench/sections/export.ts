@@ -7,10 +7,15 @@ function printBooks(ctx: BenchContext, f: BookFigures) {
   const rows: Cell[][] = f.runs.map((r, i) => [i + 1, r.rows, ms(r.ms), round(r.peakHeapMB, 1), round(r.retainedMB, 1), round(r.fileKB, 0)])
   const m = f.median
   ctx.print(
-    table(`9. 导出 of ${BOOK_ROWS} balance rows (余额明细, headless Chromium, median of ${BOOK_RUNS})`, ['run', 'rows', 'tap to file', 'peak heap MB', 'left after GC MB', 'file KB'], rows, [
-      `median ${ms(m.ms)} from the tap to the file handed over (100 pages gathered, the sheet written and zipped); goal <= ${ms(BOOK_GOALS.ms)}: ${verdict(m.ms === null ? null : m.ms <= BOOK_GOALS.ms)}`,
-      `JS heap at its highest ${round(m.peakHeapMB, 1)} MB above the screen before the tap; goal <= ${BOOK_GOALS.peakHeapMB} MB: ${verdict(m.peakHeapMB === null ? null : m.peakHeapMB <= BOOK_GOALS.peakHeapMB)}; ${round(m.retainedMB, 1)} MB left once collected`,
-    ]) + '\n',
+    table(
+      `9. 导出 of ${BOOK_ROWS} balance rows (余额明细, headless Chromium, median of ${BOOK_RUNS})`,
+      ['run', 'rows', 'tap to file', 'peak heap MB', 'left after GC MB', 'file KB'],
+      rows,
+      [
+        `median ${ms(m.ms)} from the tap to the file handed over (100 pages gathered, the sheet written and zipped); goal <= ${ms(BOOK_GOALS.ms)}: ${verdict(m.ms === null ? null : m.ms <= BOOK_GOALS.ms)}`,
+        `JS heap at its highest ${round(m.peakHeapMB, 1)} MB above the screen before the tap; goal <= ${BOOK_GOALS.peakHeapMB} MB: ${verdict(m.peakHeapMB === null ? null : m.peakHeapMB <= BOOK_GOALS.peakHeapMB)}; ${round(m.retainedMB, 1)} MB left once collected`,
+      ],
+    ) + '\n',
   )
 }
 

@@ -4,11 +4,23 @@ import { signIn } from '../standIn.ts'
 import type { BenchContext, Section } from './context.ts'
 
 function printLatency(ctx: BenchContext, results: Latency[], where: string) {
-  const rows: Cell[][] = results.map((r) => [r.name, r.path, round(r.requestsPerSec, 0), ms(r.p50, 1), ms(r.p99, 1), r.requests, r.non2xx + r.errors, String(r.sampleCode)])
+  const rows: Cell[][] = results.map((r) => [
+    r.name,
+    r.path,
+    round(r.requestsPerSec, 0),
+    ms(r.p50, 1),
+    ms(r.p99, 1),
+    r.requests,
+    r.non2xx + r.errors,
+    String(r.sampleCode),
+  ])
   ctx.print(
-    table(`3. Stand-in latency (${CONNECTIONS} connections, ${DURATION_S} s each)`, ['operation', 'path', 'req/s', 'p50', 'p99', 'requests', 'errors', 'code'], rows, [
-      `against ${where}; "code" is the envelope code of one answer before the load (scanCode is refused on purpose)`,
-    ]) + '\n',
+    table(
+      `3. Stand-in latency (${CONNECTIONS} connections, ${DURATION_S} s each)`,
+      ['operation', 'path', 'req/s', 'p50', 'p99', 'requests', 'errors', 'code'],
+      rows,
+      [`against ${where}; "code" is the envelope code of one answer before the load (scanCode is refused on purpose)`],
+    ) + '\n',
   )
 }
 
@@ -28,7 +40,10 @@ export const latency: Section = {
     }
     printLatency(ctx, results, target.where)
     return Object.fromEntries(
-      results.map((r) => [r.name, { requestsPerSec: round(r.requestsPerSec, 0), p50: r.p50, p99: r.p99, requests: r.requests, errors: r.non2xx + r.errors, timeouts: r.timeouts }]),
+      results.map((r) => [
+        r.name,
+        { requestsPerSec: round(r.requestsPerSec, 0), p50: r.p50, p99: r.p99, requests: r.requests, errors: r.non2xx + r.errors, timeouts: r.timeouts },
+      ]),
     )
   },
 }

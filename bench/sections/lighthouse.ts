@@ -15,7 +15,16 @@ function lhSummary(runs: RunRecord[]) {
   const good = runs.filter((r): r is LhFigures & { run: number } => !('error' in r))
   const pick = (k: 'score' | 'fcp' | 'lcp' | 'tbt' | 'cls' | 'si' | 'accessibility') => median(good.map((r) => r[k]).filter((v): v is number => v != null))
   const longest = median(good.map((r) => r.longestTask?.ms).filter((v): v is number => v != null))
-  return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), si: pick('si'), accessibility: pick('accessibility'), longestTask: longest }
+  return {
+    score: pick('score'),
+    fcp: pick('fcp'),
+    lcp: pick('lcp'),
+    tbt: pick('tbt'),
+    cls: pick('cls'),
+    si: pick('si'),
+    accessibility: pick('accessibility'),
+    longestTask: longest,
+  }
 }
 
 function printLighthouse(ctx: BenchContext, label: string, runs: RunRecord[]) {
@@ -41,7 +50,11 @@ function printLighthouse(ctx: BenchContext, label: string, runs: RunRecord[]) {
       `no task >= ${TARGETS.longestTaskMs} ms ${verdict(m.longestTask == null ? null : m.longestTask < TARGETS.longestTaskMs)}`,
     'longest task: the long-tasks audit, simulated on the slowed phone like the other figures (it lists tasks of 50 ms and more only)',
   ]
-  const tasks = runs.flatMap((r) => ('longestTask' in r && r.longestTask?.ms ? [`run ${r.run}: ${Math.round(r.longestTask.ms)} ms in ${r.longestTask.url.replace(/^https?:\/\/[^/]+/, '') || 'no script'}`] : []))
+  const tasks = runs.flatMap((r) =>
+    'longestTask' in r && r.longestTask?.ms
+      ? [`run ${r.run}: ${Math.round(r.longestTask.ms)} ms in ${r.longestTask.url.replace(/^https?:\/\/[^/]+/, '') || 'no script'}`]
+      : [],
+  )
   if (tasks.length) notes.push(`longest tasks: ${tasks.join('; ')}`)
   const failed = [...new Set(runs.flatMap((r) => ('a11yFailed' in r ? r.a11yFailed : [])))]
   if (failed.length) notes.push(`accessibility audits failed: ${failed.join(', ')}`)
@@ -49,7 +62,14 @@ function printLighthouse(ctx: BenchContext, label: string, runs: RunRecord[]) {
   if (shots.length) notes.push(`final screenshots: ${shots.join(', ')}`)
   const warnings = [...new Set(runs.flatMap((r) => ('warnings' in r ? r.warnings : [])))]
   for (const w of warnings) notes.push(`Lighthouse warning: ${w.slice(0, 200)}`)
-  ctx.print(table(`2. Lighthouse mobile: ${label} (median of ${LH_RUNS})`, ['run', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'Speed Index', 'a11y', 'longest task'], rows, notes) + '\n')
+  ctx.print(
+    table(
+      `2. Lighthouse mobile: ${label} (median of ${LH_RUNS})`,
+      ['run', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'Speed Index', 'a11y', 'longest task'],
+      rows,
+      notes,
+    ) + '\n',
+  )
 }
 
 export const lighthouse: Section = {

@@ -1,21 +1,44 @@
-import { AFTER_CROWD_GOAL, CROWD, DEEP_SEARCH, measureNeighbour, measureRefusedUploads, NEIGHBOUR, REFUSED_UPLOADS, type NeighbourFigures, type UploadMemory } from '../neighbour.ts'
+import {
+  AFTER_CROWD_GOAL,
+  CROWD,
+  DEEP_SEARCH,
+  measureNeighbour,
+  measureRefusedUploads,
+  NEIGHBOUR,
+  REFUSED_UPLOADS,
+  type NeighbourFigures,
+  type UploadMemory,
+} from '../neighbour.ts'
 import { errorText, ms, round, table, type Cell } from '../report.ts'
 import { signIn } from '../standIn.ts'
 import { VOLUME, type BenchContext, type Section } from './context.ts'
 
 function printNeighbour(ctx: BenchContext, n: NeighbourFigures) {
   const verdict = (ok: boolean) => (ok ? 'OK' : 'MISSED')
-  const rows: Cell[][] = n.probes.map((p) => [p.name, p.requests, ms(p.p50, 1), ms(p.p99, 1), ms(p.max, 1), `${NEIGHBOUR.p99GoalMs} ms`, verdict(p.p99 <= NEIGHBOUR.p99GoalMs)])
+  const rows: Cell[][] = n.probes.map((p) => [
+    p.name,
+    p.requests,
+    ms(p.p50, 1),
+    ms(p.p99, 1),
+    ms(p.max, 1),
+    `${NEIGHBOUR.p99GoalMs} ms`,
+    verdict(p.p99 <= NEIGHBOUR.p99GoalMs),
+  ])
   const s = n.searches
   const after = n.afterCrowd
   const afterGoal = AFTER_CROWD_GOAL * n.searchAloneMs
   ctx.print(
-    table(`3c. A heavy neighbour: ${NEIGHBOUR.connections} connections of ${JSON.stringify(DEEP_SEARCH.body)} for ${NEIGHBOUR.durationS} s, and beside them`, ['request', 'requests', 'p50', 'p99', 'max', 'goal (p99)', 'verdict'], rows, [
-      `the searches themselves: ${s.requests} answered, p50 ${ms(s.p50, 0)}, p99 ${ms(s.p99, 0)}, ${s.timeouts} time-outs; one alone: ${ms(n.searchAloneMs, 1)}`,
-      `then ${CROWD.connections} connections of the same search giving up after ${CROWD.giveUpS} s for ${CROWD.durationS} s (${n.crowd.requests} answered, ${n.crowd.timeouts} given up); once they had gone:`,
-      `  the next search answered in ${ms(after.searchMs, 0)} (goal <= ${AFTER_CROWD_GOAL} x alone = ${ms(afterGoal, 0)}: ${verdict(after.searchMs <= afterGoal)}), the next scanCode in ${ms(after.scanMs, 1)} (goal <= ${NEIGHBOUR.p99GoalMs} ms: ${verdict(after.scanMs <= NEIGHBOUR.p99GoalMs)})`,
-      `npx tsx server/start.ts with DEMO_ORDERS=${VOLUME.orders} on 127.0.0.1; scanCode and /config.json each sent one after another on a connection of their own while the load ran`,
-    ]) + '\n',
+    table(
+      `3c. A heavy neighbour: ${NEIGHBOUR.connections} connections of ${JSON.stringify(DEEP_SEARCH.body)} for ${NEIGHBOUR.durationS} s, and beside them`,
+      ['request', 'requests', 'p50', 'p99', 'max', 'goal (p99)', 'verdict'],
+      rows,
+      [
+        `the searches themselves: ${s.requests} answered, p50 ${ms(s.p50, 0)}, p99 ${ms(s.p99, 0)}, ${s.timeouts} time-outs; one alone: ${ms(n.searchAloneMs, 1)}`,
+        `then ${CROWD.connections} connections of the same search giving up after ${CROWD.giveUpS} s for ${CROWD.durationS} s (${n.crowd.requests} answered, ${n.crowd.timeouts} given up); once they had gone:`,
+        `  the next search answered in ${ms(after.searchMs, 0)} (goal <= ${AFTER_CROWD_GOAL} x alone = ${ms(afterGoal, 0)}: ${verdict(after.searchMs <= afterGoal)}), the next scanCode in ${ms(after.scanMs, 1)} (goal <= ${NEIGHBOUR.p99GoalMs} ms: ${verdict(after.scanMs <= NEIGHBOUR.p99GoalMs)})`,
+        `npx tsx server/start.ts with DEMO_ORDERS=${VOLUME.orders} on 127.0.0.1; scanCode and /config.json each sent one after another on a connection of their own while the load ran`,
+      ],
+    ) + '\n',
   )
 }
 
@@ -27,9 +50,22 @@ function printUploadMemory(ctx: BenchContext, u: UploadMemory | { error: string 
   }
   const rise = u.peakMb - u.beforeMb
   ctx.print(
-    table(title, ['before', 'peak', '2 s after', 'peak rise', 'goal (rise)', 'verdict', 'answers'], [[`${u.beforeMb.toFixed(0)} MB`, `${u.peakMb.toFixed(0)} MB`, `${u.afterMb.toFixed(0)} MB`, `${rise.toFixed(0)} MB`, `${REFUSED_UPLOADS.riseGoalMb} MB`, rise <= REFUSED_UPLOADS.riseGoalMb ? 'OK' : 'MISSED', [...new Set(u.statuses)].join(', ')]], [
-      'sampled every 10 ms from /proc; goal: the rise below one such upload (a tenth of what the ten carry), as nothing of them is held',
-    ]) + '\n',
+    table(
+      title,
+      ['before', 'peak', '2 s after', 'peak rise', 'goal (rise)', 'verdict', 'answers'],
+      [
+        [
+          `${u.beforeMb.toFixed(0)} MB`,
+          `${u.peakMb.toFixed(0)} MB`,
+          `${u.afterMb.toFixed(0)} MB`,
+          `${rise.toFixed(0)} MB`,
+          `${REFUSED_UPLOADS.riseGoalMb} MB`,
+          rise <= REFUSED_UPLOADS.riseGoalMb ? 'OK' : 'MISSED',
+          [...new Set(u.statuses)].join(', '),
+        ],
+      ],
+      ['sampled every 10 ms from /proc; goal: the rise below one such upload (a tenth of what the ten carry), as nothing of them is held'],
+    ) + '\n',
   )
 }
 
@@ -54,9 +90,18 @@ export const neighbour: Section = {
       refusedUploads: 'error' in uploads ? uploads : { ...uploads, withinGoal: uploads.peakMb - uploads.beforeMb <= REFUSED_UPLOADS.riseGoalMb },
       searchAloneMs: round(n.searchAloneMs, 1),
       searches: { ...n.searches, connections: NEIGHBOUR.connections },
-      probes: Object.fromEntries(n.probes.map((p) => [p.name, { requests: p.requests, p50: round(p.p50, 1), p99: round(p.p99, 1), max: round(p.max, 1), withinGoal: p.p99 <= NEIGHBOUR.p99GoalMs }])),
+      probes: Object.fromEntries(
+        n.probes.map((p) => [
+          p.name,
+          { requests: p.requests, p50: round(p.p50, 1), p99: round(p.p99, 1), max: round(p.max, 1), withinGoal: p.p99 <= NEIGHBOUR.p99GoalMs },
+        ]),
+      ),
       crowd: { ...n.crowd, connections: CROWD.connections },
-      afterCrowd: { searchMs: round(n.afterCrowd.searchMs, 1), scanMs: round(n.afterCrowd.scanMs, 1), withinGoal: n.afterCrowd.searchMs <= AFTER_CROWD_GOAL * n.searchAloneMs },
+      afterCrowd: {
+        searchMs: round(n.afterCrowd.searchMs, 1),
+        scanMs: round(n.afterCrowd.scanMs, 1),
+        withinGoal: n.afterCrowd.searchMs <= AFTER_CROWD_GOAL * n.searchAloneMs,
+      },
     }
   },
 }

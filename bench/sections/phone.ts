@@ -16,13 +16,23 @@ export const phone: Section = {
     const standIn = await startPhoneInProcess(root, 'dist')
     try {
       const d = await measureDashboard(findChromium(), standIn.origin, standIn.token, (t) => ctx.progress(t))
-      printDashboard(ctx, d, `6b. Dashboard over npm run phone's TLS (HTTP/2) on a phone's network: navigation → all three charts drawn (median of ${DASHBOARD_RUNS})`, PHONE_CHARTS_DRAWN_TARGET_MS)
+      printDashboard(
+        ctx,
+        d,
+        `6b. Dashboard over npm run phone's TLS (HTTP/2) on a phone's network: navigation → all three charts drawn (median of ${DASHBOARD_RUNS})`,
+        PHONE_CHARTS_DRAWN_TARGET_MS,
+      )
       return {
         chartsDrawn: round(d.median.all, 0),
         target: PHONE_CHARTS_DRAWN_TARGET_MS,
         withinTarget: d.median.all != null && d.median.all <= PHONE_CHARTS_DRAWN_TARGET_MS,
         protocols: [...new Set(d.runs.flatMap((r) => r.protocols))],
-        runs: d.runs.map((r) => ({ all: round(r.all, 0), adminCalls: r.adminCalls, beforeFirstAnswer: r.beforeFirstAnswer, longestQueued: round(r.longestQueued, 0) })),
+        runs: d.runs.map((r) => ({
+          all: round(r.all, 0),
+          adminCalls: r.adminCalls,
+          beforeFirstAnswer: r.beforeFirstAnswer,
+          longestQueued: round(r.longestQueued, 0),
+        })),
       }
     } finally {
       await standIn.close()

@@ -1,7 +1,17 @@
 import { PHONE_NETWORK } from '../dashboard.ts'
 import { findChromium } from '../lighthouse.ts'
 import { ms, round, table, type Cell } from '../report.ts'
-import { APPEND_AT, APPEND_RUNS, APPEND_TARGET_MS, measureScreens, OPENED, PAGE_50_RATIO_GOAL, SCREEN_RUNS, type AppendRun, type ScreenFigures } from '../screens.ts'
+import {
+  APPEND_AT,
+  APPEND_RUNS,
+  APPEND_TARGET_MS,
+  measureScreens,
+  OPENED,
+  PAGE_50_RATIO_GOAL,
+  SCREEN_RUNS,
+  type AppendRun,
+  type ScreenFigures,
+} from '../screens.ts'
 import { distDir, verdict, type BenchContext, type Section } from './context.ts'
 
 function printScreens(ctx: BenchContext, f: ScreenFigures) {
@@ -14,7 +24,15 @@ function printScreens(ctx: BenchContext, f: ScreenFigures) {
   )
   const a = f.append
   const ratio = a.page50.mainThreadMs / a.early.mainThreadMs
-  const row = (name: string, r: AppendRun, goal: string, ok: boolean): Cell[] => [name, r.cards, ms(r.mainThreadMs, 1), ms(r.longestTaskMs, 1), r.tasks, goal, verdict(ok)]
+  const row = (name: string, r: AppendRun, goal: string, ok: boolean): Cell[] => [
+    name,
+    r.cards,
+    ms(r.mainThreadMs, 1),
+    ms(r.longestTaskMs, 1),
+    r.tasks,
+    goal,
+    verdict(ok),
+  ]
   const [first, fifty] = [`pages 2 to ${APPEND_RUNS + 1}`, `pages 50 to ${APPEND_RUNS + 49}`]
   const appended: Cell[][] = [
     row(first, a.early, `< ${APPEND_TARGET_MS} ms`, a.early.mainThreadMs < APPEND_TARGET_MS),
@@ -23,9 +41,14 @@ function printScreens(ctx: BenchContext, f: ScreenFigures) {
     ...APPEND_AT.map((n) => row(`onto ${n.toLocaleString('en')} cards`, a.at[n], `< ${APPEND_TARGET_MS} ms`, a.at[n].mainThreadMs < APPEND_TARGET_MS)),
   ]
   ctx.print(
-    table(`7b. One more page appended to the order list (main thread at ${n.cpuSlowdown}x CPU slow-down; median of ${APPEND_RUNS})`, ['page', 'cards before', 'main-thread work', 'longest task', 'tasks', 'goal', 'verdict'], appended, [
-      `from the page's answer to the frame that drew it, traced; the list scrolled to just above its end, as a finger leaves it; "cards before": the median run's`,
-    ]) + '\n',
+    table(
+      `7b. One more page appended to the order list (main thread at ${n.cpuSlowdown}x CPU slow-down; median of ${APPEND_RUNS})`,
+      ['page', 'cards before', 'main-thread work', 'longest task', 'tasks', 'goal', 'verdict'],
+      appended,
+      [
+        `from the page's answer to the frame that drew it, traced; the list scrolled to just above its end, as a finger leaves it; "cards before": the median run's`,
+      ],
+    ) + '\n',
   )
 }
 
@@ -41,10 +64,19 @@ export const screens: Section = {
       balanceDrawn: r(f.opened.balance.median),
       appendToLongList: (() => {
         const a = f.append
-        const fig = (r: AppendRun) => ({ cards: r.cards, mainThreadMs: round(r.mainThreadMs, 1), longestTaskMs: round(r.longestTaskMs, 1), withinTarget: r.mainThreadMs < APPEND_TARGET_MS })
+        const fig = (r: AppendRun) => ({
+          cards: r.cards,
+          mainThreadMs: round(r.mainThreadMs, 1),
+          longestTaskMs: round(r.longestTaskMs, 1),
+          withinTarget: r.mainThreadMs < APPEND_TARGET_MS,
+        })
         return {
           early: fig(a.early),
-          page50: { ...fig(a.page50), ratio: round(a.page50.mainThreadMs / a.early.mainThreadMs, 2), withinRatio: a.page50.mainThreadMs <= PAGE_50_RATIO_GOAL * a.early.mainThreadMs },
+          page50: {
+            ...fig(a.page50),
+            ratio: round(a.page50.mainThreadMs / a.early.mainThreadMs, 2),
+            withinRatio: a.page50.mainThreadMs <= PAGE_50_RATIO_GOAL * a.early.mainThreadMs,
+          },
           ...Object.fromEntries(APPEND_AT.map((n) => [`onto${n}`, fig(a.at[n])])),
         }
       })(),

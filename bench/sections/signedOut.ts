@@ -9,11 +9,16 @@ function printSignedOut(ctx: BenchContext, f: SignedOutFigures) {
   rows.push(['median', ms(f.median.lcp), undefined, ms(f.median.usable)])
   const n = PHONE_NETWORK
   ctx.print(
-    table(`6a. Signed-out cold start on a phone's network, in a real Chromium (median of ${SIGNED_OUT_RUNS})`, ['run', 'largest text painted', 'what', 'consent usable'], rows, [
-      `fresh profile each run; ${n.cpuSlowdown}x CPU slow-down, ${n.latencyMs} ms round trip, ${n.downloadKbps / 1024} Mbps down (DevTools protocol emulation, as in 6)`,
-      'largest text painted: the last largest-contentful-paint entry before the consent is usable; usable: the app\'s own consent dialog with its 同意 on show',
-      "a figure beside Lighthouse's, which simulates every file asked for before that paint as holding it up (section 2)",
-    ]) + '\n',
+    table(
+      `6a. Signed-out cold start on a phone's network, in a real Chromium (median of ${SIGNED_OUT_RUNS})`,
+      ['run', 'largest text painted', 'what', 'consent usable'],
+      rows,
+      [
+        `fresh profile each run; ${n.cpuSlowdown}x CPU slow-down, ${n.latencyMs} ms round trip, ${n.downloadKbps / 1024} Mbps down (DevTools protocol emulation, as in 6)`,
+        "largest text painted: the last largest-contentful-paint entry before the consent is usable; usable: the app's own consent dialog with its 同意 on show",
+        "a figure beside Lighthouse's, which simulates every file asked for before that paint as holding it up (section 2)",
+      ],
+    ) + '\n',
   )
 }
 

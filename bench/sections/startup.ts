@@ -9,9 +9,12 @@ export const startup: Section = {
     const startUpOutcome = ctx.startUpOutcome
     if ('ms' in startUpOutcome) {
       ctx.print(
-        table('4. Start-up (spawn of npx tsx server/start.ts to first answer of GET /config.json)', ['measure', 'time'], [['start-up', ms(spawned?.ms)]], [
-          'fresh database file; polled every 20 ms, bounded at 30 s',
-        ]) + '\n',
+        table(
+          '4. Start-up (spawn of npx tsx server/start.ts to first answer of GET /config.json)',
+          ['measure', 'time'],
+          [['start-up', ms(spawned?.ms)]],
+          ['fresh database file; polled every 20 ms, bounded at 30 s'],
+        ) + '\n',
       )
       return startUpOutcome
     }

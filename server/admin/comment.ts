@@ -32,9 +32,7 @@ export function commentRoutes(r: AdminRouter, { db }: AdminDeps): void {
         // Absent, not empty, for a review without pictures.
         ...(c.pics ? { pics: absUrlList(origin, c.pics) } : {}),
         tags: comments.tags(c.comment_id).map((t) => ({ tagname: t.tagname })),
-        replayList: comments
-          .replies(c.comment_id)
-          .map((x) => ({ memberNickName: x.nickname, conent: x.content, createTime: x.create_time })),
+        replayList: comments.replies(c.comment_id).map((x) => ({ memberNickName: x.nickname, conent: x.content, createTime: x.create_time })),
       })),
     })
   })

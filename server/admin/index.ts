@@ -43,10 +43,8 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     async (admin) => {
       // An empty body is an empty record: the client posts none for operations without fields.
       registerJsonBodies(admin, { malformed: '请求数据格式错误', bodyLimit: BODY_LIMIT, empty: () => ({}) })
-      admin.addContentTypeParser(
-        'application/x-www-form-urlencoded',
-        { parseAs: 'string', bodyLimit: BODY_LIMIT },
-        (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+      admin.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) =>
+        done(null, Object.fromEntries(new URLSearchParams(String(body)))),
       )
 
       // Every operation's fields are read by their schema; a refusal answers in the envelope.

@@ -67,7 +67,9 @@ const guesses: Record<'login' | 'apply' | 'change', Guess> = {
 async function guesser(k: Kit): Promise<string> {
   const shopId = await k.signInToNewShop()
   const { db } = k.standIn
-  db.prepare(`INSERT INTO shop_balance (shop_id, not_extract_cents, total_income_cents, update_time) VALUES (?, 50000, 50000, '2025-03-01 00:00:00')`).run(shopId)
+  db.prepare(`INSERT INTO shop_balance (shop_id, not_extract_cents, total_income_cents, update_time) VALUES (?, 50000, 50000, '2025-03-01 00:00:00')`).run(
+    shopId,
+  )
   db.prepare('UPDATE shop_account SET shop_id = ? WHERE shop_account_id = 1').run(shopId)
   return (db.prepare('SELECT phone FROM dealer WHERE shop_id = ?').get(shopId) as { phone: string }).phone
 }
@@ -107,12 +109,15 @@ describe('a burst of right guesses', () => {
     const phone = await guesser(kit)
     const origin = await kit.standIn.app.listen({ port: 0, host: '127.0.0.1' })
     const before = passed(kit)
-    const answers = await Promise.all(Array.from({ length: n }, () =>
-      fetch(origin + ADMIN + g.path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: kit.token },
-        body: JSON.stringify(g.body(g.right, phone)),
-      }).then((r) => r.json() as Promise<{ code: number; message: string }>)))
+    const answers = await Promise.all(
+      Array.from({ length: n }, () =>
+        fetch(origin + ADMIN + g.path, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: kit.token },
+          body: JSON.stringify(g.body(g.right, phone)),
+        }).then((r) => r.json() as Promise<{ code: number; message: string }>),
+      ),
+    )
     expect(answers.filter((a) => a.code !== 200)).toEqual([])
     expect(passed(kit) - before).toBe(n)
   })
@@ -161,9 +166,13 @@ describe('guesses left open by a stand-in killed mid-check', () => {
 
   /** Another stand-in on the same database file finds `found` guesses wrong, opens `open` more, and is killed. */
   async function killedMidCheck(dbPath: string, scope: string, subject: string, max: number, found: number, open: number) {
-    const p = spawn(process.execPath, ['--import', 'tsx', child, dbPath, scope, subject, String(max), String(found), String(open), kit.clock.now().toISOString()], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    })
+    const p = spawn(
+      process.execPath,
+      ['--import', 'tsx', child, dbPath, scope, subject, String(max), String(found), String(open), kit.clock.now().toISOString()],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    )
     let said = ''
     p.stdout.on('data', (b: Buffer) => (said += b))
     await new Promise<void>((resolve, reject) => {
@@ -179,18 +188,25 @@ describe('guesses left open by a stand-in killed mid-check', () => {
     { ...guesses.login, scope: 'login', found: 0, open: 10 },
     { ...guesses.apply, scope: 'settle', found: 3, open: 1 },
     { ...guesses.change, scope: 'settle', found: 0, open: 5 },
-  ])('$what: after $found found wrong and $open open, a wrong guess is only wrong and the right one goes through at once', async ({ scope, found, open, ...g }) => {
-    const dir = mkdtempSync(join(tmpdir(), 'pellivo-crash-'))
-    dirs.push(dir)
-    kit = await openKit({ dbPath: join(dir, 'pellivo.sqlite') })
-    const phone = await guesser(kit)
-    const subject = scope === 'login' ? phone : String((kit.standIn.db.prepare('SELECT dealer_id FROM dealer WHERE phone = ?').get(phone) as { dealer_id: number }).dealer_id)
-    await killedMidCheck(join(dir, 'pellivo.sqlite'), scope, subject, g.limit, found, open)
+  ])(
+    '$what: after $found found wrong and $open open, a wrong guess is only wrong and the right one goes through at once',
+    async ({ scope, found, open, ...g }) => {
+      const dir = mkdtempSync(join(tmpdir(), 'pellivo-crash-'))
+      dirs.push(dir)
+      kit = await openKit({ dbPath: join(dir, 'pellivo.sqlite') })
+      const phone = await guesser(kit)
+      const subject =
+        scope === 'login'
+          ? phone
+          : String((kit.standIn.db.prepare('SELECT dealer_id FROM dealer WHERE phone = ?').get(phone) as { dealer_id: number }).dealer_id)
+      await killedMidCheck(join(dir, 'pellivo.sqlite'), scope, subject, g.limit, found, open)
 
-    const started = performance.now()
-    // the open ones were never decided: with the wrong ones alone there is room for one more
-    expect((await kit.post(g.path, g.body('wrong', phone))).body.message).toBe(g.wrong)
-    expect((await kit.post(g.path, g.body(g.right, phone))).body).toMatchObject({ code: 200 })
-    expect(performance.now() - started).toBeLessThan(5000)
-  }, 15_000)
+      const started = performance.now()
+      // the open ones were never decided: with the wrong ones alone there is room for one more
+      expect((await kit.post(g.path, g.body('wrong', phone))).body.message).toBe(g.wrong)
+      expect((await kit.post(g.path, g.body(g.right, phone))).body).toMatchObject({ code: 200 })
+      expect(performance.now() - started).toBeLessThan(5000)
+    },
+    15_000,
+  )
 })

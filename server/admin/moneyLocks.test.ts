@@ -19,8 +19,12 @@ beforeEach(async () => {
   dbPath = join(dir, 'pellivo.sqlite')
   kit = await openKit({ dbPath })
   shopId = await kit.signInToNewShop()
-  kit.standIn.db.prepare(`INSERT INTO shop_balance (shop_id, not_extract_cents, total_income_cents, update_time)
-      VALUES (?, 50000, 50000, '2025-03-01 00:00:00')`).run(shopId)
+  kit.standIn.db
+    .prepare(
+      `INSERT INTO shop_balance (shop_id, not_extract_cents, total_income_cents, update_time)
+      VALUES (?, 50000, 50000, '2025-03-01 00:00:00')`,
+    )
+    .run(shopId)
 })
 afterEach(async () => {
   watch?.stop()
@@ -44,8 +48,12 @@ test.each([
     act: async () => {
       const { db } = kit.standIn
       db.prepare('INSERT INTO poundage_setting (shop_id, poundage_cents, percentage) VALUES (?, 0, 0.006)').run(shopId)
-      const card = db.prepare(`INSERT INTO shop_account (shop_id, bank_name, account_number, account_name, create_time)
-          VALUES (?, '中国银行', '6216610000000001', '李四', '2025-01-01 00:00:00')`).run(shopId).lastInsertRowid
+      const card = db
+        .prepare(
+          `INSERT INTO shop_account (shop_id, bank_name, account_number, account_name, create_time)
+          VALUES (?, '中国银行', '6216610000000001', '李四', '2025-01-01 00:00:00')`,
+        )
+        .run(shopId).lastInsertRowid
       watch = watchOtherWriter(db, dbPath, 'poundage_setting')
       return (await kit.post('/shop/balance/apply', { shopAccountId: Number(card), amount: 100, password: '654321' })).body
     },

@@ -36,8 +36,7 @@ async function orderStatements(request: () => Promise<unknown>): Promise<Ran[]> 
   return ran.filter((r) => /\b(orders|order_totals)\b/.test(r.sql))
 }
 
-const plan = (r: Ran) =>
-  (kit.standIn.db.prepare(`EXPLAIN QUERY PLAN ${r.sql}`).all(...r.args) as { detail: string }[]).map((p) => p.detail).join('\n')
+const plan = (r: Ran) => (kit.standIn.db.prepare(`EXPLAIN QUERY PLAN ${r.sql}`).all(...r.args) as { detail: string }[]).map((p) => p.detail).join('\n')
 
 const period = { startTime: '2025-03-01', endTime: '2025-03-31' }
 const listed = { pageNum: 1, pageSize: 10, ...period, productTitle: '', productTypes: [], memberIds: null, nickname: null }
@@ -46,7 +45,11 @@ describe('every order read goes through an index', () => {
   test.each<[string, () => Promise<unknown>, string[]]>([
     ['statisCount over all orders', () => kit.post('/order/statis/count', {}), ['order_totals', 'PRIMARY KEY (shop_id=?)']],
     ['statisCount of the completed ones', () => kit.post('/order/statis/count', { status: 1 }), ['order_totals', 'PRIMARY KEY (shop_id=? AND status=?)']],
-    ["statisCount of today's income", () => kit.post('/order/statis/count', { shopID: -1, startTime: '2025-03-13', endTime: '2025-03-13', status: 0 }), ['orders_shop_status_created']],
+    [
+      "statisCount of today's income",
+      () => kit.post('/order/statis/count', { shopID: -1, startTime: '2025-03-13', endTime: '2025-03-13', status: 0 }),
+      ['orders_shop_status_created'],
+    ],
     ['statisCount of a chart period', () => kit.post('/order/statis/count', { shopID: -1, status: 1, ...period }), ['orders_shop_status_updated']],
     ['statisCount of one product', () => kit.post('/order/statis/count', { productId: 1, status: 1 }), ['orders_product_status_updated']],
     ['getOrderShopList', () => kit.post('/order/list', { ...listed, status: null }), ['orders_shop_created']],
@@ -101,31 +104,47 @@ describe("a shop's order figures", () => {
   test('the totals over all orders follow every change of an order', async () => {
     const { db } = kit.standIn
     const direct = (where: string) =>
-      db.prepare(`SELECT COUNT(*) AS orderCount, COALESCE(SUM(pay_amount_cents), 0) / 100.0 AS payAmount,
-          COALESCE(SUM(product_price_cents * quantity), 0) / 100.0 AS productAmount FROM orders WHERE shop_id = ? ${where}`).get(shopId)
+      db
+        .prepare(
+          `SELECT COUNT(*) AS orderCount, COALESCE(SUM(pay_amount_cents), 0) / 100.0 AS payAmount,
+          COALESCE(SUM(product_price_cents * quantity), 0) / 100.0 AS productAmount FROM orders WHERE shop_id = ? ${where}`,
+        )
+        .get(shopId)
     let open = ''
     let done = ''
     let unpaid = ''
     const changes: [string, () => unknown][] = [
-      ['new orders in every state', () => {
-        for (const status of [1, 2, 3, 4, 5]) order({ status, pay: 1000 + status })
-        unpaid = order({ status: 0, pay: 990 })
-        open = order({ status: 1, pay: 2500, code: '710000000001' })
-        done = order({ status: 4, pay: 3300 })
-      }],
+      [
+        'new orders in every state',
+        () => {
+          for (const status of [1, 2, 3, 4, 5]) order({ status, pay: 1000 + status })
+          unpaid = order({ status: 0, pay: 990 })
+          open = order({ status: 1, pay: 2500, code: '710000000001' })
+          done = order({ status: 4, pay: 3300 })
+        },
+      ],
       ['a write-off', () => kit.post('/order/writeOff', { code: '710000000001' }, token)],
-      ['a refund of the order written off', () => {
-        db.prepare(`INSERT INTO return_apply (order_id, shop_id, member_id, status, return_amount_cents, create_time)
-          VALUES (?, ?, ?, 0, 2500, '2025-03-13 10:00:00')`).run(open, shopId, memberId)
-        refundOrder(db, shopId, open, new Date(2025, 2, 13, 11))
-      }],
+      [
+        'a refund of the order written off',
+        () => {
+          db.prepare(
+            `INSERT INTO return_apply (order_id, shop_id, member_id, status, return_amount_cents, create_time)
+          VALUES (?, ?, ?, 0, 2500, '2025-03-13 10:00:00')`,
+          ).run(open, shopId, memberId)
+          refundOrder(db, shopId, open, new Date(2025, 2, 13, 11))
+        },
+      ],
       ['a changed amount and quantity', () => db.prepare('UPDATE orders SET pay_amount_cents = 777, quantity = 3 WHERE order_id = ?').run(done)],
       ['an order moved to another shop', () => db.prepare('UPDATE orders SET shop_id = ? WHERE order_id = ?').run(addShop(db), done)],
       ['a deleted order', () => db.prepare('DELETE FROM orders WHERE order_id = ?').run(unpaid)],
     ]
     for (const [change, apply] of changes) {
       await apply()
-      for (const [fields, where] of [[{}, ''], [{ status: 0 }, 'AND status IN (1, 2, 3, 4)'], [{ status: 1 }, 'AND status = 4']] as const) {
+      for (const [fields, where] of [
+        [{}, ''],
+        [{ status: 0 }, 'AND status IN (1, 2, 3, 4)'],
+        [{ status: 1 }, 'AND status = 4'],
+      ] as const) {
         expect(await stats(fields), `${change}, ${JSON.stringify(fields)}`).toEqual(direct(where))
       }
     }

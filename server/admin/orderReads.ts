@@ -59,8 +59,7 @@ function orderCard(o: OrderRow, origin: string) {
 export function orderReadRoutes(r: AdminRouter, { db, reads }: AdminDeps): void {
   const { orders, returns } = repositoriesOf(db)
   // The lists' cost grows with the shop's orders, so they are read off the request thread.
-  const read = async <Row>(ctx: SignedInCtx, job: ReadJob) =>
-    (await reads.run(ctx.session.shopId, job, ctx.signal)) as { total: number; rows: Row[] }
+  const read = async <Row>(ctx: SignedInCtx, job: ReadJob) => (await reads.run(ctx.session.shopId, job, ctx.signal)) as { total: number; rows: Row[] }
   const orderPage = async <Item>(ctx: SignedInCtx, job: ReadJob, item: (o: OrderRow) => Item) => {
     const { total, rows } = await read<OrderRow>(ctx, job)
     return { total, list: rows.map(item) }

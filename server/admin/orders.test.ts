@@ -49,7 +49,16 @@ afterAll(() => kit.close())
 const stats = async (fields: Record<string, unknown>) => (await kit.post('/order/statis/count', fields)).body.data
 const listIds = (data: unknown) => (data as { list: { orderId: string }[] }).list.map((r) => r.orderId)
 const orderList = (fields: Record<string, unknown>) =>
-  kit.post('/order/list', { pageNum: 1, pageSize: 10, startTime: '2025-01-01', endTime: '2025-12-31', productTypes: [], productTitle: '', status: null, ...fields })
+  kit.post('/order/list', {
+    pageNum: 1,
+    pageSize: 10,
+    startTime: '2025-01-01',
+    endTime: '2025-12-31',
+    productTypes: [],
+    productTitle: '',
+    status: null,
+    ...fields,
+  })
 
 describe('statisCount', () => {
   test.each([
@@ -57,7 +66,11 @@ describe('statisCount', () => {
     ['bought (paid) orders', { status: 0 }, { orderCount: 5, payAmount: 200 }],
     ['completed orders', { status: 1 }, { orderCount: 2, payAmount: 110 }],
     ['bought today, written with slashes', { shopID: -1, startTime: '2025/3/13', endTime: '2025/3/13', status: 0 }, { orderCount: 0, payAmount: 0 }],
-    ['completed today, by the time they were completed', { shopID: -1, startTime: '2025/3/13', endTime: '2025/3/13', status: 1 }, { orderCount: 1, payAmount: 60 }],
+    [
+      'completed today, by the time they were completed',
+      { shopID: -1, startTime: '2025/3/13', endTime: '2025/3/13', status: 1 },
+      { orderCount: 1, payAmount: 60 },
+    ],
     ['completed in a week period', { shopID: -1, status: 1, weeknum: 1, begintime: '2025-3-3', endtime: '2025-3-9' }, { orderCount: 1, payAmount: 50 }],
     ['completed in a month period', { shopID: -1, status: 1, startTime: '2025/3/01', endTime: '2025/3/31' }, { orderCount: 2, payAmount: 110 }],
     ['bought up to a day', { shopID: -1, endTime: '2025/3/8', status: 0 }, { orderCount: 2, payAmount: 70 }],
@@ -111,15 +124,23 @@ describe('the order list', () => {
   // The order list puts a row's status into the card as it is: an open application must
   // read as "去处理" and a granted one as "已退款", not as the order codes 0 to 3.
   test.each([
-    ['open: awaiting and in progress, both for the merchant', [0, 1], [
-      { orderId: 'doneToday', status: 4, applyStatus: 1, orderStatus: 4 },
-      { orderId: 'doneEarly', status: 4, applyStatus: 0, orderStatus: 4, cause: '计划有变', reason: '朋友来不了' },
-    ]],
-    ['handled: refunded, and refused ones in the order\'s own state', [2, 3], [
-      { orderId: 'cancelled', status: 5, applyStatus: 2, updateTime: '2025-03-13 09:00:00' },
-      { orderId: 'toReview', status: 3, applyStatus: 3, orderStatus: 3 },
-      { orderId: 'open', status: 2, applyStatus: 3, orderStatus: 1 },
-    ]],
+    [
+      'open: awaiting and in progress, both for the merchant',
+      [0, 1],
+      [
+        { orderId: 'doneToday', status: 4, applyStatus: 1, orderStatus: 4 },
+        { orderId: 'doneEarly', status: 4, applyStatus: 0, orderStatus: 4, cause: '计划有变', reason: '朋友来不了' },
+      ],
+    ],
+    [
+      "handled: refunded, and refused ones in the order's own state",
+      [2, 3],
+      [
+        { orderId: 'cancelled', status: 5, applyStatus: 2, updateTime: '2025-03-13 09:00:00' },
+        { orderId: 'toReview', status: 3, applyStatus: 3, orderStatus: 3 },
+        { orderId: 'open', status: 2, applyStatus: 3, orderStatus: 1 },
+      ],
+    ],
   ])('after-sale rows carry the card code of their application, %s', async (_what, statuss, expected) => {
     const { body } = await kit.post('/returnApply/list/', { pageNum: 1, pageSize: 10, statuss, productTypes: [], applyType: null })
     expect((body.data as { list: object[] }).list).toEqual(expected.map((r) => expect.objectContaining({ ...r, orderId: ids[r.orderId] })))
@@ -156,12 +177,19 @@ describe('products, reviews and fans of the signed-in shop only', () => {
   test('a reply shows in the review replies under the merchant name', async () => {
     const { db } = kit.standIn
     const commentId = Number(
-      db.prepare(`INSERT INTO product_comment (shop_id, product_id, order_id, member_id, content, create_time)
-          VALUES (?, ?, ?, ?, '好吃', '2025-03-12 21:00:00')`).run(shopId, products.meal, ids.doneToday, stranger).lastInsertRowid,
+      db
+        .prepare(
+          `INSERT INTO product_comment (shop_id, product_id, order_id, member_id, content, create_time)
+          VALUES (?, ?, ?, ?, '好吃', '2025-03-12 21:00:00')`,
+        )
+        .run(shopId, products.meal, ids.doneToday, stranger).lastInsertRowid,
     )
-    const page = async () => ((await kit.post('/productComment/conditionalQuery', { pageNum: 1, pageSize: 8 })).body.data as {
-      list: { commentId: number; replayList: object[]; pics?: string }[]
-    }).list.find((c) => c.commentId === commentId)!
+    const page = async () =>
+      (
+        (await kit.post('/productComment/conditionalQuery', { pageNum: 1, pageSize: 8 })).body.data as {
+          list: { commentId: number; replayList: object[]; pics?: string }[]
+        }
+      ).list.find((c) => c.commentId === commentId)!
     expect((await page()).replayList).toEqual([])
     expect((await page()).pics).toBeUndefined()
     expect((await kit.post('/productComment/commentReplay', { commentId, replayInfo: '欢迎再来' })).body).toMatchObject({ code: 200, message: '回复成功' })
@@ -171,7 +199,10 @@ describe('products, reviews and fans of the signed-in shop only', () => {
   test('reviews of another shop cannot be answered', async () => {
     const seeded = (kit.standIn.db.prepare('SELECT comment_id AS id FROM product_comment WHERE shop_id = 1').get() as { id: number }).id
     const before = moneyAndOrders(kit.standIn.db)
-    expect((await kit.post('/productComment/commentReplay', { commentId: seeded, replayInfo: '你好' })).body).toMatchObject({ code: 500, message: '评价不存在' })
+    expect((await kit.post('/productComment/commentReplay', { commentId: seeded, replayInfo: '你好' })).body).toMatchObject({
+      code: 500,
+      message: '评价不存在',
+    })
     expect(moneyAndOrders(kit.standIn.db)).toBe(before)
   })
 
@@ -180,10 +211,14 @@ describe('products, reviews and fans of the signed-in shop only', () => {
     expect(refused.body).toMatchObject({ code: 500, message: '所选粉丝不存在' })
     const sent = await kit.post('/shop/shop/notice', { type: 2, memberIds: [fan], content: '新品上市' })
     expect(sent.body).toMatchObject({ code: 200, message: '发送成功' })
-    expect(kit.standIn.db.prepare(`SELECT n.type, n.content, m.member_id AS member FROM shop_notice n
-        JOIN shop_notice_member m ON m.notice_id = n.notice_id WHERE n.shop_id = ?`).all(shopId)).toEqual([
-      { type: 2, content: '新品上市', member: fan },
-    ])
+    expect(
+      kit.standIn.db
+        .prepare(
+          `SELECT n.type, n.content, m.member_id AS member FROM shop_notice n
+        JOIN shop_notice_member m ON m.notice_id = n.notice_id WHERE n.shop_id = ?`,
+        )
+        .all(shopId),
+    ).toEqual([{ type: 2, content: '新品上市', member: fan }])
   })
 
   test('the fans page counts and lists the fans, phone or not', async () => {
@@ -197,8 +232,14 @@ describe('products, reviews and fans of the signed-in shop only', () => {
   })
 
   test(`a burst of replies to one review stores ${REPLIES_PER_REVIEW} of them`, async () => {
-    const commentId = Number(kit.standIn.db.prepare(`INSERT INTO product_comment (shop_id, product_id, member_id, content, create_time)
-        VALUES (?, ?, ?, '一般', '2025-03-12 21:00:00')`).run(shopId, products.meal, fan).lastInsertRowid)
+    const commentId = Number(
+      kit.standIn.db
+        .prepare(
+          `INSERT INTO product_comment (shop_id, product_id, member_id, content, create_time)
+        VALUES (?, ?, ?, '一般', '2025-03-12 21:00:00')`,
+        )
+        .run(shopId, products.meal, fan).lastInsertRowid,
+    )
     const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => kit.post('/productComment/commentReplay', { commentId, replayInfo: `第${i}次` })))
     expect(answers.filter((a) => a.body.code === 200)).toHaveLength(REPLIES_PER_REVIEW)
     expect(new Set(answers.filter((a) => a.body.code !== 200).map((a) => a.body.message))).toEqual(new Set([`每条评价最多回复${REPLIES_PER_REVIEW}次`]))

@@ -6,8 +6,7 @@ let kit: Kit
 beforeAll(async () => void (kit = await openKit()))
 afterAll(() => kit.close())
 
-const lastReport = () =>
-  kit.standIn.db.prepare('SELECT report_type, report_object, reason, note FROM member_report ORDER BY report_id DESC LIMIT 1').get()
+const lastReport = () => kit.standIn.db.prepare('SELECT report_type, report_object, reason, note FROM member_report ORDER BY report_id DESC LIMIT 1').get()
 
 test.each([
   ['a buyer, with a reason', { reportType: 0, reportObject: '12', note: '辱骂商家', reportReason: '人身攻击' }, [0, '12', '人身攻击', '辱骂商家']],

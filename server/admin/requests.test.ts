@@ -28,26 +28,116 @@ const cases: Bad[] = [
   { what: 'a write-off code that is a record', path: '/order/writeOff', payload: json({ code: { $ne: 1 } }), code: 400, message: '参数 code 应为文字' },
   { what: 'a page number in words', path: '/order/list', payload: json({ pageNum: 'one' }), code: 400, message: '参数 pageNum 应为整数' },
   { what: 'a page size of 10000', path: '/order/list', payload: json({ pageSize: 10000 }), code: 400, message: '参数 pageSize 超出范围' },
-  { what: 'product types that are not a list', path: '/order/list', payload: json({ productTypes: { a: 1 } }), code: 400, message: '参数 productTypes 应为列表' },
+  {
+    what: 'product types that are not a list',
+    path: '/order/list',
+    payload: json({ productTypes: { a: 1 } }),
+    code: 400,
+    message: '参数 productTypes 应为列表',
+  },
   { what: 'a status outside the codes', path: '/order/statis/count', payload: json({ status: 7 }), code: 400, message: '参数 status 超出范围' },
-  { what: 'an impossible date', path: '/shop/balance/pageList', payload: json({ applyTimeStart: '2025-02-30' }), code: 400, message: '日期格式错误：applyTimeStart' },
-  { what: 'a settlement amount as a list', path: '/shop/balance/apply', payload: json({ shopAccountId: 1, amount: [1], password: '123456' }), code: 400, message: '金额格式错误' },
-  { what: 'a reply without text', path: '/productComment/commentReplay', payload: json({ commentId: 1, replayInfo: '   ' }), code: 400, message: '回复内容不能为空' },
-  { what: 'a message over 300 characters', path: '/shop/shop/notice', payload: json({ type: 1, memberIds: [1], content: '字'.repeat(301) }), code: 400, message: '参数 content 过长' },
-  { what: 'an unknown message type', path: '/shop/shop/notice', payload: json({ type: 3, memberIds: [1], content: '你好' }), code: 400, message: '消息类型错误' },
-  { what: 'a body over 64 KB', path: '/productComment/commentReplay', payload: json({ commentId: 1, replayInfo: 'x'.repeat(70 * 1024) }), code: 400, message: '请求数据过大' },
+  {
+    what: 'an impossible date',
+    path: '/shop/balance/pageList',
+    payload: json({ applyTimeStart: '2025-02-30' }),
+    code: 400,
+    message: '日期格式错误：applyTimeStart',
+  },
+  {
+    what: 'a settlement amount as a list',
+    path: '/shop/balance/apply',
+    payload: json({ shopAccountId: 1, amount: [1], password: '123456' }),
+    code: 400,
+    message: '金额格式错误',
+  },
+  {
+    what: 'a reply without text',
+    path: '/productComment/commentReplay',
+    payload: json({ commentId: 1, replayInfo: '   ' }),
+    code: 400,
+    message: '回复内容不能为空',
+  },
+  {
+    what: 'a message over 300 characters',
+    path: '/shop/shop/notice',
+    payload: json({ type: 1, memberIds: [1], content: '字'.repeat(301) }),
+    code: 400,
+    message: '参数 content 过长',
+  },
+  {
+    what: 'an unknown message type',
+    path: '/shop/shop/notice',
+    payload: json({ type: 3, memberIds: [1], content: '你好' }),
+    code: 400,
+    message: '消息类型错误',
+  },
+  {
+    what: 'a body over 64 KB',
+    path: '/productComment/commentReplay',
+    payload: json({ commentId: 1, replayInfo: 'x'.repeat(70 * 1024) }),
+    code: 400,
+    message: '请求数据过大',
+  },
   { what: 'an XML body', path: '/order/writeOff', contentType: 'application/xml', payload: '<code>1</code>', code: 400, message: '不支持的请求格式' },
   // a number where digits are expected: past 2^53 JSON has already rounded it
-  { what: 'a card number as a JSON number past 2^53', path: '/shop/balance/add/account', payload: '{"accountName":"张三","accountNumber":9007199254740993}', code: 400, message: '银行卡号应为12至19位数字' },
-  { what: 'a card number as a JSON number', path: '/shop/balance/add/account', payload: json({ accountName: '张三', accountNumber: 6222020200112233 }), code: 400, message: '银行卡号应为12至19位数字' },
-  { what: 'a reserved phone as a JSON number', path: '/shop/balance/add/account', payload: json({ accountName: '张三', accountNumber: '6222020200112233', reservationnumber: 13800138000 }), code: 400, message: '预留手机号格式不正确' },
+  {
+    what: 'a card number as a JSON number past 2^53',
+    path: '/shop/balance/add/account',
+    payload: '{"accountName":"张三","accountNumber":9007199254740993}',
+    code: 400,
+    message: '银行卡号应为12至19位数字',
+  },
+  {
+    what: 'a card number as a JSON number',
+    path: '/shop/balance/add/account',
+    payload: json({ accountName: '张三', accountNumber: 6222020200112233 }),
+    code: 400,
+    message: '银行卡号应为12至19位数字',
+  },
+  {
+    what: 'a reserved phone as a JSON number',
+    path: '/shop/balance/add/account',
+    payload: json({ accountName: '张三', accountNumber: '6222020200112233', reservationnumber: 13800138000 }),
+    code: 400,
+    message: '预留手机号格式不正确',
+  },
   // nothing that shows is blank
-  { what: 'a reply of a NUL', path: '/productComment/commentReplay', payload: json({ commentId: 1, replayInfo: '\u0000' }), code: 400, message: '回复内容不能为空' },
-  { what: 'a reply of zero-width characters and a Hangul filler', path: '/productComment/commentReplay', payload: json({ commentId: 1, replayInfo: '\u200b\u2060\u3164\ufeff' }), code: 400, message: '回复内容不能为空' },
-  { what: 'a message of control characters', path: '/shop/shop/notice', payload: json({ type: 1, memberIds: [1], content: '\u0000\u0007\u00ad' }), code: 400, message: '内容不能为空' },
+  {
+    what: 'a reply of a NUL',
+    path: '/productComment/commentReplay',
+    payload: json({ commentId: 1, replayInfo: '\u0000' }),
+    code: 400,
+    message: '回复内容不能为空',
+  },
+  {
+    what: 'a reply of zero-width characters and a Hangul filler',
+    path: '/productComment/commentReplay',
+    payload: json({ commentId: 1, replayInfo: '\u200b\u2060\u3164\ufeff' }),
+    code: 400,
+    message: '回复内容不能为空',
+  },
+  {
+    what: 'a message of control characters',
+    path: '/shop/shop/notice',
+    payload: json({ type: 1, memberIds: [1], content: '\u0000\u0007\u00ad' }),
+    code: 400,
+    message: '内容不能为空',
+  },
   // half a UTF-16 pair names no character
-  { what: 'a reply with a lone high surrogate', path: '/productComment/commentReplay', payload: '{"commentId":1,"replayInfo":"好\\ud800"}', code: 400, message: '请求数据含有无效字符' },
-  { what: 'a card holder with a lone low surrogate', path: '/shop/balance/add/account', payload: '{"accountName":"\\udc00张","accountNumber":"6222020200112233"}', code: 400, message: '请求数据含有无效字符' },
+  {
+    what: 'a reply with a lone high surrogate',
+    path: '/productComment/commentReplay',
+    payload: '{"commentId":1,"replayInfo":"好\\ud800"}',
+    code: 400,
+    message: '请求数据含有无效字符',
+  },
+  {
+    what: 'a card holder with a lone low surrogate',
+    path: '/shop/balance/add/account',
+    payload: '{"accountName":"\\udc00张","accountNumber":"6222020200112233"}',
+    code: 400,
+    message: '请求数据含有无效字符',
+  },
   { what: 'a field name with a lone surrogate', path: '/order/writeOff', payload: '{"code":"1","\\ud83d":1}', code: 400, message: '请求数据含有无效字符' },
 ]
 
@@ -100,7 +190,12 @@ test.each([
 })
 
 test('a signed-out request hears of its sign-in before its fields', async () => {
-  const res = await kit.standIn.app.inject({ method: 'POST', url: `${ADMIN}/order/list`, headers: { 'content-type': 'application/json' }, payload: json({ pageNum: 'one' }) })
+  const res = await kit.standIn.app.inject({
+    method: 'POST',
+    url: `${ADMIN}/order/list`,
+    headers: { 'content-type': 'application/json' },
+    payload: json({ pageNum: 'one' }),
+  })
   expect(res.json()).toEqual({ code: 401, message: '请先登录', data: null })
 })
 
@@ -120,10 +215,20 @@ describe('a page of another origin', () => {
     kit.standIn.app.inject({
       method: 'OPTIONS',
       url: `${ADMIN}/order/writeOff`,
-      headers: { host: 'localhost', origin: own(origin), 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type,geo' },
+      headers: {
+        host: 'localhost',
+        origin: own(origin),
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type,geo',
+      },
     })
   const call = (origin: string) =>
-    kit.standIn.app.inject({ method: 'POST', url: `${ADMIN}/shop/balance/getAmount`, headers: { host: 'localhost', origin: own(origin), authorization: kit.token }, payload: {} })
+    kit.standIn.app.inject({
+      method: 'POST',
+      url: `${ADMIN}/shop/balance/getAmount`,
+      headers: { host: 'localhost', origin: own(origin), authorization: kit.token },
+      payload: {},
+    })
 
   test.each([
     ['the development server', 'http://127.0.0.1:5173'],

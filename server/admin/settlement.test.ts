@@ -13,22 +13,31 @@ beforeEach(async () => {
   kit = await openKit()
   const { db } = kit.standIn
   shopId = await kit.signInToNewShop()
-  db.prepare(`INSERT INTO shop_balance (shop_id, not_extract_cents, total_income_cents, update_time) VALUES (?, 50000, 50000, '2025-03-01 00:00:00')`).run(shopId)
+  db.prepare(`INSERT INTO shop_balance (shop_id, not_extract_cents, total_income_cents, update_time) VALUES (?, 50000, 50000, '2025-03-01 00:00:00')`).run(
+    shopId,
+  )
   db.prepare('INSERT INTO poundage_setting (shop_id, poundage_cents, percentage) VALUES (?, 0, 0.006)').run(shopId)
   cardId = Number(
-    db.prepare(`INSERT INTO shop_account (shop_id, bank_name, account_number, account_name, create_time)
-        VALUES (?, '中国银行', '6216610000000001', '李四', '2025-01-01 00:00:00')`).run(shopId).lastInsertRowid,
+    db
+      .prepare(
+        `INSERT INTO shop_account (shop_id, bank_name, account_number, account_name, create_time)
+        VALUES (?, '中国银行', '6216610000000001', '李四', '2025-01-01 00:00:00')`,
+      )
+      .run(shopId).lastInsertRowid,
   )
   // a card that exists, but is another shop's
   foreignCardId = Number(
-    db.prepare(`INSERT INTO shop_account (shop_id, bank_name, account_number, account_name, create_time)
-        VALUES (?, '中国银行', '6216610000000099', '王五', '2025-01-01 00:00:00')`).run(addShop(db)).lastInsertRowid,
+    db
+      .prepare(
+        `INSERT INTO shop_account (shop_id, bank_name, account_number, account_name, create_time)
+        VALUES (?, '中国银行', '6216610000000099', '王五', '2025-01-01 00:00:00')`,
+      )
+      .run(addShop(db)).lastInsertRowid,
   )
 })
 afterEach(() => kit.close())
 
-const apply = (over: Record<string, unknown> = {}) =>
-  kit.post('/shop/balance/apply', { shopAccountId: cardId, amount: 100, password: '654321', ...over })
+const apply = (over: Record<string, unknown> = {}) => kit.post('/shop/balance/apply', { shopAccountId: cardId, amount: 100, password: '654321', ...over })
 const amount = async () => ((await kit.post('/shop/balance/getAmount')).body.data as { notExtractAmount: number }).notExtractAmount
 
 describe('a settlement application', () => {
@@ -70,7 +79,16 @@ describe('a settlement application', () => {
     ['no amount', { amount: null }, 400, '请输入结算金额'],
     ['no card', { shopAccountId: null }, 400, '请选择银行卡'],
     ['a card that does not exist', { shopAccountId: 9999 }, 500, '银行卡不存在'],
-    ['a card of another shop', { get shopAccountId() { return foreignCardId } }, 500, '银行卡不存在'],
+    [
+      'a card of another shop',
+      {
+        get shopAccountId() {
+          return foreignCardId
+        },
+      },
+      500,
+      '银行卡不存在',
+    ],
   ])('is refused with %s, changing nothing', async (_what, over, code, message) => {
     const before = moneyAndOrders(kit.standIn.db)
     expect((await apply(over)).body).toMatchObject({ code, message })
@@ -160,7 +178,13 @@ describe('the settlement password', () => {
 describe('adding a bank card', () => {
   const add = (over: Record<string, unknown>) =>
     kit.post('/shop/balance/add/account', {
-      logo: '', accountBank: '', accountNumber: '6222 0200 0000 0000 1', accountName: '李四', reservationnumber: '', modeType: 2, ...over,
+      logo: '',
+      accountBank: '',
+      accountNumber: '6222 0200 0000 0000 1',
+      accountName: '李四',
+      reservationnumber: '',
+      modeType: 2,
+      ...over,
     })
   const cards = async () => (await kit.post('/shop/balance/get/account')).body.data as { bankName: string; accountNumber: string; accountBank: string }[]
 

@@ -13,10 +13,8 @@ afterEach(() => kit.close())
 
 const login = (username: string, password: string) => kit.post('/dealer/loginToApp', { username, password }, null)
 const info = (token: string | null) => kit.call('GET', '/current/info', 'query', undefined, token)
-const codeLogin = (authCode: string, telephone = PHONE) =>
-  kit.call('GET', '/dealer/loginByAuthCode', 'query', { telephone, authCode }, null)
-const verify = (authCode: string) =>
-  kit.call('POST', '/dealer/verifyAuthCode', 'form', { telePhone: PHONE, authCode }, null)
+const codeLogin = (authCode: string, telephone = PHONE) => kit.call('GET', '/dealer/loginByAuthCode', 'query', { telephone, authCode }, null)
+const verify = (authCode: string) => kit.call('POST', '/dealer/verifyAuthCode', 'form', { telePhone: PHONE, authCode }, null)
 const reset = (authCode: string, password: string, token: string | null = null) =>
   kit.post('/dealer/resetPassByAuthCode', { authCode, password, telephone: PHONE }, token)
 const tokenOf = (data: unknown) => {

@@ -22,8 +22,7 @@ afterEach(() => kit.close())
 
 const scan = (code: unknown, token?: string) => kit.post('/order/writeOff', { code }, token)
 const balance = () =>
-  (kit.standIn.db.prepare('SELECT not_extract_cents AS c FROM shop_balance WHERE shop_id = ?').get(shopId) as { c: number } | undefined)
-    ?.c ?? 0
+  (kit.standIn.db.prepare('SELECT not_extract_cents AS c FROM shop_balance WHERE shop_id = ?').get(shopId) as { c: number } | undefined)?.c ?? 0
 const orderOf = (orderId: string) =>
   kit.standIn.db.prepare('SELECT status, update_time FROM orders WHERE order_id = ?').get(orderId) as {
     status: number
@@ -48,19 +47,31 @@ describe('writing off a consumer code', () => {
 
   test.each([
     ['an unknown code', () => '999999999999', '无效的核销码'],
-    ['a code of another shop', () => {
-      const other = addShop(kit.standIn.db)
-      addOrder(kit.standIn.db, { shopId: other, productId: addProduct(kit.standIn.db, other), memberId, code: '500000000002' })
-      return '500000000002'
-    }, '无效的核销码'],
+    [
+      'a code of another shop',
+      () => {
+        const other = addShop(kit.standIn.db)
+        addOrder(kit.standIn.db, { shopId: other, productId: addProduct(kit.standIn.db, other), memberId, code: '500000000002' })
+        return '500000000002'
+      },
+      '无效的核销码',
+    ],
     ['an unpaid order', () => (addOrder(kit.standIn.db, { shopId, productId, memberId, status: 0, code: '500000000003' }), '500000000003'), '该订单尚未支付'],
     ['a cancelled order', () => (addOrder(kit.standIn.db, { shopId, productId, memberId, status: 5, code: '500000000004' }), '500000000004'), '该订单已取消'],
-    ['an order with an open refund application', () => {
-      const orderId = addOrder(kit.standIn.db, { shopId, productId, memberId, code: '500000000005' })
-      kit.standIn.db.prepare(`INSERT INTO return_apply (order_id, shop_id, member_id, status, return_amount_cents, create_time)
-          VALUES (?, ?, ?, 0, 100, '2025-03-12 10:00:00')`).run(orderId, shopId, memberId)
-      return '500000000005'
-    }, '该订单正在申请退款，暂不能核销'],
+    [
+      'an order with an open refund application',
+      () => {
+        const orderId = addOrder(kit.standIn.db, { shopId, productId, memberId, code: '500000000005' })
+        kit.standIn.db
+          .prepare(
+            `INSERT INTO return_apply (order_id, shop_id, member_id, status, return_amount_cents, create_time)
+          VALUES (?, ?, ?, 0, 100, '2025-03-12 10:00:00')`,
+          )
+          .run(orderId, shopId, memberId)
+        return '500000000005'
+      },
+      '该订单正在申请退款，暂不能核销',
+    ],
   ])('refuses %s and changes nothing', async (_what, arrange, message) => {
     const code = arrange()
     const before = moneyAndOrders(kit.standIn.db)
@@ -115,8 +126,14 @@ describe('two scans of one code at the same moment', () => {
     const a = await buildStandIn({ dbPath, testControls: true })
     const b = await buildStandIn({ dbPath, testControls: true })
     try {
-      const code = (a.db.prepare(`SELECT write_off_code AS c FROM orders o WHERE status = 1 AND NOT EXISTS
-          (SELECT 1 FROM return_apply r WHERE r.order_id = o.order_id AND r.status IN (0, 1))`).get() as { c: string }).c
+      const code = (
+        a.db
+          .prepare(
+            `SELECT write_off_code AS c FROM orders o WHERE status = 1 AND NOT EXISTS
+          (SELECT 1 FROM return_apply r WHERE r.order_id = o.order_id AND r.status IN (0, 1))`,
+          )
+          .get() as { c: string }
+      ).c
       const login = await a.app.inject({ method: 'POST', url: `${ADMIN}/dealer/loginToApp`, payload: { username: '13800138000', password: 'pellivo123' } })
       const { tokenHead, token } = login.json().data
       const before = (a.db.prepare('SELECT not_extract_cents AS c FROM shop_balance').get() as { c: number }).c

@@ -88,9 +88,7 @@ const issued: Record<string, { DC: string[]; CC: string[] }> = {
 }
 
 export const BIN_ENTRIES: readonly (readonly [string, BinEntry])[] = Object.entries(issued).flatMap(([bank, kinds]) =>
-  (Object.entries(kinds) as [CardType, string[]][]).flatMap(([cardType, prefixes]) =>
-    prefixes.map((prefix) => [prefix, { bank, cardType }] as const),
-  ),
+  (Object.entries(kinds) as [CardType, string[]][]).flatMap(([cardType, prefixes]) => prefixes.map((prefix) => [prefix, { bank, cardType }] as const)),
 )
 
 export const BINS: ReadonlyMap<string, BinEntry> = new Map(BIN_ENTRIES)

@@ -83,7 +83,11 @@ describe('prefix table', () => {
 
   test('the longest matching prefix wins', () => {
     const entry = (bank: string): BinEntry => ({ bank, cardType: 'DC' })
-    const table = new Map([['622', entry('SHORT')], ['62220201', entry('LONG')], ['622202', entry('MIDDLE')]])
+    const table = new Map([
+      ['622', entry('SHORT')],
+      ['62220201', entry('LONG')],
+      ['622202', entry('MIDDLE')],
+    ])
     expect(lookupBin('6222020112345678', table)?.bank).toBe('LONG')
     expect(lookupBin('6222029912345678', table)?.bank).toBe('MIDDLE')
     expect(lookupBin('6229999912345678', table)?.bank).toBe('SHORT')

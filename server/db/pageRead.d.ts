@@ -16,8 +16,7 @@ export interface PagedQuery {
 
 /** What one read of a list does, in a form that can be handed to another thread. */
 export type ReadJob =
-  | { kind: 'page'; count: string; rows: string; args: unknown[]; pageSize: number; offset: number }
-  | { kind: 'rows'; rows: string; args: unknown[] }
+  { kind: 'page'; count: string; rows: string; args: unknown[]; pageSize: number; offset: number } | { kind: 'rows'; rows: string; args: unknown[] }
 
 export type ReadResult = { total: number; rows: unknown[] } | unknown[]
 

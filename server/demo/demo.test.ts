@@ -59,11 +59,16 @@ const printed = (card: string) => /<div class="code">([^<]+)<\/div>/.exec(card)!
 
 async function writeOff(code: string) {
   const login = await standIn.app.inject({
-    method: 'POST', url: '/tavriccloud-admin/dealer/loginToApp', payload: { username: DEMO_PHONE, password: DEMO_PASSWORD },
+    method: 'POST',
+    url: '/tavriccloud-admin/dealer/loginToApp',
+    payload: { username: DEMO_PHONE, password: DEMO_PASSWORD },
   })
   const { tokenHead, token } = login.json().data
   const res = await standIn.app.inject({
-    method: 'POST', url: '/tavriccloud-admin/order/writeOff', headers: { authorization: tokenHead + token }, payload: { code },
+    method: 'POST',
+    url: '/tavriccloud-admin/order/writeOff',
+    headers: { authorization: tokenHead + token },
+    payload: { code },
   })
   expect(res.json()).toMatchObject({ code: 200 })
 }
@@ -73,10 +78,14 @@ describe('codes page', () => {
   afterEach(stop)
 
   test('lists exactly the purchases that a scan can write off', async () => {
-    const expected = standIn.db.prepare(`
+    const expected = standIn.db
+      .prepare(
+        `
       SELECT o.write_off_code AS code FROM orders o
       WHERE o.status = 1 AND o.write_off_code IS NOT NULL
-        AND NOT EXISTS (SELECT 1 FROM return_apply ra WHERE ra.order_id = o.order_id AND ra.status IN (0, 1))`).all() as { code: string }[]
+        AND NOT EXISTS (SELECT 1 FROM return_apply ra WHERE ra.order_id = o.order_id AND ra.status IN (0, 1))`,
+      )
+      .all() as { code: string }[]
     const listed = await codesJson()
     expect(listed.length).toBeGreaterThan(0)
     expect(listed.map((c) => c.code).sort()).toEqual(expected.map((c) => c.code).sort())
@@ -110,8 +119,12 @@ describe('codes page', () => {
 
   test('texts from the database are shown, not run', async () => {
     const [first] = await codesJson()
-    standIn.db.prepare(`UPDATE product SET title = ? WHERE product_id =
-      (SELECT product_id FROM orders WHERE order_id = ?)`).run(`<img src=x onerror=alert(1)> 'a' "b" & c`, first.orderId)
+    standIn.db
+      .prepare(
+        `UPDATE product SET title = ? WHERE product_id =
+      (SELECT product_id FROM orders WHERE order_id = ?)`,
+      )
+      .run(`<img src=x onerror=alert(1)> 'a' "b" & c`, first.orderId)
     const html = (await get('/demo/codes')).body
     expect(html).not.toContain('<img src=x')
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt; &#39;a&#39; &quot;b&quot; &amp; c')
@@ -125,7 +138,10 @@ describe('codes page', () => {
     expect(html).not.toMatch(/<script(?![^>]*\ssrc=)|<style|\son\w+=|\sstyle=/)
     expect(html).not.toContain('<svg')
     expect(html).toContain('name="viewport"')
-    for (const [file, type] of [['codes.js', /^text\/javascript/], ['codes.css', /^text\/css/]] as const) {
+    for (const [file, type] of [
+      ['codes.js', /^text\/javascript/],
+      ['codes.css', /^text\/css/],
+    ] as const) {
       const asset = await get(`/demo/${file}`)
       expect([asset.statusCode, asset.headers['content-type']]).toEqual([200, expect.stringMatching(type)])
       expect(asset.body).not.toMatch(/url\(\s*['"]?(https?:)?\/\/|https?:\/\/(?!www\.w3\.org)/)
@@ -144,9 +160,13 @@ describe('many codes', () => {
   afterAll(stop)
 
   test('come a page of the newest at a time, each code on one page only', async () => {
-    const all = standIn.db.prepare(`SELECT write_off_code AS code FROM orders o WHERE status = 1 AND NOT EXISTS
+    const all = standIn.db
+      .prepare(
+        `SELECT write_off_code AS code FROM orders o WHERE status = 1 AND NOT EXISTS
       (SELECT 1 FROM return_apply ra WHERE ra.order_id = o.order_id AND ra.status IN (0, 1))
-      ORDER BY create_time DESC, order_id DESC`).all() as { code: string }[]
+      ORDER BY create_time DESC, order_id DESC`,
+      )
+      .all() as { code: string }[]
     // 50 codes to a page
     const pages = Math.ceil(all.length / 50)
     expect(pages).toBeGreaterThan(2)
@@ -162,7 +182,11 @@ describe('many codes', () => {
     expect((await get('/demo/codes')).body).toContain(`待核销券码（${all.length}）`)
   })
 
-  test.each([['?page=0', 1], ['?page=abc', 1], ['?page=999999', 'last']] as const)('%s shows page %s', async (query, which) => {
+  test.each([
+    ['?page=0', 1],
+    ['?page=abc', 1],
+    ['?page=999999', 'last'],
+  ] as const)('%s shows page %s', async (query, which) => {
     const pages = Number(/第 1 \/ (\d+) 页/.exec((await get('/demo/codes')).body)![1])
     const n = which === 'last' ? pages : which
     expect(await codesJson(query)).toEqual(await codesJson(`?page=${n}`))
@@ -191,15 +215,26 @@ describe('who sees the codes', () => {
     await start({ demoCodes: 'public' })
     const { db } = standIn
     const shop = Number(db.prepare(`INSERT INTO shop (shop_name, create_time) VALUES ('别家火锅', '2025-01-01 00:00:00')`).run().lastInsertRowid)
-    const product = Number(db.prepare(`INSERT INTO product (shop_id, type, title, min_price_cents, original_price_cents, create_time)
-      VALUES (?, 1, '别家套餐', 100, 100, '2025-01-01 00:00:00')`).run(shop).lastInsertRowid)
+    const product = Number(
+      db
+        .prepare(
+          `INSERT INTO product (shop_id, type, title, min_price_cents, original_price_cents, create_time)
+      VALUES (?, 1, '别家套餐', 100, 100, '2025-01-01 00:00:00')`,
+        )
+        .run(shop).lastInsertRowid,
+    )
     const member = (db.prepare('SELECT member_id AS id FROM member LIMIT 1').get() as { id: number }).id
-    db.prepare(`INSERT INTO orders (order_id, shop_id, member_id, product_id, status, pay_amount_cents, product_price_cents,
-      write_off_code, create_time, update_time) VALUES ('OTHER0001', ?, ?, ?, 1, 100, 100, '555555555555', '2099-01-01 00:00:00', '2099-01-01 00:00:00')`)
-      .run(shop, member, product)
+    db.prepare(
+      `INSERT INTO orders (order_id, shop_id, member_id, product_id, status, pay_amount_cents, product_price_cents,
+      write_off_code, create_time, update_time) VALUES ('OTHER0001', ?, ?, ?, 1, 100, 100, '555555555555', '2099-01-01 00:00:00', '2099-01-01 00:00:00')`,
+    ).run(shop, member, product)
     const demoShop = (db.prepare('SELECT shop_id AS id FROM dealer WHERE phone = ?').get(DEMO_PHONE) as { id: number }).id
-    const own = db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE shop_id = ? AND status = 1 AND NOT EXISTS
-      (SELECT 1 FROM return_apply ra WHERE ra.order_id = o.order_id AND ra.status IN (0, 1))`).get(demoShop) as { n: number }
+    const own = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM orders o WHERE shop_id = ? AND status = 1 AND NOT EXISTS
+      (SELECT 1 FROM return_apply ra WHERE ra.order_id = o.order_id AND ra.status IN (0, 1))`,
+      )
+      .get(demoShop) as { n: number }
     const listed = await codesJson()
     expect(listed.map((c) => c.code)).not.toContain('555555555555')
     expect(listed).toHaveLength(own.n)

@@ -133,7 +133,6 @@ const ONLY_HERE = `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"
 <body><h1>待核销券码只在运行演示服务的电脑上显示</h1>
 <p>请在这台电脑上打开 http://127.0.0.1 开头的地址；要在网络上显示演示店铺的券码，启动时设置 DEMO_CODES=public。</p></body></html>`
 
-
 function pageNumber(request: FastifyRequest): number {
   const page = (request.query as Record<string, unknown>).page
   return typeof page === 'string' && /^\d{1,6}$/.test(page) ? Number(page) : 1
@@ -164,7 +163,8 @@ export async function demoRoutes(app: FastifyInstance, deps: DemoDeps): Promise<
     })
 
     scope.get('/demo/codes.json', async (request) =>
-      pendingCodes(deps.db, deps.audience, pageNumber(request)).codes.map(({ code, orderId, productTitle }) => ({ code, orderId, productTitle })))
+      pendingCodes(deps.db, deps.audience, pageNumber(request)).codes.map(({ code, orderId, productTitle }) => ({ code, orderId, productTitle })),
+    )
 
     scope.get('/demo/codes.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(STYLE))
 

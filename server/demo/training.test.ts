@@ -13,17 +13,29 @@ let standIn: StandIn
 let token: string
 const start = async (opts: Partial<StandInOptions> = {}) => {
   standIn = await buildStandIn({ dbPath: ':memory:', clientDir: client.clientDir, ...opts })
-  const login = await standIn.app.inject({ method: 'POST', url: '/tavriccloud-admin/dealer/loginToApp', payload: { username: DEMO_PHONE, password: DEMO_PASSWORD } })
+  const login = await standIn.app.inject({
+    method: 'POST',
+    url: '/tavriccloud-admin/dealer/loginToApp',
+    payload: { username: DEMO_PHONE, password: DEMO_PASSWORD },
+  })
   token = login.json().data.tokenHead + login.json().data.token
 }
 
 const act = (path: string, opts: { address?: string; headers?: Record<string, string> } = {}) =>
   standIn.app.inject({ method: 'POST', url: path, remoteAddress: opts.address ?? '127.0.0.1', headers: { host: '127.0.0.1:8080', ...opts.headers } })
 const admin = async (path: string, body: unknown = {}) =>
-  (await standIn.app.inject({ method: 'POST', url: '/tavriccloud-admin' + path, headers: { host: 'localhost', authorization: token }, payload: body as object })).json()
+  (
+    await standIn.app.inject({
+      method: 'POST',
+      url: '/tavriccloud-admin' + path,
+      headers: { host: 'localhost', authorization: token },
+      payload: body as object,
+    })
+  ).json()
 const openRefunds = () => admin('/returnApply/list/', { pageNum: 1, pageSize: 100, statuss: [0, 1], applyType: null })
 const reviews = () => admin('/productComment/conditionalQuery', { pageNum: 1, pageSize: 8 })
-const codes = async () => ((await standIn.app.inject({ method: 'GET', url: '/demo/codes.json', remoteAddress: '127.0.0.1' })).json() as { code: string; orderId: string }[])
+const codes = async () =>
+  (await standIn.app.inject({ method: 'GET', url: '/demo/codes.json', remoteAddress: '127.0.0.1' })).json() as { code: string; orderId: string }[]
 
 describe('a consumer, from this computer', () => {
   beforeAll(() => start())
@@ -80,7 +92,12 @@ describe('who may act for a consumer', () => {
     { who: 'a phone on the network, the codes shown there', address: '192.168.1.20', headers: {}, demoCodes: 'public' },
     { who: 'a page of another site in this browser', address: '127.0.0.1', headers: { origin: 'https://elsewhere.example' }, demoCodes: undefined },
     { who: 'a page of another site, its origin hidden', address: '127.0.0.1', headers: { 'sec-fetch-site': 'cross-site' }, demoCodes: undefined },
-    { who: 'a page of a sibling site (another port of this computer), its origin hidden', address: '127.0.0.1', headers: { 'sec-fetch-site': 'same-site' }, demoCodes: undefined },
+    {
+      who: 'a page of a sibling site (another port of this computer), its origin hidden',
+      address: '127.0.0.1',
+      headers: { 'sec-fetch-site': 'same-site' },
+      demoCodes: undefined,
+    },
     { who: 'a page on another port of this computer', address: '127.0.0.1', headers: { origin: 'http://127.0.0.1:5173' }, demoCodes: undefined },
   ])('not $who: refused, and nothing made', async ({ address, headers, demoCodes }) => {
     await start({ demoCodes })

@@ -33,7 +33,10 @@ export const MAX_PARAM_LENGTH = 100
  * request reaches the not-found handlers: they tell it apart by a segment over that length.
  */
 export function hasOverlongSegment(url: string): boolean {
-  return url.split('?')[0].split('/').some((segment) => segment.length > MAX_PARAM_LENGTH)
+  return url
+    .split('?')[0]
+    .split('/')
+    .some((segment) => segment.length > MAX_PARAM_LENGTH)
 }
 
 export function tooLongPath(reply: FastifyReply): FastifyReply {

@@ -89,7 +89,7 @@ export class Gate {
   }
 
   private serveNext(): void {
-    for (let i = 0; i < this.turns.length && this.running < this.limits.total; ) {
+    for (let i = 0; i < this.turns.length && this.running < this.limits.total;) {
       const subject = this.turns[i]
       const line = this.lines.get(subject)
       if (!line || line.waiting.length === 0) {

@@ -22,7 +22,8 @@ export function nestsDeeperThan(text: string, limit: number): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i)
     if (inString) {
-      if (c === 0x5c) i++ // a backslash escapes the next character
+      if (c === 0x5c)
+        i++ // a backslash escapes the next character
       else if (c === 0x22) inString = false
     } else if (c === 0x22) inString = true
     else if (c === 0x7b || c === 0x5b) {
@@ -37,23 +38,16 @@ export function nestsDeeperThan(text: string, limit: number): boolean {
  * before it is parsed, so no route ever works on one (storing it overflowed the stack). A text
  * with half a UTF-16 pair alone ("\\ud800") is refused: it would be kept as another character.
  */
-export function registerJsonBodies(
-  scope: FastifyInstance,
-  opts: { malformed: string; bodyLimit?: number; empty?: () => unknown },
-): void {
+export function registerJsonBodies(scope: FastifyInstance, opts: { malformed: string; bodyLimit?: number; empty?: () => unknown }): void {
   scope.removeContentTypeParser(['application/json'])
-  scope.addContentTypeParser(
-    'application/json',
-    { parseAs: 'string', ...(opts.bodyLimit ? { bodyLimit: opts.bodyLimit } : {}) },
-    (_req, body, done) => {
-      const text = String(body).trim()
-      if (text === '') return opts.empty ? done(null, opts.empty()) : done(new ApiError(400, opts.malformed), undefined)
-      if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return done(new ApiError(400, TOO_DEEP), undefined)
-      try {
-        done(null, JSON.parse(text, wholeTexts))
-      } catch (err) {
-        done(new ApiError(400, err instanceof BadCharacters ? BAD_CHARACTERS : opts.malformed), undefined)
-      }
-    },
-  )
+  scope.addContentTypeParser('application/json', { parseAs: 'string', ...(opts.bodyLimit ? { bodyLimit: opts.bodyLimit } : {}) }, (_req, body, done) => {
+    const text = String(body).trim()
+    if (text === '') return opts.empty ? done(null, opts.empty()) : done(new ApiError(400, opts.malformed), undefined)
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return done(new ApiError(400, TOO_DEEP), undefined)
+    try {
+      done(null, JSON.parse(text, wholeTexts))
+    } catch (err) {
+      done(new ApiError(400, err instanceof BadCharacters ? BAD_CHARACTERS : opts.malformed), undefined)
+    }
+  })
 }

@@ -5,9 +5,7 @@ const PARAMS = { N: 16384, r: 8, p: 1 }
 const KEYLEN = 32
 
 function scryptAsync(password: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEYLEN, opts, (err, key) => (err ? reject(err) : resolve(key))),
-  )
+  return new Promise((resolve, reject) => scrypt(password, salt, KEYLEN, opts, (err, key) => (err ? reject(err) : resolve(key))))
 }
 
 function encode(salt: Buffer, key: Buffer): string {

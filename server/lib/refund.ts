@@ -9,12 +9,7 @@ import { formatDateTime } from './time'
  * balance, so the amount is taken back out as a movement. One transaction; a second call for
  * the same order finds no open application and is refused.
  */
-export function refundOrder(
-  db: Database.Database,
-  shopId: number,
-  orderId: string,
-  now: Date,
-): { applyId: number; refundCents: number } {
+export function refundOrder(db: Database.Database, shopId: number, orderId: string, now: Date): { applyId: number; refundCents: number } {
   const { orders, returns, balance } = repositoriesOf(db)
   return db
     .transaction(() => {

@@ -19,11 +19,7 @@ export async function mediaRoutes(app: FastifyInstance, deps: { db: Database.Dat
     const { name } = req.params as { name: string }
     const body = picture(name)
     if (!body) return reply.status(404).type('text/plain; charset=utf-8').send('图片不存在')
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('Cache-Control', 'public, max-age=86400')
-      .headers(CORS)
-      .send(body)
+    return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', 'public, max-age=86400').headers(CORS).send(body)
   })
 
   app.get('/media/qr/:file', async (req, reply) => {

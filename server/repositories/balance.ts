@@ -29,9 +29,7 @@ export interface MovementRow {
 
 export function balanceRepository(db: Database.Database) {
   const reader = pageReader(db)
-  const ensureRow = db.prepare(
-    'INSERT OR IGNORE INTO shop_balance (shop_id, not_extract_cents, total_income_cents, update_time) VALUES (?, 0, 0, ?)',
-  )
+  const ensureRow = db.prepare('INSERT OR IGNORE INTO shop_balance (shop_id, not_extract_cents, total_income_cents, update_time) VALUES (?, 0, 0, ?)')
   const amounts = db.prepare('SELECT not_extract_cents AS c, total_income_cents AS t FROM shop_balance WHERE shop_id = ?')
   const record = db.prepare(`INSERT INTO balance_movement
       (shop_id, type, description, amount_cents, current_balance_cents, order_id, settlement_id, time)
@@ -44,8 +42,7 @@ export function balanceRepository(db: Database.Database) {
 
   const amountsOf = (shopId: number) => amounts.get(shopId) as { c: number; t: number } | undefined
   const balanceCents = (shopId: number): number => amountsOf(shopId)?.c ?? 0
-  const write = (m: Movement, after: number) =>
-    record.run(m.shopId, m.type, m.description, m.cents, after, m.orderId ?? null, m.settlementId ?? null, m.time)
+  const write = (m: Movement, after: number) => record.run(m.shopId, m.type, m.description, m.cents, after, m.orderId ?? null, m.settlementId ?? null, m.time)
 
   return {
     /** The balance not yet paid out and the income of all time, in cents. */

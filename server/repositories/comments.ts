@@ -37,14 +37,10 @@ export interface NewReport {
 export function commentRepository(db: Database.Database) {
   const reader = pageReader(db)
   const tagsOf = db.prepare('SELECT tagname FROM comment_tag WHERE comment_id = ? ORDER BY tag_id')
-  const repliesOf = db.prepare(
-    'SELECT nickname, content, create_time FROM comment_replay WHERE comment_id = ? ORDER BY create_time, replay_id',
-  )
+  const repliesOf = db.prepare('SELECT nickname, content, create_time FROM comment_replay WHERE comment_id = ? ORDER BY create_time, replay_id')
   const ofShop = db.prepare('SELECT 1 FROM product_comment WHERE comment_id = ? AND shop_id = ?')
   const replyCount = db.prepare('SELECT COUNT(*) AS n FROM comment_replay WHERE comment_id = ?').pluck()
-  const addReply = db.prepare(
-    'INSERT INTO comment_replay (comment_id, dealer_id, nickname, content, create_time) VALUES (?, ?, ?, ?, ?)',
-  )
+  const addReply = db.prepare('INSERT INTO comment_replay (comment_id, dealer_id, nickname, content, create_time) VALUES (?, ?, ?, ?, ?)')
   const addReport = db.prepare(`INSERT INTO member_report
       (shop_id, dealer_id, report_type, report_object, reason, note, create_time)
       VALUES (@shopId, @dealerId, @reportType, @reportObject, @reason, @note, @time)`)

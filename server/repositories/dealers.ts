@@ -27,9 +27,7 @@ export function dealerRepository(db: Database.Database) {
   const settleHash = db.prepare('SELECT settle_password_hash FROM dealer WHERE dealer_id = ?').pluck()
   const setSettleFirst = db.prepare(`UPDATE dealer SET settle_password_hash = ?, update_time = ?
       WHERE dealer_id = ? AND settle_password_hash IS NULL`)
-  const replaceSettle = db.prepare(
-    'UPDATE dealer SET settle_password_hash = ?, update_time = ? WHERE dealer_id = ? AND settle_password_hash = ?',
-  )
+  const replaceSettle = db.prepare('UPDATE dealer SET settle_password_hash = ?, update_time = ? WHERE dealer_id = ? AND settle_password_hash = ?')
   return {
     byPhone: (phone: string) => byPhone.get(phone) as DealerRow | undefined,
     account: (dealerId: number) => account.get(dealerId) as AccountRow,
@@ -38,8 +36,7 @@ export function dealerRepository(db: Database.Database) {
     setPassword: (dealerId: number, hash: string, time: string) => void setPassword.run(hash, time, dealerId),
     settleHash: (dealerId: number) => (settleHash.get(dealerId) as string | null | undefined) ?? null,
     /** Sets the settlement password unless one is set; whether it did. */
-    setFirstSettlePassword: (dealerId: number, hash: string, time: string) =>
-      setSettleFirst.run(hash, time, dealerId).changes === 1,
+    setFirstSettlePassword: (dealerId: number, hash: string, time: string) => setSettleFirst.run(hash, time, dealerId).changes === 1,
     /** Replaces the settlement password when it is still `before`; whether it did. */
     replaceSettlePassword: (dealerId: number, before: string | null, hash: string, time: string) =>
       replaceSettle.run(hash, time, dealerId, before).changes === 1,

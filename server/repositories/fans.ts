@@ -15,9 +15,11 @@ export function fanRepository(db: Database.Database) {
   const reader = pageReader(db)
   const isFan = db.prepare('SELECT 1 FROM member_focus WHERE shop_id = ? AND member_id = ? AND focus_type = 3')
   const receivedSince = db
-    .prepare(`SELECT COUNT(*) FROM shop_notice_member nm
+    .prepare(
+      `SELECT COUNT(*) FROM shop_notice_member nm
       JOIN shop_notice n ON n.notice_id = nm.notice_id
-      WHERE nm.member_id = ? AND n.shop_id = ? AND n.create_time >= ?`)
+      WHERE nm.member_id = ? AND n.shop_id = ? AND n.create_time >= ?`,
+    )
     .pluck()
   const addNotice = db.prepare('INSERT INTO shop_notice (shop_id, dealer_id, type, content, create_time) VALUES (?, ?, ?, ?, ?)')
   const addRecipient = db.prepare('INSERT INTO shop_notice_member (notice_id, member_id) VALUES (?, ?)')

@@ -23,12 +23,10 @@ export function feedbackRepository(db: Database.Database) {
     ofShop: (feedbackId: number, shopId: number) => !!ofShop.get(feedbackId, shopId),
     pictureCount: (feedbackId: number) => pictureCount.get(feedbackId) as number,
     /** Records pictures of one feedback, when with them it holds no more than `max`; their ids, or null. */
-    addPictures: db.transaction(
-      (feedbackId: number, modetype: number, pictures: NewPicture[], time: string, max: number): number[] | null => {
-        if ((pictureCount.get(feedbackId) as number) + pictures.length > max) return null
-        return pictures.map((p) => Number(addPicture.run(feedbackId, modetype, p.name, p.mime, p.size, time).lastInsertRowid))
-      },
-    ),
+    addPictures: db.transaction((feedbackId: number, modetype: number, pictures: NewPicture[], time: string, max: number): number[] | null => {
+      if ((pictureCount.get(feedbackId) as number) + pictures.length > max) return null
+      return pictures.map((p) => Number(addPicture.run(feedbackId, modetype, p.name, p.mime, p.size, time).lastInsertRowid))
+    }),
     dropPictures: db.transaction((ids: number[]) => {
       for (const id of ids) dropPicture.run(id)
     }),

@@ -239,8 +239,7 @@ export function orderRepository(db: Database.Database) {
       return reader.statement(`SELECT ${sums} ${w.sql}`).get(...w.args) as { n: number; pay: number; product: number }
     },
 
-    detail: (orderId: string, shopId: number) =>
-      detail.get(orderId, shopId) as (OrderRow & { sku_name: string | null }) | undefined,
+    detail: (orderId: string, shopId: number) => detail.get(orderId, shopId) as (OrderRow & { sku_name: string | null }) | undefined,
 
     /** Order cards (table engine) of a shop whose number matches a LIKE pattern. */
     cardsByNumberJob: (shopId: number, pattern: string, limit: number, offset: number): ReadJob => ({
@@ -259,29 +258,33 @@ export function orderRepository(db: Database.Database) {
 
     byWriteOffCode: (code: string) =>
       byWriteOffCode.get(code) as
-        | { order_id: string; shop_id: number; status: number; pay_amount_cents: number; create_time: string; title: string | null }
-        | undefined,
+        { order_id: string; shop_id: number; status: number; pay_amount_cents: number; create_time: string; title: string | null } | undefined,
     /** A paid order becomes completed; false when it was not paid and open. */
     complete: (orderId: string, time: string) => complete.run(time, orderId).changes === 1,
-    ofShop: (orderId: string, shopId: number) =>
-      ofShop.get(orderId, shopId) as { status: number; pay_amount_cents: number } | undefined,
+    ofShop: (orderId: string, shopId: number) => ofShop.get(orderId, shopId) as { status: number; pay_amount_cents: number } | undefined,
     cancel: (orderId: string, time: string) => void cancel.run(time, orderId),
 
     // What the demo's consumers do and see.
     writeOffCodeTaken: (code: string) => !!codeTaken.get(code),
     /** Orders the demo's consumers placed so far. */
     trainingCount: () => trainingCount.get() as number,
-    addPaid: (o: { orderId: string; shopId: number; memberId: number; productId: number; skuId: number; payCents: number; productCents: number; code: string; time: string }) =>
-      void addPaid.run(o),
+    addPaid: (o: {
+      orderId: string
+      shopId: number
+      memberId: number
+      productId: number
+      skuId: number
+      payCents: number
+      productCents: number
+      code: string
+      time: string
+    }) => void addPaid.run(o),
     /** The shop's newest paid order that has had no refund application. */
-    newestWithoutReturn: (shopId: number) =>
-      newestWithoutReturn.get(shopId) as { orderId: string; memberId: number; pay: number } | undefined,
+    newestWithoutReturn: (shopId: number) => newestWithoutReturn.get(shopId) as { orderId: string; memberId: number; pay: number } | undefined,
     /** The shop's newest completed meal (no physical goods) without a review. */
-    newestUnreviewedMeal: (shopId: number) =>
-      newestUnreviewedMeal.get(shopId) as { orderId: string; productId: number; memberId: number } | undefined,
+    newestUnreviewedMeal: (shopId: number) => newestUnreviewedMeal.get(shopId) as { orderId: string; productId: number; memberId: number } | undefined,
     /** Codes awaiting write-off, of one shop or of all, newest first. */
-    awaitingCount: (shopId: number | null) =>
-      (shopId === null ? awaitingAnywhere.count.get() : awaitingOfShop.count.get(shopId)) as number,
+    awaitingCount: (shopId: number | null) => (shopId === null ? awaitingAnywhere.count.get() : awaitingOfShop.count.get(shopId)) as number,
     awaitingPage: (shopId: number | null, limit: number, offset: number) =>
       (shopId === null ? awaitingAnywhere.page.all(limit, offset) : awaitingOfShop.page.all(shopId, limit, offset)) as {
         code: string

@@ -50,8 +50,7 @@ export function returnRepository(db: Database.Database) {
     },
     /** Whether an application of the order awaits the merchant. */
     isOpen: (orderId: string) => !!openOf.get(orderId),
-    openOfShop: (orderId: string, shopId: number) =>
-      openOfShop.get(orderId, shopId) as { apply_id: number; return_amount_cents: number } | undefined,
+    openOfShop: (orderId: string, shopId: number) => openOfShop.get(orderId, shopId) as { apply_id: number; return_amount_cents: number } | undefined,
     grant: (applyId: number, time: string, note: string) => void grant.run(time, note, applyId),
     latestReason: (orderId: string, shopId: number) => latestReason.get(orderId, shopId) as { cause: string; reason: string } | undefined,
   }

@@ -36,9 +36,7 @@ export function shopRepository(db: Database.Database) {
   const shopOfPhone = db.prepare('SELECT shop_id FROM dealer WHERE phone = ?').pluck()
   const addShare = db.prepare(`INSERT OR IGNORE INTO share_qr (shop_id, share_category_code, share_param, file_key, create_time)
       VALUES (?, ?, ?, ?, ?)`)
-  const shareKey = db
-    .prepare('SELECT file_key FROM share_qr WHERE shop_id = ? AND share_category_code = ? AND share_param = ?')
-    .pluck()
+  const shareKey = db.prepare('SELECT file_key FROM share_qr WHERE shop_id = ? AND share_category_code = ? AND share_param = ?').pluck()
   const shareByKey = db.prepare('SELECT share_category_code AS category, share_param AS param FROM share_qr WHERE file_key = ?')
   const skuOfShop = db.prepare(`SELECT 1 FROM product_sku k JOIN product p ON p.product_id = k.product_id
       WHERE k.sku_id = ? AND p.shop_id = ?`)
@@ -69,9 +67,7 @@ export function shopRepository(db: Database.Database) {
 
     /** The published products of a shop, but for the types left out. */
     products(shopId: number, excludeTypes: number[], page: PageWindow) {
-      const where = `WHERE shop_id = ? AND publish_status = 1${
-        excludeTypes.length ? ` AND type NOT IN (${excludeTypes.map(() => '?').join(', ')})` : ''
-      }`
+      const where = `WHERE shop_id = ? AND publish_status = 1${excludeTypes.length ? ` AND type NOT IN (${excludeTypes.map(() => '?').join(', ')})` : ''}`
       return reader.page<ProductRow>(
         {
           select: 'product_id, type, title, pic, min_price_cents, original_price_cents, usingrange',

@@ -25,42 +25,68 @@ const orderSearch = {
 export const adminRequests = {
   // account
   currentInfo: {
-    answer: answers.currentInfo, fields: none },
+    answer: answers.currentInfo,
+    fields: none,
+  },
   bindPush: {
     answer: answers.nothing,
     fields: none,
     params: Fields({ clientId: PathText(/^[A-Za-z0-9._:-]{1,128}$/, '设备标识无效') }),
   },
   appVersion: {
-    answer: answers.appVersion, fields: none },
+    answer: answers.appVersion,
+    fields: none,
+  },
 
   // sign-in and SMS codes
   loginToApp: {
-    answer: answers.token, fields: Fields({ username: Text(20), password: Text(100) }) },
+    answer: answers.token,
+    fields: Fields({ username: Text(20), password: Text(100) }),
+  },
   loginByAuthCode: {
-    answer: answers.token, fields: Fields({ telephone: Phone(), authCode: Text(10, '请输入验证码') }) },
+    answer: answers.token,
+    fields: Fields({ telephone: Phone(), authCode: Text(10, '请输入验证码') }),
+  },
   resetPassByAuthCode: {
-    answer: answers.nothing, fields: Fields({ telephone: Phone(), authCode: Text(10, '请输入验证码'), password: Text(100) }) },
+    answer: answers.nothing,
+    fields: Fields({ telephone: Phone(), authCode: Text(10, '请输入验证码'), password: Text(100) }),
+  },
   getAuthCode: {
-    answer: answers.nothing, fields: Fields({ telephone: Phone() }) },
+    answer: answers.nothing,
+    fields: Fields({ telephone: Phone() }),
+  },
   verifyAuthCode: {
-    answer: answers.nothing, fields: Fields({ telePhone: Phone(), authCode: Text(10, '请输入验证码') }) },
+    answer: answers.nothing,
+    fields: Fields({ telePhone: Phone(), authCode: Text(10, '请输入验证码') }),
+  },
 
   // fans
   fanList: {
-    answer: answers.fanList, fields: Fields({ focusType: Int({ min: 0, max: 99, fallback: 3 }), ...pageFields() }) },
+    answer: answers.fanList,
+    fields: Fields({ focusType: Int({ min: 0, max: 99, fallback: 3 }), ...pageFields() }),
+  },
   notice: {
-    answer: answers.nothing, fields: Fields({ type: ReqInt('type'), memberIds: IntList(1000), content: Text(300) }) },
+    answer: answers.nothing,
+    fields: Fields({ type: ReqInt('type'), memberIds: IntList(1000), content: Text(300) }),
+  },
 
   // balance and settlement
   amount: {
-    answer: answers.amount, fields: none },
+    answer: answers.amount,
+    fields: none,
+  },
   poundage: {
-    answer: answers.poundage, fields: none },
+    answer: answers.poundage,
+    fields: none,
+  },
   movements: {
-    answer: answers.movements, fields: Fields({ startTime: DateText(), endTime: DateText(), type: Int({ min: 0, max: 2 }), ...pageFields() }) },
+    answer: answers.movements,
+    fields: Fields({ startTime: DateText(), endTime: DateText(), type: Int({ min: 0, max: 2 }), ...pageFields() }),
+  },
   settlementList: {
-    answer: answers.settlementList, fields: Fields({ applyTimeStart: DateText(), applyTimeEnd: DateText(), ...pageFields(20) }) },
+    answer: answers.settlementList,
+    fields: Fields({ applyTimeStart: DateText(), applyTimeEnd: DateText(), ...pageFields(20) }),
+  },
   settle: {
     answer: answers.settle,
     fields: Fields({
@@ -70,7 +96,9 @@ export const adminRequests = {
     }),
   },
   bankCards: {
-    answer: answers.bankCards, fields: none },
+    answer: answers.bankCards,
+    fields: none,
+  },
   addBankCard: {
     answer: answers.nothing,
     fields: Fields({
@@ -84,15 +112,23 @@ export const adminRequests = {
     }),
   },
   hasSettlePassword: {
-    answer: answers.hasSettlePassword, fields: none },
+    answer: answers.hasSettlePassword,
+    fields: none,
+  },
   setSettlePassword: {
-    answer: answers.nothing, fields: Fields({ password: Text(100) }) },
+    answer: answers.nothing,
+    fields: Fields({ password: Text(100) }),
+  },
   changeSettlePassword: {
-    answer: answers.nothing, fields: Fields({ oldPassword: Text(100), newPassword: Text(100) }) },
+    answer: answers.nothing,
+    fields: Fields({ oldPassword: Text(100), newPassword: Text(100) }),
+  },
 
   // orders
   writeOff: {
-    answer: answers.writeOff, fields: Fields({ code: Text(200, '请扫描核销码') }) },
+    answer: answers.writeOff,
+    fields: Fields({ code: Text(200, '请扫描核销码') }),
+  },
   orderCount: {
     answer: answers.counts,
     fields: Fields({
@@ -105,9 +141,13 @@ export const adminRequests = {
     }),
   },
   orderList: {
-    answer: answers.orderList, fields: Fields({ ...pageFields(), ...orderSearch, status: Int({ min: 0, max: 5 }) }) },
+    answer: answers.orderList,
+    fields: Fields({ ...pageFields(), ...orderSearch, status: Int({ min: 0, max: 5 }) }),
+  },
   incomeList: {
-    answer: answers.incomeList, fields: Fields({ ...pageFields(15), ...orderSearch }) },
+    answer: answers.incomeList,
+    fields: Fields({ ...pageFields(15), ...orderSearch }),
+  },
   orderDetail: {
     answer: answers.orderDetail,
     fields: none,
@@ -126,13 +166,22 @@ export const adminRequests = {
 
   // store
   productList: {
-    answer: answers.productList, fields: Fields({ ...pageFields(), excludeProductTypes: IntList() }) },
+    answer: answers.productList,
+    fields: Fields({ ...pageFields(), excludeProductTypes: IntList() }),
+  },
   shopView: {
-    answer: answers.shopView, fields: none, params: Fields({ shopId: Type.String() }) },
+    answer: answers.shopView,
+    fields: none,
+    params: Fields({ shopId: Type.String() }),
+  },
   shareUrl: {
-    answer: answers.shareUrl, fields: Fields({ shareCategoryCode: Text(20), shareParam: Text(40) }) },
+    answer: answers.shareUrl,
+    fields: Fields({ shareCategoryCode: Text(20), shareParam: Text(40) }),
+  },
   packageFood: {
-    answer: answers.packageFood, fields: Fields({ productSkuId: ReqInt('productSkuId', { min: 1 }) }) },
+    answer: answers.packageFood,
+    fields: Fields({ productSkuId: ReqInt('productSkuId', { min: 1 }) }),
+  },
   productDetail: {
     answer: answers.productDetail,
     fields: none,
@@ -145,7 +194,9 @@ export const adminRequests = {
     fields: Fields({ ...pageFields(8), productId: Int({ min: 1 }), memberId: Int({ min: 1 }), orderId: Text(40) }),
   },
   commentReply: {
-    answer: answers.nothing, fields: Fields({ commentId: ReqInt('commentId', { min: 1 }), replayInfo: Text(150) }) },
+    answer: answers.nothing,
+    fields: Fields({ commentId: ReqInt('commentId', { min: 1 }), replayInfo: Text(150) }),
+  },
   report: {
     answer: answers.nothing,
     fields: Fields({

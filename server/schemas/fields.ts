@@ -168,8 +168,7 @@ export const Money = (missing: string) => field<number>({ kind: 'money', missing
 /** A merchant's mobile number, read trimmed. */
 export const Phone = () => field<string>({ kind: 'phone' })
 /** A path parameter; one that does not match is refused with `message` (and `code`). */
-export const PathText = (pattern: RegExp, message: string, code = 400) =>
-  field<string>({ kind: 'pattern', pattern: pattern.source, message, code })
+export const PathText = (pattern: RegExp, message: string, code = 400) => field<string>({ kind: 'pattern', pattern: pattern.source, message, code })
 
 /** `pageNum` and `pageSize` of a list. */
 export const pageFields = (defaultSize = 10) => ({

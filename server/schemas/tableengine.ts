@@ -164,8 +164,21 @@ const Rows = <T extends TSchema>(row: T) => Type.Array(row)
 const Nothing = Type.Array(Type.Unknown(), { maxItems: 0 })
 
 const card = Type.Object({
-  orderid: Str, orderId: Str, productid: Num, productId: Num, packagetype: Num, iscash: Num, name: Str, logo: Str,
-  price: Num, number: Num, createdate: Str, cashdate: Str, header: Str, viewname: Str, mobile: OrNull(Str),
+  orderid: Str,
+  orderId: Str,
+  productid: Num,
+  productId: Num,
+  packagetype: Num,
+  iscash: Num,
+  name: Str,
+  logo: Str,
+  price: Num,
+  number: Num,
+  createdate: Str,
+  cashdate: Str,
+  header: Str,
+  viewname: Str,
+  mobile: OrNull(Str),
 })
 const comment = Type.Object({ id: Num, viewname: Str, releasetime: Str, say: Str })
 
@@ -178,7 +191,10 @@ export const queryAnswers = {
   249: Rows(Type.Object({ id: Num, name: Str, details: Str, viewfile: OrNull(Str), senderid: OrNull(Num) })),
   251: Rows(
     Type.Object({
-      id: Num, header: Str, onlname: Str, details: Str,
+      id: Num,
+      header: Str,
+      onlname: Str,
+      details: Str,
       attchment: Rows(Type.Object({ savedate: Str, filetype: Num, viewfile: Str })),
       shopperinfo: Rows(Type.Object({ membername: Str, logo: Str, score: Num })),
       tag1: Rows(Type.Object({ text: Str })),

@@ -29,10 +29,14 @@ export interface CardRow {
 function codeAndDate(r: CardJoinRow): { iscash: number; cashdate: string } {
   const iscash = cardCode(r.status, r.apply_status)
   switch (iscash) {
-    case 4: return { iscash, cashdate: r.apply_time ?? '' }
-    case 5: return { iscash, cashdate: r.handle_time ?? r.update_time }
-    case 3: return { iscash, cashdate: r.update_time }
-    default: return { iscash, cashdate: '' }
+    case 4:
+      return { iscash, cashdate: r.apply_time ?? '' }
+    case 5:
+      return { iscash, cashdate: r.handle_time ?? r.update_time }
+    case 3:
+      return { iscash, cashdate: r.update_time }
+    default:
+      return { iscash, cashdate: '' }
   }
 }
 
@@ -56,10 +60,7 @@ export function toCardRow(r: CardJoinRow, abs: (url: string) => string): CardRow
 }
 
 /** A page of a shop's orders as cards: a search over all of them, so one of the heavy reads. */
-export async function cardRows(
-  ctx: { reads: Reads; shopId: number; signal: AbortSignal; abs: (url: string) => string },
-  job: ReadJob,
-): Promise<CardRow[]> {
+export async function cardRows(ctx: { reads: Reads; shopId: number; signal: AbortSignal; abs: (url: string) => string }, job: ReadJob): Promise<CardRow[]> {
   const rows = (await ctx.reads.run(ctx.shopId, job, ctx.signal)) as CardJoinRow[]
   return rows.map((r) => toCardRow(r, ctx.abs))
 }

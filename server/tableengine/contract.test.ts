@@ -26,9 +26,15 @@ beforeAll(async () => {
   ids.refundOrder = addOrder(db, { shopId, productId: ids.coupon, memberId: member, orderId: '202506180002' })
   addReturnApply(db, ids.refundOrder, 0)
   ids.activity = (db.prepare('SELECT activity_id FROM activity ORDER BY activity_id LIMIT 1').get() as { activity_id: number }).activity_id
-  ids.article = (db.prepare(`
+  ids.article = (
+    db
+      .prepare(
+        `
     SELECT a.article_id FROM article a WHERE (SELECT COUNT(*) FROM article_comment c WHERE c.article_id = a.article_id) > 20
-    LIMIT 1`).get() as { article_id: number }).article_id
+    LIMIT 1`,
+      )
+      .get() as { article_id: number }
+  ).article_id
   ids.game = (db.prepare('SELECT game_id FROM game ORDER BY sort LIMIT 1').get() as { game_id: number }).game_id
 })
 afterAll(() => engine.close())
@@ -51,15 +57,18 @@ const cases: Case[] = [
   { id: '246', form: () => [{ activityid: ids.activity }], answer: 'rows', nested: ['participant'] },
   { id: '247', form: () => null, answer: 'rows' },
   { id: '249', form: () => page(), answer: 'rows' },
-  { id: '251', form: () => [{ id: String(ids.article) }], answer: 'rows',
-    nested: ['attchment', 'shopperinfo', 'tag1', 'tag2', 'commentstotal', 'comments'] },
+  { id: '251', form: () => [{ id: String(ids.article) }], answer: 'rows', nested: ['attchment', 'shopperinfo', 'tag1', 'tag2', 'commentstotal', 'comments'] },
   { id: '254', form: () => [{ content: ids.feedbackText, source: 0 }], answer: 'rows' },
   { id: '255', form: () => [{ softwenid: ids.article, startrow: 2, rownum: 12 }], answer: 'rows' },
   { id: '257', form: () => null, answer: 'rows' },
   { id: '263', form: () => [{ tasklist: JSON.stringify({ data: [{ TaskId: ids.game }] }) }], answer: 'none' },
   { id: '268', form: () => null, answer: 'rows' },
   { id: '272', form: () => [{ id: String(ids.game) }], answer: 'rows' },
-  { id: '269', form: () => [{ id: 0, state: true, name: '霸王餐', priza: '霸王餐', tag: 0, inde: 2, ask: 5000, jion: 1000, jioned: 525, probability: 0.02, getList: [] }], answer: 'none' },
+  {
+    id: '269',
+    form: () => [{ id: 0, state: true, name: '霸王餐', priza: '霸王餐', tag: 0, inde: 2, ask: 5000, jion: 1000, jioned: 525, probability: 0.02, getList: [] }],
+    answer: 'none',
+  },
   { id: '278', form: () => [{ tradeno: ids.refundOrder }], answer: 'record' },
   { id: '275', form: () => [{ orderid: ids.refundOrder }], answer: 'none' },
   { id: '286', form: () => [{ id: String(ids.activity) }], answer: 'rows' },
@@ -108,7 +117,10 @@ describe('rights', () => {
 
   test('a Bearer header (the admin API form) is not accepted by the table engine', async () => {
     const res = await engine.app.inject({
-      method: 'POST', url: '/tableengine/excute', headers: { authorization: engine.token }, payload: { id: '247', form: null },
+      method: 'POST',
+      url: '/tableengine/excute',
+      headers: { authorization: engine.token },
+      payload: { id: '247', form: null },
     })
     expect(res.json()).toMatchObject({ code: 401 })
   })
@@ -133,12 +145,20 @@ describe('refused requests', () => {
     ['a feedback longer than 140 characters', { id: '254', form: [{ content: '长'.repeat(141), source: 0 }] }],
     ['a prize row with an unknown mode', { id: '269', form: [{ state: true, name: 'x', priza: 'x', tag: 7, inde: 0, ask: 1 }] }],
   ])('%s: code 500 with a message, and nothing changes', async (_label, body) => {
-    const snapshot = () => engine.db.prepare(`
+    const snapshot = () =>
+      engine.db
+        .prepare(
+          `
       SELECT (SELECT COUNT(*) FROM feedback) AS f, (SELECT group_concat(isopen) FROM shop_game) AS g,
-             (SELECT COUNT(*) FROM game_prize) AS p`).get()
+             (SELECT COUNT(*) FROM game_prize) AS p`,
+        )
+        .get()
     const before = snapshot()
     const res = await engine.app.inject({
-      method: 'POST', url: '/tableengine/excute', headers: { authorization: `Basic ${engine.token}` }, payload: body as object,
+      method: 'POST',
+      url: '/tableengine/excute',
+      headers: { authorization: `Basic ${engine.token}` },
+      payload: body as object,
     })
     expect(res.statusCode).toBe(200)
     const answer = res.json()
@@ -149,8 +169,10 @@ describe('refused requests', () => {
 
   test('a body that is not JSON gets a clear error', async () => {
     const res = await engine.app.inject({
-      method: 'POST', url: '/tableengine/excute',
-      headers: { authorization: `Basic ${engine.token}`, 'content-type': 'application/json' }, payload: '{"id": "247",',
+      method: 'POST',
+      url: '/tableengine/excute',
+      headers: { authorization: `Basic ${engine.token}`, 'content-type': 'application/json' },
+      payload: '{"id": "247",',
     })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ code: 400, message: '请求格式错误' })
@@ -192,7 +214,12 @@ describe('a form its query cannot read is refused in the envelope, before anythi
 
   test('ids come as numbers or as their texts', async () => {
     expect(await engine.run('251', [{ id: ids.article }])).toMatchObject({ code: 200 })
-    const res = await engine.app.inject({ method: 'POST', url: '/tableengine/excute', headers: { authorization: `Basic ${engine.token}` }, payload: { id: 251, form: [{ id: String(ids.article) }] } })
+    const res = await engine.app.inject({
+      method: 'POST',
+      url: '/tableengine/excute',
+      headers: { authorization: `Basic ${engine.token}` },
+      payload: { id: 251, form: [{ id: String(ids.article) }] },
+    })
     expect(res.json()).toMatchObject({ code: 200, data: [{ id: ids.article }] })
   })
 })

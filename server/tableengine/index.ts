@@ -51,9 +51,7 @@ export async function tableEngineRoutes(app: FastifyInstance, deps: TableEngineD
     registerJsonBodies(scope, { malformed: '请求格式错误' })
     // A body that names no known query, or a form that is no list, is answered in the envelope.
     scope.setValidatorCompiler(({ schema }) => engineAjv.compile(schema))
-    scope.setSchemaErrorFormatter((errors) =>
-      new ApiError(500, errors[0]?.instancePath.startsWith('/form') ? '查询参数格式错误' : '未知的查询'),
-    )
+    scope.setSchemaErrorFormatter((errors) => new ApiError(500, errors[0]?.instancePath.startsWith('/form') ? '查询参数格式错误' : '未知的查询'))
 
     scope.setErrorHandler((error, request, reply) => {
       if (error instanceof ApiError) return reply.code(error.code === 400 ? 400 : 200).send({ code: error.code, message: error.message })
@@ -68,8 +66,7 @@ export async function tableEngineRoutes(app: FastifyInstance, deps: TableEngineD
     requireSignIn(scope, {
       merchantOf: (request) => merchantOf(request, deps),
       // an upload's body is still on its way: it is drained before the answer
-      refuse: (request, reply) =>
-        request.routeOptions.config.upload ? refuseUpload(request, reply, 401, EXPIRED_ANSWER) : reply.send(EXPIRED_ANSWER),
+      refuse: (request, reply) => (request.routeOptions.config.upload ? refuseUpload(request, reply, 401, EXPIRED_ANSWER) : reply.send(EXPIRED_ANSWER)),
     })
 
     scope.withTypeProvider<TypeBoxTypeProvider>().post('/tableengine/excute', { schema: { body: executeBody } }, async (request, reply) => {

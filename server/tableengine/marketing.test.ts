@@ -38,7 +38,18 @@ describe('mini-games (257, 263)', () => {
 
 describe('prize configuration (268, 272, 269)', () => {
   const newRow = (over: Row = {}) => ({
-    id: 0, state: true, name: '霸王餐', priza: '霸王餐', tag: 0, inde: 2, ask: 5000, jion: 1000, jioned: 525, probability: 0.02, getList: [], ...over,
+    id: 0,
+    state: true,
+    name: '霸王餐',
+    priza: '霸王餐',
+    tag: 0,
+    inde: 2,
+    ask: 5000,
+    jion: 1000,
+    jioned: 525,
+    probability: 0.02,
+    getList: [],
+    ...over,
   })
   // what the screen keeps of a stored row and sends back unchanged
   const entry = (row: Row) => {
@@ -64,7 +75,7 @@ describe('prize configuration (268, 272, 269)', () => {
     }
   })
 
-  test('saving the list the screen holds replaces the game\'s prizes and reads back the same', async () => {
+  test("saving the list the screen holds replaces the game's prizes and reads back the same", async () => {
     const [game, other] = await gameIds()
     const otherBefore = await rows('272', [{ id: other }])
     const stored = await rows('272', [{ id: game }])
@@ -105,8 +116,14 @@ describe('prize configuration (268, 272, 269)', () => {
     ['with the chance boxes filled', 0, { state: true, tag: 1, probability: 0.15, jion: 300 }, 1, { mode: 1, jion: 300 }, { probability: 0.15, jion: 300 }],
     ['with chance settings only, turned off', 1, { state: false }, 0, null, { switch: 0, probability: 0.1 }],
     ['with chance settings only, given a mode', 1, { tag: 0 }, 1, { switch: 1, mode: 0 }, { switch: 1, probability: 0.1 }],
-    ['with chance settings only, sent back as the screen shows it', 1,
-      { state: true, tag: 1, name: '免费锅底', priza: '免费锅底', probability: 0.1, jion: 1000, jioned: 125 }, 1, null, { switch: 1, probability: 0.1 }],
+    [
+      'with chance settings only, sent back as the screen shows it',
+      1,
+      { state: true, tag: 1, name: '免费锅底', priza: '免费锅底', probability: 0.1, jion: 1000, jioned: 125 },
+      1,
+      null,
+      { switch: 1, probability: 0.1 },
+    ],
     ['with chance settings only, named anew', 1, { name: '另一个名字' }, 1, { switch: 1, name: '另一个名字' }, { switch: 1, probability: 0.1 }],
   ])('a stored prize %s is saved with the change', async (_, at, edits, isopen, score, chance) => {
     const [game] = await gameIds()
@@ -187,14 +204,14 @@ describe('articles (249, 251, 255)', () => {
     let article: Row | undefined
     for (const a of list) {
       const [d] = await rows('251', [{ id: String(a.id) }])
-      if ((d.commentstotal as Row[])[0].commentstotal as number > 30) article = d
+      if (((d.commentstotal as Row[])[0].commentstotal as number) > 30) article = d
     }
     expect(article, 'an article with 30+ comments').toBeDefined()
     const a = article!
     const total = (a.commentstotal as Row[])[0].commentstotal as number
     expect(a.comments).toHaveLength(2)
     const rest: Row[] = []
-    for (let start = 2; start < total; start += 12) rest.push(...await rows('255', [{ softwenid: a.id, startrow: start, rownum: 12 }]))
+    for (let start = 2; start < total; start += 12) rest.push(...(await rows('255', [{ softwenid: a.id, startrow: start, rownum: 12 }])))
     const said = [...(a.comments as Row[]), ...rest].map((c) => `${c.viewname}|${c.releasetime}|${c.say}`)
     expect(said).toHaveLength(total)
     expect(new Set(said).size).toBe(total)

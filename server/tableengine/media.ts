@@ -46,13 +46,15 @@ export function marketingSvg(kind: string, n: number): string | null {
   const label = labels[(n + labels.length - 1) % labels.length]
   const round = kind === 'author' ? ` rx="${w / 2}"` : ''
   const fontSize = Math.round(Math.min(w / (label.length + 1), h / 3))
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">`
-    + `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c1}"/><stop offset="1" stop-color="${c2}"/></linearGradient></defs>`
-    + `<rect width="${w}" height="${h}"${round} fill="url(#g)"/>`
-    + `<circle cx="${w * 0.82}" cy="${h * 0.2}" r="${Math.min(w, h) * 0.18}" fill="#fff" fill-opacity="0.15"/>`
-    + `<circle cx="${w * 0.12}" cy="${h * 0.9}" r="${Math.min(w, h) * 0.25}" fill="#fff" fill-opacity="0.1"/>`
-    + `<text x="50%" y="50%" dominant-baseline="central" text-anchor="middle" font-family="sans-serif" font-weight="bold" `
-    + `font-size="${fontSize}" fill="#fff">${label}</text></svg>`
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c1}"/><stop offset="1" stop-color="${c2}"/></linearGradient></defs>` +
+    `<rect width="${w}" height="${h}"${round} fill="url(#g)"/>` +
+    `<circle cx="${w * 0.82}" cy="${h * 0.2}" r="${Math.min(w, h) * 0.18}" fill="#fff" fill-opacity="0.15"/>` +
+    `<circle cx="${w * 0.12}" cy="${h * 0.9}" r="${Math.min(w, h) * 0.25}" fill="#fff" fill-opacity="0.1"/>` +
+    `<text x="50%" y="50%" dominant-baseline="central" text-anchor="middle" font-family="sans-serif" font-weight="bold" ` +
+    `font-size="${fontSize}" fill="#fff">${label}</text></svg>`
+  )
 }
 
 const VIDEO_FILE = fileURLToPath(new URL('./media/article-video.webm', import.meta.url))
@@ -70,7 +72,10 @@ async function sendVideo(range: string | undefined, reply: FastifyReply): Promis
   const start = m[1] === '' ? Math.max(0, size - Number(m[2])) : Number(m[1])
   const end = m[1] === '' || m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
   if (start > end || start >= size) return reply.code(416).header('content-range', `bytes */${size}`).send()
-  return reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`).send(video.subarray(start, end + 1))
+  return reply
+    .code(206)
+    .header('content-range', `bytes ${start}-${end}/${size}`)
+    .send(video.subarray(start, end + 1))
 }
 
 export function registerMarketingMedia(app: FastifyInstance, deps: { db: Database.Database; uploadDir: string }): void {
@@ -100,8 +105,7 @@ export function registerMarketingMedia(app: FastifyInstance, deps: { db: Databas
     const path = join(deps.uploadDir, FEEDBACK_DIR, file)
     try {
       const { size } = await stat(path)
-      return reply.type(MIME_BY_EXT[m[1]]).header('content-length', size).header('x-content-type-options', 'nosniff')
-        .send(createReadStream(path))
+      return reply.type(MIME_BY_EXT[m[1]]).header('content-length', size).header('x-content-type-options', 'nosniff').send(createReadStream(path))
     } catch {
       return reply.code(404).send({ code: 404, message: '文件不存在' })
     }

@@ -51,9 +51,13 @@ describe('card code of the search rows', () => {
     const id = order({ orderId: `CODE${status}${applyStatus ?? 'N'}`, status })
     if (applyStatus !== null) addReturnApply(engine.db, id, applyStatus)
     const [row] = await byNumber(id)
-    const times = engine.db.prepare(`
+    const times = engine.db
+      .prepare(
+        `
       SELECT o.update_time, ra.create_time, ra.handle_time FROM orders o LEFT JOIN return_apply ra ON ra.order_id = o.order_id
-      WHERE o.order_id = ?`).get(id) as { update_time: string; create_time: string | null; handle_time: string | null }
+      WHERE o.order_id = ?`,
+      )
+      .get(id) as { update_time: string; create_time: string | null; handle_time: string | null }
     const expected = { none: '', update: times.update_time, applied: times.create_time, handled: times.handle_time }[cashdate]
     expect(row).toMatchObject({ orderid: id, orderId: id, iscash, cashdate: expected })
   })
@@ -63,8 +67,14 @@ describe('card code of the search rows', () => {
     const id = order({ payCents: 4550 }, coupon)
     const [row] = await byNumber(id)
     expect(row).toMatchObject({
-      productid: coupon, productId: coupon, packagetype: 0, name: '50元代金券', price: 45.5, number: 1,
-      viewname: '测试甲乙', mobile: '19987654321',
+      productid: coupon,
+      productId: coupon,
+      packagetype: 0,
+      name: '50元代金券',
+      price: 45.5,
+      number: 1,
+      viewname: '测试甲乙',
+      mobile: '19987654321',
     })
   })
 
@@ -133,9 +143,14 @@ describe('search by keyword (225)', () => {
 
 describe('refund (275) and its reason (278)', () => {
   const refund = (orderid: string) => engine.run('275', [{ orderid }])
-  const state = (id: string) => engine.db.prepare(`
+  const state = (id: string) =>
+    engine.db
+      .prepare(
+        `
     SELECT o.status, ra.status AS apply, ra.handle_time FROM orders o JOIN return_apply ra ON ra.order_id = o.order_id
-    WHERE o.order_id = ?`).get(id)
+    WHERE o.order_id = ?`,
+      )
+      .get(id)
 
   test.each([0, 1])('an application in state %i is open: granted once, then refused; the search shows it refunded', async (applyState) => {
     const id = order({ status: 1 })
@@ -153,7 +168,9 @@ describe('refund (275) and its reason (278)', () => {
     addReturnApply(engine.db, id, 0)
     const afterSale = async (statuss: number[]) => {
       const res = await engine.app.inject({
-        method: 'POST', url: '/tavriccloud-admin/returnApply/list/', headers: { authorization: engine.token },
+        method: 'POST',
+        url: '/tavriccloud-admin/returnApply/list/',
+        headers: { authorization: engine.token },
         payload: { pageNum: 1, pageSize: 10, statuss, orderId: id, applyType: null },
       })
       return (res.json().data.list as Row[]).map((r) => ({ orderId: r.orderId, status: r.status }))
@@ -169,19 +186,33 @@ describe('refund (275) and its reason (278)', () => {
 
   test.each([
     ['an order without application', () => order({ status: 1 }), '该订单没有待处理的退款申请'],
-    ['a refused application', () => { const id = order({ status: 1 }); addReturnApply(engine.db, id, 3); return id }, '该订单没有待处理的退款申请'],
+    [
+      'a refused application',
+      () => {
+        const id = order({ status: 1 })
+        addReturnApply(engine.db, id, 3)
+        return id
+      },
+      '该订单没有待处理的退款申请',
+    ],
     ['an unknown order', () => 'NOPE0001', '订单不存在'],
-    ["another shop's order", () => {
-      const other = addShop(engine.db)
-      const id = addOrder(engine.db, { shopId: other, productId: addProduct(engine.db, other), memberId: member })
-      addReturnApply(engine.db, id, 0)
-      return id
-    }, '订单不存在'],
+    [
+      "another shop's order",
+      () => {
+        const other = addShop(engine.db)
+        const id = addOrder(engine.db, { shopId: other, productId: addProduct(engine.db, other), memberId: member })
+        addReturnApply(engine.db, id, 0)
+        return id
+      },
+      '订单不存在',
+    ],
   ])('is refused for %s', async (_label, make, message) => {
     const id = make()
     const before = engine.db.prepare('SELECT group_concat(status) AS s FROM (SELECT status FROM orders UNION ALL SELECT status FROM return_apply)').get()
     expect(await refund(id)).toEqual({ code: 500, message })
-    expect(engine.db.prepare('SELECT group_concat(status) AS s FROM (SELECT status FROM orders UNION ALL SELECT status FROM return_apply)').get()).toEqual(before)
+    expect(engine.db.prepare('SELECT group_concat(status) AS s FROM (SELECT status FROM orders UNION ALL SELECT status FROM return_apply)').get()).toEqual(
+      before,
+    )
   })
 
   test("a completed order's income is taken back from the balance", async () => {
@@ -206,7 +237,8 @@ describe('coupon rules (243)', () => {
   test("answers the coupon's rules, and nothing for another shop's product", async () => {
     const coupon = addProduct(engine.db, engine.shopId, { type: 0, memo: '每桌限用一张', usingrange: '<p>全场通用</p>' })
     expect(await engine.run('243', [{ productsid: coupon }])).toEqual({
-      code: 200, data: [{ usingrange: '<p>全场通用</p>', senddate: '2025-06-01', enddate: '2025-12-31', memo: '每桌限用一张' }],
+      code: 200,
+      data: [{ usingrange: '<p>全场通用</p>', senddate: '2025-06-01', enddate: '2025-12-31', memo: '每桌限用一张' }],
     })
     const other = addShop(engine.db)
     expect((await engine.run('243', [{ productsid: addProduct(engine.db, other, { type: 0 }) }])).data).toEqual([])

@@ -34,10 +34,15 @@ const prizeField = {
     }
     return Number(v) || 0
   },
-  ...Object.fromEntries(['jion', 'jioned', 'probability'].map((f) => [f, (v: unknown): number | string => {
-    if (typeof v !== 'number' && typeof v !== 'string') throw new QueryError(`参数${f}无效`)
-    return v
-  }])),
+  ...Object.fromEntries(
+    ['jion', 'jioned', 'probability'].map((f) => [
+      f,
+      (v: unknown): number | string => {
+        if (typeof v !== 'number' && typeof v !== 'string') throw new QueryError(`参数${f}无效`)
+        return v
+      },
+    ]),
+  ),
 } as Record<string, (v: unknown) => unknown>
 
 /** The fields of `row` among `names` that it carries, each read by its rule. */
@@ -77,8 +82,7 @@ function readStoredEntry(entry: Record<string, unknown>): StoredPrize {
   const ids = [reward?.gameid, extendinfo?.gameid].filter((v) => v !== undefined)
   const gameId = ids.length ? readId(ids[0], 'gameid') : null
 
-  const { state, tag, inde, name, priza, ask, jion, probability } =
-    prizeFields(entry, ['state', 'tag', 'inde', 'name', 'priza', 'ask', 'jion', 'probability'])
+  const { state, tag, inde, name, priza, ask, jion, probability } = prizeFields(entry, ['state', 'tag', 'inde', 'name', 'priza', 'ask', 'jion', 'probability'])
   const defined = (o: Record<string, unknown>) => Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined))
   const scoreEdits = defined({ switch: state, mode: tag, name, priza, inde, ask, jion })
   const chanceEdits = defined({ switch: state, priza, probability, jion })

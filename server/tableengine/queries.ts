@@ -38,10 +38,12 @@ const query =
 // ---- orders --------------------------------------------------------------------------
 
 const searchByOrderNumber = query(224, ([{ orderid, rownum, startrow }], ctx) =>
-  cardRows(ctx, repositoriesOf(ctx.db).orders.cardsByNumberJob(ctx.shopId, likePattern(orderid), rownum, startrow)))
+  cardRows(ctx, repositoriesOf(ctx.db).orders.cardsByNumberJob(ctx.shopId, likePattern(orderid), rownum, startrow)),
+)
 
 const searchByKeyword = query(225, ([{ key, rownum, startrow }], ctx) =>
-  cardRows(ctx, repositoriesOf(ctx.db).orders.cardsByKeywordJob(ctx.shopId, likePattern(key), rownum, startrow)))
+  cardRows(ctx, repositoriesOf(ctx.db).orders.cardsByKeywordJob(ctx.shopId, likePattern(key), rownum, startrow)),
+)
 
 const couponRules = query(243, ([{ productsid }], ctx) => repositoriesOf(ctx.db).marketing.couponRules(productsid, ctx.shopId))
 
@@ -65,7 +67,10 @@ const refundReason = query(278, ([{ tradeno: orderId }], ctx) => {
 // ---- activities ----------------------------------------------------------------------
 
 const activityList = query(247, (_form, ctx) =>
-  repositoriesOf(ctx.db).marketing.activities(ctx.shopId).map((r) => ({ ...r, img: ctx.abs(r.img) })))
+  repositoriesOf(ctx.db)
+    .marketing.activities(ctx.shopId)
+    .map((r) => ({ ...r, img: ctx.abs(r.img) })),
+)
 
 const activityParticipants = query(246, ([{ activityid: activityId }], ctx) => {
   const { marketing } = repositoriesOf(ctx.db)
@@ -76,17 +81,22 @@ const activityParticipants = query(246, ([{ activityid: activityId }], ctx) => {
 })
 
 const activityShareCards = query(286, ([{ id: activityId }], ctx) => {
-  return repositoriesOf(ctx.db).marketing.shareCards(activityId, ctx.shopId).map(({ share_card_id, ...r }) => ({
-    ...r,
-    logo: ctx.abs(r.logo),
-    qrcode: ctx.abs(`/media/marketing/qr/share-${share_card_id}.svg`),
-  }))
+  return repositoriesOf(ctx.db)
+    .marketing.shareCards(activityId, ctx.shopId)
+    .map(({ share_card_id, ...r }) => ({
+      ...r,
+      logo: ctx.abs(r.logo),
+      qrcode: ctx.abs(`/media/marketing/qr/share-${share_card_id}.svg`),
+    }))
 })
 
 // ---- games ---------------------------------------------------------------------------
 
 const gameList = query(257, (_form, ctx) =>
-  repositoriesOf(ctx.db).marketing.games(ctx.shopId).map((r) => ({ ...r, gameimg: ctx.abs(r.gameimg) })))
+  repositoriesOf(ctx.db)
+    .marketing.games(ctx.shopId)
+    .map((r) => ({ ...r, gameimg: ctx.abs(r.gameimg) })),
+)
 
 function parseTaskList(text: string): number[] {
   let parsed: unknown
@@ -148,7 +158,8 @@ const savePrizes = query(269, (form, ctx) => {
 const articleList = query(249, ([{ rownum, startrow }], ctx) =>
   repositoriesOf(ctx.db)
     .marketing.articles(rownum, startrow)
-    .map((r) => ({ ...r, viewfile: r.viewfile === null ? null : ctx.abs(r.viewfile) })))
+    .map((r) => ({ ...r, viewfile: r.viewfile === null ? null : ctx.abs(r.viewfile) })),
+)
 
 /** The details carry the first two comments; further pages are asked from row 2 on. */
 const FIRST_COMMENTS = 2
@@ -161,20 +172,21 @@ const articleDetails = query(251, ([{ id }], ctx) => {
   const shopperinfo = marketing.articleShoppers(id).map((s) => ({ ...s, logo: ctx.abs(s.logo) }))
   const tags = (kind: 1 | 2) => marketing.articleTags(id, kind)
   const total = marketing.commentCount(id)
-  return [{
-    ...article,
-    header: ctx.abs(article.header),
-    attchment,
-    shopperinfo,
-    tag1: tags(1),
-    tag2: tags(2),
-    commentstotal: [total],
-    comments: marketing.comments(id, FIRST_COMMENTS, 0),
-  }]
+  return [
+    {
+      ...article,
+      header: ctx.abs(article.header),
+      attchment,
+      shopperinfo,
+      tag1: tags(1),
+      tag2: tags(2),
+      commentstotal: [total],
+      comments: marketing.comments(id, FIRST_COMMENTS, 0),
+    },
+  ]
 })
 
-const articleComments = query(255, ([{ softwenid, rownum, startrow }], ctx) =>
-  repositoriesOf(ctx.db).marketing.comments(softwenid, rownum, startrow))
+const articleComments = query(255, ([{ softwenid, rownum, startrow }], ctx) => repositoriesOf(ctx.db).marketing.comments(softwenid, rownum, startrow))
 
 // ---- feedback ------------------------------------------------------------------------
 
@@ -185,12 +197,14 @@ const saveFeedback = query(254, ([{ content, source }], ctx) => {
   if (isBlank(content)) throw new QueryError('输入内容不能为空')
   const now = ctx.now()
   const { feedback } = repositoriesOf(ctx.db)
-  return ctx.db.transaction(() => {
-    if (feedback.sentSince(ctx.dealerId, formatDateTime(addMinutes(now, -60))) >= FEEDBACK_PER_HOUR) {
-      throw new QueryError('反馈过于频繁，请稍后再试')
-    }
-    return [{ id: feedback.add(ctx.shopId, ctx.dealerId, content, source, formatDateTime(now)) }]
-  }).immediate()
+  return ctx.db
+    .transaction(() => {
+      if (feedback.sentSince(ctx.dealerId, formatDateTime(addMinutes(now, -60))) >= FEEDBACK_PER_HOUR) {
+        throw new QueryError('反馈过于频繁，请稍后再试')
+      }
+      return [{ id: feedback.add(ctx.shopId, ctx.dealerId, content, source, formatDateTime(now)) }]
+    })
+    .immediate()
 })
 
 export const queries: Readonly<Record<string, Query>> = {

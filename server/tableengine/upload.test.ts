@@ -36,7 +36,11 @@ async function feedback(): Promise<number> {
   return (res.data as { id: number }[])[0].id
 }
 
-interface Part { name?: string; bytes?: Buffer; type?: string }
+interface Part {
+  name?: string
+  bytes?: Buffer
+  type?: string
+}
 
 /** Sends the multipart request the feedback screen sends, built by the platform's own FormData. */
 async function upload(
@@ -66,8 +70,13 @@ async function upload(
   return { status: res.statusCode, body: res.json() as { code: number; message?: string; data?: { url: string }[] } }
 }
 
-const stored = () => engine.db.prepare('SELECT feedback_id, file_name, mime, size FROM feedback_picture').all() as
-  { feedback_id: number; file_name: string; mime: string; size: number }[]
+const stored = () =>
+  engine.db.prepare('SELECT feedback_id, file_name, mime, size FROM feedback_picture').all() as {
+    feedback_id: number
+    file_name: string
+    mime: string
+    size: number
+  }[]
 const filesOnDisk = () => {
   const dir = join(engine.uploadDir, 'feedback')
   return existsSync(dir) ? readdirSync(dir) : []
@@ -132,15 +141,23 @@ describe('feedback picture upload', () => {
     ['an unknown feedback record', async () => [987654, [{}]], 404],
     ['another type of attachment', async () => [await feedback(), [{}], { modetype: '3' }], 400],
     ['no file', async () => [await feedback(), []], 400],
-    ["another shop's feedback", async () => {
-      const shop = addShop(engine.db)
-      const dealer = addDealer(engine.db, shop)
-      const info = engine.db.prepare(`INSERT INTO feedback (shop_id, dealer_id, content, source, create_time)
-        VALUES (?, ?, 'x', 0, '2025-06-18 00:00:00')`).run(shop, dealer)
-      return [Number(info.lastInsertRowid), [{}]]
-    }, 404],
+    [
+      "another shop's feedback",
+      async () => {
+        const shop = addShop(engine.db)
+        const dealer = addDealer(engine.db, shop)
+        const info = engine.db
+          .prepare(
+            `INSERT INTO feedback (shop_id, dealer_id, content, source, create_time)
+        VALUES (?, ?, 'x', 0, '2025-06-18 00:00:00')`,
+          )
+          .run(shop, dealer)
+        return [Number(info.lastInsertRowid), [{}]]
+      },
+      404,
+    ],
   ])('is refused with %s', async (_label, args, status) => {
-    const res = await upload(...await args())
+    const res = await upload(...(await args()))
     expect(res.status).toBe(status)
     expect(res.body.code).toBe(status)
     expect(stored()).toEqual([])
@@ -165,7 +182,14 @@ describe('feedback picture upload', () => {
   ])('a feedback holding $held picture(s) sent $sent more: answered $status, holds $after', async ({ held, sent, status, after }) => {
     const id = await feedback()
     for (let i = 0; i < held; i++) expect((await upload(id)).status).toBe(200)
-    expect((await upload(id, Array.from({ length: sent }, () => ({})))).status).toBe(status)
+    expect(
+      (
+        await upload(
+          id,
+          Array.from({ length: sent }, () => ({})),
+        )
+      ).status,
+    ).toBe(status)
     expect(stored()).toHaveLength(after)
     expect(filesOnDisk()).toHaveLength(after)
   })
@@ -178,11 +202,22 @@ describe('a burst of uploads to one feedback', () => {
     { uploads: 16, each: 3 },
   ])('$uploads at once of $each picture(s): no more than fit are stored, each upload whole or not at all', async ({ uploads, each }) => {
     const id = await feedback()
-    const answers = await Promise.all(Array.from({ length: uploads }, () => upload(id, Array.from({ length: each }, () => ({})))))
+    const answers = await Promise.all(
+      Array.from({ length: uploads }, () =>
+        upload(
+          id,
+          Array.from({ length: each }, () => ({})),
+        ),
+      ),
+    )
     const names = answers.flatMap((a) => (a.status === 200 ? a.body.data!.map(({ url }) => url.split('/').pop()!) : [])).sort()
     expect(names).toHaveLength(Math.floor(PICTURES_PER_FEEDBACK / each) * each)
     expect(answers.filter((a) => a.status !== 200).map((a) => a.status)).toEqual(Array(uploads - names.length / each).fill(400))
-    expect(stored().map((r) => r.file_name).sort()).toEqual(names)
+    expect(
+      stored()
+        .map((r) => r.file_name)
+        .sort(),
+    ).toEqual(names)
     expect(filesOnDisk().sort()).toEqual(names)
   })
 })
@@ -210,7 +245,10 @@ describe('a disk that fills up', () => {
     expectConsole('error')
     const id = await feedback()
     fail()
-    const res = await upload(id, Array.from({ length: count }, () => ({})))
+    const res = await upload(
+      id,
+      Array.from({ length: count }, () => ({})),
+    )
     expect(res.status).toBeGreaterThanOrEqual(500)
     expect(stored()).toEqual([])
     expect(filesOnDisk()).toEqual([])
@@ -248,7 +286,11 @@ describe('new feedback', () => {
     expect(answers.filter((a) => a.code === 200)).toHaveLength(FEEDBACKS_PER_HOUR)
     expect(await save()).toMatchObject({ code: 500 })
     addDealer(engine.db, engine.shopId, '13700005555', 'secret88')
-    const login = await engine.app.inject({ method: 'POST', url: '/tavriccloud-admin/dealer/loginToApp', payload: { username: '13700005555', password: 'secret88' } })
+    const login = await engine.app.inject({
+      method: 'POST',
+      url: '/tavriccloud-admin/dealer/loginToApp',
+      payload: { username: '13700005555', password: 'secret88' },
+    })
     const { tokenHead, token } = login.json().data as { tokenHead: string; token: string }
     expect(await save(tokenHead + token)).toMatchObject({ code: 200 })
   })
@@ -302,11 +344,15 @@ describe('an upload refused over a real connection', () => {
   test.each<[string, () => Promise<{ fields: Buffer[]; authorization?: null }>, number]>([
     ['an unknown feedback record', async () => ({ fields: [field('modekey', '987654'), field('modetype', '7')] }), 404],
     ['another type of attachment', async () => ({ fields: [field('modekey', String(await feedback())), field('modetype', '3')] }), 400],
-    ['a feedback that has its four pictures', async () => {
-      const id = await feedback()
-      for (let i = 0; i < PICTURES_PER_FEEDBACK; i++) await upload(id)
-      return { fields: [field('modekey', String(id)), field('modetype', '7')] }
-    }, 400],
+    [
+      'a feedback that has its four pictures',
+      async () => {
+        const id = await feedback()
+        for (let i = 0; i < PICTURES_PER_FEEDBACK; i++) await upload(id)
+        return { fields: [field('modekey', String(id)), field('modetype', '7')] }
+      },
+      400,
+    ],
     ['no sign-in', async () => ({ fields: [field('modekey', String(await feedback())), field('modetype', '7')], authorization: null }), 401],
   ])('for %s is answered from its fields, before its pictures are taken in', async (_what, request, status) => {
     const { fields, authorization } = await request()
@@ -362,7 +408,12 @@ describe('uploads that send their bodies slowly', () => {
   async function merchant(): Promise<{ token: string; feedbackId: number }> {
     const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
     addDealer(engine.db, addShop(engine.db), phone, 'secret88')
-    const login = await engine.app.inject({ method: 'POST', url: '/tavriccloud-admin/dealer/loginToApp', headers: { host: 'localhost' }, payload: { username: phone, password: 'secret88' } })
+    const login = await engine.app.inject({
+      method: 'POST',
+      url: '/tavriccloud-admin/dealer/loginToApp',
+      headers: { host: 'localhost' },
+      payload: { username: phone, password: 'secret88' },
+    })
     const { tokenHead, token } = login.json().data as { tokenHead: string; token: string }
     const saved = await engine.run('254', [{ content: '图片', source: 0 }], tokenHead + token)
     return { token: tokenHead + token, feedbackId: (saved.data as { id: number }[])[0].id }
@@ -416,7 +467,11 @@ describe('uploads that send their bodies slowly', () => {
       expect(Math.min(...answers.map((a) => a.at))).toBeGreaterThan(Math.min(...refused.map((r) => r.at)))
       // and the slow ones' connections are closed
       await Promise.all(slow.map((s) => s.closed))
-      expect(stored().map((p) => p.feedback_id).sort()).toEqual([c.feedbackId, a.feedbackId].sort())
+      expect(
+        stored()
+          .map((p) => p.feedback_id)
+          .sort(),
+      ).toEqual([c.feedbackId, a.feedbackId].sort())
       expect(filesOnDisk().filter((f) => f.endsWith('.part'))).toEqual([])
       others.forEach((o) => o.socket.destroy())
     },

@@ -34,7 +34,10 @@ export function pictureKind(bytes: Buffer): { ext: string; mime: string } | null
 export const MIME_BY_EXT: Record<string, string> = Object.fromEntries(PICTURE_KINDS.map((k) => [k.ext, k.mime]))
 
 class Refusal extends Error {
-  constructor(readonly status: number, message: string) {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
     super(message)
   }
 }

@@ -14,12 +14,7 @@ export interface OtherWriter {
  * `updates` names the columns the transaction writes to `table`, so that its writes go through
  * the view to the table; `key` is the column those writes pick their row by.
  */
-export function watchOtherWriter(
-  db: Database.Database,
-  dbPath: string,
-  table: string,
-  writes?: { key: string; updates: string[] },
-): OtherWriter {
+export function watchOtherWriter(db: Database.Database, dbPath: string, table: string, writes?: { key: string; updates: string[] }): OtherWriter {
   const other = new Database(dbPath)
   other.pragma('busy_timeout = 0')
   const couldWrite: boolean[] = []

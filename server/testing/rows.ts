@@ -13,8 +13,7 @@ export function addShop(db: Database.Database, over: { name?: string; tel?: stri
   return Number(
     db
       .prepare('INSERT INTO shop (shop_name, cover_url, tel, addr, create_time) VALUES (?, ?, ?, ?, ?)')
-      .run(over.name ?? `测试店${next()}`, over.cover ?? '/media/shop-cover.svg', over.tel ?? '028-1', over.addr ?? '成都', CREATED)
-      .lastInsertRowid,
+      .run(over.name ?? `测试店${next()}`, over.cover ?? '/media/shop-cover.svg', over.tel ?? '028-1', over.addr ?? '成都', CREATED).lastInsertRowid,
   )
 }
 
@@ -28,18 +27,16 @@ export function addDealer(
 ): number {
   return Number(
     db
-      .prepare(`INSERT INTO dealer (shop_id, phone, password_hash, username, settle_password_hash, create_time, update_time)
-          VALUES (?, ?, ?, ?, ?, ?, ?)`)
-      .run(shopId, phone, hashPasswordSync(password), `店长${next()}`, settle && hashPasswordSync(settle), CREATED, CREATED)
-      .lastInsertRowid,
+      .prepare(
+        `INSERT INTO dealer (shop_id, phone, password_hash, username, settle_password_hash, create_time, update_time)
+          VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(shopId, phone, hashPasswordSync(password), `店长${next()}`, settle && hashPasswordSync(settle), CREATED, CREATED).lastInsertRowid,
   )
 }
 
 /** A consumer; `fanOf` makes it a fan of that shop. */
-export function addMember(
-  db: Database.Database,
-  over: { nickname?: string; phone?: string | null; header?: string; fanOf?: number } = {},
-): number {
+export function addMember(db: Database.Database, over: { nickname?: string; phone?: string | null; header?: string; fanOf?: number } = {}): number {
   const id = Number(
     db
       .prepare('INSERT INTO member (nickname, header, phone, create_time) VALUES (?, ?, ?, ?)')
@@ -60,11 +57,12 @@ export function addProduct(
   const price = over.price ?? 10000
   return Number(
     db
-      .prepare(`INSERT INTO product (shop_id, type, title, pic, min_price_cents, original_price_cents, memo, usingrange,
+      .prepare(
+        `INSERT INTO product (shop_id, type, title, pic, min_price_cents, original_price_cents, memo, usingrange,
             send_date, end_date, create_time)
-          VALUES (?, ?, ?, '/media/food-beef.svg', ?, ?, ?, ?, '2025-06-01', '2025-12-31', ?)`)
-      .run(shopId, over.type ?? 1, over.title ?? `套餐${next()}`, price, price, over.memo ?? '', over.usingrange ?? '', CREATED)
-      .lastInsertRowid,
+          VALUES (?, ?, ?, '/media/food-beef.svg', ?, ?, ?, ?, '2025-06-01', '2025-12-31', ?)`,
+      )
+      .run(shopId, over.type ?? 1, over.title ?? `套餐${next()}`, price, price, over.memo ?? '', over.usingrange ?? '', CREATED).lastInsertRowid,
   )
 }
 
@@ -94,10 +92,21 @@ export function justNow(now = new Date()): string {
 export function addOrder(db: Database.Database, o: OrderFixture): string {
   const orderId = o.orderId ?? `T${String(next()).padStart(8, '0')}`
   const created = o.created ?? '2025-03-10 12:00:00'
-  db.prepare(`INSERT INTO orders (order_id, shop_id, member_id, product_id, status, pay_amount_cents, product_price_cents,
-      write_off_code, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(orderId, o.shopId, o.memberId, o.productId, o.status ?? 1, o.pay ?? 10000, o.pay ?? 10000,
-      o.code === undefined ? null : o.code, created, o.updated ?? created)
+  db.prepare(
+    `INSERT INTO orders (order_id, shop_id, member_id, product_id, status, pay_amount_cents, product_price_cents,
+      write_off_code, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    orderId,
+    o.shopId,
+    o.memberId,
+    o.productId,
+    o.status ?? 1,
+    o.pay ?? 10000,
+    o.pay ?? 10000,
+    o.code === undefined ? null : o.code,
+    created,
+    o.updated ?? created,
+  )
   return orderId
 }
 
@@ -109,19 +118,37 @@ export function addReturnApply(
   texts = { reason: '不想要了', cause: '临时有事去不了' },
   times: { created: string; handled: string } = { created: '2025-03-12 10:00:00', handled: '2025-03-12 11:00:00' },
 ): number {
-  const o = db.prepare('SELECT shop_id, member_id, pay_amount_cents FROM orders WHERE order_id = ?').get(orderId) as
-    { shop_id: number; member_id: number; pay_amount_cents: number }
-  return Number(db.prepare(`
+  const o = db.prepare('SELECT shop_id, member_id, pay_amount_cents FROM orders WHERE order_id = ?').get(orderId) as {
+    shop_id: number
+    member_id: number
+    pay_amount_cents: number
+  }
+  return Number(
+    db
+      .prepare(
+        `
     INSERT INTO return_apply (order_id, shop_id, member_id, status, return_amount_cents, reason, cause, create_time, handle_time)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(orderId, o.shop_id, o.member_id, status, o.pay_amount_cents, texts.reason, texts.cause, times.created,
-      status >= 2 ? times.handled : null).lastInsertRowid)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(orderId, o.shop_id, o.member_id, status, o.pay_amount_cents, texts.reason, texts.cause, times.created, status >= 2 ? times.handled : null)
+      .lastInsertRowid,
+  )
 }
 
 /** Everything that a refused request must leave as it was. */
 export function moneyAndOrders(db: Database.Database): string {
   return JSON.stringify(
-    ['orders', 'shop_balance', 'balance_movement', 'settlement_apply', 'shop_account', 'return_apply', 'dealer', 'product_comment', 'comment_replay', 'shop_notice']
-      .map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()),
+    [
+      'orders',
+      'shop_balance',
+      'balance_movement',
+      'settlement_apply',
+      'shop_account',
+      'return_apply',
+      'dealer',
+      'product_comment',
+      'comment_replay',
+      'shop_notice',
+    ].map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()),
   )
 }

@@ -47,7 +47,11 @@ interface Phone {
 
 function phone(opts: FakePlatformOptions & { baseUrl?: string; token?: string | null; lookNow?: boolean; pollSeconds?: number } = {}): Phone {
   const { baseUrl = srv.rec.url, token = 'Bearer t', lookNow, pollSeconds = POLL_S, ...platformOpts } = opts
-  const platform = createFakePlatform({ notifyPermission: 'granted', ...platformOpts, storage: { ...(token ? { pellivo_token: token } : {}), ...platformOpts.storage } })
+  const platform = createFakePlatform({
+    notifyPermission: 'granted',
+    ...platformOpts,
+    storage: { ...(token ? { pellivo_token: token } : {}), ...platformOpts.storage },
+  })
   let pending = 0
   const http = platform.http
   platform.http = {
@@ -104,9 +108,21 @@ describe('looking for new refund applications and reviews', () => {
     expect(p.asked().map((r) => r.path)).toEqual([REFUNDS, REVIEWS, REFUNDS, REVIEWS])
     const [refunds, reviews] = p.asked().map((r) => JSON.parse(r.body))
     expect(refunds).toEqual({
-      pageNum: 1, pageSize: 1, startTime: '2024-12-13', endTime: '2025-03-13',
-      statuss: [0, 1], productTypes: [], productTitle: '', applyType: null,
-      memberIds: null, nickname: null, orderId: null, phone: null, receiverName: null, receiverPhone: null, shopName: null,
+      pageNum: 1,
+      pageSize: 1,
+      startTime: '2024-12-13',
+      endTime: '2025-03-13',
+      statuss: [0, 1],
+      productTypes: [],
+      productTitle: '',
+      applyType: null,
+      memberIds: null,
+      nickname: null,
+      orderId: null,
+      phone: null,
+      receiverName: null,
+      receiverPhone: null,
+      shopName: null,
     })
     expect(reviews).toEqual({ pageNum: 1, pageSize: 1 })
   })
@@ -431,7 +447,12 @@ describe('until the first look is due', () => {
     let fails = opts.failLoads ?? 0
     const started: AlertsDeps[] = []
     const stop = startAlertsWhenDue(
-      { platform, settings: testSettings(srv.rec.url, { alerts: { pollSeconds: POLL_S } }), globalData: createGlobalData(srv.rec.url, 'Bearer t'), open: () => {} },
+      {
+        platform,
+        settings: testSettings(srv.rec.url, { alerts: { pollSeconds: POLL_S } }),
+        globalData: createGlobalData(srv.rec.url, 'Bearer t'),
+        open: () => {},
+      },
       async () => {
         loads.push(Date.now() - NOW.getTime())
         if (fails-- > 0) throw new TypeError('Failed to fetch dynamically imported module')

@@ -98,7 +98,10 @@ export function startAlerts(deps: AlertsDeps): Alerts {
     const banner = { kind, text: ALERT_TEXT[kind] }
     if (kind === 'refunds') banners.unshift(banner)
     else banners.push(banner)
-    timers.set(kind, setTimeout(() => dismiss(kind), BANNER_MS))
+    timers.set(
+      kind,
+      setTimeout(() => dismiss(kind), BANNER_MS),
+    )
     if (chosen.sound) platform.chime.sound()
     platform.chime.vibrate()
     const body = kind === 'refunds' ? `共 ${total} 条待处理` : '点按查看评价'

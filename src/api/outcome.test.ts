@@ -61,7 +61,11 @@ describe('calls, from the wire to what the user reads', () => {
     const platform = createFakePlatform()
     const toasts: string[] = []
     let toLogin = 0
-    const ui = { ...platform.ui, toastError: (message: string) => void toasts.push(`alert:${message}`), toast: (message: string) => void toasts.push(`status:${message}`) }
+    const ui = {
+      ...platform.ui,
+      toastError: (message: string) => void toasts.push(`alert:${message}`),
+      toast: (message: string) => void toasts.push(`status:${message}`),
+    }
     const request = createRequest({ http: platform.http, ui, session: createGlobalData(server.url), toLogin: () => toLogin++ })
     return { ui, toasts, logins: () => toLogin, call: () => outcomeOf(request({ url: server.url + '/x', method: 'POST' })) }
   }

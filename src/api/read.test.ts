@@ -28,8 +28,22 @@ describe('answer readers', () => {
   })
 
   test.each([
-    [7, 7], [0, 0], ['12', 12], ['007', 7], [-1, null], [2.5, null], ['2.5', null], [' 3', null], ['', null],
-    [1e300, null], [NaN, null], [null, null], [undefined, null], [[3], null], [{}, null], [true, null],
+    [7, 7],
+    [0, 0],
+    ['12', 12],
+    ['007', 7],
+    [-1, null],
+    [2.5, null],
+    ['2.5', null],
+    [' 3', null],
+    ['', null],
+    [1e300, null],
+    [NaN, null],
+    [null, null],
+    [undefined, null],
+    [[3], null],
+    [{}, null],
+    [true, null],
   ])('%j counts as %j', (value, count) => {
     expect(asCount(value)).toBe(count)
   })

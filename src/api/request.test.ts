@@ -38,38 +38,136 @@ const wire: Row[] = [
   ['user.userInfo', undefined, 'GET', `${P}/current/info`, FORM_T, ''],
   ['user.getTestCode', { telephone: '13800138000' }, 'POST', `${P}/dealer/getAuthCode`, JSON_T, '{"telephone":"13800138000"}'],
   ['user.CodeLogin', { telephone: '13800138000', authCode: '1234' }, 'GET', `${P}/dealer/loginByAuthCode`, FORM_T, 'telephone=13800138000&authCode=1234'],
-  ['user.getUserFocusList', { focusType: 3, pageNum: 1, pageSize: 10 }, 'POST', `${P}/memberFocus/getUserList`, JSON_T, '{"focusType":3,"pageNum":1,"pageSize":10}'],
-  ['user.resetPassword', { authCode: '1234', password: 'n', telephone: '1' }, 'POST', `${P}/dealer/resetPassByAuthCode`, JSON_T, '{"authCode":"1234","password":"n","telephone":"1"}'],
+  [
+    'user.getUserFocusList',
+    { focusType: 3, pageNum: 1, pageSize: 10 },
+    'POST',
+    `${P}/memberFocus/getUserList`,
+    JSON_T,
+    '{"focusType":3,"pageNum":1,"pageSize":10}',
+  ],
+  [
+    'user.resetPassword',
+    { authCode: '1234', password: 'n', telephone: '1' },
+    'POST',
+    `${P}/dealer/resetPassByAuthCode`,
+    JSON_T,
+    '{"authCode":"1234","password":"n","telephone":"1"}',
+  ],
   ['user.AuthAuthCode', { telePhone: '13800138000', authCode: '1234' }, 'POST', `${P}/dealer/verifyAuthCode`, FORM_T, 'telePhone=13800138000&authCode=1234'],
   ['user.changePwd', { oldPassword: 'a', newPassword: 'b' }, 'POST', `${P}/shop/balance/update/password`, JSON_T, '{"oldPassword":"a","newPassword":"b"}'],
   ['user.setPwd', { password: 'a' }, 'POST', `${P}/shop/balance/set/password`, JSON_T, '{"password":"a"}'],
   ['user.bindingCid', { clientId: 'cid-1', other: 1 }, 'POST', `${P}/dealer/binding/cid-1`, FORM_T, ''],
-  ['user.sendComent', { type: 1, memberIds: [1, 2], content: '你好' }, 'POST', `${P}/shop/shop/notice`, JSON_T, '{"type":1,"memberIds":[1,2],"content":"你好"}'],
+  [
+    'user.sendComent',
+    { type: 1, memberIds: [1, 2], content: '你好' },
+    'POST',
+    `${P}/shop/shop/notice`,
+    JSON_T,
+    '{"type":1,"memberIds":[1,2],"content":"你好"}',
+  ],
   ['user.getAppupdataInfo', undefined, 'POST', `${P}/dealer/app/version`, JSON_T, '{}'],
   ['scanCode.scanCode', { code: ' PV-1&x ' }, 'POST', `${P}/order/writeOff`, JSON_T, '{"code":" PV-1&x "}'],
   ['settlement.getAmount', undefined, 'POST', `${P}/shop/balance/getAmount`, JSON_T, '{}'],
   ['settlement.getPoundage', undefined, 'POST', `${P}/shop/balance/getPoundage`, JSON_T, '{}'],
-  ['settlement.pageList', { applyTimeStart: '2025-03-01', applyTimeEnd: '2025-03-21', pageNum: 1, pageSize: 20 }, 'POST', `${P}/shop/balance/pageList`, JSON_T, '{"applyTimeStart":"2025-03-01","applyTimeEnd":"2025-03-21","pageNum":1,"pageSize":20}'],
+  [
+    'settlement.pageList',
+    { applyTimeStart: '2025-03-01', applyTimeEnd: '2025-03-21', pageNum: 1, pageSize: 20 },
+    'POST',
+    `${P}/shop/balance/pageList`,
+    JSON_T,
+    '{"applyTimeStart":"2025-03-01","applyTimeEnd":"2025-03-21","pageNum":1,"pageSize":20}',
+  ],
   ['settlement.getAccountList', undefined, 'POST', `${P}/shop/balance/get/account`, JSON_T, '{}'],
-  ['settlement.applyWhiteOff', { shopAccountId: 7, amount: 12.5, password: 'p' }, 'POST', `${P}/shop/balance/apply`, JSON_T, '{"shopAccountId":7,"amount":12.5,"password":"p"}'],
-  ['settlement.addAccount', { logo: '', accountBank: '', accountNumber: '6222 0200', accountName: '张三', reservationnumber: '', modeType: 2 }, 'POST', `${P}/shop/balance/add/account`, JSON_T, '{"logo":"","accountBank":"","accountNumber":"6222 0200","accountName":"张三","reservationnumber":"","modeType":2}'],
+  [
+    'settlement.applyWhiteOff',
+    { shopAccountId: 7, amount: 12.5, password: 'p' },
+    'POST',
+    `${P}/shop/balance/apply`,
+    JSON_T,
+    '{"shopAccountId":7,"amount":12.5,"password":"p"}',
+  ],
+  [
+    'settlement.addAccount',
+    { logo: '', accountBank: '', accountNumber: '6222 0200', accountName: '张三', reservationnumber: '', modeType: 2 },
+    'POST',
+    `${P}/shop/balance/add/account`,
+    JSON_T,
+    '{"logo":"","accountBank":"","accountNumber":"6222 0200","accountName":"张三","reservationnumber":"","modeType":2}',
+  ],
   ['settlement.getByPassword', undefined, 'POST', `${P}/shop/balance/getByPassword`, JSON_T, '{}'],
-  ['settlement.changePwd', { oldPassword: 'a', newPassword: 'b' }, 'POST', `${P}/shop/balance/update/password`, JSON_T, '{"oldPassword":"a","newPassword":"b"}'],
+  [
+    'settlement.changePwd',
+    { oldPassword: 'a', newPassword: 'b' },
+    'POST',
+    `${P}/shop/balance/update/password`,
+    JSON_T,
+    '{"oldPassword":"a","newPassword":"b"}',
+  ],
   ['settlement.setPwd', { password: 'a' }, 'POST', `${P}/shop/balance/set/password`, JSON_T, '{"password":"a"}'],
-  ['settlement.balanceSubsidiary', { startTime: '2021-01-01', endTime: '2021-01-01', pageNum: 1, pageSize: 10, type: null }, 'POST', `${P}/shop/balance/subsidiary`, JSON_T, '{"startTime":"2021-01-01","endTime":"2021-01-01","pageNum":1,"pageSize":10,"type":null}'],
-  ['order.statisCount', { shopID: -1, status: 1, weeknum: 1, begintime: '2025-3-1', endtime: '2025-3-2' }, 'POST', `${P}/order/statis/count`, JSON_T, '{"shopID":-1,"status":1,"weeknum":1,"begintime":"2025-3-1","endtime":"2025-3-2"}'],
-  ['order.getOrderShopList', { pageNum: 1, pageSize: 10, status: null, productTypes: [] }, 'POST', `${P}/order/list`, JSON_T, '{"pageNum":1,"pageSize":10,"status":null,"productTypes":[]}'],
+  [
+    'settlement.balanceSubsidiary',
+    { startTime: '2021-01-01', endTime: '2021-01-01', pageNum: 1, pageSize: 10, type: null },
+    'POST',
+    `${P}/shop/balance/subsidiary`,
+    JSON_T,
+    '{"startTime":"2021-01-01","endTime":"2021-01-01","pageNum":1,"pageSize":10,"type":null}',
+  ],
+  [
+    'order.statisCount',
+    { shopID: -1, status: 1, weeknum: 1, begintime: '2025-3-1', endtime: '2025-3-2' },
+    'POST',
+    `${P}/order/statis/count`,
+    JSON_T,
+    '{"shopID":-1,"status":1,"weeknum":1,"begintime":"2025-3-1","endtime":"2025-3-2"}',
+  ],
+  [
+    'order.getOrderShopList',
+    { pageNum: 1, pageSize: 10, status: null, productTypes: [] },
+    'POST',
+    `${P}/order/list`,
+    JSON_T,
+    '{"pageNum":1,"pageSize":10,"status":null,"productTypes":[]}',
+  ],
   ['order.orderDetail', { orderId: '20250301001' }, 'GET', `${P}/order/detail/20250301001`, FORM_T, ''],
-  ['order.getReturnApply', { pageNum: 1, statuss: [0, 1], applyType: null }, 'POST', `${P}/returnApply/list/`, JSON_T, '{"pageNum":1,"statuss":[0,1],"applyType":null}'],
-  ['order.orderList', { pageNum: 1, pageSize: 15, startTime: '2025-03-01', endTime: '2025-03-08', productTypes: [0, 1, 3] }, 'POST', `${P}/order/incomeList`, JSON_T, '{"pageNum":1,"pageSize":15,"startTime":"2025-03-01","endTime":"2025-03-08","productTypes":[0,1,3]}'],
+  [
+    'order.getReturnApply',
+    { pageNum: 1, statuss: [0, 1], applyType: null },
+    'POST',
+    `${P}/returnApply/list/`,
+    JSON_T,
+    '{"pageNum":1,"statuss":[0,1],"applyType":null}',
+  ],
+  [
+    'order.orderList',
+    { pageNum: 1, pageSize: 15, startTime: '2025-03-01', endTime: '2025-03-08', productTypes: [0, 1, 3] },
+    'POST',
+    `${P}/order/incomeList`,
+    JSON_T,
+    '{"pageNum":1,"pageSize":15,"startTime":"2025-03-01","endTime":"2025-03-08","productTypes":[0,1,3]}',
+  ],
   ['store.productList', { pageNum: 1, pageSize: 1 }, 'POST', `${P}/product/list`, JSON_T, '{"pageNum":1,"pageSize":1}'],
   ['store.shopInfo', { shopId: -1 }, 'POST', `${P}/shop/view/-1`, FORM_T, ''],
   ['store.storeRqcode', { shareCategoryCode: 'SHOP', shareParam: 3 }, 'POST', `${P}/share/getShareUrl`, JSON_T, '{"shareCategoryCode":"SHOP","shareParam":3}'],
   ['store.foodList', { productSkuId: 11 }, 'GET', `${P}/product/packageFood`, FORM_T, 'productSkuId=11'],
   ['store.productAndSkuInfo', { productId: 5 }, 'POST', `${P}/product/query/productAndSkuInfo/5`, FORM_T, ''],
-  ['comment.commentList', { pageNum: 1, pageSize: 8, shopId: null }, 'POST', `${P}/productComment/conditionalQuery`, JSON_T, '{"pageNum":1,"pageSize":8,"shopId":null}'],
+  [
+    'comment.commentList',
+    { pageNum: 1, pageSize: 8, shopId: null },
+    'POST',
+    `${P}/productComment/conditionalQuery`,
+    JSON_T,
+    '{"pageNum":1,"pageSize":8,"shopId":null}',
+  ],
   ['comment.commentReplay', { commentId: 4, replayInfo: '谢谢' }, 'POST', `${P}/productComment/commentReplay`, JSON_T, '{"commentId":4,"replayInfo":"谢谢"}'],
-  ['comment.report', { reportType: 0, reportObject: 9, note: '' }, 'POST', `${P}/memberReport/addReport`, JSON_T, '{"reportType":0,"reportObject":9,"note":""}'],
+  [
+    'comment.report',
+    { reportType: 0, reportObject: 9, note: '' },
+    'POST',
+    `${P}/memberReport/addReport`,
+    JSON_T,
+    '{"reportType":0,"reportObject":9,"note":""}',
+  ],
 ]
 
 describe('admin API catalogue on the wire', () => {
@@ -158,7 +256,11 @@ describe('form fields', () => {
     const data = { rec: { a: 1, b: '&=' }, list: [1, 2], none: null, gone: undefined, text: 'a b&c' }
     await request({ url: server.url + '/x', method, contentType: 2, data })
     expect([...new URLSearchParams(sent(server.last()))]).toEqual([
-      ['rec', '{"a":1,"b":"&="}'], ['list', '1'], ['list', '2'], ['none', ''], ['text', 'a b&c'],
+      ['rec', '{"a":1,"b":"&="}'],
+      ['list', '1'],
+      ['list', '2'],
+      ['none', ''],
+      ['text', 'a b&c'],
     ])
   })
 })
@@ -181,7 +283,7 @@ describe('envelope rules', () => {
     expect(cb.complete).toHaveBeenCalledWith({ code: 401, message: '登录已过期' })
   })
 
-  it('code 500 toasts the message and fails; the caller\'s success does not run', async () => {
+  it("code 500 toasts the message and fails; the caller's success does not run", async () => {
     server.reply('/x', { json: { code: 500, message: '该券码已核销' } })
     const { p, cb } = call('/x')
     await expect(p).rejects.toBeTruthy()
@@ -219,7 +321,9 @@ describe('envelope rules', () => {
   it('a time-out fails like no answer', async () => {
     const slow = createRequest({
       http: { request: (r) => platform.http.request({ ...r, timeoutMs: 50 }) },
-      ui: platform.ui, session: g, toLogin,
+      ui: platform.ui,
+      session: g,
+      toLogin,
     })
     server.reply('/slow', { delayMs: 500, then: { json: { code: 200 } } })
     await expect(slow({ url: server.url + '/slow', method: 'POST' })).rejects.toMatchObject({ timeout: true })

@@ -4,7 +4,6 @@ import type { Http, HttpError, HttpResponse, Ui } from '@/platform/types'
 import type { GlobalData } from '@/app/globalData'
 import { classify, isEnvelope, messageOf, tell, type Envelope, type Outcome } from './outcome'
 
-
 export interface RequestOptions {
   url: string
   /** "post" or "get" in any letter case; absent means GET. */

@@ -33,8 +33,19 @@ const iso = (d: Date) => d.toISOString().slice(0, 10)
 const today = new Date()
 const weekAgo = new Date(Date.now() - 7 * 864e5)
 const orderQuery = {
-  pageNum: 1, pageSize: 10, startTime: iso(new Date(Date.now() - 90 * 864e5)), endTime: iso(today), productTypes: [] as number[], productTitle: '',
-  memberIds: null, nickname: null, orderId: null, phone: null, receiverName: null, receiverPhone: null, shopName: null,
+  pageNum: 1,
+  pageSize: 10,
+  startTime: iso(new Date(Date.now() - 90 * 864e5)),
+  endTime: iso(today),
+  productTypes: [] as number[],
+  productTitle: '',
+  memberIds: null,
+  nickname: null,
+  orderId: null,
+  phone: null,
+  receiverName: null,
+  receiverPhone: null,
+  shopName: null,
 } as const
 
 describe('admin API catalogue against the stand-in', () => {
@@ -50,7 +61,17 @@ describe('admin API catalogue against the stand-in', () => {
     ['getByPassword', (a) => a.settlement.getByPassword()],
     ['balanceSubsidiary', (a) => a.settlement.balanceSubsidiary({ startTime: iso(weekAgo), endTime: iso(today), pageNum: 1, pageSize: 10, type: null })],
     ['statisCount (totals)', (a) => a.order.statisCount({})],
-    ['statisCount (week fields)', (a) => a.order.statisCount({ shopID: -1, status: 1, weeknum: 1, begintime: `${today.getFullYear()}-${today.getMonth() + 1}-1`, endtime: `${today.getFullYear()}-${today.getMonth() + 1}-7` })],
+    [
+      'statisCount (week fields)',
+      (a) =>
+        a.order.statisCount({
+          shopID: -1,
+          status: 1,
+          weeknum: 1,
+          begintime: `${today.getFullYear()}-${today.getMonth() + 1}-1`,
+          endtime: `${today.getFullYear()}-${today.getMonth() + 1}-7`,
+        }),
+    ],
     ['getOrderShopList', (a) => a.order.getOrderShopList({ ...orderQuery, status: null })],
     ['getReturnApply', (a) => a.order.getReturnApply({ ...orderQuery, statuss: [0, 1], applyType: null })],
     ['orderList', (a) => a.order.orderList({ pageNum: 1, pageSize: 15, startTime: iso(weekAgo), endTime: iso(today), productTypes: [0, 1, 3] })],
@@ -74,7 +95,7 @@ describe('admin API catalogue against the stand-in', () => {
     expect(Array.isArray(foods.data)).toBe(true)
   })
 
-  it('a refused write-off is toasted with the server\'s words and fails', async () => {
+  it("a refused write-off is toasted with the server's words and fails", async () => {
     platform.toasts.length = 0
     await expect(api.scanCode.scanCode({ code: 'no-such-code' })).rejects.toMatchObject({ data: { code: expect.any(Number) } })
     expect(platform.toasts).toHaveLength(1)

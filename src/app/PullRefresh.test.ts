@@ -11,7 +11,9 @@ function mountPull(scrollTop = 0) {
   const Host = defineComponent({
     setup: () => () =>
       h('div', { class: 'scroller' }, [
-        h(PullRefresh, { modelValue: refreshing.value, 'onUpdate:modelValue': (v: boolean) => (asked.push(v), (refreshing.value = v)) }, () => h('p', 'content')),
+        h(PullRefresh, { modelValue: refreshing.value, 'onUpdate:modelValue': (v: boolean) => (asked.push(v), (refreshing.value = v)) }, () =>
+          h('p', 'content'),
+        ),
       ]),
   })
   const wrapper = mount(Host, { attachTo: document.body })

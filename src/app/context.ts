@@ -94,10 +94,11 @@ export function useOverlay(show: Ref<boolean>): void {
     d?.()
   }
   watch(show, (open) => {
-    if (open && !done) done = handle.ctx.screen.overlayOpened(() => {
-      done = null
-      show.value = false
-    })
+    if (open && !done)
+      done = handle.ctx.screen.overlayOpened(() => {
+        done = null
+        show.value = false
+      })
     else if (!open) release()
   })
   onUnmounted(release)

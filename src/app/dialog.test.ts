@@ -45,7 +45,7 @@ afterEach(() => {
 const active = () => document.activeElement as HTMLElement
 const key = (k: string, shiftKey = false) => active().dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true }))
 
-describe('a screen\'s own dialog', () => {
+describe("a screen's own dialog", () => {
   it('keeps the focus its field took, keeps the page behind out of reach, and gives the focus back on closing', async () => {
     const { code, $ } = screen()
     $('#change').focus()

@@ -176,7 +176,12 @@ describe('a reload', () => {
 
   it.each([
     ['the scanner on top: the screen under it', ['/pages/ScanCode/ScanCode'], true, ['index']],
-    ['the scanner under a screen: the screens below the scanner', ['/pages/tabbar/my/order', '/pages/ScanCode/ScanCode', '/pages/tabbar/my/safety'], true, ['index', 'order']],
+    [
+      'the scanner under a screen: the screens below the scanner',
+      ['/pages/tabbar/my/order', '/pages/ScanCode/ScanCode', '/pages/tabbar/my/safety'],
+      true,
+      ['index', 'order'],
+    ],
     ['signed out: the entry screen alone', ['/pages/tabbar/my/order'], false, ['index']],
   ])('%s', async (_, opened, signedIn, after) => {
     const t = await setup()
@@ -189,8 +194,16 @@ describe('a reload', () => {
   })
 
   it('a screen the registry no longer has ends what comes back', () => {
-    const saved = [{ path: ENTRY_PATH, query: {} }, { path: 'pages/tabbar/my/order', query: { tab: '2', n: 5 } }, { path: 'pages/gone/gone', query: {} }, { path: 'pages/tabbar/my/safety', query: {} }]
-    expect(screensToRestore(saved, true)).toEqual([{ path: ENTRY_PATH, query: {} }, { path: 'pages/tabbar/my/order', query: { tab: '2' } }])
+    const saved = [
+      { path: ENTRY_PATH, query: {} },
+      { path: 'pages/tabbar/my/order', query: { tab: '2', n: 5 } },
+      { path: 'pages/gone/gone', query: {} },
+      { path: 'pages/tabbar/my/safety', query: {} },
+    ]
+    expect(screensToRestore(saved, true)).toEqual([
+      { path: ENTRY_PATH, query: {} },
+      { path: 'pages/tabbar/my/order', query: { tab: '2' } },
+    ])
     expect(screensToRestore('nonsense', true)).toEqual([])
   })
 

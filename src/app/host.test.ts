@@ -145,7 +145,7 @@ describe("a screen's own navigator", () => {
     ['replace', '../index/balance', ['index', 'safety', 'balance']],
     ['switchTab', '../fans/fans', ['fans']],
     ['relaunch', '../../login/login', ['login']],
-  ] as const)('%s %s resolves against its own folder, not the top screen\'s', async (move, url, stack) => {
+  ] as const)("%s %s resolves against its own folder, not the top screen's", async (move, url, stack) => {
     vi.useFakeTimers()
     host.open('/pages/tabbar/my/safety')
     const nav = createScreenContext({} as Services, host, host.top()!).nav

@@ -74,8 +74,15 @@ export function createLifecycle(opts: LifecycleOptions): Lifecycle {
     create(path, query) {
       const entry = opts.findPage(path)!
       const inst = reactive({
-        id: nextId++, path, query, entry,
-        visible: false, refreshing: false, hooks: null, ready: false, closed: false,
+        id: nextId++,
+        path,
+        query,
+        entry,
+        visible: false,
+        refreshing: false,
+        hooks: null,
+        ready: false,
+        closed: false,
       }) as ScreenInstance
       alive.push(inst)
       if (entry.tabRoot) tabs.set(path, inst)

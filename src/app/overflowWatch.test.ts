@@ -40,13 +40,16 @@ beforeEach(() => {
   faults.length = 0
   frames.length = 0
   vi.stubGlobal('ResizeObserver', FakeResizeObserver)
-  vi.stubGlobal('MutationObserver', class {
-    constructor(cb: () => void) {
-      mutations = cb
-    }
-    observe() {}
-    disconnect() {}
-  })
+  vi.stubGlobal(
+    'MutationObserver',
+    class {
+      constructor(cb: () => void) {
+        mutations = cb
+      }
+      observe() {}
+      disconnect() {}
+    },
+  )
   vi.stubGlobal('requestAnimationFrame', (f: () => void) => frames.push(f))
   vi.stubGlobal('cancelAnimationFrame', (id: number) => void (frames[id - 1] = () => {}))
 })

@@ -10,10 +10,11 @@ export interface OverflowWatch {
 export function watchOverflow(el: HTMLElement, check: () => void): OverflowWatch {
   let frame = 0
   const later = () => {
-    if (!frame) frame = requestAnimationFrame(() => {
-      frame = 0
-      check()
-    })
+    if (!frame)
+      frame = requestAnimationFrame(() => {
+        frame = 0
+        check()
+      })
   }
   const resized = new ResizeObserver(later)
   resized.observe(el)

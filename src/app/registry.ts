@@ -87,7 +87,17 @@ function page(s: PageFields): PageEntry {
 }
 
 export const pages: readonly PageEntry[] = [
-  page({ path: PATH.index, bar: 'native', title: DEFAULT_TITLE, barBackground: '#000000', barColor: '#ffffff', lightStatus: true, immersive: false, tabRoot: true, pullDownRefresh: true }),
+  page({
+    path: PATH.index,
+    bar: 'native',
+    title: DEFAULT_TITLE,
+    barBackground: '#000000',
+    barColor: '#ffffff',
+    lightStatus: true,
+    immersive: false,
+    tabRoot: true,
+    pullDownRefresh: true,
+  }),
   page({ path: PATH.login, loginRequired: false }),
   page({ path: PATH.about, loginRequired: false }),
   page({ path: PATH.balanceDetail, loginRequired: false }),

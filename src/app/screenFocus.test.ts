@@ -19,11 +19,15 @@ afterEach(() => {
 })
 const active = () => document.activeElement as HTMLElement
 
-describe('a screen\'s title', () => {
+describe("a screen's title", () => {
   test.each([
     ['its heading of level 1', '<button>返回</button><h1 id="t">账号安全</h1><button>修改密码</button>', 't'],
-    ['its first control when its heading has no words (the code login\'s empty title)', '<h1></h1><p>说明</p><input id="t"><button>登录</button>', 't'],
-    ['a control that Tab reaches, past a disabled one and one taken out of the order', '<button disabled>下一步</button><a tabindex="-1" href="#">跳过</a><button id="t">输入券码</button>', 't'],
+    ["its first control when its heading has no words (the code login's empty title)", '<h1></h1><p>说明</p><input id="t"><button>登录</button>', 't'],
+    [
+      'a control that Tab reaches, past a disabled one and one taken out of the order',
+      '<button disabled>下一步</button><a tabindex="-1" href="#">跳过</a><button id="t">输入券码</button>',
+      't',
+    ],
     ['the screen itself when it has neither', '<p>暂无内容</p>', null],
   ])('is %s', (_, html, id) => {
     const s = screen(html)
@@ -76,7 +80,11 @@ describe('a dialog opened with nothing focused', () => {
         h('section', { class: 'screen' }, [
           h('h1', 'Pellivo商家端'),
           h('input', { 'aria-label': '手机号' }),
-          open.value ? withDirectives(h('div', { role: 'dialog' }, [h('button', { onClick: () => (open.value = false) }, '同意')]), [[vDialog, undefined, '', { persistent: true }]]) : null,
+          open.value
+            ? withDirectives(h('div', { role: 'dialog' }, [h('button', { onClick: () => (open.value = false) }, '同意')]), [
+                [vDialog, undefined, '', { persistent: true }],
+              ])
+            : null,
         ]),
     })
     mounted.push(mount(View, { attachTo: document.body }))

@@ -17,7 +17,9 @@ describe('base addresses', () => {
 })
 
 const good = {
-  adminBaseUrl: 'https://a.example', tableEngineBaseUrl: 'https://t.example', cardLookupBaseUrl: 'https://c.example',
+  adminBaseUrl: 'https://a.example',
+  tableEngineBaseUrl: 'https://t.example',
+  cardLookupBaseUrl: 'https://c.example',
   servicePhone: { display: '400-820-8820', dial: '4008208820' },
   pictures: { myHeaderBackground: '/m/bg.png', defaultAvatar: '/m/a.png', activityPromotion: '/m/p.png' },
 }
@@ -29,8 +31,16 @@ it('reads a complete config and names what is missing', () => {
 })
 
 test.each([
-  [undefined, 30], [{}, 30], [{ pollSeconds: 2 }, 2], [{ pollSeconds: 3600 }, 3600],
-  [{ pollSeconds: 0 }, 30], [{ pollSeconds: -5 }, 30], [{ pollSeconds: 2.5 }, 30], [{ pollSeconds: '10' }, 30], [{ pollSeconds: 86400 }, 30], ['often', 30],
+  [undefined, 30],
+  [{}, 30],
+  [{ pollSeconds: 2 }, 2],
+  [{ pollSeconds: 3600 }, 3600],
+  [{ pollSeconds: 0 }, 30],
+  [{ pollSeconds: -5 }, 30],
+  [{ pollSeconds: 2.5 }, 30],
+  [{ pollSeconds: '10' }, 30],
+  [{ pollSeconds: 86400 }, 30],
+  ['often', 30],
 ])('alerts %j look every %i s', (alerts, seconds) => {
   expect(parseSettings({ ...good, alerts }).alerts.pollSeconds).toBe(seconds)
 })

@@ -107,7 +107,9 @@ export async function start(firstPath: string) {
   // fetched at once they would take a connection and bandwidth from the first screen's files.
   void shown.then(afterLoad).then(() => {
     addManifest()
-    return import('@/platform/sw').then((m) => m.registerServiceWorker(), () => {})
+    return import('@/platform/sw').then(
+      (m) => m.registerServiceWorker(),
+      () => {},
+    )
   })
 }
-

@@ -21,7 +21,9 @@ function serveSettings() {
   const base = srv.rec.url
   srv.rec.reply('/config.json', {
     json: {
-      adminBaseUrl: base, tableEngineBaseUrl: base, cardLookupBaseUrl: base,
+      adminBaseUrl: base,
+      tableEngineBaseUrl: base,
+      cardLookupBaseUrl: base,
       servicePhone: { display: '400-820-8820', dial: '4008208820' },
       pictures: { myHeaderBackground: base + '/a.svg', defaultAvatar: base + '/b.svg', activityPromotion: base + '/c.svg' },
     },

@@ -8,12 +8,16 @@ const LOGIN = 'pages/login/login'
 // A parsed page, not the live one: nothing it names is fetched.
 let doc: Document
 const page = () => {
-  doc = new DOMParser().parseFromString(`<html><head>
+  doc = new DOMParser().parseFromString(
+    `<html><head>
     <template data-first-screen="${HOME}"><link rel="modulepreload" crossorigin href="/assets/index.js"><link rel="preload" as="style" crossorigin href="/assets/index.css"></template>
-    <template data-first-screen="${LOGIN}"><link rel="modulepreload" crossorigin href="/assets/login.js"></template></head></html>`, 'text/html')
+    <template data-first-screen="${LOGIN}"><link rel="modulepreload" crossorigin href="/assets/login.js"></template></head></html>`,
+    'text/html',
+  )
   return doc
 }
-const heads = () => [...doc.head.querySelectorAll('link')].map((l) => `${l.rel}${l.getAttribute('as') ? ' as ' + l.getAttribute('as') : ''} ${l.getAttribute('href')}`)
+const heads = () =>
+  [...doc.head.querySelectorAll('link')].map((l) => `${l.rel}${l.getAttribute('as') ? ' as ' + l.getAttribute('as') : ''} ${l.getAttribute('href')}`)
 const withStorage = (storage: Partial<Storage> | 'refused') => {
   const d = page()
   Object.defineProperty(d, 'defaultView', {
@@ -42,7 +46,10 @@ describe('the first screen', () => {
 
   it('runs from its own source alone, as the page runs it inline', () => {
     const d = withStorage({ getItem: (k: string) => (k === 'pellivo_token' ? 't' : null) })
-    const inline = new Function('document', `return (${chooseFirstScreen.toString()})(document, 'pellivo_token', ${JSON.stringify(HOME)}, ${JSON.stringify(LOGIN)})`)
+    const inline = new Function(
+      'document',
+      `return (${chooseFirstScreen.toString()})(document, 'pellivo_token', ${JSON.stringify(HOME)}, ${JSON.stringify(LOGIN)})`,
+    )
     expect(inline(d)).toBe(HOME)
     expect(heads()).toHaveLength(2)
   })

@@ -31,10 +31,12 @@ export function createServices(platform: Platform, settings: Settings, getHost: 
   let engine: Promise<ActionFn> | undefined
   const action: ActionFn = async (name, params) => {
     const load = (engine ??= import('@/utils/ctrls').then((m) => m.createAction({ http: platform.http, globalData, guard })))
-    return (await load.catch((err) => {
-      engine = undefined
-      throw err
-    }))(name, params)
+    return (
+      await load.catch((err) => {
+        engine = undefined
+        throw err
+      })
+    )(name, params)
   }
   return { platform, api, action, globalData, settings }
 }

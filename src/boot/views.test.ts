@@ -11,6 +11,11 @@ describe('registry', () => {
     expect(pages.filter((p) => typeof viewLoaders[p.path] !== 'function')).toEqual([])
     // those without a view of their own are exactly the document screens
     const views = Object.keys(import.meta.glob('../pages/**/*.vue')).map((f) => f.slice(3, -4))
-    expect(pages.filter((p) => !views.includes(p.path)).map((p) => p.path).sort()).toEqual(Object.keys(documentScreens).sort())
+    expect(
+      pages
+        .filter((p) => !views.includes(p.path))
+        .map((p) => p.path)
+        .sort(),
+    ).toEqual(Object.keys(documentScreens).sort())
   })
 })

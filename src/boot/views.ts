@@ -15,13 +15,15 @@ const onDemand = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 // A registered screen with no view of its own is one of the document screens: their
 // table and the one view that draws them arrive as one opens, and its text with them, so
 // a text that fails to arrive is retried like any view.
-const documentView = (path: string): ViewLoader => async () => {
-  const { documentScreens } = await import('@/components/documentScreens')
-  const entry = documentScreens[path]
-  if (!entry) throw new Error(`${path} has no view`)
-  const [view, doc] = await Promise.all([import('@/components/LegalDocument.vue'), entry.text()])
-  return { render: () => h(view.default, { doc }) }
-}
+const documentView =
+  (path: string): ViewLoader =>
+  async () => {
+    const { documentScreens } = await import('@/components/documentScreens')
+    const entry = documentScreens[path]
+    if (!entry) throw new Error(`${path} has no view`)
+    const [view, doc] = await Promise.all([import('@/components/LegalDocument.vue'), entry.text()])
+    return { render: () => h(view.default, { doc }) }
+  }
 
 const loaderOf = (path: string): ViewLoader => onDemand[`../${path}.vue`] ?? documentView(path)
 

@@ -7,22 +7,30 @@ import { defineComponent, h, nextTick, reactive } from 'vue'
 import LongList from './LongList.vue'
 import { BLOCK_ROWS, pagesOf } from './listPages'
 
-interface Row { id: number; on: boolean }
+interface Row {
+  id: number
+  on: boolean
+}
 const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i, on: false }))
 
 /** A screen's list as usePagedList keeps it, drawn by LongList; `drawn` counts each row's drawing. */
 function screen(pageSize = 10) {
   const state = reactive({ list: [] as Row[] })
   const drawn = new Map<number, number>()
-  const View = defineComponent(() => () =>
-    h('div', { role: 'list' }, [
-      h(LongList, { rows: state.list, pageSize }, {
-        default: ({ row, index }: { row: Row; index: number }) => {
-          drawn.set(row.id, (drawn.get(row.id) ?? 0) + 1)
-          return h('button', { role: 'listitem', 'data-index': index, 'aria-pressed': row.on }, `row ${row.id}`)
-        },
-      }),
-    ]),
+  const View = defineComponent(
+    () => () =>
+      h('div', { role: 'list' }, [
+        h(
+          LongList,
+          { rows: state.list, pageSize },
+          {
+            default: ({ row, index }: { row: Row; index: number }) => {
+              drawn.set(row.id, (drawn.get(row.id) ?? 0) + 1)
+              return h('button', { role: 'listitem', 'data-index': index, 'aria-pressed': row.on }, `row ${row.id}`)
+            },
+          },
+        ),
+      ]),
   )
   const wrapper = mount(View)
   const shown = () => wrapper.findAll('button').map((b) => b.text())
@@ -81,8 +89,24 @@ describe('a long list', () => {
 
 test.each([
   ['nothing before', [], [[1, 2], [3, 4], [5]], [false, false, false]],
-  ['the same full pages before', [[1, 2], [3, 4]], [[1, 2], [3, 4], [5]], [true, true, false]],
-  ['a page of other rows before', [[1, 2], [3, 9]], [[1, 2], [3, 4], [5]], [true, false, false]],
+  [
+    'the same full pages before',
+    [
+      [1, 2],
+      [3, 4],
+    ],
+    [[1, 2], [3, 4], [5]],
+    [true, true, false],
+  ],
+  [
+    'a page of other rows before',
+    [
+      [1, 2],
+      [3, 9],
+    ],
+    [[1, 2], [3, 4], [5]],
+    [true, false, false],
+  ],
 ])('the pages of a list with %s keep the pages that hold the same rows', (_what, before, pages, kept) => {
   const cut = pagesOf([1, 2, 3, 4, 5], 2, before)
   expect(cut).toEqual(pages)

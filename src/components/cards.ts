@@ -27,23 +27,35 @@ const codeOf = (record: CardRecord) => asNumber(record.iscash, NaN)
 
 export function setmealLook(record: CardRecord): CardLook {
   switch (codeOf(record)) {
-    case 0: return look(null, false, '待付款', false)
-    case 1: return look(null, false, '待核销', false)
-    case 2: return look('scan', false, '待收货', true)
-    case 3: return look('done', false, '待评价', false)
-    case 4: return look('refund', true, asText(record.cashdate), true)
-    case 5: return look('refunded', false, '已取消', false)
-    default: return look(null, false, '', false)
+    case 0:
+      return look(null, false, '待付款', false)
+    case 1:
+      return look(null, false, '待核销', false)
+    case 2:
+      return look('scan', false, '待收货', true)
+    case 3:
+      return look('done', false, '待评价', false)
+    case 4:
+      return look('refund', true, asText(record.cashdate), true)
+    case 5:
+      return look('refunded', false, '已取消', false)
+    default:
+      return look(null, false, '', false)
   }
 }
 
 export function couponLook(record: CardRecord): CardLook {
   switch (codeOf(record)) {
-    case 2: return look('scan', false, '等待核销', true)
-    case 3: return look('done', true, asText(record.cashdate), false)
-    case 4: return look('refund', false, '等待退款', true)
-    case 5: return look('refunded', false, '已退款', false)
-    default: return look('done', false, asText(record.cashdate), false)
+    case 2:
+      return look('scan', false, '等待核销', true)
+    case 3:
+      return look('done', true, asText(record.cashdate), false)
+    case 4:
+      return look('refund', false, '等待退款', true)
+    case 5:
+      return look('refunded', false, '已退款', false)
+    default:
+      return look('done', false, asText(record.cashdate), false)
   }
 }
 

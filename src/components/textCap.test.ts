@@ -23,12 +23,18 @@ describe('a paste into a box of 10', () => {
 
 describe('the paste listener', () => {
   const paste = (value: string, pasted: string, tagName = 'TEXTAREA') =>
-    ({ target: { value, selectionStart: value.length, selectionEnd: value.length, tagName }, clipboardData: { getData: () => pasted } }) as unknown as ClipboardEvent
+    ({
+      target: { value, selectionStart: value.length, selectionEnd: value.length, tagName },
+      clipboardData: { getData: () => pasted },
+    }) as unknown as ClipboardEvent
 
   test.each([
     ['a paste cut at 140 says so once', [paste('', '长'.repeat(141))], ['最多140字，粘贴的内容已截断']],
-    ['each cut paste says it again; one that fits says nothing', [paste('', '长'.repeat(200)), paste('短', '短'), paste('长'.repeat(140), 'x')],
-      ['最多140字，粘贴的内容已截断', '最多140字，粘贴的内容已截断']],
+    [
+      'each cut paste says it again; one that fits says nothing',
+      [paste('', '长'.repeat(200)), paste('短', '短'), paste('长'.repeat(140), 'x')],
+      ['最多140字，粘贴的内容已截断', '最多140字，粘贴的内容已截断'],
+    ],
     ['a paste of no text says nothing', [paste('长'.repeat(140), '')], []],
   ])('%s', (_, events, toasts) => {
     const platform = createFakePlatform()

@@ -149,7 +149,13 @@ export function useExport(ctx: ScreenContext) {
       let file: Blob
       try {
         const { bookBlob } = await writer
-        file = await bookBlob(book.title, cols.map((c) => c.head), cells, totals, cols.map((c) => c.width ?? 14))
+        file = await bookBlob(
+          book.title,
+          cols.map((c) => c.head),
+          cells,
+          totals,
+          cols.map((c) => c.width ?? 14),
+        )
       } catch {
         return ui.toastError(EXPORT_FAILED)
       }

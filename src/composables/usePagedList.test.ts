@@ -33,10 +33,22 @@ function listScreen(opts: Partial<PagedListOptions<Record<string, unknown>>> = {
   const filter = { productTitle: '' }
   const factory = (ctx: ScreenContext) => {
     const list = usePagedList<Record<string, unknown>>(ctx, {
-      fetch: (p) => ctx.api.order.getOrderShopList({
-        ...p, ...filter, startTime: '2025-03-06', endTime: '2025-03-13', productTypes: [], status: null,
-        memberIds: null, nickname: null, orderId: null, phone: null, receiverName: null, receiverPhone: null, shopName: null,
-      }),
+      fetch: (p) =>
+        ctx.api.order.getOrderShopList({
+          ...p,
+          ...filter,
+          startTime: '2025-03-06',
+          endTime: '2025-03-13',
+          productTypes: [],
+          status: null,
+          memberIds: null,
+          nickname: null,
+          orderId: null,
+          phone: null,
+          receiverName: null,
+          receiverPhone: null,
+          shopName: null,
+        }),
       pageSize: 15,
       ...opts,
     })
@@ -61,12 +73,42 @@ describe('paging', () => {
   type Seen = [string, number, boolean]
   // After opening, then after each of four reaches of the bottom: the page asked and what is seen.
   test.each<[string, Partial<PagedListOptions<Record<string, unknown>>>, number[], Seen[]]>([
-    ['append, an empty page steps back and shows the "no more" line (balance, orders)', { noMore: true }, [1, 2, 3, 4, 4],
-      [['1-15', 1, false], ['1-30', 2, false], ['1-40', 3, false], ['1-40', 3, true], ['1-40', 3, true]]],
-    ['replace: each page takes the place of the last (income)', { mode: 'replace' }, [1, 2, 3, 4, 4],
-      [['1-15', 1, false], ['16-30', 2, false], ['31-40', 3, false], ['31-40', 3, false], ['31-40', 3, false]]],
-    ['append without stepping back (fans)', { stepBack: false }, [1, 2, 3, 4, 5],
-      [['1-15', 1, false], ['1-30', 2, false], ['1-40', 3, false], ['1-40', 4, false], ['1-40', 5, false]]],
+    [
+      'append, an empty page steps back and shows the "no more" line (balance, orders)',
+      { noMore: true },
+      [1, 2, 3, 4, 4],
+      [
+        ['1-15', 1, false],
+        ['1-30', 2, false],
+        ['1-40', 3, false],
+        ['1-40', 3, true],
+        ['1-40', 3, true],
+      ],
+    ],
+    [
+      'replace: each page takes the place of the last (income)',
+      { mode: 'replace' },
+      [1, 2, 3, 4, 4],
+      [
+        ['1-15', 1, false],
+        ['16-30', 2, false],
+        ['31-40', 3, false],
+        ['31-40', 3, false],
+        ['31-40', 3, false],
+      ],
+    ],
+    [
+      'append without stepping back (fans)',
+      { stepBack: false },
+      [1, 2, 3, 4, 5],
+      [
+        ['1-15', 1, false],
+        ['1-30', 2, false],
+        ['1-40', 3, false],
+        ['1-40', 4, false],
+        ['1-40', 5, false],
+      ],
+    ],
   ])('%s', async (_, opts, pages, steps) => {
     const t = listScreen(opts)
     for (const [i, expected] of steps.entries()) {
@@ -95,7 +137,10 @@ describe('paging', () => {
     srv.rec.reply(ORDERS, pageOf)
     t.host.reachBottom(t.inst)
     await settled(t)
-    expect([seen(t), asked()]).toEqual([['1-30', 2, false], [1, 2, 2]])
+    expect([seen(t), asked()]).toEqual([
+      ['1-30', 2, false],
+      [1, 2, 2],
+    ])
   })
 
   test.each([
@@ -118,7 +163,10 @@ describe('paging', () => {
     await arrived(2)
     await vi.advanceTimersByTimeAsync(100)
     await settled(t)
-    expect([seen(t), asked()]).toEqual([['1-30', 2, false], [1, 2]])
+    expect([seen(t), asked()]).toEqual([
+      ['1-30', 2, false],
+      [1, 2],
+    ])
   })
 })
 
@@ -167,7 +215,14 @@ describe('a new query', () => {
 describe('table-engine lists', () => {
   it('ask row windows, keep the rows a screen keeps, and stay silent on a failure', async () => {
     let answers = 0
-    srv.rec.reply(EXCUTE, () => (++answers === 3 ? { json: { code: 500, message: 'x' } } : rows([{ id: answers, senderid: 1 }, { id: 0, senderid: null }])))
+    srv.rec.reply(EXCUTE, () =>
+      ++answers === 3
+        ? { json: { code: 500, message: 'x' } }
+        : rows([
+            { id: answers, senderid: 1 },
+            { id: 0, senderid: null },
+          ]),
+    )
     const factory = (ctx: ScreenContext) => {
       const list = usePagedList(ctx, {
         fetch: (p) => ctx.action('soft', queryBody('249', rowWindow(p))),
@@ -184,7 +239,10 @@ describe('table-engine lists', () => {
       await until(() => !t.model.list.state.loading, 'rows')
     }
     expect(asked()).toEqual([0, 12, 24].map((startrow) => [{ startrow, rownum: 12 }]))
-    expect(t.model.list.state.list).toEqual([{ id: 1, senderid: 1 }, { id: 2, senderid: 1 }])
+    expect(t.model.list.state.list).toEqual([
+      { id: 1, senderid: 1 },
+      { id: 2, senderid: 1 },
+    ])
     expect(t.platform.toasts).toEqual([])
   })
 })

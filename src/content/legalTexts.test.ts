@@ -42,9 +42,7 @@ describe.each([
       const markers = list.map((item) => item.match(/^(\((\d+|[a-z])\)|(\d+)\.) /)?.[0].trim())
       expect(markers.every(Boolean), list[0]).toBe(true)
       const first = markers[0]!
-      const expected = list.map((_, i) =>
-        /^\(\d/.test(first) ? `(${i + 1})` : /^\([a-z]/.test(first) ? `(${String.fromCharCode(97 + i)})` : `${i + 1}.`,
-      )
+      const expected = list.map((_, i) => (/^\(\d/.test(first) ? `(${i + 1})` : /^\([a-z]/.test(first) ? `(${String.fromCharCode(97 + i)})` : `${i + 1}.`))
       expect(markers).toEqual(expected)
     }
   })
@@ -71,11 +69,43 @@ describe('privacy guide', () => {
 
   it('treats its subjects in the agreed order', () => {
     const subjects = [
-      '收集', '注册', '游客', '基本', '客户服务', '位置', '搜索', '直播', '购物', '故障', '定义', '例外',
-      '共享、转让、公开披露', '共享', '转让', '公开披露', '例外',
-      '保护', '技术', '认证', '事件',
-      '管理', '账号', '发布', '浏览', '关注', '购买', '推送', '权限', '注销', '存储', 'Cookie', '工具包',
-      '未成年人', '更新', '联系', '争议',
+      '收集',
+      '注册',
+      '游客',
+      '基本',
+      '客户服务',
+      '位置',
+      '搜索',
+      '直播',
+      '购物',
+      '故障',
+      '定义',
+      '例外',
+      '共享、转让、公开披露',
+      '共享',
+      '转让',
+      '公开披露',
+      '例外',
+      '保护',
+      '技术',
+      '认证',
+      '事件',
+      '管理',
+      '账号',
+      '发布',
+      '浏览',
+      '关注',
+      '购买',
+      '推送',
+      '权限',
+      '注销',
+      '存储',
+      'Cookie',
+      '工具包',
+      '未成年人',
+      '更新',
+      '联系',
+      '争议',
     ]
     const hs = headings(doc)
     let at = 0

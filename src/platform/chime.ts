@@ -1,7 +1,10 @@
 import type { Chime } from './types'
 
 // Two short tones drawn by Web Audio: no sound file to fetch, cache or decode.
-const TONES: Array<[hz: number, at: number]> = [[880, 0], [1320, 0.16]]
+const TONES: Array<[hz: number, at: number]> = [
+  [880, 0],
+  [1320, 0.16],
+]
 const TONE_S = 0.14
 
 type AudioCtor = typeof AudioContext

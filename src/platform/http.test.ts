@@ -109,7 +109,10 @@ describe('no answer', () => {
 
   it('gives up after the network time-out when no timeoutMs is given', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const outcome = get('/silent').then(() => 'answered', (e: unknown) => e)
+    const outcome = get('/silent').then(
+      () => 'answered',
+      (e: unknown) => e,
+    )
     await vi.advanceTimersByTimeAsync(NETWORK_TIMEOUT_MS - 1)
     expect(await Promise.race([outcome, 'pending'])).toBe('pending')
     await vi.advanceTimersByTimeAsync(1)
@@ -129,7 +132,10 @@ describe('calls the page sent before the app started', () => {
     return { first, signal: controller.signal }
   }
   const echo = (headers: Record<string, string> = { authorization: 'Bearer a' }): HttpRequest => ({
-    url: base + '/echo', method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: '{"status":1}',
+    url: base + '/echo',
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: '{"status":1}',
   })
 
   it('the same request takes up its answer once; the next one, or one that differs by a header, goes out itself', async () => {

@@ -11,7 +11,6 @@ import { canShareFile, shareFile } from './shareSheet'
 import { noticePermission } from './noticePermission'
 import { createWebVisibility } from './visibility'
 
-
 /** A module loaded on its first use, and asked for again after a failed fetch. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   let loaded: Promise<T> | undefined
@@ -42,14 +41,28 @@ function lazyCamera(): Camera {
 // write-off, an alert, a sign-in): they stay out of the code the first screen waits for.
 function lazySpeech(): Speech {
   const speech = onFirstUse(() => import('./speech').then((m) => m.createWebSpeech()))
-  return { say: (text) => void speech().then((s) => s.say(text), () => {}) }
+  return {
+    say: (text) =>
+      void speech().then(
+        (s) => s.say(text),
+        () => {},
+      ),
+  }
 }
 
 function lazyChime(): Chime {
   const chime = onFirstUse(() => import('./chime').then((m) => m.createWebChime()))
   return {
-    sound: () => void chime().then((c) => c.sound(), () => {}),
-    vibrate: () => void chime().then((c) => c.vibrate(), () => {}),
+    sound: () =>
+      void chime().then(
+        (c) => c.sound(),
+        () => {},
+      ),
+    vibrate: () =>
+      void chime().then(
+        (c) => c.vibrate(),
+        () => {},
+      ),
   }
 }
 
@@ -59,8 +72,16 @@ function lazyNotify(): Notify {
   return {
     permission: noticePermission,
     requestPermission: async () => (await notify()).requestPermission(),
-    show: (notice, onTap) => void notify().then((n) => n.show(notice, onTap), () => {}),
-    setBadge: (count) => void notify().then((n) => n.setBadge(count), () => {}),
+    show: (notice, onTap) =>
+      void notify().then(
+        (n) => n.show(notice, onTap),
+        () => {},
+      ),
+    setBadge: (count) =>
+      void notify().then(
+        (n) => n.setBadge(count),
+        () => {},
+      ),
   }
 }
 

@@ -17,7 +17,8 @@ const defineOnNavigator = (members: Record<string, unknown>) => {
 afterEach(() => {
   vi.restoreAllMocks()
   vi.unstubAllGlobals()
-  for (const name of ['share', 'canShare', 'vibrate', 'setAppBadge', 'clearAppBadge', 'mediaDevices']) delete (navigator as unknown as Record<string, unknown>)[name]
+  for (const name of ['share', 'canShare', 'vibrate', 'setAppBadge', 'clearAppBadge', 'mediaDevices'])
+    delete (navigator as unknown as Record<string, unknown>)[name]
 })
 
 /** The links the page clicked to download, by file name and blob type. */
@@ -61,9 +62,12 @@ describe('no share sheet for files', () => {
 describe('no vibrator', () => {
   test.each<[string, unknown]>([
     ['none (WebKit)', undefined],
-    ['one that throws', () => {
-      throw new Error('blocked')
-    }],
+    [
+      'one that throws',
+      () => {
+        throw new Error('blocked')
+      },
+    ],
   ])('%s: the buzz is left out, the alert goes on', (_what, vibrate) => {
     defineOnNavigator({ vibrate })
     expect(() => createWebChime().vibrate()).not.toThrow()
@@ -80,8 +84,21 @@ describe('no vibrator', () => {
 describe('no icon badge', () => {
   test.each<[string, Record<string, unknown>]>([
     ['none (Firefox, a browser tab)', {}],
-    ['one refused outside an installed app', { setAppBadge: () => Promise.reject(new DOMException('not installed', 'NotAllowedError')), clearAppBadge: () => Promise.reject(new Error('no')) }],
-    ['one that throws', { setAppBadge: () => { throw new TypeError('no') }, clearAppBadge: () => { throw new TypeError('no') } }],
+    [
+      'one refused outside an installed app',
+      { setAppBadge: () => Promise.reject(new DOMException('not installed', 'NotAllowedError')), clearAppBadge: () => Promise.reject(new Error('no')) },
+    ],
+    [
+      'one that throws',
+      {
+        setAppBadge: () => {
+          throw new TypeError('no')
+        },
+        clearAppBadge: () => {
+          throw new TypeError('no')
+        },
+      },
+    ],
   ])('%s: setting and clearing it throws nothing and leaves no rejection behind', async (_what, members) => {
     defineOnNavigator(members)
     const notify = createWebNotify()
@@ -143,7 +160,18 @@ describe('no voices', () => {
 
   test.each<[string, Record<string, unknown>]>([
     ['no speech synthesis at all', { speechSynthesis: undefined, SpeechSynthesisUtterance: undefined }],
-    ['a synthesiser that throws', { speechSynthesis: { getVoices: () => [], speak: () => { throw new Error('busy') } }, SpeechSynthesisUtterance: Utterance }],
+    [
+      'a synthesiser that throws',
+      {
+        speechSynthesis: {
+          getVoices: () => [],
+          speak: () => {
+            throw new Error('busy')
+          },
+        },
+        SpeechSynthesisUtterance: Utterance,
+      },
+    ],
   ])('%s: silence, and nothing thrown at the write-off that spoke', (_what, globals) => {
     for (const [k, v] of Object.entries(globals)) vi.stubGlobal(k, v)
     expect(() => createWebSpeech().say('核销成功')).not.toThrow()

@@ -6,7 +6,10 @@ type Ask = (callback: (p: string) => void) => Promise<string> | undefined
 
 /** A browser's Notification whose `permission` reads `state` whatever the merchant answered. */
 function browserWith(state: NotificationPermission, ask: Ask) {
-  vi.stubGlobal('Notification', Object.assign(function Notification() {}, { permission: state, requestPermission: ask }))
+  vi.stubGlobal(
+    'Notification',
+    Object.assign(function Notification() {}, { permission: state, requestPermission: ask }),
+  )
 }
 afterEach(() => void vi.unstubAllGlobals())
 
@@ -18,7 +21,14 @@ describe('asking for system notifications', () => {
     ['allowed, through the callback only (old Safari)', 'default', (cb) => void cb('granted'), 'granted'],
     ['the question dismissed', 'default', async () => 'default', 'default'],
     ['refused to ask: the state says what holds', 'denied', async () => Promise.reject(new TypeError('not from a tap')), 'denied'],
-    ['throws as it is asked: the state says what holds', 'default', () => { throw new TypeError('blocked') }, 'default'],
+    [
+      'throws as it is asked: the state says what holds',
+      'default',
+      () => {
+        throw new TypeError('blocked')
+      },
+      'default',
+    ],
   ])('%s', async (_what, state, ask, answer) => {
     browserWith(state, ask)
     expect(await createWebNotify().requestPermission()).toBe(answer)

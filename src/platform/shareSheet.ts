@@ -4,4 +4,8 @@
 export const canShareFile = (file: File) => typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })
 
 /** True when the user passed the file on. */
-export const shareFile = (file: File) => navigator.share({ files: [file] }).then(() => true, () => false)
+export const shareFile = (file: File) =>
+  navigator.share({ files: [file] }).then(
+    () => true,
+    () => false,
+  )

@@ -9,7 +9,7 @@ function memoryStorage(fail: { read?: boolean; write?: boolean; access?: boolean
     throw new DOMException(`${name} refused`, name === 'setItem' ? 'QuotaExceededError' : 'SecurityError')
   }
   const storage = {
-    getItem: (k: string) => (fail.read ? refuse('getItem') : data.get(k) ?? null),
+    getItem: (k: string) => (fail.read ? refuse('getItem') : (data.get(k) ?? null)),
     setItem: (k: string, v: string) => (fail.write ? refuse('setItem') : void data.set(k, String(v))),
     removeItem: (k: string) => (fail.write ? refuse('removeItem') : void data.delete(k)),
     clear: () => data.clear(),

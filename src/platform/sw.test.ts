@@ -74,7 +74,9 @@ beforeAll(async () => {
     if (stalled) await new Promise(() => {})
   })
   const page = async (_: unknown, reply: { type(t: string): { send(b: string): unknown } }) =>
-    reply.type('text/html').send(`<title>v${pageVersion}</title><script type="module" src="/assets/index-3f9a.js"></script><link rel="stylesheet" href="/assets/index-77c1.css">`)
+    reply
+      .type('text/html')
+      .send(`<title>v${pageVersion}</title><script type="module" src="/assets/index-3f9a.js"></script><link rel="stylesheet" href="/assets/index-77c1.css">`)
   server.get('/', page)
   server.get<{ Params: { id: string } }>('/gate/:id', async (req) => {
     await gates.get(req.params.id)
@@ -177,7 +179,9 @@ describe('service worker', () => {
     const sw = startWorker()
     await sw.lifecycle('install')
     expect(sw.caches.urls()).toEqual(
-      expect.arrayContaining(['/', '/config.json', '/manifest.webmanifest', '/icons/icon-192.png', '/assets/index-3f9a.js', '/assets/index-77c1.css'].map((p) => base + p)),
+      expect.arrayContaining(
+        ['/', '/config.json', '/manifest.webmanifest', '/icons/icon-192.png', '/assets/index-3f9a.js', '/assets/index-77c1.css'].map((p) => base + p),
+      ),
     )
     hits.clear()
     await sw.fetch('/assets/index-3f9a.js')
@@ -277,10 +281,19 @@ describe('service worker', () => {
 
 describe('a tapped notification', () => {
   it("tells the app's open window which one and brings it forward; other sites' windows are left alone", async () => {
-    const seen: FakeClients = { windows: [{ url: 'https://elsewhere.example/', posted: [], focused: 0 }, { url: `${base}/pages/tabbar/my/my`, posted: [], focused: 0 }], opened: [] }
+    const seen: FakeClients = {
+      windows: [
+        { url: 'https://elsewhere.example/', posted: [], focused: 0 },
+        { url: `${base}/pages/tabbar/my/my`, posted: [], focused: 0 },
+      ],
+      opened: [],
+    }
     const sw = startWorker(undefined, seen)
     expect(await sw.notificationClick('refunds')).toEqual({ closed: true })
-    expect(seen.windows.map((w) => [w.posted, w.focused])).toEqual([[[], 0], [[{ type: 'pellivo:notice-tapped', tag: 'refunds' }], 1]])
+    expect(seen.windows.map((w) => [w.posted, w.focused])).toEqual([
+      [[], 0],
+      [[{ type: 'pellivo:notice-tapped', tag: 'refunds' }], 1],
+    ])
     expect(seen.opened).toEqual([])
   })
 

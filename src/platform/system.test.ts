@@ -30,7 +30,9 @@ describe('window size', () => {
   it('is what the window measured last: at start and after each resize (a turned phone)', () => {
     const listeners: Array<() => void> = []
     const win = {
-      innerWidth: 375, innerHeight: 667, devicePixelRatio: 3,
+      innerWidth: 375,
+      innerHeight: 667,
+      devicePixelRatio: 3,
       navigator: { userAgent: 'Mozilla/5.0 (Linux; Android 13) Mobile', maxTouchPoints: 5 },
       addEventListener: (_: string, l: () => void) => listeners.push(l),
     }

@@ -86,9 +86,12 @@ export function createToastLayer() {
     }
   }
   // The screen under a toast may change while it shows (a sign-in opens the home tab).
-  const moves = typeof MutationObserver === 'undefined' ? null : new MutationObserver((records) => {
-    if (records.some((r) => !layer.contains(r.target))) place()
-  })
+  const moves =
+    typeof MutationObserver === 'undefined'
+      ? null
+      : new MutationObserver((records) => {
+          if (records.some((r) => !layer.contains(r.target))) place()
+        })
 
   function render() {
     // A modal toast, like a modal indicator, keeps taps off the screen while it shows.

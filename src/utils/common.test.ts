@@ -52,15 +52,11 @@ describe('getLongTime', () => {
     ['a Sunday (the week that ends today)', new Date(2025, 2, 16, 23, 59)],
     ['a Monday just after midnight', new Date(2025, 2, 10, 0, 0, 1)],
   ])('kind 1 on %s lists Monday 10 to Sunday 16 March 2025', (_, now) => {
-    expect(getLongTime(1, now)).toEqual(
-      days('2025/3/10', '2025/3/11', '2025/3/12', '2025/3/13', '2025/3/14', '2025/3/15', '2025/3/16'),
-    )
+    expect(getLongTime(1, now)).toEqual(days('2025/3/10', '2025/3/11', '2025/3/12', '2025/3/13', '2025/3/14', '2025/3/15', '2025/3/16'))
   })
 
   it('kind 1 across New Year lists the January days under the new year', () => {
-    expect(getLongTime(1, new Date(2025, 11, 31))).toEqual(
-      days('2025/12/29', '2025/12/30', '2025/12/31', '2026/1/1', '2026/1/2', '2026/1/3', '2026/1/4'),
-    )
+    expect(getLongTime(1, new Date(2025, 11, 31))).toEqual(days('2025/12/29', '2025/12/30', '2025/12/31', '2026/1/1', '2026/1/2', '2026/1/3', '2026/1/4'))
   })
 
   test.each([

@@ -20,14 +20,33 @@ beforeEach(() => {
   action = createAction({ http: platform.http, globalData: g, guard })
 })
 
-const used = ['search', 'variety', 'activityinfo', 'activity', 'soft', 'softinfo', 'help', 'allcomment', 'game', 'gamestate', 'gameinfo', 'gamesave', 'deploy', 'redfund', 'reason', 'share'] as const
+const used = [
+  'search',
+  'variety',
+  'activityinfo',
+  'activity',
+  'soft',
+  'softinfo',
+  'help',
+  'allcomment',
+  'game',
+  'gamestate',
+  'gameinfo',
+  'gamesave',
+  'deploy',
+  'redfund',
+  'reason',
+  'share',
+] as const
 
 describe('action table', () => {
   it('sends every used action by POST to /tableengine/excute', () => {
     for (const name of used) expect(actions[name]).toEqual({ url: '/tableengine/excute', type: 'POST' })
   })
   it('only sendsms and checksms carry linkparam', () => {
-    const linked = Object.entries(actions).filter(([, d]) => 'linkparam' in d && d.linkparam).map(([n]) => n)
+    const linked = Object.entries(actions)
+      .filter(([, d]) => 'linkparam' in d && d.linkparam)
+      .map(([n]) => n)
     expect(linked.sort()).toEqual(['checksms', 'sendsms'])
   })
 })
@@ -137,7 +156,12 @@ describe('picture upload', () => {
   it('posts modekey and modetype 7, then the file as "files", with the Basic token and no GEO; done on HTTP 200', async () => {
     g.userform!.token = 'Bearer tok'
     srv.rec.reply('/tableengine/uploadFiles', { json: { code: 200 } })
-    const ok = await uploadPicture({ http: platform.http, globalData: g }, new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }), 42, 'a.png')
+    const ok = await uploadPicture(
+      { http: platform.http, globalData: g },
+      new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }),
+      42,
+      'a.png',
+    )
     expect(ok).toBe(true)
     const r = srv.rec.last()
     expect(r.headers.authorization).toBe('Basic Bearer tok')

@@ -25,7 +25,8 @@ interface Query<F, R extends string> {
 
 const query = <F, R extends string = never>(id: string, action: ActionName): Query<F, R> => ({ id, action })
 
-type OrderCard = 'orderid' | 'productid' | 'packagetype' | 'iscash' | 'name' | 'logo' | 'price' | 'number' | 'createdate' | 'cashdate' | 'header' | 'viewname' | 'mobile'
+type OrderCard =
+  'orderid' | 'productid' | 'packagetype' | 'iscash' | 'name' | 'logo' | 'price' | 'number' | 'createdate' | 'cashdate' | 'header' | 'viewname' | 'mobile'
 type Comment = 'viewname' | 'releasetime' | 'say'
 
 export const queries = {
@@ -36,7 +37,10 @@ export const queries = {
   activityParticipants: query<{ activityid: unknown }, 'participant'>('246', 'activityinfo'),
   activities: query<null, 'id' | 'name' | 'img' | 'content' | 'starttime' | 'endtime' | 'sendtime' | 'participantnum'>('247', 'activity'),
   articles: query<RowWindow, 'id' | 'name' | 'details' | 'viewfile' | 'senderid'>('249', 'soft'),
-  article: query<{ id: unknown }, 'id' | 'header' | 'onlname' | 'details' | 'attchment' | 'shopperinfo' | 'tag1' | 'tag2' | 'commentstotal' | 'comments'>('251', 'softinfo'),
+  article: query<{ id: unknown }, 'id' | 'header' | 'onlname' | 'details' | 'attchment' | 'shopperinfo' | 'tag1' | 'tag2' | 'commentstotal' | 'comments'>(
+    '251',
+    'softinfo',
+  ),
   /** The first row's `id` is the new feedback record, which its pictures are uploaded to. */
   feedback: query<{ content: string; source: 0 }, 'id'>('254', 'help'),
   articleComments: query<{ softwenid: unknown } & RowWindow, Comment>('255', 'allcomment'),

@@ -24,7 +24,11 @@ describe('safeHtml', () => {
   test.each([
     ['a picture without words is decoration', '<img src="a.png">', '<img src="a.png" alt="">'],
     ['a picture keeps its own words', '<img src="a.png" alt="招牌毛肚">', '<img src="a.png" alt="招牌毛肚">'],
-    ['plain formatting stays', '<p><strong>使用方法：</strong>到店出示</p><ul><li>每桌限用1张</li></ul>', '<p><strong>使用方法：</strong>到店出示</p><ul><li>每桌限用1张</li></ul>'],
+    [
+      'plain formatting stays',
+      '<p><strong>使用方法：</strong>到店出示</p><ul><li>每桌限用1张</li></ul>',
+      '<p><strong>使用方法：</strong>到店出示</p><ul><li>每桌限用1张</li></ul>',
+    ],
     ['a text stays a text', '满100减20 & 1<2', '满100减20 &amp; 1&lt;2'],
   ])('%s', (_, html, shown) => expect(safeHtml(html)).toBe(shown))
 

@@ -85,7 +85,7 @@ describe('about screen', () => {
     await screenShown(page, ABOUT)
   })
 
-  it('the phone\'s back key leaves a document for the about screen, then the about screen for home', async () => {
+  it("the phone's back key leaves a document for the about screen, then the about screen for home", async () => {
     await openAbout()
     await visibleScreen(page).getByRole('button', { name: '隐私政策' }).click()
     await screenShown(page, 'pages/login/privacy')

@@ -12,10 +12,11 @@ let page: Page
 
 const HOME = 'pages/tabbar/index/index'
 /** The focused element as a user hears it: its text, or its label. */
-const focused = () => page.evaluate(() => {
-  const el = document.activeElement as HTMLElement | null
-  return (el?.getAttribute('aria-label') || el?.textContent || el?.getAttribute('name') || '').trim()
-})
+const focused = () =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null
+    return (el?.getAttribute('aria-label') || el?.textContent || el?.getAttribute('name') || '').trim()
+  })
 /** Presses Tab `n` times and notes where the focus went each time. */
 async function tabRound(n: number, shift = false): Promise<string[]> {
   const seen: string[] = []
@@ -31,7 +32,9 @@ async function phone(opts: { signedIn?: boolean; viewport?: { width: number; hei
     hostHook: true,
     signedIn: opts.signedIn,
     ...(opts.viewport ? { viewport: opts.viewport, deviceScaleFactor: 4 } : {}),
-    ...(opts.consent ? { storage: { storage_serect: JSON.stringify({ storage_serect: true }), userLoginInfo: JSON.stringify({ phoneNumber: DEMO_PHONE }) } } : {}),
+    ...(opts.consent
+      ? { storage: { storage_serect: JSON.stringify({ storage_serect: true }), userLoginInfo: JSON.stringify({ phoneNumber: DEMO_PHONE }) } }
+      : {}),
   })
   await page.goto(j.stand.url + '/')
 }

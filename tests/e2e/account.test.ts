@@ -3,7 +3,23 @@
 // login screen offers the new password and it signs in.
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { codeInputFocused, framesLater, openScreenInApp, screenOf, screenShown, signedOutStart, textIs, textsAre, titleOf, toastBox, toastShown, toastsSeen, useJourney, valueIs, visiblePath } from '../support/browser'
+import {
+  codeInputFocused,
+  framesLater,
+  openScreenInApp,
+  screenOf,
+  screenShown,
+  signedOutStart,
+  textIs,
+  textsAre,
+  titleOf,
+  toastBox,
+  toastShown,
+  toastsSeen,
+  useJourney,
+  valueIs,
+  visiblePath,
+} from '../support/browser'
 import { expectAccessible } from '../support/axe'
 import { DEMO_PHONE } from '../support/demo'
 
@@ -44,7 +60,7 @@ async function smsCodeSentBy(act: () => Promise<void>): Promise<string> {
 describe('sign-in by SMS code', () => {
   beforeEach(() => newPhone())
 
-  it('from the login screen\'s 验证登录: the code from the SMS reaches the home tab, and the token works', async () => {
+  it("from the login screen's 验证登录: the code from the SMS reaches the home tab, and the token works", async () => {
     await signedOutStart(page, j.stand.url + '/')
     const login = screenOf(page, LOGIN)
     await login.locator('input[name="username"]').fill(DEMO_PHONE)

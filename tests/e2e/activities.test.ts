@@ -16,9 +16,20 @@ const j = useMarketingJourney({
     const db = stand.standIn.db
     const shop = (db.prepare('SELECT shop_id FROM activity ORDER BY activity_id LIMIT 1').get() as { shop_id: number }).shop_id
     // Newest, so it heads the list: every text of it hostile, and a participant and a share card to match.
-    const id = db.prepare('INSERT INTO activity (shop_id, name, img, content, starttime, endtime, sendtime) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(shop, HOSTILE.join(' ') + ' 很长的活动标题会在卡片上折成两行并以省略号结尾', 'javascript:window.__xss=1', HOSTILE[1], HOSTILE[0], HOSTILE[2], '2099-01-01 00:00:00').lastInsertRowid
-    const member = db.prepare('INSERT INTO member (nickname, header, phone, create_time) VALUES (?, ?, ?, ?)').run(HOSTILE[3], '/media/avatar-1.svg', HOSTILE[0], '2025-01-01 00:00:00').lastInsertRowid
+    const id = db
+      .prepare('INSERT INTO activity (shop_id, name, img, content, starttime, endtime, sendtime) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(
+        shop,
+        HOSTILE.join(' ') + ' 很长的活动标题会在卡片上折成两行并以省略号结尾',
+        'javascript:window.__xss=1',
+        HOSTILE[1],
+        HOSTILE[0],
+        HOSTILE[2],
+        '2099-01-01 00:00:00',
+      ).lastInsertRowid
+    const member = db
+      .prepare('INSERT INTO member (nickname, header, phone, create_time) VALUES (?, ?, ?, ?)')
+      .run(HOSTILE[3], '/media/avatar-1.svg', HOSTILE[0], '2025-01-01 00:00:00').lastInsertRowid
     db.prepare('INSERT INTO activity_participant (activity_id, member_id, join_time) VALUES (?, ?, ?)').run(id, member, '2025-01-02 00:00:00')
     db.prepare('INSERT INTO activity_share (activity_id, line, qr_text, sort) VALUES (?, ?, ?, ?)').run(id, HOSTILE[2], 'x', 0)
   },
@@ -92,7 +103,8 @@ describe('activity centre', () => {
       Object.defineProperty(navigator, 'canShare', { configurable: true, value: (d: ShareData) => !!d.files?.length })
       Object.defineProperty(navigator, 'share', {
         configurable: true,
-        value: async (d: ShareData) => void (w.__shared = { active: navigator.userActivation.isActive, files: d.files!.map((f) => [f.name, f.type, f.size > 0]) }),
+        value: async (d: ShareData) =>
+          void (w.__shared = { active: navigator.userActivation.isActive, files: d.files!.map((f) => [f.name, f.type, f.size > 0]) }),
       })
     })
     const downloads: string[] = []
@@ -102,7 +114,10 @@ describe('activity centre', () => {
     await expect.poll(() => save.getAttribute('aria-busy')).toBe('false')
     await save.click()
     await visibleScreen(j.page).getByRole('dialog', { name: '已保存到相册' }).waitFor()
-    expect(await j.page.evaluate(() => (window as unknown as { __shared?: unknown }).__shared)).toEqual({ active: true, files: [['activity-promotion.png', 'image/png', true]] })
+    expect(await j.page.evaluate(() => (window as unknown as { __shared?: unknown }).__shared)).toEqual({
+      active: true,
+      files: [['activity-promotion.png', 'image/png', true]],
+    })
     expect(downloads).toEqual([])
   })
 

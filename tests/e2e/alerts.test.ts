@@ -45,7 +45,10 @@ function watchPhone() {
   Object.defineProperty(navigator, 'setAppBadge', { value: async (n?: number) => void seen.badges.push(n ?? 0), configurable: true })
   Object.defineProperty(navigator, 'clearAppBadge', { value: async () => void seen.badges.push(0), configurable: true })
   if (window.speechSynthesis) {
-    Object.defineProperty(window.speechSynthesis, 'speak', { value: (u: SpeechSynthesisUtterance) => void seen.spoken.push({ text: u.text, lang: u.lang }), configurable: true })
+    Object.defineProperty(window.speechSynthesis, 'speak', {
+      value: (u: SpeechSynthesisUtterance) => void seen.spoken.push({ text: u.text, lang: u.lang }),
+      configurable: true,
+    })
   }
 }
 
@@ -61,12 +64,18 @@ const watched = (p: Page) => p.evaluate(() => (window as unknown as { __watched:
 
 async function phone(opts: { bare?: boolean; downloads?: boolean; notify?: boolean; clock?: boolean; width?: number } = {}) {
   const viewport = opts.width ? { width: opts.width, height: 667 } : undefined
-  const page = await j.phone({ signedIn: true, hostHook: true, acceptDownloads: !!opts.downloads, permissions: opts.notify === false ? [] : ['notifications'], viewport })
+  const page = await j.phone({
+    signedIn: true,
+    hostHook: true,
+    acceptDownloads: !!opts.downloads,
+    permissions: opts.notify === false ? [] : ['notifications'],
+    viewport,
+  })
   await page.addInitScript(opts.bare ? bareBrowser : watchPhone)
   if (opts.clock) await page.clock.install()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
-  const looks = logRequests(page, (r) => (r.url().includes('/returnApply/list/') ? r.postData() ?? '' : undefined))
+  const looks = logRequests(page, (r) => (r.url().includes('/returnApply/list/') ? (r.postData() ?? '') : undefined))
   await page.goto(j.stand.url + '/')
   await screenShown(page, PATH.index)
   // From here on the page's clock moves only when the journey moves it.
@@ -111,14 +120,17 @@ describe('a refund requested while the app is open', () => {
     await banner(page, '有新的退款申请').click()
     await screenShown(page, PATH.order)
     const list = visibleScreen(page)
-    await list.locator('.card-item', { hasText: String(orderId) }).first().waitFor()
+    await list
+      .locator('.card-item', { hasText: String(orderId) })
+      .first()
+      .waitFor()
     await expect.poll(() => list.getByRole('tab', { selected: true }).textContent()).toMatch(/^\s*售后\(\d+\)\s*$/)
     await expect.poll(() => page.locator('#alerts [data-alert]').count()).toBe(0)
     await expectAccessible(page, 'the order list opened from the banner')
     expect(errors).toEqual([])
   })
 
-  it("goes by its close, and the screen comes back up under it", async () => {
+  it('goes by its close, and the screen comes back up under it', async () => {
     const { page, looks } = await phone()
     await looks.sent(1)
     await looks.answered()
@@ -144,7 +156,7 @@ describe('a refund requested while the app is open', () => {
     await screenShown(page, PATH.evaluate)
   })
 
-  it("goes by itself after 8 s; switched off, the alerts ask nothing, and switched on again start afresh", async () => {
+  it('goes by itself after 8 s; switched off, the alerts ask nothing, and switched on again start afresh', async () => {
     // The page's clock is the journey's: each look comes when the journey moves it on.
     const { page, looks } = await phone({ clock: true })
     const later = (ms: number) => page.clock.runFor(ms)
@@ -186,13 +198,20 @@ describe('the alert banner', () => {
   // whether a click lands on it.
   function markFirstControlUnder(band: { x: number; y: number; width: number; height: number }) {
     const top = band.y
-    const controls = [...document.querySelectorAll<HTMLElement>('section.screen button, section.screen a[href], section.screen input, section.screen [role="tab"], section.screen [role="button"], section.screen [tabindex="0"]')]
+    const controls = [
+      ...document.querySelectorAll<HTMLElement>(
+        'section.screen button, section.screen a[href], section.screen input, section.screen [role="tab"], section.screen [role="button"], section.screen [tabindex="0"]',
+      ),
+    ]
       .filter((el) => el.checkVisibility() && el.getBoundingClientRect().height > 0 && el.getBoundingClientRect().bottom > top)
       .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
     const first = controls[0]
     first.dataset.probe = ''
     Object.assign(window, { __probeHit: false })
-    document.addEventListener('click', (e) => void ((e.target as Element).closest('[data-probe]') && Object.assign(window, { __probeHit: true })), { capture: true, once: true })
+    document.addEventListener('click', (e) => void ((e.target as Element).closest('[data-probe]') && Object.assign(window, { __probeHit: true })), {
+      capture: true,
+      once: true,
+    })
     // Where a finger would touch it nearest to the banner's middle, a fingertip inside its edges.
     const r = first.getBoundingClientRect()
     const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi)
@@ -289,7 +308,9 @@ describe('今日经营', () => {
   it("shows the stand-in's figures, each leading to its list, and shares them as a picture", async () => {
     await act('reviews')
     const { page } = await phone({ downloads: true })
-    await visibleScreen(page).getByRole('button', { name: /今日经营/ }).click()
+    await visibleScreen(page)
+      .getByRole('button', { name: /今日经营/ })
+      .click()
     await screenShown(page, PATH.today)
     const screen = visibleScreen(page)
     const figure = (key: string) => screen.locator(`[data-figure="${key}"] .today__value`)
@@ -362,8 +383,9 @@ describe('今日经营', () => {
       await openScreen(page, path)
       await visibleScreen(page).locator('button').first().waitFor()
       expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true)
-      const outside = await visibleScreen(page).locator('.today__figure, .alerts__row, .today__share').evaluateAll((els) =>
-        els.map((e) => e.getBoundingClientRect()).filter((b) => b.height < 44 || b.left < 0 || b.right > window.innerWidth + 0.5).length)
+      const outside = await visibleScreen(page)
+        .locator('.today__figure, .alerts__row, .today__share')
+        .evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).filter((b) => b.height < 44 || b.left < 0 || b.right > window.innerWidth + 0.5).length)
       expect(outside).toBe(0)
     }
   })

@@ -17,8 +17,17 @@ const j = useMarketingJourney({
   seed(stand) {
     const db = stand.standIn.db
     // Newest, so it heads the list.
-    const id = db.prepare('INSERT INTO article (name, details, viewfile, senderid, header, onlname, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(HOSTILE[0], `<p>${HOSTILE.join('')}<b style="position:fixed;inset:0;background:red">正文</b></p>`, null, 1, '/media/avatar-1.svg', HOSTILE[1], '2099-01-01 00:00:00').lastInsertRowid
+    const id = db
+      .prepare('INSERT INTO article (name, details, viewfile, senderid, header, onlname, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(
+        HOSTILE[0],
+        `<p>${HOSTILE.join('')}<b style="position:fixed;inset:0;background:red">正文</b></p>`,
+        null,
+        1,
+        '/media/avatar-1.svg',
+        HOSTILE[1],
+        '2099-01-01 00:00:00',
+      ).lastInsertRowid
     const media = db.prepare('INSERT INTO article_media (article_id, filetype, viewfile, savedate, sort) VALUES (?, ?, ?, ?, ?)')
     media.run(id, 0, '/media/marketing/article-1.svg', '2025-06-01', 0)
     media.run(id, 0, '/media/marketing/article-2.svg', '2025-06-02', 1)
@@ -27,7 +36,8 @@ const j = useMarketingJourney({
     db.prepare('INSERT INTO article_shopper (article_id, membername, logo, score) VALUES (?, ?, ?, ?)').run(id, HOSTILE[2], '/media/avatar-2.svg', 3)
     db.prepare('INSERT INTO article_tag (article_id, kind, text, sort) VALUES (?, 1, ?, 0), (?, 2, ?, 0)').run(id, HOSTILE[3], id, HOSTILE[0])
     const comment = db.prepare('INSERT INTO article_comment (article_id, viewname, say, releasetime) VALUES (?, ?, ?, ?)')
-    for (let i = 0; i < COMMENTS; i++) comment.run(id, HOSTILE[i % 4], `第${i + 1}条 ${HOSTILE[(i + 1) % 4]}`, `2025-05-${String(30 - i).padStart(2, '0')} 12:00:00`)
+    for (let i = 0; i < COMMENTS; i++)
+      comment.run(id, HOSTILE[i % 4], `第${i + 1}条 ${HOSTILE[(i + 1) % 4]}`, `2025-05-${String(30 - i).padStart(2, '0')} 12:00:00`)
   },
 })
 beforeEach(async () => {
@@ -38,12 +48,14 @@ beforeEach(async () => {
 
 /** Scrolls the screen to its end, the way a reader's finger does. */
 async function scrollToEnd(p: Page) {
-  await visibleScreen(p).locator('.screen__body').evaluate(async (el) => {
-    for (let guard = 0; guard < 500 && el.scrollTop + el.clientHeight < el.scrollHeight - 1; guard++) {
-      el.scrollBy(0, el.clientHeight * 0.5)
-      await new Promise((r) => requestAnimationFrame(r))
-    }
-  })
+  await visibleScreen(p)
+    .locator('.screen__body')
+    .evaluate(async (el) => {
+      for (let guard = 0; guard < 500 && el.scrollTop + el.clientHeight < el.scrollHeight - 1; guard++) {
+        el.scrollBy(0, el.clientHeight * 0.5)
+        await new Promise((r) => requestAnimationFrame(r))
+      }
+    })
 }
 
 describe('articles', () => {
@@ -63,18 +75,27 @@ describe('articles', () => {
     // The first item is dropped and filetype 2 is not a slide: two pictures turn.
     expect(await screen.locator('.van-swipe-item').count()).toBe(2)
     // It turns by itself, each turn lasting a second.
-    await screen.locator('.van-swipe__track').evaluate((el) => new Promise<void>((done) => {
-      const seen = () => (el as HTMLElement).style.transitionDuration === '1000ms'
-      if (seen()) return done()
-      new MutationObserver((_, o) => seen() && (o.disconnect(), done())).observe(el, { attributes: true, attributeFilter: ['style'] })
-    }))
+    await screen.locator('.van-swipe__track').evaluate(
+      (el) =>
+        new Promise<void>((done) => {
+          const seen = () => (el as HTMLElement).style.transitionDuration === '1000ms'
+          if (seen()) return done()
+          new MutationObserver((_, o) => seen() && (o.disconnect(), done())).observe(el, { attributes: true, attributeFilter: ['style'] })
+        }),
+    )
     const stars = screen.locator('.documentinfo__stars')
     expect(await stars.getAttribute('aria-label')).toBe('3星')
     const pictures = await stars.locator('img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src))
     expect(new Set(pictures.slice(0, 3)).size + new Set(pictures.slice(3)).size).toBe(2)
     expect(pictures[0]).not.toBe(pictures[4])
     expect(await screen.locator('.documentinfo__tag').allTextContents()).toEqual([HOSTILE[3], HOSTILE[0]])
-    expect(await screen.locator('.documentinfo__details [style], .documentinfo__details style, .documentinfo__details [onerror], .documentinfo__details [onload], .documentinfo__details [href^="javascript"]').count()).toBe(0)
+    expect(
+      await screen
+        .locator(
+          '.documentinfo__details [style], .documentinfo__details style, .documentinfo__details [onerror], .documentinfo__details [onload], .documentinfo__details [href^="javascript"]',
+        )
+        .count(),
+    ).toBe(0)
     expect(await screen.locator('.documentinfo__details').textContent()).toContain('正文')
     const comments = screen.locator('.documentinfo__comment')
     expect(await comments.count()).toBe(2)
@@ -105,8 +126,11 @@ describe('articles', () => {
     const preview = j.page.getByRole('dialog', { name: '图片预览' })
     await preview.waitFor()
     expect(await preview.locator('.documentinfo__preview-index').textContent()).toBe('1 / 3')
-    expect(await preview.locator('img[alt^="图片"]').evaluateAll((els) => els.map((e) => new URL((e as HTMLImageElement).src).pathname))).toEqual(
-      ['/media/marketing/article-2.svg', '/media/marketing/article-3.svg', '/media/marketing/article-4.svg'])
+    expect(await preview.locator('img[alt^="图片"]').evaluateAll((els) => els.map((e) => new URL((e as HTMLImageElement).src).pathname))).toEqual([
+      '/media/marketing/article-2.svg',
+      '/media/marketing/article-3.svg',
+      '/media/marketing/article-4.svg',
+    ])
     await expectAccessible(j.page, 'the media preview', { afterToasts: true })
     await j.page.goBack()
     await preview.waitFor({ state: 'hidden' })

@@ -14,7 +14,9 @@ const INCOME = 'pages/tabbar/index/income'
 describe('导出 on the income list', () => {
   it('this month so far: the file names the shop and the period, one row per paid order, and the totals', async () => {
     const { db } = j.stand.standIn
-    const shop = db.prepare("SELECT s.shop_id AS id, s.shop_name AS name FROM dealer d JOIN shop s ON s.shop_id = d.shop_id WHERE d.phone = '13800138000'").get() as { id: number; name: string }
+    const shop = db
+      .prepare("SELECT s.shop_id AS id, s.shop_name AS name FROM dealer d JOIN shop s ON s.shop_id = d.shop_id WHERE d.phone = '13800138000'")
+      .get() as { id: number; name: string }
     // Three paid orders of a meal made just now, so the month holds them on any day of the year.
     const productId = addProduct(db, shop.id, { type: 1, title: '导出核对套餐' })
     const memberId = addMember(db, { nickname: '对账顾客' })
@@ -47,9 +49,13 @@ describe('导出 on the income list', () => {
 
     const [head, ...rows] = (await readSheet(await file.path())) as unknown[][]
     const totals = rows.pop()!
-    const paid = db.prepare(`SELECT o.order_id AS id, o.pay_amount_cents AS cents FROM orders o JOIN product p ON p.product_id = o.product_id
+    const paid = db
+      .prepare(
+        `SELECT o.order_id AS id, o.pay_amount_cents AS cents FROM orders o JOIN product p ON p.product_id = o.product_id
         WHERE o.shop_id = ? AND o.status IN (1, 2, 3, 4) AND p.type IN (0, 1, 3) AND substr(o.create_time, 1, 10) BETWEEN ? AND ?
-        ORDER BY o.create_time DESC, o.order_id DESC`).all(shop.id, first, today) as Array<{ id: string; cents: number }>
+        ORDER BY o.create_time DESC, o.order_id DESC`,
+      )
+      .all(shop.id, first, today) as Array<{ id: string; cents: number }>
     expect(head).toEqual(['商品', '订单号', '购买时间', '完成时间', '金额', '买家', '手机号'])
     expect(rows.map((r) => [r[1], r[4]])).toEqual(paid.map((o) => [o.id, o.cents / 100]))
     for (const id of mine) expect(rows.find((r) => r[1] === id)?.slice(0, 2)).toEqual(['导出核对套餐', id])
@@ -67,9 +73,15 @@ describe('导出 on the balance details', () => {
     const day = '2021-01-01'
     const pad = (n: number) => String(n).padStart(2, '0')
     db.transaction(() => {
-      for (let i = 0; i < 3000; i++) repositoriesOf(db).balance.credit({ shopId, cents: 1000 + i, description: '大单', time: `${day} ${pad(Math.floor(i / 3600))}:${pad(Math.floor(i / 60) % 60)}:${pad(i % 60)}` })
+      for (let i = 0; i < 3000; i++)
+        repositoriesOf(db).balance.credit({
+          shopId,
+          cents: 1000 + i,
+          description: '大单',
+          time: `${day} ${pad(Math.floor(i / 3600))}:${pad(Math.floor(i / 60) % 60)}:${pad(i % 60)}`,
+        })
     })()
-    const total = (db.prepare("SELECT COUNT(*) AS n FROM balance_movement WHERE shop_id = ? AND substr(time, 1, 10) = ?").get(shopId, day) as { n: number }).n
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM balance_movement WHERE shop_id = ? AND substr(time, 1, 10) = ?').get(shopId, day) as { n: number }).n
     const page = await j.phone({ signedIn: true, hostHook: true })
     await page.goto(j.stand.url + '/')
     await screenShown(page, HOME)

@@ -44,11 +44,13 @@ async function phone(signedIn: boolean) {
   page.context().on('console', (m) => {
     if (/Content[- ]Security[- ]Policy|securitypolicyviolation/i.test(m.text())) violations.push(m.text())
   })
-  await page.context().addInitScript(() =>
-    document.addEventListener('securitypolicyviolation', (e) =>
-      console.error(`securitypolicyviolation: ${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`),
-    ),
-  )
+  await page
+    .context()
+    .addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (e) =>
+        console.error(`securitypolicyviolation: ${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`),
+      ),
+    )
 }
 
 /** Opens the app, checks that it came under the policy, and waits for the first screen. */
@@ -96,7 +98,11 @@ describe('under the policy', () => {
     await openApp(HOME)
     await openScreenInApp(page, '/' + ABOUT)
     await screenShown(page, ABOUT)
-    for (const [row, path] of [['用户协议', 'pages/tabbar/my/about/userAbout'], ['隐私政策', 'pages/login/privacy'], ['应用权限说明', 'pages/tabbar/my/about/userin']]) {
+    for (const [row, path] of [
+      ['用户协议', 'pages/tabbar/my/about/userAbout'],
+      ['隐私政策', 'pages/login/privacy'],
+      ['应用权限说明', 'pages/tabbar/my/about/userin'],
+    ]) {
       await visibleScreen(page).getByRole('button', { name: row }).click()
       await screenShown(page, path)
       await visibleScreen(page).locator('.legal__body > :last-child').waitFor()

@@ -22,11 +22,14 @@ const statisLog = (p: Page) => logRequests(p, (r) => (new URL(r.url()).pathname 
 type Rgba = [number, number, number, number]
 /** The backing-store pixel under a CSS point of a canvas. */
 const pixel = (p: Page, id: string, x: number, y: number) =>
-  p.evaluate(({ id, x, y }) => {
-    const c = document.getElementById(id) as HTMLCanvasElement
-    const k = c.width / c.clientWidth
-    return Array.from(c.getContext('2d')!.getImageData(Math.floor(x * k), Math.floor(y * k), 1, 1).data)
-  }, { id, x, y }) as Promise<Rgba>
+  p.evaluate(
+    ({ id, x, y }) => {
+      const c = document.getElementById(id) as HTMLCanvasElement
+      const k = c.width / c.clientWidth
+      return Array.from(c.getContext('2d')!.getImageData(Math.floor(x * k), Math.floor(y * k), 1, 1).data)
+    },
+    { id, x, y },
+  ) as Promise<Rgba>
 /** How much orange shows in a pixel: 0 for the grey axis, about 200 for a whole bar. */
 const warmth = ([r, , b]: Rgba) => r - b
 
@@ -35,21 +38,27 @@ const warmth = ([r, , b]: Rgba) => r - b
  * (`tinted`) has some orange in it: a chart is drawn once its answers are in.
  */
 async function painted(p: Page, id: string, x: number, y: number, kind: 'bar' | 'tinted' = 'bar') {
-  await p.waitForFunction(({ id, x, y, kind }) => {
-    const c = document.getElementById(id) as HTMLCanvasElement | null
-    if (!c || !c.clientWidth) return false
-    const k = c.width / c.clientWidth
-    const [r, g, b, a] = c.getContext('2d')!.getImageData(Math.floor(x * k), Math.floor(y * k), 1, 1).data
-    return kind === 'tinted' ? r - b > 30 : a > 200 && r > 200 && g > 100 && g < 180 && b < 120
-  }, { id, x, y, kind })
+  await p.waitForFunction(
+    ({ id, x, y, kind }) => {
+      const c = document.getElementById(id) as HTMLCanvasElement | null
+      if (!c || !c.clientWidth) return false
+      const k = c.width / c.clientWidth
+      const [r, g, b, a] = c.getContext('2d')!.getImageData(Math.floor(x * k), Math.floor(y * k), 1, 1).data
+      return kind === 'tinted' ? r - b > 30 : a > 200 && r > 200 && g > 100 && g < 180 && b < 120
+    },
+    { id, x, y, kind },
+  )
 }
 
 /** Waits until the canvas's backing store and CSS widths are `[width, clientWidth]`. */
 async function canvasWidths(p: Page, id: string, want: [number, number]) {
-  await p.waitForFunction(({ id, want }) => {
-    const c = document.getElementById(id) as HTMLCanvasElement | null
-    return !!c && c.width === want[0] && c.clientWidth === want[1]
-  }, { id, want })
+  await p.waitForFunction(
+    ({ id, want }) => {
+      const c = document.getElementById(id) as HTMLCanvasElement | null
+      return !!c && c.width === want[0] && c.clientWidth === want[1]
+    },
+    { id, want },
+  )
 }
 
 describe('signed in', () => {
@@ -60,7 +69,8 @@ describe('signed in', () => {
   let completeNow: () => void
   beforeAll(async () => {
     const db = j.stand.standIn.db
-    const shopId = (await (await fetch(`${j.stand.url}/tavriccloud-admin/current/info`, { headers: { authorization: j.token } })).json()).data.currentUser.shopId as number
+    const shopId = (await (await fetch(`${j.stand.url}/tavriccloud-admin/current/info`, { headers: { authorization: j.token } })).json()).data.currentUser
+      .shopId as number
     const productId = addProduct(db, shopId, { type: 1, title: '看板套餐' })
     const memberId = addMember(db)
     // and as many a day before, for a page whose clock has not yet passed a New Year's midnight
@@ -94,7 +104,8 @@ describe('signed in', () => {
   const pageToday = () => statis.values.find((v) => v.status === 0 && v.startTime && v.startTime === v.endTime)!.startTime as string
   const monthValues = async (field: 'payAmount' | 'orderCount') => {
     const out: number[] = []
-    for (const p of getLongTime(3, new Date(pageYear(), 5, 1))) out.push(Number((await j.stand.admin('/order/statis/count', { shopID: -1, status: 1, ...p }, j.token)).data[field]))
+    for (const p of getLongTime(3, new Date(pageYear(), 5, 1)))
+      out.push(Number((await j.stand.admin('/order/statis/count', { shopID: -1, status: 1, ...p }, j.token)).data[field]))
     return out
   }
 
@@ -115,7 +126,9 @@ describe('signed in', () => {
 
     // the ring's arc starts at the top of the ring (40 CSS px above its centre) once anything is completed
     expect(done).toBeGreaterThan(0)
-    const roseWidth = await dash(page).locator('#canvasRose').evaluate((c) => c.clientWidth)
+    const roseWidth = await dash(page)
+      .locator('#canvasRose')
+      .evaluate((c) => c.clientWidth)
     await painted(page, 'canvasRose', roseWidth / 2, 60)
     await expectAccessible(page, 'the signed-in dashboard')
 
@@ -132,7 +145,11 @@ describe('signed in', () => {
     expect(sold[most]).toBeGreaterThanOrEqual(COMPLETED_NOW)
     await painted(page, 'thirdCanvas', 42 + 36 * most, 215.75, 'tinted')
     if (idle >= 0) expect(warmth(await pixel(page, 'thirdCanvas', 42 + 36 * idle, 215.75))).toBeLessThan(3)
-    expect(await dash(page).locator('#thirdCanvas').evaluate((c: HTMLCanvasElement) => [c.width, c.height, c.clientWidth])).toEqual([920, 480, 460])
+    expect(
+      await dash(page)
+        .locator('#thirdCanvas')
+        .evaluate((c: HTMLCanvasElement) => [c.width, c.height, c.clientWidth]),
+    ).toEqual([920, 480, 460])
   })
 
   it('its loading indicator needs no code beyond what the page names for this start: no other script is fetched', async () => {
@@ -151,10 +168,13 @@ describe('signed in', () => {
     // the app's code is held back until the page has sent every first call by itself
     let release!: () => void
     const sentByPage = new Promise<void>((r) => (release = r))
-    await p.route((u) => u.pathname === entry, async (route) => {
-      await sentByPage
-      await route.continue()
-    })
+    await p.route(
+      (u) => u.pathname === entry,
+      async (route) => {
+        await sentByPage
+        await route.continue()
+      },
+    )
     await p.goto(j.stand.url + '/', { waitUntil: 'commit' })
     await calls.sent(FIRST_STATIS + 2)
     release()
@@ -187,7 +207,11 @@ describe('signed in', () => {
     await canvasWidths(page, 'secondCanvas', [560, 280])
     expect(await dash(page).locator('[data-chart="income"]').textContent()).toBe('本周')
     expect(await dash(page).locator('[data-chart="sales"]').textContent()).toBe('本年')
-    expect(await dash(page).locator('#thirdCanvas').evaluate((c) => c.clientWidth)).toBe(460)
+    expect(
+      await dash(page)
+        .locator('#thirdCanvas')
+        .evaluate((c) => c.clientWidth),
+    ).toBe(460)
     const days = getLongTime(1)
     await statis.sent(FIRST_STATIS + days.length)
     const week = statis.values.slice(FIRST_STATIS)
@@ -208,7 +232,7 @@ describe('signed in', () => {
   })
 })
 
-describe('a year\'s chart wider than the phone', () => {
+describe("a year's chart wider than the phone", () => {
   it.each([320, 414])('at %i px shows that it scrolls: a mark at the end with more, which moves to the start once scrolled', async (width) => {
     page = await j.phone({ signedIn: true, viewport: { width, height: 667 } })
     await page.goto(j.stand.url + '/')
@@ -256,7 +280,9 @@ describe('signed in, leaving before the ring is in', () => {
       const c = document.getElementById('canvasRose') as HTMLCanvasElement | null
       return !!c && c.clientWidth > 0 && c.width === c.clientWidth * 2 && c.clientWidth === c.parentElement!.clientWidth
     })
-    const css = await dash(page).locator('#canvasRose').evaluate((c) => c.clientWidth)
+    const css = await dash(page)
+      .locator('#canvasRose')
+      .evaluate((c) => c.clientWidth)
     await painted(page, 'canvasRose', css / 2, 60)
   })
 })

@@ -11,7 +11,8 @@ import { addMember, addOrder, addProduct, addReturnApply } from '../../server/te
 
 const j = useJourney()
 const pad = (n: number) => String(n).padStart(2, '0')
-const shopOf = async () => (await (await fetch(`${j.stand.url}/tavriccloud-admin/current/info`, { headers: { authorization: j.token } })).json()).data.currentUser.shopId as number
+const shopOf = async () =>
+  (await (await fetch(`${j.stand.url}/tavriccloud-admin/current/info`, { headers: { authorization: j.token } })).json()).data.currentUser.shopId as number
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
 async function signInThenRestart(page: Page) {
@@ -39,7 +40,14 @@ describe('after a restart', () => {
     const shop = await shopOf()
     const now = new Date()
     const created = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} 00:00:02`
-    const orderId = addOrder(db, { shopId: shop, productId: addProduct(db, shop, { type: 1, title: '重启后退款套餐' }), memberId: addMember(db), status: 4, created, orderId: 'DAY00000001' })
+    const orderId = addOrder(db, {
+      shopId: shop,
+      productId: addProduct(db, shop, { type: 1, title: '重启后退款套餐' }),
+      memberId: addMember(db),
+      status: 4,
+      created,
+      orderId: 'DAY00000001',
+    })
     addReturnApply(db, orderId, 0, { reason: '行程有变', cause: '朋友来不了' }, { created, handled: created })
     const page = await j.phone()
     await signInThenRestart(page)
@@ -102,10 +110,14 @@ describe('on a tablet at the counter', () => {
     const db = j.stand.standIn.db
     const shop = await shopOf()
     // The screen opens on the range 2021-01-01 to 2021-01-01.
-    const add = db.prepare('INSERT INTO balance_movement (shop_id, type, description, amount_cents, current_balance_cents, time) VALUES (?, 0, ?, 100, 100000, ?)')
+    const add = db.prepare(
+      'INSERT INTO balance_movement (shop_id, type, description, amount_cents, current_balance_cents, time) VALUES (?, 0, ?, 100, 100000, ?)',
+    )
     for (let i = 0; i < 14; i++) add.run(shop, `入账${i}`, `2021-01-01 00:00:${pad(i)}`)
     const page = await j.phone({ signedIn: true, viewport: { width: 768, height: 1024 } })
-    const pages = logRequests(page, (r) => (r.url().endsWith('/shop/balance/subsidiary') ? (JSON.parse(r.postData() ?? '{}') as { pageNum: number }).pageNum : undefined))
+    const pages = logRequests(page, (r) =>
+      r.url().endsWith('/shop/balance/subsidiary') ? (JSON.parse(r.postData() ?? '{}') as { pageNum: number }).pageNum : undefined,
+    )
     await page.goto(j.stand.url + '/')
     await screenShown(page, PATH.index)
     await visibleScreen(page).locator('[data-figure="balance"]').click()
@@ -114,7 +126,11 @@ describe('on a tablet at the counter', () => {
     await screenShown(page, PATH.balanceDetail)
     const rows = visibleScreen(page).locator('.balance-detail__row')
     await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(14)
-    expect(await visibleScreen(page).locator('.screen__body').evaluate((el) => el.scrollTop)).toBe(0)
+    expect(
+      await visibleScreen(page)
+        .locator('.screen__body')
+        .evaluate((el) => el.scrollTop),
+    ).toBe(0)
     expect(pages.values.slice(0, 2)).toEqual([1, 2])
   })
 })

@@ -16,7 +16,9 @@ const j = useMarketingJourney({
     const shop = (db.prepare('SELECT shop_id FROM member_focus WHERE focus_type = 3 LIMIT 1').get() as { shop_id: number }).shop_id
     // Newest first: these head the list.
     HOSTILE.forEach((nickname, i) => {
-      const id = db.prepare('INSERT INTO member (nickname, header, phone, create_time) VALUES (?, ?, ?, ?)').run(nickname, i === 2 ? 'javascript:window.__xss=1' : '/media/avatar-1.svg', null, '2099-01-01 00:00:00').lastInsertRowid
+      const id = db
+        .prepare('INSERT INTO member (nickname, header, phone, create_time) VALUES (?, ?, ?, ?)')
+        .run(nickname, i === 2 ? 'javascript:window.__xss=1' : '/media/avatar-1.svg', null, '2099-01-01 00:00:00').lastInsertRowid
       db.prepare('INSERT INTO member_focus (member_id, shop_id, focus_type, create_time) VALUES (?, ?, 3, ?)').run(id, shop, `2099-01-0${i + 1} 00:00:00`)
     })
   },

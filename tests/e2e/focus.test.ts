@@ -25,11 +25,16 @@ function focusOf(p: Page) {
   })
 }
 const focusIs = (p: Page, want: { screen: string | null; tag: string; name: string | RegExp }) =>
-  expect.poll(async () => {
-    const f = await focusOf(p)
-    return { ...f, name: typeof want.name === 'string' ? f.name : want.name.test(f.name) ? want.name : f.name }
-  }).toEqual(want)
-const scrollOf = (p: Page, path: string) => screenOf(p, path).locator('.screen__body').evaluate((el) => el.scrollTop)
+  expect
+    .poll(async () => {
+      const f = await focusOf(p)
+      return { ...f, name: typeof want.name === 'string' ? f.name : want.name.test(f.name) ? want.name : f.name }
+    })
+    .toEqual(want)
+const scrollOf = (p: Page, path: string) =>
+  screenOf(p, path)
+    .locator('.screen__body')
+    .evaluate((el) => el.scrollTop)
 
 async function signedInPhone() {
   const page = await j.phone({ signedIn: true, hostHook: true, storage: CONSENTED })
@@ -47,7 +52,7 @@ describe('the focus follows the screen', () => {
   // Where the focus lands on a screen that comes up: its title, read out as a heading; the
   // scanner has none, so its first control.
   it.each([
-    ['a screen with the host\'s title bar', tapOn(PATH.my, '账号安全'), PATH.safety, { tag: 'h1', name: '账号安全' }],
+    ["a screen with the host's title bar", tapOn(PATH.my, '账号安全'), PATH.safety, { tag: 'h1', name: '账号安全' }],
     ['a screen with its own title bar', tapOn(PATH.my, '订单中心'), PATH.order, { tag: 'h1', name: '订单列表' }],
     ['a tab root switched to', (p: Page) => tabBar(p).getByRole('button', { name: '我的', exact: true }).click(), PATH.my, { tag: 'h1', name: '我的' }],
     ['the scanner, which has no title', (p: Page) => tabBar(p).locator('.tab-bar__mid').click(), PATH.ScanCode, { tag: 'button', name: /^(返回|输入券码)$/ }],
@@ -62,7 +67,7 @@ describe('the focus follows the screen', () => {
   // Back, by the screen's own control or the phone's back key, gives the focus to the control
   // that opened the screen, and the screen below stays where it was scrolled to.
   it.each([
-    ['the title bar\'s 返回', (p: Page) => visibleScreen(p).getByRole('button', { name: '返回' }).first().click()],
+    ["the title bar's 返回", (p: Page) => visibleScreen(p).getByRole('button', { name: '返回' }).first().click()],
     ['the back key', (p: Page) => p.goBack()],
   ] as const)('back by %s returns it to the control that opened the screen, without a scroll', async (_, back) => {
     const page = await signedInPhone()
@@ -117,7 +122,7 @@ describe('the keyboard', () => {
             const active = document.activeElement
             if (scanner?.checkVisibility()) {
               const inside = !!active && scanner.contains(active)
-              seen.push(inside ? 'scanner' : active?.tagName.toLowerCase() ?? 'none')
+              seen.push(inside ? 'scanner' : (active?.tagName.toLowerCase() ?? 'none'))
               if (inside && active.matches('button')) return resolve(seen)
             }
             requestAnimationFrame(frame)
@@ -136,7 +141,9 @@ describe('the keyboard', () => {
       await page.keyboard.press('Tab')
       stops.push(await focusOf(page))
     }
-    expect(stops.map((f) => `${f.screen} ${f.tag} ${f.name}`)).toEqual([...Array(2)].flatMap(() => [`${PATH.ScanCode} button 返回`, `${PATH.ScanCode} button 输入券码`]))
+    expect(stops.map((f) => `${f.screen} ${f.tag} ${f.name}`)).toEqual(
+      [...Array(2)].flatMap(() => [`${PATH.ScanCode} button 返回`, `${PATH.ScanCode} button 输入券码`]),
+    )
   })
 
   it('every Tab stop of the home tab, its chart areas too, has a name', async () => {
@@ -168,7 +175,7 @@ describe('a dialog gives the focus back', () => {
     expect(await scrollOf(page, PATH.my)).toBe(scrolled)
   })
 
-  it('the settlement\'s success notice: its close mark stands out on the white notice, takes a finger, and gives the focus to 申请结算', async () => {
+  it("the settlement's success notice: its close mark stands out on the white notice, takes a finger, and gives the focus to 申请结算", async () => {
     const page = await signedInPhone()
     await openScreenInApp(page, '/' + PATH.balance)
     await screenShown(page, PATH.balance)
@@ -187,7 +194,9 @@ describe('a dialog gives the focus back', () => {
     const mark = await close.evaluate((el) => {
       const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number)
       const lum = (c: string) => {
-        const [r, g, b] = rgb(c).map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+        const [r, g, b] = rgb(c)
+          .map((v) => v / 255)
+          .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
         return 0.2126 * r + 0.7152 * g + 0.0722 * b
       }
       let back = el.parentElement!

@@ -26,7 +26,12 @@ function adminCalls(p: Page) {
     if (!r.url().includes('/tavriccloud-admin/')) return
     const call: { path: string; code?: unknown } = { path: new URL(r.url()).pathname }
     calls.push(call)
-    r.response().then((res) => res?.json()).then((b) => void (call.code = (b as { code?: unknown } | undefined)?.code), () => {})
+    r.response()
+      .then((res) => res?.json())
+      .then(
+        (b) => void (call.code = (b as { code?: unknown } | undefined)?.code),
+        () => {},
+      )
   })
   return calls
 }
@@ -104,7 +109,10 @@ describe('app-shell worker', () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
     const { registeredAt, answers } = await page.evaluate(() => ({
       registeredAt: (window as unknown as { __registeredAt: number }).__registeredAt,
-      answers: performance.getEntriesByType('resource').filter((e) => e.name.includes('/tavriccloud-admin/')).map((e) => (e as PerformanceResourceTiming).responseEnd),
+      answers: performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/tavriccloud-admin/'))
+        .map((e) => (e as PerformanceResourceTiming).responseEnd),
     }))
     expect(answers.length).toBeGreaterThan(0)
     expect(Math.max(...answers)).toBeLessThan(registeredAt)
@@ -112,12 +120,16 @@ describe('app-shell worker', () => {
 
   it('the fading splash lets touches through to the screen under it', async () => {
     // Caught in the fade's own frames: what a finger would touch in the middle of the screen.
-    const hit = await page.waitForFunction(() => {
-      const splash = document.getElementById('splash')
-      if (!splash) return 'gone'
-      if (splash.style.opacity !== '0') return false
-      return splash.contains(document.elementFromPoint(innerWidth / 2, innerHeight / 2)) ? 'splash' : 'screen'
-    }, undefined, { polling: 'raf' })
+    const hit = await page.waitForFunction(
+      () => {
+        const splash = document.getElementById('splash')
+        if (!splash) return 'gone'
+        if (splash.style.opacity !== '0') return false
+        return splash.contains(document.elementFromPoint(innerWidth / 2, innerHeight / 2)) ? 'splash' : 'screen'
+      },
+      undefined,
+      { polling: 'raf' },
+    )
     expect(await hit.jsonValue()).not.toBe('splash')
   })
 
@@ -168,7 +180,6 @@ describe('tab bar', () => {
     await screenShown(page, HOME)
     await leavesApp()
   })
-
 })
 
 describe('a reload', () => {
@@ -266,4 +277,3 @@ describe('poor network', () => {
     await screen.locator('.marking').waitFor({ state: 'attached' })
   })
 })
-

@@ -42,7 +42,10 @@ describe('mini-games', () => {
   })
 
   it('a prize added and saved is stored; hostile prize titles run nothing', async () => {
-    await visibleScreen(j.page).getByRole('button', { name: /奖品设置$/ }).first().click()
+    await visibleScreen(j.page)
+      .getByRole('button', { name: /奖品设置$/ })
+      .first()
+      .click()
     await expect.poll(() => visiblePath(j.page)).toBe('pages/tabbar/marking/gameinfo')
     const screen = visibleScreen(j.page)
     await screen.locator('.gameinfo__row').first().waitFor()
@@ -77,7 +80,10 @@ describe('mini-games', () => {
 
   it('two prizes saved in different modes show as saved when the game is opened again', async () => {
     const openPrizes = async () => {
-      await visibleScreen(j.page).getByRole('button', { name: /奖品设置$/ }).nth(1).click()
+      await visibleScreen(j.page)
+        .getByRole('button', { name: /奖品设置$/ })
+        .nth(1)
+        .click()
       await expect.poll(() => visiblePath(j.page)).toBe('pages/tabbar/marking/gameinfo')
       const screen = visibleScreen(j.page)
       await screen.locator('.gameinfo__row').first().waitFor()
@@ -118,7 +124,13 @@ describe('mini-games', () => {
       boxes: await row.getByRole('textbox').evaluateAll((els) => els.map((el) => (el as HTMLInputElement).value)),
     })
     expect(await seen(rows.nth(before))).toEqual({ label: `奖品${before + 1}:霸王餐`, on: 'true', mode: ['分數'], title: ['免费锅底'], boxes: ['1234'] })
-    expect(await seen(rows.nth(before + 1))).toEqual({ label: `奖品${before + 2}:霸王餐`, on: 'true', mode: ['概率'], title: ['招牌毛肚一份'], boxes: ['15', '300'] })
+    expect(await seen(rows.nth(before + 1))).toEqual({
+      label: `奖品${before + 2}:霸王餐`,
+      on: 'true',
+      mode: ['概率'],
+      title: ['招牌毛肚一份'],
+      boxes: ['15', '300'],
+    })
     expect(await rows.first().getByRole('switch').getAttribute('aria-checked')).toBe('false')
     expect(await rows.first().locator('.gameinfo__label').textContent()).not.toMatch(/:$/)
   })

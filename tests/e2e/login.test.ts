@@ -144,7 +144,9 @@ describe('"登录成功"', () => {
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
     await page.clock.runFor(1100)
     await screenShown(page, HOME)
-    await screenOf(page, HOME).getByRole('button', { name: /今日经营/ }).waitFor()
+    await screenOf(page, HOME)
+      .getByRole('button', { name: /今日经营/ })
+      .waitFor()
     const boxes = await page.evaluate((home) => {
       const box = (el: Element) => {
         const r = el.getBoundingClientRect()

@@ -43,7 +43,6 @@ const PATHS = {
 const balanceFigure = () => screenOf(page, PATHS.balance).locator('[data-test="money"]').textContent()
 const amountOf = async () => Number((await j.stand.admin('/shop/balance/getAmount', {}, j.token)).data.notExtractAmount)
 
-
 /** Nothing ran, the texts are shown as typed, and nothing is wider than the phone. */
 async function expectShownAsText(texts: string[]) {
   await expectInert(page, dialogs)
@@ -173,8 +172,13 @@ describe('balance details', () => {
   it('a range picked in the calendar lists its movements, order income with +, settlements with -, hostile descriptions as text', async () => {
     const db = j.stand.standIn.db
     HOSTILE.forEach((text, i) =>
-      db.prepare(`INSERT INTO balance_movement (shop_id, type, description, amount_cents, current_balance_cents, time)
-          VALUES (?, ?, ?, ?, 100000, ?)`).run(demoShop(), i % 2, text, 1250 + i, `2021-01-02 10:0${i}:00`))
+      db
+        .prepare(
+          `INSERT INTO balance_movement (shop_id, type, description, amount_cents, current_balance_cents, time)
+          VALUES (?, ?, ?, ?, 100000, ?)`,
+        )
+        .run(demoShop(), i % 2, text, 1250 + i, `2021-01-02 10:0${i}:00`),
+    )
     await screenOf(page, PATHS.home).locator('[data-figure="balance"]').click()
     await expect.poll(() => visiblePath(page)).toBe(PATHS.balance)
     await screenOf(page, PATHS.balance).getByRole('button', { name: '余额明细' }).click()
@@ -186,7 +190,11 @@ describe('balance details', () => {
 
     await range.click()
     const january = page.locator('.van-calendar__month').filter({ hasText: '2021年1月' })
-    const day = (n: number) => january.locator('.van-calendar__day').filter({ hasText: new RegExp(`^${n}`) }).first()
+    const day = (n: number) =>
+      january
+        .locator('.van-calendar__day')
+        .filter({ hasText: new RegExp(`^${n}`) })
+        .first()
     await day(1).waitFor()
     await expectAccessible(page, 'the range picker', { afterToasts: true })
     // Drawn as a button with the calendar's styles: across the sheet and rounded, not a bare square.
@@ -284,10 +292,17 @@ describe('hostile texts from the backend', () => {
     const db = j.stand.standIn.db
     const shopId = demoShop()
     HOSTILE.forEach((text, i) => {
-      const account = db.prepare(`INSERT INTO shop_account (shop_id, logo, bank_name, account_bank, account_number, account_name,
-          reservation_number, mode_type, create_time) VALUES (?, '', ?, '', ?, '王', '', 2, ?)`).run(shopId, text, `62220299000000${i}`, `${today} 00:00:00`)
-      db.prepare(`INSERT INTO settlement_apply (shop_id, shop_account_id, amount_cents, create_time) VALUES (?, ?, 1, ?)`)
-        .run(shopId, account.lastInsertRowid, `${today} 23:59:5${i} ${text}`)
+      const account = db
+        .prepare(
+          `INSERT INTO shop_account (shop_id, logo, bank_name, account_bank, account_number, account_name,
+          reservation_number, mode_type, create_time) VALUES (?, '', ?, '', ?, '王', '', 2, ?)`,
+        )
+        .run(shopId, text, `62220299000000${i}`, `${today} 00:00:00`)
+      db.prepare(`INSERT INTO settlement_apply (shop_id, shop_account_id, amount_cents, create_time) VALUES (?, ?, 1, ?)`).run(
+        shopId,
+        account.lastInsertRowid,
+        `${today} 23:59:5${i} ${text}`,
+      )
     })
     await openScreenInApp(page, '/pages/tabbar/index/balance')
     await expect.poll(() => visiblePath(page)).toBe(PATHS.balance)

@@ -17,7 +17,9 @@ async function standFigures() {
   const shop = await data('/shop/view/-1')
   const statis = await data('/order/statis/count', { shopID: -1, status: 0 })
   return {
-    shopName: shop.shopName, tel: shop.tel, addr: shop.addr,
+    shopName: shop.shopName,
+    tel: shop.tel,
+    addr: shop.addr,
     balance: String(Number((await data('/shop/balance/getAmount')).notExtractAmount)),
     productAmount: String(statis.productAmount),
     counters: [
@@ -35,8 +37,11 @@ describe('my tab', () => {
     const want = await standFigures()
     await expect.poll(() => visibleScreen(j.page).locator('.my__count').allTextContents()).toEqual(want.counters)
     expect({
-      shopName: await field('shopName').textContent(), tel: await field('tel').textContent(), addr: await field('addr').textContent(),
-      balance: await field('balance').textContent(), productAmount: await field('productAmount').textContent(),
+      shopName: await field('shopName').textContent(),
+      tel: await field('tel').textContent(),
+      addr: await field('addr').textContent(),
+      balance: await field('balance').textContent(),
+      productAmount: await field('productAmount').textContent(),
       counters: want.counters,
     }).toEqual(want)
     expect(await field('settlable').textContent()).toBe(want.balance)
@@ -89,13 +94,17 @@ describe('my tab', () => {
     await openMy()
     await j.page.evaluate(() => {
       // The dialler leaves through a tel: link; keep the page where it is to watch it.
-      document.addEventListener('click', (e) => {
-        const a = (e.target as Element).closest?.('a[href^="tel:"]')
-        if (a) {
-          ;(window as unknown as { dialled: string }).dialled = a.getAttribute('href')!
-          e.preventDefault()
-        }
-      }, true)
+      document.addEventListener(
+        'click',
+        (e) => {
+          const a = (e.target as Element).closest?.('a[href^="tel:"]')
+          if (a) {
+            ;(window as unknown as { dialled: string }).dialled = a.getAttribute('href')!
+            e.preventDefault()
+          }
+        },
+        true,
+      )
     })
     await visibleScreen(j.page).getByRole('button', { name: '联系客服' }).click()
     const dialog = visibleScreen(j.page).getByRole('dialog', { name: '联系客服' })

@@ -10,11 +10,18 @@ import { DEMO_PASSWORD, DEMO_PHONE } from '../support/demo'
 import { expectInert } from '../support/hostile'
 import { addMember, addOrder, addProduct, addReturnApply } from '../../server/testing/rows'
 
-const XSS = '<img src=x onerror="window.__xss=1"><svg onload="window.__xss=1"></svg><a href="javascript:window.__xss=1">点我</a><style>*{display:none!important}</style>'
+const XSS =
+  '<img src=x onerror="window.__xss=1"><svg onload="window.__xss=1"></svg><a href="javascript:window.__xss=1">点我</a><style>*{display:none!important}</style>'
 const P = {
-  login: 'pages/login/login', index: 'pages/tabbar/index/index', order: 'pages/tabbar/my/order', details: 'pages/tabbar/my/setMealDetails',
-  refund: 'pages/tabbar/my/refund', search: 'pages/tabbar/my/searchOrder', volume: 'pages/tabbar/my/volumeDetails',
-  product: 'pages/tabbar/my/product', scan: 'pages/ScanCode/ScanCode',
+  login: 'pages/login/login',
+  index: 'pages/tabbar/index/index',
+  order: 'pages/tabbar/my/order',
+  details: 'pages/tabbar/my/setMealDetails',
+  refund: 'pages/tabbar/my/refund',
+  search: 'pages/tabbar/my/searchOrder',
+  volume: 'pages/tabbar/my/volumeDetails',
+  product: 'pages/tabbar/my/product',
+  scan: 'pages/ScanCode/ScanCode',
 }
 
 const j = useJourney()
@@ -27,9 +34,14 @@ const TITLE = `${XSS}毒套餐`
 
 beforeAll(async () => {
   const db = j.stand.standIn.db
-  const shopId = (await (await fetch(`${j.stand.url}/tavriccloud-admin/current/info`, { headers: { authorization: await j.stand.signIn() } })).json()).data.currentUser.shopId
+  const shopId = (await (await fetch(`${j.stand.url}/tavriccloud-admin/current/info`, { headers: { authorization: await j.stand.signIn() } })).json()).data
+    .currentUser.shopId
   const pkg = addProduct(db, shopId, { type: 1, title: TITLE })
-  db.prepare('UPDATE product SET description = ?, album_pics = ? WHERE product_id = ?').run(`<p>凭券到店</p>${XSS}`, '/media/food-beef.svg,/media/food-beef.svg', pkg)
+  db.prepare('UPDATE product SET description = ?, album_pics = ? WHERE product_id = ?').run(
+    `<p>凭券到店</p>${XSS}`,
+    '/media/food-beef.svg,/media/food-beef.svg',
+    pkg,
+  )
   const coupon = addProduct(db, shopId, { type: 0, title: `${XSS}毒券`, usingrange: `<b>全场通用</b>${XSS}`, memo: XSS })
   const member = addMember(db, { nickname: XSS, phone: '13912345678' })
   const now = new Date()
@@ -50,7 +62,6 @@ beforeAll(async () => {
 
 const onTop = (path: string) => expect.poll(() => visiblePath(page)).toBe(path)
 const listRequests: string[] = []
-
 
 beforeEach(async () => {
   page = await j.phone({ hostHook: true })

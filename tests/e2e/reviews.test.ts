@@ -36,7 +36,10 @@ describe('the review list', () => {
   it('a reply to a review without one is kept, and the review then shows it instead of the button', async () => {
     const list = await openReviews()
     await expectAccessible(page, 'the review list', { afterToasts: true })
-    const card = list.locator('.review').filter({ has: page.getByRole('button', { name: '回复' }) }).first()
+    const card = list
+      .locator('.review')
+      .filter({ has: page.getByRole('button', { name: '回复' }) })
+      .first()
     const content = await card.locator('.review__content').textContent()
     await card.getByRole('button', { name: '回复' }).click()
     const field = list.getByRole('textbox', { name: '我要回复' })
@@ -82,7 +85,7 @@ describe('the review list', () => {
     expect(await picture.evaluate((el) => el === document.activeElement)).toBe(true)
   })
 
-  it('a review\'s 举报 reports its buyer: the report is kept with its reason, and the details come back without the item', async () => {
+  it("a review's 举报 reports its buyer: the report is kept with its reason, and the details come back without the item", async () => {
     const list = await openReviews()
     const card = list.locator('.review').first()
     const name = await card.locator('.review__name').textContent()
@@ -124,15 +127,19 @@ describe('the review list', () => {
     expect(await details.getByRole('button', { name: '举报' }).count()).toBe(0)
 
     const memberId = db().prepare('SELECT member_id AS id FROM member WHERE nickname = ?').get(name) as { id: number }
-    expect(db().prepare('SELECT report_type, report_object, reason, note FROM member_report ORDER BY report_id DESC LIMIT 1').get())
-      .toEqual({ report_type: 0, report_object: String(memberId.id), reason: '人身攻击', note: '恶意差评' })
+    expect(db().prepare('SELECT report_type, report_object, reason, note FROM member_report ORDER BY report_id DESC LIMIT 1').get()).toEqual({
+      report_type: 0,
+      report_object: String(memberId.id),
+      reason: '人身攻击',
+      note: '恶意差评',
+    })
   })
 })
 
 describe('a report opened from an article', () => {
   afterEach(() => expect(errors).toEqual([]))
 
-  it('the note\'s confirm key files it once, as a report of the article, and the screen goes back', async () => {
+  it("the note's confirm key files it once, as a report of the article, and the screen goes back", async () => {
     await openReviews()
     await openScreenInApp(page, `/${PATH.report}?uid=7&typ=0`)
     await expect.poll(() => visiblePath(page)).toBe(PATH.report)
@@ -142,8 +149,9 @@ describe('a report opened from an article', () => {
     await note.press('Enter')
     await toastShown(page, '提交成功,我们会尽快为您处理')
     await expect.poll(() => visiblePath(page), { timeout: 5000 }).toBe(PATH.evaluate)
-    expect(db().prepare("SELECT report_type, report_object, reason FROM member_report WHERE note = '标题党'").all())
-      .toEqual([{ report_type: 1, report_object: '7', reason: '' }])
+    expect(db().prepare("SELECT report_type, report_object, reason FROM member_report WHERE note = '标题党'").all()).toEqual([
+      { report_type: 1, report_object: '7', reason: '' },
+    ])
   })
 })
 
@@ -159,11 +167,22 @@ describe('hostile review texts', () => {
 
   beforeEach(() => {
     const c = db().prepare('SELECT shop_id, product_id, order_id, member_id FROM product_comment LIMIT 1').get() as Record<string, unknown>
-    const memberId = Number(db().prepare(`INSERT INTO member (nickname, header, create_time) VALUES (?, ?, '2999-01-01 00:00:00')`).run(VECTORS.name, 'javascript:window.__xss=6').lastInsertRowid)
-    commentId = Number(db().prepare(`INSERT INTO product_comment (shop_id, product_id, order_id, member_id, star, content, pics, create_time)
-        VALUES (?, ?, ?, ?, 1, ?, ?, '2999-01-01 00:00:00')`).run(c.shop_id, c.product_id, c.order_id, memberId, VECTORS.content, VECTORS.pics).lastInsertRowid)
+    const memberId = Number(
+      db().prepare(`INSERT INTO member (nickname, header, create_time) VALUES (?, ?, '2999-01-01 00:00:00')`).run(VECTORS.name, 'javascript:window.__xss=6')
+        .lastInsertRowid,
+    )
+    commentId = Number(
+      db()
+        .prepare(
+          `INSERT INTO product_comment (shop_id, product_id, order_id, member_id, star, content, pics, create_time)
+        VALUES (?, ?, ?, ?, 1, ?, ?, '2999-01-01 00:00:00')`,
+        )
+        .run(c.shop_id, c.product_id, c.order_id, memberId, VECTORS.content, VECTORS.pics).lastInsertRowid,
+    )
     db().prepare('INSERT INTO comment_tag (comment_id, tagname) VALUES (?, ?)').run(commentId, VECTORS.tag)
-    db().prepare(`INSERT INTO comment_replay (comment_id, nickname, content, create_time) VALUES (?, ?, ?, '2999-01-01 00:01:00')`).run(commentId, VECTORS.name, VECTORS.reply)
+    db()
+      .prepare(`INSERT INTO comment_replay (comment_id, nickname, content, create_time) VALUES (?, ?, ?, '2999-01-01 00:01:00')`)
+      .run(commentId, VECTORS.name, VECTORS.reply)
   })
   afterEach(() => {
     for (const t of ['comment_replay', 'comment_tag']) db().prepare(`DELETE FROM ${t} WHERE comment_id = ?`).run(commentId)

@@ -31,7 +31,11 @@ const pendingCodes = async () => ((await (await fetch(j.stand.url + '/demo/codes
 async function cameraShowing(picture: Picture | Array<[Picture, number]>, name: string, opts: { clock?: boolean; storage?: Record<string, string> } = {}) {
   const file = join(dir, `${name}.y4m`)
   const video = Array.isArray(picture) ? writeY4mScenes(file, picture) : writeY4m(file, picture)
-  const browser: Browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`])
+  const browser: Browser = await launchBrowser([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ])
   const page: Page = await j.phone({ signedIn: true, permissions: ['camera'], storage: opts.storage }, browser)
   await page.addInitScript(countDecoderFrames)
   if (opts.clock) await page.clock.install()
@@ -60,8 +64,7 @@ function countDecoderFrames() {
 }
 
 /** Waits until the decoder has been given `n` frames: it answers one before it is given the next. */
-const decoderFrames = (p: Page, n: number) =>
-  p.waitForFunction((k) => window.__pellivoDecoderFrames!.frames >= k, n)
+const decoderFrames = (p: Page, n: number) => p.waitForFunction((k) => window.__pellivoDecoderFrames!.frames >= k, n)
 
 /** The raised button of the tab bar opens the scanner. */
 async function tapWriteOff(p: Page) {
@@ -254,7 +257,13 @@ describe('a code that comes into view only after a while', () => {
   beforeAll(async () => {
     ;[code] = await pendingCodes()
     // A second and a half of nothing to read, as while the phone is still being aimed.
-    cam = await cameraShowing([[emptyPicture(), 45], [qrPicture(code), 15]], 'late')
+    cam = await cameraShowing(
+      [
+        [emptyPicture(), 45],
+        [qrPicture(code), 15],
+      ],
+      'late',
+    )
   })
   afterAll(() => cam?.browser.close())
 
@@ -268,7 +277,11 @@ describe('a code that comes into view only after a while', () => {
 
 describe('a table of three at the lunch rush', () => {
   // Three diners hold up their codes one after another, a moment of nothing between them.
-  const queue = (codes: string[]): Array<[Picture, number]> => codes.flatMap((c): Array<[Picture, number]> => [[qrPicture(c), 30], [emptyPicture(), 15]])
+  const queue = (codes: string[]): Array<[Picture, number]> =>
+    codes.flatMap((c): Array<[Picture, number]> => [
+      [qrPicture(c), 30],
+      [emptyPicture(), 15],
+    ])
 
   describe.each([
     ['"连续核销" on', true],

@@ -16,8 +16,14 @@ const dist = join(import.meta.dirname, '../../dist')
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
 
 const TEMPLATE = /<template data-first-screen="([^"]*)">([\s\S]*?)<\/template>/g
-const hrefs = (markup: string, rel: RegExp) => [...markup.matchAll(/<link ([^>]*)>/g)].map((m) => m[1]).filter((a) => rel.test(a)).map((a) => /href="([^"]*)"/.exec(a)![1])
-const named: Record<string, string[]> = Object.fromEntries([...html.matchAll(TEMPLATE)].map(([, path, markup]) => [path, hrefs(markup, /rel="(modulepreload|preload)"/)]))
+const hrefs = (markup: string, rel: RegExp) =>
+  [...markup.matchAll(/<link ([^>]*)>/g)]
+    .map((m) => m[1])
+    .filter((a) => rel.test(a))
+    .map((a) => /href="([^"]*)"/.exec(a)![1])
+const named: Record<string, string[]> = Object.fromEntries(
+  [...html.matchAll(TEMPLATE)].map(([, path, markup]) => [path, hrefs(markup, /rel="(modulepreload|preload)"/)]),
+)
 const outside = html.replace(TEMPLATE, '')
 const entry = /<script type="module" crossorigin src="([^"]*)"/.exec(outside)![1]
 const entryScripts = [entry, ...hrefs(outside, /rel="modulepreload"/)]
@@ -25,7 +31,11 @@ const entryScripts = [entry, ...hrefs(outside, /rel="modulepreload"/)]
 /** The chunks a built chunk imports statically, as page paths. */
 function importsOf(file: string): string[] {
   const program = parseAst(readFileSync(join(dist, file), 'utf8'), { sourceType: 'module' })
-  return program.body.flatMap((n) => ((n.type === 'ImportDeclaration' || n.type === 'ExportNamedDeclaration' || n.type === 'ExportAllDeclaration') && n.source ? [new URL(String(n.source.value), 'http://x' + file).pathname] : []))
+  return program.body.flatMap((n) =>
+    (n.type === 'ImportDeclaration' || n.type === 'ExportNamedDeclaration' || n.type === 'ExportAllDeclaration') && n.source
+      ? [new URL(String(n.source.value), 'http://x' + file).pathname]
+      : [],
+  )
 }
 
 const j = useJourney()
@@ -34,7 +44,11 @@ describe('the page names each first screen', () => {
   it("and its answer names the app's own scripts, which every start loads", async () => {
     const link = (await fetch(j.stand.url + '/')).headers.get('link') ?? ''
     expect(entryScripts.every((f) => link.includes(`<${f}>; rel=modulepreload`))).toBe(true)
-    expect(Object.values(named).flat().filter((f) => link.includes(f))).toEqual([])
+    expect(
+      Object.values(named)
+        .flat()
+        .filter((f) => link.includes(f)),
+    ).toEqual([])
   })
 
   it.each([LOGIN, HOME])('%s with every chunk its chunks import, apart from the entry and the app', (path) => {
@@ -50,7 +64,7 @@ describe('the page names each first screen', () => {
     expect([...asked].filter((f) => !existsSync(join(dist, f)))).toEqual([])
   })
 
-  it("the app-shell worker keeps every file either first screen starts with, under a cache named after this build", () => {
+  it('the app-shell worker keeps every file either first screen starts with, under a cache named after this build', () => {
     const build = JSON.parse(/^const BUILD = (.*)$/m.exec(readFileSync(join(dist, 'sw.js'), 'utf8'))![1]) as { version: string; files: string[] }
     const started = [...entryScripts, ...Object.values(named).flat()].map((f) => f.slice(1))
     expect(started.filter((f) => !build.files.includes(f))).toEqual([])
@@ -64,16 +78,31 @@ describe('the page names each first screen', () => {
   })
 
   it('every text file of the build of 1 KiB or more has its .br and .gz beside it', () => {
-    const texts = readdirSync(dist, { recursive: true, encoding: 'utf8' }).filter((f) => /\.(js|css|html|svg|json|webmanifest|wasm)$/.test(f) && !f.startsWith('.vite'))
+    const texts = readdirSync(dist, { recursive: true, encoding: 'utf8' }).filter(
+      (f) => /\.(js|css|html|svg|json|webmanifest|wasm)$/.test(f) && !f.startsWith('.vite'),
+    )
     const large = texts.filter((f) => statSync(join(dist, f)).size >= 1024)
     expect(large.length).toBeGreaterThan(20)
     const raw = (f: string) => readFileSync(join(dist, f))
-    const wrong = large.filter((f) => !existsSync(join(dist, f + '.br')) || !existsSync(join(dist, f + '.gz')) || !brotliDecompressSync(raw(f + '.br')).equals(raw(f)) || !gunzipSync(raw(f + '.gz')).equals(raw(f)))
+    const wrong = large.filter(
+      (f) =>
+        !existsSync(join(dist, f + '.br')) ||
+        !existsSync(join(dist, f + '.gz')) ||
+        !brotliDecompressSync(raw(f + '.br')).equals(raw(f)) ||
+        !gunzipSync(raw(f + '.gz')).equals(raw(f)),
+    )
     expect(wrong).toEqual([])
   })
 
   it('each script start-up runs carries the compile hint on its first line', () => {
-    const started = [...new Set([...entryScripts, ...Object.values(named).flat().filter((f) => f.endsWith('.js'))])]
+    const started = [
+      ...new Set([
+        ...entryScripts,
+        ...Object.values(named)
+          .flat()
+          .filter((f) => f.endsWith('.js')),
+      ]),
+    ]
     expect(started.filter((f) => !readFileSync(join(dist, f), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'))).toEqual([])
   })
 })
@@ -143,8 +172,17 @@ describe('the dashboard of a signed-in start', () => {
     await release
     const statis = asked.filter((a) => a.startsWith('/tavriccloud-admin/order/statis/count'))
     expect(new Set(statis).size).toBe(statis.length)
-    expect(asked.slice(0, 5).map((a) => a.split(' ')[0]).sort()).toEqual([
-      '/tavriccloud-admin/memberFocus/getUserList', '/tavriccloud-admin/order/statis/count', '/tavriccloud-admin/order/statis/count', '/tavriccloud-admin/order/statis/count', '/tavriccloud-admin/shop/balance/getAmount',
+    expect(
+      asked
+        .slice(0, 5)
+        .map((a) => a.split(' ')[0])
+        .sort(),
+    ).toEqual([
+      '/tavriccloud-admin/memberFocus/getUserList',
+      '/tavriccloud-admin/order/statis/count',
+      '/tavriccloud-admin/order/statis/count',
+      '/tavriccloud-admin/order/statis/count',
+      '/tavriccloud-admin/shop/balance/getAmount',
     ])
     expect(asked[all - 1]).toMatch(/^\/tavriccloud-admin\/current\/info /)
   })

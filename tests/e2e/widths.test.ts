@@ -19,14 +19,22 @@ const PHONES = [
 const MAY_BE_CUT = ['.order-card__number']
 
 type Reach = (p: Page) => Promise<void>
-const url = (u: string): Reach => (p) => openScreenInApp(p, u)
-const tab = (label: string): Reach => (p) => tabBar(p).getByRole('button', { name: label, exact: true }).click()
+const url =
+  (u: string): Reach =>
+  (p) =>
+    openScreenInApp(p, u)
+const tab =
+  (label: string): Reach =>
+  (p) =>
+    tabBar(p).getByRole('button', { name: label, exact: true }).click()
 /** From the screen `before` reaches, the tap a merchant makes next. */
-const then = (before: Reach, shown: ScreenPath, tap: (p: Page) => Promise<void>): Reach => async (p) => {
-  await before(p)
-  await screenShown(p, shown)
-  await tap(p)
-}
+const then =
+  (before: Reach, shown: ScreenPath, tap: (p: Page) => Promise<void>): Reach =>
+  async (p) => {
+    await before(p)
+    await screenShown(p, shown)
+    await tap(p)
+  }
 const button = (name: string) => (p: Page) => visibleScreen(p).getByRole('button', { name, exact: true }).first().click()
 const first = (selector: string) => async (p: Page) => {
   const item = visibleScreen(p).locator(selector).first()
@@ -61,10 +69,13 @@ const SCREENS: Array<[ScreenPath, Reach]> = [
   [PATH.gameinfo, then(url('/' + PATH.games), PATH.games, first('.game-card__open'))],
   [PATH.documentinfo, then(url('/' + PATH.softdocument), PATH.softdocument, first('.softdocument__card'))],
   [PATH.share, then(activity, PATH.activityinfo, button('分享活动'))],
-  [PATH.spread, then(tab('互动'), PATH.fans, async (p) => {
-    await first('.fans__row')(p)
-    await button('发送消息')(p)
-  })],
+  [
+    PATH.spread,
+    then(tab('互动'), PATH.fans, async (p) => {
+      await first('.fans__row')(p)
+      await button('发送消息')(p)
+    }),
+  ],
   [PATH.testLogin, url(`/${PATH.testLogin}?phone=${DEMO_PHONE}`)],
   [PATH.income, then(async () => {}, PATH.index, first('[data-figure="income"]'))],
   [PATH.balance, then(async () => {}, PATH.index, first('[data-figure="balance"]'))],
@@ -77,19 +88,25 @@ const SCREENS: Array<[ScreenPath, Reach]> = [
   [PATH.help, url('/' + PATH.help)],
   [PATH.settlement, then(url('/' + PATH.balance), PATH.balance, button('申请结算'))],
   [PATH.setMealDetails, then(orders, PATH.order, first('.card-item__open'))],
-  [PATH.volumeDetails, then(search, PATH.searchOrder, async (p) => {
-    const box = visibleScreen(p).getByRole('searchbox')
-    await box.fill('代金券')
-    await box.press('Enter')
-    await first('.card-item:has([data-card="coupon"]) .card-item__open')(p)
-  })],
+  [
+    PATH.volumeDetails,
+    then(search, PATH.searchOrder, async (p) => {
+      const box = visibleScreen(p).getByRole('searchbox')
+      await box.fill('代金券')
+      await box.press('Enter')
+      await first('.card-item:has([data-card="coupon"]) .card-item__open')(p)
+    }),
+  ],
   [PATH.refund, then(orders, PATH.order, button('去处理'))],
   [PATH.searchOrder, search],
   [PATH.evaluateDetails, review],
-  [PATH.report, then(review, PATH.evaluateDetails, async (p) => {
-    await button('更多')(p)
-    await button('举报')(p)
-  })],
+  [
+    PATH.report,
+    then(review, PATH.evaluateDetails, async (p) => {
+      await button('更多')(p)
+      await button('举报')(p)
+    }),
+  ],
   [PATH.today, then(async () => {}, PATH.index, first('.dash__today'))],
   [PATH.alerts, then(tab('我的'), PATH.my, button('消息提醒'))],
 ]
@@ -104,7 +121,8 @@ function faults(mayBeCut: string[]): string[] {
   const body = screen.querySelector<HTMLElement>('.screen__body')!
   const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 16)}"`
   const scrolled = new Map<Element, [number, number]>()
-  for (const el of [document.documentElement, ...screen.querySelectorAll('*')]) if (el.scrollTop || el.scrollLeft) scrolled.set(el, [el.scrollTop, el.scrollLeft])
+  for (const el of [document.documentElement, ...screen.querySelectorAll('*')])
+    if (el.scrollTop || el.scrollLeft) scrolled.set(el, [el.scrollTop, el.scrollLeft])
 
   if (body.scrollWidth > body.clientWidth) out.push(`the screen is ${body.scrollWidth} px wide`)
   if (document.documentElement.scrollWidth > innerWidth) out.push(`the page is ${document.documentElement.scrollWidth} px wide`)
@@ -174,7 +192,9 @@ function faults(mayBeCut: string[]): string[] {
   const covered = (el: HTMLElement) => {
     const c = clip(el)
     if (!within(el.getBoundingClientRect(), c)) return null
-    const words = [...el.querySelectorAll<HTMLElement>('*')].filter((w) => [...w.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()))
+    const words = [...el.querySelectorAll<HTMLElement>('*')].filter((w) =>
+      [...w.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()),
+    )
     for (const part of [el, ...words]) {
       const p = part.getBoundingClientRect()
       if (!p.width || !p.height || !within(p, clip(part))) continue
@@ -183,7 +203,13 @@ function faults(mayBeCut: string[]): string[] {
       const dy = Math.min(3, p.height / 4)
       const x = p.left + p.width / 2
       const y = p.top + p.height / 2
-      for (const [px, py] of [[x, y], [x, p.top + dy], [x, p.bottom - dy], [p.left + dx, y], [p.right - dx, y]]) {
+      for (const [px, py] of [
+        [x, y],
+        [x, p.top + dy],
+        [x, p.bottom - dy],
+        [p.left + dx, y],
+        [p.right - dx, y],
+      ]) {
         const hit = document.elementFromPoint(px, py)
         if (hit && !el.contains(hit)) return `${name(part)} lies under ${name(hit)}`
       }
@@ -222,7 +248,12 @@ async function settled(p: Page): Promise<void> {
   await p.waitForFunction(() => [...document.images].every((i) => i.complete || i.loading === 'lazy'))
   // What fades in or slides has come to rest; spinners and the scan line run for ever.
   await p.evaluate(() =>
-    Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished.catch(() => {}))),
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
   )
 }
 
@@ -293,7 +324,7 @@ describe('the business-card poster', () => {
     } as typeof proto.drawImage
   }
 
-  it.each([320, 414])('drawn on a %d px phone, keeps the shop\'s name, address and phone left of its QR code', async (width) => {
+  it.each([320, 414])("drawn on a %d px phone, keeps the shop's name, address and phone left of its QR code", async (width) => {
     const page = await j.phone({ signedIn: true, acceptDownloads: true, viewport: { width, height: 700 } })
     await page.addInitScript(recordPoster)
     await page.goto(j.stand.url + '/')

@@ -45,8 +45,7 @@ export const ENTER = '\uE007'
 const PHONE = { width: 375, height: 667 }
 
 /** The page's promise of `fn(...args)`, as source: a throw in `fn` becomes a rejection. */
-const wrapped = (fn: string, args: Json[]) =>
-  `Promise.resolve().then(() => (${fn})(...${JSON.stringify(args)}))`
+const wrapped = (fn: string, args: Json[]) => `Promise.resolve().then(() => (${fn})(...${JSON.stringify(args)}))`
 
 const freePort = () =>
   new Promise<number>((resolve, reject) => {
@@ -207,7 +206,12 @@ export async function openFirefox(): Promise<EngineTab> {
   const downloads = join(profile, 'downloads')
   mkdirSync(downloads)
   const prefs = { ...FIREFOX_PREFS, 'browser.download.folderList': 2, 'browser.download.dir': downloads, 'browser.download.useDownloadDir': true }
-  writeFileSync(join(profile, 'user.js'), Object.entries(prefs).map(([k, v]) => `user_pref(${JSON.stringify(k)}, ${JSON.stringify(v)});\n`).join(''))
+  writeFileSync(
+    join(profile, 'user.js'),
+    Object.entries(prefs)
+      .map(([k, v]) => `user_pref(${JSON.stringify(k)}, ${JSON.stringify(v)});\n`)
+      .join(''),
+  )
   const binary = process.env.FIREFOX_PATH ?? 'firefox-esr'
   const firefox = startGroup(binary, ['--headless', '--no-remote', '--profile', profile, '--remote-debugging-port=0'], { ...process.env, MOZ_HEADLESS: '1' })
   const quit = () => {
@@ -261,7 +265,9 @@ export async function openFirefox(): Promise<EngineTab> {
         return JSON.parse((r as { value: string }).value)
       },
       async element(fn, ...args) {
-        const r = value(await b.scriptCallFunction({ functionDeclaration: `() => ${wrapped(String(fn), args)}`, awaitPromise: true, target, resultOwnership: 'root' }))
+        const r = value(
+          await b.scriptCallFunction({ functionDeclaration: `() => ${wrapped(String(fn), args)}`, awaitPromise: true, target, resultOwnership: 'root' }),
+        )
         return r.type === 'node' ? { ref: r } : null
       },
       inject: (source) => b.scriptEvaluate({ expression: source, awaitPromise: false, target }).then((r) => void value(r)),

@@ -15,14 +15,32 @@ import { addPaidOrder, addReview } from '../../server/demo/training'
 import { DEMO_PASSWORD, DEMO_PHONE, DEMO_SETTLE_PASSWORD } from '../support/demo'
 import { ENTER, type EngineName } from './engines'
 import { FAULTS_KEY } from './testBuild'
-import { downloadedPng, element, expectAccessible, gone, screenCss, screenShown, takeFaults, tapOn, toastShown, typeInto, useEngineJourney, waitFor, type Target } from './phone'
+import {
+  downloadedPng,
+  element,
+  expectAccessible,
+  gone,
+  screenCss,
+  screenShown,
+  takeFaults,
+  tapOn,
+  toastShown,
+  typeInto,
+  useEngineJourney,
+  waitFor,
+  type Target,
+} from './phone'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
 const on = (path: string, css: string, text?: string, more: Partial<Target> = {}): Target => ({ css: `${screenCss(path)} ${css}`, text, ...more })
 const tabBarButton = (name: string): Target => ({ css: 'nav.tab-bar button', text: name })
 // Runs in the page: the paths of the screens shown.
-const shownPaths = () => [...document.querySelectorAll<HTMLElement>('section.screen')].filter((el) => el.checkVisibility()).map((el) => el.dataset.path ?? '').join()
+const shownPaths = () =>
+  [...document.querySelectorAll<HTMLElement>('section.screen')]
+    .filter((el) => el.checkVisibility())
+    .map((el) => el.dataset.path ?? '')
+    .join()
 
 export function mainJobs(engine: EngineName): void {
   const j = useEngineJourney(engine)
@@ -64,7 +82,13 @@ export function mainJobs(engine: EngineName): void {
   }
 
   const textIs = (css: string, want: string) =>
-    waitFor(tab(), `${css} reading "${want}"`, (c: string, w: string) => document.querySelector(c)?.textContent?.replace(/\s+/g, '') === w.replace(/\s+/g, ''), css, want)
+    waitFor(
+      tab(),
+      `${css} reading "${want}"`,
+      (c: string, w: string) => document.querySelector(c)?.textContent?.replace(/\s+/g, '') === w.replace(/\s+/g, ''),
+      css,
+      want,
+    )
 
   describe(`main jobs in ${engine}`, () => {
     it("catches the page's faults from before its first script on, across a reload", async () => {
@@ -106,7 +130,8 @@ export function mainJobs(engine: EngineName): void {
       // Completed just now, and the page read again, so that the ring and both charts have
       // something to draw on any day, even when a New Year's midnight fell since sign-in.
       const stamp = justNow()
-      for (let i = 0; i < 6; i++) addOrder(j.stand.standIn.db, { shopId: made.shopId, productId: made.productId, memberId: made.memberId, status: 4, created: stamp, pay: 20000 })
+      for (let i = 0; i < 6; i++)
+        addOrder(j.stand.standIn.db, { shopId: made.shopId, productId: made.productId, memberId: made.memberId, status: 4, created: stamp, pay: 20000 })
       await tab().reload()
       await screenShown(tab(), PATH.index)
       const n = new Date()
@@ -238,7 +263,9 @@ export function mainJobs(engine: EngineName): void {
       await tapOn(tab(), on(PATH.my, 'button', '店铺名片'))
       await screenShown(tab(), PATH.myShare)
       await waitFor(tab(), "the card's QR code and the shop answered", () =>
-        ['/share/getShareUrl', '/shop/view/'].every((p) => performance.getEntriesByType('resource').some((e) => e.name.includes(p) && (e as PerformanceResourceTiming).responseEnd > 0)),
+        ['/share/getShareUrl', '/shop/view/'].every((p) =>
+          performance.getEntriesByType('resource').some((e) => e.name.includes(p) && (e as PerformanceResourceTiming).responseEnd > 0),
+        ),
       )
       await gone(tab(), '.toast--loading')
       await expectAccessible(tab(), 'the business-card screen')

@@ -40,7 +40,12 @@ export function useEngineJourney(engine: EngineName): EngineJourney {
 type Truthy<T> = Exclude<T, false | null | undefined | 0 | ''>
 
 /** Waits until `fn` is true-ish in the page; its value. `fn` may be a function's source. */
-export async function waitFor<T>(tab: EngineTab, what: string, fn: ((...args: any[]) => T) | string, ...args: Parameters<EngineTab['run']>[1][]): Promise<Truthy<Awaited<T>>> {
+export async function waitFor<T>(
+  tab: EngineTab,
+  what: string,
+  fn: ((...args: any[]) => T) | string,
+  ...args: Parameters<EngineTab['run']>[1][]
+): Promise<Truthy<Awaited<T>>> {
   // composed here: the page's policy allows no code made from text in the page
   const poll = `async (a, ms) => {
     const f = (${String(fn)})
@@ -191,9 +196,19 @@ export async function expectAccessible(tab: EngineTab, what: string): Promise<vo
   // the toasts and the loading indicator gone, the splash faded in, what slides has settled
   await waitFor(tab, 'the page at rest', () => !document.querySelector('.toast') && document.getElementById('splash')?.style.opacity !== '0')
   await tab.run(() =>
-    Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished.catch(() => {}))).then(() => true),
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ).then(() => true),
   )
   if (!(await tab.run(() => 'axe' in window))) await tab.inject(AXE_SOURCE)
-  const hits = (await tab.run(pageAxeHits, EXEMPT.map(({ rule, selector }) => ({ rule, selector })))).map(hitLine)
+  const hits = (
+    await tab.run(
+      pageAxeHits,
+      EXEMPT.map(({ rule, selector }) => ({ rule, selector })),
+    )
+  ).map(hitLine)
   expect(hits, `axe on ${what} in ${tab.engine}`).toEqual([])
 }

@@ -53,7 +53,12 @@ export async function axeHits(page: Page): Promise<AxeHit[]> {
   // settled; the spinners and the scan line run for ever and are not waited for.
   await page.waitForFunction(() => document.getElementById('splash')?.style.opacity !== '0')
   await page.evaluate(() =>
-    Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished.catch(() => {}))),
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
   )
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   return page.evaluate(pageAxeHits, EXEMPT)

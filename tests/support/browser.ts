@@ -6,7 +6,16 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type LaunchOptions, type Locator, type Page, type Request } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type LaunchOptions,
+  type Locator,
+  type Page,
+  type Request,
+} from 'playwright-core'
 import { EXPOSE_HOST } from './hostHook'
 import { startStandIn, type RunningStandIn } from './standin'
 
@@ -24,7 +33,14 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH')
 }
 
-export const QUIET_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+export const QUIET_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
 
 export async function launchBrowser(extraArgs: string[] = [], opts: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...QUIET_FLAGS, ...extraArgs], ...opts })
@@ -137,7 +153,10 @@ export async function screenShown(p: Page, path: string): Promise<void> {
       return shown.length === 1 && shown[0].dataset.path === want
     }, path)
   } catch (err) {
-    const shown = await p.locator('section.screen:visible').evaluateAll((els) => els.map((e) => e.getAttribute('data-path'))).catch(() => [])
+    const shown = await p
+      .locator('section.screen:visible')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-path')))
+      .catch(() => [])
     throw new Error(`screen ${path} not shown (shown: ${shown.join(', ') || 'none'}): ${(err as Error).message}`)
   }
 }

@@ -31,7 +31,8 @@ function blank(width: number, height: number): Picture {
 }
 
 function fill(p: Picture, x: number, y: number, w: number, h: number, level: number) {
-  for (let row = Math.max(0, y); row < Math.min(p.height, y + h); row++) p.luma.fill(level, row * p.width + Math.max(0, x), row * p.width + Math.min(p.width, x + w))
+  for (let row = Math.max(0, y); row < Math.min(p.height, y + h); row++)
+    p.luma.fill(level, row * p.width + Math.max(0, x), row * p.width + Math.min(p.width, x + w))
 }
 
 /** A QR code of `text`, about half the picture's height, with a 4-module quiet zone. */

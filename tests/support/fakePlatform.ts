@@ -9,7 +9,16 @@
  * expect(platform.storage.get('pellivo_token')).toBeNull()
  * expect(platform.toasts).toEqual([])
  */
-import { CameraError, type Album, type CameraFailure, type Notice, type NoticePermission, type Platform, type StorageKey, type SystemInfo } from '../../src/platform/types'
+import {
+  CameraError,
+  type Album,
+  type CameraFailure,
+  type Notice,
+  type NoticePermission,
+  type Platform,
+  type StorageKey,
+  type SystemInfo,
+} from '../../src/platform/types'
 import { createHttp } from '../../src/platform/http'
 import { ALBUM_TYPES, createWebAlbum } from '../../src/platform/album'
 import { createEvents } from '../../src/platform/events'

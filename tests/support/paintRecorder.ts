@@ -4,7 +4,7 @@
 import type { Painter2D } from '../../src/pages/tabbar/index/charts'
 
 const ADVANCE: Record<string, number> = { '.': 0.32, k: 0.58, K: 0.67, w: 0.82, '：': 1 }
-const advance = (ch: string) => (/\d/.test(ch) ? 0.64 : ADVANCE[ch] ?? (ch.charCodeAt(0) > 0x2e80 ? 1 : 0.7))
+const advance = (ch: string) => (/\d/.test(ch) ? 0.64 : (ADVANCE[ch] ?? (ch.charCodeAt(0) > 0x2e80 ? 1 : 0.7)))
 
 /** The width of `text` in `font` ("12px sans-serif") by the generous measure. */
 export function textWidth(text: string, font: string): number {
@@ -31,7 +31,17 @@ export interface PaintRecorder extends Painter2D {
 export function paintRecorder(): PaintRecorder {
   const calls: PaintCall[] = []
   const log = (op: string, args: number[], text?: string) =>
-    calls.push({ op, args, text, font: p.font, fill: String(p.fillStyle), stroke: String(p.strokeStyle), lineWidth: p.lineWidth, align: p.textAlign, baseline: p.textBaseline })
+    calls.push({
+      op,
+      args,
+      text,
+      font: p.font,
+      fill: String(p.fillStyle),
+      stroke: String(p.strokeStyle),
+      lineWidth: p.lineWidth,
+      align: p.textAlign,
+      baseline: p.textBaseline,
+    })
   const p: PaintRecorder = {
     calls,
     of: (op) => calls.filter((c) => c.op === op),

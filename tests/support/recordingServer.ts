@@ -79,7 +79,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       }
       requests.push(rec)
       const r = replies.get(rec.path)
-      send(res, typeof r === 'function' ? r(rec) : r ?? fallback)
+      send(res, typeof r === 'function' ? r(rec) : (r ?? fallback))
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))

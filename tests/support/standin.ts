@@ -33,8 +33,9 @@ export interface StandInStart {
 }
 
 export async function startStandIn(opts: StandInStart = {}): Promise<RunningStandIn> {
-  const clientDir = opts.clientDir === null ? undefined : opts.clientDir ?? 'dist'
-  if (clientDir && opts.requireClient !== false && !existsSync(join(clientDir, 'index.html'))) throw new Error('dist/ is missing: run `vite build` before the journeys')
+  const clientDir = opts.clientDir === null ? undefined : (opts.clientDir ?? 'dist')
+  if (clientDir && opts.requireClient !== false && !existsSync(join(clientDir, 'index.html')))
+    throw new Error('dist/ is missing: run `vite build` before the journeys')
   const uploadDir = mkdtempSync(join(tmpdir(), 'pellivo-up-'))
   const standIn = await buildStandIn({ dbPath: ':memory:', clientDir, uploadDir, testControls: true, alertPollSeconds: opts.alertPollSeconds ?? 3600 })
   const address = await standIn.app.listen({ port: 0, host: '127.0.0.1' })

@@ -10,7 +10,14 @@ const srv = useServers()
 
 const counting = (ctx: ScreenContext) => {
   const seen: unknown[] = []
-  return { seen, onLoad: () => void ctx.api.order.statisCount({}).then((e) => seen.push(e.data), () => seen.push('failed')) }
+  return {
+    seen,
+    onLoad: () =>
+      void ctx.api.order.statisCount({}).then(
+        (e) => seen.push(e.data),
+        () => seen.push('failed'),
+      ),
+  }
 }
 
 describe('screen harness', () => {

@@ -44,120 +44,161 @@ interface ScreenCase<M extends ScreenHooks> {
 }
 
 /** Opens the screen on the recording server; what the test then needs of it, whatever its model. */
-const screen = <M extends ScreenHooks>(c: ScreenCase<M>) => Object.assign(() => {
-  const t = openScreen({ url: c.url, baseUrl: srv.rec.url, factory: c.factory, platform: c.platform, signedIn: c.signedIn })
-  return { platform: t.platform, top: t.top, act: () => c.act(t), shown: () => JSON.parse(JSON.stringify(c.shown(t))), said: () => c.said?.(t) ?? false }
-}, { quietOnJson: !!c.quietOnJson })
+const screen = <M extends ScreenHooks>(c: ScreenCase<M>) =>
+  Object.assign(
+    () => {
+      const t = openScreen({ url: c.url, baseUrl: srv.rec.url, factory: c.factory, platform: c.platform, signedIn: c.signedIn })
+      return { platform: t.platform, top: t.top, act: () => c.act(t), shown: () => JSON.parse(JSON.stringify(c.shown(t))), said: () => c.said?.(t) ?? false }
+    },
+    { quietOnJson: !!c.quietOnJson },
+  )
 
 const TOKEN = 'Bearer t'
 
 const screens: Array<[string, ReturnType<typeof screen>]> = [
-  ['login', screen({
-    url: '/' + PATH.login,
-    factory: createLoginScreen,
-    act(t) {
-      Object.assign(t.model.state, { phoneNumber: DEMO_PHONE, password: DEMO_PASSWORD })
-      void t.model.tapLogin()
-    },
-    shown: (t) => ({ phone: t.model.state.phoneNumber, password: t.model.state.password, token: t.platform.storage.get('pellivo_token') }),
-  })],
-  ['the sign-in helper', screen({
-    url: '/' + PATH.login,
-    factory: (ctx: ScreenContext) => {
-      const outcomes: boolean[] = []
-      return { outcomes, signIn: () => loginToGetToken(ctx, { username: DEMO_PHONE, password: DEMO_PASSWORD, complete: (ok) => void outcomes.push(ok) }), onLoad() {} }
-    },
-    act: (t) => void t.model.signIn(),
-    shown: (t) => ({ token: t.platform.storage.get('pellivo_token'), merchant: t.services.globalData.userform, succeeded: t.model.outcomes.includes(true) }),
-  })],
-  ['code login', screen({
-    url: `/${PATH.testLogin}?phone=${DEMO_PHONE}`,
-    factory: createTestLoginScreen,
-    act(t) {
-      t.model.inputCode('1234')
-      void t.model.login()
-    },
-    shown: (t) => ({ phone: t.model.state.phoneNumber, code: t.model.state.code, token: t.platform.storage.get('pellivo_token') }),
-    // A refused code login shows its failure overlay.
-    said: (t) => t.model.state.display,
-  })],
-  ['account security', screen({
-    url: '/' + PATH.safety,
-    factory: createSafetyScreen,
-    signedIn: TOKEN,
-    platform: { storage: { userLoginInfo: JSON.stringify({ phoneNumber: DEMO_PHONE }) } },
-    act(t) {
-      t.model.changePassword()
-      t.model.inputCode('1234')
-    },
-    shown: (t) => {
-      const { pwdStatus, codeDialog, pwdDialog, code, success } = t.model.state
-      return { pwdStatus, codeDialog, pwdDialog, code, success }
-    },
-  })],
-  ['about', screen({
-    url: '/' + PATH.about,
-    factory: createAboutScreen,
-    act: () => {},
-    shown: (t) => t.model.rows,
-    // It asks no backend: there is nothing to tell.
-    said: () => true,
-  })],
-  ['scanner', screen({
-    url: '/' + PATH.ScanCode,
-    factory: createScanCodeScreen,
-    signedIn: TOKEN,
-    act(t) {
-      t.model.setVideo({} as HTMLVideoElement)
-      t.platform.liveCamera()!.decode('W1')
-    },
-    shown: (t) => ({ top: t.top(), line: t.model.state.cameraLine }),
-  })],
-  ['dashboard', screen({
-    url: '/' + PATH.index,
-    factory: createIndexScreen,
-    signedIn: TOKEN,
-    act: (t) => t.ready(),
-    shown: (t) => {
-      const { alldecimal, overdecimal, nowsave, hadmondy, mypersions, drawings } = t.model.state
-      return { alldecimal, overdecimal, nowsave, hadmondy, mypersions, drawings: { ...drawings } }
-    },
-  })],
-  ['day at a glance', screen({
-    url: '/' + PATH.today,
-    factory: createTodayScreen,
-    signedIn: TOKEN,
-    act: () => {},
-    shown: (t) => ({ figures: t.model.state.figures, shop: t.model.state.shopName }),
-  })],
-  ['review list', screen({
-    url: '/' + PATH.evaluate,
-    factory: createEvaluateScreen,
-    signedIn: TOKEN,
-    quietOnJson: true,
-    act: () => {},
-    shown: (t) => ({ list: t.model.list.list, pageNum: t.model.list.pageNum, noMore: t.model.list.noMore }),
-  })],
-  ['review details', screen({
-    url: screenUrl(PATH.evaluateDetails, { index: JSON.stringify({ memberId: 9, productId: 3, orderId: 'A1' }) }),
-    factory: createEvaluateDetailsScreen,
-    signedIn: TOKEN,
-    quietOnJson: true,
-    act: () => {},
-    shown: (t) => t.model.state.commentList,
-  })],
-  ['report', screen({
-    url: screenUrl(PATH.report, { memberId: '9' }),
-    factory: createReportScreen,
-    signedIn: TOKEN,
-    act(t) {
-      t.model.choose('垃圾营销')
-      t.model.setNote('刷单')
-      void t.model.submit()
-    },
-    shown: (t) => ({ type: t.model.state.type, say: t.model.state.say, top: t.top() }),
-    said: (t) => t.platform.toasts.includes('提交失败，请稍后再试！'),
-  })],
+  [
+    'login',
+    screen({
+      url: '/' + PATH.login,
+      factory: createLoginScreen,
+      act(t) {
+        Object.assign(t.model.state, { phoneNumber: DEMO_PHONE, password: DEMO_PASSWORD })
+        void t.model.tapLogin()
+      },
+      shown: (t) => ({ phone: t.model.state.phoneNumber, password: t.model.state.password, token: t.platform.storage.get('pellivo_token') }),
+    }),
+  ],
+  [
+    'the sign-in helper',
+    screen({
+      url: '/' + PATH.login,
+      factory: (ctx: ScreenContext) => {
+        const outcomes: boolean[] = []
+        return {
+          outcomes,
+          signIn: () => loginToGetToken(ctx, { username: DEMO_PHONE, password: DEMO_PASSWORD, complete: (ok) => void outcomes.push(ok) }),
+          onLoad() {},
+        }
+      },
+      act: (t) => void t.model.signIn(),
+      shown: (t) => ({ token: t.platform.storage.get('pellivo_token'), merchant: t.services.globalData.userform, succeeded: t.model.outcomes.includes(true) }),
+    }),
+  ],
+  [
+    'code login',
+    screen({
+      url: `/${PATH.testLogin}?phone=${DEMO_PHONE}`,
+      factory: createTestLoginScreen,
+      act(t) {
+        t.model.inputCode('1234')
+        void t.model.login()
+      },
+      shown: (t) => ({ phone: t.model.state.phoneNumber, code: t.model.state.code, token: t.platform.storage.get('pellivo_token') }),
+      // A refused code login shows its failure overlay.
+      said: (t) => t.model.state.display,
+    }),
+  ],
+  [
+    'account security',
+    screen({
+      url: '/' + PATH.safety,
+      factory: createSafetyScreen,
+      signedIn: TOKEN,
+      platform: { storage: { userLoginInfo: JSON.stringify({ phoneNumber: DEMO_PHONE }) } },
+      act(t) {
+        t.model.changePassword()
+        t.model.inputCode('1234')
+      },
+      shown: (t) => {
+        const { pwdStatus, codeDialog, pwdDialog, code, success } = t.model.state
+        return { pwdStatus, codeDialog, pwdDialog, code, success }
+      },
+    }),
+  ],
+  [
+    'about',
+    screen({
+      url: '/' + PATH.about,
+      factory: createAboutScreen,
+      act: () => {},
+      shown: (t) => t.model.rows,
+      // It asks no backend: there is nothing to tell.
+      said: () => true,
+    }),
+  ],
+  [
+    'scanner',
+    screen({
+      url: '/' + PATH.ScanCode,
+      factory: createScanCodeScreen,
+      signedIn: TOKEN,
+      act(t) {
+        t.model.setVideo({} as HTMLVideoElement)
+        t.platform.liveCamera()!.decode('W1')
+      },
+      shown: (t) => ({ top: t.top(), line: t.model.state.cameraLine }),
+    }),
+  ],
+  [
+    'dashboard',
+    screen({
+      url: '/' + PATH.index,
+      factory: createIndexScreen,
+      signedIn: TOKEN,
+      act: (t) => t.ready(),
+      shown: (t) => {
+        const { alldecimal, overdecimal, nowsave, hadmondy, mypersions, drawings } = t.model.state
+        return { alldecimal, overdecimal, nowsave, hadmondy, mypersions, drawings: { ...drawings } }
+      },
+    }),
+  ],
+  [
+    'day at a glance',
+    screen({
+      url: '/' + PATH.today,
+      factory: createTodayScreen,
+      signedIn: TOKEN,
+      act: () => {},
+      shown: (t) => ({ figures: t.model.state.figures, shop: t.model.state.shopName }),
+    }),
+  ],
+  [
+    'review list',
+    screen({
+      url: '/' + PATH.evaluate,
+      factory: createEvaluateScreen,
+      signedIn: TOKEN,
+      quietOnJson: true,
+      act: () => {},
+      shown: (t) => ({ list: t.model.list.list, pageNum: t.model.list.pageNum, noMore: t.model.list.noMore }),
+    }),
+  ],
+  [
+    'review details',
+    screen({
+      url: screenUrl(PATH.evaluateDetails, { index: JSON.stringify({ memberId: 9, productId: 3, orderId: 'A1' }) }),
+      factory: createEvaluateDetailsScreen,
+      signedIn: TOKEN,
+      quietOnJson: true,
+      act: () => {},
+      shown: (t) => t.model.state.commentList,
+    }),
+  ],
+  [
+    'report',
+    screen({
+      url: screenUrl(PATH.report, { memberId: '9' }),
+      factory: createReportScreen,
+      signedIn: TOKEN,
+      act(t) {
+        t.model.choose('垃圾营销')
+        t.model.setNote('刷单')
+        void t.model.submit()
+      },
+      shown: (t) => ({ type: t.model.state.type, say: t.model.state.say, top: t.top() }),
+      said: (t) => t.platform.toasts.includes('提交失败，请稍后再试！'),
+    }),
+  ],
 ]
 
 const HANG: Reply = { delayMs: 10 * 60_000, then: { json: { code: 200, data: {} } } }
@@ -168,7 +209,8 @@ const answers: Array<[string, Reply, 'short line' | 'nothing']> = [
 
 const isJson = (reply: Reply) => 'json' in reply
 const cases = screens.flatMap(([name, c]) =>
-  answers.map(([answer, reply, says]) => [name, answer, c, reply, c.quietOnJson && isJson(reply) ? 'nothing' as const : says] as const))
+  answers.map(([answer, reply, says]) => [name, answer, c, reply, c.quietOnJson && isJson(reply) ? ('nothing' as const) : says] as const),
+)
 
 let unhandled: unknown[]
 const onUnhandled = (reason: unknown) => void unhandled.push(reason)

@@ -20,9 +20,7 @@ export function migrate(db: Database.Database, list: Migration[] = migrations): 
     id TEXT PRIMARY KEY,
     applied_at TEXT NOT NULL
   )`)
-  const seen = new Set(
-    (db.prepare('SELECT id FROM schema_version').all() as { id: string }[]).map((r) => r.id),
-  )
+  const seen = new Set((db.prepare('SELECT id FROM schema_version').all() as { id: string }[]).map((r) => r.id))
   const ids = new Set<string>()
   for (const m of list) {
     if (ids.has(m.id)) throw new Error(`duplicate migration id ${m.id}`)

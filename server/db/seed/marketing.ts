@@ -25,19 +25,38 @@ const GAMES = [
 const PRIZE_TITLES = ['免费锅底', '招牌毛肚一份', '霸王餐', '酸梅汤一扎', '满100减20券', '8折优惠券', '精美纪念品']
 
 const ARTICLE_NAMES = [
-  '这家老火锅的牛油锅底，辣得过瘾还不上火', '鲜切牛肉现切现涮，肉质嫩到惊艳', '千层毛肚七上八下，脆爽到停不下来',
-  '手打虾滑一口一个，满满都是虾肉', '不吃辣也能来：菌汤锅鲜掉眉毛', '吃完火锅来碗红糖冰粉，完美收尾',
-  '秘制蘸料怎么调？店长亲自教你', '鸳鸯锅一锅两味，带上朋友一起来', '深夜食堂：凌晨两点还在营业的火锅店',
-  '周末聚餐首选，包间宽敞还能唱歌', '亲子友好：儿童餐椅和小份锅底都有', '人均八十吃到撑，性价比之王',
-  '老板推荐的隐藏菜单，熟客才知道', '冬日暖锅：羊肉锅暖到心里', '工作日午市套餐，一人食也不尴尬', '草稿：春季新品预告',
+  '这家老火锅的牛油锅底，辣得过瘾还不上火',
+  '鲜切牛肉现切现涮，肉质嫩到惊艳',
+  '千层毛肚七上八下，脆爽到停不下来',
+  '手打虾滑一口一个，满满都是虾肉',
+  '不吃辣也能来：菌汤锅鲜掉眉毛',
+  '吃完火锅来碗红糖冰粉，完美收尾',
+  '秘制蘸料怎么调？店长亲自教你',
+  '鸳鸯锅一锅两味，带上朋友一起来',
+  '深夜食堂：凌晨两点还在营业的火锅店',
+  '周末聚餐首选，包间宽敞还能唱歌',
+  '亲子友好：儿童餐椅和小份锅底都有',
+  '人均八十吃到撑，性价比之王',
+  '老板推荐的隐藏菜单，熟客才知道',
+  '冬日暖锅：羊肉锅暖到心里',
+  '工作日午市套餐，一人食也不尴尬',
+  '草稿：春季新品预告',
 ]
 
 const TAGS_1 = [['环境好', '服务热情'], ['味道正宗', '分量足'], ['性价比高'], ['停车方便', '有包间', '可预约']]
 const TAGS_2 = [['必吃榜'], ['人气王', '回头客多'], ['新店']]
 
 const COMMENTS = [
-  '锅底很香，下次还来', '毛肚新鲜，七上八下刚刚好', '服务员很热情，续汤很及时', '排队有点久，不过值得',
-  '虾滑很弹，推荐', '环境干净，适合聚餐', '蘸料台种类很多', '价格实惠，分量足', '辣度可以选，很贴心', '冰粉好吃',
+  '锅底很香，下次还来',
+  '毛肚新鲜，七上八下刚刚好',
+  '服务员很热情，续汤很及时',
+  '排队有点久，不过值得',
+  '虾滑很弹，推荐',
+  '环境干净，适合聚餐',
+  '蘸料台种类很多',
+  '价格实惠，分量足',
+  '辣度可以选，很贴心',
+  '冰粉好吃',
 ]
 
 const NAMES = ['小鱼', '吃货阿强', '麻辣小王子', '番茄锅爱好者', '老陈', '甜甜圈', '夜猫子', '川妹子', '大胃王', '阿杰']
@@ -45,10 +64,8 @@ const NAMES = ['小鱼', '吃货阿强', '麻辣小王子', '番茄锅爱好者'
 export function seedMarketing(db: Database.Database, now: Date): void {
   const at = (days: number, hours = 0) => formatDateTime(new Date(now.getTime() + days * day + hours * 3600 * 1000))
   const shop = db.prepare('SELECT shop_id, shop_name, cover_url FROM shop ORDER BY shop_id LIMIT 1').get() as
-    | { shop_id: number; shop_name: string; cover_url: string }
-    | undefined
-  const members = (db.prepare('SELECT member_id, nickname FROM member ORDER BY member_id').all() as
-    { member_id: number; nickname: string }[])
+    { shop_id: number; shop_name: string; cover_url: string } | undefined
+  const members = db.prepare('SELECT member_id, nickname FROM member ORDER BY member_id').all() as { member_id: number; nickname: string }[]
 
   db.transaction(() => {
     const addTitle = db.prepare('INSERT INTO prize_title (title, sort) VALUES (?, ?)')
@@ -123,9 +140,14 @@ function seedArticles(
     const id = Number(addArticle.run(name, details, viewfile, sender, pic('author', i + 1), NAMES[i % NAMES.length], created).lastInsertRowid)
 
     // The first media item is the cover; the article shows the items after it.
-    const media: [number, string][] = i === 7
-      ? [[0, pic('article', i + 1)]]
-      : [[0, pic('article', i + 1)], [0, pic('article', i + 2)], [0, pic('article', i + 3)]]
+    const media: [number, string][] =
+      i === 7
+        ? [[0, pic('article', i + 1)]]
+        : [
+            [0, pic('article', i + 1)],
+            [0, pic('article', i + 2)],
+            [0, pic('article', i + 3)],
+          ]
     if (i === 0) media.push([1, DEMO_VIDEO])
     if (i === 2) media.push([2, pic('article', i + 4)])
     media.forEach(([type, url], k) => addMedia.run(id, type, url, created.slice(0, 10), k))
@@ -137,8 +159,13 @@ function seedArticles(
     const comments = i === 0 ? 36 : i === 1 ? 14 : i % 4
     for (let k = 0; k < comments; k++) {
       const member = members.length ? members[(i + k) % members.length] : null
-      addComment.run(id, member?.member_id ?? null, member?.nickname ?? NAMES[k % NAMES.length],
-        COMMENTS[(i + k) % COMMENTS.length], at(-i * 2 - 1, 10 + (k + 1) / 4))
+      addComment.run(
+        id,
+        member?.member_id ?? null,
+        member?.nickname ?? NAMES[k % NAMES.length],
+        COMMENTS[(i + k) % COMMENTS.length],
+        at(-i * 2 - 1, 10 + (k + 1) / 4),
+      )
     }
   })
 }

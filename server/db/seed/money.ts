@@ -6,12 +6,7 @@ import type { SeededOrder } from './sales'
  * Money: completed orders credit the balance when written off; settlements take it out.
  * Replayed in time order so that every movement carries the balance after it.
  */
-export function seedMoney(
-  { db, t, before, at, now }: SeedContext,
-  shopId: number,
-  completed: SeededOrder[],
-  cards: { icbc: number; cmb: number },
-): void {
+export function seedMoney({ db, t, before, at, now }: SeedContext, shopId: number, completed: SeededOrder[], cards: { icbc: number; cmb: number }): void {
   const { icbc, cmb } = cards
   type Event =
     | { at: Date; kind: 'income'; order: SeededOrder }
@@ -57,8 +52,7 @@ export function seedMoney(
     if (cents <= 0) continue
     const verified = e.verifyStatus === 0 ? null : before(addMinutes(e.at, 600))
     const settlementId = Number(
-      addSettlement.run(shopId, e.account, cents, Math.round(cents * 0.006), e.balanceStatus, e.verifyStatus, t(e.at), verified && t(verified))
-        .lastInsertRowid,
+      addSettlement.run(shopId, e.account, cents, Math.round(cents * 0.006), e.balanceStatus, e.verifyStatus, t(e.at), verified && t(verified)).lastInsertRowid,
     )
     balance -= cents
     addMovement.run(shopId, 1, t(e.at), cents, balance, null, settlementId, t(e.at))
@@ -69,10 +63,5 @@ export function seedMoney(
       events.splice(k < 0 ? events.length : k, 0, back)
     }
   }
-  db.prepare('INSERT INTO shop_balance (shop_id, not_extract_cents, total_income_cents, update_time) VALUES (?, ?, ?, ?)').run(
-    shopId,
-    balance,
-    income,
-    t(now),
-  )
+  db.prepare('INSERT INTO shop_balance (shop_id, not_extract_cents, total_income_cents, update_time) VALUES (?, ?, ?, ?)').run(shopId, balance, income, t(now))
 }

@@ -10,7 +10,14 @@ const EXTRA_ID = '%L%'
 const DAYS = 365
 
 // the demo's own mix of order states
-const STATUS_WEIGHTS: [number, number][] = [[4, 45], [1, 20], [3, 10], [0, 10], [5, 10], [2, 5]]
+const STATUS_WEIGHTS: [number, number][] = [
+  [4, 45],
+  [1, 20],
+  [3, 10],
+  [0, 10],
+  [5, 10],
+  [2, 5],
+]
 
 /**
  * Tops the shop up to `count` extra orders (a restart on the same database adds none), in one
@@ -20,14 +27,21 @@ export function seedExtraOrders(db: Database.Database, shopId: number, count: nu
   if (count <= 0) return 0
   const { have } = db.prepare('SELECT COUNT(*) AS have FROM orders WHERE shop_id = ? AND order_id LIKE ?').get(shopId, EXTRA_ID) as { have: number }
   if (have >= count) return 0
-  const skus = db.prepare(`
+  const skus = db
+    .prepare(
+      `
     SELECT p.product_id AS productId, p.type, k.sku_id AS skuId, k.price_cents AS price, p.original_price_cents AS original
     FROM product p JOIN product_sku k ON k.product_id = p.product_id
-    WHERE p.shop_id = ? ORDER BY k.sku_id`).all(shopId) as { productId: number; type: number; skuId: number; price: number; original: number }[]
-  const members = db.prepare(`
+    WHERE p.shop_id = ? ORDER BY k.sku_id`,
+    )
+    .all(shopId) as { productId: number; type: number; skuId: number; price: number; original: number }[]
+  const members = db
+    .prepare(
+      `
     SELECT m.member_id AS id, m.nickname, m.phone FROM member m
-    JOIN member_focus f ON f.member_id = m.member_id AND f.shop_id = ? ORDER BY m.member_id`).all(shopId) as
-    { id: number; nickname: string; phone: string | null }[]
+    JOIN member_focus f ON f.member_id = m.member_id AND f.shop_id = ? ORDER BY m.member_id`,
+    )
+    .all(shopId) as { id: number; nickname: string; phone: string | null }[]
   if (!skus.length || !members.length) return 0
 
   const insert = db.prepare(`INSERT INTO orders (order_id, shop_id, member_id, product_id, sku_id, quantity, status,

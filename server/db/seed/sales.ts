@@ -67,7 +67,12 @@ export function seedOrders(
   for (let i = 0; i < ORDER_COUNT; i++) {
     const today = i < todayStatuses.length
     const created = today ? before(addMinutes(now, -(i + 1) * 41)) : at(rnd.int(1, 89), rnd.int(10, 21), rnd.int(0, 59))
-    const type = weighted<0 | 1 | 2 | 3>([[1, 45], [0, 30], [2, 20], [3, 5]])
+    const type = weighted<0 | 1 | 2 | 3>([
+      [1, 45],
+      [0, 30],
+      [2, 20],
+      [3, 5],
+    ])
     const candidates = products.filter((p) => p.seed.type === type)
     const product = rnd.pick(candidates)
     const sku = rnd.pick(product.skus)
@@ -75,8 +80,21 @@ export function seedOrders(
     const status = today
       ? todayStatuses[i]
       : physical
-        ? weighted([[4, 50], [2, 20], [3, 10], [0, 10], [5, 10]])
-        : weighted([[4, 45], [1, 20], [3, 10], [0, 10], [5, 10], [2, 5]])
+        ? weighted([
+            [4, 50],
+            [2, 20],
+            [3, 10],
+            [0, 10],
+            [5, 10],
+          ])
+        : weighted([
+            [4, 45],
+            [1, 20],
+            [3, 10],
+            [0, 10],
+            [5, 10],
+            [2, 5],
+          ])
     const quantity = type === 0 && rnd.next() < 0.3 ? 2 : 1
     const member = rnd.pick(members)
     const payCents = yuan(sku.price) * quantity
@@ -84,8 +102,7 @@ export function seedOrders(
     const pay = addMinutes(created, 1)
     const later = (minMinutes: number, maxMinutes: number) =>
       before(new Date(Math.max(pay.getTime(), addMinutes(created, rnd.int(minMinutes, maxMinutes)).getTime())))
-    const updated =
-      status === 0 ? created : status === 1 ? pay : status === 2 ? later(600, 2000) : today ? later(5, 30) : later(60, 4000)
+    const updated = status === 0 ? created : status === 1 ? pay : status === 2 ? later(600, 2000) : today ? later(5, 30) : later(60, 4000)
     const orderId = `${formatDateTime(created).replace(/\D/g, '')}${String(1001 + i)}`
     const code = status === 1 || status === 3 || status === 4 ? newCode() : null
     addOrder.run(
@@ -180,30 +197,31 @@ export function seedReviews(
   const addComment = db.prepare(`INSERT INTO product_comment (shop_id, product_id, order_id, member_id, star, content, pics, create_time)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
   const addTag = db.prepare('INSERT INTO comment_tag (comment_id, tagname) VALUES (?, ?)')
-  const addReplay = db.prepare(
-    'INSERT INTO comment_replay (comment_id, dealer_id, nickname, content, create_time) VALUES (?, ?, ?, ?, ?)',
-  )
+  const addReplay = db.prepare('INSERT INTO comment_replay (comment_id, dealer_id, nickname, content, create_time) VALUES (?, ?, ?, ?, ?)')
   // The review texts speak of a meal at the shop, so physical goods get none.
-  completed.filter((o) => o.product.type !== 2).slice(0, 22).forEach((o, i) => {
-    const when = before(addMinutes(o.updateTime, rnd.int(30, 2000)))
-    const picCount = [0, 1, 2, 3, 0, 4][i % 6]
-    const first = rnd.int(1, REVIEW_PICTURE_COUNT)
-    const pics = Array.from({ length: picCount }, (_, k) => `/media/review-${((first + k - 1) % REVIEW_PICTURE_COUNT) + 1}.svg`)
-    const content = REVIEWS[i % REVIEWS.length]
-    const commentId = Number(
-      addComment.run(shopId, o.productId, o.orderId, o.memberId, content.includes('一般') ? 3 : 5, content, pics.join(','), t(when))
-        .lastInsertRowid,
-    )
-    if (i % 4 !== 3) {
-      const tags = new Set(Array.from({ length: rnd.int(1, 3) }, () => rnd.pick(TAGS)))
-      for (const tag of tags) addTag.run(commentId, tag)
-    }
-    if (i % 2 === 1) {
-      addReplay.run(commentId, dealerId, '王老板', '感谢您的支持，欢迎再次光临！', t(before(addMinutes(when, 120))))
-    }
-  })
+  completed
+    .filter((o) => o.product.type !== 2)
+    .slice(0, 22)
+    .forEach((o, i) => {
+      const when = before(addMinutes(o.updateTime, rnd.int(30, 2000)))
+      const picCount = [0, 1, 2, 3, 0, 4][i % 6]
+      const first = rnd.int(1, REVIEW_PICTURE_COUNT)
+      const pics = Array.from({ length: picCount }, (_, k) => `/media/review-${((first + k - 1) % REVIEW_PICTURE_COUNT) + 1}.svg`)
+      const content = REVIEWS[i % REVIEWS.length]
+      const commentId = Number(
+        addComment.run(shopId, o.productId, o.orderId, o.memberId, content.includes('一般') ? 3 : 5, content, pics.join(','), t(when)).lastInsertRowid,
+      )
+      if (i % 4 !== 3) {
+        const tags = new Set(Array.from({ length: rnd.int(1, 3) }, () => rnd.pick(TAGS)))
+        for (const tag of tags) addTag.run(commentId, tag)
+      }
+      if (i % 2 === 1) {
+        addReplay.run(commentId, dealerId, '王老板', '感谢您的支持，欢迎再次光临！', t(before(addMinutes(when, 120))))
+      }
+    })
 
-  db.prepare(`INSERT INTO member_report (shop_id, dealer_id, report_type, report_object, note, create_time)
-      VALUES (?, ?, 0, ?, ?, ?)`)
-    .run(shopId, dealerId, String(members[8].memberId), '评价内容与实际消费不符', t(at(12, 15, 20)))
+  db.prepare(
+    `INSERT INTO member_report (shop_id, dealer_id, report_type, report_object, note, create_time)
+      VALUES (?, ?, 0, ?, ?, ?)`,
+  ).run(shopId, dealerId, String(members[8].memberId), '评价内容与实际消费不符', t(at(12, 15, 20)))
 }

@@ -22,7 +22,11 @@ beforeEach(() => void vi.useFakeTimers(MODEL_TIMERS))
 afterEach(() => void vi.useRealTimers())
 
 async function post(path: string, body: unknown, auth?: string): Promise<unknown> {
-  const res = await fetch(srv.standUrl + path, { method: 'POST', headers: { 'content-type': 'application/json', ...(auth ? { authorization: auth } : {}) }, body: JSON.stringify(body) })
+  const res = await fetch(srv.standUrl + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(auth ? { authorization: auth } : {}) },
+    body: JSON.stringify(body),
+  })
   return res.json()
 }
 const pendingCodes = async () => ((await (await fetch(srv.standUrl + '/demo/codes.json')).json()) as { code: string }[]).map((c) => c.code)
@@ -106,11 +110,15 @@ describe('the app hears of a write-off (and says it when voice is on)', () => {
 
 describe('a refused code', () => {
   it.each([
-    ['written off before', async () => {
-      const [code] = await pendingCodes()
-      await post(WRITE_OFF, { code }, srv.token)
-      return code
-    }, '该券码已核销'],
+    [
+      'written off before',
+      async () => {
+        const [code] = await pendingCodes()
+        await post(WRITE_OFF, { code }, srv.token)
+        return code
+      },
+      '该券码已核销',
+    ],
     ['unknown', async () => 'NO-SUCH-CODE', '无效的核销码'],
   ])('%s: the stand-in message once, and the scanner stays open', async (_what, codeOf, message) => {
     const code = await codeOf()
@@ -173,13 +181,16 @@ describe('what goes over the wire', () => {
 })
 
 describe('the camera', () => {
-  it.each(Object.entries(CAMERA_LINES) as [CameraFailure, string][])('that cannot open (%s) shows its line; the close control still goes back', async (failure, line) => {
-    const t = await scanner(srv.rec.url, { platform: { cameraFailure: failure } })
-    expect(t.model.state.cameraLine).toBe(line)
-    t.model.close()
-    expect(t.top()).toBe(HOME)
-    expect(srv.rec.requests).toEqual([])
-  })
+  it.each(Object.entries(CAMERA_LINES) as [CameraFailure, string][])(
+    'that cannot open (%s) shows its line; the close control still goes back',
+    async (failure, line) => {
+      const t = await scanner(srv.rec.url, { platform: { cameraFailure: failure } })
+      expect(t.model.state.cameraLine).toBe(line)
+      t.model.close()
+      expect(t.top()).toBe(HOME)
+      expect(srv.rec.requests).toEqual([])
+    },
+  )
 
   it('that failed is not tried again each time the view draws its line', async () => {
     const t = openScreen({ url: '/' + SCANNER, baseUrl: srv.rec.url, factory: createScanCodeScreen, platform: { cameraFailure: 'denied' } })
@@ -307,7 +318,7 @@ describe('a code typed in', () => {
 })
 
 describe('"继续扫描" after a refused code', () => {
-  it('is offered only after a refusal, and a tap reads the next consumer\'s code', async () => {
+  it("is offered only after a refusal, and a tap reads the next consumer's code", async () => {
     const [used, next] = await pendingCodes()
     await post(WRITE_OFF, { code: used }, srv.token)
     const t = await scanner()
@@ -367,7 +378,9 @@ describe('"连续核销" on: one code after another', () => {
     expect(heard).toBe(3)
     const left = await pendingCodes()
     expect(codes.filter((c) => left.includes(c))).toEqual([])
-    const title = (srv.stand.db.prepare('SELECT p.title FROM orders o JOIN product p ON p.product_id = o.product_id WHERE o.write_off_code = ?').get(codes[2])) as { title: string }
+    const title = srv.stand.db
+      .prepare('SELECT p.title FROM orders o JOIN product p ON p.product_id = o.product_id WHERE o.write_off_code = ?')
+      .get(codes[2]) as { title: string }
     expect(t.model.state.lastProduct).toBe(title.title)
     expect(t.platform.cameraSessions).toHaveLength(1)
   })

@@ -106,31 +106,33 @@ export function createScanCodeScreen(ctx: ScreenContext) {
   /** Sends one write-off, decoded or typed; false when it was refused or not answered. */
   function writeOff(code: string): Promise<boolean> {
     state.sending = true
-    return outcomeOf(ctx.api.scanCode.scanCode({ code })).then((outcome) => {
-      // A failed call was told by the request wrapper (a 401 handled); the scanner stays as it is.
-      if (!answeredCall(outcome)) return false
-      if (outcome.kind === 'ok') {
-        ctx.platform.ui.toast('核销成功')
-        ctx.platform.events.emit(WRITTEN_OFF)
-      } else {
-        tell(ctx.platform.ui, outcome)
-        // No envelope at all (an error page, a bare value): nothing is known to be written off.
-        if (!outcome.envelope) return false
-      }
-      if (state.continuous) {
-        doneCodes.add(code)
-        state.doneCount++
-        state.lastProduct = outcome.kind === 'ok' ? asText(asRecord(outcome.data).productTitle) : ''
+    return outcomeOf(ctx.api.scanCode.scanCode({ code }))
+      .then((outcome) => {
+        // A failed call was told by the request wrapper (a 401 handled); the scanner stays as it is.
+        if (!answeredCall(outcome)) return false
+        if (outcome.kind === 'ok') {
+          ctx.platform.ui.toast('核销成功')
+          ctx.platform.events.emit(WRITTEN_OFF)
+        } else {
+          tell(ctx.platform.ui, outcome)
+          // No envelope at all (an error page, a bare value): nothing is known to be written off.
+          if (!outcome.envelope) return false
+        }
+        if (state.continuous) {
+          doneCodes.add(code)
+          state.doneCount++
+          state.lastProduct = outcome.kind === 'ok' ? asText(asRecord(outcome.data).productTitle) : ''
+          return true
+        }
+        answered = true
+        backTimer = setTimeout(() => {
+          if (!closed) ctx.nav.back()
+        }, BACK_AFTER_MS)
         return true
-      }
-      answered = true
-      backTimer = setTimeout(() => {
-        if (!closed) ctx.nav.back()
-      }, BACK_AFTER_MS)
-      return true
-    }).finally(() => {
-      state.sending = false
-    })
+      })
+      .finally(() => {
+        state.sending = false
+      })
   }
 
   return {

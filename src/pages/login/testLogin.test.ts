@@ -16,8 +16,7 @@ const INFO = '/tavriccloud-admin/current/info'
 const srv = useServers()
 useSmsClock()
 
-const open = (baseUrl = srv.standUrl, phone = PHONE) =>
-  openScreen({ url: screenUrl(PATH.testLogin, { phone }), baseUrl, factory: createTestLoginScreen })
+const open = (baseUrl = srv.standUrl, phone = PHONE) => openScreen({ url: screenUrl(PATH.testLogin, { phone }), baseUrl, factory: createTestLoginScreen })
 
 type Screen = ReturnType<typeof open>
 /** The code of this screen's SMS, once its answer has come. */

@@ -36,7 +36,12 @@ describe('after a restart with a stored token', () => {
   })
 
   test('a refused stored token leads to the login screen', async () => {
-    const t = openScreen({ url: '/' + PATH.index, baseUrl: s.standUrl, factory: restarted(() => ({})), platform: { storage: { pellivo_token: 'Bearer stale' } } })
+    const t = openScreen({
+      url: '/' + PATH.index,
+      baseUrl: s.standUrl,
+      factory: restarted(() => ({})),
+      platform: { storage: { pellivo_token: 'Bearer stale' } },
+    })
     await userInfoSettled(t.services.globalData)
     expect(t.top()).toBe(PATH.login)
   })
@@ -79,7 +84,12 @@ describe('after a restart with a stored token', () => {
   test('the product list waits for the shop of the merchant before its first page', async () => {
     s.rec.reply(`${ADMIN}/current/info`, { delayMs: 300, then: ok({ username: '张店长', currentUser: { shopId: 7 } }) })
     s.rec.reply(`${ADMIN}/product/list`, page([]))
-    const t = openScreen({ url: '/' + PATH.product, baseUrl: s.rec.url, factory: restarted(createProductScreen), platform: { storage: { pellivo_token: 'Bearer t' } } })
+    const t = openScreen({
+      url: '/' + PATH.product,
+      baseUrl: s.rec.url,
+      factory: restarted(createProductScreen),
+      platform: { storage: { pellivo_token: 'Bearer t' } },
+    })
     await expect.poll(() => s.rec.requests.filter((r) => r.path.includes('/product/')).length).toBe(1)
     const sent = s.rec.requests.find((r) => r.path.includes('/product/'))!
     expect(JSON.parse(sent.body).shopId).toBe(7)

@@ -17,7 +17,12 @@ const EXCUTE = '/tableengine/excute'
 
 describe('signing out', () => {
   test('the my tab’s logout forgets the token in storage and the merchant record alike', async () => {
-    const t = openScreen({ url: '/' + PATH.my, baseUrl: srv.rec.url, factory: createMyScreen, signedIn: { token: 'Bearer t', username: '张店长', currentUser: { shopId: 7 } } })
+    const t = openScreen({
+      url: '/' + PATH.my,
+      baseUrl: srv.rec.url,
+      factory: createMyScreen,
+      signedIn: { token: 'Bearer t', username: '张店长', currentUser: { shopId: 7 } },
+    })
     t.model.logout()
     expect([t.platform.storage.get(TOKEN_KEY), t.services.globalData.userform, t.top()]).toEqual([null, null, PATH.login])
     // Neither backend client carries the old token any more.
@@ -45,7 +50,8 @@ describe('the user info of a sign-in', () => {
   function userInfoInTurn(first: string, next: string) {
     let asked = 0
     srv.rec.reply(`${ADMIN}/current/info`, () =>
-      ++asked === 1 ? { delayMs: 200, then: ok({ username: first, currentUser: { shopId: 1 } }) } : ok({ username: next }))
+      ++asked === 1 ? { delayMs: 200, then: ok({ username: first, currentUser: { shopId: 1 } }) } : ok({ username: next }),
+    )
   }
 
   test.each([

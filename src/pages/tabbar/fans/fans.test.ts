@@ -38,7 +38,12 @@ describe('fans pages', () => {
     const t = await openFans()
     const f = t.model.fans
     expect([f.list.length, f.total, f.pageNum]).toEqual([10, 28, 1])
-    const steps: Array<[number, number]> = [[20, 2], [28, 3], [28, 4], [28, 5]]
+    const steps: Array<[number, number]> = [
+      [20, 2],
+      [28, 3],
+      [28, 4],
+      [28, 5],
+    ]
     for (const [length, pageNum] of steps) {
       t.model.onReachBottom()
       await expect.poll(() => f.loading).toBe(false)
@@ -80,8 +85,29 @@ describe('selection', () => {
   type Step = ['row', number] | ['all'] | ['show'] | ['refresh']
   test.each<[string, number, Step[], boolean[], string]>([
     ['one row', 3, [['row', 0]], [true, false, false], SELECT_ALL],
-    ['every row one by one', 3, [['row', 0], ['row', 1], ['row', 2]], [true, true, true], DESELECT],
-    ['every row, then one off', 3, [['row', 0], ['row', 1], ['row', 2], ['row', 1]], [true, false, true], SELECT_ALL],
+    [
+      'every row one by one',
+      3,
+      [
+        ['row', 0],
+        ['row', 1],
+        ['row', 2],
+      ],
+      [true, true, true],
+      DESELECT,
+    ],
+    [
+      'every row, then one off',
+      3,
+      [
+        ['row', 0],
+        ['row', 1],
+        ['row', 2],
+        ['row', 1],
+      ],
+      [true, false, true],
+      SELECT_ALL,
+    ],
     ['全选', 3, [['all']], [true, true, true], DESELECT],
     ['全选 then 取消', 3, [['all'], ['all']], [false, false, false], SELECT_ALL],
     ['全选, then one row off', 3, [['all'], ['row', 2]], [true, true, false], SELECT_ALL],
@@ -272,7 +298,9 @@ describe('promotion message', () => {
     await t.model.confirm()
     expect(t.model.state.success).toBe(true)
     const sent = srv.stand.db
-      .prepare('SELECT n.content, COUNT(*) AS n FROM shop_notice n JOIN shop_notice_member m ON m.notice_id = n.notice_id GROUP BY n.notice_id ORDER BY n.notice_id DESC LIMIT 1')
+      .prepare(
+        'SELECT n.content, COUNT(*) AS n FROM shop_notice n JOIN shop_notice_member m ON m.notice_id = n.notice_id GROUP BY n.notice_id ORDER BY n.notice_id DESC LIMIT 1',
+      )
       .get()
     expect(sent).toEqual({ content: '新品上市', n: 2 })
     t.model.closeSuccess()

@@ -106,7 +106,13 @@ describe('确认添加', () => {
     fill(t, { name: '王建国', cardNumber: '6222 0212 3456 7891', bigBankName: '中国工商银行' })
     await t.model.confirm()
     expect(JSON.parse(srv.rec.to(ADD)[0].body)).toEqual({
-      logo: '', accountBank: '', bankName: '中国工商银行', accountNumber: '6222 0212 3456 7891', accountName: '王建国', reservationnumber: '', modeType: 2,
+      logo: '',
+      accountBank: '',
+      bankName: '中国工商银行',
+      accountNumber: '6222 0212 3456 7891',
+      accountName: '王建国',
+      reservationnumber: '',
+      modeType: 2,
     })
     expect([t.added, t.navLog]).toEqual([[undefined], ['back:1']])
   })
@@ -131,7 +137,14 @@ describe('确认添加', () => {
     expect(t.model.state.bigBankName).toBe('中国工商银行')
     await t.model.confirm()
     expect(t.navLog).toEqual(['back:1'])
-    const cards = (await srv.stand.app.inject({ method: 'POST', url: '/tavriccloud-admin/shop/balance/get/account', headers: { host: 'localhost', authorization: srv.token }, payload: {} })).json().data
+    const cards = (
+      await srv.stand.app.inject({
+        method: 'POST',
+        url: '/tavriccloud-admin/shop/balance/get/account',
+        headers: { host: 'localhost', authorization: srv.token },
+        payload: {},
+      })
+    ).json().data
     expect(cards).toContainEqual(expect.objectContaining({ bankName: '中国工商银行', accountNumber: '6222029876543210' }))
   })
 })

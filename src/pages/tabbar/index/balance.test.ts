@@ -92,7 +92,12 @@ describe('the records', () => {
     const t = await open()
     await answered(t, 1)
     expect(listed()[0]).toEqual({ applyTimeStart: '2025-02-16', applyTimeEnd: '2025-03-08', pageNum: 1, pageSize: 20 })
-    const steps: Array<[number, number]> = [[2, 40], [3, 45], [4, 45], [4, 45]]
+    const steps: Array<[number, number]> = [
+      [2, 40],
+      [3, 45],
+      [4, 45],
+      [4, 45],
+    ]
     for (const [pageNum, shown] of steps) {
       t.model.recordsBottom()
       await answered(t, listed().length + 1)

@@ -33,8 +33,7 @@ export function createBalanceScreen(ctx: ScreenContext) {
   const state = reactive({ money: 0 as number | string, ...lastDays(ctx.now(), 20) })
   const records = usePagedList<SettlementRow>(ctx, {
     pageSize: 20,
-    fetch: ({ pageNum, pageSize }) =>
-      api.settlement.pageList({ applyTimeStart: state.startTime, applyTimeEnd: state.endTime, pageNum, pageSize }),
+    fetch: ({ pageNum, pageSize }) => api.settlement.pageList({ applyTimeStart: state.startTime, applyTimeEnd: state.endTime, pageNum, pageSize }),
     map: toSettlementRow,
   })
   const amount = useLatest()
@@ -47,7 +46,6 @@ export function createBalanceScreen(ctx: ScreenContext) {
     if (balance.kind === 'ok') state.money = asFigure(asRecord(balance.data).notExtractAmount)
     else tell(platform.ui, balance)
   }
-
 
   return {
     state,

@@ -24,9 +24,18 @@ async function answered(t: Screen, requests: number) {
 const move = (i: number) => ({ type: i % 2, description: `d${i}`, time: `t${i}`, amount: i, currentBalance: 100 + i })
 
 test.each([
-  [{ type: 0, description: '订单 A1', time: '10:00', amount: '12.50', currentBalance: '112.50' }, { heading: '订单时间', description: '订单 A1', time: '10:00', amount: '+12.50', currentBalance: '112.50' }],
-  [{ type: 1, description: '2025-03-08 09:00', time: '09:00', amount: 100, currentBalance: 12.5 }, { heading: '结算', description: '申请时间2025-03-08 09:00', time: '09:00', amount: '-100', currentBalance: '12.5' }],
-  [{ type: 7, amount: { x: 1 } }, { heading: '结算', description: '申请时间', time: '', amount: '-', currentBalance: '' }],
+  [
+    { type: 0, description: '订单 A1', time: '10:00', amount: '12.50', currentBalance: '112.50' },
+    { heading: '订单时间', description: '订单 A1', time: '10:00', amount: '+12.50', currentBalance: '112.50' },
+  ],
+  [
+    { type: 1, description: '2025-03-08 09:00', time: '09:00', amount: 100, currentBalance: 12.5 },
+    { heading: '结算', description: '申请时间2025-03-08 09:00', time: '09:00', amount: '-100', currentBalance: '12.5' },
+  ],
+  [
+    { type: 7, amount: { x: 1 } },
+    { heading: '结算', description: '申请时间', time: '', amount: '-', currentBalance: '' },
+  ],
 ])('a movement %j reads %j', (row, shown) => expect(toMovement(row)).toEqual(shown))
 
 describe('the list', () => {

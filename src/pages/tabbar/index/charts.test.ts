@@ -22,7 +22,11 @@ describe('bar chart geometry', () => {
     const path = p.calls.filter((c) => ['beginPath', 'moveTo', 'lineTo', 'stroke'].includes(c.op)).map((c) => [c.op, ...c.args])
     expect(path).toEqual([['beginPath'], ['moveTo', 29, 26], ['lineTo', 29, 216], ['lineTo', 460, 216], ['stroke']])
     expect(texts.slice(0, 11).map((t) => [t.text, ...t.args, t.align])).toEqual(K.map((text, d) => [text, 26, 16 + 20 * d, 'right']))
-    expect(texts.slice(11, 14).map((t) => [t.text, ...t.args])).toEqual([['1月', 42, 226], ['2月', 78, 226], ['3月', 114, 226]])
+    expect(texts.slice(11, 14).map((t) => [t.text, ...t.args])).toEqual([
+      ['1月', 42, 226],
+      ['2月', 78, 226],
+      ['3月', 114, 226],
+    ])
     for (const t of texts.slice(11)) expect([t.font, t.align]).toEqual(['12px sans-serif', 'center'])
   })
 
@@ -94,6 +98,9 @@ describe('fitSurface', () => {
     const canvas = { width: 300, height: 150, style: { width: '', height: '' }, getContext: () => g }
     expect(fitSurface(canvas, w, h, dpr)).toBe(g)
     expect([canvas.width, canvas.height, canvas.style.width, canvas.style.height]).toEqual([bw, bh, `${w}px`, `${h}px`])
-    expect(g.calls.map((c) => [c.op, ...c.args])).toEqual([['setTransform', 1, 0, 0, 1, 0, 0], ['scale', dpr, dpr]])
+    expect(g.calls.map((c) => [c.op, ...c.args])).toEqual([
+      ['setTransform', 1, 0, 0, 1, 0, 0],
+      ['scale', dpr, dpr],
+    ])
   })
 })

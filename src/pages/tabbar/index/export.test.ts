@@ -14,7 +14,16 @@ import { until, useServers } from '@support/servers'
 import { addDealer, addMember, addProduct, addOrder, addShop, DEALER_PASSWORD } from '../../../../server/testing/rows'
 import { repositoriesOf } from '../../../../server/repositories/index'
 import {
-  bookName, centsOf, dateOf, EXPORT_CANCELLED, EXPORT_FAILED, EXPORT_LIMIT, EXPORT_PAGE, EXPORTED, EXPORTED_FIRST, NOTHING_TO_EXPORT,
+  bookName,
+  centsOf,
+  dateOf,
+  EXPORT_CANCELLED,
+  EXPORT_FAILED,
+  EXPORT_LIMIT,
+  EXPORT_PAGE,
+  EXPORTED,
+  EXPORTED_FIRST,
+  NOTHING_TO_EXPORT,
 } from '@/composables/useExport'
 import { createIncomeScreen } from './income'
 import { createBalanceDetailScreen } from './balanceDetail'
@@ -24,7 +33,11 @@ const srv = useServers()
 const JAN: [string, string] = ['2026-01-01', '2026-01-31']
 const SHOP = '午市/小馆'
 
-interface Saved { name: string; rows: unknown[][]; styles: string }
+interface Saved {
+  name: string
+  rows: unknown[][]
+  styles: string
+}
 
 /** A screen whose album hand-overs are kept and read back. */
 function withAlbum<M extends ScreenHooks>(url: string, factory: (ctx: ScreenContext) => M, baseUrl: string, token: string) {
@@ -65,7 +78,11 @@ describe('against the stand-in: a shop of its own with a month of records', () =
     shopId = addShop(db(), { name: SHOP })
     const phone = '13766660001'
     addDealer(db(), shopId, phone)
-    const res = await fetch(srv.standUrl + '/tavriccloud-admin/dealer/loginToApp', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: phone, password: DEALER_PASSWORD }) })
+    const res = await fetch(srv.standUrl + '/tavriccloud-admin/dealer/loginToApp', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: phone, password: DEALER_PASSWORD }),
+    })
     const env = (await res.json()) as { data: { tokenHead: string; token: string } }
     token = env.data.tokenHead + env.data.token
     const meal = addProduct(db(), shopId, { type: 1, title: '双人午市套餐' })
@@ -86,26 +103,45 @@ describe('against the stand-in: a shop of its own with a month of records', () =
       if (i % 5 === 4) repositoriesOf(db()).balance.debit({ shopId, cents: 1001 + i, description: time, time })
       else repositoriesOf(db()).balance.credit({ shopId, cents: 2550 + i * 3, description: time, time })
     }
-    const card = db().prepare("INSERT INTO shop_account (shop_id, bank_name, account_number, account_name, create_time) VALUES (?, '招商银行', '6225880000000001', '店长', '2025-12-01 00:00:00')").run(shopId).lastInsertRowid
+    const card = db()
+      .prepare(
+        "INSERT INTO shop_account (shop_id, bank_name, account_number, account_name, create_time) VALUES (?, '招商银行', '6225880000000001', '店长', '2025-12-01 00:00:00')",
+      )
+      .run(shopId).lastInsertRowid
     for (let i = 0; i < 45; i++)
-      db().prepare('INSERT INTO settlement_apply (shop_id, shop_account_id, amount_cents, balance_status, verify_status, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+      db()
+        .prepare('INSERT INTO settlement_apply (shop_id, shop_account_id, amount_cents, balance_status, verify_status, create_time) VALUES (?, ?, ?, ?, ?, ?)')
         .run(shopId, card, 10000 + i * 11, i % 7 === 0 ? 1 : 0, i % 3, `2026-01-${String(1 + (i % 30)).padStart(2, '0')} 15:00:00`)
   })
 
-  it('the income list of 套餐-券 in January: one row per paid order, the screen\'s columns, dates as dates, amounts as numbers, and the totals', async () => {
+  it("the income list of 套餐-券 in January: one row per paid order, the screen's columns, dates as dates, amounts as numbers, and the totals", async () => {
     const { t, saved } = withAlbum('/' + PATH.income, createIncomeScreen, srv.standUrl, token)
     Object.assign(t.model.state, { startTime: JAN[0], endTime: JAN[1] })
     await t.model.exportBook()
-    const orders = db().prepare(`SELECT o.order_id, p.title, o.create_time, o.update_time, o.pay_amount_cents, m.nickname, m.phone
+    const orders = db()
+      .prepare(
+        `SELECT o.order_id, p.title, o.create_time, o.update_time, o.pay_amount_cents, m.nickname, m.phone
         FROM orders o JOIN product p ON p.product_id = o.product_id JOIN member m ON m.member_id = o.member_id
         WHERE o.shop_id = ? AND o.status IN (1, 2, 3, 4) AND p.type IN (0, 1, 3) AND substr(o.create_time, 1, 10) BETWEEN ? AND ?
-        ORDER BY o.create_time DESC, o.order_id DESC`).all(shopId, ...JAN) as Array<Record<string, string | number | null>>
+        ORDER BY o.create_time DESC, o.order_id DESC`,
+      )
+      .all(shopId, ...JAN) as Array<Record<string, string | number | null>>
     expect(orders).toHaveLength(230)
     expect(saved.map((s) => s.name)).toEqual(['午市小馆_收入明细_2026-01-01_2026-01-31.xlsx'])
     const [head, ...rest] = saved[0].rows
     const totals = rest.pop()
     expect(head).toEqual(['商品', '订单号', '购买时间', '完成时间', '金额', '买家', '手机号'])
-    expect(rest).toEqual(orders.map((o) => [o.title, o.order_id, at(String(o.create_time)), at(String(o.update_time)), Number(o.pay_amount_cents) / 100, o.nickname, o.phone ?? null]))
+    expect(rest).toEqual(
+      orders.map((o) => [
+        o.title,
+        o.order_id,
+        at(String(o.create_time)),
+        at(String(o.update_time)),
+        Number(o.pay_amount_cents) / 100,
+        o.nickname,
+        o.phone ?? null,
+      ]),
+    )
     const cents = orders.reduce((n, o) => n + Number(o.pay_amount_cents), 0)
     expect(totals).toEqual(['合计 230 条', null, null, null, cents / 100, null, null])
     expect(saved[0].styles).toContain('formatCode="0.00"')
@@ -116,15 +152,24 @@ describe('against the stand-in: a shop of its own with a month of records', () =
     const { t, saved } = withAlbum('/' + PATH.balanceDetail, createBalanceDetailScreen, srv.standUrl, token)
     t.model.state.range = [...JAN]
     await t.model.exportBook()
-    const moves = db().prepare(`SELECT type, description, time, amount_cents, current_balance_cents FROM balance_movement
-        WHERE shop_id = ? ORDER BY time DESC, movement_id DESC`).all(shopId) as Array<{ type: number; description: string; time: string; amount_cents: number; current_balance_cents: number }>
+    const moves = db()
+      .prepare(
+        `SELECT type, description, time, amount_cents, current_balance_cents FROM balance_movement
+        WHERE shop_id = ? ORDER BY time DESC, movement_id DESC`,
+      )
+      .all(shopId) as Array<{ type: number; description: string; time: string; amount_cents: number; current_balance_cents: number }>
     const [head, ...rest] = saved[0].rows
     const totals = rest.pop()
     expect(head).toEqual(['类型', '说明', '时间', '金额', '余额'])
-    expect(rest).toEqual(moves.map((m) => [
-      m.type === 0 ? '订单时间' : '结算', m.type === 0 ? m.description : `申请时间${m.description}`, at(m.time),
-      (m.type === 0 ? 1 : -1) * m.amount_cents / 100, m.current_balance_cents / 100,
-    ]))
+    expect(rest).toEqual(
+      moves.map((m) => [
+        m.type === 0 ? '订单时间' : '结算',
+        m.type === 0 ? m.description : `申请时间${m.description}`,
+        at(m.time),
+        ((m.type === 0 ? 1 : -1) * m.amount_cents) / 100,
+        m.current_balance_cents / 100,
+      ]),
+    )
     const sum = moves.reduce((n, m) => n + (m.type === 0 ? 1 : -1) * m.amount_cents, 0)
     expect(totals).toEqual(['合计 150 条', null, null, sum / 100, null])
     expect(saved[0].name).toBe('午市小馆_余额明细_2026-01-01_2026-01-31.xlsx')
@@ -134,7 +179,10 @@ describe('against the stand-in: a shop of its own with a month of records', () =
     const { t, saved } = withAlbum('/' + PATH.balance, createBalanceScreen, srv.standUrl, token)
     Object.assign(t.model.state, { startTime: JAN[0], endTime: JAN[1] })
     await t.model.exportBook()
-    const records = db().prepare('SELECT create_time, amount_cents, balance_status, verify_status FROM settlement_apply WHERE shop_id = ? ORDER BY create_time DESC, settlement_id DESC')
+    const records = db()
+      .prepare(
+        'SELECT create_time, amount_cents, balance_status, verify_status FROM settlement_apply WHERE shop_id = ? ORDER BY create_time DESC, settlement_id DESC',
+      )
       .all(shopId) as Array<{ create_time: string; amount_cents: number; balance_status: number; verify_status: number }>
     const [head, ...rest] = saved[0].rows
     const totals = rest.pop()
@@ -197,7 +245,7 @@ describe('against a recording server', () => {
     ['refused', refused('系统繁忙'), '系统繁忙'],
     ['an HTML error page', { text: '<html>502</html>', status: 502, type: 'text/html' }, null],
     ['never answered', { drop: true }, EXPORT_FAILED],
-  ])('a page %s stops it with the request wrapper\'s word, and nothing is handed over', async (_what, reply, said) => {
+  ])("a page %s stops it with the request wrapper's word, and nothing is handed over", async (_what, reply, said) => {
     srv.rec.reply(LIST, pages(350, (n) => (n === 2 ? reply : undefined)) as never)
     const { t, saved } = open()
     await t.model.exportBook()
@@ -227,7 +275,13 @@ describe('the pieces', () => {
   ])('the time %j is %j in the file', (text, ms) => expect(dateOf(text)?.getTime() ?? null).toBe(ms))
 
   test.each([
-    ['12.5', 1250], ['+12.50', 1250], ['-3', -300], ['0.07', 7], ['1.005', null], ['12,50', null], ['', null],
+    ['12.5', 1250],
+    ['+12.50', 1250],
+    ['-3', -300],
+    ['0.07', 7],
+    ['1.005', null],
+    ['12,50', null],
+    ['', null],
   ])('the amount %j is %j cents', (text, cents) => expect(centsOf(text)).toBe(cents))
 
   test.each([

@@ -49,7 +49,6 @@ export function createFigures(ctx: Pick<ScreenContext, 'api' | 'platform' | 'now
       })
     },
     balance: () => figure(latest.balance, ctx.api.settlement.getAmount({}), (d) => (state.hadmondy = asFigure(d.notExtractAmount))),
-    fans: () =>
-      figure(latest.fans, ctx.api.user.getUserFocusList({ ...FANS_QUERY }), (d) => (state.mypersions = asNumber(d.total))),
+    fans: () => figure(latest.fans, ctx.api.user.getUserFocusList({ ...FANS_QUERY }), (d) => (state.mypersions = asNumber(d.total))),
   }
 }

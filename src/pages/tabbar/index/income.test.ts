@@ -60,7 +60,11 @@ describe('the orders', () => {
     const t = await open()
     expect(asked()[0]).toEqual({ pageNum: 1, pageSize: 15, startTime: '2025-03-01', endTime: '2025-03-08', productTypes: [0, 1, 3] })
     expect(ids(t)).toEqual(range(1, 15))
-    const steps: Array<[number, number[], number]> = [[2, range(16, 30), 2], [3, range(31, 40), 3], [4, range(31, 40), 3]]
+    const steps: Array<[number, number[], number]> = [
+      [2, range(16, 30), 2],
+      [3, range(31, 40), 3],
+      [4, range(31, 40), 3],
+    ]
     for (const [asks, shown, pageNum] of steps) {
       t.model.onReachBottom()
       await answered(t, asks)
@@ -70,16 +74,41 @@ describe('the orders', () => {
 
   it('a card shows its order as answered, each figure from its own field', async () => {
     // every field differs, and the prices the card does not show are there to be mistaken
-    srv.rec.reply(LIST, page([{
-      orderId: 'o1', productId: 7, productType: 1, productImage: 'https://img.example/p.png', productTitle: '双人套餐', status: 4,
-      payAmount: 88.5, productPrice: 99, price: 77, createTime: '2025-03-07 12:00:00', updateTime: '2025-03-07 13:05:00',
-      header: 'https://img.example/h.png', viewname: '小王', mobile: '13900001111',
-    }]))
+    srv.rec.reply(
+      LIST,
+      page([
+        {
+          orderId: 'o1',
+          productId: 7,
+          productType: 1,
+          productImage: 'https://img.example/p.png',
+          productTitle: '双人套餐',
+          status: 4,
+          payAmount: 88.5,
+          productPrice: 99,
+          price: 77,
+          createTime: '2025-03-07 12:00:00',
+          updateTime: '2025-03-07 13:05:00',
+          header: 'https://img.example/h.png',
+          viewname: '小王',
+          mobile: '13900001111',
+        },
+      ]),
+    )
     const t = await open()
-    expect(t.model.orders.list).toEqual([{
-      orderId: 'o1', productImage: 'https://img.example/p.png', productTitle: '双人套餐', createTime: '2025-03-07 12:00:00',
-      updateTime: '2025-03-07 13:05:00', payAmount: '88.5', header: 'https://img.example/h.png', viewname: '小王', mobile: '13900001111',
-    }])
+    expect(t.model.orders.list).toEqual([
+      {
+        orderId: 'o1',
+        productImage: 'https://img.example/p.png',
+        productTitle: '双人套餐',
+        createTime: '2025-03-07 12:00:00',
+        updateTime: '2025-03-07 13:05:00',
+        payAmount: '88.5',
+        header: 'https://img.example/h.png',
+        viewname: '小王',
+        mobile: '13900001111',
+      },
+    ])
   })
 
   it('switching to 实物 after paging shows page 1 of physical goods', async () => {

@@ -25,14 +25,21 @@ const srv = useServers()
 
 /** The statistics bodies of the months of 2025, as both year charts send them. */
 const MONTHS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31].map((last, i) => ({
-  shopID: -1, status: 1, startTime: `2025/${i + 1}/01`, endTime: `2025/${i + 1}/${last}`,
+  shopID: -1,
+  status: 1,
+  startTime: `2025/${i + 1}/01`,
+  endTime: `2025/${i + 1}/${last}`,
 }))
 
 describe('dashboard against the stand-in', () => {
   const admin = async (path: string, body: Body, token?: string) =>
-    (await fetch(srv.standUrl + '/tavriccloud-admin' + path, {
-      method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) }, body: JSON.stringify(body),
-    })).json()
+    (
+      await fetch(srv.standUrl + '/tavriccloud-admin' + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
+        body: JSON.stringify(body),
+      })
+    ).json()
 
   it('signed out, the first answer 401 puts the login screen on top', async () => {
     const t = openScreen({ url: DASHBOARD, baseUrl: srv.standUrl, factory: createIndexScreen })
@@ -62,7 +69,9 @@ describe('dashboard against the stand-in', () => {
     expect(s.drawings.thirdCanvas!.slots.map((x) => x.label)).toEqual(Array.from({ length: 12 }, (_, i) => `${i + 1}月`))
     const sales = s.drawings.thirdCanvas!.slots.reduce((sum, x) => sum + x.value, 0)
     const year = n.getFullYear()
-    expect(sales).toBe((await admin('/order/statis/count', { shopID: -1, status: 1, startTime: `${year}/1/01`, endTime: `${year}/12/31` }, token)).data.orderCount)
+    expect(sales).toBe(
+      (await admin('/order/statis/count', { shopID: -1, status: 1, startTime: `${year}/1/01`, endTime: `${year}/12/31` }, token)).data.orderCount,
+    )
     expect(t.platform.toasts).toEqual([])
     expect(t.top()).toBe(PATH.index)
   })
@@ -92,7 +101,10 @@ describe('dashboard on the wire', () => {
   function open(platform: FakePlatformOptions = {}) {
     clock = new Date(2025, 2, 13, 9, 30)
     return openScreen({
-      url: DASHBOARD, baseUrl: srv.rec.url, factory: createIndexScreen, now: () => clock,
+      url: DASHBOARD,
+      baseUrl: srv.rec.url,
+      factory: createIndexScreen,
+      now: () => clock,
       signedIn: TOKEN,
       platform,
     })
@@ -108,7 +120,10 @@ describe('dashboard on the wire', () => {
   const statisBodies = () => srv.rec.requests.filter((r) => r.path === STATIS).map(bodyOf)
   /** Requests since `from`, as purpose names (charts counted per request). */
   const since = (from: number) =>
-    srv.rec.requests.slice(from).map((r) => (r.path === STATIS ? purpose(bodyOf(r)) : r.path === AMOUNT ? 'amount' : 'fans')).sort()
+    srv.rec.requests
+      .slice(from)
+      .map((r) => (r.path === STATIS ? purpose(bodyOf(r)) : r.path === AMOUNT ? 'amount' : 'fans'))
+      .sort()
   const drawn = async (t: T) => {
     const d = t.model.state.drawings
     await expect.poll(() => Boolean(d.canvasRose && d.secondCanvas && d.thirdCanvas)).toBe(true)
@@ -120,9 +135,14 @@ describe('dashboard on the wire', () => {
     t.ready()
     await drawn(t)
     const bodies = statisBodies()
-    expect(bodies.filter((b) => purpose(b) !== 'chart')).toEqual(expect.arrayContaining([{}, { status: 1 }, { shopID: -1, startTime: '2025/3/13', endTime: '2025/3/13', status: 0 }]))
+    expect(bodies.filter((b) => purpose(b) !== 'chart')).toEqual(
+      expect.arrayContaining([{}, { status: 1 }, { shopID: -1, startTime: '2025/3/13', endTime: '2025/3/13', status: 0 }]),
+    )
     // one request per month, which both year charts share; arrival order on the wire is not sending order
-    const charts = bodies.filter((b) => purpose(b) === 'chart').map((b) => JSON.stringify(b)).sort()
+    const charts = bodies
+      .filter((b) => purpose(b) === 'chart')
+      .map((b) => JSON.stringify(b))
+      .sort()
     expect(charts).toEqual(MONTHS.map((m) => JSON.stringify(m)).sort())
     expect(JSON.parse(srv.rec.requests.find((r) => r.path === FANS)!.body)).toEqual({ focusType: 3, pageNum: 1, pageSize: 10 })
     expect(srv.rec.requests.find((r) => r.path === AMOUNT)!.body).toBe('{}')
@@ -137,7 +157,12 @@ describe('dashboard on the wire', () => {
     choose(t, 1, 1)
     await expect.poll(() => t.model.state.drawings.thirdCanvas!.kind).toBe(2)
     // answers may overtake each other on the wire; the order that matters is the slots'
-    expect(srv.rec.requests.slice(from).map(bodyOf).sort((a, b) => Number(a.weeknum) - Number(b.weeknum))).toEqual(
+    expect(
+      srv.rec.requests
+        .slice(from)
+        .map(bodyOf)
+        .sort((a, b) => Number(a.weeknum) - Number(b.weeknum)),
+    ).toEqual(
       ['1-2', '3-9', '10-16', '17-23', '24-30', '31-31'].map((r, i) => {
         const [a, b] = r.split('-')
         return { shopID: -1, status: 1, weeknum: i + 1, begintime: `2025-3-${a}`, endtime: `2025-3-${b}` }
@@ -158,7 +183,12 @@ describe('dashboard on the wire', () => {
       t.ready()
       await until(() => srv.rec.requests.length === 5 + MONTHS.length, 'first ready calls')
       // nothing has been answered yet: every one of them went out in the first wave
-      expect(statisBodies().filter((b) => purpose(b) === 'chart').map((b) => JSON.stringify(b)).sort()).toEqual(MONTHS.map((m) => JSON.stringify(m)).sort())
+      expect(
+        statisBodies()
+          .filter((b) => purpose(b) === 'chart')
+          .map((b) => JSON.stringify(b))
+          .sort(),
+      ).toEqual(MONTHS.map((m) => JSON.stringify(m)).sort())
       answer()
       await drawn(t)
       expect(srv.rec.requests).toHaveLength(5 + MONTHS.length)
@@ -166,7 +196,7 @@ describe('dashboard on the wire', () => {
   })
 
   describe('statistics shared by the two charts', () => {
-    it('a month both charts ask for goes out once, even when answered before the second chart\'s turn; each chart draws its own field of it', async () => {
+    it("a month both charts ask for goes out once, even when answered before the second chart's turn; each chart draws its own field of it", async () => {
       vi.useFakeTimers(MODEL_TIMERS)
       const month = (b: Body) => Number(String(b.startTime).split('/')[1])
       answers.chart = (b) => ok({ payAmount: 100 * month(b), orderCount: month(b) })
@@ -201,7 +231,7 @@ describe('dashboard on the wire', () => {
       await t.settle()
     })
 
-    it('a dashboard closed before its second chart\'s turn sends and draws nothing for it', async () => {
+    it("a dashboard closed before its second chart's turn sends and draws nothing for it", async () => {
       vi.useFakeTimers(MODEL_TIMERS)
       const t = open()
       t.ready()
@@ -292,7 +322,13 @@ describe('dashboard on the wire', () => {
       expect([s.sdate, s.datetype1, s.daytyp, s.roll, s.datetype2, s.orderdaytyp, s.thirdroll]).toEqual([0, '本周', 1, false, '本年', 3, true])
       expect(s.drawings.secondCanvas).toMatchObject({ width: 280, slots: expect.arrayContaining([{ label: '第七天', value: 10 }]) })
       expect(s.drawings.thirdCanvas).toBe(sales)
-      expect(srv.rec.requests.slice(from).map(bodyOf).map((b) => b.startTime).sort()).toEqual(['2025/3/10', '2025/3/11', '2025/3/12', '2025/3/13', '2025/3/14', '2025/3/15', '2025/3/16'])
+      expect(
+        srv.rec.requests
+          .slice(from)
+          .map(bodyOf)
+          .map((b) => b.startTime)
+          .sort(),
+      ).toEqual(['2025/3/10', '2025/3/11', '2025/3/12', '2025/3/13', '2025/3/14', '2025/3/15', '2025/3/16'])
     })
 
     it('a second tap while the sheet is up opens no second sheet', async () => {
@@ -437,7 +473,11 @@ describe('dashboard on the wire', () => {
       t.host.pullDownRefresh(t.inst)
       await expect.poll(() => t.model.state.drawings.thirdCanvas).not.toBe(before)
       expect(t.model.state.drawings.thirdCanvas!.slots).toEqual([
-        { label: '第一周', value: 100 }, { label: '第二周', value: 200 }, { label: '第三周', value: 300 }, { label: '第四周', value: 400 }, { label: '第五周', value: 50 },
+        { label: '第一周', value: 100 },
+        { label: '第二周', value: 200 },
+        { label: '第三周', value: 300 },
+        { label: '第四周', value: 400 },
+        { label: '第五周', value: 50 },
       ])
 
       setClock(new Date(2025, 2, 13)) // six weeks

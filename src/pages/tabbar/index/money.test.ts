@@ -1,5 +1,17 @@
 import { describe, expect, test } from 'vitest'
-import { amountProblem, balanceAfter, balanceFigure, cleanAmount, decimalText, incomeFigure, maskCard, minus, settlementState, transferFee, trimAmount } from './money'
+import {
+  amountProblem,
+  balanceAfter,
+  balanceFigure,
+  cleanAmount,
+  decimalText,
+  incomeFigure,
+  maskCard,
+  minus,
+  settlementState,
+  transferFee,
+  trimAmount,
+} from './money'
 
 const THOUSAND = '9'.repeat(1000)
 
@@ -66,8 +78,7 @@ describe('the checks of an application, in their order', () => {
     ['99999999.99', '99999999.99', 1, null],
     ['100000000', '99999999.99', 1, '余额不足'],
     [THOUSAND + '.99', THOUSAND + '.98', 1, '余额不足'],
-  ])('%s against a balance of %s with %i cards: %s', (amount, balance, cards, problem) =>
-    expect(amountProblem(amount, balance, cards)).toBe(problem))
+  ])('%s against a balance of %s with %i cards: %s', (amount, balance, cards, problem) => expect(amountProblem(amount, balance, cards)).toBe(problem))
 })
 
 describe('the balance after an application', () => {
@@ -151,4 +162,5 @@ test.each([
   [undefined, 0, ''],
   [{}, 0, ''],
 ])('a record with balanceStatus %j and verifyStatus %j reads %j', (balanceStatus, verifyStatus, shown) =>
-  expect(settlementState(balanceStatus, verifyStatus)).toBe(shown))
+  expect(settlementState(balanceStatus, verifyStatus)).toBe(shown),
+)

@@ -114,7 +114,13 @@ export function cleanAmount(typed: string): string {
   let s = typed.replace(/[^\d.]/g, '').replace(/^\.+/, '')
   while (s[0] === '0' && s[1] !== '.') s = s.slice(1)
   const point = s.indexOf('.')
-  if (point >= 0) s = s.slice(0, point + 1) + s.slice(point + 1).replace(/\./g, '').slice(0, 2)
+  if (point >= 0)
+    s =
+      s.slice(0, point + 1) +
+      s
+        .slice(point + 1)
+        .replace(/\./g, '')
+        .slice(0, 2)
   return s
 }
 

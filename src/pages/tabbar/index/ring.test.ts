@@ -83,7 +83,11 @@ describe('animateRing', () => {
     }
     return clock
   }
-  const endAngles = (p: ReturnType<typeof paintRecorder>) => p.of('arc').filter((a) => a.args[3] !== 0).map((a) => a.args[4])
+  const endAngles = (p: ReturnType<typeof paintRecorder>) =>
+    p
+      .of('arc')
+      .filter((a) => a.args[3] !== 0)
+      .map((a) => a.args[4])
 
   it('grows the arc frame by frame up to its value, then stops asking for frames', () => {
     const p = paintRecorder()

@@ -138,12 +138,15 @@ describe('applying', () => {
   // Regression: an index past the list used to send the first card's shopAccountId.
   test.each<[string, (t: Screen) => Promise<void> | void]>([
     ['a row past the list', (t) => t.model.selectCard(2)],
-    ['the chosen card gone from a reloaded list', async (t) => {
-      t.model.selectCard(1)
-      srv.rec.reply(CARDS, ok([card(7)]))
-      t.platform.events.emit(CARD_ADDED)
-      await expect.poll(() => t.model.state.card.length).toBe(1)
-    }],
+    [
+      'the chosen card gone from a reloaded list',
+      async (t) => {
+        t.model.selectCard(1)
+        srv.rec.reply(CARDS, ok([card(7)]))
+        t.platform.events.emit(CARD_ADDED)
+        await expect.poll(() => t.model.state.card.length).toBe(1)
+      },
+    ],
   ])('%s: 确认 says 请选择银行卡 and sends nothing', async (_, choose) => {
     srv.rec.reply(CARDS, ok([card(7), card(8)]))
     const t = await open('100')
@@ -183,9 +186,11 @@ describe('applying', () => {
     expect([srv.rec.to(APPLY).length, t.model.state.income]).toEqual([1, '60'])
   })
 
-  it('against the stand-in: the application is filed and the balance left is the server\'s', async () => {
+  it("against the stand-in: the application is filed and the balance left is the server's", async () => {
     const t = await open('0', srv.standUrl)
-    const before = (await srv.stand.app.inject({ method: 'POST', url: `${P}/shop/balance/getAmount`, headers: { host: 'localhost', authorization: srv.token }, payload: {} })).json().data.notExtractAmount
+    const before = (
+      await srv.stand.app.inject({ method: 'POST', url: `${P}/shop/balance/getAmount`, headers: { host: 'localhost', authorization: srv.token }, payload: {} })
+    ).json().data.notExtractAmount
     t.model.onLoad({ moey: String(before) })
     await expect.poll(() => t.model.state.card.length).toBeGreaterThan(0)
     type(t, '12.34')
@@ -193,7 +198,9 @@ describe('applying', () => {
     t.model.state.sett_possword = DEMO_SETTLE_PASSWORD
     await t.model.confirm()
     expect(t.model.state.display).toBe('block')
-    const after = (await srv.stand.app.inject({ method: 'POST', url: `${P}/shop/balance/getAmount`, headers: { host: 'localhost', authorization: srv.token }, payload: {} })).json().data.notExtractAmount
+    const after = (
+      await srv.stand.app.inject({ method: 'POST', url: `${P}/shop/balance/getAmount`, headers: { host: 'localhost', authorization: srv.token }, payload: {} })
+    ).json().data.notExtractAmount
     expect(Number(t.model.state.income)).toBe(after)
   })
 })

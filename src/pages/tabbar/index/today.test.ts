@@ -52,7 +52,9 @@ describe('against the stand-in', () => {
     const stamp = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
     const now = new Date()
     const today = stamp(now)
-    const member = db.prepare("INSERT INTO member (nickname, header, phone, create_time) VALUES ('新粉丝', '', NULL, ?)").run(`${today} 00:00:01`).lastInsertRowid
+    const member = db
+      .prepare("INSERT INTO member (nickname, header, phone, create_time) VALUES ('新粉丝', '', NULL, ?)")
+      .run(`${today} 00:00:01`).lastInsertRowid
     db.prepare('INSERT INTO member_focus (member_id, shop_id, focus_type, create_time) VALUES (?, ?, 3, ?)').run(member, shop, `${today} 00:00:01`)
 
     const t = open({ baseUrl: srv.standUrl, token: srv.token, now: () => now })
@@ -62,7 +64,7 @@ describe('against the stand-in', () => {
     const since = stamp(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 90))
     const yuan = (cents: number) => cents / 100
     expect(figures(t)).toEqual({
-      writeOffs: String(n("SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND status = 4 AND substr(update_time, 1, 10) = ?", shop, today)),
+      writeOffs: String(n('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND status = 4 AND substr(update_time, 1, 10) = ?', shop, today)),
       bought: String(n('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND status IN (1, 2, 3, 4) AND substr(create_time, 1, 10) = ?', shop, today)),
       income: expect.any(String),
       balance: expect.any(String),
@@ -70,7 +72,11 @@ describe('against the stand-in', () => {
       reviews: String(n('SELECT COUNT(*) AS n FROM product_comment WHERE shop_id = ? AND substr(create_time, 1, 10) = ?', shop, today)),
       fans: String(n('SELECT COUNT(*) AS n FROM member_focus WHERE shop_id = ? AND focus_type = 3 AND substr(create_time, 1, 10) = ?', shop, today)),
     })
-    const income = n('SELECT COALESCE(SUM(pay_amount_cents), 0) AS n FROM orders WHERE shop_id = ? AND status IN (1, 2, 3, 4) AND substr(create_time, 1, 10) = ?', shop, today)
+    const income = n(
+      'SELECT COALESCE(SUM(pay_amount_cents), 0) AS n FROM orders WHERE shop_id = ? AND status IN (1, 2, 3, 4) AND substr(create_time, 1, 10) = ?',
+      shop,
+      today,
+    )
     expect(Number(t.model.state.figures.income)).toBe(yuan(income))
     expect(Number(t.model.state.figures.balance)).toBe(yuan(n('SELECT not_extract_cents AS n FROM shop_balance WHERE shop_id = ?', shop)))
     expect([Number(t.model.state.figures.reviews), Number(t.model.state.figures.fans)].every((x) => x >= 1)).toBe(true)
@@ -85,10 +91,17 @@ describe('against the stand-in', () => {
     const now = new Date()
     const before = stamp(weekBefore(now))
     const t = open({ baseUrl: srv.standUrl, token: srv.token, now: () => now })
-    await until(() => allKnown(t) && Object.values(t.model.state.weekAgo).slice(0, 3).every((v) => v !== null), 'figures')
+    await until(
+      () =>
+        allKnown(t) &&
+        Object.values(t.model.state.weekAgo)
+          .slice(0, 3)
+          .every((v) => v !== null),
+      'figures',
+    )
     await t.settle()
     const n = (sql: string) => (db.prepare(sql).get(shop, before) as { n: number }).n
-    const bought = "FROM orders WHERE shop_id = ? AND status IN (1, 2, 3, 4) AND substr(create_time, 1, 10) = ?"
+    const bought = 'FROM orders WHERE shop_id = ? AND status IN (1, 2, 3, 4) AND substr(create_time, 1, 10) = ?'
     expect({ ...t.model.state.weekAgo, reviews: 0, fans: 0 }).toEqual({
       writeOffs: n('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND status = 4 AND substr(update_time, 1, 10) = ?'),
       bought: n(`SELECT COUNT(*) AS n ${bought}`),
@@ -169,7 +182,9 @@ describe('each figure and the list it opens', () => {
       return o.model.list
     }
     // every order of today, unpaid ones too (the figure counts the paid ones)
-    const todays = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND substr(create_time, 1, 10) = ?').get(shop, at(0).slice(0, 10)) as { n: number }).n
+    const todays = (
+      db.prepare('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND substr(create_time, 1, 10) = ?').get(shop, at(0).slice(0, 10)) as { n: number }
+    ).n
     const bought = await list(opened('bought'))
     expect(bought.total).toBe(todays)
     expect(bought.total).toBeGreaterThanOrEqual(Number(t.model.state.figures.bought))
@@ -182,7 +197,10 @@ describe('each figure and the list it opens', () => {
 
   it('the figures whose lists keep no such period say which list they open', () => {
     expect(FIGURES.filter((f) => f.list).map((f) => [f.label, f.list])).toEqual([
-      ['今日核销', '查看近7天已完成'], ['今日下单', '查看今日全部订单'], ['今日新评价', '查看全部评价'], ['今日新粉丝', '查看全部粉丝'],
+      ['今日核销', '查看近7天已完成'],
+      ['今日下单', '查看今日全部订单'],
+      ['今日新评价', '查看全部评价'],
+      ['今日新粉丝', '查看全部粉丝'],
     ])
   })
 })
@@ -195,17 +213,19 @@ describe('on the wire', () => {
     const asked = srv.rec.requests.map((r) => [r.path, bodyOf(r)])
     const day = { shopID: -1, startTime: '2025/3/13', endTime: '2025/3/13' }
     const weekBefore = { shopID: -1, startTime: '2025/3/6', endTime: '2025/3/6' }
-    expect(asked).toEqual(expect.arrayContaining([
-      [CALL.shop, {}],
-      [CALL.statis, { ...day, status: 1 }],
-      [CALL.statis, { ...day, status: 0 }],
-      [CALL.statis, { ...weekBefore, status: 1 }],
-      [CALL.statis, { ...weekBefore, status: 0 }],
-      [CALL.amount, {}],
-      [CALL.refunds, expect.objectContaining({ pageNum: 1, pageSize: 1, statuss: [0, 1], startTime: '2024-12-13', endTime: '2025-03-13' })],
-      [CALL.reviews, { pageNum: 1, pageSize: 8 }],
-      [CALL.fans, { focusType: 3, pageNum: 1, pageSize: 10 }],
-    ]))
+    expect(asked).toEqual(
+      expect.arrayContaining([
+        [CALL.shop, {}],
+        [CALL.statis, { ...day, status: 1 }],
+        [CALL.statis, { ...day, status: 0 }],
+        [CALL.statis, { ...weekBefore, status: 1 }],
+        [CALL.statis, { ...weekBefore, status: 0 }],
+        [CALL.amount, {}],
+        [CALL.refunds, expect.objectContaining({ pageNum: 1, pageSize: 1, statuss: [0, 1], startTime: '2024-12-13', endTime: '2025-03-13' })],
+        [CALL.reviews, { pageNum: 1, pageSize: 8 }],
+        [CALL.fans, { focusType: 3, pageNum: 1, pageSize: 10 }],
+      ]),
+    )
     expect(asked).toHaveLength(9)
   })
 
@@ -287,8 +307,13 @@ describe('controls', () => {
   it("the lists: 已完成, today's orders and 售后 of the last 90 days, today's income, balance, reviews, the fans tab", () => {
     const today = { start: '2025-03-13', end: '2025-03-13' }
     expect(FIGURES.map((f) => f.to(NOW))).toEqual([
-      screenUrl(PATH.order, { tab: 2 }), screenUrl(PATH.order, today), screenUrl(PATH.income, today), screenUrl(PATH.balance),
-      screenUrl(PATH.order, { tab: 3, start: '2024-12-13', end: '2025-03-13' }), screenUrl(PATH.evaluate), screenUrl(PATH.fans),
+      screenUrl(PATH.order, { tab: 2 }),
+      screenUrl(PATH.order, today),
+      screenUrl(PATH.income, today),
+      screenUrl(PATH.balance),
+      screenUrl(PATH.order, { tab: 3, start: '2024-12-13', end: '2025-03-13' }),
+      screenUrl(PATH.evaluate),
+      screenUrl(PATH.fans),
     ])
   })
 })
@@ -325,14 +350,20 @@ describe('分享', () => {
     await known(t)
     await t.settle()
     await Promise.all([t.model.share(), t.model.share()])
-    expect(r.made).toEqual([{
-      shopName: '老王火锅',
-      date: '2025年3月13日',
-      figures: [
-        { label: '今日核销', value: '5' }, { label: '今日下单', value: '5' }, { label: '今日收入', value: '88.50' },
-        { label: '待处理退款', value: '2' }, { label: '今日新评价', value: '0' }, { label: '今日新粉丝', value: UNKNOWN },
-      ],
-    }])
+    expect(r.made).toEqual([
+      {
+        shopName: '老王火锅',
+        date: '2025年3月13日',
+        figures: [
+          { label: '今日核销', value: '5' },
+          { label: '今日下单', value: '5' },
+          { label: '今日收入', value: '88.50' },
+          { label: '待处理退款', value: '2' },
+          { label: '今日新评价', value: '0' },
+          { label: '今日新粉丝', value: UNKNOWN },
+        ],
+      },
+    ])
     expect([r.saved, t.platform.toasts]).toEqual([['today-2025-03-13.png'], ['图片已生成']])
   })
 

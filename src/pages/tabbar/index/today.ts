@@ -104,7 +104,15 @@ export function createTodayScreen(ctx: ScreenContext) {
   })
   const statis = createStatistics(ctx).ask
   // Each read's answer lands only if no later read of the same figures started.
-  const latest = { done: useLatest(), bought: useLatest(), balance: useLatest(), refunds: useLatest(), reviews: useLatest(), fans: useLatest(), shop: useLatest() }
+  const latest = {
+    done: useLatest(),
+    bought: useLatest(),
+    balance: useLatest(),
+    refunds: useLatest(),
+    reviews: useLatest(),
+    fans: useLatest(),
+    shop: useLatest(),
+  }
   let surface: GlanceSurface | null = null
 
   /** An admin answer whose `data` is read when it is code 200; any other leaves what is shown. */

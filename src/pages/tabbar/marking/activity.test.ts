@@ -16,7 +16,8 @@ import { createShareScreen, SAVE_FAILED } from './share'
 
 const srv = useServers()
 const engine = (byQuery: Parameters<typeof answerQueries>[1]) => answerQueries(srv.rec, byQuery)
-const open = <M extends object>(url: string, factory: (ctx: ScreenContext) => M, baseUrl = srv.standUrl) => openScreen({ url, factory, baseUrl, signedIn: srv.token })
+const open = <M extends object>(url: string, factory: (ctx: ScreenContext) => M, baseUrl = srv.standUrl) =>
+  openScreen({ url, factory, baseUrl, signedIn: srv.token })
 
 describe('activity-centre tab', () => {
   it('shows its three entries above the empty state without asking any backend; each opens its screen', async () => {
@@ -94,7 +95,11 @@ describe('share poster', () => {
   }
   const openShare = (s: Partial<Album>, baseUrl = srv.standUrl, picture = `${srv.standUrl}/media/activity-promotion.svg`) =>
     openScreen({
-      url: screenUrl(PATH.share, { acid: '1' }), factory: createShareScreen, baseUrl, signedIn: srv.token, platform: { album: s },
+      url: screenUrl(PATH.share, { acid: '1' }),
+      factory: createShareScreen,
+      baseUrl,
+      signedIn: srv.token,
+      platform: { album: s },
       settings: { pictures: { myHeaderBackground: '', defaultAvatar: '', activityPromotion: picture } },
     })
 

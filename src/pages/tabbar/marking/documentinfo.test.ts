@@ -13,7 +13,8 @@ import { createDocumentinfoScreen, readArticle, stars } from './documentinfo'
 
 const srv = useServers()
 const engine = (byQuery: Parameters<typeof answerQueries>[1]) => answerQueries(srv.rec, byQuery)
-const open = <M extends object>(url: string, factory: (ctx: ScreenContext) => M, baseUrl = srv.standUrl) => openScreen({ url, factory, baseUrl, signedIn: srv.token })
+const open = <M extends object>(url: string, factory: (ctx: ScreenContext) => M, baseUrl = srv.standUrl) =>
+  openScreen({ url, factory, baseUrl, signedIn: srv.token })
 const media = (filetype: unknown, n: number) => ({ filetype, viewfile: `/media/m${n}`, savedate: `2025-06-0${n}` })
 
 describe('article list', () => {
@@ -68,7 +69,16 @@ describe('article details', () => {
 
   test.each([
     ['a single item: no time, empty carousel, empty preview', [media(0, 1)], null, [], []],
-    ['the first item dropped; filetype 2 left out of the carousel but kept in the preview', [media(0, 1), media(1, 2), media(2, 3), media(0, 4)], '2025-06-02', [[1, 0], [0, 2]], ['/media/m2', '/media/m3', '/media/m4']],
+    [
+      'the first item dropped; filetype 2 left out of the carousel but kept in the preview',
+      [media(0, 1), media(1, 2), media(2, 3), media(0, 4)],
+      '2025-06-02',
+      [
+        [1, 0],
+        [0, 2],
+      ],
+      ['/media/m2', '/media/m3', '/media/m4'],
+    ],
     ['no media at all', undefined, null, [], []],
   ])('%s', (_, attchment, published, slides, preview) => {
     const a = readArticle({ id: 1, attchment })
@@ -85,7 +95,13 @@ describe('article details', () => {
       commentstotal: [{ commentstotal: '7' }],
       comments: [{ viewname: '小鱼', releasetime: '2025-06-01', say: 12 }],
     })
-    expect([a.membername, a.tag1, a.tag2, a.total, a.comments]).toEqual(['老火锅', ['环境好', ''], [], 7, [{ id: null, viewname: '小鱼', releasetime: '2025-06-01', say: '12' }]])
+    expect([a.membername, a.tag1, a.tag2, a.total, a.comments]).toEqual([
+      '老火锅',
+      ['环境好', ''],
+      [],
+      7,
+      [{ id: null, viewname: '小鱼', releasetime: '2025-06-01', say: '12' }],
+    ])
   })
 
   it('asks from rows 2, 12, 24 as the reader reaches the end; an empty page appends nothing', async () => {
@@ -125,7 +141,11 @@ describe('article details', () => {
   it('a page that holds a comment twice shows it once', async () => {
     engine({
       '251': rows([{ id: 9, comments: [{ id: 1, say: '#1' }] }]),
-      '255': rows([{ id: 5, say: '#5' }, { id: 6, say: '#6' }, { id: 5, say: '#5' }]),
+      '255': rows([
+        { id: 5, say: '#5' },
+        { id: 6, say: '#6' },
+        { id: 5, say: '#5' },
+      ]),
     })
     const t = open(screenUrl(PATH.documentinfo, { id: '9' }), createDocumentinfoScreen, srv.rec.url)
     await expect.poll(() => t.model.state.article).not.toBeNull()
@@ -158,8 +178,12 @@ describe('article details', () => {
   })
 
   it('the demo article with 36 comments shows 36 as the reader pages to the end', async () => {
-    const { id, n } = srv.stand.db.prepare(`SELECT article_id AS id, COUNT(*) AS n FROM article_comment
-        GROUP BY article_id ORDER BY n DESC LIMIT 1`).get() as { id: number; n: number }
+    const { id, n } = srv.stand.db
+      .prepare(
+        `SELECT article_id AS id, COUNT(*) AS n FROM article_comment
+        GROUP BY article_id ORDER BY n DESC LIMIT 1`,
+      )
+      .get() as { id: number; n: number }
     expect(n).toBe(36)
     const t = open(screenUrl(PATH.documentinfo, { id: String(id) }), createDocumentinfoScreen)
     await expect.poll(() => t.model.state.article?.total).toBe(n)

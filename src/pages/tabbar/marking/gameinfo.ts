@@ -57,7 +57,7 @@ export function configEntry(row: unknown): ConfigEntry {
   const reward = parsed(r.reward)
   const extendinfo = parsed(r.extendinfo)
   const first = reward ? asList(reward.randoms)[0] : undefined
-  const isopen = extendinfo ? extendinfo.switch ?? null : first !== undefined ? asRecord(first).switch ?? null : null
+  const isopen = extendinfo ? (extendinfo.switch ?? null) : first !== undefined ? (asRecord(first).switch ?? null) : null
   return { isopen, reward, extendinfo }
 }
 
@@ -121,7 +121,7 @@ export function createGameinfoScreen(ctx: ScreenContext) {
   return {
     state,
     // A prize stored without its position shows the prize it names.
-    title: (r: Row) => (typeof r.inde === 'number' ? state.titles[r.inde] ?? '' : r.priza ?? ''),
+    title: (r: Row) => (typeof r.inde === 'number' ? (state.titles[r.inde] ?? '') : (r.priza ?? '')),
     percentOf,
     onLoad(query: Record<string, string | undefined>) {
       state.id = query.id ?? ''

@@ -13,18 +13,46 @@ import { createGamesScreen, taskList } from './games'
 import { configEntry, createGameinfoScreen, digits, percentOf, storedPrize } from './gameinfo'
 
 // A row added on the screen, and the save's words, as the merchant meets them.
-const newPrizeRow = () => ({ id: 0, state: true, name: '霸王餐', priza: '霸王餐', tag: 0, inde: 2, ask: 5000, jion: 1000, jioned: 525, probability: 0.02, getList: [] })
+const newPrizeRow = () => ({
+  id: 0,
+  state: true,
+  name: '霸王餐',
+  priza: '霸王餐',
+  tag: 0,
+  inde: 2,
+  ask: 5000,
+  jion: 1000,
+  jioned: 525,
+  probability: 0.02,
+  getList: [],
+})
 const SAVED = '保存成功!'
 
 const srv = useServers()
 const engine = (byQuery: Parameters<typeof answerQueries>[1]) => answerQueries(srv.rec, byQuery)
-const open = <M extends object>(url: string, factory: (ctx: ScreenContext) => M, baseUrl = srv.standUrl) => openScreen({ url, factory, baseUrl, signedIn: srv.token })
+const open = <M extends object>(url: string, factory: (ctx: ScreenContext) => M, baseUrl = srv.standUrl) =>
+  openScreen({ url, factory, baseUrl, signedIn: srv.token })
 
 describe('task list', () => {
   test.each<[string, GameRecord[], string]>([
-    ['two on, in list order', [{ id: 8, isopen: 1 }, { id: 2, isopen: 0 }, { id: 3, isopen: 1 }], '{"data":[{"TaskId":8},{"TaskId":3}]}'],
+    [
+      'two on, in list order',
+      [
+        { id: 8, isopen: 1 },
+        { id: 2, isopen: 0 },
+        { id: 3, isopen: 1 },
+      ],
+      '{"data":[{"TaskId":8},{"TaskId":3}]}',
+    ],
     ['none on', [{ id: 1, isopen: 0 }], '{"data":[]}'],
-    ['ids kept as received', [{ id: '7', isopen: 1 }, { id: 9, isopen: 1 }], '{"data":[{"TaskId":"7"},{"TaskId":9}]}'],
+    [
+      'ids kept as received',
+      [
+        { id: '7', isopen: 1 },
+        { id: 9, isopen: 1 },
+      ],
+      '{"data":[{"TaskId":"7"},{"TaskId":9}]}',
+    ],
     ['only 1 counts as on', [{ id: 1, isopen: '1' }, { id: 2, isopen: true }, { id: 3 }, { id: 4, isopen: 2 }], '{"data":[]}'],
   ])('%s', (_, games, text) => {
     expect(taskList(games)).toBe(text)
@@ -32,10 +60,36 @@ describe('task list', () => {
 
   type Tap = [number, unknown]
   test.each<[string, GameRecord[], Tap[], string[]]>([
-    ['the only open game off', [{ id: 1, isopen: 1 }, { id: 2, isopen: 0 }], [[0, 0]], ['{"data":[]}']],
-    ['two on one after the other: list order, not tap order', [{ id: 1, isopen: 0 }, { id: 2, isopen: 0 }], [[1, 1], [0, 1]],
-      ['{"data":[{"TaskId":2}]}', '{"data":[{"TaskId":1},{"TaskId":2}]}']],
-    ['isopen missing: the first tap sets 0, the second turns it on', [{ id: 5 }], [[0, 0], [0, 1]], ['{"data":[]}', '{"data":[{"TaskId":5}]}']],
+    [
+      'the only open game off',
+      [
+        { id: 1, isopen: 1 },
+        { id: 2, isopen: 0 },
+      ],
+      [[0, 0]],
+      ['{"data":[]}'],
+    ],
+    [
+      'two on one after the other: list order, not tap order',
+      [
+        { id: 1, isopen: 0 },
+        { id: 2, isopen: 0 },
+      ],
+      [
+        [1, 1],
+        [0, 1],
+      ],
+      ['{"data":[{"TaskId":2}]}', '{"data":[{"TaskId":1},{"TaskId":2}]}'],
+    ],
+    [
+      'isopen missing: the first tap sets 0, the second turns it on',
+      [{ id: 5 }],
+      [
+        [0, 0],
+        [0, 1],
+      ],
+      ['{"data":[]}', '{"data":[{"TaskId":5}]}'],
+    ],
   ])('switching %s', async (_, games, taps, sent) => {
     engine({ '257': rows(games) })
     const t = open('/' + PATH.games, createGamesScreen, srv.rec.url)
@@ -52,7 +106,13 @@ describe('task list', () => {
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
     let switches = 0
-    engine({ '257': rows([{ id: 1, isopen: 0 }, { id: 2, isopen: 0 }]), '263': () => (switches++ === 0 ? { after: held, then: rows([]) } : rows([])) })
+    engine({
+      '257': rows([
+        { id: 1, isopen: 0 },
+        { id: 2, isopen: 0 },
+      ]),
+      '263': () => (switches++ === 0 ? { after: held, then: rows([]) } : rows([])),
+    })
     const t = open('/' + PATH.games, createGamesScreen, srv.rec.url)
     await expect.poll(() => t.model.state.games.length).toBe(2)
     t.model.switchGame(0)
@@ -70,8 +130,12 @@ describe('task list', () => {
     await expect.poll(() => t.model.state.games.length).toBe(4)
     const off = t.model.state.games.findIndex((g) => g.isopen === 0)
     t.model.switchGame(off)
-    const onNow = () => (srv.stand.db.prepare('SELECT game_id FROM shop_game WHERE isopen = 1 ORDER BY game_id').all() as { game_id: number }[]).map((g) => g.game_id)
-    const expected = t.model.state.games.filter((g) => g.isopen === 1).map((g) => g.id).sort()
+    const onNow = () =>
+      (srv.stand.db.prepare('SELECT game_id FROM shop_game WHERE isopen = 1 ORDER BY game_id').all() as { game_id: number }[]).map((g) => g.game_id)
+    const expected = t.model.state.games
+      .filter((g) => g.isopen === 1)
+      .map((g) => g.id)
+      .sort()
     await expect.poll(onNow).toEqual(expected)
     t.model.openGame(t.model.state.games[off])
     expect(t.navLog).toEqual([`open:${screenUrl(PATH.gameinfo, { id: String(t.model.state.games[off].id) })}`])
@@ -82,7 +146,7 @@ describe('stored configuration', () => {
   const score = (on: unknown) => JSON.stringify({ switch: on, ask: 5000 })
   const chance = (randoms: unknown) => JSON.stringify({ randoms })
   test.each<[string, Record<string, unknown>, unknown]>([
-    ['both: the score settings\' flag wins', { extendinfo: score(1), reward: chance([{ switch: 0 }]) }, 1],
+    ["both: the score settings' flag wins", { extendinfo: score(1), reward: chance([{ switch: 0 }]) }, 1],
     ['score settings only', { extendinfo: score(0) }, 0],
     ['chance settings only', { reward: chance([{ switch: 1 }, { switch: 0 }]) }, 1],
     ['empty randoms', { reward: chance([]) }, null],
@@ -103,7 +167,11 @@ describe('stored configuration', () => {
     const t = open(screenUrl(PATH.gameinfo, { id: '3' }), createGameinfoScreen, srv.rec.url)
     await expect.poll(() => t.model.state.rows.length).toBe(3)
     await expect.poll(() => t.model.state.titles).toEqual(['免费锅底', '7'])
-    expect(t.model.state.rows.map((r) => [r.isopen, !!r.extendinfo, !!r.reward])).toEqual([[1, true, false], [0, false, true], [null, false, false]])
+    expect(t.model.state.rows.map((r) => [r.isopen, !!r.extendinfo, !!r.reward])).toEqual([
+      [1, true, false],
+      [0, false, true],
+      [null, false, false],
+    ])
     expect(sentTo(srv.rec, '272')[0].form).toEqual([{ id: '3' }])
   })
 })
@@ -119,12 +187,24 @@ describe('a stored prize as the merchant saved it', () => {
   test.each<[string, Parameters<typeof storedPrize>[0], Record<string, unknown>, string[]]>([
     ['score mode, on', both({ switch: 1 }, {}), shown, []],
     ['chance mode, off', both({ switch: 0, mode: 1 }, { switch: 0 }), { ...shown, state: false, tag: 1 }, []],
-    ['chance settings only: chance mode, the chance\'s prize', { isopen: 1, extendinfo: null, reward: { randoms: [{ switch: 1, priza: '霸王餐', probability: 0.02, jion: 1000 }] } },
-      { state: true, tag: 1, name: '霸王餐', priza: '霸王餐', probability: 0.02, jion: 1000 }, ['inde', 'ask']],
-    ['score settings without a mode or a name: score mode, named by its prize', { isopen: 1, extendinfo: { switch: 1, priza: '霸王餐', ask: 10 }, reward: null },
-      { state: true, tag: 0, name: '霸王餐', priza: '霸王餐', ask: 10 }, ['inde', 'probability']],
-    ['fields of the wrong kind are left out', both({ switch: 1, mode: 3, name: 7, priza: 7, inde: -1, ask: 'x' }, { priza: 8, probability: '0.1' }),
-      { state: true, tag: 0 }, ['name', 'priza', 'inde', 'ask', 'probability']],
+    [
+      "chance settings only: chance mode, the chance's prize",
+      { isopen: 1, extendinfo: null, reward: { randoms: [{ switch: 1, priza: '霸王餐', probability: 0.02, jion: 1000 }] } },
+      { state: true, tag: 1, name: '霸王餐', priza: '霸王餐', probability: 0.02, jion: 1000 },
+      ['inde', 'ask'],
+    ],
+    [
+      'score settings without a mode or a name: score mode, named by its prize',
+      { isopen: 1, extendinfo: { switch: 1, priza: '霸王餐', ask: 10 }, reward: null },
+      { state: true, tag: 0, name: '霸王餐', priza: '霸王餐', ask: 10 },
+      ['inde', 'probability'],
+    ],
+    [
+      'fields of the wrong kind are left out',
+      both({ switch: 1, mode: 3, name: 7, priza: 7, inde: -1, ask: 'x' }, { priza: 8, probability: '0.1' }),
+      { state: true, tag: 0 },
+      ['name', 'priza', 'inde', 'ask', 'probability'],
+    ],
     ['neither settings: off, no mode', { isopen: null, extendinfo: null, reward: null }, { state: false }, ['tag', 'name', 'inde', 'ask']],
   ])('%s', (_, entry, row, absent) => {
     const prize = storedPrize(entry)
@@ -179,7 +259,10 @@ describe('a stored prize as the merchant saved it', () => {
     expect(first.platform.toasts).toEqual([SAVED])
     const again = await openPrizes(id, 4)
     expect(look(again)).toEqual(look(first))
-    expect(look(again).slice(2)).toEqual([['霸王餐', true, 0, '免费锅底', 1234], ['霸王餐', true, 1, '招牌毛肚一份', '15']])
+    expect(look(again).slice(2)).toEqual([
+      ['霸王餐', true, 0, '免费锅底', 1234],
+      ['霸王餐', true, 1, '招牌毛肚一份', '15'],
+    ])
     expect([again.model.state.rows[0].state, again.model.state.rows[3].jion]).toEqual([false, 300])
   })
 })
@@ -188,11 +271,23 @@ describe('prize rows', () => {
   type Edit = (m: ReturnType<typeof createGameinfoScreen>) => void
   test.each<[string, Edit[], object[]]>([
     ['a new row', [(m) => m.add()], [newPrizeRow()]],
-    ['switched off keeps its values; on again shows them', [(m) => m.add(), (m) => m.setAsk(0, '123'), (m) => m.toggle(0), (m) => m.toggle(0)], [{ state: true, ask: 123 }]],
-    ['mode 概率 with its two boxes', [(m) => m.add(), (m) => m.setTag(0, 1), (m) => m.setPercent(0, '15'), (m) => m.setPeople(0, '300')], [{ tag: 1, probability: 0.15, jion: 300 }]],
+    [
+      'switched off keeps its values; on again shows them',
+      [(m) => m.add(), (m) => m.setAsk(0, '123'), (m) => m.toggle(0), (m) => m.toggle(0)],
+      [{ state: true, ask: 123 }],
+    ],
+    [
+      'mode 概率 with its two boxes',
+      [(m) => m.add(), (m) => m.setTag(0, 1), (m) => m.setPercent(0, '15'), (m) => m.setPeople(0, '300')],
+      [{ tag: 1, probability: 0.15, jion: 300 }],
+    ],
     ['digits only, five at most', [(m) => m.add(), (m) => m.setAsk(0, '12a3456789')], [{ ask: 12345 }]],
     ['an emptied box', [(m) => m.add(), (m) => m.setAsk(0, '')], [{ ask: '' }]],
-    ['removing row 2 of three renumbers row 3', [(m) => m.add(), (m) => m.add(), (m) => m.add(), (m) => m.setAsk(2, '3'), (m) => m.remove(1)], [{ ask: 5000 }, { ask: 3 }]],
+    [
+      'removing row 2 of three renumbers row 3',
+      [(m) => m.add(), (m) => m.add(), (m) => m.add(), (m) => m.setAsk(2, '3'), (m) => m.remove(1)],
+      [{ ask: 5000 }, { ask: 3 }],
+    ],
     ['the picker sets inde', [(m) => m.add(), (m) => m.openPicker(0), (m) => m.pick(1)], [{ inde: 1 }]],
     ['a pick past the title list keeps the prize', [(m) => m.add(), (m) => m.openPicker(0), (m) => m.pick(4)], [{ inde: 2 }]],
   ])('%s', async (_, edits, expected) => {
@@ -208,7 +303,7 @@ describe('prize rows', () => {
     ['4 titles: the third', ['a', 'b', 'c', 'd'], 'c'],
     ['2 titles: none until picked', ['a', 'b'], ''],
     ['no titles at all', [], ''],
-  ])('a new row\'s picker with %s', async (_, titles, shown) => {
+  ])("a new row's picker with %s", async (_, titles, shown) => {
     engine({ '268': rows(titles.map((title) => ({ title }))) })
     const t = open(screenUrl(PATH.gameinfo, { id: '1' }), createGameinfoScreen, srv.rec.url)
     await expect.poll(() => t.model.state.titles.length).toBe(titles.length)
@@ -271,8 +366,10 @@ describe('save', () => {
     const t = open(screenUrl(PATH.gameinfo, { id: String(id) }), createGameinfoScreen)
     await expect.poll(() => t.model.state.rows.length).toBe(3)
     await expect.poll(() => t.model.state.titles.length).toBe(7)
-    const stored = () => (srv.stand.db.prepare('SELECT extendinfo FROM game_prize WHERE game_id = ? ORDER BY sort').all(Number(id)) as { extendinfo: string | null }[])
-      .map((r) => (r.extendinfo === null ? null : JSON.parse(r.extendinfo)))
+    const stored = () =>
+      (srv.stand.db.prepare('SELECT extendinfo FROM game_prize WHERE game_id = ? ORDER BY sort').all(Number(id)) as { extendinfo: string | null }[]).map((r) =>
+        r.extendinfo === null ? null : JSON.parse(r.extendinfo),
+      )
     t.model.toggle(2)
     t.model.setTag(2, 0)
     await t.model.save()

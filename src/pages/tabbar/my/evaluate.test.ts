@@ -46,7 +46,10 @@ describe('pictures', () => {
   it('rows reach the screen with their pictures split; the details get the row with that list', async () => {
     srv.rec.reply(LIST, page([{ commentId: 5, pics: 'https://p/1.png,https://p/2.png', memberNickName: 'A' }, null, { commentId: 6 }]))
     const t = await open(srv.rec.url)
-    expect(t.model.list.list.map((r) => [r.pics, r.layout])).toEqual([[['https://p/1.png', 'https://p/2.png'], 'two'], [[], 'none']])
+    expect(t.model.list.list.map((r) => [r.pics, r.layout])).toEqual([
+      [['https://p/1.png', 'https://p/2.png'], 'two'],
+      [[], 'none'],
+    ])
     t.model.openDetails(0)
     expect(t.top()).toBe(PATH.evaluateDetails)
     expect(JSON.parse(t.host.top()!.query.index)).toEqual({ commentId: 5, pics: ['https://p/1.png', 'https://p/2.png'], memberNickName: 'A' })
@@ -83,7 +86,10 @@ describe('paging', () => {
     expect(t.model.list.pageNum).toBe(1)
     expect(t.model.list.list).toHaveLength(1)
     expect(t.platform.toasts).toEqual(toasts)
-    expect(bodies(LIST).map((b) => [b.pageNum, b.pageSize])).toEqual([[1, 8], [2, 8]])
+    expect(bodies(LIST).map((b) => [b.pageNum, b.pageSize])).toEqual([
+      [1, 8],
+      [2, 8],
+    ])
   })
 })
 

@@ -19,12 +19,18 @@ async function open(index: unknown, baseUrl = srv.standUrl) {
 }
 /** A demo review as the list hands it over. */
 async function demoReview() {
-  const env = await (await fetch(srv.standUrl + LIST, { method: 'POST', headers: { 'content-type': 'application/json', authorization: srv.token }, body: '{"pageNum":1,"pageSize":8}' })).json()
+  const env = await (
+    await fetch(srv.standUrl + LIST, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: srv.token },
+      body: '{"pageNum":1,"pageSize":8}',
+    })
+  ).json()
   return env.data.list[0] as Record<string, unknown>
 }
 
 describe('loading', () => {
-  it('asks for the reviews of the row\'s product, buyer and order, and shows them', async () => {
+  it("asks for the reviews of the row's product, buyer and order, and shows them", async () => {
     const row = await demoReview()
     const t = await open({ ...row, pics: String(row.pics ?? '').split(',') })
     expect(t.model.state.commentList.map((r) => r.row.commentId)).toContain(row.commentId)
@@ -43,10 +49,7 @@ describe('loading', () => {
     expect(t.model.state.commentList[0]).toMatchObject({ content: '好吃', tags: [], pics: [], layout: 'none', replies: [{ name: '店家', text: '' }] })
   })
 
-  test.each([
-    ['a refusal', refused('服务繁忙')],
-    ...unreadableAnswers,
-  ])('%s leaves the screen empty, so there is nothing to report', async (_, answer) => {
+  test.each([['a refusal', refused('服务繁忙')], ...unreadableAnswers])('%s leaves the screen empty, so there is nothing to report', async (_, answer) => {
     srv.rec.reply(LIST, answer)
     const t = await open({ memberId: 9 }, srv.rec.url)
     expect(t.model.state.commentList).toEqual([])
@@ -73,7 +76,7 @@ describe('report item', () => {
     expect(t.model.state.display).toBe(false)
   })
 
-  it('opens the report screen for the first row\'s memberId, and is closed on return', async () => {
+  it("opens the report screen for the first row's memberId, and is closed on return", async () => {
     srv.rec.reply(LIST, two)
     const t = await open({ memberId: 31 }, srv.rec.url)
     t.model.toggleReport()

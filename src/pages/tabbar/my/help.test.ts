@@ -28,8 +28,16 @@ describe('the picture list', () => {
     [[], ['a'], ['a']],
     [['a', 'b', 'c'], ['d'], ['a', 'b', 'c', 'd']],
     [['a', 'b', 'c', 'd'], ['e'], ['a', 'b', 'c', 'e']],
-    [['a', 'b', 'c', 'd'], ['e', 'f'], ['a', 'b', 'c', 'f']],
-    [['a', 'b'], ['c', 'd', 'e', 'f'], ['a', 'b', 'c', 'f']],
+    [
+      ['a', 'b', 'c', 'd'],
+      ['e', 'f'],
+      ['a', 'b', 'c', 'f'],
+    ],
+    [
+      ['a', 'b'],
+      ['c', 'd', 'e', 'f'],
+      ['a', 'b', 'c', 'f'],
+    ],
   ])('%j with %j chosen holds %j', (list, chosen, expected) => {
     expect(appendPictures(list, chosen).list).toEqual(expected)
   })
@@ -130,6 +138,9 @@ describe('against the stand-in', () => {
     const record = db.prepare('SELECT feedback_id, content, source FROM feedback ORDER BY feedback_id DESC LIMIT 1').get() as { feedback_id: number }
     expect(record).toMatchObject({ content: '希望增加夜间模式', source: 0 })
     const stored = db.prepare('SELECT mime, size FROM feedback_picture WHERE feedback_id = ?').all(record.feedback_id)
-    expect(stored).toEqual([{ mime: 'image/png', size: PNG.length }, { mime: 'image/png', size: PNG.length }])
+    expect(stored).toEqual([
+      { mime: 'image/png', size: PNG.length },
+      { mime: 'image/png', size: PNG.length },
+    ])
   })
 })

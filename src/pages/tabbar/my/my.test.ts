@@ -20,18 +20,34 @@ const TOKEN = 'Bearer test-token'
 
 const srv = useServers()
 
-const openOn = (baseUrl: string, token = TOKEN) =>
-  openScreen({ url: MY, baseUrl, factory: createMyScreen, signedIn: token })
+const openOn = (baseUrl: string, token = TOKEN) => openScreen({ url: MY, baseUrl, factory: createMyScreen, signedIn: token })
 
 /** The figures as the screen shows them, in one record. */
 const shown = (s: ReturnType<typeof createMyScreen>['state']) => ({
-  balance: s.balance, shopName: s.shopName, tel: s.tel, addr: s.addr, shopId: s.shopId, coverUrl: s.coverUrl,
-  productAmount: s.productAmount, orderCount: s.orderCount, fans: s.fans, products: s.products, reviews: s.reviews,
+  balance: s.balance,
+  shopName: s.shopName,
+  tel: s.tel,
+  addr: s.addr,
+  shopId: s.shopId,
+  coverUrl: s.coverUrl,
+  productAmount: s.productAmount,
+  orderCount: s.orderCount,
+  fans: s.fans,
+  products: s.products,
+  reviews: s.reviews,
 })
 const NOTHING = { balance: '0', shopName: '', tel: '', addr: '', shopId: '', coverUrl: '', productAmount: 0, orderCount: 0, fans: 0, products: 0, reviews: 0 }
 
 test.each([
-  ['12.50', '12.5'], [8.0, '8'], ['8.00', '8'], [0, '0'], ['0.10', '0.1'], [1234.567, '1234.567'], [null, '0'], ['abc', '0'], [{ v: 1 }, '0'],
+  ['12.50', '12.5'],
+  [8.0, '8'],
+  ['8.00', '8'],
+  [0, '0'],
+  ['0.10', '0.1'],
+  [1234.567, '1234.567'],
+  [null, '0'],
+  ['abc', '0'],
+  [{ v: 1 }, '0'],
 ])('balance %j shows as %s', (value, text) => expect(plainDecimal(value)).toBe(text))
 
 describe('my screen against the stand-in', () => {
@@ -40,13 +56,26 @@ describe('my screen against the stand-in', () => {
     const s = t.model.state
     await until(() => s.shopName !== '' && s.reviews !== 0 && s.fans !== 0 && s.products !== 0 && s.orderCount !== 0 && s.balance !== '0', 'figures')
     const admin = async (path: string, body: unknown = {}) =>
-      (await (await fetch(srv.standUrl + A + path, { method: 'POST', headers: { 'content-type': 'application/json', authorization: srv.token }, body: JSON.stringify(body) })).json()).data
+      (
+        await (
+          await fetch(srv.standUrl + A + path, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: srv.token },
+            body: JSON.stringify(body),
+          })
+        ).json()
+      ).data
     const shop = await admin('/shop/view/-1')
     const statis = await admin('/order/statis/count', { shopID: -1, status: 0 })
     expect(shown(s)).toEqual({
       balance: plainDecimal((await admin('/shop/balance/getAmount')).notExtractAmount),
-      shopName: shop.shopName, tel: shop.tel, addr: shop.addr, shopId: String(shop.shopId), coverUrl: shop.coverUrl,
-      productAmount: statis.productAmount, orderCount: statis.orderCount,
+      shopName: shop.shopName,
+      tel: shop.tel,
+      addr: shop.addr,
+      shopId: String(shop.shopId),
+      coverUrl: shop.coverUrl,
+      productAmount: statis.productAmount,
+      orderCount: statis.orderCount,
       fans: (await admin('/memberFocus/getUserList', { focusType: 3, pageNum: 1, pageSize: 10 })).total,
       products: (await admin('/product/list', { pageNum: 1, pageSize: 1 })).total,
       reviews: (await admin('/productComment/conditionalQuery', { pageNum: 1, pageSize: 1 })).total,
@@ -85,7 +114,19 @@ describe('my screen on the wire', () => {
     }
     for (const [k, path] of Object.entries(CALLS)) srv.rec.reply(path, over[k as keyof typeof CALLS] ?? good[k as keyof typeof CALLS])
   }
-  const GOOD = { balance: '12.5', shopName: '老灶火锅', tel: '021-1234', addr: '南京路1号', shopId: '7', coverUrl: 'http://x/c.png', productAmount: '998.00', orderCount: 41, fans: 5, products: 9, reviews: 3 }
+  const GOOD = {
+    balance: '12.5',
+    shopName: '老灶火锅',
+    tel: '021-1234',
+    addr: '南京路1号',
+    shopId: '7',
+    coverUrl: 'http://x/c.png',
+    productAmount: '998.00',
+    orderCount: 41,
+    fans: 5,
+    products: 9,
+    reviews: 3,
+  }
 
   it.each([
     ['the balance refused', { amount: refused('余额查询失败') }, { balance: '0' }, ['余额查询失败']],
@@ -95,7 +136,12 @@ describe('my screen on the wire', () => {
     ['the reviews an error page', { reviews: { text: '<html>502</html>', status: 502, type: 'text/html' } }, { reviews: 0 }, ['请求失败，请稍后再试']],
     ['the reviews code 0 with words', { reviews: { json: { code: 0, message: '暂无评价' } } }, { reviews: 0 }, []],
     ['a shop without phone', { shop: ok({ shopId: 7, shopName: '老灶火锅', addr: '南京路1号', coverUrl: 'http://x/c.png' }) }, { tel: '' }, []],
-    ['figures of the wrong type', { statis: ok({ productAmount: { a: 1 }, orderCount: [3] }), fans: ok({ total: 'many' }) }, { productAmount: 0, orderCount: 0, fans: 0 }, []],
+    [
+      'figures of the wrong type',
+      { statis: ok({ productAmount: { a: 1 }, orderCount: [3] }), fans: ok({ total: 'many' }) },
+      { productAmount: 0, orderCount: 0, fans: 0 },
+      [],
+    ],
   ])('%s: only its own figures stay at their start, the others show', async (_, over, expected, toasts) => {
     answers(over)
     const t = openOn(srv.rec.url)

@@ -52,7 +52,10 @@ function fakeSurface(opts: { failLoad?: string; failExport?: boolean; save?: 'sa
 
 async function openPoster(platform: FakePlatformOptions = {}, surface = fakeSurface(), header?: string) {
   const t = openScreen({
-    url: screenUrl(PATH.myShare, { shopId: 7 }), baseUrl: srv.rec.url, factory: createMyShareScreen, platform,
+    url: screenUrl(PATH.myShare, { shopId: 7 }),
+    baseUrl: srv.rec.url,
+    factory: createMyShareScreen,
+    platform,
     signedIn: { token: 'Bearer t', username: '张店长', header },
   })
   t.model.attachSurface(surface)
@@ -85,7 +88,9 @@ describe('business-card poster', () => {
     const run = t.model.generate()
     expect(s.overlay).toBe('behind')
     await vi.advanceTimersByTimeAsync(0)
-    expect(surface.loaded.sort()).toEqual(['http://pics/qr.png', 'http://pics/share.png', t.ctx.settings.pictures.defaultAvatar, expect.stringContaining('ShopShare')].sort())
+    expect(surface.loaded.sort()).toEqual(
+      ['http://pics/qr.png', 'http://pics/share.png', t.ctx.settings.pictures.defaultAvatar, expect.stringContaining('ShopShare')].sort(),
+    )
     expect([s.W, s.H, s.count, surface.log]).toEqual([300, 533.6, 0, ['begin 300x533.6']])
     expect(t.platform.uiLog).toEqual(['loading:生成海报中...'])
 
@@ -124,7 +129,7 @@ describe('business-card poster', () => {
   test.each([
     [375, 'begin 300x533.6', [13, 13, 13]],
     [800, 'begin 600x1067.2', [36, 3]],
-  ])('a window %d wide: %s, the address wrapped at the poster\'s own width', async (windowWidth, begun, lines) => {
+  ])("a window %d wide: %s, the address wrapped at the poster's own width", async (windowWidth, begun, lines) => {
     const addr = Array.from({ length: 39 }, (_, i) => String.fromCharCode(0x4e00 + i)).join('')
     answerBoth(undefined, ok({ ...SHOP_RECORD, addr }))
     const { t, surface } = await openPoster({ system: { windowWidth } })
@@ -185,8 +190,16 @@ describe('business-card poster', () => {
     void t.model.generate()
     await until(() => surface.painter.calls.length > 0, 'drawn')
     expect(surface.painter.calls.map((c) => c.what ?? c.op)).toEqual([
-      'fillRect', 'local:http://pics/share.png', `local:${t.ctx.settings.pictures.defaultAvatar}`, expect.stringContaining('ShopShare'),
-      '张店长', '这个店铺很棒哟，强烈推荐', '蜀香老灶', '春熙路88号', 'local:http://pics/qr.png', '028-1234',
+      'fillRect',
+      'local:http://pics/share.png',
+      `local:${t.ctx.settings.pictures.defaultAvatar}`,
+      expect.stringContaining('ShopShare'),
+      '张店长',
+      '这个店铺很棒哟，强烈推荐',
+      '蜀香老灶',
+      '春熙路88号',
+      'local:http://pics/qr.png',
+      '028-1234',
     ])
   })
 
@@ -201,7 +214,12 @@ describe('business-card poster', () => {
     t.host.back()
     await vi.advanceTimersByTimeAsync(2 * POSTER_WAIT_MS)
     await run
-    expect([surface.log.includes('export'), surface.log.includes('save'), t.platform.loading.visible, t.model.state.overlay]).toEqual([false, false, false, 'hidden'])
+    expect([surface.log.includes('export'), surface.log.includes('save'), t.platform.loading.visible, t.model.state.overlay]).toEqual([
+      false,
+      false,
+      false,
+      'hidden',
+    ])
   })
 
   it('a second tap while a poster is being made does nothing', async () => {

@@ -30,30 +30,50 @@ describe('order list on the wire', () => {
   test.each<[string, (m: OrderScreen) => void, string, Record<string, unknown>]>([
     ['opening: tab 全部, the last seven days', () => {}, LIST, { ...base, pageNum: 1, status: null }],
     ['待完成', (m) => m.tapTab(1), LIST, { ...base, pageNum: 1, status: 0 }],
-    ['已完成 after three pages of 全部 keeps period and keyword', (m) => {
-      m.keyword('锅')
-      m.chooseType(1)
-      m.onReachBottom()
-      m.tapTab(2)
-    }, LIST, { ...base, productTitle: '锅', pageNum: 1, status: 4 }],
-    ['售后 with the chip 套餐', (m) => {
-      m.tapTab(3)
-      m.chooseType(1)
-    }, RETURNS, { ...base, pageNum: 1, productTypes: [1], statuss: [0, 1], applyType: null }],
+    [
+      '已完成 after three pages of 全部 keeps period and keyword',
+      (m) => {
+        m.keyword('锅')
+        m.chooseType(1)
+        m.onReachBottom()
+        m.tapTab(2)
+      },
+      LIST,
+      { ...base, productTitle: '锅', pageNum: 1, status: 4 },
+    ],
+    [
+      '售后 with the chip 套餐',
+      (m) => {
+        m.tapTab(3)
+        m.chooseType(1)
+      },
+      RETURNS,
+      { ...base, pageNum: 1, productTypes: [1], statuss: [0, 1], applyType: null },
+    ],
     ['已处理', (m) => m.tapTab(4), RETURNS, { ...base, pageNum: 1, statuss: [2, 3], applyType: null }],
     ['chip 全部', (m) => m.chooseType(-1), LIST, { ...base, pageNum: 1, status: null }],
     ['chip 优惠卷', (m) => m.chooseType(0), LIST, { ...base, pageNum: 1, productTypes: [0], status: null }],
     ['chip 实物', (m) => m.chooseType(2), LIST, { ...base, pageNum: 1, productTypes: [2], status: null }],
-    ['a tab tap clears the chip', (m) => {
-      m.chooseType(2)
-      m.tapTab(0)
-    }, LIST, { ...base, pageNum: 1, status: null }],
+    [
+      'a tab tap clears the chip',
+      (m) => {
+        m.chooseType(2)
+        m.tapTab(0)
+      },
+      LIST,
+      { ...base, pageNum: 1, status: null },
+    ],
     ['a start date equal to the end date', (m) => m.chooseStart('2025-03-13'), LIST, { ...base, startTime: '2025-03-13', pageNum: 1, status: null }],
     ['an end date', (m) => m.chooseEnd('2025-04-01'), LIST, { ...base, endTime: '2025-04-01', pageNum: 1, status: null }],
-    ['an emptied keyword', (m) => {
-      m.keyword('x')
-      m.keyword('')
-    }, LIST, { ...base, pageNum: 1, status: null }],
+    [
+      'an emptied keyword',
+      (m) => {
+        m.keyword('x')
+        m.keyword('')
+      },
+      LIST,
+      { ...base, pageNum: 1, status: null },
+    ],
   ])('%s', async (_what, act, path, body) => {
     srv.rec.reply(LIST, page([orderRow()], 30))
     srv.rec.reply(RETURNS, page([orderRow()], 30))
@@ -116,10 +136,22 @@ describe('order list on the wire', () => {
     srv.rec.reply(LIST, page([row], 1))
     const t = open()
     await answered(t, 1)
-    expect(t.model.list.list).toEqual([{
-      orderid: 'SO2025', orderId: 'SO2025', logo: row.productImage, name: row.productTitle, iscash: 4, createdate: row.createTime,
-      cashdate: row.updateTime, price: '12.50', header: row.shopHead, viewname: row.shopName, mobile: row.phone, productId: 77,
-    }])
+    expect(t.model.list.list).toEqual([
+      {
+        orderid: 'SO2025',
+        orderId: 'SO2025',
+        logo: row.productImage,
+        name: row.productTitle,
+        iscash: 4,
+        createdate: row.createTime,
+        cashdate: row.updateTime,
+        price: '12.50',
+        header: row.shopHead,
+        viewname: row.shopName,
+        mobile: row.phone,
+        productId: 77,
+      },
+    ])
     expect(t.model.list.total).toBe(1)
     t.model.openCard(t.model.list.list[0])
     expect(t.navLog).toEqual([`open:/${PATH.setMealDetails}?index=${encodeURIComponent(JSON.stringify(t.model.list.list[0]))}`])
@@ -130,20 +162,32 @@ describe('the keyword box', () => {
   // Regression: the search key queried, then the tap on a result blurred the box and asked
   // the same again, emptying the list under the finger.
   test.each<[string, (m: OrderScreen) => void, string[]]>([
-    ['search key, then a blur with the same text: no second query', (m) => {
-      m.keyword('牛肉酱')
-      m.leaveKeyword('牛肉酱')
-    }, ['', '牛肉酱']],
-    ['search key, then a blur with a changed text: queried', (m) => {
-      m.keyword('牛肉酱')
-      m.leaveKeyword('牛肉')
-    }, ['', '牛肉酱', '牛肉']],
+    [
+      'search key, then a blur with the same text: no second query',
+      (m) => {
+        m.keyword('牛肉酱')
+        m.leaveKeyword('牛肉酱')
+      },
+      ['', '牛肉酱'],
+    ],
+    [
+      'search key, then a blur with a changed text: queried',
+      (m) => {
+        m.keyword('牛肉酱')
+        m.leaveKeyword('牛肉')
+      },
+      ['', '牛肉酱', '牛肉'],
+    ],
     ['a blur with a typed text, no search key: queried', (m) => m.leaveKeyword('锅'), ['', '锅']],
     ['a blur of the untouched box: nothing', (m) => m.leaveKeyword(''), ['']],
-    ['the search key twice with the same text: asked again', (m) => {
-      m.keyword('锅')
-      m.keyword('锅')
-    }, ['', '锅', '锅']],
+    [
+      'the search key twice with the same text: asked again',
+      (m) => {
+        m.keyword('锅')
+        m.keyword('锅')
+      },
+      ['', '锅', '锅'],
+    ],
   ])('%s', async (_what, act, keywords) => {
     srv.rec.reply(LIST, page([orderRow({ orderId: 'HIT' })], 1))
     const t = open()
@@ -203,14 +247,20 @@ describe('order list paging', () => {
 
 describe('superseded queries', () => {
   test.each<[string, (m: OrderScreen) => void]>([
-    ['keyword confirmed, then the box loses the focus', (m) => {
-      m.keyword('锅')
-      m.keyword('锅底')
-    }],
-    ['a tab tapped twice quickly', (m) => {
-      m.tapTab(1)
-      m.tapTab(1)
-    }],
+    [
+      'keyword confirmed, then the box loses the focus',
+      (m) => {
+        m.keyword('锅')
+        m.keyword('锅底')
+      },
+    ],
+    [
+      'a tab tapped twice quickly',
+      (m) => {
+        m.tapTab(1)
+        m.tapTab(1)
+      },
+    ],
   ])('%s: only the last answer lands', async (_what, act) => {
     let n = 0
     // the first of the two answers arrives last
@@ -237,7 +287,14 @@ describe('a refund granted from a card', () => {
     srv.rec.reply(ENGINE, (r) => (JSON.parse(r.body).id === '275' ? answer : { json: { code: 200, data: {} } }))
     const opened: string[] = []
     tapBadge({ open: (url) => opened.push(url) > 0 }, setmealLook(card).badge, card)
-    const refund = openScreen({ url: opened[0], baseUrl: srv.rec.url, factory: createRefundScreen, signedIn: srv.token, platform: t.platform, now: () => GRANTED_AT })
+    const refund = openScreen({
+      url: opened[0],
+      baseUrl: srv.rec.url,
+      factory: createRefundScreen,
+      signedIn: srv.token,
+      platform: t.platform,
+      now: () => GRANTED_AT,
+    })
     await refund.model.confirm()
     return refund
   }
@@ -259,7 +316,10 @@ describe('a refund granted from a card', () => {
     expect(refund.model.state.display).toBe(true)
     t.model.onShow()
     await t.settle()
-    expect(t.model.list.list.map((c) => [c.orderid, setmealLook(c).badge])).toEqual([['R1', 'refunded'], ['R2', 'refund']])
+    expect(t.model.list.list.map((c) => [c.orderid, setmealLook(c).badge])).toEqual([
+      ['R1', 'refunded'],
+      ['R2', 'refund'],
+    ])
     expect(t.model.list.list[0]).toMatchObject({ iscash: 5, cashdate: '2025-03-13 09:41:05' })
     expect([t.model.list.total, asked().length]).toEqual([total, calls])
   })
@@ -280,8 +340,18 @@ describe('order list against the stand-in', () => {
     await until(() => t.model.list.list.length > 0, 'first page')
     const s = t.model.state
     const res = await fetch(srv.standUrl + LIST, {
-      method: 'POST', headers: { 'content-type': 'application/json', authorization: srv.token },
-      body: JSON.stringify({ ...NULLS, startTime: s.startTime, endTime: s.endTime, pageNum: 1, pageSize: 10, productTitle: '', productTypes: [], status: null }),
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: srv.token },
+      body: JSON.stringify({
+        ...NULLS,
+        startTime: s.startTime,
+        endTime: s.endTime,
+        pageNum: 1,
+        pageSize: 10,
+        productTitle: '',
+        productTypes: [],
+        status: null,
+      }),
     })
     const data = (await res.json()).data
     expect(t.model.list.total).toBe(data.total)

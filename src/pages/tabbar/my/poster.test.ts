@@ -3,8 +3,14 @@ import { posterRecorder, textWidth } from '@support/posterRecorder'
 import { addressLines, drawPoster, fitText, FONT_FLOOR, posterElements, posterSize, textColumn } from './poster'
 
 const DATA = {
-  sharePicUrl: 'http://x/share.png', avatar: 'http://x/head.png', frame: '/frame.png', username: '张店长',
-  shopName: '蜀香老灶', addr: '四川省成都市锦江区春熙路步行街88号3楼', qrcode: 'http://x/qr.png', tel: '028-1234',
+  sharePicUrl: 'http://x/share.png',
+  avatar: 'http://x/head.png',
+  frame: '/frame.png',
+  username: '张店长',
+  shopName: '蜀香老灶',
+  addr: '四川省成都市锦江区春熙路步行街88号3楼',
+  qrcode: 'http://x/qr.png',
+  tel: '028-1234',
 }
 const round = (xs: number[]) => xs.map((x) => Math.round(x * 1000) / 1000)
 
@@ -127,7 +133,12 @@ describe('drawing', () => {
     const els = posterElements(300, 533.6, { ...DATA, username: undefined, addr: '短' }).reverse()
     const g = posterRecorder()
     // Fetched last first.
-    const pictures = new Map([[7, 'qr'], [2, 'frame'], [1, 'head'], [0, 'share']])
+    const pictures = new Map([
+      [7, 'qr'],
+      [2, 'frame'],
+      [1, 'head'],
+      [0, 'share'],
+    ])
     let drawn = 0
     drawPoster(g, 300, 533.6, els, pictures, () => drawn++)
     expect(g.calls.map((c) => [c.op, c.what ?? c.fill, ...(c.font ? [c.font, c.fill] : [])])).toEqual([

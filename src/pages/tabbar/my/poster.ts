@@ -69,10 +69,25 @@ export function addressLines(addr: string | undefined, width: number): string[] 
 /** The drawing queue, in drawing order: the frame third, over the share picture and the avatar. */
 export function posterElements(W: number, H: number, d: PosterData): PosterElement[] {
   type Entry = Omit<PosterElement, 'index'>
-  const picture = (name: string, content: string | undefined, x: number, y: number, width: number, height: number): Entry =>
-    ({ name, type: 'image', content, x, y, width, height })
-  const text = (name: string, content: string | undefined, x: number, y: number, fontsize: number, fontcolor: string, Isbold: boolean, maxWidth: number): Entry =>
-    ({ name, type: 'text', content, x, y, width: 0, height: 0, fontsize, fontcolor, Isbold, maxWidth })
+  const picture = (name: string, content: string | undefined, x: number, y: number, width: number, height: number): Entry => ({
+    name,
+    type: 'image',
+    content,
+    x,
+    y,
+    width,
+    height,
+  })
+  const text = (
+    name: string,
+    content: string | undefined,
+    x: number,
+    y: number,
+    fontsize: number,
+    fontcolor: string,
+    Isbold: boolean,
+    maxWidth: number,
+  ): Entry => ({ name, type: 'text', content, x, y, width: 0, height: 0, fontsize, fontcolor, Isbold, maxWidth })
   const left = 0.06 * W
   // The shop's name, address and phone stand beside the QR code; the merchant's name and
   // the recommendation keep a margin as wide as the left one.
@@ -108,7 +123,13 @@ const fontOf = (size: number, bold: boolean | undefined) => `${bold ? 'bold ' : 
  * A text at its size when it fits `maxWidth`; else a pixel smaller at a time down to
  * FONT_FLOOR; else at the floor, cut (by characters, never inside one) with "…".
  */
-export function fitText(measure: (font: string, text: string) => number, text: string, size: number, bold: boolean | undefined, maxWidth: number): { text: string; font: string } {
+export function fitText(
+  measure: (font: string, text: string) => number,
+  text: string,
+  size: number,
+  bold: boolean | undefined,
+  maxWidth: number,
+): { text: string; font: string } {
   for (let s = size; s >= Math.min(size, FONT_FLOOR); s--) {
     if (measure(fontOf(s, bold), text) <= maxWidth) return { text, font: fontOf(s, bold) }
   }

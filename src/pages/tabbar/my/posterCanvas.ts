@@ -34,8 +34,7 @@ export function createCanvasSurface(canvas: HTMLCanvasElement, album: Album): Po
     },
     load,
     commit() {},
-    export: () =>
-      new Promise<Blob>((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('export failed'))), 'image/png')),
+    export: () => new Promise<Blob>((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('export failed'))), 'image/png')),
     save: (picture) => album.save(picture, `shop-card-${Date.now()}.png`),
     clear() {
       canvas.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height)

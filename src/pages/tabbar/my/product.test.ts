@@ -30,9 +30,16 @@ describe('product list on the wire', () => {
     await idle(t)
     expect(lists()).toEqual([{ pageNum: 1, pageSize: 10, excludeProductTypes: [2], shopId: 7 }])
     expect(counts().sort((a, b) => a.productId - b.productId || a.status - b.status)).toEqual(
-      [1, 2, 3].flatMap((productId) => [{ productId, status: 0 }, { productId, status: 1 }]),
+      [1, 2, 3].flatMap((productId) => [
+        { productId, status: 0 },
+        { productId, status: 1 },
+      ]),
     )
-    expect(t.model.state.storeList.map((p) => [p.productId, p.sell, p.finish])).toEqual([[1, 10, 11], [2, 20, 21], [3, 30, 31]])
+    expect(t.model.state.storeList.map((p) => [p.productId, p.sell, p.finish])).toEqual([
+      [1, 10, 11],
+      [2, 20, 21],
+      [3, 30, 31],
+    ])
   })
 
   it('counts without orderCount show 0', async () => {

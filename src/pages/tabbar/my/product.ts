@@ -61,7 +61,10 @@ export function createProductScreen(ctx: ScreenContext) {
     await userInfoSettled(ctx.globalData)
     const products = await outcomeOf(
       api.store.productList({
-        pageNum, pageSize: PAGE_SIZE, excludeProductTypes: [...EXCLUDED[tag]], shopId: ctx.globalData.userform?.currentUser?.shopId,
+        pageNum,
+        pageSize: PAGE_SIZE,
+        excludeProductTypes: [...EXCLUDED[tag]],
+        shopId: ctx.globalData.userform?.currentUser?.shopId,
       }),
     )
     if (products.kind === 'ok') return asList(asRecord(products.data).list).map((row) => asRecord(row))

@@ -15,7 +15,8 @@ const bodies = () => srv.rec.requests.filter((r) => r.path === ENGINE).map((r) =
 
 async function returns(statuss: number[]) {
   const res = await fetch(`${srv.standUrl}/tavriccloud-admin/returnApply/list/`, {
-    method: 'POST', headers: { 'content-type': 'application/json', authorization: srv.token },
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: srv.token },
     body: JSON.stringify({ pageNum: 1, pageSize: 100, statuss, applyType: null }),
   })
   return (await res.json()).data.list as Array<{ orderId: string; payAmount: unknown }>
@@ -36,8 +37,12 @@ describe('refund against the stand-in', () => {
 
   it('a completed order without an application (its card in 全部 offers 去处理) is refused with the reason', async () => {
     const db = srv.stand.db
-    const done = db.prepare(`SELECT order_id AS id FROM orders o WHERE status = 4
-        AND NOT EXISTS (SELECT 1 FROM return_apply ra WHERE ra.order_id = o.order_id) LIMIT 1`).get() as { id: string }
+    const done = db
+      .prepare(
+        `SELECT order_id AS id FROM orders o WHERE status = 4
+        AND NOT EXISTS (SELECT 1 FROM return_apply ra WHERE ra.order_id = o.order_id) LIMIT 1`,
+      )
+      .get() as { id: string }
     const t = open({ orderid: done.id, iscash: 4 }, srv.standUrl)
     await t.model.confirm()
     expect([t.model.state.display, t.platform.toasts]).toEqual([false, ['该订单没有待处理的退款申请']])
@@ -59,7 +64,10 @@ describe('refund on the wire', () => {
     const first = t.model.confirm()
     await t.model.confirm()
     await first
-    expect(bodies()).toEqual([{ id: '278', form: [{ tradeno: 'SO9' }] }, { id: '275', form: [{ orderid: 'SO9' }] }])
+    expect(bodies()).toEqual([
+      { id: '278', form: [{ tradeno: 'SO9' }] },
+      { id: '275', form: [{ orderid: 'SO9' }] },
+    ])
     expect(t.model.state.display).toBe(true)
   })
 

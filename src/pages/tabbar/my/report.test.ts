@@ -93,8 +93,11 @@ describe('one submission per visit', () => {
       expect(t.platform.toasts).toEqual(['提交成功,我们会尽快为您处理'])
     }
     expect(count()).toBe(before + 2)
-    expect(srv.stand.db.prepare('SELECT report_type, reason, note FROM member_report ORDER BY report_id DESC LIMIT 1').get())
-      .toEqual({ report_type: 0, reason: '涉黄信息', note: '多次恶意差评' })
+    expect(srv.stand.db.prepare('SELECT report_type, reason, note FROM member_report ORDER BY report_id DESC LIMIT 1').get()).toEqual({
+      report_type: 0,
+      reason: '涉黄信息',
+      note: '多次恶意差评',
+    })
   })
 
   it('leaving before the 2 s are up goes back nowhere', async () => {

@@ -26,9 +26,7 @@ export function createReportScreen(ctx: ScreenContext) {
 
   function body(): ReportReq {
     const common = { note: state.say, reportReason: state.type }
-    return state.uid && !state.memberId
-      ? { reportType: 1, reportObject: state.uid, ...common }
-      : { reportType: 0, reportObject: state.memberId, ...common }
+    return state.uid && !state.memberId ? { reportType: 1, reportObject: state.uid, ...common } : { reportType: 0, reportObject: state.memberId, ...common }
   }
 
   async function submit() {

@@ -81,16 +81,19 @@ describe('loading', () => {
     ['0', '设置密码', '设置密码（结算密码）', 0],
     [1, '修改密码', '修改密码（结算密码）', 1],
     ['1', '修改密码', '修改密码（结算密码）', 1],
-  ])('getByPassword answering %j: the settlement row reads %s (heard as %s) and opens the setting screen with pwdStatus %i', async (data, label, name, pwdStatus) => {
-    srv.rec.reply(`${P}/shop/balance/getByPassword`, ok(data))
-    const t = await open(srv.rec.url)
-    await expect.poll(() => t.model.settlementLabel.value).toBe(label)
-    expect(t.model.settlementName.value).toBe(name)
-    t.model.openSettlementPassword()
-    expect(t.navLog).toEqual([`open:${screenUrl(PATH.safetySet, { pwdStatus })}`])
-    expect(t.top()).toBe(PATH.safetySet)
-    expect(t.host.top()!.query).toEqual({ pwdStatus: String(pwdStatus) })
-  })
+  ])(
+    'getByPassword answering %j: the settlement row reads %s (heard as %s) and opens the setting screen with pwdStatus %i',
+    async (data, label, name, pwdStatus) => {
+      srv.rec.reply(`${P}/shop/balance/getByPassword`, ok(data))
+      const t = await open(srv.rec.url)
+      await expect.poll(() => t.model.settlementLabel.value).toBe(label)
+      expect(t.model.settlementName.value).toBe(name)
+      t.model.openSettlementPassword()
+      expect(t.navLog).toEqual([`open:${screenUrl(PATH.safetySet, { pwdStatus })}`])
+      expect(t.top()).toBe(PATH.safetySet)
+      expect(t.host.top()!.query).toEqual({ pwdStatus: String(pwdStatus) })
+    },
+  )
 
   it('the stand-in demo shop has a settlement password', async () => {
     const t = await open()
@@ -145,10 +148,7 @@ describe('the code', () => {
     t.model.inputCode('123')
     t.model.inputCode('1234')
     await expect.poll(() => t.model.state.pwdDialog).toBe(true)
-    expect(requestsTo('/dealer/verifyAuthCode').map((r) => r.body)).toEqual([
-      `telePhone=${PHONE}&authCode=1234`,
-      `telePhone=${PHONE}&authCode=1234`,
-    ])
+    expect(requestsTo('/dealer/verifyAuthCode').map((r) => r.body)).toEqual([`telePhone=${PHONE}&authCode=1234`, `telePhone=${PHONE}&authCode=1234`])
     expect(requestsTo('/dealer/verifyAuthCode')[0].headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/)
   })
 

@@ -10,7 +10,10 @@ const ENGINE = '/tableengine/excute'
 const srv = useServers()
 const open = (saved?: string, baseUrl = srv.rec.url) =>
   openScreen({
-    url: '/' + PATH.searchOrder, baseUrl, factory: createSearchOrderScreen, signedIn: srv.token,
+    url: '/' + PATH.searchOrder,
+    baseUrl,
+    factory: createSearchOrderScreen,
+    signedIn: srv.token,
     platform: { storage: saved === undefined ? {} : { historytext: saved } },
   })
 const sent = () => srv.rec.requests.filter((r) => r.path === ENGINE).map((r) => JSON.parse(r.body))
@@ -89,10 +92,17 @@ describe('searching', () => {
   })
 
   it('shows package cards, then coupon cards, and never the rest', async () => {
-    answer({ 224: rows([
-      row({ packagetype: 0, iscash: 4, orderid: 'C1' }), row({ orderid: 'P1' }), row({ packagetype: 1, iscash: 1, orderid: 'HIDDEN1' }),
-      row({ packagetype: 2, orderid: 'GOODS' }), row({ packagetype: 3, orderid: 'T3' }), row({ packagetype: 0, iscash: 1, orderid: 'HIDDEN2' }), row({ orderid: 'P2' }),
-    ]) })
+    answer({
+      224: rows([
+        row({ packagetype: 0, iscash: 4, orderid: 'C1' }),
+        row({ orderid: 'P1' }),
+        row({ packagetype: 1, iscash: 1, orderid: 'HIDDEN1' }),
+        row({ packagetype: 2, orderid: 'GOODS' }),
+        row({ packagetype: 3, orderid: 'T3' }),
+        row({ packagetype: 0, iscash: 1, orderid: 'HIDDEN2' }),
+        row({ orderid: 'P2' }),
+      ]),
+    })
     const t = open()
     await t.model.submit('1')
     expect([t.model.packages.value.map((r) => r.orderid), t.model.coupons.value.map((r) => r.orderid)]).toEqual([['P1', 'P2'], ['C1']])
@@ -113,7 +123,11 @@ describe('searching', () => {
     await until(() => t.model.state.allMsg.length === 13, 'second page')
     t.model.onReachBottom()
     await t.settle()
-    expect(sent().map((b) => [b.id, b.form[0].startrow])).toEqual([['224', 0], ['225', 0], ['225', 12]])
+    expect(sent().map((b) => [b.id, b.form[0].startrow])).toEqual([
+      ['224', 0],
+      ['225', 0],
+      ['225', 12],
+    ])
     expect(t.model.state.page).toBe(2)
   })
 
@@ -141,7 +155,8 @@ describe('searching', () => {
 describe('searching the stand-in', () => {
   it('finds an order by its number', async () => {
     const res = await fetch(srv.standUrl + ENGINE, {
-      method: 'POST', headers: { 'content-type': 'application/json', authorization: 'Basic ' + srv.token },
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Basic ' + srv.token },
       body: JSON.stringify({ id: '225', form: [{ key: '%%', startrow: 0, rownum: 50 }] }),
     })
     const target = ((await res.json()).data as Array<Record<string, unknown>>).find((r) => r.packagetype === 1 && r.iscash !== 1)!

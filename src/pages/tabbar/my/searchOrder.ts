@@ -56,9 +56,7 @@ export function createSearchOrderScreen(ctx: ScreenContext) {
   async function ask(by: Search, text: string, page: number): Promise<CardRecord[] | null> {
     const pattern = `%${text}%`
     const rows = rowWindow({ pageNum: page, pageSize: ROWS })
-    const found = await engineOutcome(
-      by === 'ordersByNumber' ? runQuery(ctx, by, { orderid: pattern, ...rows }) : runQuery(ctx, by, { key: pattern, ...rows }),
-    )
+    const found = await engineOutcome(by === 'ordersByNumber' ? runQuery(ctx, by, { orderid: pattern, ...rows }) : runQuery(ctx, by, { key: pattern, ...rows }))
     return found.kind === 'ok' ? asList(found.data).map((row) => asRecord(row)) : null
   }
 

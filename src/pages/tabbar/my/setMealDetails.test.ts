@@ -15,7 +15,8 @@ const srv = useServers()
 const record = { orderid: 'SO1', orderId: 'SO1', productId: 77, name: '双人餐' }
 const open = (baseUrl = srv.rec.url, rec: Record<string, unknown> = record) =>
   openScreen({ url: screenUrl(PATH.setMealDetails, { index: JSON.stringify(rec) }), baseUrl, factory: createSetMealDetailsScreen, signedIn: srv.token })
-const detail = (over: Record<string, unknown> = {}) => ok({ orderId: 'SO1', createTime: '2025-06-01 12:00:00', status: 1, items: [{ productTitle: '双人餐', productPrice: '99.00', productSkuId: 5 }], ...over })
+const detail = (over: Record<string, unknown> = {}) =>
+  ok({ orderId: 'SO1', createTime: '2025-06-01 12:00:00', status: 1, items: [{ productTitle: '双人餐', productPrice: '99.00', productSkuId: 5 }], ...over })
 
 function answer(product: Reply, order: Reply, foods: Reply = ok([])) {
   srv.rec.reply(PRODUCT, product)
@@ -26,10 +27,14 @@ const paths = () => srv.rec.requests.map((r) => r.path + (r.query ? '?' + r.quer
 
 describe('package order details on the wire', () => {
   it('asks product and order at once, then the dishes of the first item', async () => {
-    answer(ok({ albumPics: 'a.png,b.png,c.png', autoDownTime: '2025-12-31', description: '<b>凭券</b>' }), detail(), ok([
-      { packageName: '锅底', foods: [{ foodName: '牛油锅', foodPrice: 38 }] },
-      { packageName: '小吃', foods: [] },
-    ]))
+    answer(
+      ok({ albumPics: 'a.png,b.png,c.png', autoDownTime: '2025-12-31', description: '<b>凭券</b>' }),
+      detail(),
+      ok([
+        { packageName: '锅底', foods: [{ foodName: '牛油锅', foodPrice: 38 }] },
+        { packageName: '小吃', foods: [] },
+      ]),
+    )
     const t = open()
     await until(() => t.model.groups.value.length === 2 && t.model.pictures.value.length > 0, 'all three answers')
     expect(paths().slice(0, 2).sort()).toEqual([DETAIL, PRODUCT].sort())
@@ -81,7 +86,8 @@ describe('package order details on the wire', () => {
 describe('package order details against the stand-in', () => {
   it('shows an order of the list with its dishes', async () => {
     const res = await fetch(`${srv.standUrl}${A}/order/list`, {
-      method: 'POST', headers: { 'content-type': 'application/json', authorization: srv.token },
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: srv.token },
       body: JSON.stringify({ pageNum: 1, pageSize: 50, productTypes: [1], status: null }),
     })
     const row = (await res.json()).data.list[0]

@@ -33,7 +33,11 @@ export function createSetMealDetailsScreen(ctx: ScreenContext) {
     firstItem,
     hasItem,
     /** The picture addresses of the product, once it arrived. */
-    pictures: computed(() => asList(state.msg.albumPics).map((p) => asText(p)).filter(Boolean)),
+    pictures: computed(() =>
+      asList(state.msg.albumPics)
+        .map((p) => asText(p))
+        .filter(Boolean),
+    ),
     doneRed: computed(() => statusCode.value === 4),
     statusText: computed(() => DETAIL_STATUS[statusCode.value] ?? ''),
     groups: computed(() =>

@@ -55,7 +55,8 @@ describe('coupon order details', () => {
 
   it('shows the coupon of a search row from the stand-in', async () => {
     const res = await fetch(`${srv.standUrl}${ENGINE}`, {
-      method: 'POST', headers: { 'content-type': 'application/json', authorization: 'Basic ' + srv.token },
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Basic ' + srv.token },
       body: JSON.stringify({ id: '225', form: [{ key: '%%', startrow: 0, rownum: 50 }] }),
     })
     const row = ((await res.json()).data as Array<Record<string, unknown>>).find((r) => r.packagetype === 0)!

@@ -18,11 +18,16 @@ export function createVolumeDetailsScreen(ctx: ScreenContext) {
     doneRed: computed(() => code.value === 1),
     statusText: computed(() => {
       switch (code.value) {
-        case 2: return '等待买家核销'
-        case 3: return asText(state.Data.cashdate)
-        case 4: return '等待退款'
-        case 5: return '已退款'
-        default: return ''
+        case 2:
+          return '等待买家核销'
+        case 3:
+          return asText(state.Data.cashdate)
+        case 4:
+          return '等待退款'
+        case 5:
+          return '已退款'
+        default:
+          return ''
       }
     }),
     validity: computed(() => (first.value ? `${asText(first.value.senddate)} 至 ${asText(first.value.enddate)}` : '')),
