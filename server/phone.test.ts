@@ -31,7 +31,7 @@ describe("the phone command's certificate", () => {
     expect(statSync(join(dir, KEY_FILE)).mode & 0o077).toBe(0)
   })
 
-  test('made anew over a key others could read, leaves the new key its owner\'s only', async () => {
+  test("made anew over a key others could read, leaves the new key its owner's only", async () => {
     const other = mkdtempSync(join(tmpdir(), 'pellivo-cert-'))
     try {
       writeFileSync(join(other, KEY_FILE), 'an old key')
@@ -85,7 +85,9 @@ describe("the phone command's printed addresses", () => {
 describe("the phone command's listening", () => {
   test('on every interface takes connections over IPv4 and IPv6 alike', async () => {
     const host = await everyInterface()
-    const ipv6 = Object.values(networkInterfaces()).flat().some((a) => a?.internal && a.family === 'IPv6')
+    const ipv6 = Object.values(networkInterfaces())
+      .flat()
+      .some((a) => a?.internal && a.family === 'IPv6')
     expect(host).toBe(ipv6 ? '::' : '0.0.0.0')
     const s = await buildStandIn({ dbPath: ':memory:' })
     try {
@@ -135,11 +137,14 @@ describe("the phone command's HTTP/2 over its TLS", () => {
   const send = (path: string, headers: OutgoingHttpHeaders = {}, body?: Buffer) =>
     new Promise<{ status: number; headers: IncomingHttpHeaders; body: string }>((resolve, reject) => {
       const req = session.request({ ':path': path, ':authority': `127.0.0.1:${port}`, ...headers })
-      let body = ''
+      let text = ''
       let head: IncomingHttpHeaders = {}
       req.setEncoding('utf8')
-      req.on('response', (h) => (head = h)).on('data', (c: string) => (body += c)).on('error', reject)
-      req.on('end', () => resolve({ status: Number(head[':status']), headers: head, body }))
+      req
+        .on('response', (h) => (head = h))
+        .on('data', (c: string) => (text += c))
+        .on('error', reject)
+      req.on('end', () => resolve({ status: Number(head[':status']), headers: head, body: text }))
       if (body) req.end(body)
       else req.end()
     })
@@ -149,7 +154,9 @@ describe("the phone command's HTTP/2 over its TLS", () => {
     const viaHttp1 = await new Promise<{ status: number; version: string }>((resolve, reject) => {
       httpsRequest({ host: '127.0.0.1', port, path: '/config.json', rejectUnauthorized: false }, (res) => {
         res.resume().on('end', () => resolve({ status: res.statusCode ?? 0, version: res.httpVersion }))
-      }).on('error', reject).end()
+      })
+        .on('error', reject)
+        .end()
     })
     expect(viaHttp1).toEqual({ status: 200, version: '1.1' })
   })
@@ -180,7 +187,8 @@ describe("the phone command's HTTP/2 over its TLS", () => {
 
   test('an upload refused from its fields is answered, and ends its own stream only', async () => {
     const boundary = 'pellivoBoundary7MA4YWxk'
-    const part = (head: string, content: string | Buffer) => Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; ${head}\r\n\r\n`), Buffer.from(content), Buffer.from('\r\n')])
+    const part = (head: string, content: string | Buffer) =>
+      Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; ${head}\r\n\r\n`), Buffer.from(content), Buffer.from('\r\n')])
     const body = Buffer.concat([
       part('name="modekey"', '987654'),
       part('name="modetype"', '7'),

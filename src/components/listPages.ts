@@ -1,6 +1,21 @@
 // The parts of a long list (LongList.vue): its pages, each drawn once, in blocks that the
 // browser skips while out of sight.
-import { cloneVNode, defineComponent, Fragment, h, isVNode, inject, isReactive, isShallow, reactive, toRaw, type InjectionKey, type PropType, type Slot, type VNode } from 'vue'
+import {
+  cloneVNode,
+  defineComponent,
+  Fragment,
+  h,
+  isVNode,
+  inject,
+  isReactive,
+  isShallow,
+  reactive,
+  toRaw,
+  type InjectionKey,
+  type PropType,
+  type Slot,
+  type VNode,
+} from 'vue'
 
 /** Rows per block of pages: few blocks for the browser to watch, few rows drawn anew when one comes in sight. */
 export const BLOCK_ROWS = 100
@@ -39,6 +54,8 @@ function sameRows<T>(a: readonly T[], b: readonly T[]): boolean {
   return a.length === b.length && a.every((x, i) => x === b[i])
 }
 
+// The list's own two parts, a page and a block of pages, live beside each other.
+// eslint-disable-next-line vue/one-component-per-file
 const Page = defineComponent({
   name: 'LongListPage',
   props: {
@@ -58,6 +75,7 @@ const Page = defineComponent({
   },
 })
 
+// eslint-disable-next-line vue/one-component-per-file
 export const Block = defineComponent({
   name: 'LongListBlock',
   props: {
@@ -82,4 +100,3 @@ export const Block = defineComponent({
     }
   },
 })
-
