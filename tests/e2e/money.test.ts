@@ -213,16 +213,18 @@ describe('balance details', () => {
     await details.getByRole('button', { name: /2021-01-01 至 2021-01-02/ }).waitFor()
     const rows = details.locator('.balance-detail__row')
     await expect.poll(() => rows.count()).toBe(4)
-    const texts = (await rows.allInnerTexts()).map((r) => r.replace(/\s+/g, ' '))
+    // Read once drawn: a block of rows the browser has not laid out yet has no rendered text.
+    const firstTwo = async () => (await rows.allInnerTexts()).slice(0, 2).map((r) => r.replace(/\s+/g, ' '))
     // Newest first: the last two were a settlement and an order.
-    expect(texts[0]).toBe(`结算 申请时间${HOSTILE[3]} 2021-01-02 10:03:00 -12.53 1000`)
-    expect(texts[1]).toBe(`订单时间 ${HOSTILE[2]} 2021-01-02 10:02:00 +12.52 1000`)
+    await expect
+      .poll(firstTwo)
+      .toEqual([`结算 申请时间${HOSTILE[3]} 2021-01-02 10:03:00 -12.53 1000`, `订单时间 ${HOSTILE[2]} 2021-01-02 10:02:00 +12.52 1000`])
     await expectShownAsText(HOSTILE)
     await expectAccessible(page, 'the balance details with movements', { afterToasts: true })
 
     await details.getByRole('tab', { name: '订单收益' }).click()
     await expect.poll(() => rows.count()).toBe(2)
-    for (const row of await rows.allInnerTexts()) expect(row).toMatch(/^订单时间[\s\S]*\+12\.5/)
+    await expect.poll(async () => (await rows.allInnerTexts()).every((row) => /^订单时间[\s\S]*\+12\.5/.test(row))).toBe(true)
   })
 })
 
