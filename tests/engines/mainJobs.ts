@@ -128,10 +128,21 @@ export function mainJobs(engine: EngineName): void {
 
     it('the dashboard: its three figures, the ring and both charts drawn', async () => {
       // Completed just now, and the page read again, so that the ring and both charts have
-      // something to draw on any day, even when a New Year's midnight fell since sign-in.
+      // something to draw on any day, even when a New Year's midnight fell since sign-in;
+      // enough of them that a month of only these tints the sales chart's thin bars. Placed at
+      // the month's start, they stay below the order list's own orders of today.
       const stamp = justNow()
-      for (let i = 0; i < 6; i++)
-        addOrder(j.stand.standIn.db, { shopId: made.shopId, productId: made.productId, memberId: made.memberId, status: 4, created: stamp, pay: 20000 })
+      const monthStart = `${stamp.slice(0, 8)}01 00:00:00`
+      for (let i = 0; i < 20; i++)
+        addOrder(j.stand.standIn.db, {
+          shopId: made.shopId,
+          productId: made.productId,
+          memberId: made.memberId,
+          status: 4,
+          created: monthStart,
+          updated: stamp,
+          pay: 20000,
+        })
       await tab().reload()
       await screenShown(tab(), PATH.index)
       const n = new Date()
