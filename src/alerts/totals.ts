@@ -3,7 +3,7 @@
 import type { AdminApi } from '@/api'
 import { UNSET_ORDER_FILTERS, type ReturnApplyReq } from '@/api/types'
 import { readAnswer } from '@/api/outcome'
-import { asCount, asRecord } from '@/api/read'
+import { asCount, asRecord } from '@/app/read'
 import { lastDays } from '@/utils/range'
 
 /** How far back an open refund application still counts. */

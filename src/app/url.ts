@@ -2,6 +2,7 @@
 // query whose values arrive as texts; a record handed to the opened screen travels as
 // its JSON text in one parameter, encoded so that & = # % arrive intact.
 import type { ScreenPath } from './registry'
+import { asRecord } from './read'
 
 export type Query = Record<string, string>
 
@@ -62,8 +63,7 @@ export function screenUrl(path: ScreenPath, query: QueryValues = {}): string {
 export function recordParam(text: unknown): Record<string, unknown> {
   if (text === undefined || text === null || text === '') return {}
   try {
-    const value: unknown = JSON.parse(String(text))
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+    return asRecord(JSON.parse(String(text)))
   } catch {
     return {}
   }

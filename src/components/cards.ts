@@ -3,7 +3,7 @@
 import type { Navigator } from '@/app/host'
 import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
-import { asNumber, asText } from '@/api/read'
+import { asNumber, asText } from '@/app/read'
 
 /** One order as a card receives it; the lists fill it, the details screens read further fields. */
 export type CardRecord = Record<string, unknown>

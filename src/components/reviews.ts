@@ -1,6 +1,6 @@
 // What the review list and the review details both show of a review row: its
 // pictures split out of `pics`, and the layout their count asks for.
-import { asList, asRecord, asText } from '@/api/read'
+import { asList, asRecord, asText } from '@/app/read'
 
 export type PictureLayout = 'none' | 'one' | 'two' | 'grid'
 

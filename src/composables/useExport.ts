@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { outcomeOf, tell, type Envelope } from '@/api/outcome'
-import { asList, asNumber, asRecord, asText } from '@/api/read'
+import { asList, asNumber, asRecord, asText } from '@/app/read'
 import type { PageRequest } from './usePagedList'
 
 /** Rows asked for at a time: the most an admin list gives in one page. */

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import type { Ui } from '@/platform/types'
 import { readAnswer, tell } from '@/api/outcome'
-import { asList, asNumber, asRecord } from '@/api/read'
+import { asList, asNumber, asRecord } from '@/app/read'
 import { useLatest } from './useLatest'
 
 export interface PageRequest {

@@ -1,7 +1,7 @@
 // The card lookup service and its bank codes. The lookup is a plain request to a public
 // service: no token, no loading rules of the admin API, and nothing of its answer but `bank`.
 import type { Http } from '@/platform/types'
-import { asRecord, asText } from '@/api/read'
+import { asRecord, asText } from '@/app/read'
 
 /** Bank codes of the lookup service and their names, in the order the bank picker lists them. */
 export const BANKS: ReadonlyArray<readonly [code: string, name: string]> = [

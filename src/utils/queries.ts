@@ -1,7 +1,7 @@
 // The table engine's numbered queries that the screens run, typed once: each by its name,
 // with its number, its action, the fields of its form and the fields read from a row.
 // Screens call them by name; only this table knows the numbers.
-import { asList, asRecord } from '@/api/read'
+import { asList, asRecord } from '@/app/read'
 import { queryBody, type ActionFn, type ActionName } from './ctrls'
 import type { TableAnswer } from './request'
 

@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { CameraError, type CameraFailure, type QrSession } from '@/platform/types'
 import { answered as answeredCall, outcomeOf, tell } from '@/api/outcome'
-import { asRecord, asText } from '@/api/read'
+import { asRecord, asText } from '@/app/read'
 import { WRITTEN_OFF } from '@/alerts/events'
 import { readContinuousScan } from '@/alerts/settings'
 

@@ -4,7 +4,7 @@
 import type { Platform } from '@/platform/types'
 import type { Services } from '@/app/context'
 import { answered, outcomeOf, tell } from '@/api/outcome'
-import { asRecord, asText } from '@/api/read'
+import { asRecord, asText } from '@/app/read'
 import { loadUserInfo, signIn } from './session'
 
 /** Name of the remembered login password in the secure store. */

@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
-import { asNumber, asRecord, asText } from '@/api/read'
+import { asNumber, asRecord, asText } from '@/app/read'
 import { usePagedList } from '@/composables/usePagedList'
 
 export const PAGE_SIZE = 10

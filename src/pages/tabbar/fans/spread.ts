@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { recordParam } from '@/app/url'
 import { outcomeOf, tell } from '@/api/outcome'
-import { asList, asRecord } from '@/api/read'
+import { asList, asRecord } from '@/app/read'
 import { exclusive } from '@/composables/exclusive'
 import { toFanEntry, type FanEntry, type MessageType } from './fans'
 

@@ -2,7 +2,7 @@
 // with the balance after it, by kind and date range.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { asNumber, asRecord, asText } from '@/api/read'
+import { asNumber, asRecord, asText } from '@/app/read'
 import { usePagedList } from '@/composables/usePagedList'
 import { useExport, type BookColumn } from '@/composables/useExport'
 import { dayText } from '@/utils/range'

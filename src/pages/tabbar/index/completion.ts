@@ -1,6 +1,6 @@
 // The completion ring's two counts and its layout, drawn once both have arrived.
 import type { ScreenContext } from '@/app/context'
-import { asNumber } from '@/api/read'
+import { asNumber } from '@/app/read'
 import { useLatest } from '@/composables/useLatest'
 import { completionRatio, ringLayout, type RingLayout } from './ring'
 import type { StatisReq } from '@/api/types'

@@ -1,7 +1,7 @@
 // The three figures under the ring: today's income, the balance and the fans.
 import type { ScreenContext } from '@/app/context'
 import { outcomeOf, tell, type Envelope } from '@/api/outcome'
-import { asFigure, asNumber, asRecord } from '@/api/read'
+import { asFigure, asNumber, asRecord } from '@/app/read'
 import { useLatest } from '@/composables/useLatest'
 import type { StatisReq } from '@/api/types'
 import type { StatisFn } from './statistics'

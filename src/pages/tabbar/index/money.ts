@@ -1,7 +1,7 @@
 // The money rules of the balance and settlement screens. Amounts are decimal texts and
 // are worked on as whole numbers of their smallest digit (BigInt), so 0.3 − 0.1 is 0.2
 // and a balance of a thousand digits keeps every one of them.
-import { asNumber } from '@/api/read'
+import { asNumber } from '@/app/read'
 
 interface Decimal {
   units: bigint

@@ -1,7 +1,7 @@
 // The income and sales charts: each asks its period's statistics and draws its own
 // slot table; the period sheet switches one chart between year, month and week.
 import type { ScreenContext } from '@/app/context'
-import { asNumber } from '@/api/read'
+import { asNumber } from '@/app/read'
 import { useLatest } from '@/composables/useLatest'
 import { getLongTime, type Period, type PeriodKind } from '@/utils/common'
 import type { StatisReq } from '@/api/types'

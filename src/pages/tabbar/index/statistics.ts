@@ -3,7 +3,7 @@
 import type { ScreenContext } from '@/app/context'
 import type { StatisReq, Statis } from '@/api/types'
 import { outcomeOf, tell } from '@/api/outcome'
-import { asRecord } from '@/api/read'
+import { asRecord } from '@/app/read'
 import { shareInFlight } from '@/api/inflight'
 
 /** One statistics answer's `data`, or null when it was refused or never came. */

@@ -2,7 +2,7 @@
 // a row of an earlier day, a short page, or the last page this screen reads.
 import type { Ui } from '@/platform/types'
 import { outcomeOf, tell, type Envelope } from '@/api/outcome'
-import { asList, asRecord } from '@/api/read'
+import { asList, asRecord } from '@/app/read'
 
 /** Past this many pages the figure reads "n+": a day with more is a day to read the list itself. */
 export const TODAY_PAGES = 5

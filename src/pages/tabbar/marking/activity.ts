@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
-import { asRecord, asText } from '@/api/read'
+import { asRecord, asText } from '@/app/read'
 import { queryRows } from '@/utils/queries'
 
 export interface ActivityCard {

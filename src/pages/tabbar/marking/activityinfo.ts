@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { recordParam, screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
-import { asList, asRecord, asText } from '@/api/read'
+import { asList, asRecord, asText } from '@/app/read'
 import { queryRows } from '@/utils/queries'
 
 export interface Participant {

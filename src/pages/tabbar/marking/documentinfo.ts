@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
-import { asList, asNumber, asRecord, asText } from '@/api/read'
+import { asList, asNumber, asRecord, asText } from '@/app/read'
 import { queryRows } from '@/utils/queries'
 
 export const COMMENT_ROWS = 12

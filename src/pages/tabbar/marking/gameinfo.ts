@@ -2,7 +2,7 @@
 // merchant adds, and the whole list saved at once.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { asCount, asList, asNumber, asRecord, asText } from '@/api/read'
+import { asCount, asList, asNumber, asRecord, asText } from '@/app/read'
 import { exclusive } from '@/composables/exclusive'
 import { queryRows, runQuery } from '@/utils/queries'
 import { engineOutcome } from '@/utils/request'

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
-import { asRecord } from '@/api/read'
+import { asRecord } from '@/app/read'
 import { isOn, type GameRecord } from '@/components/game'
 import { queryRows, runQuery } from '@/utils/queries'
 

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { Album } from '@/platform/types'
 import type { ScreenContext } from '@/app/context'
-import { asRecord, asText } from '@/api/read'
+import { asRecord, asText } from '@/app/read'
 import { exclusive } from '@/composables/exclusive'
 import { queryRows } from '@/utils/queries'
 

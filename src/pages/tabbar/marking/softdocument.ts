@@ -2,7 +2,7 @@
 import type { ScreenContext } from '@/app/context'
 import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
-import { asRecord, asText } from '@/api/read'
+import { asRecord, asText } from '@/app/read'
 import { rowWindow, tableRows, usePagedList } from '@/composables/usePagedList'
 import { runQuery } from '@/utils/queries'
 

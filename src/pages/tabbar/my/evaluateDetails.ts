@@ -5,7 +5,7 @@ import type { ScreenContext } from '@/app/context'
 import { recordParam, screenUrl, type Query } from '@/app/url'
 import { PATH } from '@/app/registry'
 import { outcomeOf, tell } from '@/api/outcome'
-import { asList, asRecord, asText } from '@/api/read'
+import { asList, asRecord, asText } from '@/app/read'
 import { REVIEW_PAGE_SIZE } from './evaluate'
 import { readReview, type Review } from '@/components/reviews'
 

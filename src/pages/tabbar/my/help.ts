@@ -2,7 +2,7 @@
 // its uploaded pictures on the table engine.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { asList, asRecord, asText } from '@/api/read'
+import { asList, asRecord, asText } from '@/app/read'
 import { exclusive } from '@/composables/exclusive'
 import { uploadPicture } from '@/utils/ctrls'
 import { runQuery } from '@/utils/queries'

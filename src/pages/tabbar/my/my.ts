@@ -6,7 +6,7 @@ import { screenUrl } from '@/app/url'
 import { PATH, type ScreenPath } from '@/app/registry'
 import { outcomeOf, tell, type Envelope } from '@/api/outcome'
 import { signOut } from '@/utils/new/session'
-import { asFigure, asNumber, asRecord, asText } from '@/api/read'
+import { asFigure, asNumber, asRecord, asText } from '@/app/read'
 
 /** A balance as a plain decimal: 12.50 shows as 12.5, 8.00 as 8. */
 export function plainDecimal(value: unknown): string {

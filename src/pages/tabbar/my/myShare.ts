@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { outcomeOf, tell } from '@/api/outcome'
 import { userInfoSettled } from '@/utils/new/session'
-import { asRecord, asText } from '@/api/read'
+import { asRecord, asText } from '@/app/read'
 import framePicture from '@/static/img/ShopShare.png'
 import { drawPoster, posterElements, posterSize, type PosterElement, type PosterPainter } from './poster'
 

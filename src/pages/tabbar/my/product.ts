@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { outcomeOf, tell } from '@/api/outcome'
 import { userInfoSettled } from '@/utils/new/session'
-import { asList, asNumber, asRecord } from '@/api/read'
+import { asList, asNumber, asRecord } from '@/app/read'
 import { useLatest } from '@/composables/useLatest'
 
 export const MENU = ['套餐-券', '实物'] as const

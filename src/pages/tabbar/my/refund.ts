@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { recordParam, type Query } from '@/app/url'
-import { asRecord, asText } from '@/api/read'
+import { asRecord, asText } from '@/app/read'
 import { exclusive } from '@/composables/exclusive'
 import { REFUND_GRANTED, type CardRecord, type RefundGranted } from '@/components/cards'
 import { runQuery } from '@/utils/queries'

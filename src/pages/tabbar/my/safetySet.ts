@@ -5,7 +5,7 @@ import type { ScreenContext } from '@/app/context'
 import { screenUrl } from '@/app/url'
 import { PATH } from '@/app/registry'
 import { outcomeOf, tell, type Envelope } from '@/api/outcome'
-import { asText } from '@/api/read'
+import { asText } from '@/app/read'
 import { exclusive } from '@/composables/exclusive'
 
 export function createSafetySetScreen(ctx: ScreenContext) {

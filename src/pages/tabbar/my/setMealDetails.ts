@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { recordParam, type Query } from '@/app/url'
 import { outcomeOf, tell, type Envelope } from '@/api/outcome'
-import { asList, asNumber, asRecord, asText } from '@/api/read'
+import { asList, asNumber, asRecord, asText } from '@/app/read'
 
 /** Status text of the order detail by its status code; none for 0, 4 and unknown codes. */
 export const DETAIL_STATUS: Record<number, string> = { 1: '待发货(待使用)', 2: '待收货', 3: '待评价', 5: '已取消' }

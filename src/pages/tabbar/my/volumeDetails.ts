@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { recordParam, type Query } from '@/app/url'
-import { asList, asNumber, asRecord, asText, asTextForm } from '@/api/read'
+import { asList, asNumber, asRecord, asText, asTextForm } from '@/app/read'
 import type { CardRecord } from '@/components/cards'
 import { runQuery } from '@/utils/queries'
 
