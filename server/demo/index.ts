@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { OWN_PAGE_POLICY } from '../headers'
 import { toYuan } from '../lib/money'
 import { repositoriesOf } from '../repositories/index'
+import type { PendingCode } from '../repositories/orders'
 import { LOOPBACK, trainingRoutes } from './training'
 
 // The consumers' side of a write-off for demonstrations: the QR codes of the purchases still
@@ -17,15 +18,6 @@ export const CODES_PER_PAGE = 50
 
 /** Who may see the codes: the computer the stand-in runs on (any shop's), or anyone (the demo shop's). */
 export type CodesAudience = { servedTo: 'loopback' } | { servedTo: 'public'; shopId: number }
-
-interface PendingCode {
-  code: string
-  orderId: string
-  productTitle: string
-  buyer: string
-  payCents: number
-  createTime: string
-}
 
 export interface CodesPage {
   codes: PendingCode[]

@@ -123,6 +123,16 @@ export class Filter {
 }
 
 /** The filters the order list and the after-sale list have in common. */
+/** A code awaiting write-off, as the demo codes page lists it. */
+export interface PendingCode {
+  code: string
+  orderId: string
+  productTitle: string
+  buyer: string
+  payCents: number
+  createTime: string
+}
+
 export function searchFilter(s: OrderSearch, dateColumn: string): Filter {
   const w = new Filter().add('o.shop_id = ?', s.shopId).days(dateColumn, s.startTime, s.endTime)
   w.inList('p.type', s.productTypes).inList('o.member_id', s.memberIds)
@@ -286,13 +296,6 @@ export function orderRepository(db: Database.Database) {
     /** Codes awaiting write-off, of one shop or of all, newest first. */
     awaitingCount: (shopId: number | null) => (shopId === null ? awaitingAnywhere.count.get() : awaitingOfShop.count.get(shopId)) as number,
     awaitingPage: (shopId: number | null, limit: number, offset: number) =>
-      (shopId === null ? awaitingAnywhere.page.all(limit, offset) : awaitingOfShop.page.all(shopId, limit, offset)) as {
-        code: string
-        orderId: string
-        productTitle: string
-        buyer: string
-        payCents: number
-        createTime: string
-      }[],
+      (shopId === null ? awaitingAnywhere.page.all(limit, offset) : awaitingOfShop.page.all(shopId, limit, offset)) as PendingCode[],
   }
 }
