@@ -37,7 +37,10 @@ export interface EntrySize extends FileSet {
 export const ENTRY_BUDGET_GZIP = 50 * 1024
 /** The login screen of a signed-out start, with everything before it. */
 export const SIGNED_OUT_PATH = 'pages/login/login'
-export const FIRST_SCREEN_BUDGET_GZIP = { [SIGNED_OUT_PATH]: 60 * 1024 } as Record<string, number>
+/** The dashboard of a signed-in start. */
+export const SIGNED_IN_PATH = 'pages/tabbar/index/index'
+/** Before the first screen: signed out within 1.2x a lean sign-in page (bench/lean/, 36 KB), signed in a little more. */
+export const FIRST_SCREEN_BUDGET_GZIP = { [SIGNED_OUT_PATH]: 45 * 1024, [SIGNED_IN_PATH]: 50 * 1024 } as Record<string, number>
 
 export function sizeOf(distDir: string, file: string, kind: SizedFile['kind']): SizedFile {
   const data = readFileSync(join(distDir, file))
