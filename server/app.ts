@@ -16,7 +16,7 @@ import { seedExtraOrders } from './db/seed/orders'
 import { demoRoutes } from './demo/index'
 import { registerFaultSwitch } from './faults'
 import { requestLineRefusal } from './lib/errors'
-import { authorityOf, lastAnswer, namesTwoHosts } from './lib/exchange'
+import { authorityOf, lastAnswer, namesTwoHosts, takeInWithin } from './lib/exchange'
 import { createAddresses, type Addresses } from './lib/urls'
 import { answerFailure } from './lib/failures'
 import { registerSecurityHeaders } from './headers'
@@ -58,6 +58,8 @@ export interface StandInOptions {
   uploadLimits?: UploadLimits
   /** The heavy reads' threads, and what the tests watch of them. */
   reads?: ReadOptions
+  /** How long a request, body and all, may take to arrive (tests shorten it). */
+  requestTimeoutMs?: number
 }
 
 export interface StandIn {
@@ -128,14 +130,17 @@ export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
       frameworkErrors: requestLineRefusal,
       // a request, body and all, is taken in within this, or answered 408 and its connection
       // closed: a client that sends slowly cannot hold one for ever (uploads have limits of their own)
-      requestTimeout: REQUEST_TIMEOUT_MS,
+      requestTimeout: opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
     }
     // Over TLS, HTTP/2 (HTTP/1.1 still for clients without it): a page's calls all leave at
     // once on one connection instead of queueing for six. The routes see the same requests.
     // (its types would have every route typed for the HTTP/2 requests alone)
     const overTls = Fastify as unknown as (o: typeof common & { http2: true; https: object }) => FastifyInstance
     app = opts.https ? overTls({ ...common, http2: true, https: { ...opts.https, allowHTTP1: true } }) : Fastify(common)
-    if (opts.https) closesItsSessions(app)
+    if (opts.https) {
+      closesItsSessions(app)
+      takeInWithin(app, opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS)
+    }
     const server = app.server
     const addresses = createAddresses({
       publicUrl: opts.publicUrl,

@@ -201,6 +201,32 @@ describe("the phone command's HTTP/2 over its TLS", () => {
     expect(session.closed || session.destroyed).toBe(false)
   })
 
+  test('a request whose body stops coming is answered 408 once the deadline passes, and the connection goes on serving the page', async () => {
+    const { cert, key } = await phoneCertificate(mkdtempSync(join(dir, 'h2-')), names)
+    const slow = await buildStandIn({ dbPath: ':memory:', https: { cert, key }, requestTimeoutMs: 300 })
+    try {
+      const at = Number(new URL(await slow.app.listen({ host: '127.0.0.1', port: 0 })).port)
+      const phone = connectHttp2(`https://127.0.0.1:${at}`, { rejectUnauthorized: false })
+      // resolves once the stream has closed: the stalled one, from the server's end
+      const ask = (headers: OutgoingHttpHeaders, body?: string) =>
+        new Promise<number>((resolve, reject) => {
+          const req = phone.request({ ':authority': `127.0.0.1:${at}`, ...headers })
+          let status = 0
+          req.on('response', (h) => (status = Number(h[':status']))).on('error', reject)
+          req.resume().on('close', () => resolve(status))
+          // part of what it announced, and then nothing
+          if (body === undefined) req.end()
+          else req.write(body)
+        })
+      const json = { ':method': 'POST', ':path': '/tavriccloud-admin/dealer/loginToApp', 'content-type': 'application/json', 'content-length': '40' }
+      expect(await ask(json, '{"username":"1380')).toBe(408)
+      expect(await ask({ ':path': '/config.json' })).toBe(200)
+      phone.close()
+    } finally {
+      await slow.close()
+    }
+  })
+
   test('closing ends the connection a phone keeps open, rather than waiting for the phone to let go', async () => {
     const { cert, key } = await phoneCertificate(mkdtempSync(join(dir, 'h2-')), names)
     const other = await buildStandIn({ dbPath: ':memory:', https: { cert, key } })

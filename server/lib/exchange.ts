@@ -2,7 +2,7 @@
 // over HTTP/2 one connection carries all of a page's requests at once, so only the request's
 // own stream ends (a reset with no error once the answer is out: the client stops sending
 // and keeps the answer), and the connection's socket is never touched.
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { IncomingMessage } from 'node:http'
 import { constants, type Http2ServerRequest } from 'node:http2'
 import type { Socket } from 'node:net'
@@ -32,7 +32,8 @@ export function namesTwoHosts(raw: Raw): boolean {
 export function lastAnswer(reply: FastifyReply): FastifyReply {
   const raw = reply.request.raw
   if (!overHttp2(raw)) return reply.header('Connection', 'close')
-  reply.raw.once('finish', () => endExchange(raw, 'end'))
+  // the stream's own end of writing: the answer's 'finish' comes only once the stream has closed
+  raw.stream.once('finish', () => endExchange(raw, 'end'))
   return reply
 }
 
@@ -50,4 +51,26 @@ export function endExchange(raw: Raw, how: 'end' | 'drop'): void {
   if (typeof socket?.end !== 'function') return
   if (how === 'end') socket.end()
   else socket.destroy()
+}
+
+/**
+ * Over HTTP/2 the server's request timeout does not apply: each request, body and all, is
+ * taken in within `ms` as over HTTP/1.1, or answered 408 and its stream closed, so a client
+ * that sends slowly holds no stream for ever. An answer that is merely slow is not cut.
+ */
+export function takeInWithin(app: FastifyInstance, ms: number): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    const raw = request.raw
+    if (!overHttp2(raw) || raw.stream.endAfterHeaders) return done()
+    const stream = raw.stream
+    const timer = setTimeout(() => {
+      // taken in, or already being answered
+      if (raw.complete || stream.closed || stream.headersSent) return
+      lastAnswer(reply.code(408)).send({ code: 408, message: '请求超时', data: null })
+    }, ms)
+    timer.unref()
+    stream.once('close', () => clearTimeout(timer))
+    raw.once('end', () => clearTimeout(timer))
+    done()
+  })
 }
