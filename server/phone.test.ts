@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { connect as connectHttp2, type ClientHttp2Session, type IncomingHttpHeaders, type OutgoingHttpHeaders } from 'node:http2'
 import { request as httpsRequest } from 'node:https'
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
-import { buildStandIn, type StandIn } from './app'
+import { buildStandIn, DEMO_PASSWORD, DEMO_PHONE, type StandIn } from './app'
 import { everyInterface, KEY_FILE, networkAddresses, phoneCertificate, phoneUrl, servedAddresses, signInLine } from './phone'
 
 // the interfaces, so that a test can give the computer the addresses it needs
@@ -221,6 +221,58 @@ describe("the phone command's HTTP/2 over its TLS", () => {
       const json = { ':method': 'POST', ':path': '/tavriccloud-admin/dealer/loginToApp', 'content-type': 'application/json', 'content-length': '40' }
       expect(await ask(json, '{"username":"1380')).toBe(408)
       expect(await ask({ ':path': '/config.json' })).toBe(200)
+      phone.close()
+    } finally {
+      await slow.close()
+    }
+  })
+
+  const PNG_START = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  test.each([
+    ['a picture that stops coming is answered 408 at its silence limit', PNG_START, 408],
+    ['a file that is no picture, and then nothing, is answered 415 and its stream closed at the request deadline', Buffer.alloc(8), 415],
+  ])('an upload: %s, without waiting for the rest of its body', async (_what, start, answered) => {
+    const { cert, key } = await phoneCertificate(mkdtempSync(join(dir, 'h2-')), names)
+    const slow = await buildStandIn({ dbPath: ':memory:', https: { cert, key }, uploadLimits: { bodyMs: 5000, idleMs: 300 }, requestTimeoutMs: 600 })
+    try {
+      const at = Number(new URL(await slow.app.listen({ host: '127.0.0.1', port: 0 })).port)
+      const host = { host: `127.0.0.1:${at}` }
+      const login = await slow.app.inject({
+        method: 'POST',
+        url: '/tavriccloud-admin/dealer/loginToApp',
+        headers: host,
+        payload: { username: DEMO_PHONE, password: DEMO_PASSWORD },
+      })
+      const { tokenHead, token } = login.json().data as { tokenHead: string; token: string }
+      const authorization = `Basic ${tokenHead}${token}`
+      const saved = await slow.app.inject({
+        method: 'POST',
+        url: '/tableengine/excute',
+        headers: { ...host, authorization },
+        payload: { id: 254, form: [{ content: '图片', source: 0 }] },
+      })
+      const feedbackId = (saved.json().data as { id: number }[])[0].id
+      const boundary = 'pellivoStalledBoundary'
+      const head = Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="modekey"\r\n\r\n${feedbackId}\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="modetype"\r\n\r\n7\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`,
+      )
+      const phone = connectHttp2(`https://127.0.0.1:${at}`, { rejectUnauthorized: false })
+      const req = phone.request({
+        ':method': 'POST',
+        ':path': '/tableengine/uploadFiles',
+        ':authority': `127.0.0.1:${at}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        authorization,
+      })
+      let status = 0
+      req.on('response', (h) => (status = Number(h[':status'])))
+      // resolves once the stream has closed, which only the server can do here
+      const closed = new Promise((resolve) => req.resume().once('close', resolve))
+      req.write(Buffer.concat([head, start, Buffer.alloc(1024)]))
+      await closed
+      expect(status).toBe(answered)
       phone.close()
     } finally {
       await slow.close()

@@ -32,9 +32,19 @@ export function namesTwoHosts(raw: Raw): boolean {
 export function lastAnswer(reply: FastifyReply): FastifyReply {
   const raw = reply.request.raw
   if (!overHttp2(raw)) return reply.header('Connection', 'close')
-  // the stream's own end of writing: the answer's 'finish' comes only once the stream has closed
-  raw.stream.once('finish', () => endExchange(raw, 'end'))
+  void answerWritten(reply).then(() => endExchange(raw, 'end'))
   return reply
+}
+
+/**
+ * Once the answer is written out (or its exchange has gone). Over HTTP/2 that is the stream's
+ * own end of writing: the answer's 'finish' comes only once the stream has closed, which a
+ * client still sending its body puts off.
+ */
+export function answerWritten(reply: FastifyReply): Promise<void> {
+  const raw = reply.request.raw
+  const out = overHttp2(raw) ? raw.stream : reply.raw
+  return new Promise((resolve) => out.once('finish', () => resolve()).once('close', () => resolve()))
 }
 
 /**
@@ -56,7 +66,7 @@ export function endExchange(raw: Raw, how: 'end' | 'drop'): void {
 /**
  * Over HTTP/2 the server's request timeout does not apply: each request, body and all, is
  * taken in within `ms` as over HTTP/1.1, or answered 408 and its stream closed, so a client
- * that sends slowly holds no stream for ever. An answer that is merely slow is not cut.
+ * that sends slowly holds no stream for ever, answered or not. An answer under way is not cut.
  */
 export function takeInWithin(app: FastifyInstance, ms: number): void {
   app.addHook('onRequest', (request, reply, done) => {
@@ -64,8 +74,11 @@ export function takeInWithin(app: FastifyInstance, ms: number): void {
     if (!overHttp2(raw) || raw.stream.endAfterHeaders) return done()
     const stream = raw.stream
     const timer = setTimeout(() => {
-      // taken in, or already being answered
-      if (raw.complete || stream.closed || stream.headersSent) return
+      if (raw.complete || stream.closed) return
+      // answered already (a refusal that drains the body): the rest is not waited for
+      if (stream.writableFinished) return endExchange(raw, 'end')
+      // an answer under way is not cut
+      if (stream.headersSent) return
       lastAnswer(reply.code(408)).send({ code: 408, message: '请求超时', data: null })
     }, ms)
     timer.unref()

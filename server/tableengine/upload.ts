@@ -5,7 +5,7 @@ import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises'
 import type { IncomingMessage } from 'node:http'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
-import { endExchange, overHttp2 } from '../lib/exchange'
+import { answerWritten, endExchange, overHttp2 } from '../lib/exchange'
 import { Gate, goneSignal } from '../lib/gate'
 import { repositoriesOf } from '../repositories/index'
 import { formatDateTime } from '../lib/time'
@@ -179,7 +179,7 @@ function drain(raw: IncomingMessage): Promise<boolean> {
  */
 export function refuseUpload(request: FastifyRequest, reply: FastifyReply, status: number, body: object): FastifyReply {
   const rest = drain(request.raw)
-  const sent = new Promise((resolve) => reply.raw.once('finish', resolve).once('close', resolve))
+  const sent = answerWritten(reply)
   void Promise.all([rest, sent]).then(([whole]) => endExchange(request.raw, whole ? 'end' : 'drop'))
   return reply.code(status).send(body)
 }
@@ -214,7 +214,7 @@ function watchBody(raw: IncomingMessage, limits: UploadLimits): { passed(): Refu
 /** Answers an upload cut off by its limits, and closes its connection (HTTP/2: its stream): the rest of its body is not waited for. */
 function cutOff(request: FastifyRequest, reply: FastifyReply, refusal: Refusal): FastifyReply {
   request.raw.unpipe()
-  void new Promise((resolve) => reply.raw.once('finish', resolve).once('close', resolve)).then(() => {
+  void answerWritten(reply).then(() => {
     endExchange(request.raw, 'end')
     setTimeout(() => endExchange(request.raw, 'drop'), CUT_OFF_GRACE_MS).unref()
   })
