@@ -71,6 +71,14 @@ export default defineConfig({
               screens: { index: `${srcDir}/pages/tabbar/index/index.vue` },
               whole: { login: [`${srcDir}/pages/login/login.vue`, `${srcDir}/platform/secureStore.ts`] },
             }),
+            // The long list and the order cards' rules travel as one file: apart, the order
+            // list opened with thirteen files, a third round on a phone's six connections.
+            {
+              name: 'lists',
+              test: /[\\/]src[\\/]components[\\/](LongList\.vue|listPages\.ts|cards\.ts)(\?.*)?$/,
+              priority: 1,
+              includeDependenciesRecursively: false,
+            },
           ],
         },
       },
