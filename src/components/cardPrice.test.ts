@@ -16,7 +16,15 @@ describe('the price of an order card', () => {
     [['12'], '￥'],
   ])('%j shows %j', (price, shown) => {
     const record = { orderid: 'A1', iscash: 1, price, createdate: '2026-12-01 10:00:00' }
-    expect(mount(SetmealCard, { props: { propmsg: record } }).get('.card-lines__price').text()).toBe(shown)
-    expect(mount(CouponCard, { props: { propcoupon: record } }).get('.card-lines__price').text()).toBe(shown)
+    expect(
+      mount(SetmealCard, { props: { propmsg: record } })
+        .get('.card-lines__price')
+        .text(),
+    ).toBe(shown)
+    expect(
+      mount(CouponCard, { props: { propcoupon: record } })
+        .get('.card-lines__price')
+        .text(),
+    ).toBe(shown)
   })
 })
