@@ -5,7 +5,7 @@ import { describe, expect, test } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import LongList from './LongList.vue'
-import { BLOCK_ROWS, pagesOf, ROWS_SKIP } from './listPages'
+import { BLOCK_ROWS, pagesOf, ROW_SIZE, ROWS_SKIP } from './listPages'
 
 interface Row {
   id: number
@@ -66,16 +66,17 @@ describe('a long list', () => {
     const s = screen(10)
     s.state.list.push(...rows(0, BLOCK_ROWS))
     await nextTick()
-    const skipping = () => s.wrapper.findAll('.long-list__block').map((b) => (b.element as HTMLElement).style.getPropertyValue(ROWS_SKIP))
-    expect(skipping()).toEqual(['auto'])
+    const skipping = () =>
+      s.wrapper.findAll('.long-list__block').map((b) => [ROWS_SKIP, ROW_SIZE].map((p) => (b.element as HTMLElement).style.getPropertyValue(p)).join(' '))
+    expect(skipping()).toEqual(['auto auto 200px'])
     s.drawn.clear()
     s.state.list.push(...rows(BLOCK_ROWS, 10))
     await nextTick()
-    expect(skipping()).toEqual(['', 'auto'])
+    expect(skipping()).toEqual([' ', 'auto auto 200px'])
     expect([...s.drawn.keys()]).toEqual(rows(BLOCK_ROWS, 10).map((r) => r.id))
-    // each row follows its block, at its rough height until drawn
+    // each row follows its block
     const row = (s.wrapper.get('[data-index="0"]').element as HTMLElement).style
-    expect([row.contentVisibility, row.containIntrinsicSize]).toEqual([`var(${ROWS_SKIP}, visible)`, 'auto 200px'])
+    expect([row.contentVisibility, row.containIntrinsicSize]).toEqual([`var(${ROWS_SKIP}, visible)`, `var(${ROW_SIZE}, none)`])
   })
 
   test("a row that changes is drawn again with its page's rows alone", async () => {

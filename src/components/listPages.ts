@@ -23,12 +23,15 @@ export const BLOCK_ROWS = 100
 export const ROW: InjectionKey<() => Slot | undefined> = Symbol('long-list-row')
 
 /**
- * Set on the last block: its rows are skipped one by one while out of sight. A page appended
- * lands there below the screen's end, so it is laid out and painted only as it comes in sight
- * (bench 7b onto 520 cards: about 35 → 30 ms). Earlier blocks are skipped whole instead: every
- * skipped row is one more element for the browser to watch at each frame.
+ * Set on the last block: its rows are skipped one by one while out of sight, at their rough
+ * height (ROW_SIZE) until drawn. A page appended lands there below the screen's end, so it is
+ * laid out and painted only as it comes in sight. Earlier blocks are skipped whole instead:
+ * the browser watches every skipped row, and keeps the size of each that remembers it, at
+ * every frame.
  */
 export const ROWS_SKIP = '--long-list-rows'
+export const ROW_SIZE = '--long-list-row-size'
+const ROW_STYLE = { contentVisibility: `var(${ROWS_SKIP}, visible)`, containIntrinsicSize: `var(${ROW_SIZE}, none)` }
 
 /** The pages of `rows`, reusing each page of `before` whose rows are the same ones. */
 export function pagesOf<T>(rows: readonly T[], pageSize: number, before: readonly (readonly T[])[] = []): (readonly T[])[] {
@@ -69,19 +72,16 @@ const Page = defineComponent({
   props: {
     rows: { type: Array as PropType<readonly unknown[]>, required: true },
     from: { type: Number, required: true },
-    rowHeight: { type: Number, required: true },
     listed: { type: Function as PropType<(row: unknown) => unknown>, required: true },
   },
   setup(props) {
     const row = inject(ROW, () => undefined)
-    // skipped while out of sight only in the last block (ROWS_SKIP), at its rough height until drawn
-    const style = { contentVisibility: `var(${ROWS_SKIP}, visible)`, containIntrinsicSize: `auto ${props.rowHeight}px` }
     return () =>
       props.rows.map((r, i) => {
         const key = props.from + i
         const drawn = (row()?.({ row: props.listed(r), index: key }) ?? []) as VNode[]
         // a row of one element is that element: no fragment's two marks per row in the page
-        return drawn.length === 1 && isVNode(drawn[0]) ? cloneVNode(drawn[0], { key, style }) : h(Fragment, { key }, drawn)
+        return drawn.length === 1 && isVNode(drawn[0]) ? cloneVNode(drawn[0], { key, style: ROW_STYLE }) : h(Fragment, { key }, drawn)
       })
   },
 })
@@ -109,9 +109,13 @@ export const Block = defineComponent({
         // screens that use it one more file to load.)
         {
           class: 'long-list__block',
-          style: { contentVisibility: 'auto', containIntrinsicSize: `auto ${rows * props.rowHeight}px`, [ROWS_SKIP]: props.last ? 'auto' : undefined },
+          style: {
+            contentVisibility: 'auto',
+            containIntrinsicSize: `auto ${rows * props.rowHeight}px`,
+            ...(props.last && { [ROWS_SKIP]: 'auto', [ROW_SIZE]: `auto ${props.rowHeight}px` }),
+          },
         },
-        props.pages.map((rows, k) => h(Page, { key: k, rows, from: props.from + k * props.pageSize, rowHeight: props.rowHeight, listed: props.listed })),
+        props.pages.map((rows, k) => h(Page, { key: k, rows, from: props.from + k * props.pageSize, listed: props.listed })),
       )
     }
   },
