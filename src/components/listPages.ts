@@ -27,7 +27,8 @@ export const ROW: InjectionKey<() => Slot | undefined> = Symbol('long-list-row')
  * height (ROW_SIZE) until drawn. A page appended lands there below the screen's end, so it is
  * laid out and painted only as it comes in sight. Earlier blocks are skipped whole instead:
  * the browser watches every skipped row, and keeps the size of each that remembers it, at
- * every frame.
+ * every frame (bench 7b, a page onto 520 cards: about 35 → 30 ms; onto 5,020 with every row
+ * sized, 70 ms).
  */
 export const ROWS_SKIP = '--long-list-rows'
 export const ROW_SIZE = '--long-list-row-size'
