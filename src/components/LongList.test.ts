@@ -5,7 +5,7 @@ import { describe, expect, test } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import LongList from './LongList.vue'
-import { BLOCK_ROWS, pagesOf } from './listPages'
+import { BLOCK_ROWS, pagesOf, ROW_SIZE, ROWS_SKIP } from './listPages'
 
 interface Row {
   id: number
@@ -60,6 +60,23 @@ describe('a long list', () => {
     // the room a block keeps until first drawn is its rows' rough height
     const style = (blocks[2].element as HTMLElement).style
     expect([style.contentVisibility, style.containIntrinsicSize]).toEqual(['auto', `auto ${(BLOCK_ROWS / 2) * 200}px`])
+  })
+
+  test('skips rows one by one in its last block only, and a page that opens a new block draws no row of the one before', async () => {
+    const s = screen(10)
+    s.state.list.push(...rows(0, BLOCK_ROWS))
+    await nextTick()
+    const skipping = () =>
+      s.wrapper.findAll('.long-list__block').map((b) => [ROWS_SKIP, ROW_SIZE].map((p) => (b.element as HTMLElement).style.getPropertyValue(p)).join(' '))
+    expect(skipping()).toEqual(['auto auto 200px'])
+    s.drawn.clear()
+    s.state.list.push(...rows(BLOCK_ROWS, 10))
+    await nextTick()
+    expect(skipping()).toEqual([' ', 'auto auto 200px'])
+    expect([...s.drawn.keys()]).toEqual(rows(BLOCK_ROWS, 10).map((r) => r.id))
+    // each row follows its block
+    const row = (s.wrapper.get('[data-index="0"]').element as HTMLElement).style
+    expect([row.contentVisibility, row.containIntrinsicSize]).toEqual([`var(${ROWS_SKIP}, visible)`, `var(${ROW_SIZE}, none)`])
   })
 
   test("a row that changes is drawn again with its page's rows alone", async () => {

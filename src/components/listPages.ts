@@ -22,6 +22,18 @@ export const BLOCK_ROWS = 100
 
 export const ROW: InjectionKey<() => Slot | undefined> = Symbol('long-list-row')
 
+/**
+ * Set on the last block: its rows are skipped one by one while out of sight, at their rough
+ * height (ROW_SIZE) until drawn. A page appended lands there below the screen's end, so it is
+ * laid out and painted only as it comes in sight. Earlier blocks are skipped whole instead:
+ * the browser watches every skipped row, and keeps the size of each that remembers it, at
+ * every frame (bench 7b, a page onto 520 cards: about 35 → 30 ms; onto 5,020 with every row
+ * sized, 70 ms).
+ */
+export const ROWS_SKIP = '--long-list-rows'
+export const ROW_SIZE = '--long-list-row-size'
+const ROW_STYLE = { contentVisibility: `var(${ROWS_SKIP}, visible)`, containIntrinsicSize: `var(${ROW_SIZE}, none)` }
+
 /** The pages of `rows`, reusing each page of `before` whose rows are the same ones. */
 export function pagesOf<T>(rows: readonly T[], pageSize: number, before: readonly (readonly T[])[] = []): (readonly T[])[] {
   const size = Math.max(1, Math.floor(pageSize))
@@ -70,7 +82,7 @@ const Page = defineComponent({
         const key = props.from + i
         const drawn = (row()?.({ row: props.listed(r), index: key }) ?? []) as VNode[]
         // a row of one element is that element: no fragment's two marks per row in the page
-        return drawn.length === 1 && isVNode(drawn[0]) ? cloneVNode(drawn[0], { key }) : h(Fragment, { key }, drawn)
+        return drawn.length === 1 && isVNode(drawn[0]) ? cloneVNode(drawn[0], { key, style: ROW_STYLE }) : h(Fragment, { key }, drawn)
       })
   },
 })
@@ -85,6 +97,8 @@ export const Block = defineComponent({
     tag: { type: String, required: true },
     rowHeight: { type: Number, required: true },
     listed: { type: Function as PropType<(row: unknown) => unknown>, required: true },
+    /** The last block, where pages are appended. */
+    last: { type: Boolean, required: true },
   },
   setup(props) {
     return () => {
@@ -94,7 +108,14 @@ export const Block = defineComponent({
         // out of sight its rows skip style, layout and paint; it takes its rows' rough height
         // until drawn once, then the size it had. (A rule of a style sheet would cost the
         // screens that use it one more file to load.)
-        { class: 'long-list__block', style: { contentVisibility: 'auto', containIntrinsicSize: `auto ${rows * props.rowHeight}px` } },
+        {
+          class: 'long-list__block',
+          style: {
+            contentVisibility: 'auto',
+            containIntrinsicSize: `auto ${rows * props.rowHeight}px`,
+            ...(props.last && { [ROWS_SKIP]: 'auto', [ROW_SIZE]: `auto ${props.rowHeight}px` }),
+          },
+        },
         props.pages.map((rows, k) => h(Page, { key: k, rows, from: props.from + k * props.pageSize, listed: props.listed })),
       )
     }
