@@ -71,12 +71,12 @@ export default defineConfig({
               screens: { index: `${srcDir}/pages/tabbar/index/index.vue` },
               whole: { login: [`${srcDir}/pages/login/login.vue`, `${srcDir}/platform/secureStore.ts`] },
             }),
-            // The long list and the order cards' rules travel as one file: apart, the order
-            // list opened with thirteen files, a third round on a phone's six connections
-            // (bench 7, tap → order list drawn: 753 → 664 ms).
+            // The long list and the order cards, their parts and rules, travel as one file:
+            // apart, the order list opened with thirteen files, a third round on a phone's six
+            // connections (bench 7, tap → order list drawn: 753 → 664 ms); now ten.
             {
               name: 'lists',
-              test: /[\\/]src[\\/]components[\\/](LongList\.vue|listPages\.ts|cards\.ts)(\?.*)?$/,
+              test: /[\\/]src[\\/]components[\\/](LongList\.vue|listPages\.ts|cards\.ts|Card(Item|Badge|Lines|Strip)\.vue|BoughtLines\.vue|setmealCard\.vue|couponCard\.vue)(\?.*)?$/,
               priority: 1,
               includeDependenciesRecursively: false,
             },

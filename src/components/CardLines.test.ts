@@ -2,8 +2,8 @@
 // A card's price is the backend's text as it came: never turned into a number on the way.
 import { describe, expect, test } from 'vitest'
 import { mount } from '@vue/test-utils'
-import SetmealCard from './setmealCard.vue'
-import CouponCard from './couponCard.vue'
+import CardLines from './CardLines.vue'
+import { setmealLook } from './cards'
 
 describe('the price of an order card', () => {
   test.each([
@@ -16,15 +16,7 @@ describe('the price of an order card', () => {
     [['12'], '￥'],
   ])('%j shows %j', (price, shown) => {
     const record = { orderid: 'A1', iscash: 1, price, createdate: '2026-12-01 10:00:00' }
-    expect(
-      mount(SetmealCard, { props: { propmsg: record } })
-        .get('.card-lines__price')
-        .text(),
-    ).toBe(shown)
-    expect(
-      mount(CouponCard, { props: { propcoupon: record } })
-        .get('.card-lines__price')
-        .text(),
-    ).toBe(shown)
+    const wrapper = mount(CardLines, { props: { record, look: setmealLook(record) } })
+    expect(wrapper.get('.card-lines__price').text()).toBe(shown)
   })
 })
